@@ -1,0 +1,92 @@
+#!/usr/bin/env node
+// Runs every layer of checks and ends with one line "N passed, N failed" over all of them.
+// Usage: node scripts/test.mjs [--skip=build,e2e] [--only=jest]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const args = process.argv.slice(2);
+const listArg = (name) =>
+  (args.find((a) => a.startsWith(`--${name}=`)) ?? '').split('=')[1]?.split(',').filter(Boolean) ?? [];
+const skip = new Set(listArg('skip'));
+const only = new Set(listArg('only'));
+const wanted = (step) => !skip.has(step) && (only.size === 0 || only.has(step));
+
+const outDir = join(root, 'test-results');
+mkdirSync(outDir, { recursive: true });
+
+const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(label, cmd, cmdArgs, env = {}) {
+  console.log(`\n▶ ${label}: ${cmd} ${cmdArgs.join(' ')}`);
+  const started = Date.now();
+  const res = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  console.log(`◀ ${label}: exit ${res.status} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return res.status === 0;
+}
+
+function check(label, ok) {
+  if (ok) passed += 1;
+  else {
+    failed += 1;
+    failures.push(label);
+  }
+}
+
+if (wanted('typecheck')) check('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit']));
+if (wanted('lint')) check('lint', run('lint', 'npx', ['eslint', '.']));
+
+if (wanted('jest')) {
+  const report = join(outDir, 'jest.json');
+  rmSync(report, { force: true });
+  const ok = run('jest', 'npx', ['jest', '--json', `--outputFile=${report}`]);
+  if (existsSync(report)) {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests + r.numRuntimeErrorTestSuites;
+    if (r.numFailedTests + r.numRuntimeErrorTestSuites > 0) failures.push('jest');
+    if (!ok && r.numFailedTests + r.numRuntimeErrorTestSuites === 0) check('jest run', false);
+  } else check('jest run', false);
+}
+
+if (wanted('build')) {
+  check(
+    'web build',
+    run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
+      ...expoEnv,
+      EXPO_PUBLIC_TOVI_PROFILE: 'devnet',
+    }),
+  );
+  check(
+    'android build',
+    run(
+      'android build',
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+      expoEnv,
+    ),
+  );
+}
+
+const hasJourneys =
+  existsSync(join(root, 'e2e')) && readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.spec.ts'));
+if (wanted('e2e') && hasJourneys) {
+  const report = join(outDir, 'e2e.json');
+  rmSync(report, { force: true });
+  const ok = run('journeys', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: report });
+  if (existsSync(report)) {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    passed += r.stats.expected + (r.stats.flaky ?? 0);
+    failed += r.stats.unexpected;
+    if (r.stats.unexpected > 0) failures.push('journeys');
+    if (!ok && r.stats.unexpected === 0) check('journeys run', false);
+  } else check('journeys run', false);
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

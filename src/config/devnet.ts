@@ -1,0 +1,14 @@
+// Fixed values of the local test network (devnet/). The devnet deploys its contracts so that
+// these addresses hold at every start.
+export const DEVNET = {
+  host: '127.0.0.1',
+  chainPorts: { ethereum: 8545, bsc: 8546, polygon: 8547 },
+  apiPort: 8590,
+  tarnixAddress: '0xdEA54771cc61E2EeF4bA0Ce9fdE1e323A46F0016',
+  // CREATE2 address of the TARNIX/USDT pair under the devnet's BNB Smart Chain factory.
+  tarnixUsdtPair: '0x0000000000000000000000000000000000000000',
+  // Hardhat account #9 of the standard test phrase receives the swap fee on the devnet.
+  feeRecipient: '0xa0Ee7A142d267C1f36714E4a8F75612F20a79720',
+  // The stand-in explorer API accepts this key; it guards nothing real.
+  etherscanApiKey: 'TOVIDEVNETKEY000000000000000000000',
+} as const;

@@ -1,0 +1,83 @@
+import { DEVNET } from './devnet';
+
+// Build-time settings. Expo inlines EXPO_PUBLIC_* variables only when they are written out in full,
+// so every variable is read by its literal name.
+
+export type Profile = 'production' | 'devnet';
+
+export const PROFILE: Profile = process.env.EXPO_PUBLIC_TOVI_PROFILE === 'devnet' ? 'devnet' : 'production';
+const devnet = PROFILE === 'devnet';
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const local = (port: number) => `http://${DEVNET.host}:${port}`;
+const apiOrigin = pick(process.env.EXPO_PUBLIC_DEVNET_API_URL, local(DEVNET.apiPort));
+
+export const RPC_URLS = {
+  ethereum: pick(
+    process.env.EXPO_PUBLIC_RPC_ETHEREUM,
+    devnet ? local(DEVNET.chainPorts.ethereum) : 'https://ethereum-rpc.publicnode.com',
+  ),
+  bsc: pick(
+    process.env.EXPO_PUBLIC_RPC_BSC,
+    devnet ? local(DEVNET.chainPorts.bsc) : 'https://bsc-dataseed.bnbchain.org',
+  ),
+  polygon: pick(
+    process.env.EXPO_PUBLIC_RPC_POLYGON,
+    devnet ? local(DEVNET.chainPorts.polygon) : 'https://polygon-rpc.com',
+  ),
+} as const;
+
+export const EXPLORER_URLS = {
+  ethereum: pick(
+    process.env.EXPO_PUBLIC_EXPLORER_ETHEREUM,
+    devnet ? `${apiOrigin}/explorer/ethereum` : 'https://etherscan.io',
+  ),
+  bsc: pick(
+    process.env.EXPO_PUBLIC_EXPLORER_BSC,
+    devnet ? `${apiOrigin}/explorer/bsc` : 'https://bscscan.com',
+  ),
+  polygon: pick(
+    process.env.EXPO_PUBLIC_EXPLORER_POLYGON,
+    devnet ? `${apiOrigin}/explorer/polygon` : 'https://polygonscan.com',
+  ),
+} as const;
+
+/** Origin of the CoinGecko API; requests append /api/v3/... */
+export const COINGECKO_HOST = pick(
+  process.env.EXPO_PUBLIC_COINGECKO_HOST,
+  devnet ? apiOrigin : 'https://api.coingecko.com',
+);
+/** Origin of the Frankfurter API; requests append /latest?... */
+export const FRANKFURTER_HOST = pick(
+  process.env.EXPO_PUBLIC_FRANKFURTER_HOST,
+  devnet ? apiOrigin : 'https://api.frankfurter.app',
+);
+/** The Etherscan v2 multichain endpoint (path /v2/api). */
+export const ETHERSCAN_BASE = pick(
+  process.env.EXPO_PUBLIC_ETHERSCAN_BASE,
+  devnet ? `${apiOrigin}/v2/api` : 'https://api.etherscan.io/v2/api',
+);
+/** No built-in key for production: without one the explorer refuses and history falls back to log scans. */
+export const ETHERSCAN_API_KEY = pick(
+  process.env.EXPO_PUBLIC_ETHERSCAN_API_KEY,
+  devnet ? DEVNET.etherscanApiKey : '',
+);
+
+/** Raw-file host of the token-logo repository. */
+export const LOGO_HOST = pick(process.env.EXPO_PUBLIC_LOGO_HOST, 'https://raw.githubusercontent.com');
+
+export const TARNIX_ADDRESS = pick(process.env.EXPO_PUBLIC_TARNIX_ADDRESS, DEVNET.tarnixAddress);
+export const TARNIX_USDT_PAIR = pick(process.env.EXPO_PUBLIC_TARNIX_USDT_PAIR, DEVNET.tarnixUsdtPair);
+export const TARNIX_LOGO_URL = pick(
+  process.env.EXPO_PUBLIC_TARNIX_LOGO_URL,
+  devnet ? `${apiOrigin}/logos/tarnix.png` : 'https://toviwallet.app/tarnix.png',
+);
+
+/** Receives the swap service fee. Empty means no fee is taken. */
+export const FEE_RECIPIENT = pick(process.env.EXPO_PUBLIC_FEE_RECIPIENT, devnet ? DEVNET.feeRecipient : '');
+
+export const WEBSITE_URL = pick(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://toviwallet.app');
+export const WEBSITE_DOMAIN = pick(process.env.EXPO_PUBLIC_WEBSITE_DOMAIN, 'toviwallet.app');

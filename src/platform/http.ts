@@ -1,0 +1,47 @@
+export const DEFAULT_HTTP_TIMEOUT_MS = 15000;
+
+export interface JsonResponse {
+  status: number;
+  ok: boolean;
+  /** The parsed body of a 2xx answer; undefined for any other status. */
+  body: unknown;
+}
+
+export class HttpError extends Error {}
+
+/**
+ * GET a JSON document. Fails (never hangs) when the connection fails, the time-out passes or a
+ * 2xx body is not JSON; a non-2xx status is an answer, not a failure.
+ */
+export async function getJson(
+  url: string,
+  timeoutMs: number = DEFAULT_HTTP_TIMEOUT_MS,
+): Promise<JsonResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new HttpError(`Request timed out after ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  try {
+    const work = (async () => {
+      const res = await fetch(url, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        signal: controller.signal,
+      });
+      if (!res.ok) return { status: res.status, ok: false, body: undefined };
+      const text = await res.text();
+      try {
+        return { status: res.status, ok: true, body: JSON.parse(text) as unknown };
+      } catch {
+        throw new HttpError('Response is not JSON');
+      }
+    })();
+    return await Promise.race([work, timeout]);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}

@@ -1,0 +1,3 @@
+export function useSecureScreen(): void {
+  // browsers give a page no control over screenshots
+}

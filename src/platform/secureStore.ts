@@ -1,0 +1,29 @@
+import * as SecureStore from 'expo-secure-store';
+
+/**
+ * "deviceOnly": readable only while the device is unlocked and never restored onto another device.
+ * "default": the store's default class.
+ */
+export type Accessibility = 'default' | 'deviceOnly';
+
+function options(accessibility: Accessibility): SecureStore.SecureStoreOptions | undefined {
+  return accessibility === 'deviceOnly'
+    ? { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY }
+    : undefined;
+}
+
+export async function getItem(key: string, accessibility: Accessibility = 'default'): Promise<string | null> {
+  return SecureStore.getItemAsync(key, options(accessibility));
+}
+
+export async function setItem(
+  key: string,
+  value: string,
+  accessibility: Accessibility = 'default',
+): Promise<void> {
+  await SecureStore.setItemAsync(key, value, options(accessibility));
+}
+
+export async function deleteItem(key: string, accessibility: Accessibility = 'default'): Promise<void> {
+  await SecureStore.deleteItemAsync(key, options(accessibility));
+}

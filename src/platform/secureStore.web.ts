@@ -1,0 +1,26 @@
+// The web build is a development preview: its "secure" store is the browser's local storage.
+export type Accessibility = 'default' | 'deviceOnly';
+
+function storage(): Storage {
+  if (typeof localStorage === 'undefined') throw new Error('Storage is not available');
+  return localStorage;
+}
+
+export async function getItem(
+  key: string,
+  _accessibility: Accessibility = 'default',
+): Promise<string | null> {
+  return storage().getItem(key);
+}
+
+export async function setItem(
+  key: string,
+  value: string,
+  _accessibility: Accessibility = 'default',
+): Promise<void> {
+  storage().setItem(key, value);
+}
+
+export async function deleteItem(key: string, _accessibility: Accessibility = 'default'): Promise<void> {
+  storage().removeItem(key);
+}
