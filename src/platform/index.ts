@@ -1,0 +1,13 @@
+export * as secureStore from './secureStore';
+export * as biometrics from './biometrics';
+export { copyText } from './clipboard';
+export { shareText } from './share';
+export { openUrl } from './browser';
+export { getJson, DEFAULT_HTTP_TIMEOUT_MS, HttpError, type JsonResponse } from './http';
+export { showAlert, AlertHost, type AlertButton } from './alert';
+export { onAppStateChange, type LifecycleState } from './appState';
+export { holdSplash, hideSplash } from './splash';
+export { useSecureScreen } from './screenCapture';
+export { QrCamera, useCameraPermission, type CameraPermission } from './camera';
+export { Gradient, type GradientProps } from './gradient';
+export { StatusBar } from './statusBar';
