@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every layer of checks and ends with one line "N passed, N failed" over all of them.
-// Usage: node scripts/test.mjs [--skip=build,e2e] [--only=jest]
+// Usage: node scripts/test.mjs [--skip=build,e2e] [--only=jest,devnet]
+// Steps: typecheck, lint, jest, devnet, build, e2e.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,18 +41,31 @@ function check(label, ok) {
 if (wanted('typecheck')) check('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit']));
 if (wanted('lint')) check('lint', run('lint', 'npx', ['eslint', '.']));
 
-if (wanted('jest')) {
-  const report = join(outDir, 'jest.json');
+function jestRun(label, project, extra) {
+  const report = join(outDir, `jest-${project}.json`);
   rmSync(report, { force: true });
-  const ok = run('jest', 'npx', ['jest', '--json', `--outputFile=${report}`]);
+  const ok = run(label, 'npx', [
+    'jest',
+    '--selectProjects',
+    project,
+    '--json',
+    `--outputFile=${report}`,
+    ...extra,
+  ]);
   if (existsSync(report)) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
+    const bad = r.numFailedTests + r.numRuntimeErrorTestSuites;
     passed += r.numPassedTests;
-    failed += r.numFailedTests + r.numRuntimeErrorTestSuites;
-    if (r.numFailedTests + r.numRuntimeErrorTestSuites > 0) failures.push('jest');
-    if (!ok && r.numFailedTests + r.numRuntimeErrorTestSuites === 0) check('jest run', false);
-  } else check('jest run', false);
+    failed += bad;
+    if (bad > 0) failures.push(label);
+    if (!ok && bad === 0) check(`${label} run`, false);
+  } else check(`${label} run`, false);
 }
+
+if (wanted('jest')) jestRun('unit and screen tests', 'unit', []);
+// Devnet files share one set of chains and reset it between files, so they run one at a time.
+if (wanted('devnet') && existsSync(join(root, 'devnet/jest/globalSetup.ts')))
+  jestRun('devnet tests', 'devnet', ['--runInBand']);
 
 if (wanted('build')) {
   check(
