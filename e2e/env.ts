@@ -1,0 +1,19 @@
+// Ports of the devnet and the web preview that the browser journeys use; apart from the defaults so a
+// developer's running `npm start` does not collide with a test run.
+export const E2E_PORTS = { ethereum: 18545, bsc: 18546, polygon: 18547, api: 18590, web: 18081 } as const;
+
+export const E2E_ENV: Record<string, string> = {
+  EXPO_PUBLIC_TOVI_PROFILE: 'devnet',
+  EXPO_PUBLIC_RPC_ETHEREUM: `http://127.0.0.1:${E2E_PORTS.ethereum}`,
+  EXPO_PUBLIC_RPC_BSC: `http://127.0.0.1:${E2E_PORTS.bsc}`,
+  EXPO_PUBLIC_RPC_POLYGON: `http://127.0.0.1:${E2E_PORTS.polygon}`,
+  EXPO_PUBLIC_DEVNET_API_URL: `http://127.0.0.1:${E2E_PORTS.api}`,
+};
+
+export const WEB_URL = `http://127.0.0.1:${E2E_PORTS.web}`;
+export const API_URL = E2E_ENV.EXPO_PUBLIC_DEVNET_API_URL as string;
+export const RPC = {
+  ethereum: E2E_ENV.EXPO_PUBLIC_RPC_ETHEREUM as string,
+  bsc: E2E_ENV.EXPO_PUBLIC_RPC_BSC as string,
+  polygon: E2E_ENV.EXPO_PUBLIC_RPC_POLYGON as string,
+};
