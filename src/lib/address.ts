@@ -1,0 +1,5 @@
+/** "0x1234…abcd": the first six characters, an ellipsis and the last four. Short texts stay whole. */
+export function shortAddress(address: string): string {
+  if (address.length <= 10) return address;
+  return `${address.slice(0, 6)}…${address.slice(-4)}`;
+}
