@@ -1,0 +1,81 @@
+// The secure random source must be in place before a phrase is generated.
+import '@/platform/shims';
+
+import { HDNodeWallet, Mnemonic, Wallet, randomBytes, type Provider } from 'ethers';
+
+import type { NetworkKey } from '@/chain/networks';
+
+import {
+  hasWallet,
+  loadMeta,
+  loadMnemonic,
+  saveMeta,
+  saveMnemonic,
+  wipeWallet,
+  type WalletMeta,
+} from './keyStore';
+
+export { hasWallet, loadMeta, loadMnemonic, saveMeta, wipeWallet, type WalletMeta };
+
+/** The wallet's one account: BIP-44, Ethereum, account 0, external chain, index 0. */
+export const ACCOUNT_PATH = "m/44'/60'/0'/0/0";
+
+const INVALID_PHRASE = 'Invalid recovery phrase';
+const NO_WALLET = 'No wallet found on this device';
+
+/** Trimmed, lower-cased, every run of white space inside made one space. */
+export function normalizeMnemonic(phrase: string): string {
+  return phrase.trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+/** True when the normalised phrase is a valid BIP-39 phrase (English words, 12 to 24, checksum). */
+export function isValidMnemonic(phrase: string): boolean {
+  return Mnemonic.isValidMnemonic(normalizeMnemonic(phrase));
+}
+
+/**
+ * Derives the account key from a phrase. Any failure becomes one fixed message: library errors may
+ * describe their input, and the phrase must never reach a message or a log.
+ */
+function deriveAccount(phrase: string): HDNodeWallet {
+  try {
+    return HDNodeWallet.fromPhrase(phrase, '', ACCOUNT_PATH);
+  } catch {
+    throw new Error(INVALID_PHRASE);
+  }
+}
+
+/** The EIP-55 address of the account of a phrase; fails with "Invalid recovery phrase" when it is not valid. */
+export function addressFromMnemonic(phrase: string): string {
+  return deriveAccount(normalizeMnemonic(phrase)).address;
+}
+
+/** A new 12-word phrase (128 bits from the secure random source) and its address. Stores nothing. */
+export function generateWallet(): { mnemonic: string; address: string } {
+  const mnemonic = Mnemonic.fromEntropy(randomBytes(16)).phrase;
+  return { mnemonic, address: addressFromMnemonic(mnemonic) };
+}
+
+/**
+ * Stores a phrase in normalised form with its meta record. An invalid phrase fails before anything is
+ * written. If the meta write fails the phrase stays written; without its meta record the wallet counts
+ * as absent and the next create or import overwrites it.
+ */
+export async function persistWallet(phrase: string, networkKey: NetworkKey): Promise<WalletMeta> {
+  const normalized = normalizeMnemonic(phrase);
+  const address = addressFromMnemonic(normalized);
+  await saveMnemonic(normalized);
+  const meta: WalletMeta = { address, activeNetwork: networkKey, createdAt: Date.now() };
+  await saveMeta(meta);
+  return meta;
+}
+
+/**
+ * A signer for the account, bound to the given client. The phrase is read and the key derived on
+ * every call; nothing is kept afterwards. The signer holds only the private key, not the phrase.
+ */
+export async function getSigner(provider: Provider): Promise<Wallet> {
+  const phrase = await loadMnemonic();
+  if (phrase === null || phrase === '') throw new Error(NO_WALLET);
+  return new Wallet(deriveAccount(phrase).privateKey, provider);
+}
