@@ -1,0 +1,54 @@
+import * as biometrics from '@/platform/biometrics';
+import * as secureStore from '@/platform/secureStore';
+
+const FLAG_KEY = 'tovi_biometric_enabled_v1';
+export const DEFAULT_UNLOCK_PROMPT = 'Unlock Tovi Wallet';
+export const PASSCODE_FALLBACK_LABEL = 'Use passcode';
+
+/** True when the device has biometric hardware with at least one enrolment. Never fails. */
+export async function isBiometricAvailable(): Promise<boolean> {
+  try {
+    if (!(await biometrics.hasHardware())) return false;
+    return await biometrics.isEnrolled();
+  } catch {
+    return false;
+  }
+}
+
+/** True only when the stored flag is exactly "1". Never fails. */
+export async function isBiometricEnabled(): Promise<boolean> {
+  try {
+    return (await secureStore.getItem(FLAG_KEY)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** Writes "1" or "0"; a failed write reaches the caller. */
+export async function setBiometricEnabled(enabled: boolean): Promise<void> {
+  await secureStore.setItem(FLAG_KEY, enabled ? '1' : '0');
+}
+
+/**
+ * True when the user may pass. Devices with usable biometrics show the prompt, with the device
+ * passcode as fallback. Without biometrics the prompt still shows whenever the device has a passcode
+ * (the system then asks for it), so the lock and the phrase reveal stay closed on such phones. Only a
+ * device with no security at all passes without a prompt. When the security level cannot be read the
+ * prompt shows too: wrongly prompting costs a retry, wrongly passing would open the wallet.
+ */
+export async function authenticate(prompt: string = DEFAULT_UNLOCK_PROMPT): Promise<boolean> {
+  if (!(await isBiometricAvailable()) && (await readDeviceSecurity()) === 'none') return true;
+  try {
+    return await biometrics.prompt({ promptMessage: prompt, fallbackLabel: PASSCODE_FALLBACK_LABEL });
+  } catch {
+    return false;
+  }
+}
+
+async function readDeviceSecurity(): Promise<biometrics.DeviceSecurity | 'unknown'> {
+  try {
+    return await biometrics.deviceSecurity();
+  } catch {
+    return 'unknown';
+  }
+}
