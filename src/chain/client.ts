@@ -1,0 +1,151 @@
+import {
+  Contract,
+  JsonRpcProvider,
+  Network as EthersNetwork,
+  formatUnits,
+  isAddress,
+  parseUnits,
+  type Provider,
+} from 'ethers';
+
+import { getNetwork, type Network } from '@/chain/networks';
+import { getSigner } from '@/wallet/walletCore';
+
+export const ERC20_ABI = [
+  'function balanceOf(address owner) view returns (uint256)',
+  'function decimals() view returns (uint8)',
+  'function symbol() view returns (string)',
+  'function transfer(address to, uint256 amount) returns (bool)',
+] as const;
+
+export interface TxRef {
+  hash: string;
+  explorerUrl: string;
+}
+
+export interface FeeEstimate {
+  gasLimit: bigint;
+  maxFeePerGas: bigint | null;
+  gasPrice: bigint | null;
+  estimatedFeeEth: string;
+}
+
+let overrides: Record<string, string | undefined> = {};
+const cache = new Map<string, JsonRpcProvider>();
+
+export function setRpcOverrides(map?: Record<string, string | undefined> | null): void {
+  overrides = { ...(map ?? {}) };
+  cache.clear();
+}
+
+function endpointFor(networkKey: string, network: Network): string {
+  const override = (overrides[networkKey] ?? '').trim();
+  return override !== '' ? override : network.rpcUrl;
+}
+
+export function getProvider(networkKey: string): JsonRpcProvider {
+  const network = getNetwork(networkKey);
+  const url = endpointFor(networkKey, network);
+  const key = `${networkKey}|${url}`;
+  let provider = cache.get(key);
+  if (!provider) {
+    // A static network skips ethers' chain detection, which retries forever on a dead endpoint, and
+    // keeps its built-in network plugins (such as Polygon's gas station) out. No request cache: two
+    // quick sends must not be handed the same nonce.
+    provider = new JsonRpcProvider(url, new EthersNetwork(network.name, network.chainId), {
+      staticNetwork: new EthersNetwork(network.name, network.chainId),
+      cacheTimeout: -1,
+    });
+    cache.set(key, provider);
+  }
+  return provider;
+}
+
+export function isValidAddress(text: string): boolean {
+  try {
+    return typeof text === 'string' && /^0x[0-9a-fA-F]{40}$/.test(text) && isAddress(text);
+  } catch {
+    return false;
+  }
+}
+
+export function txUrl(networkKey: string, hash: string): string {
+  return `${getNetwork(networkKey).explorerUrl}/tx/${hash}`;
+}
+
+/**
+ * A user's endpoint may serve another chain than the one it is set for. Signing there would send a
+ * transaction nobody meant to send, so every signing path asks the node first.
+ */
+export async function assertChainId(provider: Provider, networkKey: string): Promise<void> {
+  const network = getNetwork(networkKey);
+  const raw: unknown = await (provider as JsonRpcProvider).send('eth_chainId', []);
+  const served = Number(BigInt(String(raw)));
+  if (served !== network.chainId) {
+    throw new Error(
+      `The RPC endpoint for ${network.name} serves chain id ${served}, but ${network.name} is chain id ${network.chainId}. Nothing was sent.`,
+    );
+  }
+}
+
+export async function getNativeBalance(address: string, networkKey: string): Promise<string> {
+  const raw = await getProvider(networkKey).getBalance(address, 'latest');
+  return formatUnits(raw, 18);
+}
+
+export async function getTokenBalance(
+  owner: string,
+  tokenAddress: string,
+  decimals: number,
+  networkKey: string,
+): Promise<string> {
+  const token = new Contract(tokenAddress, ERC20_ABI, getProvider(networkKey));
+  const raw = (await token.getFunction('balanceOf')(owner)) as bigint;
+  return formatUnits(raw, decimals);
+}
+
+export async function estimateNativeTransfer(
+  from: string,
+  to: string,
+  amount: string,
+  networkKey: string,
+): Promise<FeeEstimate> {
+  const provider = getProvider(networkKey);
+  const value = parseUnits(amount, 18);
+  const gasLimit = await provider.estimateGas({ from, to, value });
+  const fees = await provider.getFeeData();
+  const perGas = fees.maxFeePerGas ?? fees.gasPrice ?? 0n;
+  return {
+    gasLimit,
+    maxFeePerGas: fees.maxFeePerGas,
+    gasPrice: fees.gasPrice,
+    estimatedFeeEth: formatUnits(gasLimit * perGas, 18),
+  };
+}
+
+export async function sendToken(
+  to: string,
+  amount: string,
+  tokenAddress: string,
+  decimals: number,
+  networkKey: string,
+): Promise<TxRef> {
+  const provider = getProvider(networkKey);
+  const signer = await getSigner(provider);
+  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
+  const raw = parseUnits(amount, decimals);
+  await assertChainId(provider, networkKey);
+  const token = new Contract(tokenAddress, ERC20_ABI, signer);
+  const tx = await token.getFunction('transfer')(to, raw);
+  return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
+}
+
+export async function sendNative(to: string, amount: string, networkKey: string): Promise<TxRef> {
+  const provider = getProvider(networkKey);
+  const signer = await getSigner(provider);
+  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
+  const value = parseUnits(amount, 18);
+  await assertChainId(provider, networkKey);
+  const tx = await signer.sendTransaction({ to, value });
+  return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
+}
