@@ -1,6 +1,14 @@
 // Ports of the devnet and the web preview that the browser journeys use; apart from the defaults so a
 // developer's running `npm start` does not collide with a test run.
-export const E2E_PORTS = { ethereum: 18545, bsc: 18546, polygon: 18547, api: 18590, web: 18081 } as const;
+// E2E_PORT_BASE moves the whole set, so that two runs on one machine can go side by side.
+const base = Number(process.env.E2E_PORT_BASE ?? 18000);
+export const E2E_PORTS = {
+  ethereum: base + 545,
+  bsc: base + 546,
+  polygon: base + 547,
+  api: base + 590,
+  web: base + 81,
+} as const;
 
 export const E2E_ENV: Record<string, string> = {
   EXPO_PUBLIC_TOVI_PROFILE: 'devnet',
