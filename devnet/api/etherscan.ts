@@ -1,0 +1,142 @@
+import type { ChainIndex, IndexedTransfer, IndexedTx } from './chainIndex';
+
+export type NetworkKey = 'ethereum' | 'bsc' | 'polygon';
+export const CHAIN_IDS: Record<string, NetworkKey> = { '1': 'ethereum', '56': 'bsc', '137': 'polygon' };
+
+// The real service caps page × offset at 10000 rows.
+const MAX_WINDOW = 10000;
+
+export interface ExplorerAnswer {
+  status: '0' | '1';
+  message: string;
+  result: unknown;
+}
+
+const notOk = (result: string): ExplorerAnswer => ({ status: '0', message: 'NOTOK', result });
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+export const KEY_ERROR = notOk('Missing/Invalid API Key');
+export const CHAIN_ERROR = notOk('Missing or unsupported chainid');
+export const RATE_LIMIT = notOk('Max rate limit reached');
+
+function intParam(q: URLSearchParams, name: string, fallback: number): number | undefined {
+  const raw = q.get(name);
+  if (raw === null || raw === '') return fallback;
+  return /^\d+$/.test(raw) ? Number(raw) : undefined;
+}
+
+function methodId(input: string): string {
+  return input.length >= 10 ? input.slice(0, 10) : '0x';
+}
+
+function txRow(tx: IndexedTx, latest: number) {
+  return {
+    blockNumber: String(tx.blockNumber),
+    blockHash: tx.blockHash,
+    timeStamp: String(tx.timeStamp),
+    hash: tx.hash,
+    nonce: tx.nonce.toString(),
+    transactionIndex: String(tx.transactionIndex),
+    from: tx.from,
+    to: tx.to,
+    value: tx.value.toString(),
+    gas: tx.gas.toString(),
+    gasPrice: tx.gasPrice.toString(),
+    isError: tx.succeeded ? '0' : '1',
+    txreceipt_status: tx.succeeded ? '1' : '0',
+    input: tx.input,
+    contractAddress: tx.contractAddress,
+    cumulativeGasUsed: tx.cumulativeGasUsed.toString(),
+    gasUsed: tx.gasUsed.toString(),
+    confirmations: String(latest - tx.blockNumber + 1),
+    methodId: methodId(tx.input),
+    functionName: '',
+  };
+}
+
+async function transferRow(t: IndexedTransfer, latest: number, index: ChainIndex) {
+  const token = await index.tokenInfo(t.token);
+  return {
+    blockNumber: String(t.tx.blockNumber),
+    timeStamp: String(t.tx.timeStamp),
+    hash: t.tx.hash,
+    nonce: t.tx.nonce.toString(),
+    blockHash: t.tx.blockHash,
+    from: t.from,
+    contractAddress: t.token,
+    to: t.to,
+    value: t.value.toString(),
+    tokenName: token.name,
+    tokenSymbol: token.symbol,
+    tokenDecimal: token.decimals,
+    transactionIndex: String(t.tx.transactionIndex),
+    gas: t.tx.gas.toString(),
+    gasPrice: t.tx.gasPrice.toString(),
+    gasUsed: t.tx.gasUsed.toString(),
+    cumulativeGasUsed: t.tx.cumulativeGasUsed.toString(),
+    input: 'deprecated',
+    methodId: methodId(t.tx.input),
+    functionName: '',
+    confirmations: String(latest - t.tx.blockNumber + 1),
+  };
+}
+
+/**
+ * Answers an Etherscan v2 `module=account` request (`txlist` or `tokentx`) from the chain index of
+ * the requested chain. The key has been checked by the caller.
+ */
+export async function accountAnswer(
+  q: URLSearchParams,
+  indexFor: (network: NetworkKey) => ChainIndex,
+): Promise<ExplorerAnswer> {
+  const network = CHAIN_IDS[q.get('chainid') ?? ''];
+  if (!network) return CHAIN_ERROR;
+  if (q.get('module') !== 'account') return notOk('Error! Missing Or invalid Module name');
+  const action = q.get('action');
+  if (action !== 'txlist' && action !== 'tokentx') return notOk('Error! Missing Or invalid Action name');
+
+  const address = (q.get('address') ?? '').toLowerCase();
+  const contract = (q.get('contractaddress') ?? '').toLowerCase();
+  if (address !== '' && !ADDRESS.test(address)) return notOk('Error! Invalid address format');
+  if (contract !== '' && !ADDRESS.test(contract)) return notOk('Error! Invalid contract address format');
+  if (address === '' && (action === 'txlist' || contract === ''))
+    return notOk('Error! Invalid address format');
+
+  const page = intParam(q, 'page', 1);
+  const offset = intParam(q, 'offset', 0);
+  const startBlock = intParam(q, 'startblock', 0);
+  const endBlock = intParam(q, 'endblock', Number.MAX_SAFE_INTEGER);
+  if (page === undefined || offset === undefined || startBlock === undefined || endBlock === undefined)
+    return notOk('Error! Invalid parameter');
+  const size = offset === 0 ? MAX_WINDOW : offset;
+  const first = (Math.max(page, 1) - 1) * size;
+  if (first + size > MAX_WINDOW)
+    return notOk('Result window is too large, PageNo x Offset size must be less than or equal to 10000');
+  const desc = (q.get('sort') ?? 'asc').toLowerCase() === 'desc';
+
+  const index = indexFor(network);
+  const latest = await index.sync();
+  const inRange = (block: number) => block >= startBlock && block <= endBlock;
+  let rows: unknown[];
+  if (action === 'txlist') {
+    const txs = index.txs.filter(
+      (tx) =>
+        inRange(tx.blockNumber) &&
+        (tx.from === address || tx.to === address || tx.contractAddress === address),
+    );
+    if (desc) txs.reverse();
+    rows = txs.slice(first, first + size).map((tx) => txRow(tx, latest));
+  } else {
+    const transfers = index.transfers.filter(
+      (t) =>
+        inRange(t.tx.blockNumber) &&
+        (contract === '' || t.token === contract) &&
+        (address === '' || t.from === address || t.to === address),
+    );
+    if (desc) transfers.reverse();
+    rows = await Promise.all(transfers.slice(first, first + size).map((t) => transferRow(t, latest, index)));
+  }
+  return rows.length > 0
+    ? { status: '1', message: 'OK', result: rows }
+    : { status: '0', message: 'No transactions found', result: [] };
+}

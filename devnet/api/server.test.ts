@@ -1,0 +1,441 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { AbiCoder, Interface, parseEther } from 'ethers';
+
+import { getJson, httpCall, requestsOf, resetFailures, resetRequests, setFailure } from './client';
+import { rpc } from './rpc';
+import { startStandIn, type StandIn } from './server';
+
+jest.setTimeout(60000);
+
+const root = join(__dirname, '../..');
+const KEY = 'TESTKEY0000000000000000000000000000';
+const USDT_ETH = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+const TARNIX = '0xdEA54771cc61E2EeF4bA0Ce9fdE1e323A46F0016';
+const erc20 = new Interface(['function transfer(address to, uint256 amount) returns (bool)']);
+
+interface Row {
+  hash: string;
+  from: string;
+  to: string;
+  value: string;
+  [member: string]: string;
+}
+interface Answer {
+  status: string;
+  message: string;
+  result: Row[] | string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+let node: ChildProcess;
+let rpcUrl: string;
+let api: StandIn;
+let a0: string, a1: string, a2: string;
+let token: string;
+const tx: Record<string, string> = {};
+
+// Hardhat's unlocked accounts sign, so the test holds no keys.
+const send = (from: string, to: string | undefined, value: bigint, data = '0x', gas?: string) =>
+  rpc<string>(rpcUrl, 'eth_sendTransaction', [
+    { from, ...(to ? { to } : {}), value: `0x${value.toString(16)}`, data, ...(gas ? { gas } : {}) },
+  ]);
+const transfer = (from: string, to: string, amount: bigint, gas?: string) =>
+  send(from, token, 0n, erc20.encodeFunctionData('transfer', [to, amount]), gas);
+
+const explorer = (params: Record<string, string | number>) =>
+  getJson<Answer>(
+    `${api.origin}/v2/api?module=account&${Object.entries({ apikey: KEY, ...params })
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')}`,
+  ).then((a) => a.body);
+
+beforeAll(async () => {
+  const port = await freePort();
+  rpcUrl = `http://127.0.0.1:${port}`;
+  node = spawn(
+    process.execPath,
+    [
+      'node_modules/hardhat/internal/cli/cli.js',
+      '--config',
+      'devnet/api/test-hardhat.config.js',
+      'node',
+      '--hostname',
+      '127.0.0.1',
+      '--port',
+      String(port),
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  // The node lists its (public) test accounts on stdout; it is only watched for the start line.
+  await new Promise<void>((resolve, reject) => {
+    node.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Started HTTP')) resolve();
+    });
+    node.once('exit', (code) => reject(new Error(`hardhat node exited with ${code}`)));
+  });
+
+  [a0, a1, a2] = (await rpc<string[]>(rpcUrl, 'eth_accounts')).map((a) => a.toLowerCase()) as [
+    string,
+    string,
+    string,
+  ];
+  tx.in = await send(a0, a1, parseEther('1'));
+  tx.out = await send(a1, a2, parseEther('0.5'));
+  const artifact = readFileSync(join(root, 'node_modules/@uniswap/v2-core/build/ERC20.json'), 'utf8');
+  const { bytecode } = JSON.parse(artifact) as { bytecode: string };
+  const deploy = await send(
+    a0,
+    undefined,
+    0n,
+    `0x${bytecode}${AbiCoder.defaultAbiCoder()
+      .encode(['uint256'], [parseEther('1000')])
+      .slice(2)}`,
+  );
+  token = (
+    await rpc<{ contractAddress: string }>(rpcUrl, 'eth_getTransactionReceipt', [deploy])
+  ).contractAddress.toLowerCase();
+  tx.tokenIn = await transfer(a0, a1, parseEther('100'));
+  tx.tokenOut = await transfer(a1, a0, parseEther('25'));
+  tx.tokenSelf = await transfer(a1, a1, parseEther('1'));
+  // Mined although it reverts: a2 holds no tokens.
+  await transfer(a2, a0, parseEther('1'), '0x30000').catch(() => undefined);
+  tx.failed = (await rpc<{ transactions: string[] }>(rpcUrl, 'eth_getBlockByNumber', ['latest', false]))
+    .transactions[0] as string;
+
+  api = await startStandIn({
+    port: 0,
+    apiKey: KEY,
+    rpcUrls: { ethereum: rpcUrl, bsc: rpcUrl, polygon: rpcUrl },
+  });
+});
+
+afterAll(async () => {
+  await api?.close();
+  node?.kill();
+});
+
+afterEach(async () => {
+  await resetFailures(api.origin);
+});
+
+describe('CoinGecko', () => {
+  it('prices known coin ids and leaves unknown ones out', async () => {
+    const a = await getJson(`${api.origin}/api/v3/simple/price?ids=ethereum,tether,nope&vs_currencies=usd`);
+    expect(a).toEqual({ status: 200, body: { ethereum: { usd: 3000 }, tether: { usd: 1 } } });
+  });
+
+  it('prices known contracts under their lower-case address and leaves the house token unpriced', async () => {
+    const eth = await getJson(
+      `${api.origin}/api/v3/simple/token_price/ethereum?contract_addresses=${USDT_ETH}&vs_currencies=usd`,
+    );
+    expect(eth.body).toEqual({ [USDT_ETH.toLowerCase()]: { usd: 1 } });
+    const bsc = await getJson(
+      `${api.origin}/api/v3/simple/token_price/binance-smart-chain?contract_addresses=${TARNIX.toLowerCase()}&vs_currencies=usd`,
+    );
+    expect(bsc).toEqual({ status: 200, body: {} });
+  });
+
+  it('takes its price tables from the options', async () => {
+    const own = await startStandIn({
+      port: 0,
+      apiKey: KEY,
+      rpcUrls: { ethereum: rpcUrl, bsc: rpcUrl, polygon: rpcUrl },
+      prices: { coins: { ethereum: 2000 }, tokens: { 'binance-smart-chain': { [TARNIX]: 0.25 } } },
+    });
+    try {
+      expect(
+        (await getJson(`${own.origin}/api/v3/simple/price?ids=ethereum,tether&vs_currencies=usd`)).body,
+      ).toEqual({
+        ethereum: { usd: 2000 },
+      });
+      const bsc = await getJson(
+        `${own.origin}/api/v3/simple/token_price/binance-smart-chain?contract_addresses=${TARNIX.toLowerCase()}&vs_currencies=usd`,
+      );
+      expect(bsc.body).toEqual({ [TARNIX.toLowerCase()]: { usd: 0.25 } });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('gives seven days of hourly points ending at the current price', async () => {
+    const before = Date.now();
+    const { status, body } = await getJson<
+      Record<'prices' | 'market_caps' | 'total_volumes', [number, number][]>
+    >(`${api.origin}/api/v3/coins/ethereum/market_chart?vs_currency=usd&days=7`);
+    expect(status).toBe(200);
+    expect(body.prices).toHaveLength(7 * 24 + 1);
+    expect(body.market_caps).toHaveLength(body.prices.length);
+    expect(body.total_volumes).toHaveLength(body.prices.length);
+    const [firstT] = body.prices[0] as [number, number];
+    const [lastT, lastP] = body.prices[body.prices.length - 1] as [number, number];
+    expect(lastT).toBeGreaterThanOrEqual(before);
+    expect(lastT - firstT).toBe(7 * 24 * 3600000);
+    expect(lastP).toBeCloseTo(3000, 6);
+    for (const [, p] of body.prices) expect(Math.abs(p - 3000)).toBeLessThan(300);
+  });
+
+  it('answers an unknown coin with 404 and an error member', async () => {
+    const a = await getJson(`${api.origin}/api/v3/coins/nope/market_chart?vs_currency=usd&days=7`);
+    expect(a).toEqual({ status: 404, body: { error: 'coin not found' } });
+  });
+});
+
+describe('Frankfurter', () => {
+  it('gives the rates from the asked base to the asked currencies', async () => {
+    const { status, body } = await getJson<{ date: string }>(`${api.origin}/latest?from=USD&to=EUR,TRY`);
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      amount: 1,
+      base: 'USD',
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      rates: { EUR: 0.92, TRY: 34.5 },
+    });
+    const eur = await getJson(`${api.origin}/latest?from=EUR&to=USD`);
+    expect(eur.body).toMatchObject({ base: 'EUR', rates: { USD: 1.08696 } });
+    expect((await getJson(`${api.origin}/latest?from=USD&to=XYZ`)).status).toBe(404);
+  });
+});
+
+describe('Etherscan v2 account API', () => {
+  const rows = (a: Answer) => a.result as Row[];
+
+  it('lists the native transactions of an account, newest first, with string members', async () => {
+    const a = await explorer({
+      chainid: 1,
+      action: 'txlist',
+      address: a1,
+      page: 1,
+      offset: 20,
+      sort: 'desc',
+    });
+    expect(a.status).toBe('1');
+    expect(a.message).toBe('OK');
+    expect(rows(a).map((r) => r.hash)).toEqual([tx.tokenSelf, tx.tokenOut, tx.out, tx.in]);
+    const inRow = rows(a)[3] as Row;
+    expect(inRow).toMatchObject({
+      from: a0,
+      to: a1,
+      value: parseEther('1').toString(),
+      isError: '0',
+      txreceipt_status: '1',
+    });
+    for (const member of ['blockNumber', 'timeStamp', 'gasUsed', 'gasPrice', 'confirmations', 'nonce'])
+      expect(inRow[member]).toMatch(/^\d+$/);
+    expect(Number(inRow.timeStamp)).toBeLessThan(Date.now() / 1000 + 60);
+    expect((rows(a)[2] as Row).from).toBe(a1);
+  });
+
+  it('marks a reverted transaction as an error', async () => {
+    const a = await explorer({ chainid: 1, action: 'txlist', address: a2, sort: 'desc' });
+    expect(rows(a)[0]).toMatchObject({ hash: tx.failed, isError: '1', txreceipt_status: '0' });
+  });
+
+  it('pages and sorts', async () => {
+    const page = (p: number, sort: string) =>
+      explorer({ chainid: 1, action: 'txlist', address: a1, page: p, offset: 3, sort }).then((a) =>
+        Array.isArray(a.result) ? a.result.map((r) => r.hash) : a.result,
+      );
+    expect(await page(1, 'desc')).toEqual([tx.tokenSelf, tx.tokenOut, tx.out]);
+    expect(await page(2, 'desc')).toEqual([tx.in]);
+    expect(await page(1, 'asc')).toEqual([tx.in, tx.out, tx.tokenOut]);
+    expect(await explorer({ chainid: 1, action: 'txlist', address: a1, page: 3, offset: 3 })).toEqual({
+      status: '0',
+      message: 'No transactions found',
+      result: [],
+    });
+  });
+
+  it('lists ERC-20 transfers to and from an account, optionally of one contract', async () => {
+    const all = await explorer({
+      chainid: 1,
+      action: 'tokentx',
+      address: a1,
+      page: 1,
+      offset: 20,
+      sort: 'desc',
+    });
+    const one = await explorer({
+      chainid: 1,
+      action: 'tokentx',
+      address: a1,
+      contractaddress: token,
+      page: 1,
+      offset: 20,
+      sort: 'desc',
+    });
+    expect(one).toEqual(all);
+    expect(rows(one).map((r) => [r.hash, r.from, r.to])).toEqual([
+      [tx.tokenSelf, a1, a1],
+      [tx.tokenOut, a1, a0],
+      [tx.tokenIn, a0, a1],
+    ]);
+    expect(rows(one)[2]).toMatchObject({
+      value: parseEther('100').toString(),
+      contractAddress: token,
+      tokenName: 'Uniswap V2',
+      tokenSymbol: 'UNI-V2',
+      tokenDecimal: '18',
+    });
+    const other = await explorer({
+      chainid: 1,
+      action: 'tokentx',
+      address: a1,
+      contractaddress: USDT_ETH,
+      sort: 'desc',
+    });
+    expect(other).toMatchObject({ status: '0', message: 'No transactions found' });
+  });
+
+  it.each([
+    ['no key', { apikey: '' }, 'Missing/Invalid API Key'],
+    ['a wrong key', { apikey: 'WRONG' }, 'Missing/Invalid API Key'],
+    ['an unsupported chain id', { chainid: 5 }, 'Missing or unsupported chainid'],
+    ['a malformed address', { address: '0x1234' }, 'Error! Invalid address format'],
+  ])('refuses %s with NOTOK', async (_, change, result) => {
+    const a = await explorer({ chainid: 1, action: 'txlist', address: a1, ...change });
+    expect(a).toEqual({ status: '0', message: 'NOTOK', result });
+  });
+
+  it('follows new blocks and a chain that was reverted under it', async () => {
+    const snapshot = await rpc<string>(rpcUrl, 'evm_snapshot');
+    const dropped = await send(a0, a2, parseEther('2'));
+    const first = await explorer({ chainid: 1, action: 'txlist', address: a2, sort: 'desc' });
+    expect(rows(first)[0]?.hash).toBe(dropped);
+
+    await rpc(rpcUrl, 'evm_revert', [snapshot]);
+    const kept = await send(a0, a2, parseEther('3'));
+    const second = await explorer({ chainid: 1, action: 'txlist', address: a2, sort: 'desc' });
+    expect(rows(second).map((r) => r.hash)).toEqual([kept, tx.failed, tx.out]);
+  });
+});
+
+describe('failure switches', () => {
+  const priceUrl = () => `${api.origin}/api/v3/simple/price?ids=ethereum&vs_currencies=usd`;
+  const explorerUrl = () =>
+    `${api.origin}/v2/api?module=account&chainid=1&action=txlist&address=${a1}&apikey=${KEY}`;
+
+  it.each([
+    ['5xx', 503, 503],
+    ['status0', 500, 200],
+    ['notjson', 200, 200],
+  ] as const)('%s answers with the failure', async (mode, priceStatus, explorerStatus) => {
+    await setFailure(api.origin, '*', mode);
+    const price = await httpCall(priceUrl());
+    const list = await httpCall(explorerUrl());
+    expect([price.status, list.status]).toEqual([priceStatus, explorerStatus]);
+    if (mode === 'status0')
+      expect(JSON.parse(list.text)).toEqual({
+        status: '0',
+        message: 'NOTOK',
+        result: 'Max rate limit reached',
+      });
+    if (mode === 'notjson') expect(() => JSON.parse(list.text)).toThrow();
+  });
+
+  it('switches one route only, and reset brings every route back', async () => {
+    await setFailure(api.origin, 'tokentx', '5xx');
+    expect((await httpCall(explorerUrl())).status).toBe(200);
+    expect((await httpCall(explorerUrl().replace('txlist', 'tokentx'))).status).toBe(503);
+    await resetFailures(api.origin);
+    expect((await httpCall(explorerUrl().replace('txlist', 'tokentx'))).status).toBe(200);
+  });
+
+  it('hangs until the client gives up, and close() still ends the server', async () => {
+    const own = await startStandIn({
+      port: 0,
+      apiKey: KEY,
+      rpcUrls: { ethereum: rpcUrl, bsc: rpcUrl, polygon: rpcUrl },
+    });
+    await setFailure(own.origin, 'frankfurter', 'hang');
+    await expect(httpCall(`${own.origin}/latest?from=USD&to=EUR`, { timeoutMs: 300 })).rejects.toThrow(
+      'timed out',
+    );
+    const pending = httpCall(`${own.origin}/latest?from=USD&to=EUR`);
+    await new Promise((r) => setTimeout(r, 50));
+    await own.close();
+    await expect(pending).rejects.toThrow();
+  });
+
+  it('rejects unknown routes and modes', async () => {
+    expect((await httpCall(`${api.origin}/__control`, { body: { route: 'nope', mode: '5xx' } })).status).toBe(
+      400,
+    );
+    expect(
+      (await httpCall(`${api.origin}/__control`, { body: { route: 'txlist', mode: 'nope' } })).status,
+    ).toBe(400);
+  });
+
+  it('counts the requests of each route', async () => {
+    await resetRequests(api.origin);
+    await httpCall(priceUrl());
+    await httpCall(priceUrl());
+    await httpCall(explorerUrl());
+    expect(await requestsOf(api.origin, 'simple_price')).toEqual({
+      count: 2,
+      urls: [
+        '/api/v3/simple/price?ids=ethereum&vs_currencies=usd',
+        '/api/v3/simple/price?ids=ethereum&vs_currencies=usd',
+      ],
+    });
+    expect((await requestsOf(api.origin, 'txlist')).count).toBe(1);
+    expect((await requestsOf(api.origin, 'tokentx')).count).toBe(0);
+  });
+});
+
+describe('browser pages', () => {
+  it('answers a CORS preflight and puts the allow-origin header on answers', async () => {
+    const pre = await httpCall(`${api.origin}/v2/api`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'accept',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(pre.headers['access-control-allow-methods']).toContain('GET');
+    expect(pre.headers['access-control-allow-headers']).toBe('accept');
+    expect(
+      (await httpCall(`${api.origin}/latest?from=USD&to=EUR`)).headers['access-control-allow-origin'],
+    ).toBe('*');
+  });
+
+  it('shows a transaction and an address the way the chain tells them', async () => {
+    const txPage = await httpCall(`${api.origin}/explorer/ethereum/tx/${tx.in}`);
+    expect(txPage.status).toBe(200);
+    expect(txPage.text).toContain(`<title>Transaction ${tx.in}</title>`);
+    expect(txPage.text).toContain('Success');
+    expect(txPage.text).toContain(a0);
+    expect(txPage.text).toContain('1.0 ETH');
+    const tokenPage = await httpCall(`${api.origin}/explorer/ethereum/tx/${tx.tokenIn}`);
+    expect(tokenPage.text).toContain('100.0 UNI-V2');
+    const addressPage = await httpCall(`${api.origin}/explorer/bsc/address/${a1}`);
+    expect(addressPage.text).toContain(`<title>Address ${a1}</title>`);
+    expect(addressPage.text).toContain(tx.tokenSelf);
+    expect((await httpCall(`${api.origin}/explorer/ethereum/tx/<script>`)).status).toBe(400);
+  });
+
+  it('serves the house token logo as a PNG', async () => {
+    const a = await httpCall(`${api.origin}/logos/tarnix.png`);
+    expect(a.status).toBe(200);
+    expect(a.headers['content-type']).toBe('image/png');
+    expect(a.bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+    // IHDR: width and height, big-endian, right after the signature and chunk header.
+    expect([a.bytes.readUInt32BE(16), a.bytes.readUInt32BE(20)]).toEqual([96, 96]);
+  });
+});
