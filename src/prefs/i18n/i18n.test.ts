@@ -1,0 +1,74 @@
+import { DICTS, LANGUAGES, type LanguageKey, type TranslationKey } from '.';
+
+const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey, string>][];
+
+describe('dictionaries', () => {
+  it('hold the same 122 keys in the same order', () => {
+    const enKeys = Object.keys(DICTS.en);
+    expect(enKeys).toHaveLength(122);
+    expect(new Set(enKeys).size).toBe(122);
+    expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
+    for (const [, dict] of dictEntries) expect(Object.keys(dict)).toEqual(enKeys);
+  });
+
+  it.each(dictEntries)('%s holds only non-empty one-line texts without placeholders', (_lang, dict) => {
+    for (const text of Object.values(dict)) {
+      expect(text.trim()).not.toBe('');
+      expect(text).not.toMatch(/[\n\r]|\{\{|\{\w+\}|%s|<\/?\w/);
+    }
+  });
+
+  it.each<[TranslationKey, string, string]>([
+    ['back', 'رجوع', 'Atrás'],
+    ['copied', 'تم النسخ!', '¡Copiado!'],
+    ['totalBalance', 'الرصيد الإجمالي', 'Saldo total'],
+    ['noPriceNote', 'بعض العملات ليس لها سعر سوقي بعد', 'Algunos tokens aún no tienen precio de mercado'],
+    ['failed', 'فشل', 'Error'],
+    ['statusFailed', 'فشلت', 'Fallida'],
+    ['min1', 'دقيقة واحدة', '1 minuto'],
+    ['min5', '5 دقائق', '5 minutos'],
+    ['removeWallet', 'إزالة المحفظة من الجهاز', 'Eliminar billetera del dispositivo'],
+    ['shareApp', 'شارك Tovi Wallet', 'Compartir Tovi Wallet'],
+  ])('%s reads %j in Arabic and %j in Spanish', (key, arabic, spanish) => {
+    expect(DICTS.ar[key]).toBe(arabic);
+    expect(DICTS.es[key]).toBe(spanish);
+  });
+
+  it.each<[TranslationKey, string]>([
+    ['back', 'Back'],
+    ['swapping', 'Swapping…'],
+    ['confirming', 'Waiting for network confirmation…'],
+    ['savedContinue', "I've saved it — Continue"],
+    ['confirmSend', 'Confirm & Send'],
+    ['addCustomToken', '+ Add custom token'],
+    ['shareApp', 'Share Tovi Wallet'],
+  ])('English %s reads %j', (key, text) => {
+    expect(DICTS.en[key]).toBe(text);
+  });
+
+  it.each(dictEntries)('%s keeps the brand name and the symbols of the English texts', (_lang, dict) => {
+    expect(dict.aboutDesc.startsWith('Tovi Wallet ')).toBe(true);
+    expect(dict.shareApp).toContain('Tovi Wallet');
+    expect(dict.addCustomToken.startsWith('+ ')).toBe(true);
+    expect(dict.swapping.endsWith('…')).toBe(true);
+    expect(dict.confirming.endsWith('…')).toBe(true);
+    expect(dict.savedContinue).toContain(' — ');
+    expect(dict.aboutDesc).toContain(' — ');
+  });
+
+  it('cannot be changed at run time', () => {
+    expect(Object.isFrozen(DICTS)).toBe(true);
+    for (const [, dict] of dictEntries) expect(Object.isFrozen(dict)).toBe(true);
+  });
+});
+
+describe('LANGUAGES', () => {
+  it('lists English, Arabic and Spanish by their own names, only Arabic right to left', () => {
+    expect(LANGUAGES).toEqual([
+      { key: 'en', label: 'English', rtl: false },
+      { key: 'ar', label: 'العربية', rtl: true },
+      { key: 'es', label: 'Español', rtl: false },
+    ]);
+    expect(Object.isFrozen(LANGUAGES[1])).toBe(true);
+  });
+});

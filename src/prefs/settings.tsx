@@ -1,0 +1,190 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import type { NetworkKey } from '@/chain/networks';
+import { deepFreeze } from '@/lib/freeze';
+import { createSerialQueue } from '@/lib/serialQueue';
+import { secureStore } from '@/platform';
+
+import { DICTS, LANGUAGES, type LanguageKey, type TranslationKey } from './i18n';
+
+export const SETTINGS_STORAGE_KEY = 'tovi_app_settings_v1';
+
+export type CurrencyCode = 'USD' | 'EUR' | 'TRY';
+export type AutoLockOption = 'immediately' | '1min' | '5min' | 'never';
+
+/**
+ * The user's preferences. The app writes only the values of the option types, but a stored record is
+ * taken as it is, so readers must cope with anything in these members.
+ */
+export interface AppSettings {
+  /** A `LanguageKey`; one without a dictionary shows English texts. */
+  lang: string;
+  /** A `CurrencyCode`. */
+  currency: string;
+  /** An `AutoLockOption`; anything else never locks. */
+  autoLock: string;
+  hideZero: boolean;
+  /** Network key → endpoint URL; a missing or empty entry means the network's default endpoint. */
+  rpcOverrides: Partial<Record<NetworkKey, string>>;
+}
+
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = deepFreeze({
+  lang: 'en',
+  currency: 'USD',
+  autoLock: 'immediately',
+  hideZero: false,
+  rpcOverrides: {},
+});
+
+function freshDefaults(): AppSettings {
+  return { ...DEFAULT_SETTINGS, rpcOverrides: {} };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Never fails: nothing stored, an unreadable store or a text that is not a JSON object give the defaults. */
+export async function loadSettings(): Promise<AppSettings> {
+  try {
+    const text = await secureStore.getItem(SETTINGS_STORAGE_KEY);
+    if (text === null) return freshDefaults();
+    const stored: unknown = JSON.parse(text);
+    if (!isRecord(stored)) return freshDefaults();
+    // One level deep and unvalidated: stored members win, missing ones keep their defaults, unknown
+    // ones are carried along. A "__proto__" member would replace the record's prototype, so it is left out.
+    const record: Record<string, unknown> = { ...freshDefaults() };
+    for (const [key, value] of Object.entries(stored)) {
+      if (key !== '__proto__') record[key] = value;
+    }
+    return record as unknown as AppSettings;
+  } catch {
+    return freshDefaults();
+  }
+}
+
+export async function saveSettings(settings: AppSettings): Promise<void> {
+  await secureStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(settings));
+}
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
+/** The text of `key` in `lang`, else in English, else the key itself. */
+export function translate(lang: string, key: TranslationKey): string {
+  // Own members only: a stored lang such as "constructor" must not reach Object.prototype.
+  const dict = hasOwn(DICTS, lang) ? DICTS[lang as LanguageKey] : undefined;
+  if (dict && hasOwn(dict, key)) return dict[key];
+  if (hasOwn(DICTS.en, key)) return DICTS.en[key];
+  return key;
+}
+
+export function isRtl(lang: string): boolean {
+  return LANGUAGES.find((language) => language.key === lang)?.rtl ?? false;
+}
+
+export interface SettingsState {
+  /** False until the first load has finished, then true for good. */
+  ready: boolean;
+  /** The record in force. */
+  settings: AppSettings;
+  /** Looks a text up in the current language; a new function only when `lang` changes. */
+  t: (key: TranslationKey) => string;
+  /** The current language is written right to left (no layout follows it). */
+  rtl: boolean;
+  setLang: (lang: LanguageKey) => void;
+  setCurrency: (currency: CurrencyCode) => void;
+  setAutoLock: (autoLock: AutoLockOption) => void;
+  setHideZero: (hideZero: boolean) => void;
+  /** Sets one network's endpoint; an empty text means its default again. */
+  setRpc: (networkKey: NetworkKey, url: string) => void;
+}
+
+type Change = (settings: AppSettings) => AppSettings;
+
+const SettingsContext = createContext<SettingsState | null>(null);
+
+export function AppSettingsProvider({ children }: { children: ReactNode }) {
+  const [settings, setSettings] = useState<AppSettings>(DEFAULT_SETTINGS);
+  const [ready, setReady] = useState(false);
+  // The record in force, updated synchronously so that back-to-back changes build on each other
+  // rather than on the record of the last render.
+  const current = useRef<AppSettings>(DEFAULT_SETTINGS);
+  const loaded = useRef(false);
+  // Changes made before the load finished, replayed over the stored record once it is known.
+  const early = useRef<Change[]>([]);
+  // Saves run one at a time in the order of the changes, so the last one written is the latest record.
+  const [enqueue] = useState(createSerialQueue);
+
+  const persist = useCallback(
+    (record: AppSettings) => {
+      // A failed save is not surfaced: the change stays in force for this run, and the next save
+      // writes the complete record again.
+      enqueue(() => saveSettings(record)).catch(() => undefined);
+    },
+    [enqueue],
+  );
+
+  useEffect(() => {
+    loadSettings().then((stored) => {
+      if (loaded.current) return;
+      loaded.current = true;
+      const changes = early.current;
+      early.current = [];
+      const record = changes.reduce((acc, change) => change(acc), stored);
+      current.current = record;
+      setSettings(record);
+      setReady(true);
+      if (changes.length > 0) persist(record);
+    });
+  }, [persist]);
+
+  const apply = useCallback(
+    (change: Change) => {
+      const next = change(current.current);
+      current.current = next;
+      setSettings(next);
+      // Saving before the load would overwrite the stored record with one built on the defaults.
+      if (loaded.current) persist(next);
+      else early.current.push(change);
+    },
+    [persist],
+  );
+
+  const setters = useMemo(
+    () => ({
+      setLang: (lang: LanguageKey) => apply((s) => ({ ...s, lang })),
+      setCurrency: (currency: CurrencyCode) => apply((s) => ({ ...s, currency })),
+      setAutoLock: (autoLock: AutoLockOption) => apply((s) => ({ ...s, autoLock })),
+      setHideZero: (hideZero: boolean) => apply((s) => ({ ...s, hideZero })),
+      setRpc: (networkKey: NetworkKey, url: string) =>
+        apply((s) => ({ ...s, rpcOverrides: { ...s.rpcOverrides, [networkKey]: url } })),
+    }),
+    [apply],
+  );
+
+  const { lang } = settings;
+  const t = useCallback((key: TranslationKey) => translate(lang, key), [lang]);
+  const rtl = isRtl(lang);
+
+  const value = useMemo<SettingsState>(
+    () => ({ ready, settings, t, rtl, ...setters }),
+    [ready, settings, t, rtl, setters],
+  );
+
+  return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
+}
+
+export function useSettings(): SettingsState {
+  const state = useContext(SettingsContext);
+  if (!state) throw new Error('useSettings must be used within AppSettingsProvider');
+  return state;
+}
