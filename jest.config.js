@@ -27,8 +27,11 @@ if (fs.existsSync(devnetSetup)) {
     testMatch: ['<rootDir>/**/*.devnet.test.ts?(x)'],
     globalSetup: '<rootDir>/devnet/jest/globalSetup.ts',
     globalTeardown: '<rootDir>/devnet/jest/globalTeardown.ts',
-    setupFilesAfterEnv: [...base.setupFilesAfterEnv, '<rootDir>/devnet/jest/perFile.ts'],
-    testTimeout: 120000,
+    setupFilesAfterEnv: [
+      ...base.setupFilesAfterEnv,
+      '<rootDir>/jest/devnetTimeout.ts',
+      '<rootDir>/devnet/jest/perFile.ts',
+    ],
   });
 }
 
