@@ -1,0 +1,420 @@
+import type { Log } from 'ethers';
+
+import { getProvider } from '@/chain/client';
+import { NETWORKS, type Token } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
+import { getJson, type JsonResponse } from '@/platform/http';
+
+import {
+  __resetHistoryForTests,
+  buildAccountUrl,
+  directionOf,
+  etherscanGet,
+  EXPLORER_GAP_MS,
+  EXPLORER_TIMEOUT_MS,
+  fetchTxHistory,
+  fetchTxHistoryRpc,
+  historyNote,
+  RPC_TIMEOUT_MS,
+  SCAN_BUDGET_MS,
+  topicAddress,
+  TRANSFER_TOPIC,
+  WINDOW_BLOCKS,
+  withTimeout,
+} from './history';
+
+jest.mock('@/platform/http', () => ({ getJson: jest.fn() }));
+jest.mock('@/chain/client', () => ({
+  ...jest.requireActual('@/chain/client'),
+  getProvider: jest.fn(),
+}));
+
+const getJsonMock = getJson as jest.MockedFunction<typeof getJson>;
+const getProviderMock = getProvider as jest.MockedFunction<typeof getProvider>;
+
+const token = (id: string): Token => DEFAULT_TOKENS.find((t) => t.id === id)!;
+const ETH = token('ethereum:native');
+const USDT = token('ethereum:usdt');
+const ACCOUNT = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const me = ACCOUNT.toLowerCase();
+const other = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
+const third = '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc';
+const hashOf = (n: number) => `0x${n.toString(16).padStart(64, '0')}`;
+
+const answer = (body: unknown): JsonResponse => ({ status: 200, ok: true, body });
+
+beforeEach(() => {
+  __resetHistoryForTests();
+  getJsonMock.mockReset();
+  getProviderMock.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('etherscanGet', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  it('sends simultaneous requests one after another, a pause apart, handing each result over at once', async () => {
+    const spans: { start: number; end?: number }[] = [];
+    getJsonMock.mockImplementation(() => {
+      const span: { start: number; end?: number } = { start: Date.now() };
+      spans.push(span);
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          span.end = Date.now();
+          resolve(answer({ n: spans.length }));
+        }, 100),
+      );
+    });
+    const settled: number[] = [];
+    const calls = [1, 2, 3].map((i) =>
+      etherscanGet(`${ETHERSCAN_BASE}?module=account&n=${i}`).then((body) => {
+        settled.push(Date.now());
+        return body;
+      }),
+    );
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(Promise.all(calls)).resolves.toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(getJsonMock.mock.calls.map(([url]) => url)).toEqual(
+      [1, 2, 3].map((i) => `${ETHERSCAN_BASE}?module=account&n=${i}&apikey=${ETHERSCAN_API_KEY}`),
+    );
+    for (let i = 1; i < spans.length; i += 1) {
+      expect(spans[i]!.start - spans[i - 1]!.end!).toBeGreaterThanOrEqual(EXPLORER_GAP_MS);
+    }
+    // The caller does not wait for the pause.
+    expect(settled[0]).toBe(spans[0]!.end);
+  });
+
+  it('sends a URL that already holds a key unchanged', async () => {
+    getJsonMock.mockResolvedValue(answer({}));
+    await etherscanGet('https://x.test/v2/api?module=account&apikey=OTHER');
+    expect(getJsonMock).toHaveBeenCalledWith(
+      'https://x.test/v2/api?module=account&apikey=OTHER',
+      EXPLORER_TIMEOUT_MS,
+    );
+  });
+
+  it('gives up on a request that never answers and goes on with the next', async () => {
+    getJsonMock.mockImplementationOnce(() => new Promise<JsonResponse>(() => {}));
+    getJsonMock.mockResolvedValueOnce(answer({ status: '1' }));
+    const hung = etherscanGet(`${ETHERSCAN_BASE}?a=1`);
+    const next = etherscanGet(`${ETHERSCAN_BASE}?a=2`);
+    await jest.advanceTimersByTimeAsync(EXPLORER_TIMEOUT_MS);
+    await expect(hung).resolves.toBeUndefined();
+    expect(getJsonMock).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(EXPLORER_GAP_MS);
+    await expect(next).resolves.toEqual({ status: '1' });
+  });
+
+  it.each([
+    ['a non-2xx status', () => Promise.resolve({ status: 502, ok: false, body: undefined })],
+    ['a failed connection', () => Promise.reject(new Error('connect ECONNREFUSED'))],
+  ])('gives nothing for %s', async (_, reply) => {
+    getJsonMock.mockImplementation(reply as () => Promise<JsonResponse>);
+    await expect(etherscanGet(`${ETHERSCAN_BASE}?x=1`)).resolves.toBeUndefined();
+  });
+});
+
+describe('buildAccountUrl', () => {
+  it('joins the pairs in order after the module', () => {
+    expect(
+      buildAccountUrl([
+        ['chainid', 56],
+        ['action', 'tokentx'],
+        ['address', ACCOUNT],
+        ['page', 1],
+      ]),
+    ).toBe(`${ETHERSCAN_BASE}?module=account&chainid=56&action=tokentx&address=${ACCOUNT}&page=1`);
+  });
+
+  it('keeps a value from adding parameters of its own', () => {
+    expect(buildAccountUrl([['address', '0x1&apikey=X']])).toBe(
+      `${ETHERSCAN_BASE}?module=account&address=0x1%26apikey%3DX`,
+    );
+  });
+});
+
+describe('directionOf', () => {
+  const who: Record<string, string> = { me, other, third };
+  it.each([
+    ['me', 'other', 'out', 'other'],
+    ['other', 'me', 'in', 'other'],
+    ['me', 'me', 'self', 'me'],
+    ['other', 'third', 'self', 'third'],
+  ])('from %s to %s is %s with %s as counterparty', (from, to, direction, counterparty) => {
+    expect(directionOf(who[from]!, who[to]!, me)).toEqual({ direction, counterparty: who[counterparty] });
+  });
+});
+
+describe('withTimeout', () => {
+  it.each([
+    ['the result in time', () => Promise.resolve(7), 7],
+    ['the fallback when time runs out', () => new Promise<number>(() => {}), 'late'],
+  ])('gives %s', async (_, op, expected) => {
+    jest.useFakeTimers();
+    const result = withTimeout(op(), 1000, 'late');
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('passes an early failure through', async () => {
+    await expect(withTimeout(Promise.reject(new Error('boom')), 1000, 0)).rejects.toThrow('boom');
+  });
+});
+
+describe('topicAddress', () => {
+  it('lower-cases and pads to 32 bytes', () => {
+    expect(topicAddress(ACCOUNT)).toBe(`0x${'0'.repeat(24)}${me.slice(2)}`);
+  });
+});
+
+describe('fetchTxHistory from the explorer', () => {
+  const row = (over: Record<string, unknown> = {}) => ({
+    hash: hashOf(1),
+    from: ACCOUNT,
+    to: other.toUpperCase().replace('0X', '0x'),
+    value: '1500000000000000000',
+    timeStamp: '1700000000',
+    ...over,
+  });
+
+  it('asks for the account list of the native coin and turns rows into items', async () => {
+    getJsonMock.mockResolvedValue(
+      answer({ status: '1', message: 'OK', result: [row(), row({ hash: hashOf(2) })] }),
+    );
+    historyNote.value = 'old';
+    const items = await fetchTxHistory(ACCOUNT, ETH, 1);
+    expect(getJsonMock.mock.calls[0]![0]).toBe(
+      `${ETHERSCAN_BASE}?module=account&chainid=1&action=txlist&address=${ACCOUNT}&page=1&offset=1&sort=desc&apikey=${ETHERSCAN_API_KEY}`,
+    );
+    expect(items).toEqual([
+      {
+        hash: hashOf(1),
+        direction: 'out',
+        counterparty: other,
+        amount: '1.5',
+        symbol: 'ETH',
+        timestamp: 1700000000000,
+        explorerUrl: `${NETWORKS.ethereum.explorerUrl}/tx/${hashOf(1)}`,
+      },
+    ]);
+    expect(historyNote.value).toBeNull();
+  });
+
+  it.each([
+    ['its own tokenDecimal', { tokenDecimal: '2' }, '12345.67'],
+    ["the token's decimals without one", {}, '1.234567'],
+  ])('formats a token row with %s', async (_, extra, amount) => {
+    getJsonMock.mockResolvedValue(answer({ status: '1', result: [row({ value: '1234567', ...extra })] }));
+    const [item] = await fetchTxHistory(ACCOUNT, USDT);
+    expect(getJsonMock.mock.calls[0]![0]).toContain(
+      `&action=tokentx&address=${ACCOUNT}&contractaddress=${USDT.address}&`,
+    );
+    expect(item).toMatchObject({ amount, symbol: 'USDT' });
+  });
+
+  it.each([
+    [
+      'status "0" with a message and a text result',
+      () => Promise.resolve(answer({ status: '0', message: 'NOTOK', result: 'Max rate limit reached' })),
+      'explorer: NOTOK — Max rate limit reached',
+    ],
+    [
+      'no message and an array result',
+      () => Promise.resolve(answer({ status: '0', result: [] })),
+      'explorer: no data',
+    ],
+    [
+      'a 5xx status',
+      () => Promise.resolve({ status: 503, ok: false, body: undefined }),
+      'network: no response from explorer',
+    ],
+    ['no connection', () => Promise.reject(new Error('offline')), 'network: no response from explorer'],
+    [
+      'a row that cannot be read',
+      () => Promise.resolve(answer({ status: '1', result: [row({ value: 'lots' })] })),
+      'error: Cannot convert lots to a BigInt',
+    ],
+  ])('notes %s and gives no items', async (_, reply, note) => {
+    getJsonMock.mockImplementation(reply as () => Promise<JsonResponse>);
+    await expect(fetchTxHistory(ACCOUNT, ETH)).resolves.toEqual([]);
+    expect(historyNote.value).toBe(note);
+    expect(getProviderMock).not.toHaveBeenCalled();
+  });
+
+  it('leaves the note alone for a network the explorer does not serve', async () => {
+    historyNote.value = 'before';
+    const foreign = { ...USDT, networkKey: 'avalanche' } as unknown as Token;
+    await expect(fetchTxHistory(ACCOUNT, foreign)).resolves.toEqual([]);
+    expect(historyNote.value).toBe('before');
+    expect(getJsonMock).not.toHaveBeenCalled();
+  });
+});
+
+// A stand-in node: logs per window from a table, headers by block number.
+function fakeNode(options: {
+  latest: number;
+  logs?: (filter: { fromBlock: number; toBlock: number; topics: (string | null)[] }) => Promise<Log[]>;
+  block?: (n: number) => Promise<{ timestamp: number } | null>;
+}) {
+  const node = {
+    getBlockNumber: jest.fn(() => Promise.resolve(options.latest)),
+    getLogs: jest.fn(options.logs ?? (() => Promise.resolve([]))),
+    getBlock: jest.fn(options.block ?? ((n: number) => Promise.resolve({ timestamp: n * 10 }))),
+  };
+  getProviderMock.mockReturnValue(node as unknown as ReturnType<typeof getProvider>);
+  return node;
+}
+
+function transferLog(o: {
+  block: number;
+  tx: number;
+  index?: number;
+  from: string;
+  to: string;
+  value: bigint;
+}): Log {
+  return {
+    blockNumber: o.block,
+    transactionHash: hashOf(o.tx),
+    index: o.index ?? 0,
+    topics: [TRANSFER_TOPIC, topicAddress(o.from), topicAddress(o.to)],
+    data: `0x${o.value.toString(16).padStart(64, '0')}`,
+  } as unknown as Log;
+}
+
+const isSent = (topics: (string | null)[]) => topics[1] === topicAddress(ACCOUNT);
+
+describe('fetchTxHistoryRpc', () => {
+  it('lists each transfer once, newest first, with block times', async () => {
+    const toSelf = transferLog({ block: 95, tx: 3, from: me, to: me, value: 5n });
+    const node = fakeNode({
+      latest: 100,
+      logs: async ({ topics }) =>
+        isSent(topics)
+          ? [transferLog({ block: 90, tx: 1, from: me, to: other, value: 1_000_000n }), toSelf]
+          : [transferLog({ block: 99, tx: 2, from: other, to: me, value: 2_500_000n }), toSelf],
+    });
+    const items = await fetchTxHistoryRpc(ACCOUNT, USDT);
+    expect(items.map((i) => [i.hash, i.direction, i.counterparty, i.amount, i.timestamp])).toEqual([
+      [hashOf(2), 'in', other, '2.5', 990_000],
+      [hashOf(3), 'self', me, '0.000005', 950_000],
+      [hashOf(1), 'out', other, '1.0', 900_000],
+    ]);
+    expect(node.getLogs).toHaveBeenCalledWith({
+      address: USDT.address!.toLowerCase(),
+      fromBlock: 0,
+      toBlock: 100,
+      topics: [TRANSFER_TOPIC, topicAddress(ACCOUNT)],
+    });
+    expect(items[0]!.explorerUrl).toBe(`${NETWORKS.ethereum.explorerUrl}/tx/${hashOf(2)}`);
+  });
+
+  it('scans ten contiguous windows and keeps going past a refused one', async () => {
+    const latest = 200_000;
+    const node = fakeNode({
+      latest,
+      logs: async ({ fromBlock, toBlock, topics }) => {
+        if (fromBlock <= 150_000 && toBlock >= 150_000) throw new Error('block range too large');
+        return isSent(topics)
+          ? []
+          : [transferLog({ block: toBlock, tx: toBlock, from: other, to: me, value: 1n })];
+      },
+    });
+    const items = await fetchTxHistoryRpc(ACCOUNT, USDT, 50);
+    const windows = node.getLogs.mock.calls
+      .filter(([f]) => isSent(f.topics as (string | null)[]))
+      .map(([f]) => [f.fromBlock, f.toBlock]);
+    expect(windows).toHaveLength(10);
+    expect(windows[0]).toEqual([latest - WINDOW_BLOCKS + 1, latest]);
+    expect(windows[9]).toEqual([latest - 90_000 + 1, latest - 81_000]);
+    // Every window but the refused one contributed its transfer.
+    expect(items).toHaveLength(9);
+  });
+
+  it('leaves out a log that is not a standard Transfer and keeps the rest', async () => {
+    const odd = { ...transferLog({ block: 50, tx: 9, from: other, to: me, value: 1n }), data: '0x' } as Log;
+    fakeNode({
+      latest: 100,
+      logs: async ({ topics }) =>
+        isSent(topics) ? [] : [odd, transferLog({ block: 40, tx: 8, from: other, to: me, value: 1n })],
+    });
+    const items = await fetchTxHistoryRpc(ACCOUNT, USDT);
+    expect(items.map((i) => i.hash)).toEqual([hashOf(8)]);
+  });
+
+  it('gives a transfer whose header does not come in time the timestamp 0', async () => {
+    jest.useFakeTimers();
+    fakeNode({
+      latest: 100,
+      logs: async ({ topics }) =>
+        isSent(topics) ? [] : [transferLog({ block: 70, tx: 1, from: other, to: me, value: 1n })],
+      block: () => new Promise(() => {}),
+    });
+    const result = fetchTxHistoryRpc(ACCOUNT, USDT);
+    await jest.advanceTimersByTimeAsync(RPC_TIMEOUT_MS);
+    await expect(result).resolves.toMatchObject([{ hash: hashOf(1), timestamp: 0 }]);
+  });
+
+  it('starts no new window once the time budget is spent', async () => {
+    jest.useFakeTimers();
+    const node = fakeNode({ latest: 200_000, logs: () => new Promise(() => {}) });
+    const result = fetchTxHistoryRpc(ACCOUNT, USDT);
+    await jest.advanceTimersByTimeAsync(SCAN_BUDGET_MS + RPC_TIMEOUT_MS);
+    await expect(result).resolves.toEqual([]);
+    // Each silent window costs one time-out; two of them use up the budget.
+    expect(node.getLogs).toHaveBeenCalledTimes((2 * SCAN_BUDGET_MS) / RPC_TIMEOUT_MS);
+  });
+
+  it.each([
+    ['a node that does not give the block number in time', { getBlockNumber: () => new Promise(() => {}) }],
+    ['a failing header request', { getBlock: () => Promise.reject(new Error('header')) }],
+  ])('gives an empty list for %s', async (_, override) => {
+    jest.useFakeTimers();
+    const node = fakeNode({
+      latest: 100,
+      logs: async ({ topics }) =>
+        isSent(topics) ? [] : [transferLog({ block: 70, tx: 1, from: other, to: me, value: 1n })],
+    });
+    Object.assign(node, override);
+    const result = fetchTxHistoryRpc(ACCOUNT, USDT);
+    await jest.advanceTimersByTimeAsync(RPC_TIMEOUT_MS);
+    await expect(result).resolves.toEqual([]);
+  });
+
+  it('does not scan for a native coin', async () => {
+    const node = fakeNode({ latest: 100 });
+    await expect(fetchTxHistoryRpc(ACCOUNT, ETH)).resolves.toEqual([]);
+    expect(node.getBlockNumber).not.toHaveBeenCalled();
+  });
+});
+
+describe('fetchTxHistory falling back to the log scan', () => {
+  it('returns scanned transfers of a token and clears the note', async () => {
+    historyNote.value = 'old';
+    getJsonMock.mockResolvedValue(
+      answer({ status: '0', message: 'NOTOK', result: 'Missing/Invalid API Key' }),
+    );
+    fakeNode({
+      latest: 100,
+      logs: async ({ topics }) =>
+        isSent(topics) ? [] : [transferLog({ block: 70, tx: 1, from: other, to: me, value: 1n })],
+    });
+    await expect(fetchTxHistory(ACCOUNT, USDT)).resolves.toMatchObject([
+      { hash: hashOf(1), direction: 'in' },
+    ]);
+    expect(historyNote.value).toBeNull();
+  });
+
+  it("keeps the explorer's note when the scan finds nothing", async () => {
+    getJsonMock.mockResolvedValue(answer({ status: '0', message: 'No transactions found', result: [] }));
+    fakeNode({ latest: 100 });
+    await expect(fetchTxHistory(ACCOUNT, USDT)).resolves.toEqual([]);
+    expect(historyNote.value).toBe('explorer: No transactions found');
+  });
+});

@@ -1,0 +1,198 @@
+import { formatUnits, type Log } from 'ethers';
+
+import { getProvider } from '@/chain/client';
+import type { Token } from '@/chain/networks';
+import { COINGECKO_HOST } from '@/config';
+import { getJson } from '@/platform/http';
+
+import {
+  blockTimeMs,
+  buildAccountUrl,
+  EXPLORER_CHAINS,
+  etherscanGet,
+  goodRows,
+  hasExplorer,
+  LOOKBACK_BLOCKS,
+  RPC_TIMEOUT_MS,
+  safeLogs,
+  SCAN_BUDGET_MS,
+  topicAddress,
+  TRANSFER_TOPIC,
+  WINDOW_BLOCKS,
+  withTimeout,
+} from './history';
+
+/** One price sample: time in ms since the epoch, USD price of one whole token. */
+export interface PricePoint {
+  t: number;
+  p: number;
+}
+
+/** USDT on BNB Smart Chain, the quote leg of every pair. */
+export const BSC_USDT = '0x55d398326f99059fF775485246999027B3197955';
+/** The pair log scan starts no new window once this many token logs are in. */
+export const PRICE_LOG_CAP = 300;
+const EXPLORER_PAGE_ROWS = 200;
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+function field(row: unknown, name: string): string {
+  return row !== null && typeof row === 'object' ? text((row as Record<string, unknown>)[name]) : '';
+}
+
+async function marketChart(coingeckoId: string, days: number): Promise<PricePoint[] | undefined> {
+  try {
+    const url = `${COINGECKO_HOST}/api/v3/coins/${encodeURIComponent(coingeckoId)}/market_chart?vs_currency=usd&days=${days}`;
+    const response = await getJson(url);
+    const body = response.body as { prices?: unknown } | null | undefined;
+    if (!response.ok || body === null || typeof body !== 'object' || !('prices' in body)) return undefined;
+    if (!Array.isArray(body.prices)) return undefined;
+    const points: PricePoint[] = [];
+    for (const entry of body.prices as unknown[]) {
+      if (!Array.isArray(entry)) continue;
+      const [t, p] = entry as unknown[];
+      if (typeof t === 'number' && typeof p === 'number' && Number.isFinite(t) && Number.isFinite(p))
+        points.push({ t, p });
+    }
+    return points;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A token's USD price series, oldest first: CoinGecko's market chart for a token with a coin id,
+ * else the swaps through its pair, from the explorer and, when that gives fewer than two points,
+ * from the chain's logs. Never fails; an empty series when nothing is known.
+ */
+export async function fetchPriceHistory(token: Token, days: number = 7): Promise<PricePoint[]> {
+  if (token.coingeckoId) {
+    const chart = await marketChart(token.coingeckoId, days);
+    if (chart) return chart;
+  }
+  if (!token.dexPool) return [];
+  const fromExplorer = await fetchDexPriceHistory(token);
+  if (fromExplorer.length > 1) return fromExplorer;
+  return fetchDexPriceHistoryRpc(token);
+}
+
+/** Prices of the pair's recent swaps from the explorer's token and quote transfers, oldest first. */
+export async function fetchDexPriceHistory(token: Token): Promise<PricePoint[]> {
+  try {
+    const pool = token.dexPool;
+    if (!pool || !token.address || !hasExplorer(token.networkKey)) return [];
+    const chainId = EXPLORER_CHAINS[token.networkKey]!;
+    const pair = pool.pair.toLowerCase();
+
+    const transfersOf = async (contract: string): Promise<unknown[]> =>
+      goodRows(
+        await etherscanGet(
+          buildAccountUrl([
+            ['chainid', chainId],
+            ['action', 'tokentx'],
+            ['address', pair],
+            ['contractaddress', contract],
+            ['page', 1],
+            ['offset', EXPLORER_PAGE_ROWS],
+            ['sort', 'desc'],
+          ]),
+        ),
+      ) ?? [];
+
+    // Called in this order, so the queue sends the token request first.
+    const [tokenRows, quoteRows] = await Promise.all([transfersOf(token.address), transfersOf(BSC_USDT)]);
+
+    const quoteByHash = new Map<string, number>();
+    for (const row of quoteRows) {
+      const hash = field(row, 'hash').toLowerCase();
+      const amount = Number(formatUnits(BigInt(field(row, 'value') || '0'), pool.quoteDecimals));
+      quoteByHash.set(hash, (quoteByHash.get(hash) ?? 0) + amount);
+    }
+
+    const points: PricePoint[] = [];
+    for (const row of tokenRows) {
+      const quote = quoteByHash.get(field(row, 'hash').toLowerCase());
+      if (!quote) continue;
+      const amount = Number(formatUnits(BigInt(field(row, 'value') || '0'), token.decimals));
+      if (!(amount > 0)) continue;
+      const price = quote / amount;
+      if (!Number.isFinite(price) || !(price > 0)) continue;
+      const seconds = parseInt(field(row, 'timeStamp'), 10);
+      points.push({ t: Number.isFinite(seconds) ? seconds * 1000 : 0, p: price });
+    }
+    return points.reverse();
+  } catch {
+    return [];
+  }
+}
+
+/** Prices of the pair's swaps rebuilt from the Transfer logs of both legs, oldest first. */
+export async function fetchDexPriceHistoryRpc(token: Token): Promise<PricePoint[]> {
+  try {
+    const pool = token.dexPool;
+    if (!pool || !token.address) return [];
+    const provider = getProvider(token.networkKey);
+    const tokenContract = token.address.toLowerCase();
+    const quoteContract = BSC_USDT.toLowerCase();
+
+    const latest = await withTimeout(() => provider.getBlockNumber(), RPC_TIMEOUT_MS, 0);
+    if (!latest) return [];
+    const floor = Math.max(0, latest - LOOKBACK_BLOCKS);
+    const pairTopic = topicAddress(pool.pair);
+    const deadline = Date.now() + SCAN_BUDGET_MS;
+
+    const tokenLogs: Log[] = [];
+    const quoteLogs: Log[] = [];
+    for (
+      let upper = latest;
+      upper > floor && tokenLogs.length < PRICE_LOG_CAP && Date.now() < deadline;
+      upper -= WINDOW_BLOCKS
+    ) {
+      const range = { fromBlock: Math.max(floor, upper - WINDOW_BLOCKS + 1), toBlock: upper };
+      const into = [TRANSFER_TOPIC, null, pairTopic];
+      const outOf = [TRANSFER_TOPIC, pairTopic];
+      const [tokenIn, tokenOut, quoteIn, quoteOut] = await Promise.all([
+        safeLogs(provider, { ...range, address: tokenContract, topics: into }),
+        safeLogs(provider, { ...range, address: tokenContract, topics: outOf }),
+        safeLogs(provider, { ...range, address: quoteContract, topics: into }),
+        safeLogs(provider, { ...range, address: quoteContract, topics: outOf }),
+      ]);
+      tokenLogs.push(...tokenIn, ...tokenOut);
+      quoteLogs.push(...quoteIn, ...quoteOut);
+    }
+
+    const quoteByHash = new Map<string, bigint>();
+    for (const log of quoteLogs) {
+      const hash = log.transactionHash.toLowerCase();
+      quoteByHash.set(hash, (quoteByHash.get(hash) ?? 0n) + BigInt(log.data));
+    }
+
+    // Stable sort: the logs of one block keep their collected order.
+    tokenLogs.sort((a, b) => a.blockNumber - b.blockNumber);
+
+    const seen = new Set<string>();
+    const times = new Map<number, number>();
+    const points: PricePoint[] = [];
+    for (const log of tokenLogs) {
+      const hash = log.transactionHash.toLowerCase();
+      if (seen.has(hash)) continue;
+      seen.add(hash);
+      const quoteRaw = quoteByHash.get(hash);
+      if (!quoteRaw) continue;
+      const amount = Number(formatUnits(BigInt(log.data), token.decimals));
+      const quote = Number(formatUnits(quoteRaw, pool.quoteDecimals));
+      const price = quote / amount;
+      if (!(amount > 0) || !Number.isFinite(price) || !(price > 0)) continue;
+      let t = times.get(log.blockNumber);
+      if (t === undefined) {
+        t = await blockTimeMs(provider, log.blockNumber);
+        times.set(log.blockNumber, t);
+      }
+      points.push({ t, p: price });
+    }
+    return points;
+  } catch {
+    return [];
+  }
+}
