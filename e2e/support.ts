@@ -1,0 +1,47 @@
+import { expect, type Page } from '@playwright/test';
+
+import { API_URL, RPC } from './env';
+
+export const DEMO_PHRASE = 'test test test test test test test test test test test junk';
+export const DEMO_ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+
+/** Opens the app on a fresh browser profile and imports a phrase through onboarding. */
+export async function importWallet(page: Page, phrase: string = DEMO_PHRASE): Promise<void> {
+  await page.goto('/');
+  await page.getByText('I already have a wallet').click();
+  await page.getByPlaceholder('word1 word2 word3 ...').fill(phrase);
+  await page.getByRole('button', { name: 'Import' }).click();
+  await expect(page.getByText('Total Balance')).toBeVisible();
+}
+
+/** The dialog the web build draws in place of a native alert. */
+export function alertDialog(page: Page) {
+  return page.getByTestId('alert-dialog');
+}
+
+export async function rpc<T = unknown>(
+  network: keyof typeof RPC,
+  method: string,
+  params: unknown[] = [],
+): Promise<T> {
+  const res = await fetch(RPC[network], {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  const body = (await res.json()) as { result?: T; error?: { message: string } };
+  if (body.error) throw new Error(body.error.message);
+  return body.result as T;
+}
+
+export async function nativeBalanceWei(network: keyof typeof RPC, address: string): Promise<bigint> {
+  return BigInt(await rpc<string>(network, 'eth_getBalance', [address, 'latest']));
+}
+
+export async function setApiFailure(route: string, mode: string): Promise<void> {
+  await fetch(`${API_URL}/__control`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ route, mode }),
+  });
+}
