@@ -1,0 +1,306 @@
+import {
+  Contract,
+  Interface,
+  MaxUint256,
+  Transaction,
+  formatUnits,
+  parseUnits,
+  type JsonRpcProvider,
+} from 'ethers';
+
+import { getProvider, setRpcOverrides } from '@/chain/client';
+import { getNetwork, type NetworkKey, type Token } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { persistWallet } from '@/wallet/walletCore';
+
+import {
+  DEMO_ADDRESS,
+  DEMO_MNEMONIC,
+  FEE_RECIPIENT,
+  TARNIX_PRICE_USDT,
+  USD_PRICES,
+  chainRpc,
+  provider as testProvider,
+  resetDevnet,
+  rpcUrl,
+  testWallet,
+} from '../../devnet/testkit';
+import {
+  ROUTER_ABI,
+  SWAP_TOKEN_ABI,
+  executeSwap,
+  getSwapQuote,
+  minimumOutput,
+  type SwapQuote,
+} from './engine';
+import { computeFeeRaw } from './fee';
+
+const tokenIface = new Interface(SWAP_TOKEN_ABI);
+const routerIface = new Interface(ROUTER_ABI);
+const ALLOWANCE_SELECTOR = tokenIface.getFunction('allowance')!.selector;
+
+function token(id: string): Token {
+  const found = DEFAULT_TOKENS.find((t) => t.id === id);
+  if (!found) throw new Error(`no token ${id}`);
+  return found;
+}
+
+const ETH = token('ethereum:native');
+const USDT = token('ethereum:usdt');
+const USDC = token('ethereum:usdc');
+const BSC_USDT = token('bsc:usdt');
+const TARNIX = token('bsc:tarnix');
+
+/** Every JSON-RPC request the app's client for a network makes, from now on. */
+function recordRpc(networkKey: NetworkKey) {
+  const client = getProvider(networkKey);
+  const spy = jest.spyOn(client, 'send');
+  const requests = () => spy.mock.calls.map(([method, params]) => ({ method, params: params as unknown[] }));
+  return {
+    /** The signed transactions broadcast, in order. */
+    sent: () =>
+      requests()
+        .filter((r) => r.method === 'eth_sendRawTransaction')
+        .map((r) => Transaction.from(String(r.params[0]))),
+    allowanceReads: () =>
+      requests().filter(
+        (r) =>
+          r.method === 'eth_call' &&
+          String((r.params[0] as { data?: string }).data ?? '').startsWith(ALLOWANCE_SELECTOR),
+      ),
+  };
+}
+
+async function balanceOf(networkKey: NetworkKey, t: Token, owner: string): Promise<bigint> {
+  const client = testProvider(networkKey);
+  if (t.isNative) return client.getBalance(owner);
+  const erc20 = new Contract(t.address!, ['function balanceOf(address) view returns (uint256)'], client);
+  return (await erc20.getFunction('balanceOf')(owner)) as bigint;
+}
+
+/** Sets the demo account's allowance of a token for the network's router. */
+async function setAllowance(networkKey: NetworkKey, t: Token, amount: bigint): Promise<void> {
+  const erc20 = new Contract(t.address!, SWAP_TOKEN_ABI, testWallet(networkKey));
+  const tx = await erc20.getFunction('approve')(getNetwork(networkKey).router, amount);
+  await tx.wait(1);
+}
+
+async function allowanceOf(networkKey: NetworkKey, t: Token): Promise<bigint> {
+  const erc20 = new Contract(t.address!, SWAP_TOKEN_ABI, testProvider(networkKey));
+  return (await erc20.getFunction('allowance')(DEMO_ADDRESS, getNetwork(networkKey).router)) as bigint;
+}
+
+/** Native coin the demo account spent on gas for these transactions. */
+async function gasPaid(client: JsonRpcProvider, txs: Transaction[]): Promise<bigint> {
+  let total = 0n;
+  for (const tx of txs) {
+    const receipt = await client.getTransactionReceipt(tx.hash!);
+    if (!receipt) throw new Error(`${tx.hash} not mined`);
+    total += receipt.gasUsed * receipt.gasPrice;
+  }
+  return total;
+}
+
+async function quoteOf(from: Token, to: Token, amount: string, price?: number): Promise<SwapQuote> {
+  const quote = await getSwapQuote(from, to, amount, price);
+  if (!quote) throw new Error(`no quote for ${amount} ${from.symbol} → ${to.symbol}`);
+  return quote;
+}
+
+beforeEach(async () => {
+  await resetDevnet();
+  setRpcOverrides({});
+  await persistWallet(DEMO_MNEMONIC, 'ethereum');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('getSwapQuote', () => {
+  it.each<[string, NetworkKey, Token, Token, string, number | undefined]>([
+    ['ETH → USDT', 'ethereum', ETH, USDT, '1', USD_PRICES.ETH],
+    ['USDT → USDC', 'ethereum', USDT, USDC, '250.5', USD_PRICES.USDT],
+    ['USDC → ETH', 'ethereum', USDC, ETH, '10', undefined],
+    ['TARNIX → USDT', 'bsc', TARNIX, BSC_USDT, '1000', TARNIX_PRICE_USDT],
+  ])('%s is what the router gives for the net input', async (_label, key, from, to, amount, price) => {
+    const quote = await quoteOf(from, to, amount, price);
+    const amountRaw = parseUnits(amount, from.decimals);
+
+    expect(quote.feeRaw).toBe(computeFeeRaw(amountRaw, from.decimals, price));
+    expect(quote.netInRaw).toBe(amountRaw - quote.feeRaw);
+    const router = new Contract(getNetwork(key).router, ROUTER_ABI, testProvider(key));
+    const amounts = (await router.getFunction('getAmountsOut')(quote.netInRaw, quote.path)) as bigint[];
+    expect(quote.amountOutRaw).toBe(amounts[amounts.length - 1]);
+    expect(quote.amountOutRaw).toBeGreaterThan(0n);
+    expect(parseUnits(quote.amountOut, to.decimals)).toBe(quote.amountOutRaw);
+    expect(parseUnits(quote.feeAmount, from.decimals)).toBe(quote.feeRaw);
+    expect(quote.rate).toBeCloseTo(
+      Number(quote.amountOut) / Number(formatUnits(quote.netInRaw, from.decimals)),
+      9,
+    );
+  });
+
+  it('takes the 5-dollar fee from 1 ETH at 3000 dollars', async () => {
+    const quote = await quoteOf(ETH, USDT, '1', 3000);
+    expect(quote.feeAmount).toBe('0.001666666666666667');
+    expect(quote.netInRaw).toBe(parseUnits('0.998333333333333333', 18));
+    expect(quote.path).toEqual([getNetwork('ethereum').wrapped, USDT.address]);
+  });
+
+  it('gives none when the router call fails', async () => {
+    setRpcOverrides({ ethereum: 'http://127.0.0.1:9' });
+    await expect(getSwapQuote(ETH, USDT, '1', 3000)).resolves.toBeNull();
+  });
+});
+
+describe('executeSwap', () => {
+  it('swaps ETH for USDT: fee first, no allowance read, consecutive nonces', async () => {
+    const quote = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
+    const feeBefore = await balanceOf('ethereum', ETH, FEE_RECIPIENT);
+    const usdtBefore = await balanceOf('ethereum', USDT, DEMO_ADDRESS);
+    const nonce = await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
+    const rpc = recordRpc('ethereum');
+
+    const ref = await executeSwap(ETH, USDT, '0.5', quote);
+
+    const sent = rpc.sent();
+    expect(sent.map((tx) => tx.nonce)).toEqual([nonce, nonce + 1]);
+    expect(sent[0]).toMatchObject({ to: FEE_RECIPIENT, value: quote.feeRaw, data: '0x' });
+    expect(sent[1]!.to).toBe(getNetwork('ethereum').router);
+    expect(sent[1]!.value).toBe(quote.netInRaw);
+    expect(ref.hash).toBe(sent[1]!.hash);
+    expect(ref.explorerUrl).toBe(`${getNetwork('ethereum').explorerUrl}/tx/${ref.hash}`);
+    expect(rpc.allowanceReads()).toHaveLength(0);
+
+    const receipt = await testProvider('ethereum').waitForTransaction(ref.hash, 1);
+    expect(receipt?.status).toBe(1);
+    expect((await balanceOf('ethereum', ETH, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+    expect((await balanceOf('ethereum', USDT, DEMO_ADDRESS)) - usdtBefore).toBeGreaterThanOrEqual(
+      minimumOutput(quote.amountOutRaw),
+    );
+  });
+
+  it('swaps USDT for ETH, approving the router without limit when the allowance is short', async () => {
+    const quote = await quoteOf(USDT, ETH, '300', USD_PRICES.USDT);
+    await setAllowance('ethereum', USDT, quote.netInRaw - 1n);
+    const feeBefore = await balanceOf('ethereum', USDT, FEE_RECIPIENT);
+    const ethBefore = await balanceOf('ethereum', ETH, DEMO_ADDRESS);
+    const nonce = await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
+    const rpc = recordRpc('ethereum');
+
+    const ref = await executeSwap(USDT, ETH, '300', quote);
+    await testProvider('ethereum').waitForTransaction(ref.hash, 1);
+
+    const sent = rpc.sent();
+    expect(sent.map((tx) => tx.nonce)).toEqual([nonce, nonce + 1, nonce + 2]);
+    const [feeTx, approveTx, swapTx] = sent.map((tx) =>
+      tx.to === getNetwork('ethereum').router
+        ? routerIface.parseTransaction(tx)
+        : tokenIface.parseTransaction(tx),
+    );
+    expect(feeTx?.name).toBe('transfer');
+    expect(feeTx?.args.toArray()).toEqual([FEE_RECIPIENT, quote.feeRaw]);
+    expect(approveTx?.name).toBe('approve');
+    expect(approveTx?.args.toArray()).toEqual([getNetwork('ethereum').router, MaxUint256]);
+    expect(swapTx?.name).toBe('swapExactTokensForETHSupportingFeeOnTransferTokens');
+    expect(swapTx?.args[0]).toBe(quote.netInRaw);
+    expect(swapTx?.args[1]).toBe(minimumOutput(quote.amountOutRaw));
+
+    // The devnet's tokens, like most, never spend down an unlimited allowance.
+    expect(await allowanceOf('ethereum', USDT)).toBe(MaxUint256);
+    expect((await balanceOf('ethereum', USDT, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+    const ethAfter = await balanceOf('ethereum', ETH, DEMO_ADDRESS);
+    const received = ethAfter - ethBefore + (await gasPaid(testProvider('ethereum'), sent));
+    expect(received).toBeGreaterThanOrEqual(minimumOutput(quote.amountOutRaw));
+  });
+
+  it('swaps USDT for USDC without an approval when the allowance covers the net input', async () => {
+    const quote = await quoteOf(USDT, USDC, '50', USD_PRICES.USDT);
+    await setAllowance('ethereum', USDT, quote.netInRaw);
+    const usdcBefore = await balanceOf('ethereum', USDC, DEMO_ADDRESS);
+    const rpc = recordRpc('ethereum');
+
+    const ref = await executeSwap(USDT, USDC, '50', quote);
+    await testProvider('ethereum').waitForTransaction(ref.hash, 1);
+
+    const names = rpc
+      .sent()
+      .map(
+        (tx) =>
+          (tx.to === getNetwork('ethereum').router ? routerIface : tokenIface).parseTransaction(tx)?.name,
+      );
+    expect(names).toEqual(['transfer', 'swapExactTokensForTokensSupportingFeeOnTransferTokens']);
+    expect(rpc.allowanceReads()).toHaveLength(1);
+    expect(await allowanceOf('ethereum', USDT)).toBe(0n);
+    expect((await balanceOf('ethereum', USDC, DEMO_ADDRESS)) - usdcBefore).toBeGreaterThanOrEqual(
+      minimumOutput(quote.amountOutRaw),
+    );
+  });
+
+  it('swaps TARNIX for USDT on BNB Smart Chain through the wrapped coin', async () => {
+    const quote = await quoteOf(TARNIX, BSC_USDT, '2000', TARNIX_PRICE_USDT);
+    expect(quote.path).toEqual([TARNIX.address, getNetwork('bsc').wrapped, BSC_USDT.address]);
+    const feeBefore = await balanceOf('bsc', TARNIX, FEE_RECIPIENT);
+    const usdtBefore = await balanceOf('bsc', BSC_USDT, DEMO_ADDRESS);
+
+    const ref = await executeSwap(TARNIX, BSC_USDT, '2000', quote);
+    expect(ref.explorerUrl).toBe(`${getNetwork('bsc').explorerUrl}/tx/${ref.hash}`);
+    expect((await testProvider('bsc').waitForTransaction(ref.hash, 1))?.status).toBe(1);
+
+    expect((await balanceOf('bsc', TARNIX, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+    expect((await balanceOf('bsc', BSC_USDT, DEMO_ADDRESS)) - usdtBefore).toBeGreaterThanOrEqual(
+      minimumOutput(quote.amountOutRaw),
+    );
+  });
+
+  it('reports the router failure after the fee was mined and leaves the fee paid', async () => {
+    const quote = await quoteOf(ETH, USDT, '0.2', USD_PRICES.ETH);
+    const feeBefore = await balanceOf('ethereum', ETH, FEE_RECIPIENT);
+    const nonce = await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
+    const rpc = recordRpc('ethereum');
+
+    await expect(
+      executeSwap(ETH, USDT, '0.2', { ...quote, amountOutRaw: quote.amountOutRaw * 2n }),
+    ).rejects.toThrow('UniswapV2Router: INSUFFICIENT_OUTPUT_AMOUNT');
+
+    expect(rpc.sent()).toHaveLength(1);
+    expect((await balanceOf('ethereum', ETH, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+    expect(await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(nonce + 1);
+  });
+
+  it('stops when the fee transfer is mined but reverted', async () => {
+    const quote = await quoteOf(ETH, USDT, '0.2', USD_PRICES.ETH);
+    const nonce = await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
+    const rpc = recordRpc('ethereum');
+    await chainRpc('ethereum', 'evm_setAutomine', [false]);
+    try {
+      const swap = executeSwap(ETH, USDT, '0.2', quote);
+      swap.catch(() => undefined);
+      // Once the fee transfer waits in the pool, make its recipient a contract that always reverts.
+      while ((await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending')) === nonce) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await chainRpc('ethereum', 'hardhat_setCode', [FEE_RECIPIENT, '0x60006000fd']);
+      await chainRpc('ethereum', 'evm_mine');
+      await expect(swap).rejects.toThrow('transaction execution reverted');
+    } finally {
+      await chainRpc('ethereum', 'hardhat_setCode', [FEE_RECIPIENT, '0x']);
+      await chainRpc('ethereum', 'evm_setAutomine', [true]);
+    }
+    expect(rpc.sent()).toHaveLength(1);
+    const receipt = await testProvider('ethereum').getTransactionReceipt(rpc.sent()[0]!.hash!);
+    expect(receipt?.status).toBe(0);
+    expect(await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(nonce + 1);
+  });
+
+  it('signs nothing when the endpoint serves another chain', async () => {
+    const quote = await quoteOf(BSC_USDT, TARNIX, '10', USD_PRICES.USDT);
+    setRpcOverrides({ bsc: rpcUrl('ethereum') });
+    const rpc = recordRpc('bsc');
+    await expect(executeSwap(BSC_USDT, TARNIX, '10', quote)).rejects.toThrow(
+      'serves chain id 1, but BNB Smart Chain is chain id 56',
+    );
+    expect(rpc.sent()).toHaveLength(0);
+  });
+});
