@@ -39,7 +39,10 @@ export function setRpcOverrides(map?: Record<string, string | undefined> | null)
 }
 
 function endpointFor(networkKey: string, network: Network): string {
-  const override = (overrides[networkKey] ?? '').trim();
+  // The map comes from a stored settings record: only an own text entry counts, so a key such as
+  // "constructor" or a stray non-text value falls back to the default instead of breaking the look-up.
+  const raw = Object.prototype.hasOwnProperty.call(overrides, networkKey) ? overrides[networkKey] : undefined;
+  const override = typeof raw === 'string' ? raw.trim() : '';
   return override !== '' ? override : network.rpcUrl;
 }
 
@@ -80,8 +83,18 @@ export function txUrl(networkKey: string, hash: string): string {
 export async function assertChainId(provider: Provider, networkKey: string): Promise<void> {
   const network = getNetwork(networkKey);
   const raw: unknown = await (provider as JsonRpcProvider).send('eth_chainId', []);
-  const served = Number(BigInt(String(raw)));
-  if (served !== network.chainId) {
+  let served: bigint | undefined;
+  try {
+    served = typeof raw === 'string' || typeof raw === 'number' ? BigInt(raw) : undefined;
+  } catch {
+    served = undefined;
+  }
+  if (served === undefined) {
+    throw new Error(
+      `The RPC endpoint for ${network.name} did not report its chain id (expected ${network.chainId}). Nothing was sent.`,
+    );
+  }
+  if (served !== BigInt(network.chainId)) {
     throw new Error(
       `The RPC endpoint for ${network.name} serves chain id ${served}, but ${network.name} is chain id ${network.chainId}. Nothing was sent.`,
     );

@@ -1,0 +1,138 @@
+import type { Token } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
+import * as http from '@/platform/http';
+
+import { FX_TTL_MS, __resetRatesForTests, fetchPrices, formatMoney, getRates } from './prices';
+
+type Answer = http.JsonResponse | Error;
+const ok = (body: unknown): http.JsonResponse => ({ status: 200, ok: true, body });
+const status = (code: number): http.JsonResponse => ({ status: code, ok: false, body: undefined });
+
+/** Answers requests in order; every URL asked is recorded. */
+function answer(...answers: Answer[]) {
+  const urls: string[] = [];
+  const spy = jest.spyOn(http, 'getJson').mockImplementation(async (url: string) => {
+    urls.push(url);
+    const next = answers.shift() ?? status(500);
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  return { urls, spy };
+}
+
+beforeEach(() => {
+  __resetRatesForTests();
+  jest.restoreAllMocks();
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [1234567.891, 'USD', '$1,234,567.89'],
+    [1234.5, 'USD', '$1,234.50'],
+    [0, 'USD', '$0.00'],
+    [0.005, 'USD', '$0.01'],
+    [10, 'TRY', '₺10.00'],
+    [10, 'EUR', '€10.00'],
+  ])('without rates: %p in %s → %s', (usd, code, text) => {
+    expect(formatMoney(usd, code)).toBe(text);
+  });
+
+  it('converts with the cached rate, and a zero rate counts as none', async () => {
+    answer(ok({ amount: 1, base: 'USD', rates: { EUR: 0.9, TRY: 0 } }));
+    await getRates();
+    expect(formatMoney(10, 'EUR')).toBe('€9.00');
+    expect(formatMoney(10, 'TRY')).toBe('₺10.00');
+    expect(formatMoney(2000, 'USD')).toBe('$2,000.00');
+  });
+});
+
+describe('getRates', () => {
+  it('asks Frankfurter once and serves the cache for ten minutes', async () => {
+    const { urls } = answer(ok({ rates: { EUR: 0.9, TRY: 30 } }), ok({ rates: { EUR: 0.8, TRY: 31 } }));
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
+    now.mockReturnValue(1_000_000 + FX_TTL_MS - 1);
+    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
+    expect(urls).toEqual([`${FRANKFURTER_HOST}/latest?from=USD&to=EUR,TRY`]);
+    now.mockReturnValue(1_000_000 + FX_TTL_MS);
+    expect(await getRates()).toEqual({ USD: 1, EUR: 0.8, TRY: 31 });
+    expect(urls).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 5xx', status(503)],
+    ['no rates member', ok({ base: 'USD' })],
+    ['no connection', new Error('Network request failed')],
+  ])('on %s keeps the old rates and asks again next time', async (_, failure) => {
+    const { urls } = answer(ok({ rates: { EUR: 0.9 } }), failure, ok({ rates: { EUR: 0.7 } }));
+    const now = jest.spyOn(Date, 'now').mockReturnValue(0);
+    await getRates();
+    now.mockReturnValue(FX_TTL_MS + 1);
+    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9 });
+    expect(await getRates()).toEqual({ USD: 1, EUR: 0.7 });
+    expect(urls).toHaveLength(3);
+  });
+
+  it('without any good answer gives only USD', async () => {
+    answer(status(500));
+    expect(await getRates()).toEqual({ USD: 1 });
+  });
+});
+
+describe('fetchPrices requests', () => {
+  const custom = (networkKey: Token['networkKey'], address: string): Token => ({
+    id: `${networkKey}:custom:${address.toLowerCase()}`,
+    networkKey,
+    symbol: 'C',
+    name: 'Custom',
+    decimals: 18,
+    isNative: false,
+    address,
+  });
+
+  it('asks once per coin id, then per network by lower-cased contract, one network after the other', async () => {
+    const a = custom('polygon', '0xAAaa000000000000000000000000000000000001');
+    const b = custom('ethereum', '0xBBbb000000000000000000000000000000000002');
+    const tokens = [...DEFAULT_TOKENS.filter((t) => t.dexPool === undefined), a, b];
+    const { urls } = answer(
+      ok({ ethereum: { usd: 3000 }, tether: { usd: 1 }, 'usd-coin': { usd: 1 }, binancecoin: { usd: 600 } }),
+      ok({ [a.address!.toLowerCase()]: { usd: 2 } }),
+      status(500),
+    );
+    const prices = await fetchPrices(tokens);
+    expect(urls).toEqual([
+      `${COINGECKO_HOST}/api/v3/simple/price?ids=ethereum,tether,usd-coin,binancecoin,matic-network&vs_currencies=usd`,
+      `${COINGECKO_HOST}/api/v3/simple/token_price/polygon-pos?contract_addresses=${a.address!.toLowerCase()}&vs_currencies=usd`,
+      `${COINGECKO_HOST}/api/v3/simple/token_price/ethereum?contract_addresses=${b.address!.toLowerCase()}&vs_currencies=usd`,
+    ]);
+    // The three USDT tokens share the one "tether" price; POL is missing from the answer.
+    expect(prices['ethereum:usdt']).toBe(1);
+    expect(prices['bsc:usdt']).toBe(1);
+    expect(prices['polygon:usdt']).toBe(1);
+    expect(prices['polygon:native']).toBeUndefined();
+    expect(prices[a.id]).toBe(2);
+    expect(prices[b.id]).toBeUndefined();
+  });
+
+  it('sends no coin-id request for tokens without coin ids', async () => {
+    const { urls } = answer(ok({}));
+    await fetchPrices([custom('bsc', '0xCCcc000000000000000000000000000000000003')]);
+    expect(urls).toHaveLength(1);
+    expect(urls[0]).toContain('/simple/token_price/binance-smart-chain?');
+  });
+
+  it('goes on with the contract stage when the coin-id request fails', async () => {
+    const c = custom('ethereum', '0xDDdd000000000000000000000000000000000004');
+    const { urls } = answer(new Error('timed out'), ok({ [c.address!.toLowerCase()]: { usd: 5 } }));
+    const prices = await fetchPrices([DEFAULT_TOKENS[0]!, c]);
+    expect(urls).toHaveLength(2);
+    expect(prices).toEqual({ [c.id]: 5 });
+  });
+
+  it('keeps stored addresses from adding query parameters', async () => {
+    const { urls } = answer(ok({}));
+    await fetchPrices([custom('ethereum', '0xab&vs_currencies=eur#')]);
+    expect(urls[0]).toContain('contract_addresses=0xab%26vs_currencies%3Deur%23&vs_currencies=usd');
+  });
+});

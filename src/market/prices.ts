@@ -1,0 +1,184 @@
+import { Contract, formatUnits } from 'ethers';
+
+import { getProvider } from '@/chain/client';
+import type { NetworkKey, Token } from '@/chain/networks';
+import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
+import { formatNumber } from '@/lib/number';
+import { getJson } from '@/platform/http';
+
+/** Token id → USD price of one whole token. A missing entry and an undefined one both mean "no price". */
+export type PriceMap = Record<string, number | undefined>;
+
+/** Currency code → units of that currency per US dollar; always holds "USD" → 1. */
+export type RateMap = Readonly<Record<string, number>>;
+
+export const SYMBOL = Object.freeze({ USD: '$', EUR: '€', TRY: '₺' } as const);
+export type CurrencyCode = keyof typeof SYMBOL;
+
+export const COINGECKO_PLATFORMS: Readonly<Record<NetworkKey, string>> = Object.freeze({
+  ethereum: 'ethereum',
+  bsc: 'binance-smart-chain',
+  polygon: 'polygon-pos',
+});
+
+export const PAIR_ABI = [
+  'function getReserves() view returns (uint112 reserve0, uint112 reserve1, uint32 blockTimestampLast)',
+  'function token0() view returns (address)',
+  'function token1() view returns (address)',
+] as const;
+
+export const FX_TTL_MS = 600000;
+
+/**
+ * Web requests of this module give up after this long. A portfolio build waits for its price
+ * requests, so a hung service must not hold the home screen's spinner for minutes.
+ */
+export const MARKET_TIMEOUT_MS = 10000;
+
+const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `usd` member of the answer's member `key`, when both are there and it is a number. */
+function usdOf(body: unknown, key: string): number | undefined {
+  if (!isRecord(body) || !hasOwn(body, key)) return undefined;
+  const entry = body[key];
+  if (!isRecord(entry) || !hasOwn(entry, 'usd')) return undefined;
+  const usd = entry.usd;
+  return typeof usd === 'number' && Number.isFinite(usd) ? usd : undefined;
+}
+
+/** The parsed body of a 2xx answer, or undefined for any failure or other status. */
+async function fetchBody(url: string): Promise<unknown> {
+  try {
+    const res = await getJson(url, MARKET_TIMEOUT_MS);
+    return res.ok ? res.body : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Custom tokens come from the store, so their addresses are outside input: each list element is
+// encoded on its own, so that no stored text can add parameters to the query.
+const joinParam = (values: readonly string[]) => values.map(encodeURIComponent).join(',');
+
+/**
+ * USD prices of the given tokens: by CoinGecko coin id, then by contract address per network (one
+ * network after the other), then from the token's pair for those still without a price. Never fails:
+ * a failed stage leaves its tokens without a price and the next stage runs.
+ */
+export async function fetchPrices(tokens: readonly Token[]): Promise<PriceMap> {
+  const prices: PriceMap = {};
+
+  const byCoinId = tokens.filter((t) => typeof t.coingeckoId === 'string' && t.coingeckoId !== '');
+  const ids = [...new Set(byCoinId.map((t) => t.coingeckoId as string))];
+  if (ids.length > 0) {
+    const body = await fetchBody(
+      `${COINGECKO_HOST}/api/v3/simple/price?ids=${joinParam(ids)}&vs_currencies=usd`,
+    );
+    if (body !== undefined) {
+      for (const t of byCoinId) prices[t.id] = usdOf(body, t.coingeckoId as string);
+    }
+  }
+
+  const byContract = tokens.filter(
+    (t) => !(typeof t.coingeckoId === 'string' && t.coingeckoId !== '') && typeof t.address === 'string',
+  );
+  const networkKeys = [...new Set(byContract.map((t) => t.networkKey))];
+  for (const networkKey of networkKeys) {
+    if (!hasOwn(COINGECKO_PLATFORMS, networkKey)) continue;
+    const platform = COINGECKO_PLATFORMS[networkKey];
+    const group = byContract.filter((t) => t.networkKey === networkKey);
+    const addresses = group.map((t) => (t.address as string).toLowerCase());
+    const body = await fetchBody(
+      `${COINGECKO_HOST}/api/v3/simple/token_price/${platform}?contract_addresses=${joinParam(addresses)}&vs_currencies=usd`,
+    );
+    if (body === undefined) continue;
+    for (const t of group) prices[t.id] = usdOf(body, (t.address as string).toLowerCase());
+  }
+
+  const byPair = tokens.filter((t) => prices[t.id] === undefined && t.dexPool !== undefined);
+  const pairPrices = await Promise.all(byPair.map((t) => getDexUsdPrice(t)));
+  byPair.forEach((t, i) => {
+    const price = pairPrices[i];
+    if (typeof price === 'number') prices[t.id] = price;
+  });
+
+  return prices;
+}
+
+/** The USD price of a token from the reserves of its pair against a dollar stablecoin, or undefined. */
+export async function getDexUsdPrice(token: Token): Promise<number | undefined> {
+  const pool = token.dexPool;
+  if (!pool || !token.address) return undefined;
+  try {
+    const pair = new Contract(pool.pair, PAIR_ABI, getProvider(token.networkKey));
+    const [token0, reserves] = (await Promise.all([
+      pair.getFunction('token0')(),
+      pair.getFunction('getReserves')(),
+    ])) as [string, [bigint, bigint, bigint]];
+    const isToken0 = String(token0).toLowerCase() === token.address.toLowerCase();
+    const own = isToken0 ? reserves[0] : reserves[1];
+    const quote = isToken0 ? reserves[1] : reserves[0];
+    if (own === 0n || quote === 0n) return undefined;
+    const ownAmount = Number(formatUnits(own, token.decimals));
+    const quoteAmount = Number(formatUnits(quote, pool.quoteDecimals));
+    if (ownAmount === 0) return undefined;
+    const price = quoteAmount / ownAmount;
+    if (!Number.isFinite(price)) return undefined;
+    return pool.quoteIsUsd ? price : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let cachedRates: { rates: RateMap; fetchedAt: number } | undefined;
+
+const USD_ONLY: RateMap = Object.freeze({ USD: 1 });
+
+/**
+ * Exchange rates from US dollars, cached for ten minutes after a good answer. Never fails: without an
+ * answer it gives the last good rates, however old, or only "USD" → 1.
+ */
+export async function getRates(): Promise<RateMap> {
+  const now = Date.now();
+  if (cachedRates && now - cachedRates.fetchedAt < FX_TTL_MS) return cachedRates.rates;
+  const body = await fetchBody(`${FRANKFURTER_HOST}/latest?from=USD&to=EUR,TRY`);
+  if (isRecord(body) && hasOwn(body, 'rates') && isRecord(body.rates)) {
+    const rates: Record<string, number> = { USD: 1 };
+    for (const [code, rate] of Object.entries(body.rates)) {
+      if (code !== 'USD' && typeof rate === 'number') rates[code] = rate;
+    }
+    const frozen = Object.freeze(rates);
+    cachedRates = { rates: frozen, fetchedAt: now };
+    return frozen;
+  }
+  return cachedRates ? cachedRates.rates : USD_ONLY;
+}
+
+/** Starts a rate fetch and returns at once; the result only fills the cache. */
+export function primeRates(): void {
+  getRates().catch(() => undefined);
+}
+
+/** Empties the rate cache; for tests only. */
+export function __resetRatesForTests(): void {
+  cachedRates = undefined;
+}
+
+/**
+ * A dollar amount in the display currency: the currency's sign, then the converted value in the
+ * en-US style with exactly two fraction digits ("$1,234.50"). Uses whatever rates are cached and
+ * never fetches; without a usable rate the factor is 1.
+ */
+export function formatMoney(amountUsd: number, currency: string): string {
+  const rate = cachedRates && hasOwn(cachedRates.rates, currency) ? cachedRates.rates[currency] : undefined;
+  const factor = typeof rate === 'number' && rate !== 0 && Number.isFinite(rate) ? rate : 1;
+  const value = amountUsd * factor;
+  const text = formatNumber(Number.isFinite(value) ? value : 0, 2);
+  const [whole, fraction = ''] = text.split('.');
+  const sign = hasOwn(SYMBOL, currency) ? SYMBOL[currency as CurrencyCode] : '';
+  return `${sign}${whole}.${fraction.padEnd(2, '0')}`;
+}
