@@ -1,6 +1,8 @@
-import { state } from '../../jest/mocks/secureStore';
+import * as storeMock from '../../jest/mocks/secureStore';
 
 import { addCustomToken, loadCustomTokens, removeCustomToken } from './customTokens';
+
+const { state } = storeMock;
 
 const KEY = 'tovi_custom_tokens_v1';
 const ADDRESS = '0xAbCdEf0000000000000000000000000000000001';
@@ -82,9 +84,7 @@ describe('addCustomToken', () => {
   it('fails with the store error and keeps the stored list', async () => {
     await addCustomToken({ networkKey: 'bsc', address: ADDRESS, ...meta });
     const before = state.items.get(KEY);
-    jest
-      .spyOn(require('../../jest/mocks/secureStore'), 'setItemAsync')
-      .mockRejectedValueOnce(new Error('Disk full'));
+    jest.spyOn(storeMock, 'setItemAsync').mockRejectedValueOnce(new Error('Disk full'));
     await expect(addCustomToken({ networkKey: 'polygon', address: ADDRESS, ...meta })).rejects.toThrow(
       'Disk full',
     );
