@@ -1,0 +1,79 @@
+import type { Token } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+
+import { resetApi, setApiFailure, TARNIX_PRICE_USDT, USD_PRICES } from '../../devnet/testkit';
+import { __resetHistoryForTests } from './history';
+import {
+  fetchDexPriceHistory,
+  fetchDexPriceHistoryRpc,
+  fetchPriceHistory,
+  type PricePoint,
+} from './priceHistory';
+
+// jest-expo puts expo's native fetch in place, which has no native side under Node; these tests need
+// real HTTP, and expo keeps the environment's own fetch aside in development.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (!nodeFetch) throw new Error('No Node fetch to talk to the stand-in API');
+globalThis.fetch = nodeFetch;
+
+const token = (id: string): Token => DEFAULT_TOKENS.find((t) => t.id === id)!;
+const ETH = token('ethereum:native');
+const TARNIX = token('bsc:tarnix');
+const DAY_MS = 24 * 3600 * 1000;
+
+function expectWeekOfSwaps(series: PricePoint[]) {
+  // The devnet's 24 swaps through the pair over the past week, after the pool was seeded.
+  expect(series.length).toBeGreaterThanOrEqual(24);
+  const times = series.map((x) => x.t);
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+  expect(times[0]).toBeGreaterThan(Date.now() - 9 * DAY_MS);
+  expect(times[times.length - 1]).toBeLessThanOrEqual(Date.now());
+  for (const { p } of series) {
+    expect(p).toBeGreaterThan(0.2);
+    expect(p).toBeLessThan(0.3);
+  }
+  // The week's ups and downs end where they began.
+  expect(Math.abs(series[series.length - 1]!.p - TARNIX_PRICE_USDT)).toBeLessThan(0.01);
+}
+
+beforeEach(async () => {
+  __resetHistoryForTests({ explorerTimeoutMs: 1500 });
+  await resetApi();
+});
+
+describe("the house token's series from its pair", () => {
+  it('comes from the explorer and the logs alike', async () => {
+    const fromExplorer = await fetchDexPriceHistory(TARNIX);
+    const fromLogs = await fetchDexPriceHistoryRpc(TARNIX);
+    expectWeekOfSwaps(fromExplorer);
+    expect(fromLogs.map((x) => x.t)).toEqual(fromExplorer.map((x) => x.t));
+    fromLogs.forEach(({ p }, i) => expect(p).toBeCloseTo(fromExplorer[i]!.p, 12));
+    await expect(fetchPriceHistory(TARNIX, 7)).resolves.toEqual(fromExplorer);
+  });
+
+  it.each(['status0', '5xx', 'hang'] as const)(
+    'falls back to the logs when the explorer gives %s',
+    async (mode) => {
+      const fromLogs = await fetchDexPriceHistoryRpc(TARNIX);
+      await setApiFailure('tokentx', mode);
+      await expect(fetchDexPriceHistory(TARNIX)).resolves.toEqual([]);
+      const series = await fetchPriceHistory(TARNIX, 7);
+      expectWeekOfSwaps(series);
+      expect(series).toEqual(fromLogs);
+    },
+  );
+});
+
+describe('a token with a coin id', () => {
+  it("takes CoinGecko's market chart", async () => {
+    const series = await fetchPriceHistory(ETH, 7);
+    expect(series.length).toBeGreaterThan(100);
+    expect(series[0]!.t).toBeLessThan(series[series.length - 1]!.t);
+    expect(series[series.length - 1]!.p).toBeCloseTo(USD_PRICES.ETH, 0);
+  });
+
+  it.each(['5xx', 'notjson'] as const)('gets an empty series when the chart answers %s', async (mode) => {
+    await setApiFailure('market_chart', mode);
+    await expect(fetchPriceHistory(ETH, 7)).resolves.toEqual([]);
+  });
+});
