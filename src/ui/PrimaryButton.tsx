@@ -1,0 +1,101 @@
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Gradient } from '@/platform';
+
+import { PressableScale } from './PressableScale';
+import { colors, DIAGONAL, font, gradients, radius, spacing, type GradientStops } from './theme';
+
+export type ButtonVariant = 'primary' | 'success' | 'danger' | 'ghost';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  /** "primary" by default; any other value than the four variants draws as "primary". */
+  variant?: ButtonVariant | (string & {});
+  /** Layout of the button in its parent (margins, flex, width). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+function fillOf(variant: string): GradientStops {
+  switch (variant) {
+    case 'success':
+      return gradients.receive;
+    case 'danger':
+      return gradients.danger;
+    default:
+      return gradients.send;
+  }
+}
+
+// react-native-web's Pressable overwrites `aria-disabled` with its own `disabled` prop, which stays off here
+// so that the press shrink still plays; its older `accessibilityDisabled` prop survives.
+const webDisabled = (inactive: boolean): object =>
+  Platform.OS === 'web' && inactive ? { accessibilityDisabled: true } : {};
+
+/** The main button: a gradient (or outlined) pill that shows a spinner while its work runs. */
+export function PrimaryButton({
+  label,
+  onPress,
+  disabled = false,
+  loading = false,
+  variant = 'primary',
+  style,
+  testID,
+}: PrimaryButtonProps) {
+  const ghost = variant === 'ghost';
+  const inactive = disabled || loading;
+
+  return (
+    <PressableScale
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
+      {...webDisabled(inactive)}
+      // Presses are ignored while disabled or loading, but the shrink still plays.
+      onPress={() => {
+        if (!inactive) onPress?.();
+      }}
+      containerStyle={[styles.container, disabled && styles.disabled, style]}
+      style={[styles.body, ghost && styles.ghost]}
+    >
+      {ghost ? null : <Gradient colors={fillOf(variant)} {...DIAGONAL} style={StyleSheet.absoluteFill} />}
+      <View style={styles.content}>
+        {loading ? (
+          <ActivityIndicator testID="button-spinner" size="small" color={ghost ? colors.text : '#fff'} />
+        ) : (
+          <Text style={styles.label} numberOfLines={1}>
+            {label}
+          </Text>
+        )}
+      </View>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginVertical: spacing.xs },
+  disabled: { opacity: 0.5 },
+  body: { height: 54, borderRadius: radius.md, overflow: 'hidden', justifyContent: 'center' },
+  ghost: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.border },
+  content: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
+  label: {
+    color: colors.text,
+    fontSize: font.size.md,
+    fontWeight: font.weight.bold,
+    letterSpacing: 0.3,
+  },
+});

@@ -1,0 +1,12 @@
+export * from './theme';
+export { USE_NATIVE_DRIVER, easeOutCubic } from './motion';
+export { Screen, type ScreenProps } from './Screen';
+export { Card, type CardProps } from './Card';
+export { Label, type LabelProps } from './Label';
+export { PrimaryButton, type ButtonVariant, type PrimaryButtonProps } from './PrimaryButton';
+export { TokenIcon, darken, monogramText, type TokenIconProps } from './TokenIcon';
+export { FadeInUp, type FadeInUpProps } from './FadeInUp';
+export { PressableScale, type PressableScaleProps } from './PressableScale';
+export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
+export { Pulse, type PulseProps } from './Pulse';
+export { Header, type HeaderProps } from './Header';

@@ -1,0 +1,68 @@
+import { WEBSITE_DOMAIN, WEBSITE_URL } from '@/config';
+import { deepFreeze } from '@/lib/freeze';
+
+/** Colour stops of a linear gradient, in order; at least two. */
+export type GradientStops = readonly [string, string, ...string[]];
+
+export const colors = deepFreeze({
+  primary: '#4F7CFF',
+  primaryDark: '#3457E0',
+  accent: '#12B886',
+  violet: '#7C5CFF',
+  orange: '#FF9D42',
+  bg: '#EEF2FA',
+  bgElevated: '#FFFFFF',
+  card: '#FFFFFF',
+  cardAlt: '#F3F6FD',
+  border: '#E3E9F5',
+  text: '#1A2140',
+  textMuted: '#5B6485',
+  textFaint: '#9AA3C0',
+  danger: '#F0484F',
+  warning: '#F5A623',
+  success: '#12B886',
+} as const);
+
+export const gradients = deepFreeze({
+  brand: ['#4F7CFF', '#12B886'],
+  brandDiagonal: ['#5A6CFF', '#4F7CFF', '#12B886'],
+  sunrise: ['#4F7CFF', '#7C5CFF', '#FF9D42'],
+  violet: ['#7C5CFF', '#5A6CFF'],
+  card: ['#FFFFFF', '#F6F8FE'],
+  send: ['#4F7CFF', '#3457E0'],
+  receive: ['#12B886', '#0E9E76'],
+  swap: ['#7C5CFF', '#5A6CFF'],
+  danger: ['#F0484F', '#D6383F'],
+  page: ['#F3F6FD', '#EEF2FA', '#EEF2FA'],
+} as const satisfies Record<string, GradientStops>);
+
+export type GradientName = keyof typeof gradients;
+
+/**
+ * Gradient directions as fractions of the box, ready to spread into `Gradient`:
+ * diagonal runs from the top-left corner to the bottom-right corner, vertical from top to bottom.
+ */
+export const DIAGONAL = deepFreeze({ start: { x: 0, y: 0 }, end: { x: 1, y: 1 } });
+export const VERTICAL = deepFreeze({ start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 1 } });
+
+export const spacing = deepFreeze({ xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as const);
+
+export const radius = deepFreeze({ sm: 10, md: 16, lg: 24, pill: 999 } as const);
+
+export const font = deepFreeze({
+  size: { xs: 12, sm: 14, md: 16, lg: 20, xl: 28, xxl: 44 },
+  weight: { regular: '400', medium: '500', semibold: '600', bold: '700', black: '800' },
+} as const);
+
+/** Dark status-bar icons and text over the light page. */
+export const STATUS_BAR_STYLE = 'dark' as const;
+
+export const BRAND = deepFreeze({
+  name: 'Tovi Wallet',
+  short: 'Tovi',
+  tagline: 'Simple. Secure. Yours.',
+  version: '1.1.0',
+  website: WEBSITE_URL,
+  /** The web site as shown to people, without the scheme. */
+  domain: WEBSITE_DOMAIN,
+} as const);
