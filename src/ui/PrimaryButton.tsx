@@ -38,8 +38,8 @@ function fillOf(variant: string): GradientStops {
   }
 }
 
-// react-native-web's Pressable overwrites `aria-disabled` with its own `disabled` prop, which stays off here
-// so that the press shrink still plays; its older `accessibilityDisabled` prop survives.
+// The Pressable's own `disabled` stays off so that the press shrink still plays on phones. react-native-web
+// overwrites `aria-disabled` with that prop, but honours its older `accessibilityDisabled`.
 const webDisabled = (inactive: boolean): object =>
   Platform.OS === 'web' && inactive ? { accessibilityDisabled: true } : {};
 
