@@ -1,0 +1,21 @@
+// One devnet for the whole devnet test run, on free ports so that parallel runs do not clash.
+import { CHAIN_KEYS } from '../constants';
+import { startDevnet, type Devnet } from '../index';
+import { rpc } from '../rpc';
+import { stateFileFor, writeState, type DevnetState } from './state';
+
+declare global {
+  var __TOVI_DEVNET__: Devnet | undefined;
+}
+
+export default async function globalSetup(): Promise<void> {
+  const devnet = await startDevnet({ ports: 'auto', quiet: true });
+  globalThis.__TOVI_DEVNET__ = devnet;
+  // Test workers inherit this process's environment, so the app's config reads these endpoints.
+  Object.assign(process.env, devnet.env);
+  const snapshots = {} as DevnetState['snapshots'];
+  for (const key of CHAIN_KEYS) snapshots[key] = await rpc<string>(devnet.rpcUrls[key], 'evm_snapshot');
+  const file = stateFileFor(process.pid);
+  writeState(file, { rpcUrls: devnet.rpcUrls, apiUrl: devnet.apiUrl, snapshots });
+  process.env.TOVI_DEVNET_STATE = file;
+}
