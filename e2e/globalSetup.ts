@@ -1,0 +1,35 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { startDevnet } from '../devnet';
+import { E2E_ENV, E2E_PORTS } from './env';
+import { serveStatic } from './staticServer';
+
+const root = join(__dirname, '..');
+const outDir = join(root, `dist-e2e-${E2E_PORTS.web}`);
+
+export default async function globalSetup() {
+  // The devnet's endpoints are compiled into the web build, so it is exported for these ports.
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...E2E_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (build.status !== 0) throw new Error('web export for the journeys failed');
+
+  const devnet = await startDevnet({
+    ports: {
+      ethereum: E2E_PORTS.ethereum,
+      bsc: E2E_PORTS.bsc,
+      polygon: E2E_PORTS.polygon,
+      api: E2E_PORTS.api,
+    },
+    quiet: true,
+  });
+  const server = await serveStatic(outDir, E2E_PORTS.web);
+
+  return async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await devnet.stop();
+  };
+}
