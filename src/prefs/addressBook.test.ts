@@ -1,0 +1,113 @@
+import { state as store } from '../../jest/mocks/secureStore';
+import { ADDRESS_BOOK_KEY, addContact, loadContacts, removeContact } from './addressBook';
+
+const A = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const B = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
+
+afterEach(() => jest.restoreAllMocks());
+
+const stored = () => JSON.parse(store.items.get(ADDRESS_BOOK_KEY) ?? 'null') as unknown;
+
+describe('loadContacts', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['text that is not JSON', '{oops'],
+    ['JSON that is not a list', '{"id":"1"}'],
+  ])('gives an empty list for %s', async (_case, text) => {
+    if (text !== undefined) store.items.set(ADDRESS_BOOK_KEY, text);
+    await expect(loadContacts()).resolves.toEqual([]);
+  });
+
+  it('gives an empty list when the store cannot be read', async () => {
+    store.failAll = true;
+    await expect(loadContacts()).resolves.toEqual([]);
+  });
+
+  it('reads the stored list with the default access options, leaving out entries that are not contacts', async () => {
+    store.items.set(
+      ADDRESS_BOOK_KEY,
+      JSON.stringify([{ id: '1', name: 'Alice', address: A }, null, 7, { id: '2', name: 'x' }]),
+    );
+    await expect(loadContacts()).resolves.toEqual([{ id: '1', name: 'Alice', address: A }]);
+    expect(store.calls[0]).toEqual({ op: 'get', key: ADDRESS_BOOK_KEY, options: undefined });
+  });
+});
+
+describe('addContact', () => {
+  it('appends a trimmed entry stamped with the time and writes the whole list', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    const list = await addContact('  Alice \n', `  ${B} `);
+    expect(list).toEqual([{ id: '1700000000123', name: 'Alice', address: B }]);
+    expect(stored()).toEqual(list);
+    expect(store.calls.find((c) => c.op === 'set')?.options).toBeUndefined();
+  });
+
+  it('keeps duplicates and the order of adding', async () => {
+    await addContact('Alice', A);
+    const list = await addContact('Alice', A);
+    expect(list.map((c) => [c.name, c.address])).toEqual([
+      ['Alice', A],
+      ['Alice', A],
+    ]);
+    expect(new Set(list.map((c) => c.id)).size).toBe(2);
+  });
+
+  it('gives distinct ids to adds within one millisecond', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(5000);
+    await Promise.all([addContact('a', A), addContact('b', A), addContact('c', A)]);
+    const list = await loadContacts();
+    expect(list.map((c) => c.id)).toEqual(['5000', '5001', '5002']);
+  });
+
+  it('fails when the write fails, leaving the stored list as it was', async () => {
+    await addContact('Alice', A);
+    store.failing.add(ADDRESS_BOOK_KEY);
+    await expect(addContact('Bob', B)).rejects.toThrow('Store unavailable');
+    store.failing.clear();
+    expect((await loadContacts()).map((c) => c.name)).toEqual(['Alice']);
+  });
+});
+
+describe('removeContact', () => {
+  it('removes the entry with that id and keeps the others in order', async () => {
+    const ids: string[] = [];
+    for (const name of ['a', 'b', 'c', 'd']) ids.push((await addContact(name, A)).at(-1)!.id);
+    const list = await removeContact(ids[1]!);
+    expect(list.map((c) => c.name)).toEqual(['a', 'c', 'd']);
+    expect(stored()).toEqual(list);
+  });
+
+  it('leaves the list unchanged for an unknown id', async () => {
+    await addContact('a', A);
+    expect((await removeContact('nope')).map((c) => c.name)).toEqual(['a']);
+  });
+
+  it('fails when the write fails', async () => {
+    const [contact] = await addContact('a', A);
+    store.failing.add(ADDRESS_BOOK_KEY);
+    await expect(removeContact(contact!.id)).rejects.toThrow('Store unavailable');
+  });
+});
+
+describe('changes in quick succession', () => {
+  it('all land, each on top of the previous one', async () => {
+    const first = await addContact('keep', A);
+    const results = await Promise.all([
+      addContact('one', A),
+      addContact('two', B),
+      removeContact(first[0]!.id),
+      addContact('three', A),
+    ]);
+    const final = ['one', 'two', 'three'];
+    expect(results.at(-1)!.map((c) => c.name)).toEqual(final);
+    expect((await loadContacts()).map((c) => c.name)).toEqual(final);
+  });
+
+  it('a failed change does not stop the ones queued behind it', async () => {
+    const native = jest.requireMock<{ setItemAsync: () => Promise<void> }>('expo-secure-store');
+    jest.spyOn(native, 'setItemAsync').mockRejectedValueOnce(new Error('disk full'));
+    const [lost, kept] = await Promise.allSettled([addContact('lost', A), addContact('kept', B)]);
+    expect(lost.status).toBe('rejected');
+    expect(kept.status === 'fulfilled' && kept.value.map((c) => c.name)).toEqual(['kept']);
+  });
+});

@@ -1,0 +1,72 @@
+import { createSerialQueue } from '@/lib/serialQueue';
+import { secureStore } from '@/platform';
+
+export const ADDRESS_BOOK_KEY = 'tovi_address_book_v1';
+
+/** One saved recipient. */
+export interface Contact {
+  /** The moment of adding, in milliseconds since the epoch, as decimal digits. */
+  id: string;
+  name: string;
+  /** As typed (trimmed), letter case unchanged. */
+  address: string;
+}
+
+const isContact = (entry: unknown): entry is Contact =>
+  typeof entry === 'object' &&
+  entry !== null &&
+  typeof (entry as Contact).id === 'string' &&
+  typeof (entry as Contact).name === 'string' &&
+  typeof (entry as Contact).address === 'string';
+
+/** The saved list, oldest first; empty when nothing is stored or the stored text cannot be read. */
+export async function loadContacts(): Promise<Contact[]> {
+  try {
+    const text = await secureStore.getItem(ADDRESS_BOOK_KEY);
+    if (text == null) return [];
+    const parsed: unknown = JSON.parse(text);
+    // Entries that are not contact records could not be shown or sent to; they are left out.
+    return Array.isArray(parsed) ? parsed.filter(isContact) : [];
+  } catch {
+    return [];
+  }
+}
+
+// Every change reads the stored list afresh and writes it back whole, so two changes running side by
+// side would each drop the other's work: they go through this queue one after another.
+const changes = createSerialQueue();
+
+async function write(list: Contact[]): Promise<Contact[]> {
+  await secureStore.setItem(ADDRESS_BOOK_KEY, JSON.stringify(list));
+  return list;
+}
+
+/**
+ * The current time in milliseconds, moved just past the newest stored id when that is not earlier:
+ * queued adds can land within one millisecond, and a shared id would make one removal take both.
+ */
+function nextId(list: Contact[]): string {
+  let newest = 0;
+  for (const contact of list) {
+    const n = Number(contact.id);
+    if (Number.isSafeInteger(n) && n > newest) newest = n;
+  }
+  return String(Math.max(Date.now(), newest + 1));
+}
+
+/** Appends a contact (no validation, duplicates allowed) and gives the whole new list. */
+export function addContact(name: string, address: string): Promise<Contact[]> {
+  return changes.run(async () => {
+    const list = await loadContacts();
+    const contact: Contact = { id: nextId(list), name: name.trim(), address: address.trim() };
+    return write([...list, contact]);
+  });
+}
+
+/** Removes every entry with this id and gives the remaining list. */
+export function removeContact(id: string): Promise<Contact[]> {
+  return changes.run(async () => {
+    const list = await loadContacts();
+    return write(list.filter((contact) => contact.id !== id));
+  });
+}

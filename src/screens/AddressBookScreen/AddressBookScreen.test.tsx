@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { addContact, ADDRESS_BOOK_KEY, loadContacts } from '@/prefs/addressBook';
+import { AppSettingsProvider } from '@/prefs/settings';
+
+import { state as store } from '../../../jest/mocks/secureStore';
+import { AddressBookScreen } from './AddressBookScreen';
+
+const CHECKSUMMED = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const LOWER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
+// One letter's case flipped: mixed case with a wrong checksum.
+const BAD_CHECKSUM = '0xF39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open(onBack = jest.fn()) {
+  render(
+    <AppSettingsProvider>
+      <AddressBookScreen onBack={onBack} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  return onBack;
+}
+
+const nameField = () => screen.getByPlaceholderText('Alice');
+const addressField = () => screen.getByPlaceholderText('0x...');
+
+async function add(name: string, address: string) {
+  fireEvent.changeText(nameField(), name);
+  fireEvent.changeText(addressField(), address);
+  fireEvent.press(screen.getByRole('button', { name: 'Add contact' }));
+  await act(async () => undefined);
+}
+
+describe('AddressBookScreen', () => {
+  it('shows the empty note with no contacts, and the header goes back', async () => {
+    const onBack = await open();
+    expect(screen.getByText('Address book')).toBeTruthy();
+    expect(screen.getByText('No saved addresses yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the stored contacts in order', async () => {
+    await addContact('Alice', CHECKSUMMED);
+    await addContact('Bob', LOWER);
+    await open();
+    const names = screen.getAllByText(/^(Alice|Bob)$/).map((node) => node.props.children);
+    expect(names).toEqual(['Alice', 'Bob']);
+    expect(screen.getByText(LOWER)).toBeTruthy();
+    expect(screen.queryByText('No saved addresses yet')).toBeNull();
+  });
+
+  it('adds a trimmed name with a lower-case address stored as typed, and empties the fields', async () => {
+    await open();
+    await add('  Carol  ', LOWER);
+    expect(screen.getByText('Carol')).toBeTruthy();
+    expect(screen.getByText(LOWER)).toBeTruthy();
+    expect(nameField().props.value).toBe('');
+    expect(addressField().props.value).toBe('');
+    expect(await loadContacts()).toEqual([expect.objectContaining({ name: 'Carol', address: LOWER })]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a mixed-case address with a wrong checksum', 'Dave', BAD_CHECKSUM],
+    ['a blank name', '   ', CHECKSUMMED],
+    ['an empty name', '', CHECKSUMMED],
+    ['a short address', 'Dave', '0x1234'],
+  ])('refuses %s with the dialog and keeps the fields', async (_case, name, address) => {
+    await open();
+    await add(name, address);
+    expect(alert).toHaveBeenCalledWith('Invalid phrase', 'Name + valid 0x address required', undefined);
+    expect(nameField().props.value).toBe(name);
+    expect(addressField().props.value).toBe(address);
+    expect(await loadContacts()).toEqual([]);
+  });
+
+  it('keeps two entries with the same address', async () => {
+    await open();
+    await add('Eve', CHECKSUMMED);
+    await add('Eve', CHECKSUMMED);
+    expect(screen.getAllByText(CHECKSUMMED)).toHaveLength(2);
+  });
+
+  it('removes one entry and keeps the others in order', async () => {
+    for (const name of ['a', 'b', 'c']) await addContact(name, CHECKSUMMED);
+    await open();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[1]!);
+    await waitFor(() => expect(screen.queryByText('b')).toBeNull());
+    expect(screen.getAllByText(/^[abc]$/).map((n) => n.props.children)).toEqual(['a', 'c']);
+    expect((await loadContacts()).map((c) => c.name)).toEqual(['a', 'c']);
+  });
+
+  it('lands every change of quick successive presses and ends on the last list', async () => {
+    await addContact('first', CHECKSUMMED);
+    await open();
+    fireEvent.changeText(nameField(), 'x');
+    fireEvent.changeText(addressField(), LOWER);
+    const addButton = screen.getByRole('button', { name: 'Add contact' });
+    fireEvent.press(addButton);
+    fireEvent.press(addButton);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]!);
+    fireEvent.press(addButton);
+    await act(async () => undefined);
+    await waitFor(async () => expect((await loadContacts()).map((c) => c.name)).toEqual(['x', 'x', 'x']));
+    expect(screen.getAllByText('x')).toHaveLength(3);
+    expect(screen.queryByText('first')).toBeNull();
+  });
+
+  it('leaves the list and the fields as they were when the write fails', async () => {
+    await open();
+    store.failing.add(ADDRESS_BOOK_KEY);
+    await add('Frank', CHECKSUMMED);
+    expect(screen.getByText('No saved addresses yet')).toBeTruthy();
+    expect(nameField().props.value).toBe('Frank');
+    expect(alert).not.toHaveBeenCalled();
+  });
+});

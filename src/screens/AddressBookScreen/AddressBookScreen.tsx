@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { isValidAddress } from '@/chain/client';
+import { showAlert } from '@/platform';
+import { addContact, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
+import { useSettings } from '@/prefs/settings';
+import { Card, colors, font, Header, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
+
+export interface AddressBookScreenProps {
+  onBack: () => void;
+}
+
+export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
+  const { t } = useSettings();
+  const [contacts, setContacts] = useState<Contact[]>([]);
+  const [name, setName] = useState('');
+  const [address, setAddress] = useState('');
+  const mounted = useRef(true);
+  // Once a change has given back its list, the first load is out of date.
+  const changed = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadContacts().then((list) => {
+      if (mounted.current && !changed.current) setContacts(list);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Changes are queued by the store and settle in order, so the last list shown is the latest one.
+  const show = (list: Contact[]) => {
+    changed.current = true;
+    if (mounted.current) setContacts(list);
+  };
+
+  const onAdd = () => {
+    if (name.trim() === '' || !isValidAddress(address.trim())) {
+      showAlert(t('invalidPhrase'), 'Name + valid 0x address required');
+      return;
+    }
+    addContact(name, address).then(
+      (list) => {
+        show(list);
+        if (mounted.current) {
+          setName('');
+          setAddress('');
+        }
+      },
+      // A failed write leaves the list and both fields as they were.
+      () => undefined,
+    );
+  };
+
+  const onRemove = (id: string) => {
+    removeContact(id).then(show, () => undefined);
+  };
+
+  return (
+    <Screen>
+      <Header title={t('addressBook')} backLabel={t('back')} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Label style={styles.caption}>{t('name')}</Label>
+        <TextInput
+          style={styles.input}
+          value={name}
+          onChangeText={setName}
+          placeholder="Alice"
+          placeholderTextColor={colors.textFaint}
+          accessibilityLabel={t('name')}
+        />
+        <Label style={styles.caption}>{t('address')}</Label>
+        <TextInput
+          style={styles.input}
+          value={address}
+          onChangeText={setAddress}
+          placeholder="0x..."
+          placeholderTextColor={colors.textFaint}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          accessibilityLabel={t('address')}
+        />
+        <PrimaryButton label={t('addContact')} onPress={onAdd} style={styles.add} />
+
+        <View style={styles.list}>
+          {contacts.length === 0 ? (
+            <Text style={styles.empty}>{t('noContacts')}</Text>
+          ) : (
+            contacts.map((contact) => (
+              <Card key={contact.id} style={styles.card} testID={`contact-${contact.id}`}>
+                <View style={styles.info}>
+                  <Text style={styles.name}>{contact.name}</Text>
+                  <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+                    {contact.address}
+                  </Text>
+                </View>
+                <Pressable
+                  onPress={() => onRemove(contact.id)}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('remove')}
+                  hitSlop={8}
+                >
+                  <Text style={styles.remove}>{t('remove')}</Text>
+                </Pressable>
+              </Card>
+            ))
+          )}
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.xl },
+  caption: { marginTop: spacing.md, marginBottom: spacing.xs },
+  input: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 4,
+    color: colors.text,
+    fontSize: font.size.md,
+  },
+  add: { marginTop: spacing.lg },
+  list: { marginTop: spacing.lg, gap: spacing.sm },
+  empty: { textAlign: 'center', color: colors.textMuted, fontSize: font.size.sm, marginTop: spacing.md },
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  info: { flex: 1 },
+  name: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
+  address: { color: colors.textMuted, fontSize: font.size.xs, marginTop: 2 },
+  remove: { color: colors.danger, fontSize: font.size.sm, fontWeight: font.weight.semibold },
+});
