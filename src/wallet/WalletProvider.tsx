@@ -1,0 +1,162 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { DEFAULT_NETWORK_KEY } from '@/chain/networks';
+import { buildPortfolio, type Portfolio } from '@/chain/portfolio';
+
+import {
+  generateWallet,
+  hasWallet,
+  isValidMnemonic,
+  loadMeta,
+  persistWallet,
+  wipeWallet,
+} from './walletCore';
+
+export type WalletStatus = 'loading' | 'ready' | 'no-wallet';
+
+/** The live wallet that every screen reads. */
+export interface WalletState {
+  /** "loading" until the start-up probe ends, then "ready" (wallet stored, address known) or "no-wallet". */
+  status: WalletStatus;
+  /** EIP-55 address of the account; null before start-up ends and whenever there is no wallet. */
+  address: string | null;
+  /** The last completed build; null until the first one completes and after a reset. */
+  portfolio: Portfolio | null;
+  /** True while a portfolio build runs. */
+  refreshing: boolean;
+  /** A new phrase and its address. Stores nothing. */
+  createNewWallet: () => { mnemonic: string; address: string };
+  /** Stores a phrase made by `createNewWallet` and makes the wallet ready. */
+  confirmNewWallet: (phrase: string) => Promise<void>;
+  /** Checks a typed phrase, stores it and makes the wallet ready; fails with "Invalid recovery phrase". */
+  importWallet: (phrase: string) => Promise<void>;
+  validateMnemonic: (phrase: string) => boolean;
+  /** Rebuilds the portfolio; a failed build reaches the caller and keeps the previous portfolio. */
+  refresh: () => Promise<void>;
+  /** Removes the wallet from the device. */
+  resetWallet: () => Promise<void>;
+}
+
+const INVALID_PHRASE = 'Invalid recovery phrase';
+
+const WalletContext = createContext<WalletState | null>(null);
+
+export function WalletProvider({ children }: { children: ReactNode }) {
+  const [status, setStatus] = useState<WalletStatus>('loading');
+  const [address, setAddress] = useState<string | null>(null);
+  const [portfolio, setPortfolio] = useState<Portfolio | null>(null);
+  const [buildsRunning, setBuildsRunning] = useState(0);
+
+  // The address in force right now, so that a build finishing after a reset or a switch to another
+  // wallet does not store a portfolio that belongs to no wallet on the device.
+  const currentAddress = useRef<string | null>(null);
+  // Set by the first create, import or reset, so that a probe answering late cannot undo it.
+  const settled = useRef(false);
+  const mounted = useRef(true);
+
+  const becomeReady = useCallback((nextAddress: string) => {
+    currentAddress.current = nextAddress;
+    setAddress(nextAddress);
+    setStatus('ready');
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    let active = true;
+    (async () => {
+      let found: string | null = null;
+      try {
+        if (await hasWallet()) found = (await loadMeta())?.address ?? null;
+      } catch {
+        // A store error or a damaged record: the user sees onboarding, without a message.
+        found = null;
+      }
+      if (!active || settled.current) return;
+      settled.current = true;
+      if (found) becomeReady(found);
+      else setStatus('no-wallet');
+    })();
+    return () => {
+      active = false;
+      mounted.current = false;
+    };
+  }, [becomeReady]);
+
+  const refresh = useCallback(async () => {
+    const target = currentAddress.current;
+    if (!target) return;
+    setBuildsRunning((n) => n + 1);
+    try {
+      const built = await buildPortfolio(target);
+      if (mounted.current && currentAddress.current === target) setPortfolio(built);
+    } finally {
+      // Overlapping builds are neither queued nor cancelled; the flag stays on until the last one ends.
+      if (mounted.current) setBuildsRunning((n) => Math.max(0, n - 1));
+    }
+  }, []);
+
+  // Automatic build: once when the wallet becomes ready, again whenever the address changes.
+  useEffect(() => {
+    if (status !== 'ready' || !address) return;
+    refresh().catch(() => undefined);
+  }, [status, address, refresh]);
+
+  const confirmNewWallet = useCallback(
+    async (phrase: string) => {
+      const meta = await persistWallet(phrase, DEFAULT_NETWORK_KEY);
+      settled.current = true;
+      becomeReady(meta.address);
+    },
+    [becomeReady],
+  );
+
+  const importWallet = useCallback(
+    async (phrase: string) => {
+      if (!isValidMnemonic(phrase)) throw new Error(INVALID_PHRASE);
+      await confirmNewWallet(phrase);
+    },
+    [confirmNewWallet],
+  );
+
+  const resetWallet = useCallback(async () => {
+    await wipeWallet();
+    settled.current = true;
+    currentAddress.current = null;
+    setAddress(null);
+    setPortfolio(null);
+    setStatus('no-wallet');
+  }, []);
+
+  const value = useMemo<WalletState>(
+    () => ({
+      status,
+      address,
+      portfolio,
+      refreshing: buildsRunning > 0,
+      createNewWallet: generateWallet,
+      confirmNewWallet,
+      importWallet,
+      validateMnemonic: isValidMnemonic,
+      refresh,
+      resetWallet,
+    }),
+    [status, address, portfolio, buildsRunning, confirmNewWallet, importWallet, refresh, resetWallet],
+  );
+
+  return <WalletContext.Provider value={value}>{children}</WalletContext.Provider>;
+}
+
+export function useWallet(): WalletState {
+  const state = useContext(WalletContext);
+  if (!state) throw new Error('useWallet must be used within WalletProvider');
+  return state;
+}
