@@ -15,6 +15,16 @@ export interface ChainProcess {
   stop(): Promise<void>;
 }
 
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PortInUseError';
+  }
+}
+
 const running = new Set<ChildProcess>();
 let exitHookInstalled = false;
 
@@ -95,8 +105,15 @@ export function startChain(opts: StartChainOptions): Promise<ChainProcess> {
     child.once('exit', (code, signal) => {
       if (ready) return;
       clearTimeout(timer);
-      const why = output.includes('EADDRINUSE') ? `port ${port} is already in use` : `exit ${code ?? signal}`;
-      reject(new Error(`Chain ${chainId} failed to start (${why}):\n${redactKeys(output).slice(-2000)}`));
+      if (output.includes('EADDRINUSE')) {
+        reject(new PortInUseError(port, `Chain ${chainId} cannot listen on port ${port}: it is in use`));
+        return;
+      }
+      reject(
+        new Error(
+          `Chain ${chainId} failed to start (exit ${code ?? signal}):\n${redactKeys(output).slice(-2000)}`,
+        ),
+      );
     });
   });
 }

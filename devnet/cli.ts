@@ -1,4 +1,5 @@
 // `npm run devnet`: the chains and the stand-in APIs on their default ports until Ctrl-C.
+import { PortInUseError } from './chain';
 import { DEMO_ADDRESS, DEMO_MNEMONIC } from './constants';
 import { startDevnet, type Devnet } from './index';
 import { onLauncherGone } from './launcher';
@@ -50,6 +51,9 @@ async function main(): Promise<void> {
 if (require.main === module) {
   main().catch((e: unknown) => {
     console.error(`The devnet did not start: ${e instanceof Error ? e.message : String(e)}`);
+    if (e instanceof PortInUseError) {
+      console.error('Is a devnet already running? Stop it, or start this one with --auto-ports.');
+    }
     process.exit(1);
   });
 }

@@ -2,7 +2,7 @@
 import { DEVNET } from '../src/config/devnet';
 import { startStandIn } from './api/server';
 import { loadArtifacts } from './artifacts';
-import { freePorts, startChain, type ChainProcess } from './chain';
+import { freePorts, PortInUseError, startChain, type ChainProcess } from './chain';
 import { CHAIN_AGE_SECONDS, CHAIN_IDS, CHAIN_KEYS, type ChainKey } from './constants';
 import { setupChain } from './setup';
 
@@ -53,6 +53,17 @@ export function devnetEnv(rpcUrls: Record<ChainKey, string>, apiUrl: string): Re
 }
 
 export async function startDevnet(opts: StartDevnetOptions = {}): Promise<Devnet> {
+  // Free ports can be taken by someone else between the pick and the listen: pick again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (e) {
+      if (!(opts.ports === 'auto' && e instanceof PortInUseError && attempt < 3)) throw e;
+    }
+  }
+}
+
+async function startOnce(opts: StartDevnetOptions): Promise<Devnet> {
   const started = Date.now();
   const log = (msg: string) => {
     if (!opts.quiet) console.log(`[devnet] ${msg}`);

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 
 import { Wallet, formatUnits, parseUnits } from 'ethers';
@@ -59,6 +60,35 @@ describe('jest set-up', () => {
     expect(config.RPC_URLS.ethereum).toBe(process.env.EXPO_PUBLIC_RPC_ETHEREUM);
     expect(config.COINGECKO_HOST).toBe(apiUrl());
     expect(config.TARNIX_USDT_PAIR).toBe(TARNIX_USDT_PAIR);
+  });
+});
+
+describe('browser access', () => {
+  function preflight(url: string): Promise<http.IncomingMessage> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(url, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  // The web build calls the chains from another origin with JSON bodies (POST is a safelisted method).
+  it.each(CHAIN_KEYS)("the %s node answers a browser's CORS preflight", async (key) => {
+    const res = await preflight(rpcUrl(key));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-headers']).toBe('*');
   });
 });
 
