@@ -1,0 +1,198 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { addCustomToken, fetchTokenMeta, type TokenMeta } from '@/chain/customTokens';
+import { NETWORK_LIST, type NetworkKey } from '@/chain/networks';
+import { showAlert } from '@/platform';
+import { useSettings } from '@/prefs/settings';
+import { Card, colors, FadeInUp, font, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
+import { Header } from '@/ui/Header';
+import { useWallet } from '@/wallet/WalletProvider';
+
+export interface AddTokenScreenProps {
+  onBack: () => void;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
+  const { t } = useSettings();
+  const { refresh } = useWallet();
+
+  const [networkKey, setNetworkKey] = useState<NetworkKey>('ethereum');
+  const [addressText, setAddressText] = useState('');
+  const [token, setToken] = useState<TokenMeta | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // Counts changes of network and address, so that an answer for an earlier pair is recognised and dropped.
+  const entry = useRef(0);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const startBusy = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const endBusy = () => {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const chooseNetwork = (key: NetworkKey) => {
+    entry.current += 1;
+    setNetworkKey(key);
+    setToken(null);
+  };
+
+  const editAddress = (text: string) => {
+    entry.current += 1;
+    setAddressText(text);
+    setToken(null);
+  };
+
+  const lookup = async () => {
+    if (!startBusy()) return;
+    setToken(null);
+    const asked = entry.current;
+    const stillShown = () => mounted.current && entry.current === asked;
+    try {
+      const meta = await fetchTokenMeta(addressText.trim(), networkKey);
+      if (stillShown()) setToken(meta);
+    } catch (error) {
+      if (stillShown()) showAlert(t('notFound'), messageOf(error) || t('notFoundMsg'));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const add = async () => {
+    if (!token || !startBusy()) return;
+    try {
+      await addCustomToken({
+        networkKey,
+        address: addressText.trim(),
+        symbol: token.symbol,
+        name: token.name,
+        decimals: token.decimals,
+      });
+      await refresh();
+      if (!mounted.current) return;
+      showAlert(t('added'), token.symbol);
+      onBack();
+    } catch (error) {
+      if (mounted.current) showAlert('Error', messageOf(error) || 'Could not add token.');
+    } finally {
+      endBusy();
+    }
+  };
+
+  return (
+    <Screen>
+      <Header title={t('addToken')} backLabel={t('back')} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FadeInUp delay={40}>
+          <Label style={styles.label}>{t('network')}</Label>
+          <View style={styles.networks}>
+            {NETWORK_LIST.map((network) => {
+              const chosen = network.key === networkKey;
+              return (
+                <Pressable
+                  key={network.key}
+                  onPress={() => chooseNetwork(network.key)}
+                  accessibilityRole="button"
+                  accessibilityLabel={network.symbol}
+                  accessibilityState={{ selected: chosen }}
+                  style={[
+                    styles.networkChip,
+                    chosen && { borderColor: network.color, backgroundColor: `${network.color}22` },
+                  ]}
+                >
+                  <Text style={[styles.networkText, chosen && styles.networkTextChosen]}>{network.symbol}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <Label style={styles.label}>{t('contractAddress')}</Label>
+          <TextInput
+            value={addressText}
+            onChangeText={editAddress}
+            placeholder="0x..."
+            placeholderTextColor={colors.textFaint}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={t('contractAddress')}
+            style={styles.input}
+          />
+
+          {token ? (
+            <Card style={styles.tokenCard}>
+              <Text style={styles.symbol}>{token.symbol}</Text>
+              <Text style={styles.name}>{token.name}</Text>
+              <Text style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
+            </Card>
+          ) : null}
+
+          <View style={styles.action}>
+            {token ? (
+              <PrimaryButton
+                label={t('addToken')}
+                variant="success"
+                loading={busy}
+                onPress={() => void add()}
+              />
+            ) : (
+              <PrimaryButton
+                label={t('lookupToken')}
+                disabled={addressText.trim() === ''}
+                loading={busy}
+                onPress={() => void lookup()}
+              />
+            )}
+          </View>
+        </FadeInUp>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.xxl },
+  label: { marginTop: spacing.md, marginBottom: spacing.sm },
+  networks: { flexDirection: 'row', gap: spacing.sm },
+  networkChip: {
+    flex: 1,
+    height: 44,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+  },
+  networkText: { color: colors.textMuted, fontSize: font.size.md, fontWeight: font.weight.bold },
+  networkTextChosen: { color: '#fff' },
+  input: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 4,
+    color: colors.text,
+    fontSize: font.size.md,
+  },
+  tokenCard: { marginTop: spacing.md },
+  symbol: { color: colors.text, fontSize: font.size.xl, fontWeight: font.weight.black },
+  name: { color: colors.textMuted, fontSize: font.size.md, marginTop: 2 },
+  decimals: { color: colors.textMuted, fontSize: font.size.sm, marginTop: spacing.xs },
+  action: { marginTop: spacing.lg },
+});

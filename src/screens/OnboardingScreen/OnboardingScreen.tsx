@@ -1,0 +1,316 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Gradient, showAlert, useSecureScreen } from '@/platform';
+import { useSettings } from '@/prefs/settings';
+import {
+  BRAND,
+  Card,
+  colors,
+  DIAGONAL,
+  FadeInUp,
+  font,
+  gradients,
+  PrimaryButton,
+  Pulse,
+  radius,
+  Screen,
+  spacing,
+  VERTICAL,
+} from '@/ui';
+import { useWallet } from '@/wallet/WalletProvider';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const APP_ICON = require('../../../assets/icon.png');
+
+/** The screen takes no inputs: it works through the wallet state alone. */
+export type OnboardingScreenProps = Record<string, never>;
+
+type Step = 'welcome' | 'backup' | 'import';
+
+const PAGE = ['#F3F6FD', '#EEF2FA', '#E9EEF8'] as const;
+const GLOW = ['rgba(46,125,246,0.35)', 'rgba(23,201,139,0.12)', 'transparent'] as const;
+const GLOW_SIZE = 460;
+const PHRASE_PLACEHOLDER = 'word1 word2 word3 ...';
+
+function messageOf(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : undefined;
+  return message ? message : fallback;
+}
+
+/** Welcome, backup of a new phrase, or import of a typed one, until a wallet is stored. */
+export function OnboardingScreen(_props: OnboardingScreenProps) {
+  const { createNewWallet, confirmNewWallet, importWallet, validateMnemonic } = useWallet();
+  const { t } = useSettings();
+
+  const [step, setStep] = useState<Step>('welcome');
+  const [phrase, setPhrase] = useState('');
+  const [typed, setTyped] = useState('');
+  const [loading, setLoading] = useState(false);
+  // Set at once on the first press, before the spinner has drawn, so a quick second press is dropped.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const startCreate = () => {
+    setPhrase(createNewWallet().mnemonic);
+    setStep('backup');
+  };
+
+  const backToWelcome = () => {
+    // The shown phrase is of no use once the user leaves it; Create makes a new one.
+    setPhrase('');
+    setStep('welcome');
+  };
+
+  const run = async (work: () => Promise<void>, fallback: string) => {
+    busy.current = true;
+    setLoading(true);
+    try {
+      await work();
+    } catch (error) {
+      showAlert('Error', messageOf(error, fallback));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const finishCreate = async () => {
+    if (busy.current) return;
+    await run(() => confirmNewWallet(phrase), 'Could not create wallet');
+  };
+
+  const finishImport = async () => {
+    if (busy.current) return;
+    const candidate = typed.trim();
+    if (!validateMnemonic(candidate)) {
+      showAlert(t('invalidPhrase'), t('invalidPhraseMsg'));
+      return;
+    }
+    await run(() => importWallet(candidate), 'Could not import wallet');
+  };
+
+  if (step === 'backup') {
+    return (
+      <BackupStep
+        phrase={phrase}
+        loading={loading}
+        t={t}
+        onContinue={() => void finishCreate()}
+        onBack={backToWelcome}
+      />
+    );
+  }
+
+  if (step === 'import') {
+    return (
+      <ImportStep
+        typed={typed}
+        onChangeTyped={setTyped}
+        loading={loading}
+        t={t}
+        onImport={() => void finishImport()}
+        onBack={() => setStep('welcome')}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Gradient colors={PAGE} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+      <View pointerEvents="none" style={styles.glowLayer}>
+        <Gradient colors={GLOW} {...VERTICAL} style={styles.glow} />
+      </View>
+      <View style={styles.welcome}>
+        <FadeInUp delay={60} style={styles.top}>
+          <Pulse>
+            <Gradient colors={gradients.brandDiagonal} {...DIAGONAL} style={styles.logoOuter}>
+              <View style={styles.logoInner}>
+                <Image source={APP_ICON} style={styles.logoImage} resizeMode="contain" />
+              </View>
+            </Gradient>
+          </Pulse>
+          <Text style={styles.brand}>{BRAND.name}</Text>
+          <Text style={styles.tagline}>{BRAND.tagline}</Text>
+        </FadeInUp>
+        <FadeInUp delay={260} style={styles.bottom}>
+          <PrimaryButton label={t('createWallet')} onPress={startCreate} />
+          <PrimaryButton label={t('haveWallet')} variant="ghost" onPress={() => setStep('import')} />
+        </FadeInUp>
+      </View>
+    </View>
+  );
+}
+
+type T = ReturnType<typeof useSettings>['t'];
+
+interface BackupStepProps {
+  phrase: string;
+  loading: boolean;
+  t: T;
+  onContinue: () => void;
+  onBack: () => void;
+}
+
+/** The new phrase, two numbered words per row, kept out of screenshots while it is on screen. */
+function BackupStep({ phrase, loading, t, onContinue, onBack }: BackupStepProps) {
+  useSecureScreen();
+  const words = phrase.split(' ');
+  const rows: string[][] = [];
+  for (let i = 0; i < words.length; i += 2) rows.push(words.slice(i, i + 2));
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Text style={styles.title}>{t('recoveryPhrase')}</Text>
+        <Text style={styles.subtitle}>{t('recoveryHint')}</Text>
+        <Card style={styles.wordsCard} testID="recovery-words">
+          {rows.map((pair, row) => (
+            <View key={row} style={styles.wordRow} testID="word-row">
+              {pair.map((word, column) => {
+                const position = row * 2 + column + 1;
+                return (
+                  <View key={position} style={styles.chip} testID="word-chip">
+                    <Text style={styles.chipIndex}>{position}</Text>
+                    <Text style={styles.chipWord}>{word}</Text>
+                  </View>
+                );
+              })}
+            </View>
+          ))}
+        </Card>
+        <PrimaryButton label={t('savedContinue')} loading={loading} onPress={onContinue} />
+        <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+interface ImportStepProps {
+  typed: string;
+  onChangeTyped: (text: string) => void;
+  loading: boolean;
+  t: T;
+  onImport: () => void;
+  onBack: () => void;
+}
+
+/** The field for a typed phrase; suggestions, autofill and keyboard learning are off where possible. */
+function ImportStep({ typed, onChangeTyped, loading, t, onImport, onBack }: ImportStepProps) {
+  // What is typed here is the phrase itself.
+  useSecureScreen();
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>{t('importWallet')}</Text>
+        <Text style={styles.subtitle}>{t('importHint')}</Text>
+        <TextInput
+          value={typed}
+          onChangeText={onChangeTyped}
+          placeholder={PHRASE_PLACEHOLDER}
+          placeholderTextColor={colors.textFaint}
+          accessibilityLabel={t('importWallet')}
+          multiline
+          textAlignVertical="top"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          smartInsertDelete={false}
+          style={styles.input}
+        />
+        <PrimaryButton label={t('import')} loading={loading} onPress={onImport} />
+        <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE[1], overflow: 'hidden' },
+  glowLayer: {
+    position: 'absolute',
+    top: -120,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  glow: { width: GLOW_SIZE, height: GLOW_SIZE, borderRadius: GLOW_SIZE / 2, overflow: 'hidden' },
+  welcome: {
+    flex: 1,
+    justifyContent: 'space-between',
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.md,
+  },
+  top: { alignItems: 'center' },
+  bottom: { alignSelf: 'stretch' },
+  logoOuter: {
+    width: 140,
+    height: 140,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoInner: {
+    width: 128,
+    height: 128,
+    borderRadius: 34,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logoImage: { width: 104, height: 104 },
+  brand: {
+    color: colors.text,
+    fontSize: font.size.xxl,
+    fontWeight: font.weight.black,
+    letterSpacing: 0.5,
+    marginTop: spacing.lg,
+  },
+  tagline: { color: colors.textMuted, fontSize: font.size.md, marginTop: spacing.xs },
+  scroll: { paddingVertical: spacing.lg },
+  title: { color: colors.text, fontSize: font.size.xl, fontWeight: font.weight.bold },
+  subtitle: {
+    color: colors.textMuted,
+    fontSize: font.size.md,
+    lineHeight: 22,
+    marginTop: spacing.sm,
+  },
+  wordsCard: { marginVertical: spacing.lg },
+  wordRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  chip: {
+    width: '48%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.bgElevated,
+    borderRadius: radius.sm,
+    paddingVertical: 10,
+    paddingHorizontal: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  chipIndex: { width: 22, color: colors.textFaint, fontSize: font.size.sm },
+  chipWord: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
+  input: {
+    minHeight: 120,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    color: colors.text,
+    fontSize: font.size.md,
+    padding: spacing.md,
+    paddingTop: spacing.md,
+    marginVertical: spacing.lg,
+  },
+});
