@@ -1,0 +1,306 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { NETWORKS, type Token } from '@/chain/networks';
+import type { PortfolioRow } from '@/chain/portfolio';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { fetchTxHistory, historyNote, type TxHistoryItem } from '@/market/history';
+import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
+import { AppSettingsProvider } from '@/prefs/settings';
+import { colors } from '@/ui';
+
+import { PriceChart } from './PriceChart';
+import { TokenDetailScreen } from './TokenDetailScreen';
+
+jest.mock('@/market/history', () => ({
+  fetchTxHistory: jest.fn(),
+  historyNote: { value: null },
+}));
+jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
+
+const fetchTx = jest.mocked(fetchTxHistory);
+const fetchSeries = jest.mocked(fetchPriceHistory);
+
+const ACCOUNT = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
+const PEER = '0x70997970c51812dc3a010c7d01b50e8f4dc79c8';
+const NOW = 1_700_000_000_000;
+
+const tokenById = (id: string): Token => DEFAULT_TOKENS.find((token) => token.id === id)!;
+const USDT = tokenById('ethereum:usdt');
+const TARNIX = tokenById('bsc:tarnix');
+
+const priced: PortfolioRow = { token: USDT, balance: '1234.5', priceUsd: 1, valueUsd: 1234.5 };
+const unpriced: PortfolioRow = { token: TARNIX, balance: '0.0', priceUsd: undefined, valueUsd: undefined };
+
+const series = (prices: number[]): PricePoint[] => prices.map((p, i) => ({ t: i * 1000, p }));
+
+function item(over: Partial<TxHistoryItem> = {}): TxHistoryItem {
+  return {
+    hash: '0xaa',
+    direction: 'in',
+    counterparty: PEER,
+    amount: '12.5',
+    symbol: 'USDT',
+    timestamp: NOW - 5000,
+    explorerUrl: 'http://explorer.test/tx/0xaa',
+    ...over,
+  };
+}
+
+const props = {
+  address: ACCOUNT,
+  onBack: jest.fn(),
+  onSend: jest.fn(),
+  onReceive: jest.fn(),
+  onSwap: jest.fn(),
+};
+
+async function show(row: PortfolioRow) {
+  const view = render(
+    <AppSettingsProvider>
+      <TokenDetailScreen row={row} {...props} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  historyNote.value = null;
+  fetchSeries.mockResolvedValue([]);
+  fetchTx.mockResolvedValue([]);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('loading', () => {
+  it('asks for seven days of prices and twenty transfers of the row token', async () => {
+    await show(priced);
+    expect(fetchSeries).toHaveBeenCalledWith(USDT, 7);
+    expect(fetchTx).toHaveBeenCalledWith(ACCOUNT, USDT, 20);
+  });
+
+  it('shows a spinner until both answers are in', async () => {
+    let answer!: (items: TxHistoryItem[]) => void;
+    fetchTx.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await show(priced);
+    expect(screen.getByTestId('tx-spinner')).toBeTruthy();
+    await act(async () => answer([item()]));
+    expect(screen.queryByTestId('tx-spinner')).toBeNull();
+    expect(screen.getByText('Received')).toBeTruthy();
+  });
+
+  it('drops answers that arrive after the screen closed, without warnings', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const warnings = jest.spyOn(console, 'warn');
+    let answerTx!: (items: TxHistoryItem[]) => void;
+    let answerSeries!: (points: PricePoint[]) => void;
+    fetchTx.mockReturnValue(new Promise((resolve) => (answerTx = resolve)));
+    fetchSeries.mockReturnValue(new Promise((resolve) => (answerSeries = resolve)));
+    const view = await show(priced);
+    view.unmount();
+    historyNote.value = 'network: no response from explorer';
+    await act(async () => {
+      answerSeries(series([1, 2, 3]));
+      answerTx([]);
+    });
+    expect(errors).not.toHaveBeenCalled();
+    expect(warnings).not.toHaveBeenCalled();
+  });
+
+  it("drops an earlier token's late answer when the token changes", async () => {
+    let answerFirst!: (items: TxHistoryItem[]) => void;
+    fetchTx.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
+    fetchTx.mockResolvedValueOnce([item({ hash: '0xbb', symbol: 'TARNIX' })]);
+    const view = await show(priced);
+    view.rerender(
+      <AppSettingsProvider>
+        <TokenDetailScreen row={unpriced} {...props} />
+      </AppSettingsProvider>,
+    );
+    await act(async () => {});
+    await act(async () => answerFirst([item({ hash: '0xaa' })]));
+    expect(screen.getByTestId('tx-row-0xbb')).toBeTruthy();
+    expect(screen.queryByTestId('tx-row-0xaa')).toBeNull();
+  });
+});
+
+describe('summary and balance', () => {
+  it('shows price, name, network, balance and value of a priced row', async () => {
+    await show(priced);
+    expect(screen.getByTestId('token-price')).toHaveTextContent('$1.00');
+    expect(screen.getByText('Tether USD · Ethereum')).toBeTruthy();
+    expect(screen.getByTestId('token-balance')).toHaveTextContent('1,234.5 USDT');
+    expect(screen.getByTestId('token-value')).toHaveTextContent('$1,234.50');
+    expect(screen.getByRole('header')).toHaveTextContent('USDT');
+  });
+
+  it('shows "Price unavailable", a "0" balance and "—" for a row without a price', async () => {
+    await show(unpriced);
+    expect(screen.getByTestId('token-price')).toHaveTextContent('Price unavailable');
+    expect(screen.getByTestId('token-balance')).toHaveTextContent('0 TARNIX');
+    expect(screen.getByTestId('token-value')).toHaveTextContent('—');
+  });
+
+  it.each([
+    ['Send', 'onSend'],
+    ['Receive', 'onReceive'],
+    ['Swap', 'onSwap'],
+    ['Back', 'onBack'],
+  ] as const)('%s calls %s', async (name, handler) => {
+    await show(priced);
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(props[handler]).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('chart box', () => {
+  it.each([
+    ['a row without a price and no series', unpriced, [], 'No market data yet'],
+    ['a priced row with a single point', priced, [1], 'Price chart not available for this token'],
+    ['a priced row with no series', priced, [], 'Price chart not available for this token'],
+  ])('%s shows its text', async (_, row, prices, text) => {
+    fetchSeries.mockResolvedValue(series(prices));
+    await show(row);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('price-chart')).toBeNull();
+  });
+
+  it('draws the chart and "Last 7 days" once the series has two points', async () => {
+    fetchSeries.mockResolvedValue(series([1, 2]));
+    await show(unpriced);
+    expect(screen.getAllByTestId('price-bar')).toHaveLength(2);
+    expect(screen.getByText('Last 7 days')).toBeTruthy();
+    expect(screen.queryByText('No market data yet')).toBeNull();
+  });
+});
+
+describe('PriceChart', () => {
+  const bars = () => screen.queryAllByTestId('price-bar').map((bar) => StyleSheet.flatten(bar.props.style));
+
+  it.each([
+    [120, 60],
+    [119, 119],
+    [59, 59],
+    [240, 60],
+  ])('draws %i points as %i bars', (points, expected) => {
+    render(<PriceChart data={series(Array.from({ length: points }, (_, i) => i + 1))} />);
+    expect(bars()).toHaveLength(expected);
+  });
+
+  it('keeps every step-th point, counted from the first', () => {
+    // 120 points, step 2: the kept prices are 0, 2, …, 118, so the lowest bar is the first.
+    render(<PriceChart data={series(Array.from({ length: 120 }, (_, i) => i))} height={90} />);
+    const heights = bars().map((bar) => bar.height);
+    expect(heights[0]).toBe(4);
+    expect(heights[59]).toBe(86);
+  });
+
+  it.each([[[]], [[5]]])('draws nothing for %j', (prices) => {
+    render(<PriceChart data={series(prices)} />);
+    expect(screen.queryByTestId('price-chart')).toBeNull();
+  });
+
+  it('draws a flat series as 4-point bars in the success colour', () => {
+    render(<PriceChart data={series([2, 2, 2, 2])} />);
+    const drawn = bars();
+    expect(drawn).toHaveLength(4);
+    for (const bar of drawn) {
+      expect(bar).toMatchObject({ height: 4, backgroundColor: colors.success });
+      expect(bar.opacity).toBeCloseTo(0.35 + (0.65 * 4) / 90);
+    }
+  });
+
+  it('scales bars from 4 to height − 4 points and colours a fall in danger', () => {
+    render(<PriceChart data={series([3, 1, 2])} height={100} />);
+    const drawn = bars();
+    expect(drawn.map((bar) => bar.height)).toEqual([96, 4, 50]);
+    expect(drawn[0]).toMatchObject({ backgroundColor: colors.danger });
+    expect(drawn[0]?.opacity).toBeCloseTo(0.35 + 0.65 * 0.96);
+  });
+});
+
+describe('recent transfers', () => {
+  it.each([
+    [59_000, '59s'],
+    [3_599_000, '59m'],
+    [86_399_000, '23h'],
+    [2 * 86_400_000, '2d'],
+    [NOW, `${Math.floor(NOW / 86_400_000)}d`],
+  ])('an item %i ms old shows the age %s', async (age, text) => {
+    fetchTx.mockResolvedValue([item({ timestamp: NOW - age })]);
+    await show(priced);
+    expect(screen.getByText(`0x7099…79c8 · ${text}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['in', 'Received', '↓', colors.success, '+12.5', colors.success],
+    ['out', 'Sent', '↑', colors.danger, '-12.5', colors.text],
+    ['self', 'Sent', '↔', colors.textMuted, '12.5', colors.text],
+  ] as const)('a "%s" transfer reads %s with %s', async (direction, title, arrow, mark, amount, tint) => {
+    fetchTx.mockResolvedValue([item({ direction })]);
+    await show(priced);
+    const row = screen.getByTestId('tx-row-0xaa');
+    expect(within(row).getByText(title)).toBeTruthy();
+    expect(within(row).getByText(arrow)).toBeTruthy();
+    expect(flat('tx-mark').backgroundColor).toBe(mark);
+    expect(screen.getByTestId('tx-amount')).toHaveTextContent(amount);
+    expect(flat('tx-amount').color).toBe(tint);
+  });
+
+  it('writes amounts with grouping and six fraction digits at most, zero as "0"', async () => {
+    fetchTx.mockResolvedValue([
+      item({ hash: '0x1', amount: '1234567.123456789' }),
+      item({ hash: '0x2', amount: '0.0', counterparty: '' }),
+    ]);
+    await show(priced);
+    expect(within(screen.getByTestId('tx-row-0x1')).getByText('+1,234,567.123457')).toBeTruthy();
+    expect(within(screen.getByTestId('tx-row-0x2')).getByText('+0')).toBeTruthy();
+    expect(within(screen.getByTestId('tx-row-0x2')).getByText(' · 5s')).toBeTruthy();
+  });
+
+  it('lists items in the order received and opens a pressed one on the explorer', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fetchTx.mockResolvedValue([
+      item({ hash: '0x1', explorerUrl: 'http://explorer.test/tx/0x1' }),
+      item({ hash: '0x2', direction: 'out', explorerUrl: 'http://explorer.test/tx/0x2' }),
+    ]);
+    await show(priced);
+    expect(screen.getAllByTestId(/^tx-row-/).map((row) => row.props.testID)).toEqual([
+      'tx-row-0x1',
+      'tx-row-0x2',
+    ]);
+    fireEvent.press(screen.getByTestId('tx-row-0x2'));
+    expect(opened).toHaveBeenCalledWith('http://explorer.test/tx/0x2');
+  });
+
+  it('shows "No transactions yet" and the diagnostic note under an empty list', async () => {
+    fetchTx.mockImplementation(async () => {
+      historyNote.value = 'network: no response from explorer';
+      return [];
+    });
+    await show(priced);
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    expect(screen.getByTestId('history-note')).toHaveTextContent('network: no response from explorer');
+    expect(flat('history-note').color).toBe(colors.warning);
+  });
+
+  it('shows no note when the list has items', async () => {
+    historyNote.value = 'explorer: stale';
+    fetchTx.mockResolvedValue([item()]);
+    await show(priced);
+    expect(screen.queryByTestId('history-note')).toBeNull();
+  });
+
+  it("opens the account's BscScan page for a BNB Smart Chain token", async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await show(unpriced);
+    fireEvent.press(screen.getByRole('button', { name: 'View on explorer →' }));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledWith(`${NETWORKS.bsc.explorerUrl}/address/${ACCOUNT}`);
+  });
+});

@@ -1,0 +1,216 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { logoUrlFor } from '@/chain/logos';
+import { getNetwork } from '@/chain/networks';
+import type { PortfolioRow } from '@/chain/portfolio';
+import { fetchTxHistory, historyNote, type TxHistoryItem } from '@/market/history';
+import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
+import { formatMoney } from '@/market/prices';
+import { openUrl } from '@/platform';
+import { useSettings } from '@/prefs/settings';
+import { Card, colors, font, Header, Label, PrimaryButton, Screen, spacing, TokenIcon } from '@/ui';
+
+import { PriceChart } from './PriceChart';
+import { amountText, TxRow } from './TxRow';
+
+export interface TokenDetailScreenProps {
+  /** The token as it was when chosen on Home; its price, balance and value are not refreshed here. */
+  row: PortfolioRow;
+  address: string;
+  onBack: () => void;
+  onSend: () => void;
+  onReceive: () => void;
+  onSwap: () => void;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+interface Loaded {
+  key: string;
+  series: PricePoint[];
+  items: TxHistoryItem[];
+  note: string | null;
+  now: number;
+}
+
+const NO_POINTS: PricePoint[] = [];
+const NO_ITEMS: TxHistoryItem[] = [];
+
+function open(url: string): void {
+  // A link the system cannot open leaves the screen as it is.
+  openUrl(url).catch(() => undefined);
+}
+
+export function TokenDetailScreen({
+  row,
+  address,
+  onBack,
+  onSend,
+  onReceive,
+  onSwap,
+}: TokenDetailScreenProps) {
+  const { t, settings } = useSettings();
+  const { token } = row;
+  const network = getNetwork(token.networkKey);
+
+  // What the last finished load gave, tagged with the token and account it was for: while the tag
+  // differs from the current one the screen is loading.
+  const requestKey = `${token.id}|${address}`;
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const loading = loaded?.key !== requestKey;
+  const series = loading ? NO_POINTS : loaded.series;
+  const items = loading ? NO_ITEMS : loaded.items;
+  const note = loading ? null : loaded.note;
+
+  useEffect(() => {
+    // Requests are not cancelled; answers for a closed screen or an earlier token are dropped.
+    let current = true;
+    const finish = (points: PricePoint[], history: TxHistoryItem[]) => {
+      if (!current) return;
+      setLoaded({
+        key: requestKey,
+        series: points,
+        items: history,
+        note: history.length === 0 ? historyNote.value : null,
+        // Ages are worked out when the list is drawn and do not tick.
+        now: Date.now(),
+      });
+    };
+    Promise.all([fetchPriceHistory(token, 7), fetchTxHistory(address, token, 20)]).then(
+      ([points, history]) => finish(points, history),
+      // Both sources settle with empty results on failure; this only keeps the screen from spinning.
+      () => finish([], []),
+    );
+    return () => {
+      current = false;
+    };
+  }, [token, address, requestKey]);
+
+  const hasPrice = isNumber(row.priceUsd);
+  const priceText = isNumber(row.priceUsd)
+    ? formatMoney(row.priceUsd, settings.currency)
+    : t('priceUnavailable');
+  const valueText = isNumber(row.valueUsd) ? formatMoney(row.valueUsd, settings.currency) : '—';
+  const explorerText = `${t('viewExplorer')} →`;
+
+  return (
+    <Screen>
+      <Header title={token.symbol} backLabel={t('back')} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.summary}>
+          <TokenIcon symbol={token.symbol} color={network.color} size={56} logoUrl={logoUrlFor(token)} />
+          <Text testID="token-price" style={styles.price}>
+            {priceText}
+          </Text>
+          <Label>{`${token.name} · ${network.name}`}</Label>
+        </View>
+
+        <Card style={styles.chartBox}>
+          {series.length > 1 ? (
+            <>
+              <PriceChart data={series} />
+              <Label style={styles.chartCaption}>{t('last7days')}</Label>
+            </>
+          ) : (
+            <Label style={styles.noChart}>{hasPrice ? t('noChart') : t('noMarketData')}</Label>
+          )}
+        </Card>
+
+        <Card style={styles.balanceCard}>
+          <View style={styles.balanceLeft}>
+            <Label>{t('yourBalance')}</Label>
+            <Text testID="token-balance" style={styles.balance} numberOfLines={1}>
+              {`${amountText(row.balance)} ${token.symbol}`}
+            </Text>
+          </View>
+          <Text testID="token-value" style={styles.value} numberOfLines={1}>
+            {valueText}
+          </Text>
+        </Card>
+
+        <View style={styles.actions}>
+          <PrimaryButton label={t('send')} variant="primary" onPress={onSend} style={styles.half} />
+          <PrimaryButton label={t('receive')} variant="success" onPress={onReceive} style={styles.half} />
+        </View>
+        <PrimaryButton label={t('swap')} variant="ghost" onPress={onSwap} />
+
+        <Text style={styles.section}>{t('transactions')}</Text>
+        {loading ? (
+          <ActivityIndicator testID="tx-spinner" color={colors.primary} style={styles.spinner} />
+        ) : items.length === 0 ? (
+          <View style={styles.empty}>
+            <Label>{t('noTx')}</Label>
+            {note ? (
+              <Text testID="history-note" style={styles.note}>
+                {note}
+              </Text>
+            ) : null}
+          </View>
+        ) : (
+          items.map((item, index) => (
+            <TxRow
+              key={`${item.hash}:${index}`}
+              item={item}
+              title={item.direction === 'in' ? t('received') : t('sent')}
+              nowMs={loaded?.now ?? 0}
+              onPress={() => open(item.explorerUrl)}
+            />
+          ))
+        )}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={explorerText}
+          onPress={() => open(`${network.explorerUrl}/address/${address}`)}
+          style={styles.explorer}
+        >
+          <Text style={styles.explorerText}>{explorerText}</Text>
+        </Pressable>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.xl },
+  summary: { alignItems: 'center', marginBottom: spacing.md },
+  price: {
+    color: colors.text,
+    fontSize: font.size.xl,
+    fontWeight: font.weight.black,
+    marginTop: spacing.sm,
+    marginBottom: spacing.xs,
+  },
+  chartBox: { minHeight: 120, alignItems: 'center', justifyContent: 'center', marginBottom: spacing.md },
+  chartCaption: { marginTop: spacing.sm, fontSize: font.size.xs },
+  noChart: { textAlign: 'center' },
+  balanceCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
+  balanceLeft: { flex: 1, marginRight: spacing.sm },
+  balance: {
+    color: colors.text,
+    fontSize: font.size.lg,
+    fontWeight: font.weight.bold,
+    marginTop: spacing.xs,
+  },
+  value: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  half: { flex: 1 },
+  section: {
+    color: colors.text,
+    fontSize: font.size.lg,
+    fontWeight: font.weight.bold,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  spinner: { marginVertical: spacing.lg },
+  empty: { alignItems: 'center', paddingVertical: spacing.lg },
+  note: { color: colors.warning, fontSize: font.size.xs, marginTop: spacing.xs, textAlign: 'center' },
+  explorer: { alignSelf: 'center', marginTop: spacing.md, paddingVertical: spacing.sm },
+  explorerText: { color: colors.primary, fontSize: font.size.md, fontWeight: font.weight.semibold },
+});

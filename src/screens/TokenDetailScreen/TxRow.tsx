@@ -1,0 +1,86 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { shortAddress } from '@/lib/address';
+import { formatNumber, readNumber } from '@/lib/number';
+import type { TxHistoryItem } from '@/market/history';
+import { colors, font, PressableScale, radius, spacing } from '@/ui';
+
+/** "0" for anything that reads as zero (or not at all), else en-US grouping with up to 6 fraction digits. */
+export function amountText(text: string): string {
+  const value = readNumber(text);
+  if (value === undefined || value === 0) return '0';
+  return formatNumber(value, 6);
+}
+
+/** How long ago, in the largest whole unit: "59s", "59m", "23h", "2d". */
+export function ageText(timestampMs: number, nowMs: number): string {
+  // A block time slightly ahead of this device's clock reads as just now.
+  const s = Math.max(0, Math.floor((nowMs - timestampMs) / 1000));
+  if (s < 60) return `${s}s`;
+  if (s < 3600) return `${Math.floor(s / 60)}m`;
+  if (s < 86400) return `${Math.floor(s / 3600)}h`;
+  return `${Math.floor(s / 86400)}d`;
+}
+
+const LOOK = {
+  in: { mark: colors.success, arrow: '↓', sign: '+', amount: colors.success },
+  out: { mark: colors.danger, arrow: '↑', sign: '-', amount: colors.text },
+  self: { mark: colors.textMuted, arrow: '↔', sign: '', amount: colors.text },
+} as const;
+
+export interface TxRowProps {
+  item: TxHistoryItem;
+  /** The translated "Received" or "Sent". */
+  title: string;
+  nowMs: number;
+  onPress: () => void;
+}
+
+/** One transfer: direction mark, title, counterparty and age, signed amount. */
+export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
+  const look = LOOK[item.direction] ?? LOOK.self;
+  const detail = `${item.counterparty ? shortAddress(item.counterparty) : ''} · ${ageText(item.timestamp, nowMs)}`;
+  const amount = `${look.sign}${amountText(item.amount)}`;
+
+  return (
+    <PressableScale
+      testID={`tx-row-${item.hash}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${amount} ${detail}`}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View testID="tx-mark" style={[styles.mark, { backgroundColor: look.mark }]}>
+        <Text style={styles.arrow}>{look.arrow}</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          {detail}
+        </Text>
+      </View>
+      <Text testID="tx-amount" style={[styles.amount, { color: look.amount }]} numberOfLines={1}>
+        {amount}
+      </Text>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.sm + spacing.xs,
+    marginBottom: spacing.sm,
+  },
+  mark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  arrow: { color: '#fff', fontSize: font.size.md, fontWeight: font.weight.bold },
+  middle: { flex: 1, marginHorizontal: spacing.sm + spacing.xs },
+  title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
+  detail: { color: colors.textMuted, fontSize: font.size.xs, marginTop: 2 },
+  amount: { fontSize: font.size.md, fontWeight: font.weight.bold, maxWidth: '45%' },
+});
