@@ -19,6 +19,16 @@ module.exports = defineConfig([
   {
     rules: {
       'prettier/prettier': 'warn',
+      // Screens start their loading state in the effect that starts the load, and read the clock
+      // while drawing ages; both are deliberate here.
+      'react-hooks/set-state-in-effect': 'warn',
+      'react-hooks/purity': 'warn',
+    },
+  },
+  {
+    files: ['*.config.js', 'scripts/**/*.js', 'devnet/**/*.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
     },
   },
   {
