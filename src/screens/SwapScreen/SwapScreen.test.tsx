@@ -1,0 +1,484 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, Modal, StyleSheet } from 'react-native';
+
+import type { Token } from '@/chain/networks';
+import type { PortfolioRow } from '@/chain/portfolio';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { AppSettingsProvider } from '@/prefs/settings';
+import { canSwap, executeSwap, getSwapQuote, type SwapQuote } from '@/swap/engine';
+import type { WalletState } from '@/wallet/WalletProvider';
+
+import { SwapScreen } from './SwapScreen';
+
+jest.mock('@/swap/engine', () => ({
+  ...jest.requireActual('@/swap/engine'),
+  canSwap: jest.fn(),
+  getSwapQuote: jest.fn(),
+  executeSwap: jest.fn(),
+}));
+
+let mockWallet: Partial<WalletState>;
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+
+const quoteFn = jest.mocked(getSwapQuote);
+const swapFn = jest.mocked(executeSwap);
+const canSwapFn = jest.mocked(canSwap);
+const realCanSwap = jest.requireActual<typeof import('@/swap/engine')>('@/swap/engine').canSwap;
+
+const ACCOUNT = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const NOW = 1_700_000_000_000;
+
+const tokenById = (id: string): Token => DEFAULT_TOKENS.find((token) => token.id === id)!;
+const ETH = tokenById('ethereum:native');
+const USDT = tokenById('ethereum:usdt');
+const BNB = tokenById('bsc:native');
+const TARNIX = tokenById('bsc:tarnix');
+
+const row = (token: Token, balance: string, priceUsd?: number): PortfolioRow => ({
+  token,
+  balance,
+  priceUsd,
+  valueUsd: priceUsd === undefined ? undefined : Number(balance) * priceUsd,
+});
+
+const ROWS: PortfolioRow[] = [
+  row(ETH, '1', 3000),
+  row(USDT, '50', 1),
+  row(tokenById('ethereum:usdc'), '0', 1),
+  row(BNB, '2', 600),
+  row(TARNIX, '0.123456789'),
+];
+const rowOf = (token: Token) => ROWS.find((r) => r.token.id === token.id)!;
+
+function quote(over: Partial<SwapQuote> = {}): SwapQuote {
+  return {
+    amountOut: '3000.1234567',
+    amountOutRaw: 3000123456n,
+    path: [ETH.id, USDT.id],
+    rate: 3000.1234567,
+    feeRaw: 3000000000000000n,
+    feeAmount: '0.003',
+    netInRaw: 997000000000000000n,
+    ...over,
+  };
+}
+
+/** A promise with its settle functions, for answers that arrive when the test decides. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const onBack = jest.fn();
+const onSwapped = jest.fn();
+
+async function show(initialFrom?: PortfolioRow) {
+  const view = render(
+    <AppSettingsProvider>
+      <SwapScreen onBack={onBack} initialFrom={initialFrom} onSwapped={onSwapped} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+const amountField = () => screen.getByLabelText('You pay');
+const typeAmount = (text: string) => fireEvent.changeText(amountField(), text);
+const outText = () => screen.getByTestId('swap-out-amount');
+const swapButton = () => screen.getByRole('button', { name: 'Swap' });
+const sheet = () => within(screen.getByTestId('token-picker'));
+
+async function choose(side: 'pay' | 'receive', line: string) {
+  fireEvent.press(screen.getByTestId(side === 'pay' ? 'swap-pay-select' : 'swap-receive-select'));
+  fireEvent.press(sheet().getByRole('button', { name: line }));
+  await act(async () => {});
+}
+
+/** Lets time pass and the answers that are due come in. */
+async function elapse(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function layoutSlider(width: number) {
+  fireEvent(screen.getByTestId('swap-slider'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 36 } },
+  });
+}
+const touchSlider = (locationX: number) =>
+  fireEvent(screen.getByTestId('swap-slider'), 'responderGrant', { nativeEvent: { locationX } });
+const dragSlider = (locationX: number) =>
+  fireEvent(screen.getByTestId('swap-slider'), 'responderMove', { nativeEvent: { locationX } });
+const fillWidth = () => StyleSheet.flatten(screen.getByTestId('swap-slider-fill').props.style).width;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+  jest.clearAllMocks();
+  mockWallet = { portfolio: { rows: ROWS, totalUsd: 0, hasUnknownPrice: true }, address: ACCOUNT };
+  canSwapFn.mockImplementation(realCanSwap);
+  quoteFn.mockResolvedValue(quote());
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('opening', () => {
+  it('pays with the first row, receives nothing and asks for no quote', async () => {
+    await show();
+    expect(within(screen.getByTestId('swap-pay-select')).getByText('ETH')).toBeTruthy();
+    expect(within(screen.getByTestId('swap-receive-select')).getByText('Select token')).toBeTruthy();
+    expect(screen.getByText('Balance: 1')).toBeTruthy();
+    expect(outText()).toHaveTextContent('0.0');
+    expect(swapButton()).toBeDisabled();
+    expect(screen.queryByText('Swaps are not available on this network')).toBeNull();
+  });
+
+  it('pays with the row it was opened from', async () => {
+    await show(rowOf(TARNIX));
+    expect(within(screen.getByTestId('swap-pay-select')).getByText('TARNIX')).toBeTruthy();
+    expect(screen.getByText('Balance: 0.123456789')).toBeTruthy();
+  });
+
+  it('shows no pay token and no balance line without a portfolio', async () => {
+    mockWallet = { portfolio: null, address: null };
+    await show();
+    expect(within(screen.getByTestId('swap-pay-select')).getByText('—')).toBeTruthy();
+    expect(screen.queryByText(/^Balance/)).toBeNull();
+  });
+});
+
+describe('quote refresh', () => {
+  it('asks once, for the last text, 500 ms after the last keystroke', async () => {
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1');
+    await elapse(200);
+    typeAmount('1.');
+    await elapse(200);
+    typeAmount('1.5');
+    await elapse(499);
+    expect(quoteFn).not.toHaveBeenCalled();
+    expect(outText()).toHaveTextContent('…');
+    expect(swapButton()).toBeBusy();
+
+    await elapse(1);
+    expect(quoteFn).toHaveBeenCalledTimes(1);
+    expect(quoteFn).toHaveBeenCalledWith(ETH, USDT, '1.5', 3000);
+    expect(outText()).toHaveTextContent('3,000.123457');
+    expect(swapButton()).toBeEnabled();
+  });
+
+  it.each(['older answer first', 'older answer last'])('never shows an older answer: %s', async (order) => {
+    const first = deferred<SwapQuote | null>();
+    const second = deferred<SwapQuote | null>();
+    quoteFn.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1');
+    await elapse(500);
+    typeAmount('2');
+    await elapse(500);
+    expect(quoteFn.mock.calls.map((call) => call[2])).toEqual(['1', '2']);
+
+    const answers = [
+      () => first.resolve(quote({ amountOut: '111', rate: 111 })),
+      () => second.resolve(quote({ amountOut: '222', rate: 222 })),
+    ];
+    if (order === 'older answer last') answers.reverse();
+    for (const answer of answers) await act(async () => answer());
+
+    expect(outText()).toHaveTextContent('222');
+    expect(screen.getByText('Rate: 1 ETH ≈ 222 USDT')).toBeTruthy();
+  });
+
+  it('drops the quote as soon as the inputs change', async () => {
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1');
+    await elapse(500);
+    expect(screen.getByText(/^Rate:/)).toBeTruthy();
+
+    typeAmount('');
+    expect(screen.queryByText(/^Rate:/)).toBeNull();
+    expect(outText()).toHaveTextContent('0.0');
+    expect(swapButton()).toBeDisabled();
+    expect(swapButton()).not.toBeBusy();
+  });
+
+  it('shows "0.0" and keeps Swap disabled when the engine has no quote', async () => {
+    quoteFn.mockResolvedValue(null);
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1');
+    await elapse(500);
+    expect(outText()).toHaveTextContent('0.0');
+    expect(screen.queryByText(/^Rate:/)).toBeNull();
+    expect(swapButton()).toBeDisabled();
+  });
+
+  it('asks nothing once the screen has closed', async () => {
+    const view = await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1');
+    view.unmount();
+    await elapse(1000);
+    expect(quoteFn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the same token on both sides', 'ETH Ethereum', undefined],
+    ['tokens on two networks', 'USDT Ethereum', 'BNB BNB Smart Chain'],
+  ])('asks nothing for %s', async (_case, receive, pay) => {
+    await show();
+    await choose('receive', receive);
+    if (pay) await choose('pay', pay);
+    typeAmount('1');
+    await elapse(1000);
+    expect(quoteFn).not.toHaveBeenCalled();
+    expect(outText()).toHaveTextContent('0.0');
+    expect(swapButton()).toBeDisabled();
+  });
+
+  it('warns about a network without swaps and asks nothing there', async () => {
+    canSwapFn.mockReturnValue(false);
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1');
+    await elapse(1000);
+    expect(screen.getByText('Swaps are not available on this network')).toBeTruthy();
+    expect(quoteFn).not.toHaveBeenCalled();
+  });
+});
+
+describe('rate and fee lines', () => {
+  async function quoted(over: Partial<SwapQuote>) {
+    quoteFn.mockResolvedValue(quote(over));
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1');
+    await elapse(500);
+  }
+
+  it('shows the rate and the service fee', async () => {
+    await quoted({});
+    expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();
+    expect(screen.getByText('Service fee (0.3%): 0.003 ETH')).toBeTruthy();
+  });
+
+  it('leaves the fee line out when the fee is 0', async () => {
+    await quoted({ feeRaw: 0n, feeAmount: '0.0' });
+    expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();
+    expect(screen.queryByText(/^Service fee/)).toBeNull();
+    expect(swapButton()).toBeEnabled();
+  });
+});
+
+describe('filling in from the balance', () => {
+  it.each([
+    ['MAX on a native balance of 1', ETH, 'MAX', '0.995'],
+    ['50% of a native balance of 2', BNB, '50%', '0.995'],
+    ['25% of a native balance of 2', BNB, '25%', '0.4975'],
+    ['MAX on a token balance of 0.123456789', TARNIX, 'MAX', '0.12345679'],
+    ['75% of a token balance of 50', USDT, '75%', '37.5'],
+    ['the balance line on a native balance of 1', ETH, 'Balance: 1', '0.995'],
+  ])('%s', async (_case, token, control, expected) => {
+    await show(rowOf(token));
+    fireEvent.press(screen.getByRole('button', { name: control }));
+    expect(amountField().props.value).toBe(expected);
+  });
+
+  it('changes nothing on a balance of 0', async () => {
+    await show(rowOf(tokenById('ethereum:usdc')));
+    layoutSlider(200);
+    typeAmount('5');
+    for (const control of ['25%', 'MAX', 'Balance: 0']) {
+      fireEvent.press(screen.getByRole('button', { name: control }));
+    }
+    touchSlider(100);
+    expect(amountField().props.value).toBe('5');
+  });
+
+  it('stands the slider at the amount over the balance', async () => {
+    await show();
+    layoutSlider(200);
+    fireEvent.press(screen.getByRole('button', { name: 'MAX' }));
+    expect(fillWidth()).toBeCloseTo(199);
+    typeAmount('5');
+    expect(fillWidth()).toBe(200);
+  });
+
+  it('fills in the touched fraction of the token shown at that moment', async () => {
+    await show();
+    layoutSlider(200);
+    touchSlider(50);
+    expect(amountField().props.value).toBe('0.24875');
+
+    await choose('pay', 'BNB BNB Smart Chain');
+    dragSlider(100);
+    expect(amountField().props.value).toBe('0.995');
+    dragSlider(400);
+    expect(amountField().props.value).toBe('1.99');
+  });
+});
+
+describe('slider', () => {
+  it('reports nothing until it knows its width', async () => {
+    await show();
+    touchSlider(50);
+    expect(amountField().props.value).toBe('');
+  });
+});
+
+describe('token picker', () => {
+  it('offers every row to pay and the pay network to receive, itself included', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('swap-pay-select'));
+    expect(sheet().getByText('Select token')).toBeTruthy();
+    expect(
+      sheet()
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual([
+      'ETH Ethereum',
+      'USDT Ethereum',
+      'USDC Ethereum',
+      'BNB BNB Smart Chain',
+      'TARNIX BNB Smart Chain',
+      'Close',
+    ]);
+    fireEvent.press(sheet().getByRole('button', { name: 'Close' }));
+
+    fireEvent.press(screen.getByTestId('swap-receive-select'));
+    expect(
+      sheet()
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['ETH Ethereum', 'USDT Ethereum', 'USDC Ethereum', 'Close']);
+  });
+
+  it.each(['Close', 'the system back action'])('closes without a change on %s', async (how) => {
+    await show();
+    fireEvent.press(screen.getByTestId('swap-pay-select'));
+    if (how === 'Close') fireEvent.press(sheet().getByRole('button', { name: 'Close' }));
+    else act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByTestId('token-picker')).toBeNull();
+    expect(within(screen.getByTestId('swap-pay-select')).getByText('ETH')).toBeTruthy();
+  });
+
+  it('keeps the receive token when a pay token on another network is picked', async () => {
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    await choose('pay', 'BNB BNB Smart Chain');
+    expect(within(screen.getByTestId('swap-receive-select')).getByText('USDT')).toBeTruthy();
+  });
+});
+
+describe('exchange button', () => {
+  it('with no receive token leaves no pay token, the former pay token to receive and no amount', async () => {
+    await show();
+    typeAmount('0.5');
+    fireEvent.press(screen.getByRole('button', { name: '⇅' }));
+    expect(within(screen.getByTestId('swap-pay-select')).getByText('—')).toBeTruthy();
+    expect(within(screen.getByTestId('swap-receive-select')).getByText('ETH')).toBeTruthy();
+    expect(amountField().props.value).toBe('');
+    expect(screen.queryByText(/^Balance/)).toBeNull();
+  });
+
+  it('trades the two tokens places', async () => {
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('0.5');
+    fireEvent.press(screen.getByRole('button', { name: '⇅' }));
+    expect(within(screen.getByTestId('swap-pay-select')).getByText('USDT')).toBeTruthy();
+    expect(within(screen.getByTestId('swap-receive-select')).getByText('ETH')).toBeTruthy();
+    expect(screen.getByText('Balance: 50')).toBeTruthy();
+    expect(amountField().props.value).toBe('');
+  });
+});
+
+describe('swapping', () => {
+  async function ready() {
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1');
+    await elapse(500);
+  }
+
+  it('hands the receipt of the broadcast swap over', async () => {
+    swapFn.mockResolvedValue({ hash: '0xabc', explorerUrl: 'http://explorer.test/tx/0xabc' });
+    await ready();
+    jest.setSystemTime(NOW);
+    fireEvent.press(swapButton());
+    await act(async () => {});
+
+    expect(swapFn).toHaveBeenCalledTimes(1);
+    expect(swapFn.mock.calls[0]).toEqual([ETH, USDT, '1', quote()]);
+    expect(onSwapped).toHaveBeenCalledTimes(1);
+    expect(onSwapped).toHaveBeenCalledWith({
+      kind: 'swap',
+      hash: '0xabc',
+      explorerUrl: 'http://explorer.test/tx/0xabc',
+      networkKey: 'ethereum',
+      from: ACCOUNT,
+      amount: '1',
+      symbol: 'ETH',
+      outAmount: '3000.1234567',
+      outSymbol: 'USDT',
+      timestamp: NOW,
+    });
+    expect(onSwapped.mock.calls[0][0]).not.toHaveProperty('to');
+  });
+
+  it('starts one swap at a time', async () => {
+    const pending = deferred<{ hash: string; explorerUrl: string }>();
+    swapFn.mockReturnValue(pending.promise);
+    await ready();
+    fireEvent.press(swapButton());
+    fireEvent.press(swapButton());
+    expect(swapButton()).toBeBusy();
+    await act(async () => pending.resolve({ hash: '0x1', explorerUrl: 'x' }));
+    expect(swapFn).toHaveBeenCalledTimes(1);
+    expect(onSwapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses an empty sender when the wallet has no address', async () => {
+    mockWallet = { ...mockWallet, address: null };
+    swapFn.mockResolvedValue({ hash: '0x1', explorerUrl: 'x' });
+    await ready();
+    fireEvent.press(swapButton());
+    await act(async () => {});
+    expect(onSwapped.mock.calls[0][0]).toMatchObject({ from: '' });
+  });
+
+  it.each([
+    ['its message', new Error('insufficient funds for gas'), 'insufficient funds for gas'],
+    ['nothing without one', { code: 'X' }, ''],
+  ])('on failure shows "Failed" with %s and keeps the inputs', async (_case, error, message) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    swapFn.mockRejectedValue(error);
+    await ready();
+    fireEvent.press(swapButton());
+    await act(async () => {});
+
+    expect(alert).toHaveBeenCalledWith('Failed', message, undefined);
+    expect(onSwapped).not.toHaveBeenCalled();
+    expect(amountField().props.value).toBe('1');
+    expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();
+    expect(swapButton()).toBeEnabled();
+  });
+
+  it('still hands the receipt over when the screen closed meanwhile', async () => {
+    const pending = deferred<{ hash: string; explorerUrl: string }>();
+    swapFn.mockReturnValue(pending.promise);
+    await ready();
+    fireEvent.press(swapButton());
+    screen.unmount();
+    await act(async () => pending.resolve({ hash: '0x2', explorerUrl: 'y' }));
+    expect(onSwapped).toHaveBeenCalledWith(expect.objectContaining({ hash: '0x2' }));
+  });
+});

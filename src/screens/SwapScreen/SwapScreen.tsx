@@ -1,0 +1,376 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Token } from '@/chain/networks';
+import type { PortfolioRow } from '@/chain/portfolio';
+import { formatNumber, readNumber } from '@/lib/number';
+import { Gradient, showAlert } from '@/platform';
+import { useSettings } from '@/prefs/settings';
+import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import { canSwap, executeSwap, getSwapQuote, type SwapQuote } from '@/swap/engine';
+import { feePctLabel } from '@/swap/fee';
+import {
+  Card,
+  colors,
+  DIAGONAL,
+  FadeInUp,
+  font,
+  gradients,
+  Header,
+  Label,
+  PressableScale,
+  PrimaryButton,
+  radius,
+  Screen,
+  spacing,
+} from '@/ui';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { fractionAmount, spendableOf } from './fillIn';
+import { Slider } from './Slider';
+import { TokenPicker } from './TokenPicker';
+import { TokenSelect } from './TokenSelect';
+
+export interface SwapScreenProps {
+  onBack: () => void;
+  /** The row of the token detail screen the user came from. */
+  initialFrom?: PortfolioRow | null;
+  /** Called once with the receipt of a broadcast swap. */
+  onSwapped: (receipt: Receipt) => void;
+}
+
+/** Milliseconds after the last change of tokens or amount before a quote is asked for. */
+export const QUOTE_DEBOUNCE_MS = 500;
+
+const CHIPS = [
+  { label: '25%', fraction: 0.25 },
+  { label: '50%', fraction: 0.5 },
+  { label: '75%', fraction: 0.75 },
+  { label: 'MAX', fraction: 1 },
+] as const;
+
+interface Inputs {
+  pay: Token | null;
+  receive: Token | null;
+  amount: string;
+}
+
+const amountNumber = (text: string) => readNumber(text) ?? 0;
+
+function inputsComplete({ pay, receive, amount }: Inputs): boolean {
+  return pay !== null && receive !== null && pay.id !== receive.id && amountNumber(amount) > 0;
+}
+
+const show6 = (value: number) => formatNumber(value, 6);
+
+export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
+  const { t } = useSettings();
+  const { portfolio, address } = useWallet();
+  const rows = portfolio?.rows ?? [];
+
+  const [payToken, setPayToken] = useState<Token | null>(
+    () => initialFrom?.token ?? portfolio?.rows[0]?.token ?? null,
+  );
+  const [receiveToken, setReceiveToken] = useState<Token | null>(null);
+  const [amount, setAmount] = useState('');
+  const [quote, setQuote] = useState<SwapQuote | null>(null);
+  const [quoting, setQuoting] = useState(false);
+  const [swapping, setSwapping] = useState(false);
+  const [picker, setPicker] = useState<'from' | 'to' | null>(null);
+
+  // The inputs of the latest change, for comparing the next change against before React re-renders.
+  const inputs = useRef<Inputs>({ pay: payToken, receive: receiveToken, amount });
+  const quoteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Bumped by every change and on close; an answer that comes back under an older number is stale.
+  const quoteRun = useRef(0);
+  const swapBusy = useRef(false);
+
+  useEffect(() => {
+    const run = quoteRun;
+    const timer = quoteTimer;
+    return () => {
+      clearTimeout(timer.current);
+      run.current += 1;
+    };
+  }, []);
+
+  const payRow = payToken ? rows.find((row) => row.token.id === payToken.id) : undefined;
+  const balance = payToken ? (readNumber(payRow?.balance ?? '') ?? 0) : 0;
+  const sliderPosition = balance > 0 ? Math.min(1, amountNumber(amount) / balance) : 0;
+
+  const refreshQuote = (next: Inputs) => {
+    clearTimeout(quoteTimer.current);
+    quoteTimer.current = undefined;
+    const run = ++quoteRun.current;
+    setQuote(null);
+    setQuoting(false);
+
+    const { pay, receive } = next;
+    if (!inputsComplete(next) || !pay || !receive) return;
+    // Tokens on two networks can never be swapped for each other: no need to ask.
+    if (pay.networkKey !== receive.networkKey) return;
+    if (!canSwap(pay.networkKey)) return;
+
+    setQuoting(true);
+    const price = rows.find((row) => row.token.id === pay.id)?.priceUsd;
+    quoteTimer.current = setTimeout(() => {
+      quoteTimer.current = undefined;
+      const settle = (answer: SwapQuote | null) => {
+        if (quoteRun.current !== run) return;
+        setQuote(answer);
+        setQuoting(false);
+      };
+      getSwapQuote(pay, receive, next.amount, price).then(settle, () => settle(null));
+    }, QUOTE_DEBOUNCE_MS);
+  };
+
+  const change = (patch: Partial<Inputs>) => {
+    const before = inputs.current;
+    const next = { ...before, ...patch };
+    inputs.current = next;
+    setPayToken(next.pay);
+    setReceiveToken(next.receive);
+    setAmount(next.amount);
+    if (
+      next.pay?.id !== before.pay?.id ||
+      next.receive?.id !== before.receive?.id ||
+      next.amount !== before.amount
+    ) {
+      refreshQuote(next);
+    }
+  };
+
+  const fillFraction = (fraction: number) => {
+    if (!payToken || !(balance > 0)) return;
+    change({ amount: fractionAmount(spendableOf(payToken, balance), fraction) });
+  };
+
+  const exchange = () => change({ pay: receiveToken, receive: payToken, amount: '' });
+
+  const pick = (token: Token) => {
+    change(picker === 'from' ? { pay: token } : { receive: token });
+    setPicker(null);
+  };
+
+  const doSwap = async () => {
+    const pay = payToken;
+    const receive = receiveToken;
+    const quoted = quote;
+    const paid = amount;
+    if (!pay || !receive || !quoted || swapBusy.current) return;
+    swapBusy.current = true;
+    setSwapping(true);
+    let receipt: Receipt | undefined;
+    try {
+      const tx = await executeSwap(pay, receive, paid, quoted);
+      receipt = {
+        kind: 'swap',
+        hash: tx.hash,
+        explorerUrl: tx.explorerUrl,
+        networkKey: pay.networkKey,
+        from: address ?? '',
+        amount: paid,
+        symbol: pay.symbol,
+        outAmount: quoted.amountOut,
+        outSymbol: receive.symbol,
+        timestamp: Date.now(),
+      };
+    } catch (error) {
+      const message = (error as { message?: unknown } | null)?.message;
+      showAlert(t('failed'), typeof message === 'string' ? message : '');
+    } finally {
+      swapBusy.current = false;
+      setSwapping(false);
+    }
+    if (receipt) onSwapped(receipt);
+  };
+
+  const payChoices = rows.map((row) => row.token);
+  const receiveChoices = payToken
+    ? payChoices.filter((token) => token.networkKey === payToken.networkKey)
+    : payChoices;
+
+  const complete = inputsComplete({ pay: payToken, receive: receiveToken, amount });
+  const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
+  const outText = quoting ? '…' : quote ? show6(readNumber(quote.amountOut) ?? 0) : '0.0';
+  const balanceText = `${t('balance')}: ${payRow?.balance ?? '0'}`;
+
+  return (
+    <Screen>
+      <Header title={t('swap')} backLabel={t('back')} onBack={onBack} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <FadeInUp>
+          <Card>
+            <Label>{t('youPay')}</Label>
+            <View style={styles.amountRow}>
+              <TextInput
+                testID="swap-amount"
+                style={styles.amountInput}
+                value={amount}
+                onChangeText={(text) => change({ amount: text })}
+                placeholder="0.0"
+                placeholderTextColor={colors.textFaint}
+                keyboardType="decimal-pad"
+                accessibilityLabel={t('youPay')}
+                autoCorrect={false}
+              />
+              <TokenSelect testID="swap-pay-select" token={payToken} onPress={() => setPicker('from')} />
+            </View>
+            {payToken ? (
+              <PressableScale
+                accessibilityRole="button"
+                accessibilityLabel={balanceText}
+                onPress={() => fillFraction(1)}
+                containerStyle={styles.balanceLine}
+              >
+                <Text style={styles.balanceText}>{balanceText}</Text>
+              </PressableScale>
+            ) : null}
+            <View style={styles.chips}>
+              {CHIPS.map((chip) => (
+                <PressableScale
+                  key={chip.label}
+                  accessibilityRole="button"
+                  accessibilityLabel={chip.label}
+                  onPress={() => fillFraction(chip.fraction)}
+                  containerStyle={styles.chipBox}
+                  style={styles.chip}
+                >
+                  <Text style={styles.chipText}>{chip.label}</Text>
+                </PressableScale>
+              ))}
+            </View>
+            <Slider value={sliderPosition} onChange={fillFraction} />
+          </Card>
+        </FadeInUp>
+
+        <View style={styles.exchangeRow}>
+          <PressableScale
+            accessibilityRole="button"
+            accessibilityLabel="⇅"
+            onPress={exchange}
+            style={styles.exchange}
+          >
+            <Gradient colors={gradients.swap} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+            <Text style={styles.exchangeGlyph}>⇅</Text>
+          </PressableScale>
+        </View>
+
+        <FadeInUp delay={60}>
+          <Card>
+            <Label>{t('youGet')}</Label>
+            <View style={styles.amountRow}>
+              <Text testID="swap-out-amount" style={styles.outText} numberOfLines={1}>
+                {outText}
+              </Text>
+              <TokenSelect
+                testID="swap-receive-select"
+                token={receiveToken}
+                placeholder={t('selectToken')}
+                onPress={() => setPicker('to')}
+              />
+            </View>
+          </Card>
+        </FadeInUp>
+
+        {quote && payToken && receiveToken ? (
+          <View style={styles.details}>
+            <Text style={styles.detailText}>
+              {`${t('rate')}: 1 ${payToken.symbol} ≈ ${show6(quote.rate)} ${receiveToken.symbol}`}
+            </Text>
+            {feeAmount > 0 ? (
+              <Text style={styles.detailText}>
+                {`${t('serviceFee')} (${feePctLabel()}%): ${show6(feeAmount)} ${payToken.symbol}`}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+
+        <PrimaryButton
+          label={t('swap')}
+          variant="success"
+          loading={quoting || swapping}
+          disabled={!complete || !quote}
+          onPress={doSwap}
+          style={styles.swapButton}
+        />
+
+        {payToken && !canSwap(payToken.networkKey) ? (
+          <Text style={styles.warning}>{t('swapNotSupported')}</Text>
+        ) : null}
+      </ScrollView>
+
+      <TokenPicker
+        visible={picker !== null}
+        tokens={picker === 'to' ? receiveChoices : payChoices}
+        onPick={pick}
+        onClose={() => setPicker(null)}
+      />
+    </Screen>
+  );
+}
+
+const EXCHANGE_SIZE = 44;
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.xl },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  amountInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: spacing.xs,
+    color: colors.text,
+    fontSize: font.size.xl,
+    fontWeight: font.weight.bold,
+  },
+  outText: {
+    flex: 1,
+    paddingVertical: spacing.xs,
+    color: colors.text,
+    fontSize: font.size.xl,
+    fontWeight: font.weight.bold,
+  },
+  balanceLine: { alignSelf: 'flex-start', marginTop: spacing.sm },
+  balanceText: { color: colors.textMuted, fontSize: font.size.sm },
+  chips: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, marginBottom: spacing.xs },
+  chipBox: { flex: 1 },
+  chip: {
+    alignItems: 'center',
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radius.pill,
+    backgroundColor: colors.cardAlt,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  chipText: { color: colors.primary, fontSize: font.size.xs, fontWeight: font.weight.bold },
+  exchangeRow: { alignItems: 'center', marginVertical: -spacing.sm, zIndex: 1 },
+  exchange: {
+    width: EXCHANGE_SIZE,
+    height: EXCHANGE_SIZE,
+    borderRadius: EXCHANGE_SIZE / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 3,
+    borderColor: colors.bg,
+  },
+  exchangeGlyph: { color: '#fff', fontSize: font.size.lg, fontWeight: font.weight.bold },
+  details: { marginTop: spacing.md, gap: spacing.xs, paddingHorizontal: spacing.xs },
+  detailText: { color: colors.textMuted, fontSize: font.size.sm },
+  swapButton: { marginTop: spacing.lg },
+  warning: {
+    marginTop: spacing.md,
+    color: colors.warning,
+    fontSize: font.size.sm,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,59 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { logoUrlFor } from '@/chain/logos';
+import { getNetwork, type Token } from '@/chain/networks';
+import { colors, font, PressableScale, radius, spacing, TokenIcon } from '@/ui';
+
+export interface TokenSelectProps {
+  token: Token | null | undefined;
+  onPress: () => void;
+  /** Shown while no token is chosen; "—" when absent. */
+  placeholder?: string;
+  testID?: string;
+}
+
+/** The pill that shows the chosen token and opens the token picker. */
+export function TokenSelect({ token, onPress, placeholder, testID }: TokenSelectProps) {
+  const text = token ? token.symbol : placeholder || '—';
+  return (
+    <PressableScale
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={styles.pill}
+    >
+      {token ? (
+        <TokenIcon
+          symbol={token.symbol}
+          color={getNetwork(token.networkKey).color}
+          size={28}
+          logoUrl={logoUrlFor(token)}
+        />
+      ) : null}
+      <Text style={[styles.text, !token && styles.placeholder]} numberOfLines={1}>
+        {text}
+      </Text>
+      <Text style={styles.caret}>▾</Text>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.xs + 2,
+    paddingLeft: spacing.xs + 2,
+    paddingRight: spacing.md - 4,
+    minHeight: 40,
+    borderRadius: radius.pill,
+    backgroundColor: colors.cardAlt,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  text: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold, maxWidth: 120 },
+  placeholder: { color: colors.textMuted, paddingLeft: spacing.sm - 2 },
+  caret: { color: colors.textMuted, fontSize: font.size.sm },
+});
