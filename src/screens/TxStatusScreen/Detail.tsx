@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, spacing } from '@/ui';
+
+export interface DetailProps {
+  label: string;
+  value: string;
+  /** Draws the value as a link. */
+  link?: boolean;
+  /** The last row has no divider under it. */
+  last?: boolean;
+  onPress?: () => void;
+}
+
+/** One row of the receipt's details card: muted label at the left, bold value at the right. */
+export function Detail({ label, value, link = false, last = false, onPress }: DetailProps) {
+  const body = (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, link && styles.link]} numberOfLines={1}>
+        {value}
+      </Text>
+    </>
+  );
+  const rowStyle = [styles.row, !last && styles.divider];
+  if (!onPress) return <View style={rowStyle}>{body}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+      style={rowStyle}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.sm + 4,
+  },
+  divider: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  label: { color: colors.textMuted, fontSize: font.size.sm },
+  value: {
+    maxWidth: '62%',
+    color: colors.text,
+    fontSize: font.size.sm,
+    fontWeight: font.weight.bold,
+    textAlign: 'right',
+  },
+  link: { color: colors.primary },
+});

@@ -1,0 +1,196 @@
+import { formatEther, type TransactionReceipt } from 'ethers';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getProvider } from '@/chain/client';
+import { getNetwork } from '@/chain/networks';
+import { shortAddress } from '@/lib/address';
+import { Gradient, openUrl, shareText } from '@/platform';
+import { useSettings } from '@/prefs/settings';
+import { Card, colors, DIAGONAL, FadeInUp, font, gradients, PrimaryButton, Screen, spacing } from '@/ui';
+
+import { Detail } from './Detail';
+import {
+  CONFIRMATION_TIMEOUT_MS,
+  fmt,
+  headline,
+  receiptDate,
+  receiptShareText,
+  STATUS_LABEL_KEYS,
+  type Receipt,
+  type ReceiptStatus,
+} from './receipt';
+
+export { Detail, type DetailProps } from './Detail';
+export { fmt, type Receipt, type ReceiptStatus } from './receipt';
+
+export interface TxStatusScreenProps {
+  receipt: Receipt;
+  onDone: () => void;
+}
+
+interface Outcome {
+  hash: string;
+  status: ReceiptStatus;
+  fee: string | undefined;
+}
+
+const BADGE = {
+  pending: { fill: gradients.swap, mark: '' },
+  confirmed: { fill: gradients.receive, mark: '✓' },
+  failed: { fill: gradients.danger, mark: '✕' },
+} as const;
+
+/** The fee the node's receipt says was paid, in the native coin; undefined when it is not above 0. */
+function paidFee(nodeReceipt: TransactionReceipt): string | undefined {
+  const wei = (nodeReceipt.gasUsed ?? 0n) * (nodeReceipt.gasPrice ?? 0n);
+  return wei > 0n ? formatEther(wei) : undefined;
+}
+
+const hashText = (hash: string) => (hash.length > 18 ? `${hash.slice(0, 10)}…${hash.slice(-8)}` : hash);
+
+function open(url: string): void {
+  // A link the system cannot open leaves the screen as it is.
+  openUrl(url).catch(() => undefined);
+}
+
+/** Follows a sent transaction to its first confirmation and offers a shareable receipt. */
+export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
+  const { t } = useSettings();
+  const network = getNetwork(receipt.networkKey);
+  const { hash, networkKey } = receipt;
+  // The outcome belongs to the hash it was waited for; another hash starts from pending.
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const current = outcome?.hash === hash ? outcome : null;
+  const status: ReceiptStatus = current?.status ?? 'pending';
+  const fee = current?.fee;
+
+  useEffect(() => {
+    let cancelled = false;
+    (async () => {
+      try {
+        const nodeReceipt = await getProvider(networkKey).waitForTransaction(
+          hash,
+          1,
+          CONFIRMATION_TIMEOUT_MS,
+        );
+        if (cancelled || !nodeReceipt) return;
+        setOutcome({
+          hash,
+          status: nodeReceipt.status === 1 ? 'confirmed' : 'failed',
+          fee: paidFee(nodeReceipt),
+        });
+      } catch {
+        // A time-out or a node error leaves the receipt pending; Done is always there.
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [hash, networkKey]);
+
+  const onShare = () => {
+    shareText(receiptShareText(receipt, status, t)).catch(() => undefined);
+  };
+
+  const badge = BADGE[status];
+  const date = receiptDate(receipt.timestamp);
+
+  return (
+    <Screen>
+      <View style={styles.header}>
+        <View style={styles.spacer} />
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {t('receiptTitle')}
+        </Text>
+        <View style={styles.spacer} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
+        <FadeInUp style={styles.center}>
+          <Gradient colors={badge.fill} {...DIAGONAL} style={styles.badge} testID={`receipt-badge-${status}`}>
+            {status === 'pending' ? (
+              <ActivityIndicator size="large" color="#fff" />
+            ) : (
+              <Text style={styles.mark}>{badge.mark}</Text>
+            )}
+          </Gradient>
+          <Text style={styles.status} testID="receipt-status">
+            {t(STATUS_LABEL_KEYS[status])}
+          </Text>
+          {status === 'pending' ? <Text style={styles.confirming}>{t('confirming')}</Text> : null}
+          <Text style={styles.headline}>{headline(receipt)}</Text>
+        </FadeInUp>
+
+        <FadeInUp delay={80}>
+          <Card style={styles.card}>
+            {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
+            <Detail label={t('network')} value={network.name} />
+            {fee !== undefined ? (
+              <Detail label={t('estFee')} value={`${fmt(fee)} ${network.symbol}`} />
+            ) : null}
+            <Detail label={t('dateLabel')} value={date} />
+            <Detail
+              label={t('txLabel')}
+              value={hashText(receipt.hash)}
+              link
+              last
+              onPress={() => open(receipt.explorerUrl)}
+            />
+          </Card>
+        </FadeInUp>
+
+        <FadeInUp delay={160}>
+          <PrimaryButton label={t('shareReceipt')} variant="success" onPress={onShare} />
+          <PrimaryButton
+            label={t('viewExplorer')}
+            variant="ghost"
+            onPress={() => open(receipt.explorerUrl)}
+          />
+          <PrimaryButton label={t('done')} onPress={onDone} />
+        </FadeInUp>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.md,
+  },
+  spacer: { width: 50 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.text,
+    fontSize: font.size.lg,
+    fontWeight: font.weight.bold,
+  },
+  body: { paddingBottom: spacing.xl },
+  center: { alignItems: 'center', marginTop: spacing.md },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mark: { color: '#fff', fontSize: 44, fontWeight: font.weight.black },
+  status: {
+    marginTop: spacing.md,
+    color: colors.text,
+    fontSize: font.size.xl,
+    fontWeight: font.weight.black,
+  },
+  confirming: { marginTop: spacing.xs, color: colors.textMuted, fontSize: font.size.sm },
+  headline: {
+    marginTop: spacing.md,
+    color: colors.text,
+    fontSize: font.size.lg,
+    fontWeight: font.weight.bold,
+    textAlign: 'center',
+  },
+  card: { marginTop: spacing.lg, marginBottom: spacing.md, paddingVertical: spacing.xs },
+});
