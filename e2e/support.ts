@@ -45,3 +45,13 @@ export async function setApiFailure(route: string, mode: string): Promise<void> 
     body: JSON.stringify({ route, mode }),
   });
 }
+
+/** An account's ERC-20 balance in raw units, read from the chain with `balanceOf`. */
+export async function tokenBalanceRaw(
+  network: keyof typeof RPC,
+  token: string,
+  owner: string,
+): Promise<bigint> {
+  const data = `0x70a08231${owner.toLowerCase().replace(/^0x/, '').padStart(64, '0')}`;
+  return BigInt(await rpc<string>(network, 'eth_call', [{ to: token, data }, 'latest']));
+}
