@@ -1,20 +1,347 @@
-import { useSettings } from '@/prefs/settings';
-import { Header, Screen } from '@/ui';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { Receipt } from '../TxStatusScreen/receipt';
+import { estimateNativeTransfer, isValidAddress, sendNative, sendToken } from '@/chain/client';
+import { logoUrlFor } from '@/chain/logos';
+import { getNetwork } from '@/chain/networks';
+import type { PortfolioRow } from '@/chain/portfolio';
+import { readNumber } from '@/lib/number';
+import { showAlert } from '@/platform';
+import { loadContacts, type Contact } from '@/prefs/addressBook';
+import { useSettings } from '@/prefs/settings';
+import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import { Card, colors, font, Header, Label, PrimaryButton, radius, Screen, spacing, TokenIcon } from '@/ui';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { QrScanner } from './QrScanner';
 
 export interface SendScreenProps {
   onBack: () => void;
-  /** Called with the receipt once a transfer has been broadcast. */
   onSent: (receipt: Receipt) => void;
 }
 
-// Stand-in until the real Send screen lands.
-export function SendScreen({ onBack }: SendScreenProps) {
+const messageOf = (error: unknown): string | undefined =>
+  error instanceof Error && error.message ? error.message : undefined;
+
+/** A row is chosen, the recipient is an address as it stands, and the amount reads as more than 0. */
+export function isReadyToReview(row: PortfolioRow | null, recipient: string, amount: string): boolean {
+  return row !== null && isValidAddress(recipient) && (readNumber(amount) ?? 0) > 0;
+}
+
+export function SendScreen({ onBack, onSent }: SendScreenProps) {
+  const { portfolio, address } = useWallet();
   const { t } = useSettings();
+
+  const [row, setRow] = useState<PortfolioRow | null>(null);
+  const [recipient, setRecipient] = useState('');
+  const [amount, setAmount] = useState('');
+  const [feeText, setFeeText] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [contacts, setContacts] = useState<Contact[]>([]);
+  const [contactsOpen, setContactsOpen] = useState(false);
+
+  const mounted = useRef(true);
+  // Set at once, so a second press before the spinner shows cannot start a second run.
+  const running = useRef(false);
+  // Counts the changes of the form: an estimate that comes back after the user changed the form
+  // belongs to the old values and must not make the new ones count as reviewed.
+  const formVersion = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadContacts().then((list) => {
+      if (mounted.current) setContacts(list);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const unreview = () => {
+    formVersion.current += 1;
+    setFeeText(null);
+  };
+
+  const editRecipient = (text: string) => {
+    setRecipient(text);
+    unreview();
+  };
+
+  const editAmount = (text: string) => {
+    setAmount(text);
+    unreview();
+  };
+
+  const pickContact = (contact: Contact) => {
+    setRecipient(contact.address);
+    setContactsOpen(false);
+    unreview();
+  };
+
+  const changeToken = () => {
+    setRow(null);
+    unreview();
+  };
+
+  const onScanned = (scanned: string) => {
+    setRecipient(scanned);
+    unreview();
+    setScanning(false);
+  };
+
+  const finish = () => {
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const review = async () => {
+    if (!row || !address || running.current) return;
+    running.current = true;
+    setBusy(true);
+    setFeeText(null);
+    const version = formVersion.current;
+    const { token } = row;
+    try {
+      const fee = token.isNative
+        ? (await estimateNativeTransfer(address, recipient, amount, token.networkKey)).estimatedFeeEth
+        : `~ network fee in ${getNetwork(token.networkKey).symbol}`;
+      if (mounted.current && version === formVersion.current) setFeeText(fee);
+    } catch (error) {
+      if (mounted.current) showAlert('Cannot estimate', messageOf(error) ?? 'Check the amount and address.');
+    } finally {
+      finish();
+    }
+  };
+
+  const doSend = async () => {
+    if (!row || !address || running.current) return;
+    running.current = true;
+    setBusy(true);
+    const { token } = row;
+    const to = recipient;
+    const sentAmount = amount;
+    try {
+      const ref =
+        token.isNative || !token.address
+          ? await sendNative(to, sentAmount, token.networkKey)
+          : await sendToken(to, sentAmount, token.address, token.decimals, token.networkKey);
+      // Also after the screen closed: a broadcast transfer always gets its receipt.
+      onSent({
+        kind: 'send',
+        hash: ref.hash,
+        explorerUrl: ref.explorerUrl,
+        networkKey: token.networkKey,
+        from: address,
+        to,
+        amount: sentAmount,
+        symbol: token.symbol,
+        timestamp: Date.now(),
+      });
+    } catch (error) {
+      if (mounted.current) showAlert(t('failed'), messageOf(error) ?? 'Transaction failed.');
+    } finally {
+      finish();
+    }
+  };
+
+  if (scanning) {
+    return <QrScanner onResult={onScanned} onClose={() => setScanning(false)} />;
+  }
+
+  const ready = isReadyToReview(row, recipient, amount);
+  const reviewed = feeText !== null;
+
   return (
     <Screen>
       <Header title={t('send')} backLabel={t('back')} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {row === null ? (
+          <View>
+            <Label style={styles.caption}>{t('chooseToken')}</Label>
+            {(portfolio?.rows ?? []).map((item) => {
+              const network = getNetwork(item.token.networkKey);
+              return (
+                <Pressable
+                  key={item.token.id}
+                  testID={`send-token-${item.token.id}`}
+                  onPress={() => setRow(item)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${item.token.symbol} ${item.balance} · ${network.name}`}
+                  style={styles.tokenLine}
+                >
+                  <TokenIcon
+                    symbol={item.token.symbol}
+                    color={network.color}
+                    logoUrl={logoUrlFor(item.token)}
+                    size={40}
+                  />
+                  <View style={styles.tokenText}>
+                    <Text style={styles.symbol}>{item.token.symbol}</Text>
+                    <Text style={styles.muted} numberOfLines={1}>
+                      {`${item.balance} · ${network.name}`}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : (
+          <View>
+            <Card style={styles.tokenCard}>
+              <Text style={styles.symbol}>
+                {`${row.token.symbol} on ${getNetwork(row.token.networkKey).name}`}
+              </Text>
+              <Text style={styles.muted}>{`${t('balance')}: ${row.balance}`}</Text>
+              <Pressable
+                onPress={changeToken}
+                accessibilityRole="button"
+                accessibilityLabel={t('changeToken')}
+                hitSlop={8}
+              >
+                <Text style={styles.link}>{t('changeToken')}</Text>
+              </Pressable>
+            </Card>
+
+            <Label style={styles.caption}>{t('recipient')}</Label>
+            <View style={styles.recipientRow}>
+              <TextInput
+                style={[styles.input, styles.recipientInput]}
+                value={recipient}
+                onChangeText={editRecipient}
+                placeholder="0x..."
+                placeholderTextColor={colors.textFaint}
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                accessibilityLabel={t('recipient')}
+              />
+              <Pressable
+                onPress={() => setScanning(true)}
+                accessibilityRole="button"
+                accessibilityLabel={t('scan')}
+                style={styles.scan}
+              >
+                <Text style={styles.scanGlyph}>⬚</Text>
+                <Text style={styles.scanText}>{t('scan')}</Text>
+              </Pressable>
+            </View>
+
+            {contacts.length > 0 ? (
+              <View>
+                <Pressable
+                  onPress={() => setContactsOpen((open) => !open)}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('addressBook')}
+                  hitSlop={8}
+                >
+                  <Text style={styles.link}>{`📖 ${t('addressBook')}`}</Text>
+                </Pressable>
+                {contactsOpen
+                  ? contacts.map((contact) => (
+                      <Pressable
+                        key={contact.id}
+                        onPress={() => pickContact(contact)}
+                        accessibilityRole="button"
+                        accessibilityLabel={contact.name}
+                        style={styles.contact}
+                      >
+                        <Text style={styles.contactName}>{contact.name}</Text>
+                        <Text style={styles.muted} numberOfLines={1} ellipsizeMode="tail">
+                          {contact.address}
+                        </Text>
+                      </Pressable>
+                    ))
+                  : null}
+              </View>
+            ) : null}
+
+            <Label style={styles.caption}>{t('amount')}</Label>
+            <TextInput
+              style={styles.input}
+              value={amount}
+              onChangeText={editAmount}
+              placeholder="0.0"
+              placeholderTextColor={colors.textFaint}
+              keyboardType="decimal-pad"
+              accessibilityLabel={t('amount')}
+            />
+
+            {reviewed ? (
+              <Card style={styles.feeCard} testID="fee-card">
+                <Label>{t('estFee')}</Label>
+                <Text style={styles.fee}>{feeText}</Text>
+              </Card>
+            ) : null}
+
+            <PrimaryButton
+              label={reviewed ? t('confirmSend') : t('review')}
+              onPress={reviewed ? () => void doSend() : () => void review()}
+              disabled={!reviewed && !ready}
+              loading={busy}
+              style={styles.main}
+            />
+          </View>
+        )}
+      </ScrollView>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.xl },
+  caption: { marginTop: spacing.md, marginBottom: spacing.sm },
+  tokenLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  tokenText: { flex: 1 },
+  symbol: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
+  muted: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
+  tokenCard: { marginTop: spacing.sm, gap: spacing.xs },
+  link: {
+    color: colors.primary,
+    fontSize: font.size.sm,
+    fontWeight: font.weight.semibold,
+    marginTop: spacing.sm,
+  },
+  recipientRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  input: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 4,
+    color: colors.text,
+    fontSize: font.size.md,
+  },
+  recipientInput: { flex: 1 },
+  scan: {
+    width: 56,
+    height: 50,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanGlyph: { color: colors.primary, fontSize: font.size.lg, lineHeight: font.size.lg + 2 },
+  scanText: { color: colors.primary, fontSize: font.size.xs, fontWeight: font.weight.semibold },
+  contact: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    marginTop: spacing.xs,
+    borderRadius: radius.sm,
+    backgroundColor: colors.cardAlt,
+  },
+  contactName: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
+  feeCard: { marginTop: spacing.md, gap: spacing.xs },
+  fee: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
+  main: { marginTop: spacing.lg },
+});

@@ -1,0 +1,195 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { state as camera } from '../../../jest/mocks/camera';
+import { handleScan, QrScanner } from './QrScanner';
+
+const ADDR = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const TOKEN = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+const LOWER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
+
+describe('handleScan', () => {
+  it.each([
+    ['a bare address', ADDR, ADDR],
+    ['a bare lower-case address', LOWER, LOWER],
+    ['surrounding white space', `  \n${ADDR}\t `, ADDR],
+    ['an ethereum: link', `ethereum:${ADDR}`, ADDR],
+    ['an upper-case scheme', `ETHEREUM:${ADDR}`, ADDR],
+    ['a mixed-case scheme', `EtHeReUm:${ADDR}`, ADDR],
+    ['a chain suffix', `ethereum:${ADDR}@1`, ADDR],
+    ['a query', `ethereum:${ADDR}?value=1e18`, ADDR],
+    ['a chain suffix and a query', `ethereum:${ADDR}@137?value=2.5e18&gas=21000`, ADDR],
+    ['a pay- prefix', `ethereum:pay-${ADDR}@1`, ADDR],
+    ['a pay- prefix without scheme', `pay-${ADDR}`, ADDR],
+    ['a longer hex run', `${ADDR}abcdef0123`, ADDR],
+    ['text around the address', `send to ${ADDR} please`, ADDR],
+    ['a token transfer request', `ethereum:${TOKEN}@1/transfer?address=${ADDR}&uint256=1e6`, TOKEN],
+    ['a second address after the first', `${LOWER} ${ADDR}`, LOWER],
+  ])('takes the address from %s', (_case, payload, expected) => {
+    expect(handleScan(payload)).toBe(expected);
+  });
+
+  it.each([
+    ['no address at all', 'hello world'],
+    ['an empty payload', ''],
+    ['too few hex digits', '0x70997970c51812dc3a010c7d01b50e0d17dc79c'],
+    ['an upper-case X', '0X70997970c51812dc3a010c7d01b50e0d17dc79c8'],
+    ['the address only behind @', `ethereum:someone@${ADDR}`],
+    ['the address only in the query', `ethereum:pay?address=${ADDR}`],
+    ['a non-hex digit inside', '0x70997970c51812dc3a010c7d01b50e0d17dc79g8'],
+  ])('finds nothing in %s', (_case, payload) => {
+    expect(handleScan(payload)).toBeUndefined();
+  });
+
+  it('accepts only 0x and 40 hex digits found in the input, over many random texts', () => {
+    // mulberry32: a small seeded generator, so a failure can be replayed.
+    let seed = 0x5eed;
+    const random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+      return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+    };
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const pieces = [
+      '0',
+      'x',
+      'X',
+      'a',
+      'F',
+      '9',
+      'g',
+      ' ',
+      '@',
+      '?',
+      ':',
+      '/',
+      '-',
+      'ethereum:',
+      'pay-',
+      '0x',
+    ];
+    const hex = '0123456789abcdefABCDEF';
+    const hexRun = () => Array.from({ length: 36 + Math.floor(random() * 8) }, () => pick([...hex])).join('');
+
+    let accepted = 0;
+    for (let i = 0; i < 5000; i++) {
+      const parts: string[] = [];
+      const count = Math.floor(random() * 12);
+      for (let j = 0; j < count; j++)
+        parts.push(random() < 0.2 ? (random() < 0.5 ? '0x' : '') + hexRun() : pick(pieces));
+      const text = parts.join('');
+      const result = handleScan(text);
+      if (result === undefined) continue;
+      accepted += 1;
+      expect(result).toMatch(/^0x[0-9a-fA-F]{40}$/);
+      expect(text.includes(result)).toBe(true);
+    }
+    // Both outcomes occur often, so the loop really checks something.
+    expect(accepted).toBeGreaterThan(200);
+    expect(accepted).toBeLessThan(4800);
+  });
+
+  it('never accepts a text without "0x" and 40 hex digits in it', () => {
+    let seed = 42;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const alphabet = '0xX123abcdefABCDEFgz @?:-/';
+    for (let i = 0; i < 5000; i++) {
+      const text = Array.from({ length: Math.floor(random() * 60) }, () =>
+        alphabet.charAt(Math.floor(random() * alphabet.length)),
+      ).join('');
+      if (/0x[0-9a-fA-F]{40}/.test(text)) continue;
+      expect(handleScan(text)).toBeUndefined();
+    }
+  });
+});
+
+describe('QrScanner', () => {
+  const granted = { granted: true, status: 'granted', canAskAgain: true };
+
+  function open() {
+    const onResult = jest.fn();
+    const onClose = jest.fn();
+    render(<QrScanner onResult={onResult} onClose={onClose} />);
+    return { onResult, onClose };
+  }
+
+  const scan = (data: string) =>
+    act(() => {
+      const handler = screen.getByTestId('camera-view').props.onBarcodeScanned as
+        ((r: { data: string; type: string }) => void) | undefined;
+      handler?.({ data, type: 'qr' });
+    });
+
+  it('shows the loading message while the permission is not known', () => {
+    open();
+    expect(screen.getByText('Loading camera…')).toBeTruthy();
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { granted: false, status: 'denied', canAskAgain: false }],
+    ['not asked yet', { granted: false, status: 'undetermined', canAskAgain: true }],
+  ])('asks for access when %s, and follows the answer', async (_case, permission) => {
+    camera.permission = permission;
+    const { onClose } = open();
+    expect(screen.getByText('Camera access is needed to scan a QR code.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Grant camera access' }));
+    await act(async () => undefined);
+    expect(camera.requests).toBe(1);
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+  });
+
+  it('stays on the permission view when the request is refused', async () => {
+    camera.permission = { granted: false, status: 'undetermined', canAskAgain: true };
+    camera.grantOnRequest = false;
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'Grant camera access' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Camera access is needed to scan a QR code.')).toBeTruthy();
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+  });
+
+  it('reads QR codes only from the back camera, with the frame and hint over it', () => {
+    camera.permission = granted;
+    const { onClose } = open();
+    const view = screen.getByTestId('camera-view');
+    expect(view.props.facing).toBe('back');
+    expect(view.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+    expect(screen.getByText('Point the camera at a QR code')).toBeTruthy();
+    expect(screen.getByTestId('qr-frame')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the error for a code without an address and keeps reading until one is accepted', () => {
+    camera.permission = granted;
+    const { onResult } = open();
+    scan('https://example.com');
+    expect(screen.getByText('That QR code is not a wallet address.')).toBeTruthy();
+    expect(onResult).not.toHaveBeenCalled();
+
+    scan(`ethereum:${ADDR}@1`);
+    expect(onResult).toHaveBeenCalledWith(ADDR);
+    expect(screen.queryByText('That QR code is not a wallet address.')).toBeNull();
+  });
+
+  it('reports one address only and then stops reading', () => {
+    camera.permission = granted;
+    const { onResult } = open();
+    const handler = screen.getByTestId('camera-view').props.onBarcodeScanned as (r: { data: string }) => void;
+    act(() => {
+      // Two codes reported before the screen has redrawn.
+      handler({ data: ADDR });
+      handler({ data: LOWER });
+    });
+    expect(onResult).toHaveBeenCalledTimes(1);
+    expect(onResult).toHaveBeenCalledWith(ADDR);
+    expect(screen.getByTestId('camera-view').props.onBarcodeScanned).toBeUndefined();
+  });
+});

@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { parseUnits } from 'ethers';
+import { Alert } from 'react-native';
+
+import type { Portfolio, PortfolioRow } from '@/chain/portfolio';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { addContact } from '@/prefs/addressBook';
+import { AppSettingsProvider } from '@/prefs/settings';
+import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import { useWallet } from '@/wallet/WalletProvider';
+import { persistWallet } from '@/wallet/walletCore';
+
+import {
+  ACCOUNTS,
+  DEMO_ADDRESS,
+  DEMO_MNEMONIC,
+  erc20,
+  provider,
+  type ChainKey,
+} from '../../../devnet/testkit';
+import { SendScreen } from './SendScreen';
+
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+
+// A contact saved in lower case, as a user may type it.
+const CONTACT = { name: 'Grace', address: ACCOUNTS[7].toLowerCase() };
+
+const rowOf = (id: string): PortfolioRow => ({
+  token: DEFAULT_TOKENS.find((t) => t.id === id)!,
+  balance: '?',
+  priceUsd: undefined,
+  valueUsd: undefined,
+});
+
+beforeEach(async () => {
+  await persistWallet(DEMO_MNEMONIC, 'ethereum');
+  await addContact(CONTACT.name, CONTACT.address);
+  const portfolio: Portfolio = {
+    rows: [rowOf('polygon:native'), rowOf('bsc:usdt')],
+    totalUsd: 0,
+    hasUnknownPrice: true,
+  };
+  jest
+    .mocked(useWallet)
+    .mockReturnValue({ portfolio, address: DEMO_ADDRESS } as ReturnType<typeof useWallet>);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function sendToContact(tokenId: string, amount: string): Promise<{ receipt: Receipt; fee: string }> {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const onSent = jest.fn();
+  render(
+    <AppSettingsProvider>
+      <SendScreen onBack={jest.fn()} onSent={onSent} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  fireEvent.press(screen.getByTestId(`send-token-${tokenId}`));
+  fireEvent.press(screen.getByRole('button', { name: 'Address book' }));
+  fireEvent.press(screen.getByRole('button', { name: CONTACT.name }));
+  fireEvent.changeText(screen.getByPlaceholderText('0.0'), amount);
+  fireEvent.press(screen.getByRole('button', { name: 'Review' }));
+  await waitFor(() => expect(screen.getByTestId('fee-card')).toBeTruthy(), { timeout: 15_000 });
+  const texts = within(screen.getByTestId('fee-card')).getAllByText(/./);
+  const fee = String(texts.at(-1)?.props.children);
+  fireEvent.press(screen.getByRole('button', { name: 'Confirm & Send' }));
+  await waitFor(() => expect(onSent).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+  expect(alert).not.toHaveBeenCalled();
+  return { receipt: onSent.mock.calls[0]![0] as Receipt, fee };
+}
+
+async function mined(key: ChainKey, hash: string) {
+  const receipt = await provider(key).waitForTransaction(hash, 1, 30_000);
+  expect(receipt?.status).toBe(1);
+}
+
+describe('sending to a saved contact on the devnet', () => {
+  it('sends POL on Polygon after a real fee estimate', async () => {
+    const before = await provider('polygon').getBalance(CONTACT.address);
+    const { receipt, fee } = await sendToContact('polygon:native', '0.75');
+    // The chain client's decimal text in POL, shown without a unit.
+    expect(fee).toMatch(/^\d+\.\d+$/);
+    expect(Number(fee)).toBeGreaterThan(0);
+    expect(receipt).toEqual(
+      expect.objectContaining({ kind: 'send', networkKey: 'polygon', to: CONTACT.address, amount: '0.75' }),
+    );
+    expect(receipt.explorerUrl).toMatch(new RegExp(`/tx/${receipt.hash}$`));
+    await mined('polygon', receipt.hash);
+    expect((await provider('polygon').getBalance(CONTACT.address)) - before).toBe(parseUnits('0.75', 18));
+  });
+
+  it('sends USDT on BNB Smart Chain with its 18 decimals', async () => {
+    const usdt = erc20(DEFAULT_TOKENS.find((t) => t.id === 'bsc:usdt')!.address!, provider('bsc'));
+    const before = await usdt.balanceOf(CONTACT.address);
+    const { receipt, fee } = await sendToContact('bsc:usdt', '12.5');
+    expect(fee).toBe('~ network fee in BNB');
+    expect(receipt).toEqual(
+      expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: CONTACT.address }),
+    );
+    await mined('bsc', receipt.hash);
+    expect((await usdt.balanceOf(CONTACT.address)) - before).toBe(parseUnits('12.5', 18));
+  });
+});

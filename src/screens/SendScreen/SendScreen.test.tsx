@@ -1,0 +1,413 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import * as client from '@/chain/client';
+import type { Portfolio, PortfolioRow } from '@/chain/portfolio';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { addContact } from '@/prefs/addressBook';
+import { AppSettingsProvider } from '@/prefs/settings';
+import { saveMnemonic } from '@/wallet/keyStore';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { state as camera } from '../../../jest/mocks/camera';
+import { SendScreen } from './SendScreen';
+
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+
+const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const TO = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const PHRASE = 'test test test test test test test test test test test junk';
+
+const token = (id: string) => DEFAULT_TOKENS.find((t) => t.id === id)!;
+const row = (id: string, balance: string): PortfolioRow => ({
+  token: token(id),
+  balance,
+  priceUsd: undefined,
+  valueUsd: undefined,
+});
+const PORTFOLIO: Portfolio = {
+  rows: [row('ethereum:native', '0'), row('bsc:usdt', '12.5'), row('polygon:native', '100.25')],
+  totalUsd: 0,
+  hasUnknownPrice: true,
+};
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest
+    .mocked(useWallet)
+    .mockReturnValue({ portfolio: PORTFOLIO, address: FROM } as ReturnType<typeof useWallet>);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open() {
+  const onBack = jest.fn();
+  const onSent = jest.fn();
+  const view = render(
+    <AppSettingsProvider>
+      <SendScreen onBack={onBack} onSent={onSent} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  return { onBack, onSent, view };
+}
+
+const choose = (id: string) => fireEvent.press(screen.getByTestId(`send-token-${id}`));
+const recipientField = () => screen.getByPlaceholderText('0x...');
+const amountField = () => screen.getByPlaceholderText('0.0');
+const mainButton = () => screen.getByRole('button', { name: /^(Review|Confirm & Send)$/ });
+const isDisabled = () => mainButton().props.accessibilityState?.disabled === true;
+
+function fill(recipient: string, amount: string) {
+  fireEvent.changeText(recipientField(), recipient);
+  fireEvent.changeText(amountField(), amount);
+}
+
+async function press() {
+  fireEvent.press(mainButton());
+  await act(async () => undefined);
+}
+
+const FEE = { gasLimit: 21000n, maxFeePerGas: 1n, gasPrice: 1n, estimatedFeeEth: '0.000021' };
+
+describe('token list', () => {
+  it('lists every portfolio row with balance and network, zero balances included', async () => {
+    await open();
+    expect(screen.getByText('Choose a token')).toBeTruthy();
+    expect(screen.getByText('0 · Ethereum')).toBeTruthy();
+    expect(screen.getByText('12.5 · BNB Smart Chain')).toBeTruthy();
+    expect(screen.getByText('100.25 · Polygon')).toBeTruthy();
+  });
+
+  it('shows no line while the portfolio is not built', async () => {
+    jest
+      .mocked(useWallet)
+      .mockReturnValue({ portfolio: null, address: FROM } as ReturnType<typeof useWallet>);
+    await open();
+    expect(screen.getByText('Choose a token')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^send-token-/)).toHaveLength(0);
+  });
+
+  it('opens the form for the tapped row, and Change token goes back keeping the texts', async () => {
+    await open();
+    choose('bsc:usdt');
+    expect(screen.getByText('USDT on BNB Smart Chain')).toBeTruthy();
+    expect(screen.getByText('Balance: 12.5')).toBeTruthy();
+    fill(TO, '2');
+    fireEvent.press(screen.getByRole('button', { name: 'Change token' }));
+    expect(screen.getByText('Choose a token')).toBeTruthy();
+    choose('polygon:native');
+    expect(screen.getByText('POL on Polygon')).toBeTruthy();
+    expect(recipientField().props.value).toBe(TO);
+    expect(amountField().props.value).toBe('2');
+  });
+
+  it('Back calls onBack', async () => {
+    const { onBack } = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ready to review', () => {
+  it.each([
+    ['an amount of 0', TO, '0'],
+    ['an empty amount', TO, ''],
+    ['an amount of abc', TO, 'abc'],
+    ['an amount of -1', TO, '-1'],
+    ['a recipient with a leading space', ` ${TO}`, '1'],
+    ['a recipient with a trailing space', `${TO} `, '1'],
+    ['a recipient with a bad checksum', TO.replace('C5', 'c5'), '1'],
+  ])('keeps Review disabled for %s', async (_case, recipient, amount) => {
+    const estimate = jest.spyOn(client, 'estimateNativeTransfer');
+    await open();
+    choose('polygon:native');
+    fill(recipient, amount);
+    expect(mainButton().props.accessibilityLabel).toBe('Review');
+    expect(isDisabled()).toBe(true);
+    await press();
+    expect(estimate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['1', TO],
+    ['0.5', TO.toLowerCase()],
+    ['1.2.3', TO],
+    ['1,5', TO],
+  ])('enables Review for the amount %s', async (amount, recipient) => {
+    await open();
+    choose('polygon:native');
+    fill(recipient, amount);
+    expect(isDisabled()).toBe(false);
+  });
+});
+
+describe('Review', () => {
+  it('estimates a native transfer from the wallet address and shows the fee as given', async () => {
+    const estimate = jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    await open();
+    choose('polygon:native');
+    fill(TO, '1.5');
+    await press();
+    expect(estimate).toHaveBeenCalledWith(FROM, TO, '1.5', 'polygon');
+    expect(screen.getByText('Estimated network fee')).toBeTruthy();
+    expect(screen.getByText('0.000021')).toBeTruthy();
+    expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+  });
+
+  it('counts a zero estimate as reviewed', async () => {
+    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue({ ...FEE, estimatedFeeEth: '0.0' });
+    await open();
+    choose('ethereum:native');
+    fill(TO, '1');
+    await press();
+    expect(screen.getByText('0.0')).toBeTruthy();
+    expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+  });
+
+  it('makes no request for an ERC-20 token and names the network coin', async () => {
+    // Unreachable nodes everywhere: a request would fail the review.
+    client.setRpcOverrides({
+      ethereum: 'http://127.0.0.1:9',
+      bsc: 'http://127.0.0.1:9',
+      polygon: 'http://127.0.0.1:9',
+    });
+    const spies = (['estimateNativeTransfer', 'getProvider', 'sendNative', 'sendToken'] as const).map(
+      (name) => jest.spyOn(client, name),
+    );
+    try {
+      await open();
+      choose('bsc:usdt');
+      fill(TO, '3');
+      await press();
+      expect(screen.getByText('~ network fee in BNB')).toBeTruthy();
+      expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      client.setRpcOverrides({});
+    }
+  });
+
+  it('shows "Cannot estimate" for 1,5 on a native coin, which the client cannot convert', async () => {
+    await open();
+    choose('polygon:native');
+    fill(TO, '1,5');
+    await press();
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls[0]![0]).toBe('Cannot estimate');
+    expect(String(alert.mock.calls[0]![1])).not.toBe('');
+    expect(mainButton().props.accessibilityLabel).toBe('Review');
+    expect(screen.queryByText('Estimated network fee')).toBeNull();
+  });
+
+  it.each([
+    [new Error('insufficient funds for gas'), 'insufficient funds for gas'],
+    [new Error(''), 'Check the amount and address.'],
+    ['not an error', 'Check the amount and address.'],
+  ])('shows the error of a failed estimate: %p', async (error, message) => {
+    jest.spyOn(client, 'estimateNativeTransfer').mockRejectedValue(error);
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    await press();
+    expect(alert).toHaveBeenCalledWith('Cannot estimate', message, undefined);
+    expect(mainButton().props.accessibilityLabel).toBe('Review');
+  });
+
+  it('does not count an estimate for values changed while it ran', async () => {
+    let resolve: (fee: client.FeeEstimate) => void = () => undefined;
+    jest.spyOn(client, 'estimateNativeTransfer').mockReturnValue(new Promise((r) => (resolve = r)));
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    fireEvent.press(mainButton());
+    fireEvent.changeText(amountField(), '100');
+    await act(async () => resolve(FEE));
+    expect(screen.queryByText('0.000021')).toBeNull();
+    expect(mainButton().props.accessibilityLabel).toBe('Review');
+  });
+
+  it('shows a spinner while busy and starts one estimate for quick presses', async () => {
+    let resolve: (fee: client.FeeEstimate) => void = () => undefined;
+    const estimate = jest
+      .spyOn(client, 'estimateNativeTransfer')
+      .mockReturnValue(new Promise((r) => (resolve = r)));
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    fireEvent.press(mainButton());
+    fireEvent.press(mainButton());
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    await act(async () => resolve(FEE));
+    expect(estimate).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['the recipient', () => fireEvent.changeText(recipientField(), TO.toLowerCase())],
+    ['the amount', () => fireEvent.changeText(amountField(), '2')],
+  ])('an edit of %s clears the fee', async (_case, edit) => {
+    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    await press();
+    expect(screen.getByText('0.000021')).toBeTruthy();
+    edit();
+    expect(screen.queryByText('0.000021')).toBeNull();
+    expect(mainButton().props.accessibilityLabel).toBe('Review');
+  });
+});
+
+describe('Confirm & Send', () => {
+  async function reviewed(id: string, amount = '1') {
+    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    const result = await open();
+    choose(id);
+    fill(TO, amount);
+    await press();
+    expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+    return result;
+  }
+
+  it('sends a native coin and hands over the receipt', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const send = jest
+      .spyOn(client, 'sendNative')
+      .mockResolvedValue({ hash: '0xabc', explorerUrl: 'https://polygonscan.com/tx/0xabc' });
+    const { onSent } = await reviewed('polygon:native', '1.5');
+    await press();
+    expect(send).toHaveBeenCalledWith(TO, '1.5', 'polygon');
+    expect(onSent).toHaveBeenCalledTimes(1);
+    expect(onSent).toHaveBeenCalledWith({
+      kind: 'send',
+      hash: '0xabc',
+      explorerUrl: 'https://polygonscan.com/tx/0xabc',
+      networkKey: 'polygon',
+      from: FROM,
+      to: TO,
+      amount: '1.5',
+      symbol: 'POL',
+      timestamp: 1_700_000_000_000,
+    });
+  });
+
+  it('sends an ERC-20 token with its contract and decimals', async () => {
+    const send = jest
+      .spyOn(client, 'sendToken')
+      .mockResolvedValue({ hash: '0xdef', explorerUrl: 'x/tx/0xdef' });
+    const { onSent } = await reviewed('bsc:usdt', '3');
+    await press();
+    expect(send).toHaveBeenCalledWith(TO, '3', token('bsc:usdt').address, 18, 'bsc');
+    expect(onSent.mock.calls[0]![0]).toEqual(
+      expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: TO }),
+    );
+  });
+
+  it.each([
+    [new Error('insufficient funds'), 'insufficient funds'],
+    [new Error(''), 'Transaction failed.'],
+  ])('keeps the form filled and reviewed after a failed send: %p', async (error, message) => {
+    jest.spyOn(client, 'sendNative').mockRejectedValue(error);
+    const { onSent } = await reviewed('polygon:native', '1.5');
+    await press();
+    expect(alert).toHaveBeenCalledWith('Failed', message, undefined);
+    expect(onSent).not.toHaveBeenCalled();
+    expect(recipientField().props.value).toBe(TO);
+    expect(amountField().props.value).toBe('1.5');
+    expect(screen.getByText('0.000021')).toBeTruthy();
+    expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+    expect(isDisabled()).toBe(false);
+  });
+
+  it('fails with the "Failed" alert for a token amount of 1,5, which the client cannot convert', async () => {
+    await saveMnemonic(PHRASE);
+    await open();
+    choose('bsc:usdt');
+    fill(TO, '1,5');
+    await press();
+    expect(screen.getByText('~ network fee in BNB')).toBeTruthy();
+    await press();
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls[0]![0]).toBe('Failed');
+    expect(String(alert.mock.calls[0]![1])).not.toMatch(/^(Transaction failed\.)?$/);
+    expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+  });
+
+  it('reports a missing wallet from the client', async () => {
+    await open();
+    choose('bsc:usdt');
+    fill(TO, '1');
+    await press();
+    await press();
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Failed', 'No wallet found on this device', undefined),
+    );
+  });
+
+  it('still hands over the receipt of a send that completes after the screen closed', async () => {
+    let resolve: (ref: client.TxRef) => void = () => undefined;
+    jest.spyOn(client, 'sendNative').mockReturnValue(new Promise((r) => (resolve = r)));
+    const { onSent, view } = await reviewed('polygon:native');
+    fireEvent.press(mainButton());
+    view.unmount();
+    await act(async () => resolve({ hash: '0x1', explorerUrl: 'u' }));
+    expect(onSent).toHaveBeenCalledWith(expect.objectContaining({ hash: '0x1' }));
+  });
+});
+
+describe('address book', () => {
+  it('offers no address-book link without contacts', async () => {
+    await open();
+    choose('polygon:native');
+    expect(screen.queryByRole('button', { name: 'Address book' })).toBeNull();
+  });
+
+  it('fills the recipient from a picked contact, folds the list and clears the fee', async () => {
+    await addContact('Alice', TO.toLowerCase());
+    await addContact('Bob', FROM);
+    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    await press();
+    expect(screen.queryByText('Alice')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Address book' }));
+    expect(screen.getByText('Bob')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Alice' }));
+    expect(recipientField().props.value).toBe(TO.toLowerCase());
+    expect(screen.queryByText('Bob')).toBeNull();
+    expect(mainButton().props.accessibilityLabel).toBe('Review');
+  });
+});
+
+describe('scanning', () => {
+  it('fills the recipient from a scanned code, clears the fee and returns to the form as it was', async () => {
+    camera.permission = { granted: true, status: 'granted', canAskAgain: true };
+    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    await open();
+    choose('polygon:native');
+    fill(FROM, '7');
+    await press();
+    expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+    fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+    const handler = screen.getByTestId('camera-view').props.onBarcodeScanned as (r: { data: string }) => void;
+    act(() => handler({ data: `ethereum:${TO}@137?value=1` }));
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(recipientField().props.value).toBe(TO);
+    expect(amountField().props.value).toBe('7');
+    expect(screen.getByText('POL on Polygon')).toBeTruthy();
+    expect(mainButton().props.accessibilityLabel).toBe('Review');
+  });
+
+  it('Cancel closes the scanner and changes nothing', async () => {
+    camera.permission = { granted: false, status: 'denied', canAskAgain: false };
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+    expect(screen.getByText('Camera access is needed to scan a QR code.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(recipientField().props.value).toBe(TO);
+  });
+});
