@@ -59,8 +59,8 @@ export function Slider({ value, onChange }: SliderProps) {
       onResponderMove={report}
     >
       {/* The parts ignore touches, so positions are always measured against the slider itself. */}
-      <View pointerEvents="none" style={styles.track} />
-      <View pointerEvents="none" testID="swap-slider-fill" style={[styles.fillBox, { width: fill }]}>
+      <View style={styles.track} />
+      <View testID="swap-slider-fill" style={[styles.fillBox, { width: fill }]}>
         <Gradient
           colors={gradients.brand}
           start={{ x: 0, y: 0.5 }}
@@ -68,7 +68,7 @@ export function Slider({ value, onChange }: SliderProps) {
           style={StyleSheet.absoluteFill}
         />
       </View>
-      <View pointerEvents="none" testID="swap-slider-thumb" style={[styles.thumb, { left: thumbLeft }]} />
+      <View testID="swap-slider-thumb" style={[styles.thumb, { left: thumbLeft }]} />
     </View>
   );
 }
@@ -78,6 +78,7 @@ const trackTop = (HEIGHT - TRACK_HEIGHT) / 2;
 const styles = StyleSheet.create({
   slider: { height: HEIGHT, justifyContent: 'center' },
   track: {
+    pointerEvents: 'none',
     position: 'absolute',
     left: 0,
     right: 0,
@@ -87,6 +88,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
   },
   fillBox: {
+    pointerEvents: 'none',
     position: 'absolute',
     left: 0,
     top: trackTop,
@@ -95,6 +97,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   thumb: {
+    pointerEvents: 'none',
     position: 'absolute',
     top: (HEIGHT - THUMB) / 2,
     width: THUMB,
