@@ -20,7 +20,6 @@ import {
 } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const APP_ICON = require('../../../assets/icon.png');
 
 /** The screen takes no inputs: it works through the wallet state alone. */
@@ -39,7 +38,7 @@ function messageOf(error: unknown, fallback: string): string {
 }
 
 /** Welcome, backup of a new phrase, or import of a typed one, until a wallet is stored. */
-export function OnboardingScreen(_props: OnboardingScreenProps) {
+export function OnboardingScreen() {
   const { createNewWallet, confirmNewWallet, importWallet, validateMnemonic } = useWallet();
   const { t } = useSettings();
 

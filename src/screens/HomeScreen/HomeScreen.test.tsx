@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import type { Portfolio, PortfolioRow } from '@/chain/portfolio';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { AppSettingsProvider } from '@/prefs/settings';
+import type { WalletState } from '@/wallet/WalletProvider';
+
+import { state as store } from '../../../jest/mocks/secureStore';
+import { HomeScreen, type HomeScreenProps } from './HomeScreen';
+
+let mockWallet: Partial<WalletState>;
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+
+const token = (id: string) => {
+  const found = DEFAULT_TOKENS.find((t) => t.id === id);
+  if (!found) throw new Error(`no token ${id}`);
+  return found;
+};
+
+const row = (id: string, balance: string, priceUsd?: number): PortfolioRow => ({
+  token: token(id),
+  balance,
+  priceUsd,
+  valueUsd: priceUsd === undefined ? undefined : Number(balance) * priceUsd,
+});
+
+function portfolioOf(rows: PortfolioRow[]): Portfolio {
+  const totalUsd = rows.reduce((sum, r) => sum + (r.valueUsd ?? 0), 0);
+  return { rows, totalUsd, hasUnknownPrice: rows.some((r) => r.priceUsd === undefined) };
+}
+
+function callbacks(): HomeScreenProps {
+  return {
+    onSend: jest.fn(),
+    onReceive: jest.fn(),
+    onSwap: jest.fn(),
+    onSettings: jest.fn(),
+    onSelectToken: jest.fn(),
+  };
+}
+
+async function open(
+  portfolio: Portfolio | null,
+  { hideZero = false, refreshing = false, refresh = jest.fn(() => Promise.resolve()) } = {},
+) {
+  store.items.set('tovi_app_settings_v1', JSON.stringify({ hideZero }));
+  mockWallet = { portfolio, refreshing, refresh };
+  const props = callbacks();
+  render(
+    <AppSettingsProvider>
+      <HomeScreen {...props} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  // let the total finish counting
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  return { props, refresh };
+}
+
+const shownIds = () =>
+  screen.queryAllByTestId(/^asset-/).map((el) => String(el.props.testID).replace(/^asset-/, ''));
+const total = () => screen.getByTestId('home-total');
+const rowOf = (id: string) => within(screen.getByTestId(`asset-${id}`));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('HomeScreen rows', () => {
+  const rows = [
+    row('ethereum:native', '1.5', 2000),
+    row('ethereum:usdt', '0', 1),
+    row('bsc:tarnix', '0', 0.25), // pinned
+    row('bsc:native', '0.0000001', 600),
+    row('polygon:usdt', '0'), // no price
+  ];
+
+  it('shows every row in the portfolio order with hide zero off', async () => {
+    await open(portfolioOf(rows));
+    expect(shownIds()).toEqual(rows.map((r) => r.token.id));
+  });
+
+  it('hides unpinned zero balances, keeping pinned and dust rows, with hide zero on', async () => {
+    await open(portfolioOf(rows), { hideZero: true });
+    expect(shownIds()).toEqual(['ethereum:native', 'bsc:tarnix', 'bsc:native']);
+    expect(rowOf('bsc:native').getByText('<0.000001')).toBeTruthy();
+  });
+
+  it('leaves only pinned tokens when every balance is zero, and the total stays', async () => {
+    const zero = portfolioOf([row('ethereum:native', '0', 2000), row('bsc:tarnix', '0', 0.25)]);
+    const withTotal = { ...zero, totalUsd: 1234.5 };
+    await open(withTotal, { hideZero: true });
+    expect(shownIds()).toEqual(['bsc:tarnix']);
+    expect(total()).toHaveTextContent('$1,234.50');
+  });
+
+  it('shows amounts, names with network, and values or the dash', async () => {
+    await open(portfolioOf(rows));
+    const eth = rowOf('ethereum:native');
+    expect(eth.getByText('ETH')).toBeTruthy();
+    expect(eth.getByText('1.5')).toBeTruthy();
+    expect(eth.getByText('Ethereum · Ethereum')).toBeTruthy();
+    expect(eth.getByText('$3,000.00')).toBeTruthy();
+    expect(rowOf('polygon:usdt').getByText('Tether USD · Polygon')).toBeTruthy();
+    expect(rowOf('polygon:usdt').getByTestId('row-value')).toHaveTextContent('—');
+    expect(rowOf('bsc:tarnix').getByTestId('row-value')).toHaveTextContent('$0.00');
+  });
+});
+
+describe('HomeScreen balance card', () => {
+  it('shows the total and the missing-price note when a price is missing', async () => {
+    await open(portfolioOf([row('ethereum:native', '2', 1500), row('polygon:usdt', '3')]));
+    expect(total()).toHaveTextContent('$3,000.00');
+    expect(screen.getByText('Some tokens have no market price yet')).toBeTruthy();
+  });
+
+  it('shows no note when every price is known', async () => {
+    await open(portfolioOf([row('ethereum:native', '2', 1500)]));
+    expect(screen.queryByText('Some tokens have no market price yet')).toBeNull();
+  });
+
+  it('shows 0, no note and no rows before the first build, with the indicator running', async () => {
+    await open(null, { refreshing: true });
+    expect(total()).toHaveTextContent('$0.00');
+    expect(shownIds()).toEqual([]);
+    expect(screen.queryByText('Some tokens have no market price yet')).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  });
+});
+
+describe('HomeScreen actions', () => {
+  it.each([
+    ['Send', 'onSend'],
+    ['Receive', 'onReceive'],
+    ['Swap', 'onSwap'],
+    ['Settings', 'onSettings'],
+  ] as const)('%s calls %s', async (name, callback) => {
+    const { props } = await open(portfolioOf([]));
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(props[callback]).toHaveBeenCalledTimes(1);
+  });
+
+  it('a row press hands that row to onSelectToken', async () => {
+    const eth = row('ethereum:native', '1', 2000);
+    const { props } = await open(portfolioOf([eth, row('bsc:native', '1', 600)]));
+    fireEvent.press(screen.getByTestId('asset-ethereum:native'));
+    expect(props.onSelectToken).toHaveBeenCalledWith(eth);
+  });
+
+  it('pulling the list down calls refresh and swallows its failure', async () => {
+    const refresh = jest.fn(() => Promise.reject(new Error('node down')));
+    await open(portfolioOf([]), { refresh });
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props.refreshing).toBe(false);
+    await act(async () => control.props.onRefresh());
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});

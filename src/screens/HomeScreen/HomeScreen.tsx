@@ -1,0 +1,157 @@
+import { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { PortfolioRow } from '@/chain/portfolio';
+import { formatMoney } from '@/market/prices';
+import { Gradient } from '@/platform';
+import { useSettings } from '@/prefs/settings';
+import { AnimatedNumber, BRAND, colors, DIAGONAL, FadeInUp, font, gradients, radius, spacing } from '@/ui';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { Action } from './Action';
+import { AssetItem } from './AssetItem';
+import { shownRows } from './homeRows';
+
+export interface HomeScreenProps {
+  onSend: () => void;
+  onReceive: () => void;
+  onSwap: () => void;
+  onSettings: () => void;
+  onSelectToken: (row: PortfolioRow) => void;
+}
+
+const GEAR_WIDTH = 44;
+// Text on the brand gradient.
+const ON_CARD = '#FFFFFF';
+// The page gradient runs from the top to the middle of the screen.
+const PAGE_GRADIENT = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 0.5 } };
+
+/** The unlocked wallet's first screen: total, actions, and the token list with pull to refresh. */
+export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToken }: HomeScreenProps) {
+  const { portfolio, refreshing, refresh } = useWallet();
+  const { t, settings } = useSettings();
+  const { currency, hideZero } = settings;
+
+  const rows = useMemo(() => shownRows(portfolio?.rows ?? [], hideZero), [portfolio, hideZero]);
+  const total = portfolio?.totalUsd ?? 0;
+  // Stable per currency, so that a redraw does not restart the count.
+  const fmtTotal = useCallback((usd: number) => formatMoney(usd, currency), [currency]);
+
+  const onRefresh = useCallback(() => {
+    // A failed build keeps the previous portfolio; the screen has nothing to say about it.
+    refresh().catch(() => undefined);
+  }, [refresh]);
+
+  const header = (
+    <View>
+      <View style={styles.headerRow}>
+        <View style={styles.gearSpace} />
+        <Text style={styles.brand} accessibilityRole="header">
+          {BRAND.name}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('settings')}
+          testID="home-settings"
+          hitSlop={8}
+          onPress={onSettings}
+          style={styles.gear}
+        >
+          <Text style={styles.gearText}>⚙</Text>
+        </Pressable>
+      </View>
+
+      <FadeInUp delay={40}>
+        <Gradient colors={gradients.brandDiagonal} {...DIAGONAL} style={styles.card}>
+          <Text style={styles.cardLabel}>{t('totalBalance')}</Text>
+          <AnimatedNumber
+            testID="home-total"
+            value={total}
+            format={fmtTotal}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.5}
+            style={styles.total}
+          />
+          {portfolio?.hasUnknownPrice ? <Text style={styles.note}>{t('noPriceNote')}</Text> : null}
+          <View style={styles.actions}>
+            <Action label={t('send')} icon="↑" gradient={gradients.send} onPress={onSend} />
+            <Action label={t('receive')} icon="↓" gradient={gradients.receive} onPress={onReceive} />
+            <Action label={t('swap')} icon="⇅" gradient={gradients.swap} onPress={onSwap} />
+          </View>
+        </Gradient>
+      </FadeInUp>
+
+      <Text style={styles.section}>{t('tokens')}</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <Gradient colors={gradients.page} {...PAGE_GRADIENT} style={StyleSheet.absoluteFill} />
+      <FlatList
+        testID="home-list"
+        data={rows}
+        keyExtractor={(row) => row.token.id}
+        renderItem={({ item, index }) => (
+          <AssetItem row={item} index={index} currency={currency} onPress={onSelectToken} />
+        )}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.md,
+  },
+  gearSpace: { width: GEAR_WIDTH },
+  brand: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.text,
+    fontSize: font.size.lg,
+    fontWeight: font.weight.black,
+  },
+  gear: { width: GEAR_WIDTH, height: GEAR_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  gearText: { fontSize: 22, color: colors.text },
+  card: {
+    borderRadius: radius.lg,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+  },
+  cardLabel: { color: ON_CARD, fontSize: font.size.sm, fontWeight: font.weight.semibold, opacity: 0.8 },
+  total: {
+    color: ON_CARD,
+    fontSize: 40,
+    fontWeight: font.weight.black,
+    marginTop: spacing.xs,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+  },
+  note: { color: ON_CARD, fontSize: font.size.xs, marginTop: spacing.xs, opacity: 0.8 },
+  actions: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg },
+  section: {
+    color: colors.text,
+    fontSize: font.size.lg,
+    fontWeight: font.weight.bold,
+    marginTop: spacing.lg,
+    marginBottom: spacing.md,
+  },
+});

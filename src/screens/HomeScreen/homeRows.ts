@@ -1,0 +1,34 @@
+import type { PortfolioRow } from '@/chain/portfolio';
+import { formatNumber, readNumber } from '@/lib/number';
+import { formatMoney } from '@/market/prices';
+
+/** A balance text as a number; anything that does not read as one counts as zero. */
+function balanceOf(row: PortfolioRow): number {
+  const value = readNumber(row.balance);
+  return value !== undefined && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The rows the list shows, in the portfolio's order. With `hideZero` a row stays when its balance is
+ * above zero or its token is pinned.
+ */
+export function shownRows(rows: readonly PortfolioRow[], hideZero: boolean): PortfolioRow[] {
+  if (!hideZero) return [...rows];
+  return rows.filter((row) => row.token.pinned === true || balanceOf(row) > 0);
+}
+
+const TINY = 0.000001;
+
+/** The amount of a row: "0", "<0.000001", up to 8 fraction digits below 1, else up to 6. */
+export function amountText(balance: string): string {
+  const value = readNumber(balance);
+  if (value === undefined || !Number.isFinite(value) || value === 0) return '0';
+  if (value < TINY) return '<0.000001';
+  return formatNumber(value, value < 1 ? 8 : 6);
+}
+
+/** The value of a row in the display currency; "—" when the token has no price (a price of 0 is one). */
+export function valueText(row: PortfolioRow, currency: string): string {
+  if (typeof row.priceUsd !== 'number') return '—';
+  return formatMoney(row.valueUsd ?? 0, currency);
+}

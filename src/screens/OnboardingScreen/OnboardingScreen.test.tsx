@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { DICTS } from '@/prefs/i18n';
+import { AppSettingsProvider } from '@/prefs/settings';
+import type { WalletState } from '@/wallet/WalletProvider';
+
+import { state as store } from '../../../jest/mocks/secureStore';
+import { OnboardingScreen } from './OnboardingScreen';
+
+let mockWallet: Pick<
+  WalletState,
+  'createNewWallet' | 'confirmNewWallet' | 'importWallet' | 'validateMnemonic'
+>;
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+
+// Fixtures only: twelve distinct words so that their order can be checked.
+const FIRST = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
+const SECOND = 'zebra zero zone zoo youth young yellow year wrong write wrist worth';
+const PLACEHOLDER = 'word1 word2 word3 ...';
+
+let alert: jest.SpyInstance;
+let screenCapture: { preventScreenCaptureAsync: jest.Mock; allowScreenCaptureAsync: jest.Mock };
+
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  screenCapture = jest.requireMock('expo-screen-capture');
+  screenCapture.preventScreenCaptureAsync.mockClear();
+  screenCapture.allowScreenCaptureAsync.mockClear();
+  const phrases = [FIRST, SECOND];
+  mockWallet = {
+    createNewWallet: jest.fn(() => ({ mnemonic: phrases.shift() ?? FIRST, address: '0x' })),
+    confirmNewWallet: jest.fn(() => Promise.resolve()),
+    importWallet: jest.fn(() => Promise.resolve()),
+    validateMnemonic: jest.fn(() => true),
+  };
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open(lang = 'en') {
+  store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+  render(
+    <AppSettingsProvider>
+      <OnboardingScreen />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(button(name));
+  });
+};
+
+/** The chips' texts, row by row: [["1", word], ["2", word]] per row. */
+function chipRows() {
+  return screen.getAllByTestId('word-row').map((row) =>
+    within(row)
+      .getAllByTestId('word-chip')
+      .map((chip) =>
+        within(chip)
+          .getAllByText(/.+/)
+          .map((t) => t.props.children),
+      ),
+  );
+}
+
+/** A deferred promise, to hold an operation open. */
+function pending() {
+  let settle: { resolve: () => void; reject: (e: unknown) => void } = {
+    resolve: () => undefined,
+    reject: () => undefined,
+  };
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return { promise, ...settle };
+}
+
+describe('welcome step', () => {
+  it('shows the brand and both choices', async () => {
+    await open();
+    expect(screen.getByText('Tovi Wallet')).toBeTruthy();
+    expect(screen.getByText('Simple. Secure. Yours.')).toBeTruthy();
+    expect(button('Create a new wallet')).toBeTruthy();
+    expect(button('I already have a wallet')).toBeTruthy();
+  });
+});
+
+describe('backup step', () => {
+  it('numbers the 12 words 1 to 12 in reading order, two per row', async () => {
+    await open();
+    await press('Create a new wallet');
+    const words = FIRST.split(' ');
+    const expected = [];
+    for (let i = 0; i < 12; i += 2) {
+      expected.push([
+        [i + 1, words[i]],
+        [i + 2, words[i + 1]],
+      ]);
+    }
+    expect(chipRows()).toEqual(expected);
+    expect(screen.getByText('Your Recovery Phrase')).toBeTruthy();
+  });
+
+  it('keeps the phrase out of screenshots while it is shown', async () => {
+    await open();
+    expect(screenCapture.preventScreenCaptureAsync).not.toHaveBeenCalled();
+    await press('Create a new wallet');
+    expect(screenCapture.preventScreenCaptureAsync).toHaveBeenCalledTimes(1);
+    await press('Back');
+    expect(screenCapture.allowScreenCaptureAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('Back and Create again show a new phrase; only the confirmed one is stored', async () => {
+    await open();
+    await press('Create a new wallet');
+    await press('Back');
+    await press('Create a new wallet');
+    expect(chipRows()[0]?.[0]?.[1]).toBe('zebra');
+    await press("I've saved it — Continue");
+    expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
+    expect(mockWallet.confirmNewWallet).toHaveBeenCalledWith(SECOND);
+  });
+
+  it('ignores a second press while the first runs, with the spinner on', async () => {
+    const op = pending();
+    mockWallet.confirmNewWallet = jest.fn(() => op.promise);
+    await open();
+    await press('Create a new wallet');
+    await act(async () => {
+      fireEvent.press(button("I've saved it — Continue"));
+      fireEvent.press(button("I've saved it — Continue"));
+    });
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    await press("I've saved it — Continue");
+    expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
+    await act(async () => op.resolve());
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['its message', new Error('Keychain unavailable'), 'Keychain unavailable'],
+    ['the fallback without one', new Error(''), 'Could not create wallet'],
+    ['the fallback for a non-error', 'boom', 'Could not create wallet'],
+  ])('a failed store shows "Error" with %s and stays', async (_case, failure, message) => {
+    mockWallet.confirmNewWallet = jest.fn(() => Promise.reject(failure));
+    await open();
+    await press('Create a new wallet');
+    await press("I've saved it — Continue");
+    expect(alert).toHaveBeenCalledWith('Error', message, undefined);
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+    expect(screen.getAllByTestId('word-chip')).toHaveLength(12);
+  });
+});
+
+describe('import step', () => {
+  const field = () => screen.getByPlaceholderText(PLACEHOLDER);
+
+  it('turns off capitals, autocorrection, suggestions and autofill on the field', async () => {
+    await open();
+    await press('I already have a wallet');
+    expect(field().props).toMatchObject({
+      multiline: true,
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      spellCheck: false,
+      autoComplete: 'off',
+      importantForAutofill: 'no',
+      textContentType: 'none',
+    });
+    expect(field().props.secureTextEntry).toBeFalsy();
+  });
+
+  it('hands the typed phrase, trimmed at both ends, to the wallet', async () => {
+    await open();
+    await press('I already have a wallet');
+    fireEvent.changeText(field(), '  Test TEST\n test  \n');
+    await press('Import');
+    expect(mockWallet.validateMnemonic).toHaveBeenCalledWith('Test TEST\n test');
+    expect(mockWallet.importWallet).toHaveBeenCalledWith('Test TEST\n test');
+  });
+
+  it.each(['en', 'es', 'ar'] as const)(
+    'an invalid phrase shows the invalid-phrase alert in %s and imports nothing',
+    async (lang) => {
+      mockWallet.validateMnemonic = jest.fn(() => false);
+      await open(lang);
+      await press(DICTS[lang].haveWallet);
+      fireEvent.changeText(field(), 'not a phrase');
+      await press(DICTS[lang].import);
+      expect(alert).toHaveBeenCalledWith(DICTS[lang].invalidPhrase, DICTS[lang].invalidPhraseMsg, undefined);
+      expect(mockWallet.importWallet).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a failed import shows "Error" with the fallback and stays', async () => {
+    mockWallet.importWallet = jest.fn(() => Promise.reject(new Error('')));
+    await open();
+    await press('I already have a wallet');
+    fireEvent.changeText(field(), 'words');
+    await press('Import');
+    expect(alert).toHaveBeenCalledWith('Error', 'Could not import wallet', undefined);
+    expect(field().props.value).toBe('words');
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+
+  it('ignores a second press while an import runs', async () => {
+    const op = pending();
+    mockWallet.importWallet = jest.fn(() => op.promise);
+    await open();
+    await press('I already have a wallet');
+    fireEvent.changeText(field(), 'words');
+    await act(async () => {
+      fireEvent.press(button('Import'));
+      fireEvent.press(button('Import'));
+    });
+    expect(mockWallet.importWallet).toHaveBeenCalledTimes(1);
+    await act(async () => op.resolve());
+  });
+
+  it('Back keeps the typed text for the next visit', async () => {
+    await open();
+    await press('I already have a wallet');
+    fireEvent.changeText(field(), 'half typed');
+    await press('Back');
+    expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
+    await press('I already have a wallet');
+    expect(field().props.value).toBe('half typed');
+  });
+});

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { copyText } from '@/platform';
+import { useSettings } from '@/prefs/settings';
+import { Card, colors, FadeInUp, font, Header, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { QrCode } from './QrCode';
+
+export interface ReceiveScreenProps {
+  onBack: () => void;
+}
+
+export const COPIED_MS = 1500;
+const QR_SIZE = 220;
+const FRAME_PADDING = spacing.md;
+
+/** The account address as a QR code and as text, with a button that copies it. */
+export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
+  const { address } = useWallet();
+  const { t } = useSettings();
+  const [copied, setCopied] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    const pending = timers.current;
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const copy = async () => {
+    if (!address) return;
+    try {
+      await copyText(address);
+    } catch {
+      // the label simply does not change
+      return;
+    }
+    if (!mounted.current) return;
+    setCopied(true);
+    // Each press has its own timer; whichever ends first turns the label back.
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setCopied(false);
+    }, COPIED_MS);
+    timers.current.add(timer);
+  };
+
+  return (
+    <Screen>
+      <Header title={t('receive')} backLabel={t('back')} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <FadeInUp delay={40} style={styles.centre}>
+          <View style={styles.frame} testID="receive-qr">
+            {address ? <QrCode value={address} size={QR_SIZE} /> : <View style={styles.blank} />}
+          </View>
+        </FadeInUp>
+        <FadeInUp delay={140}>
+          <Text style={styles.hint}>{t('receiveHint')}</Text>
+          <Card style={styles.card}>
+            <Label>{t('yourAddress')}</Label>
+            <Text selectable style={styles.address} testID="receive-address">
+              {address ?? ''}
+            </Text>
+          </Card>
+          <PrimaryButton
+            label={copied ? `✓ ${t('copied')}` : t('copyAddress')}
+            variant={copied ? 'success' : 'primary'}
+            onPress={() => {
+              void copy();
+            }}
+          />
+        </FadeInUp>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.lg },
+  centre: { alignItems: 'center', marginTop: spacing.sm },
+  frame: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: radius.lg,
+    padding: FRAME_PADDING,
+  },
+  blank: { width: QR_SIZE, height: QR_SIZE },
+  hint: {
+    color: colors.textMuted,
+    fontSize: font.size.sm,
+    lineHeight: 20,
+    textAlign: 'center',
+    marginVertical: spacing.lg,
+  },
+  card: { marginBottom: spacing.md },
+  address: {
+    color: colors.text,
+    fontSize: font.size.md,
+    fontWeight: font.weight.semibold,
+    marginTop: spacing.xs,
+  },
+});
