@@ -1,17 +1,153 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { loadCustomTokens } from '@/chain/customTokens';
+import type { Token } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { shortAddress } from '@/lib/address';
+import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
+import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { Header, Screen } from '@/ui';
+import { colors, font, PressableScale, radius, Screen, spacing } from '@/ui';
+import { Header } from '@/ui/Header';
 
 export interface ActivityScreenProps {
   address: string;
   onBack: () => void;
 }
 
-// Stand-in until the real Activity screen lands.
-export function ActivityScreen({ onBack }: ActivityScreenProps) {
+export const ITEMS_PER_TOKEN = 8;
+export const MAX_ITEMS = 40;
+
+/**
+ * Every token's list joined in token-list order, newest first, at most `MAX_ITEMS`. Items with the same
+ * time keep their joined order.
+ */
+export function mergeHistories(lists: readonly (readonly TxHistoryItem[])[]): TxHistoryItem[] {
+  return lists
+    .flat()
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => b.item.timestamp - a.item.timestamp || a.index - b.index)
+    .slice(0, MAX_ITEMS)
+    .map(({ item }) => item);
+}
+
+/** Whole minutes, hours or days since the item; under a minute reads "0m". */
+export function activityAge(timestampMs: number, nowMs: number): string {
+  const s = Math.max(0, Math.floor((nowMs - timestampMs) / 1000));
+  if (s < 3600) return `${Math.floor(s / 60)}m`;
+  if (s < 86400) return `${Math.floor(s / 3600)}h`;
+  return `${Math.floor(s / 86400)}d`;
+}
+
+async function loadActivity(address: string): Promise<TxHistoryItem[]> {
+  const tokens: Token[] = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
+  // The explorer requests queue up inside the history module; asking for all of them at once lets the
+  // log scans of tokens without a good explorer answer run side by side.
+  const lists = await Promise.all(
+    tokens.map((token) => fetchTxHistory(address, token, ITEMS_PER_TOKEN).catch(() => [])),
+  );
+  return mergeHistories(lists);
+}
+
+const LOOK = {
+  in: { mark: colors.success, arrow: '↓' },
+  out: { mark: colors.danger, arrow: '↑' },
+  self: { mark: colors.textMuted, arrow: '↔' },
+} as const;
+
+function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
   const { t } = useSettings();
+  const incoming = item.direction === 'in';
+  const look = LOOK[item.direction] ?? LOOK.self;
+  const title = `${incoming ? t('received') : t('sent')} ${item.symbol}`;
+  const other = item.counterparty ? shortAddress(item.counterparty) : '';
+  const detail = `${incoming ? 'From ' : 'To '}${other} · ${activityAge(item.timestamp, nowMs)}`;
+
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${detail}`}
+      testID="activity-row"
+      onPress={() => {
+        openUrl(item.explorerUrl).catch(() => undefined);
+      }}
+      style={styles.row}
+    >
+      <View style={[styles.mark, { backgroundColor: look.mark }]}>
+        <Text style={styles.arrow}>{look.arrow}</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          {detail}
+        </Text>
+      </View>
+    </PressableScale>
+  );
+}
+
+export function ActivityScreen({ address, onBack }: ActivityScreenProps) {
+  const { t } = useSettings();
+  // The list together with the address it belongs to and when it arrived: it is loading while the
+  // address shown has no list yet, and the rows' ages count from its arrival.
+  const [loaded, setLoaded] = useState<{ address: string; items: TxHistoryItem[]; nowMs: number } | null>(
+    null,
+  );
+
+  useEffect(() => {
+    let current = true;
+    loadActivity(address)
+      .catch(() => [])
+      .then((items) => {
+        if (current) setLoaded({ address, items, nowMs: Date.now() });
+      });
+    return () => {
+      current = false;
+    };
+  }, [address]);
+
+  const loading = loaded?.address !== address;
+  const items = loading ? [] : loaded.items;
+  const nowMs = loaded?.nowMs ?? 0;
+
   return (
     <Screen>
       <Header title={t('allActivity')} backLabel={t('back')} onBack={onBack} />
+      {loading ? (
+        <ActivityIndicator testID="activity-loading" color={colors.primary} style={styles.spinner} />
+      ) : items.length === 0 ? (
+        <Text style={styles.empty}>{t('noTx')}</Text>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(item, index) => `${item.hash}-${index}`}
+          renderItem={({ item }) => <ActivityRow item={item} nowMs={nowMs} />}
+          contentContainerStyle={styles.list}
+          initialNumToRender={MAX_ITEMS}
+        />
+      )}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: spacing.xl },
+  empty: { color: colors.textMuted, fontSize: font.size.md, textAlign: 'center', marginTop: spacing.xl },
+  list: { paddingBottom: spacing.xxl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.sm + spacing.xs,
+    marginBottom: spacing.sm,
+  },
+  mark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  arrow: { color: '#fff', fontSize: font.size.md, fontWeight: font.weight.bold },
+  middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
+  title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
+  detail: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
+});

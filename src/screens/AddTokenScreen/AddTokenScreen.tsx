@@ -115,7 +115,9 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
                     chosen && { borderColor: network.color, backgroundColor: `${network.color}22` },
                   ]}
                 >
-                  <Text style={[styles.networkText, chosen && styles.networkTextChosen]}>{network.symbol}</Text>
+                  <Text style={[styles.networkText, chosen && styles.networkTextChosen]}>
+                    {network.symbol}
+                  </Text>
                 </Pressable>
               );
             })}

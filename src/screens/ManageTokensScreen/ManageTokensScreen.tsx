@@ -1,16 +1,82 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { loadCustomTokens, removeCustomToken } from '@/chain/customTokens';
+import { getNetwork, type Token } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
-import { Header, Screen } from '@/ui';
+import { Card, colors, font, Screen, spacing } from '@/ui';
+import { Header } from '@/ui/Header';
+import { useWallet } from '@/wallet/WalletProvider';
 
 export interface ManageTokensScreenProps {
   onBack: () => void;
 }
 
-// Stand-in until the real Manage tokens screen lands.
 export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
   const { t } = useSettings();
+  const { refresh } = useWallet();
+  const [tokens, setTokens] = useState<Token[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadCustomTokens().then((list) => {
+      if (mounted.current) setTokens(list);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The store applies removals one at a time and answers in order, so the last answer is the list after
+  // the last removal.
+  const del = async (token: Token) => {
+    let next: Token[];
+    try {
+      next = await removeCustomToken(token.id);
+    } catch {
+      return;
+    }
+    if (mounted.current) setTokens(next);
+    refresh().catch(() => undefined);
+  };
+
   return (
     <Screen>
       <Header title={t('manageTokens')} backLabel={t('back')} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {tokens.length === 0 ? (
+          <Text style={styles.empty}>—</Text>
+        ) : (
+          tokens.map((token) => (
+            <Card key={token.id} style={styles.card}>
+              <View style={styles.info}>
+                <Text style={styles.symbol}>{token.symbol}</Text>
+                <Text style={styles.sub}>{`${token.name} · ${getNetwork(token.networkKey).name}`}</Text>
+              </View>
+              <Pressable
+                onPress={() => void del(token)}
+                accessibilityRole="button"
+                accessibilityLabel={t('remove')}
+                testID={`remove-${token.id}`}
+                hitSlop={8}
+              >
+                <Text style={styles.remove}>{t('remove')}</Text>
+              </Pressable>
+            </Card>
+          ))
+        )}
+      </ScrollView>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.xxl },
+  empty: { color: colors.textMuted, fontSize: font.size.lg, textAlign: 'center', marginTop: spacing.xl },
+  card: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  info: { flex: 1, paddingRight: spacing.sm },
+  symbol: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
+  sub: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
+  remove: { color: colors.danger, fontSize: font.size.sm, fontWeight: font.weight.bold },
+});

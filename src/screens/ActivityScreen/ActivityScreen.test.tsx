@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { addCustomToken } from '@/chain/customTokens';
+import type { Token } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
+import { AppSettingsProvider } from '@/prefs/settings';
+
+import { ActivityScreen, activityAge } from './ActivityScreen';
+
+jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
+const historyMock = fetchTxHistory as jest.MockedFunction<typeof fetchTxHistory>;
+
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const PEER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
+
+function item(token: Token, n: number, timestamp: number, direction: TxHistoryItem['direction'] = 'in') {
+  return {
+    hash: `0x${token.id}-${n}`,
+    direction,
+    counterparty: PEER,
+    amount: '1',
+    symbol: token.symbol,
+    timestamp,
+    explorerUrl: `https://explorer.test/tx/${token.id}-${n}`,
+  } satisfies TxHistoryItem;
+}
+
+/** Answers each token's request from a table keyed by token id; tokens not in it have no history. */
+function answerWith(table: Record<string, (token: Token) => TxHistoryItem[] | Error>) {
+  historyMock.mockImplementation(async (_address, token) => {
+    const result = table[token.id]?.(token) ?? [];
+    if (result instanceof Error) throw result;
+    return result;
+  });
+}
+
+beforeEach(() => historyMock.mockReset());
+afterEach(() => jest.restoreAllMocks());
+
+async function open() {
+  render(
+    <AppSettingsProvider>
+      <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+}
+
+const rowLabels = () => screen.queryAllByTestId('activity-row').map((row) => row.props.accessibilityLabel);
+
+describe('loading', () => {
+  it('asks for 8 items of each of the ten tokens, built-in first, then the custom ones', async () => {
+    await addCustomToken({
+      networkKey: 'ethereum',
+      address: '0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599',
+      symbol: 'WBTC',
+      name: 'Wrapped BTC',
+      decimals: 8,
+    });
+    await addCustomToken({
+      networkKey: 'polygon',
+      address: '0x7e57000000000000000000000000000000000137',
+      symbol: 'DPT',
+      name: 'Devnet Polygon Token',
+      decimals: 18,
+    });
+    answerWith({});
+    await open();
+    expect(historyMock).toHaveBeenCalledTimes(10);
+    expect(historyMock.mock.calls.map(([address, , limit]) => [address, limit])).toEqual(
+      Array(10).fill([ADDRESS, 8]),
+    );
+    expect(historyMock.mock.calls.map(([, token]) => token.symbol)).toEqual([
+      ...DEFAULT_TOKENS.map((t) => t.symbol),
+      'WBTC',
+      'DPT',
+    ]);
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+  });
+
+  it('shows a spinner until every answer is in', async () => {
+    historyMock.mockReturnValue(new Promise(() => undefined));
+    await open();
+    expect(screen.getByTestId('activity-loading')).toBeTruthy();
+    expect(screen.queryByText('No transactions yet')).toBeNull();
+  });
+});
+
+describe('merging', () => {
+  const [eth, ethUsdt, , bnb] = DEFAULT_TOKENS as [Token, Token, Token, Token];
+
+  it('interleaves by time, newest first; equal times keep token-list order; a failed token adds nothing', async () => {
+    const now = Date.now();
+    answerWith({
+      [bnb.id]: (t) => [item(t, 1, now - 1000), item(t, 2, now - 5000)],
+      [eth.id]: (t) => [item(t, 1, now - 5000, 'out'), item(t, 2, now - 9000, 'self')],
+      [ethUsdt.id]: (t) => [item(t, 1, now - 3000)],
+      'bsc:usdt': () => new Error('explorer down'),
+    });
+    await open();
+    expect(screen.getAllByTestId('activity-row').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Received BNB, From 0x7099…79c8 · 0m',
+      'Received USDT, From 0x7099…79c8 · 0m',
+      'Sent ETH, To 0x7099…79c8 · 0m',
+      'Received BNB, From 0x7099…79c8 · 0m',
+      'Sent ETH, To 0x7099…79c8 · 0m',
+    ]);
+  });
+
+  it('keeps the 40 newest of 64', async () => {
+    const now = Date.now();
+    const table = Object.fromEntries(
+      DEFAULT_TOKENS.map((token, t) => [
+        token.id,
+        () => Array.from({ length: 8 }, (_, n) => item(token, n, now - (n * 8 + t) * 60_000)),
+      ]),
+    );
+    answerWith(table);
+    await open();
+    const labels = rowLabels();
+    expect(labels).toHaveLength(40);
+    // Minutes 0 to 39, in order.
+    expect(labels.map((l) => l.split('· ')[1])).toEqual(Array.from({ length: 40 }, (_, m) => `${m}m`));
+  });
+});
+
+describe('rows', () => {
+  it('a press opens the item on the explorer', async () => {
+    const open_ = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const token = DEFAULT_TOKENS[0]!;
+    answerWith({ [token.id]: (t) => [item(t, 7, Date.now())] });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: /^Received ETH/ }));
+    expect(open_).toHaveBeenCalledWith('https://explorer.test/tx/ethereum:native-7');
+  });
+
+  it('no counterparty leaves the address out', async () => {
+    const token = DEFAULT_TOKENS[0]!;
+    answerWith({ [token.id]: (t) => [{ ...item(t, 1, Date.now(), 'out'), counterparty: '' }] });
+    await open();
+    expect(rowLabels()).toEqual(['Sent ETH, To  · 0m']);
+  });
+
+  it.each([
+    [30, '0m'],
+    [3599, '59m'],
+    [3600, '1h'],
+    [86399, '23h'],
+    [86400, '1d'],
+    [3 * 86400 + 5, '3d'],
+  ])('an item %i s old reads %s', (seconds, text) => {
+    expect(activityAge(1_000_000_000_000, 1_000_000_000_000 + seconds * 1000)).toBe(text);
+  });
+});

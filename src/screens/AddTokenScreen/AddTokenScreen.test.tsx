@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { fetchTokenMeta, loadCustomTokens, type TokenMeta } from '@/chain/customTokens';
+import { AppSettingsProvider } from '@/prefs/settings';
+
+import { AddTokenScreen } from './AddTokenScreen';
+
+jest.mock('@/chain/customTokens', () => ({
+  ...jest.requireActual('@/chain/customTokens'),
+  fetchTokenMeta: jest.fn(),
+}));
+
+const mockWallet = { refresh: jest.fn(() => Promise.resolve()) };
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+
+const lookupMock = fetchTokenMeta as jest.MockedFunction<typeof fetchTokenMeta>;
+const WBTC = '0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599';
+const META: TokenMeta = { symbol: 'WBTC', name: 'Wrapped BTC', decimals: 8 };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  lookupMock.mockReset();
+  mockWallet.refresh.mockReset().mockResolvedValue(undefined);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open() {
+  const onBack = jest.fn();
+  render(
+    <AppSettingsProvider>
+      <AddTokenScreen onBack={onBack} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  return onBack;
+}
+
+const field = () => screen.getByPlaceholderText('0x...');
+const lookupButton = () => screen.getByRole('button', { name: 'Look up token' });
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await act(async () => undefined);
+};
+
+describe('look-up', () => {
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['x', false],
+  ])('with %j in the field the button is disabled: %s', async (text, disabled) => {
+    await open();
+    fireEvent.changeText(field(), text);
+    expect(lookupButton().props.accessibilityState.disabled).toBe(disabled);
+  });
+
+  it('looks up the trimmed address on the chosen network and shows the token card', async () => {
+    lookupMock.mockResolvedValue(META);
+    await open();
+    await press('BNB');
+    fireEvent.changeText(field(), `  ${WBTC} `);
+    await press('Look up token');
+    expect(lookupMock).toHaveBeenCalledWith(WBTC, 'bsc');
+    expect(screen.getByText('WBTC')).toBeTruthy();
+    expect(screen.getByText('Wrapped BTC')).toBeTruthy();
+    expect(screen.getByText('Decimals: 8')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Look up token' })).toBeNull();
+
+    // Another network or an edited address takes the card away again.
+    await press('POL');
+    expect(screen.queryByText('Wrapped BTC')).toBeNull();
+    expect(lookupButton()).toBeTruthy();
+  });
+
+  it.each([
+    ['its own message', new Error('Invalid contract address'), 'Invalid contract address'],
+    ['the fallback', new Error(''), 'Could not read this token. Check the address and network.'],
+  ])('a failure shows "Not found" with %s', async (_, error, message) => {
+    lookupMock.mockRejectedValue(error);
+    await open();
+    fireEvent.changeText(field(), 'nope');
+    await press('Look up token');
+    expect(alert).toHaveBeenCalledWith('Not found', message, undefined);
+    expect(field().props.value).toBe('nope');
+  });
+
+  it.each([
+    ['the network changes', () => fireEvent.press(screen.getByRole('button', { name: 'POL' }))],
+    ['the address is edited', () => fireEvent.changeText(field(), `${WBTC}0`)],
+  ])('drops an answer that arrives after %s', async (_, change) => {
+    const answer = deferred<TokenMeta>();
+    lookupMock.mockReturnValue(answer.promise);
+    await open();
+    fireEvent.changeText(field(), WBTC);
+    await press('Look up token');
+    change();
+    await act(async () => answer.resolve(META));
+    expect(screen.queryByText('Wrapped BTC')).toBeNull();
+    expect(lookupButton().props.accessibilityState).toEqual({ disabled: false, busy: false });
+  });
+
+  it('drops a late failure too', async () => {
+    const answer = deferred<TokenMeta>();
+    lookupMock.mockReturnValue(answer.promise);
+    await open();
+    fireEvent.changeText(field(), WBTC);
+    await press('Look up token');
+    fireEvent.changeText(field(), '');
+    await act(async () => answer.reject(new Error('boom')));
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('ignores presses while a look-up runs', async () => {
+    const answer = deferred<TokenMeta>();
+    lookupMock.mockReturnValue(answer.promise);
+    await open();
+    fireEvent.changeText(field(), WBTC);
+    await press('Look up token');
+    await press('Look up token');
+    expect(lookupMock).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(META));
+  });
+});
+
+describe('add', () => {
+  async function lookedUp(address = WBTC) {
+    lookupMock.mockResolvedValue(META);
+    const onBack = await open();
+    fireEvent.changeText(field(), address);
+    await press('Look up token');
+    return onBack;
+  }
+
+  it('stores the token, waits for the rebuild, then says "Added" and goes back', async () => {
+    const rebuild = deferred<void>();
+    mockWallet.refresh.mockReturnValue(rebuild.promise);
+    const onBack = await lookedUp(` ${WBTC} `);
+    await press('Add Token');
+
+    const stored = await loadCustomTokens();
+    expect(stored).toEqual([
+      expect.objectContaining({ networkKey: 'ethereum', address: WBTC, symbol: 'WBTC', decimals: 8 }),
+    ]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(onBack).not.toHaveBeenCalled();
+
+    await act(async () => rebuild.resolve());
+    expect(alert).toHaveBeenCalledWith('Added', 'WBTC', undefined);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a token already stored on that network still reports "Added" and is stored once', async () => {
+    await lookedUp();
+    await press('Add Token');
+    await lookedUp();
+    await press('Add Token');
+    expect(alert).toHaveBeenLastCalledWith('Added', 'WBTC', undefined);
+    expect(await loadCustomTokens()).toHaveLength(1);
+  });
+
+  it.each([
+    ['its own message', new Error('Portfolio unavailable'), 'Portfolio unavailable'],
+    ['the fallback', new Error(''), 'Could not add token.'],
+  ])('a failed rebuild shows "Error" with %s and keeps the screen', async (_, error, message) => {
+    mockWallet.refresh.mockRejectedValue(error);
+    const onBack = await lookedUp();
+    await press('Add Token');
+    expect(alert).toHaveBeenCalledWith('Error', message, undefined);
+    expect(onBack).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Add Token' }).props.accessibilityState.busy).toBe(false);
+  });
+});

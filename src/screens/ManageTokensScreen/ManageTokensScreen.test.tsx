@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { addCustomToken, loadCustomTokens, type NewCustomToken } from '@/chain/customTokens';
+import { AppSettingsProvider } from '@/prefs/settings';
+
+import { state as store } from '../../../jest/mocks/secureStore';
+import { ManageTokensScreen } from './ManageTokensScreen';
+
+const mockWallet = { refresh: jest.fn(() => Promise.resolve()) };
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+
+const TOKENS: NewCustomToken[] = [
+  {
+    networkKey: 'ethereum',
+    address: '0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599',
+    symbol: 'WBTC',
+    name: 'Wrapped BTC',
+    decimals: 8,
+  },
+  {
+    networkKey: 'bsc',
+    address: '0x7E57000000000000000000000000000000000008',
+    symbol: 'DEV8',
+    name: 'Devnet Eight',
+    decimals: 8,
+  },
+  {
+    networkKey: 'polygon',
+    address: '0x7e57000000000000000000000000000000000137',
+    symbol: 'DPT',
+    name: 'Devnet Polygon Token',
+    decimals: 18,
+  },
+];
+
+beforeEach(() => mockWallet.refresh.mockClear());
+
+async function open(tokens: NewCustomToken[] = TOKENS) {
+  for (const token of tokens) await addCustomToken(token);
+  render(
+    <AppSettingsProvider>
+      <ManageTokensScreen onBack={jest.fn()} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+}
+
+const removeButtons = () => screen.queryAllByRole('button', { name: 'Remove' });
+
+describe('ManageTokensScreen', () => {
+  it('shows "—" without custom tokens', async () => {
+    await open([]);
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(removeButtons()).toHaveLength(0);
+  });
+
+  it('lists the tokens in the order added, with name and network', async () => {
+    await open();
+    expect(screen.getAllByText(/^(WBTC|DEV8|DPT)$/).map((n) => n.props.children)).toEqual([
+      'WBTC',
+      'DEV8',
+      'DPT',
+    ]);
+    expect(screen.getByText('Wrapped BTC · Ethereum')).toBeTruthy();
+    expect(screen.getByText('Devnet Eight · BNB Smart Chain')).toBeTruthy();
+    expect(screen.getByText('Devnet Polygon Token · Polygon')).toBeTruthy();
+  });
+
+  it('removals pressed in quick succession all reach the store, and each starts a rebuild', async () => {
+    await open();
+    const [first, second, third] = removeButtons();
+    fireEvent.press(third!);
+    fireEvent.press(first!);
+    fireEvent.press(second!);
+    await act(async () => undefined);
+    expect(await loadCustomTokens()).toEqual([]);
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(mockWallet.refresh).toHaveBeenCalledTimes(3);
+  });
+
+  it('a removal that cannot be written leaves the list as shown', async () => {
+    await open();
+    store.failAll = true;
+    fireEvent.press(removeButtons()[0]!);
+    await act(async () => undefined);
+    expect(removeButtons()).toHaveLength(3);
+    expect(mockWallet.refresh).not.toHaveBeenCalled();
+  });
+});

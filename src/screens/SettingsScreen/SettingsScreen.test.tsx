@@ -1,0 +1,252 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { ar } from '@/prefs/i18n/ar';
+import { en } from '@/prefs/i18n/en';
+import { AppSettingsProvider, SETTINGS_STORAGE_KEY } from '@/prefs/settings';
+import { saveMnemonic } from '@/wallet/keyStore';
+
+import { state as clipboard } from '../../../jest/mocks/clipboard';
+import { state as auth } from '../../../jest/mocks/localAuthentication';
+import { state as store } from '../../../jest/mocks/secureStore';
+import { SettingsScreen } from './SettingsScreen';
+
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const PHRASE = 'test test test test test test test test test test test junk';
+const FLAG_KEY = 'tovi_biometric_enabled_v1';
+const screenCapture = jest.requireMock('expo-screen-capture') as Record<string, jest.Mock>;
+
+const mockWallet = {
+  address: ADDRESS as string | null,
+  resetWallet: jest.fn(() => Promise.resolve()),
+};
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  mockWallet.address = ADDRESS;
+  mockWallet.resetWallet.mockClear();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const callbacks = () => ({
+  onBack: jest.fn(),
+  onAddToken: jest.fn(),
+  onAddressBook: jest.fn(),
+  onActivity: jest.fn(),
+  onRpc: jest.fn(),
+  onManageTokens: jest.fn(),
+});
+
+async function open() {
+  const props = callbacks();
+  render(
+    <AppSettingsProvider>
+      <SettingsScreen {...props} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  return props;
+}
+
+const stored = () => JSON.parse(store.items.get(SETTINGS_STORAGE_KEY) ?? '{}');
+const selected = (label: string) =>
+  screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
+const bioSwitch = () => screen.getByTestId('biometric-switch');
+const flagWrites = () => store.calls.filter((c) => c.op === 'set' && c.key === FLAG_KEY);
+
+describe('preferences', () => {
+  it.each([
+    ['EUR', 'currency', 'EUR'],
+    ['TRY', 'currency', 'TRY'],
+    ['5 minutes', 'autoLock', '5min'],
+    ['Never', 'autoLock', 'never'],
+    ['Español', 'lang', 'es'],
+  ])('the %s chip becomes active and stores %s = %s', async (label, member, value) => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(async () => undefined);
+    expect(stored()[member]).toBe(value);
+    if (member !== 'lang') expect(selected(label)).toBe(true);
+  });
+
+  it('the hide-zero switch stores its new value', async () => {
+    await open();
+    fireEvent(screen.getByTestId('hide-zero-switch'), 'valueChange', true);
+    await act(async () => undefined);
+    expect(stored().hideZero).toBe(true);
+    expect(screen.getByTestId('hide-zero-switch').props.value).toBe(true);
+  });
+
+  it('Arabic replaces every text at once; language chips keep their names, currency chips their codes', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'العربية' }));
+    await act(async () => undefined);
+
+    const keys = Object.keys(en) as (keyof typeof en)[];
+    for (const key of keys.filter((k) => ar[k] !== en[k])) {
+      expect(screen.queryByText(en[key])).toBeNull();
+    }
+    expect(screen.getByText(ar.settings)).toBeTruthy();
+    expect(screen.getByRole('button', { name: ar.removeWallet })).toBeTruthy();
+    for (const label of ['English', 'العربية', 'Español', 'USD', 'EUR', 'TRY']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    expect(selected('العربية')).toBe(true);
+  });
+});
+
+describe('biometric lock', () => {
+  it('turning it on and cancelling the prompt writes nothing and leaves the switch off', async () => {
+    await open();
+    expect(screen.getByText('Require fingerprint / face to open')).toBeTruthy();
+    auth.result = false;
+    fireEvent(bioSwitch(), 'valueChange', true);
+    await act(async () => undefined);
+    expect(auth.prompts.map((p) => p.promptMessage)).toEqual(['Confirm to enable biometric lock']);
+    expect(flagWrites()).toHaveLength(0);
+    expect(bioSwitch().props.value).toBe(false);
+  });
+
+  it('turning it on after a passed prompt stores "1"; turning it off asks nothing and stores "0"', async () => {
+    await open();
+    fireEvent(bioSwitch(), 'valueChange', true);
+    await act(async () => undefined);
+    expect(store.items.get(FLAG_KEY)).toBe('1');
+    expect(bioSwitch().props.value).toBe(true);
+
+    auth.prompts = [];
+    fireEvent(bioSwitch(), 'valueChange', false);
+    await act(async () => undefined);
+    expect(auth.prompts).toHaveLength(0);
+    expect(store.items.get(FLAG_KEY)).toBe('0');
+    expect(bioSwitch().props.value).toBe(false);
+  });
+
+  it('a failed write keeps the switch where it was', async () => {
+    await open();
+    store.failing.add(FLAG_KEY);
+    fireEvent(bioSwitch(), 'valueChange', true);
+    await act(async () => undefined);
+    expect(bioSwitch().props.value).toBe(false);
+  });
+
+  it('without usable biometrics the switch is disabled and the auto-lock chips still work', async () => {
+    auth.enrolled = false;
+    await open();
+    expect(screen.getByText('Not available on this device')).toBeTruthy();
+    expect(bioSwitch().props.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: '1 minute' }));
+    await act(async () => undefined);
+    expect(stored().autoLock).toBe('1min');
+  });
+
+  it('shows the stored flag once it has been read', async () => {
+    store.items.set(FLAG_KEY, '1');
+    await open();
+    expect(bioSwitch().props.value).toBe(true);
+  });
+});
+
+describe('recovery phrase', () => {
+  const reveal = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Reveal recovery phrase' }));
+    await act(async () => undefined);
+  };
+
+  it('a failed prompt shows nothing', async () => {
+    await saveMnemonic(PHRASE);
+    await open();
+    auth.result = false;
+    await reveal();
+    expect(auth.prompts.map((p) => p.promptMessage)).toEqual(['Confirm to reveal recovery phrase']);
+    expect(screen.queryByTestId('phrase-dialog')).toBeNull();
+    expect(screen.queryByText(PHRASE)).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('after the prompt it shows in a protected in-app dialog, never in a system alert; Copy copies and closes', async () => {
+    await saveMnemonic(PHRASE);
+    await open();
+    screenCapture.preventScreenCaptureAsync!.mockClear();
+    screenCapture.allowScreenCaptureAsync!.mockClear();
+    await reveal();
+    const dialog = screen.getByTestId('phrase-dialog');
+    expect(within(dialog).getByText('Your Recovery Phrase')).toBeTruthy();
+    expect(within(dialog).getByText(PHRASE)).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screenCapture.preventScreenCaptureAsync).toHaveBeenCalledTimes(1);
+    expect(screenCapture.allowScreenCaptureAsync).not.toHaveBeenCalled();
+
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Copy' }));
+    await act(async () => undefined);
+    expect(clipboard.text).toBe(PHRASE);
+    expect(screen.queryByTestId('phrase-dialog')).toBeNull();
+    expect(screenCapture.allowScreenCaptureAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('Close only closes', async () => {
+    await saveMnemonic(PHRASE);
+    await open();
+    await reveal();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('phrase-dialog')).toBeNull();
+    expect(clipboard.text).toBe('');
+  });
+
+  it('with no stored phrase nothing shows', async () => {
+    await open();
+    await reveal();
+    expect(screen.queryByTestId('phrase-dialog')).toBeNull();
+  });
+});
+
+describe('wallet and removal', () => {
+  it('the address card copies the address and says so', async () => {
+    await open();
+    expect(screen.getByText(ADDRESS)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Wallet address' }));
+    await act(async () => undefined);
+    expect(clipboard.text).toBe(ADDRESS);
+    expect(alert).toHaveBeenCalledWith('Copied!', '', undefined);
+  });
+
+  it('the remove dialog: Cancel changes nothing, Remove resets the wallet', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove wallet from device' }));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect(title).toBe('Remove wallet from device');
+    expect(message).toBe(en.removeWalletMsg);
+    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Remove', 'destructive'],
+    ]);
+
+    buttons[0].onPress?.();
+    expect(mockWallet.resetWallet).not.toHaveBeenCalled();
+    buttons[1].onPress();
+    expect(mockWallet.resetWallet).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the networks, the version twice and the rows that lead elsewhere', async () => {
+    const props = await open();
+    for (const line of ['• Ethereum (ETH)', '• BNB Smart Chain (BNB)', '• Polygon (POL)', 'v1.1.0']) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    expect(screen.getByText('Tovi Wallet · v1.1.0')).toBeTruthy();
+    const rows: [string, keyof typeof props][] = [
+      ['Back', 'onBack'],
+      ['+ Add custom token', 'onAddToken'],
+      ['Manage custom tokens', 'onManageTokens'],
+      ['All activity', 'onActivity'],
+      ['Address book', 'onAddressBook'],
+      ['Custom RPC', 'onRpc'],
+    ];
+    for (const [label, callback] of rows) {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(props[callback]).toHaveBeenCalledTimes(1);
+    }
+  });
+});
