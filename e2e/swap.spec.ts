@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import { formatUnits, parseEther } from 'ethers';
+
+import { DEVNET } from '../src/config/devnet';
+import { formatNumber, readNumber } from '../src/lib/number';
+import { DEMO_ADDRESS, importWallet, nativeBalanceWei, tokenBalanceRaw } from './support';
+
+const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+const PAID = '0.5';
+
+/** The amount Home shows for a balance: up to 8 fraction digits below 1, else up to 6. */
+function homeAmount(balance: string): string {
+  const value = readNumber(balance) ?? 0;
+  return value === 0 ? '0' : formatNumber(value, value < 1 ? 8 : 6);
+}
+
+const rowAmount = (page: Page, tokenId: string) =>
+  page.getByTestId(`asset-${tokenId}`).getByTestId('row-amount');
+
+/** A displayed number such as "3,000.123457" as a number. */
+const shown = (text: string) => readNumber(text.replace(/,/g, '')) ?? Number.NaN;
+
+const chainEth = async () => formatUnits(await nativeBalanceWei('ethereum', DEMO_ADDRESS), 18);
+const chainUsdt = async () => formatUnits(await tokenBalanceRaw('ethereum', USDT, DEMO_ADDRESS), 6);
+
+test('swap ETH for USDT on Ethereum: quote, fee, receipt, new balances on Home', async ({ page }) => {
+  await importWallet(page);
+
+  // Home shows what the chain holds before the swap.
+  const ethBefore = await nativeBalanceWei('ethereum', DEMO_ADDRESS);
+  const usdtBefore = await tokenBalanceRaw('ethereum', USDT, DEMO_ADDRESS);
+  const feeBefore = await nativeBalanceWei('ethereum', DEVNET.feeRecipient);
+  await expect(rowAmount(page, 'ethereum:native')).toHaveText(homeAmount(await chainEth()));
+  await expect(rowAmount(page, 'ethereum:usdt')).toHaveText(homeAmount(await chainUsdt()));
+
+  await page.getByRole('button', { name: 'Swap', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Swap' })).toBeVisible();
+  await expect(page.getByTestId('swap-pay-select')).toHaveText(/ETH/);
+
+  await page.getByTestId('swap-receive-select').click();
+  const sheet = page.getByTestId('token-picker');
+  await expect(sheet.getByText('Select token')).toBeVisible();
+  // The receive list holds only Ethereum's tokens while ETH is paid.
+  await expect(sheet.getByRole('button', { name: 'BNB BNB Smart Chain' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'USDT Ethereum' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('swap-receive-select')).toHaveText(/USDT/);
+
+  await page.getByLabel('You pay').fill(PAID);
+
+  const out = page.getByTestId('swap-out-amount');
+  await expect(out).toHaveText(/^[\d,]+(\.\d+)?$/);
+  await expect(out).not.toHaveText('0.0');
+  const quoted = shown((await out.textContent()) ?? '');
+  expect(quoted).toBeGreaterThan(0);
+
+  const rateLine = page.getByText(/^Rate: 1 ETH ≈ [\d,.]+ USDT$/);
+  await expect(rateLine).toBeVisible();
+  const feeLine = page.getByText(/^Service fee \(0\.3%\): [\d,.]+ ETH$/);
+  await expect(feeLine).toBeVisible();
+  const fee = shown(((await feeLine.textContent()) ?? '').replace(/^.*: /, ''));
+  const rate = shown(((await rateLine.textContent()) ?? '').replace(/^.*≈ /, ''));
+  // The rate is the output per unit of what is left after the fee.
+  expect(rate * (Number(PAID) - fee)).toBeCloseTo(quoted, 1);
+
+  const swap = page.getByRole('button', { name: 'Swap', exact: true });
+  await expect(swap).toBeEnabled();
+  await swap.click();
+
+  await expect(page.getByText('Transaction Receipt')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText(`${PAID} ETH → `, { exact: false })).toBeVisible();
+  await expect(page.getByText('Confirmed', { exact: true })).toBeVisible({ timeout: 60_000 });
+
+  // The chain moved: the paid amount (fee included) and gas left, at least 99 % of the quote came in,
+  // and the fee went to its recipient.
+  const ethAfter = await nativeBalanceWei('ethereum', DEMO_ADDRESS);
+  const usdtAfter = await tokenBalanceRaw('ethereum', USDT, DEMO_ADDRESS);
+  expect(ethBefore - ethAfter).toBeGreaterThan(parseEther(PAID));
+  const received = Number(formatUnits(usdtAfter - usdtBefore, 6));
+  expect(received).toBeGreaterThanOrEqual(quoted * 0.99 - 1e-6);
+  const feePaid = Number(
+    formatUnits((await nativeBalanceWei('ethereum', DEVNET.feeRecipient)) - feeBefore, 18),
+  );
+  expect(feePaid).toBeCloseTo(fee, 6);
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Total Balance')).toBeVisible();
+
+  // Home rebuilds the portfolio: ETH lower, USDT higher, as on the chain.
+  await expect(rowAmount(page, 'ethereum:native')).toHaveText(homeAmount(await chainEth()));
+  await expect(rowAmount(page, 'ethereum:usdt')).toHaveText(homeAmount(await chainUsdt()));
+  expect(shown((await rowAmount(page, 'ethereum:native').textContent()) ?? '')).toBeLessThan(
+    Number(formatUnits(ethBefore, 18)),
+  );
+  expect(shown((await rowAmount(page, 'ethereum:usdt').textContent()) ?? '')).toBeGreaterThan(
+    Number(formatUnits(usdtBefore, 6)),
+  );
+});
