@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevnet } from '../devnet';
@@ -10,10 +12,21 @@ const outDir = join(root, `dist-e2e-${E2E_PORTS.web}`);
 
 export default async function globalSetup() {
   // The devnet's endpoints are compiled into the web build, so it is exported for these ports.
+  // Metro's transform cache does not key on the inlined EXPO_PUBLIC_ values: a cache shared with a
+  // build for other ports hands back their endpoints. Each port set therefore keeps its own cache.
+  const cacheDir = join(tmpdir(), `tovi-e2e-metro-${E2E_PORTS.web}`);
+  mkdirSync(cacheDir, { recursive: true });
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...E2E_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: {
+      ...process.env,
+      ...E2E_ENV,
+      TMPDIR: cacheDir,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
   });
   if (build.status !== 0) throw new Error('web export for the journeys failed');
 
