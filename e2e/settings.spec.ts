@@ -1,0 +1,214 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { EXTRA_TOKENS } from '../devnet/constants';
+import { alertDialog, DEMO_PHRASE, importWallet } from './support';
+
+const WBTC = EXTRA_TOKENS.ethereumWbtc;
+const DEV8 = EXTRA_TOKENS.bscTest8;
+const customId = (network: string, address: string) => `${network}:custom:${address.toLowerCase()}`;
+
+async function openSettings(page: Page, title = 'Settings'): Promise<void> {
+  await page.getByTestId('home-settings').click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** Home has finished its latest portfolio build. */
+async function homeSettled(page: Page): Promise<void> {
+  await expect(page.getByTestId('asset-ethereum:native')).toBeVisible();
+}
+
+const rowAmount = (page: Page, tokenId: string) =>
+  page.getByTestId(`asset-${tokenId}`).getByTestId('row-amount');
+
+async function dismissAlert(page: Page, title: string, message?: string): Promise<void> {
+  const dialog = alertDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(title);
+  if (message) await expect(dialog).toContainText(message);
+  await dialog.getByRole('button').first().click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function addToken(page: Page, chip: string, address: string, name: string, decimals: number) {
+  await page.getByRole('button', { name: '+ Add custom token' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Token' })).toBeVisible();
+  await page.getByRole('button', { name: chip, exact: true }).click();
+  // Spaces around the address are dropped before the look-up and the store.
+  await page.getByPlaceholder('0x...').fill(`  ${address} `);
+  await page.getByRole('button', { name: 'Look up token' }).click();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Decimals: ${decimals}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Add Token' }).click();
+}
+
+test('add devnet tokens by contract address, see them on Home, remove them again', async ({ page }) => {
+  await importWallet(page);
+  await openSettings(page);
+
+  // A text that is not an address is refused with the chain layer's own message.
+  await page.getByRole('button', { name: '+ Add custom token' }).click();
+  await page.getByPlaceholder('0x...').fill('0x1234');
+  await page.getByRole('button', { name: 'Look up token' }).click();
+  await dismissAlert(page, 'Not found', 'Invalid contract address');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await addToken(page, 'ETH', WBTC.address, WBTC.name, WBTC.decimals);
+  // "Added" shows over the Settings screen, once the portfolio has been rebuilt.
+  await dismissAlert(page, 'Added', WBTC.symbol);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await addToken(page, 'BNB', DEV8.address, DEV8.name, DEV8.decimals);
+  await dismissAlert(page, 'Added', DEV8.symbol);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await homeSettled(page);
+  const wbtcId = customId('ethereum', WBTC.address);
+  const dev8Id = customId('bsc', DEV8.address);
+  await expect(page.getByTestId(`asset-${wbtcId}`)).toContainText('Wrapped BTC · Ethereum');
+  await expect(page.getByTestId(`asset-${dev8Id}`)).toContainText('Devnet Eight · BNB Smart Chain');
+  // The demo account holds some of both.
+  await expect(rowAmount(page, wbtcId)).not.toHaveText('0');
+  await expect(rowAmount(page, dev8Id)).not.toHaveText('0');
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Manage custom tokens' }).click();
+  await expect(page.getByText('Wrapped BTC · Ethereum')).toBeVisible();
+  await expect(page.getByText('Devnet Eight · BNB Smart Chain')).toBeVisible();
+  await page.getByTestId(`remove-${wbtcId}`).click();
+  await expect(page.getByText('Wrapped BTC · Ethereum')).toHaveCount(0);
+  await page.getByTestId(`remove-${dev8Id}`).click();
+  await expect(page.getByText('—', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await homeSettled(page);
+  await expect(page.getByTestId(`asset-${wbtcId}`)).toHaveCount(0);
+  await expect(page.getByTestId(`asset-${dev8Id}`)).toHaveCount(0);
+
+  // Removed for good: a fresh start does not bring them back.
+  await page.reload();
+  await homeSettled(page);
+  await expect(page.getByTestId(`asset-${wbtcId}`)).toHaveCount(0);
+});
+
+test('the display currency and the language follow on Home and stay after a restart', async ({ page }) => {
+  await importWallet(page);
+  await expect(page.getByTestId('home-total')).toHaveText(/^\$\d/);
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'EUR', exact: true }).click();
+  await page.getByRole('button', { name: 'Español' }).click();
+  await expect(page.getByRole('heading', { name: 'Ajustes' })).toBeVisible();
+  await expect(page.getByText('Moneda de visualización')).toBeVisible();
+  // The chips keep their own names whatever the language.
+  await expect(page.getByRole('button', { name: 'English' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'العربية' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page.getByText('Saldo total')).toBeVisible();
+  await expect(page.getByTestId('home-total')).toHaveText(/^€\d/);
+  await expect(page.getByTestId('asset-ethereum:native').getByTestId('row-value')).toHaveText(/^€\d/);
+
+  await page.reload();
+  await expect(page.getByText('Saldo total')).toBeVisible();
+  await expect(page.getByTestId('home-total')).toHaveText(/^€\d/);
+
+  // And back to English.
+  await openSettings(page, 'Ajustes');
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
+test('a dead Polygon endpoint reads 0 balances there, clearing it brings them back', async ({ page }) => {
+  await importWallet(page);
+  await homeSettled(page);
+  const pol = rowAmount(page, 'polygon:native');
+  const eth = rowAmount(page, 'ethereum:native');
+  await expect(pol).not.toHaveText('0');
+  const ethBefore = await eth.innerText();
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Custom RPC' }).click();
+  await expect(page.getByText('Set your own node endpoint per network')).toBeVisible();
+  await page.getByTestId('rpc-input-polygon').fill(' http://127.0.0.1:9 ');
+  // Text typed into another network's field is not saved by Polygon's button.
+  await page.getByTestId('rpc-input-bsc').fill('http://127.0.0.1:9');
+  await page.getByTestId('rpc-save-polygon').click();
+  await dismissAlert(page, 'Save', 'Done');
+
+  // The next build (here: a fresh start) uses the stored endpoint.
+  await page.reload();
+  await homeSettled(page);
+  await expect(pol).toHaveText('0');
+  await expect(rowAmount(page, 'polygon:usdt')).toHaveText('0');
+  await expect(rowAmount(page, 'bsc:native')).not.toHaveText('0');
+  await expect(eth).toHaveText(ethBefore);
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Custom RPC' }).click();
+  const polygonField = page.getByTestId('rpc-input-polygon');
+  await expect(polygonField).toHaveValue('http://127.0.0.1:9');
+  await expect(page.getByTestId('rpc-input-bsc')).toHaveValue('');
+  await polygonField.fill('');
+  await page.getByTestId('rpc-save-polygon').click();
+  await dismissAlert(page, 'Save', 'Done');
+
+  await page.reload();
+  await homeSettled(page);
+  await expect(pol).not.toHaveText('0');
+  await expect(rowAmount(page, 'polygon:usdt')).not.toHaveText('0');
+});
+
+test('All activity merges the transfers of several tokens', async ({ page }) => {
+  await importWallet(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'All activity' }).click();
+  await expect(page.getByRole('heading', { name: 'All activity' })).toBeVisible();
+  await expect(page.getByTestId('activity-loading')).toHaveCount(0, { timeout: 60_000 });
+
+  const rows = page.getByTestId('activity-row');
+  await expect(rows.first()).toBeVisible();
+  const labels = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  expect(labels.length).toBeGreaterThan(3);
+  expect(labels.length).toBeLessThanOrEqual(40);
+  for (const label of labels) {
+    expect(label).toMatch(
+      /^(Received \S+, From |Sent \S+, To )(0x[0-9a-fA-F]{4}…[0-9a-fA-F]{4})? · \d+[mhd]$/,
+    );
+  }
+  const symbols = new Set(labels.map((label) => label.split(/[ ,]/)[1]));
+  expect(symbols.size).toBeGreaterThanOrEqual(3);
+  expect(labels.some((label) => label.startsWith('Received'))).toBe(true);
+  expect(labels.some((label) => label.startsWith('Sent'))).toBe(true);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
+test('reveal the phrase, then remove the wallet and land on onboarding', async ({ page }) => {
+  await importWallet(page);
+  await openSettings(page);
+
+  // The web preview has no device authentication, so the phrase shows at once, in the app's own dialog.
+  await page.getByRole('button', { name: 'Reveal recovery phrase' }).click();
+  const phraseDialog = page.getByTestId('phrase-dialog');
+  await expect(phraseDialog).toContainText('Your Recovery Phrase');
+  await expect(phraseDialog).toContainText(DEMO_PHRASE);
+  await phraseDialog.getByRole('button', { name: 'Close' }).click();
+  await expect(phraseDialog).toHaveCount(0);
+
+  const remove = page.getByRole('button', { name: 'Remove wallet from device' });
+  await remove.click();
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText('Make sure you have your 12-word recovery phrase saved');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+
+  await remove.click();
+  await dialog.getByRole('button', { name: 'Remove' }).click();
+  await expect(page.getByText('I already have a wallet')).toBeVisible();
+
+  // Gone from the device: a fresh start still shows onboarding.
+  await page.reload();
+  await expect(page.getByText('I already have a wallet')).toBeVisible();
+});
