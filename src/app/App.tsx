@@ -1,9 +1,32 @@
-import { Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-export default function App() {
+import { AlertHost, StatusBar } from '@/platform';
+import { AppSettingsProvider } from '@/prefs/settings';
+import { colors, STATUS_BAR_STYLE } from '@/ui';
+import { WalletProvider } from '@/wallet/WalletProvider';
+
+import { Router } from './Router';
+
+/** The root: safe-area page, status bar, settings around the wallet state around the router. */
+export function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F6FD' }}>
-      <Text style={{ fontSize: 28, fontWeight: '800' }}>Tovi Wallet</Text>
-    </View>
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.page}>
+        <StatusBar style={STATUS_BAR_STYLE} />
+        <AppSettingsProvider>
+          <WalletProvider>
+            <Router />
+          </WalletProvider>
+        </AppSettingsProvider>
+        <AlertHost />
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }
+
+export default App;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+});

@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Gradient } from '@/platform';
+import { authenticate, DEFAULT_UNLOCK_PROMPT } from '@/prefs/biometricLock';
+import { BRAND, colors, font, gradients, PrimaryButton, Pulse, spacing, VERTICAL } from '@/ui';
+
+const APP_ICON = require('../../assets/icon.png');
+const PAGE = ['#F3F6FD', '#EEF2FA', '#E9EEF8'] as const;
+
+export interface LockScreenProps {
+  /** Called once the user has authenticated. */
+  onUnlock: () => void;
+}
+
+/** Covers the app while it is locked; prompts as soon as it shows and on each press of Unlock. */
+export function LockScreen({ onUnlock }: LockScreenProps) {
+  const [failures, setFailures] = useState(0);
+  const prompting = useRef(false);
+  const mounted = useRef(true);
+  const unlock = useRef(onUnlock);
+  useEffect(() => {
+    unlock.current = onUnlock;
+  });
+
+  const tryUnlock = useCallback(async () => {
+    // One prompt at a time: a second press while the system prompt is up would queue another.
+    if (prompting.current) return;
+    prompting.current = true;
+    try {
+      const passed = await authenticate(DEFAULT_UNLOCK_PROMPT);
+      if (!mounted.current) return;
+      if (passed) unlock.current();
+      else setFailures((count) => count + 1);
+    } finally {
+      prompting.current = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    tryUnlock();
+    return () => {
+      mounted.current = false;
+    };
+  }, [tryUnlock]);
+
+  return (
+    <Gradient colors={PAGE} {...VERTICAL} style={styles.page}>
+      <Pulse>
+        <Gradient colors={gradients.brandDiagonal} {...VERTICAL} style={styles.logo}>
+          <View style={styles.logoInner}>
+            <Image source={APP_ICON} resizeMode="contain" style={styles.icon} />
+          </View>
+        </Gradient>
+      </Pulse>
+      <Text style={styles.brand}>{BRAND.name}</Text>
+      <Text style={styles.locked}>Locked</Text>
+      <View style={styles.button}>
+        <PrimaryButton label="Unlock" onPress={tryUnlock} />
+      </View>
+      {failures > 0 ? <Text style={styles.failed}>Authentication failed. Try again.</Text> : null}
+    </Gradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  logo: { width: 140, height: 140, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
+  logoInner: {
+    width: 128,
+    height: 128,
+    borderRadius: 34,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 104, height: 104 },
+  brand: {
+    marginTop: spacing.lg,
+    color: colors.text,
+    fontSize: font.size.xxl,
+    fontWeight: font.weight.black,
+  },
+  locked: { marginTop: spacing.xs, color: colors.textMuted, fontSize: font.size.md },
+  button: { alignSelf: 'stretch', marginTop: spacing.xl },
+  failed: { marginTop: spacing.md, color: colors.warning, fontSize: font.size.sm },
+});

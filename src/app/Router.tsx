@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { setRpcOverrides } from '@/chain/client';
+import type { PortfolioRow } from '@/chain/portfolio';
+import { primeRates } from '@/market/prices';
+import { hideSplash, holdSplash, onAppStateChange } from '@/platform';
+import { isBiometricEnabled } from '@/prefs/biometricLock';
+import { useSettings } from '@/prefs/settings';
+import { ActivityScreen } from '@/screens/ActivityScreen/ActivityScreen';
+import { AddressBookScreen } from '@/screens/AddressBookScreen/AddressBookScreen';
+import { AddTokenScreen } from '@/screens/AddTokenScreen/AddTokenScreen';
+import { HomeScreen } from '@/screens/HomeScreen/HomeScreen';
+import { ManageTokensScreen } from '@/screens/ManageTokensScreen/ManageTokensScreen';
+import { OnboardingScreen } from '@/screens/OnboardingScreen/OnboardingScreen';
+import { ReceiveScreen } from '@/screens/ReceiveScreen/ReceiveScreen';
+import { RpcScreen } from '@/screens/RpcScreen/RpcScreen';
+import { SendScreen } from '@/screens/SendScreen/SendScreen';
+import { SettingsScreen } from '@/screens/SettingsScreen/SettingsScreen';
+import { SwapScreen } from '@/screens/SwapScreen/SwapScreen';
+import { TokenDetailScreen } from '@/screens/TokenDetailScreen/TokenDetailScreen';
+import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import { TxStatusScreen } from '@/screens/TxStatusScreen/TxStatusScreen';
+import { colors, FadeInUp } from '@/ui';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { AnimatedSplash } from './AnimatedSplash';
+import { LockScreen } from './LockScreen';
+
+// Keep the system splash up until the first real content is ready to take over from it.
+holdSplash();
+
+export type Route =
+  | 'home'
+  | 'send'
+  | 'receive'
+  | 'settings'
+  | 'addToken'
+  | 'addressBook'
+  | 'activity'
+  | 'rpc'
+  | 'manageTokens'
+  | 'swap'
+  | 'txStatus'
+  | 'token';
+
+/** How long the app may stay away before it locks again, by `autoLock`; absent values never lock. */
+export const AUTO_LOCK_THRESHOLD_MS: Readonly<Record<string, number>> = Object.freeze({
+  immediately: 0,
+  '1min': 60000,
+  '5min': 300000,
+});
+
+function thresholdOf(autoLock: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(AUTO_LOCK_THRESHOLD_MS, autoLock)
+    ? AUTO_LOCK_THRESHOLD_MS[autoLock]
+    : undefined;
+}
+
+/** The app's state machine: loading gate, onboarding, lock, and one destination at a time. */
+export function Router() {
+  const { status, address, refresh } = useWallet();
+  const { ready, settings } = useSettings();
+  const { autoLock, rpcOverrides } = settings;
+
+  const [route, setRoute] = useState<Route>('home');
+  const [initialFrom, setInitialFrom] = useState<PortfolioRow | null>(null);
+  const [locked, setLocked] = useState<boolean | undefined>(undefined);
+  const [receipt, setReceipt] = useState<Receipt | null>(null);
+  const [splashDone, setSplashDone] = useState(false);
+  // When the app last left the foreground; only auto-lock reads it, nothing draws it.
+  const leftAt = useRef<number | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    isBiometricEnabled().then((enabled) => {
+      if (mounted.current) setLocked((current) => current ?? enabled);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Endpoint overrides reach the chain client as soon as the settings are known and whenever the
+  // record is replaced; other settings changes keep the same record and do not repeat this.
+  useEffect(() => {
+    if (!ready) return;
+    setRpcOverrides(rpcOverrides);
+    primeRates();
+  }, [ready, rpcOverrides]);
+
+  // The listener is replaced whenever autoLock changes, so it always uses the value in force.
+  useEffect(
+    () =>
+      onAppStateChange((state) => {
+        if (state !== 'active') {
+          leftAt.current = Date.now();
+          return;
+        }
+        if (leftAt.current === null) return;
+        const elapsed = Date.now() - leftAt.current;
+        leftAt.current = null;
+        if (autoLock === 'never') return;
+        isBiometricEnabled().then((enabled) => {
+          if (!enabled || !mounted.current) return;
+          const threshold = thresholdOf(autoLock);
+          if (threshold !== undefined && elapsed >= threshold) setLocked(true);
+        });
+      }),
+    [autoLock],
+  );
+
+  const gateOpen = status !== 'loading' && locked !== undefined && ready;
+  const splashHidden = useRef(false);
+  useEffect(() => {
+    if (!gateOpen || splashHidden.current) return;
+    splashHidden.current = true;
+    hideSplash();
+  }, [gateOpen]);
+
+  const back = useCallback(() => setRoute(initialFrom ? 'token' : 'home'), [initialFrom]);
+  const go = useMemo(
+    () => ({
+      send: () => setRoute('send'),
+      receive: () => setRoute('receive'),
+      swap: () => setRoute('swap'),
+      settings: () => setRoute('settings'),
+      home: () => setRoute('home'),
+      addToken: () => setRoute('addToken'),
+      manageTokens: () => setRoute('manageTokens'),
+      activity: () => setRoute('activity'),
+      rpc: () => setRoute('rpc'),
+      addressBook: () => setRoute('addressBook'),
+      fromHome: (next: Route) => () => {
+        setInitialFrom(null);
+        setRoute(next);
+      },
+      selectToken: (row: PortfolioRow) => {
+        setInitialFrom(row);
+        setRoute('token');
+      },
+      tokenBack: () => {
+        setInitialFrom(null);
+        setRoute('home');
+      },
+      showReceipt: (next: Receipt) => {
+        setReceipt(next);
+        setRoute('txStatus');
+      },
+    }),
+    [],
+  );
+  const home = useMemo(
+    () => ({ send: go.fromHome('send'), receive: go.fromHome('receive'), swap: go.fromHome('swap') }),
+    [go],
+  );
+  const receiptDone = useCallback(() => {
+    refresh().catch(() => undefined);
+    setReceipt(null);
+    setRoute(initialFrom ? 'token' : 'home');
+  }, [refresh, initialFrom]);
+
+  // Guards: a destination about to be drawn without its inputs falls back to Home, with nothing drawn
+  // in between (React redraws before committing when state is set during the render).
+  const showsDestination = gateOpen && status === 'ready' && !locked;
+  const missingInputs =
+    (route === 'txStatus' && !receipt) || (route === 'token' && (!initialFrom || !address));
+  const guarded: Route = showsDestination && missingInputs ? 'home' : route;
+  if (guarded !== route) setRoute(guarded);
+
+  if (!gateOpen) {
+    return (
+      <View style={styles.loading} testID="router-loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  let content: ReactNode;
+  if (status === 'no-wallet') {
+    content = <OnboardingScreen />;
+  } else if (locked) {
+    content = <LockScreen onUnlock={() => setLocked(false)} />;
+  } else {
+    content = (
+      <FadeInUp key={guarded} distance={10} duration={300} style={styles.fill}>
+        {destination()}
+      </FadeInUp>
+    );
+  }
+
+  function destination(): ReactNode {
+    switch (guarded) {
+      case 'send':
+        return <SendScreen onBack={back} onSent={go.showReceipt} />;
+      case 'receive':
+        return <ReceiveScreen onBack={back} />;
+      case 'swap':
+        return <SwapScreen onBack={back} initialFrom={initialFrom} onSwapped={go.showReceipt} />;
+      case 'txStatus':
+        return receipt ? <TxStatusScreen receipt={receipt} onDone={receiptDone} /> : null;
+      case 'token':
+        return initialFrom && address ? (
+          <TokenDetailScreen
+            row={initialFrom}
+            address={address}
+            onBack={go.tokenBack}
+            onSend={go.send}
+            onReceive={go.receive}
+            onSwap={go.swap}
+          />
+        ) : null;
+      case 'settings':
+        return (
+          <SettingsScreen
+            onBack={go.home}
+            onAddToken={go.addToken}
+            onAddressBook={go.addressBook}
+            onActivity={go.activity}
+            onRpc={go.rpc}
+            onManageTokens={go.manageTokens}
+          />
+        );
+      case 'addToken':
+        return <AddTokenScreen onBack={go.settings} />;
+      case 'manageTokens':
+        return <ManageTokensScreen onBack={go.settings} />;
+      case 'activity':
+        return address ? <ActivityScreen address={address} onBack={go.settings} /> : null;
+      case 'rpc':
+        return <RpcScreen onBack={go.settings} />;
+      case 'addressBook':
+        return <AddressBookScreen onBack={go.settings} />;
+      default:
+        return (
+          <HomeScreen
+            onSend={home.send}
+            onReceive={home.receive}
+            onSwap={home.swap}
+            onSettings={go.settings}
+            onSelectToken={go.selectToken}
+          />
+        );
+    }
+  }
+
+  return (
+    <View style={styles.fill}>
+      {content}
+      {splashDone ? null : <AnimatedSplash onFinish={() => setSplashDone(true)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+});
