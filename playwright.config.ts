@@ -1,7 +1,7 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
-import { WEB_URL } from './e2e/env';
+import { E2E_PORTS, WEB_URL } from './e2e/env';
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -27,7 +27,8 @@ export default defineConfig({
   expect: { timeout: 20_000 },
   retries: 0,
   reporter: [['list'], ['json']],
-  outputDir: 'test-results/e2e',
+  // Per port set, so that runs side by side do not clear each other's traces.
+  outputDir: `test-results/e2e-${E2E_PORTS.web}`,
   use: {
     baseURL: WEB_URL,
     headless: true,
