@@ -7,6 +7,7 @@ import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, FadeInUp, font, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
 import { Header } from '@/ui/Header';
+import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
 
 export interface AddTokenScreenProps {
@@ -182,16 +183,7 @@ const styles = StyleSheet.create({
   },
   networkText: { color: colors.textMuted, fontSize: font.size.md, fontWeight: font.weight.bold },
   networkTextChosen: { color: '#fff' },
-  input: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 4,
-    color: colors.text,
-    fontSize: font.size.md,
-  },
+  input: textField,
   tokenCard: { marginTop: spacing.md },
   symbol: { color: colors.text, fontSize: font.size.xl, fontWeight: font.weight.black },
   name: { color: colors.textMuted, fontSize: font.size.md, marginTop: 2 },

@@ -5,7 +5,8 @@ import { isValidAddress } from '@/chain/client';
 import { showAlert } from '@/platform';
 import { addContact, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, Header, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
+import { Card, colors, font, Header, Label, PrimaryButton, Screen, spacing } from '@/ui';
+import { textField } from '@/ui/fields';
 
 export interface AddressBookScreenProps {
   onBack: () => void;
@@ -117,16 +118,7 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   caption: { marginTop: spacing.md, marginBottom: spacing.xs },
-  input: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 4,
-    color: colors.text,
-    fontSize: font.size.md,
-  },
+  input: textField,
   add: { marginTop: spacing.lg },
   list: { marginTop: spacing.lg, gap: spacing.sm },
   empty: { textAlign: 'center', color: colors.textMuted, fontSize: font.size.sm, marginTop: spacing.md },

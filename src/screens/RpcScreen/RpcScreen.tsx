@@ -4,8 +4,9 @@ import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 import { NETWORK_LIST, type NetworkKey } from '@/chain/networks';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
+import { Card, colors, font, Label, PrimaryButton, Screen, spacing } from '@/ui';
 import { Header } from '@/ui/Header';
+import { textField } from '@/ui/fields';
 
 export interface RpcScreenProps {
   onBack: () => void;
@@ -70,15 +71,5 @@ const styles = StyleSheet.create({
   hint: { marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   name: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
-  input: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 4,
-    marginVertical: spacing.sm,
-    color: colors.text,
-    fontSize: font.size.sm,
-  },
+  input: { ...textField, marginVertical: spacing.sm, fontSize: font.size.sm },
 });

@@ -11,6 +11,7 @@ import { loadContacts, type Contact } from '@/prefs/addressBook';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { Card, colors, font, Header, Label, PrimaryButton, radius, Screen, spacing, TokenIcon } from '@/ui';
+import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { QrScanner } from './QrScanner';
@@ -310,16 +311,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   recipientRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 4,
-    color: colors.text,
-    fontSize: font.size.md,
-  },
+  input: textField,
   recipientInput: { flex: 1 },
   scan: {
     width: 56,
