@@ -3,6 +3,9 @@ import * as localAuth from './mocks/localAuthentication';
 import * as clipboard from './mocks/clipboard';
 import * as camera from './mocks/camera';
 
+// A cold transform cache makes the first render of a screen file slow on a fresh clone.
+jest.setTimeout(20000);
+
 beforeEach(() => {
   secureStore.reset();
   localAuth.reset();
