@@ -59,6 +59,20 @@ describe('addContact', () => {
     expect(list.map((c) => c.id)).toEqual(['5000', '5001', '5002']);
   });
 
+  it.each([
+    ['add', () => addContact('Bob', B)],
+    ['remove', () => removeContact('1')],
+  ])(
+    'a %s fails when the store cannot be read, and does not write over the saved list',
+    async (_op, change) => {
+      await addContact('Alice', A);
+      const native = jest.requireMock<{ getItemAsync: () => Promise<string | null> }>('expo-secure-store');
+      jest.spyOn(native, 'getItemAsync').mockRejectedValueOnce(new Error('locked'));
+      await expect(change()).rejects.toThrow('locked');
+      expect((await loadContacts()).map((c) => c.name)).toEqual(['Alice']);
+    },
+  );
+
   it('fails when the write fails, leaving the stored list as it was', async () => {
     await addContact('Alice', A);
     store.failing.add(ADDRESS_BOOK_KEY);

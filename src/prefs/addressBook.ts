@@ -19,17 +19,32 @@ const isContact = (entry: unknown): entry is Contact =>
   typeof (entry as Contact).name === 'string' &&
   typeof (entry as Contact).address === 'string';
 
-/** The saved list, oldest first; empty when nothing is stored or the stored text cannot be read. */
-export async function loadContacts(): Promise<Contact[]> {
+function parseContacts(text: string | null): Contact[] {
+  if (text == null) return [];
   try {
-    const text = await secureStore.getItem(ADDRESS_BOOK_KEY);
-    if (text == null) return [];
     const parsed: unknown = JSON.parse(text);
     // Entries that are not contact records could not be shown or sent to; they are left out.
     return Array.isArray(parsed) ? parsed.filter(isContact) : [];
   } catch {
     return [];
   }
+}
+
+/** The saved list, oldest first; empty when nothing is stored or the stored text cannot be read. */
+export async function loadContacts(): Promise<Contact[]> {
+  try {
+    return parseContacts(await secureStore.getItem(ADDRESS_BOOK_KEY));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The list a change builds on. Unlike `loadContacts`, a store that cannot be read fails the change:
+ * writing over it with an empty list would wipe every saved entry.
+ */
+async function loadForChange(): Promise<Contact[]> {
+  return parseContacts(await secureStore.getItem(ADDRESS_BOOK_KEY));
 }
 
 // Every change reads the stored list afresh and writes it back whole, so two changes running side by
@@ -54,19 +69,22 @@ function nextId(list: Contact[]): string {
   return String(Math.max(Date.now(), newest + 1));
 }
 
-/** Appends a contact (no validation, duplicates allowed) and gives the whole new list. */
+/**
+ * Appends a contact (no validation, duplicates allowed) and gives the whole new list. Fails when the
+ * store cannot be read or written.
+ */
 export function addContact(name: string, address: string): Promise<Contact[]> {
   return changes.run(async () => {
-    const list = await loadContacts();
+    const list = await loadForChange();
     const contact: Contact = { id: nextId(list), name: name.trim(), address: address.trim() };
     return write([...list, contact]);
   });
 }
 
-/** Removes every entry with this id and gives the remaining list. */
+/** Removes every entry with this id and gives the remaining list; fails as `addContact` does. */
 export function removeContact(id: string): Promise<Contact[]> {
   return changes.run(async () => {
-    const list = await loadContacts();
+    const list = await loadForChange();
     return write(list.filter((contact) => contact.id !== id));
   });
 }
