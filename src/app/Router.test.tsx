@@ -9,6 +9,9 @@ import { AppSettingsProvider, type SettingsState } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { useWallet, WalletProvider, type WalletState } from '@/wallet/WalletProvider';
 
+import { authenticate } from '@/prefs/biometricLock';
+
+import * as localAuth from '../../jest/mocks/localAuthentication';
 import { state as device } from '../../jest/mocks/localAuthentication';
 import * as storeMock from '../../jest/mocks/secureStore';
 import { Router } from './Router';
@@ -526,6 +529,45 @@ describe('auto-lock', () => {
     act(() => (mockContext.settings as SettingsState).setAutoLock('immediately'));
     await lifecycle('background');
     await lifecycle('active', 1000);
+    expect(showing()).toEqual(['LockScreen']);
+  });
+
+  /** Makes the next system prompt stay up until the returned function answers it. */
+  function holdPrompt(): (success: boolean) => Promise<void> {
+    let answer: (result: { success: boolean }) => void = () => undefined;
+    jest
+      .spyOn(localAuth, 'authenticateAsync')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    return async (success) => {
+      await act(async () => answer({ success }));
+      await flush();
+    };
+  }
+
+  it('does not take the inactive state under its own unlock prompt for an absence', async () => {
+    const answer = holdPrompt();
+    await start({ flag: true, settings: { autoLock: 'immediately' } });
+    expect(showing()).toEqual(['LockScreen']);
+    await lifecycle('inactive');
+    await answer(true);
+    // A lock screen shown again would now stay up.
+    device.result = false;
+    await lifecycle('active', 800);
+    expect(showing()).toEqual(['HomeScreen']);
+  });
+
+  it('still counts going to the background while a prompt of the app is up', async () => {
+    await startUnlocked('immediately');
+    const answer = holdPrompt();
+    let passed: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      passed = authenticate('Confirm to reveal recovery phrase');
+    });
+    await lifecycle('inactive');
+    await lifecycle('background');
+    await answer(false);
+    await expect(passed).resolves.toBe(false);
+    await lifecycle('active', 800);
     expect(showing()).toEqual(['LockScreen']);
   });
 

@@ -5,7 +5,7 @@ import { setRpcOverrides } from '@/chain/client';
 import type { PortfolioRow } from '@/chain/portfolio';
 import { primeRates } from '@/market/prices';
 import { hideSplash, holdSplash, onAppStateChange } from '@/platform';
-import { isBiometricEnabled } from '@/prefs/biometricLock';
+import { isBiometricEnabled, isPromptShowing } from '@/prefs/biometricLock';
 import { useSettings } from '@/prefs/settings';
 import { ActivityScreen } from '@/screens/ActivityScreen/ActivityScreen';
 import { AddressBookScreen } from '@/screens/AddressBookScreen/AddressBookScreen';
@@ -95,6 +95,9 @@ export function Router() {
     () =>
       onAppStateChange((state) => {
         if (state !== 'active') {
+          // The app's own authentication sheet makes iOS report "inactive" while it shows. That is
+          // no absence: counting it would lock the app again right after every unlock.
+          if (state === 'inactive' && isPromptShowing()) return;
           leftAt.current = Date.now();
           return;
         }

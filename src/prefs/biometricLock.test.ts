@@ -1,6 +1,12 @@
 import * as localAuth from '../../jest/mocks/localAuthentication';
 import { state as store } from '../../jest/mocks/secureStore';
-import { authenticate, isBiometricAvailable, isBiometricEnabled, setBiometricEnabled } from './biometricLock';
+import {
+  authenticate,
+  isBiometricAvailable,
+  isBiometricEnabled,
+  isPromptShowing,
+  setBiometricEnabled,
+} from './biometricLock';
 
 const { SecurityLevel, state: device } = localAuth;
 const FLAG_KEY = 'tovi_biometric_enabled_v1';
@@ -118,5 +124,22 @@ describe('authenticate', () => {
     device.level = SecurityLevel.SECRET;
     await expect(authenticate()).resolves.toBe(true);
     expect(device.prompts).toHaveLength(1);
+  });
+
+  it.each<[string, boolean | Error]>([
+    ['passes', true],
+    ['fails', false],
+    ['breaks', new Error('lockout')],
+  ])('tells that its prompt is up only until it %s', async (_label, outcome) => {
+    let seen = false;
+    jest.spyOn(localAuth, 'authenticateAsync').mockImplementationOnce(async () => {
+      seen = isPromptShowing();
+      if (outcome instanceof Error) throw outcome;
+      return { success: outcome };
+    });
+    expect(isPromptShowing()).toBe(false);
+    await authenticate();
+    expect(seen).toBe(true);
+    expect(isPromptShowing()).toBe(false);
   });
 });

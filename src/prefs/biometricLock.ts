@@ -5,6 +5,16 @@ const FLAG_KEY = 'tovi_biometric_enabled_v1';
 export const DEFAULT_UNLOCK_PROMPT = 'Unlock Tovi Wallet';
 export const PASSCODE_FALLBACK_LABEL = 'Use passcode';
 
+let promptsShowing = 0;
+
+/**
+ * True while a system prompt raised by `authenticate` is up. iOS reports the app "inactive" for as long
+ * as its own authentication sheet shows; auto-lock must not take that for the user leaving.
+ */
+export function isPromptShowing(): boolean {
+  return promptsShowing > 0;
+}
+
 /** True when the device has biometric hardware with at least one enrolment. Never fails. */
 export async function isBiometricAvailable(): Promise<boolean> {
   try {
@@ -38,10 +48,13 @@ export async function setBiometricEnabled(enabled: boolean): Promise<void> {
  */
 export async function authenticate(prompt: string = DEFAULT_UNLOCK_PROMPT): Promise<boolean> {
   if (!(await isBiometricAvailable()) && (await readDeviceSecurity()) === 'none') return true;
+  promptsShowing += 1;
   try {
     return await biometrics.prompt({ promptMessage: prompt, fallbackLabel: PASSCODE_FALLBACK_LABEL });
   } catch {
     return false;
+  } finally {
+    promptsShowing -= 1;
   }
 }
 
