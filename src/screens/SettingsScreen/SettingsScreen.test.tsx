@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { ar } from '@/prefs/i18n/ar';
 import { en } from '@/prefs/i18n/en';
 import { AppSettingsProvider, SETTINGS_STORAGE_KEY } from '@/prefs/settings';
+import { colors } from '@/ui';
 import { saveMnemonic } from '@/wallet/keyStore';
 
 import { state as clipboard } from '../../../jest/mocks/clipboard';
@@ -77,6 +78,11 @@ describe('preferences', () => {
     await act(async () => undefined);
     expect(stored().hideZero).toBe(true);
     expect(screen.getByTestId('hide-zero-switch').props.value).toBe(true);
+  });
+
+  it.each(['hide-zero-switch', 'biometric-switch'])('%s shows the brand blue when on', async (id) => {
+    await open();
+    expect(screen.getByTestId(id).props.onTintColor).toBe(colors.primary);
   });
 
   it('Arabic replaces every text at once; language chips keep their names, currency chips their codes', async () => {

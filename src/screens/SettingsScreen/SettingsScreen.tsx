@@ -30,6 +30,8 @@ export const AUTO_LOCK_OPTIONS: readonly { key: AutoLockOption; labelKey: Transl
 const ENABLE_PROMPT = 'Confirm to enable biometric lock';
 const REVEAL_PROMPT = 'Confirm to reveal recovery phrase';
 const GROUP_DELAYS = [20, 70, 120, 170, 220, 270] as const;
+// Switches that are on show the brand blue rather than the platform's own colour.
+const SWITCH_TRACK = { true: colors.primary } as const;
 
 export interface ChipProps {
   label: string;
@@ -220,6 +222,7 @@ export function SettingsScreen({
             <Switch
               value={hideZero}
               onValueChange={setHideZero}
+              trackColor={SWITCH_TRACK}
               accessibilityLabel={t('hideZero')}
               testID="hide-zero-switch"
             />
@@ -235,6 +238,7 @@ export function SettingsScreen({
             <Switch
               value={bioEnabled}
               disabled={!bioAvailable}
+              trackColor={SWITCH_TRACK}
               onValueChange={(next) => void toggleBio(next)}
               accessibilityLabel={t('biometricLock')}
               testID="biometric-switch"
