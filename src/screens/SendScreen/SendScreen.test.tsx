@@ -320,6 +320,28 @@ describe('Confirm & Send', () => {
     expect(isDisabled()).toBe(false);
   });
 
+  it('never sends the network coin for a token record that lacks its contract', async () => {
+    const broken = { ...token('bsc:usdt'), id: 'bsc:custom:broken', address: undefined };
+    jest.mocked(useWallet).mockReturnValue({
+      portfolio: {
+        ...PORTFOLIO,
+        rows: [{ token: broken, balance: '5', priceUsd: undefined, valueUsd: undefined }],
+      },
+      address: FROM,
+    } as ReturnType<typeof useWallet>);
+    const native = jest.spyOn(client, 'sendNative');
+    const erc20 = jest.spyOn(client, 'sendToken');
+    const { onSent } = await open();
+    choose('bsc:custom:broken');
+    fill(TO, '1');
+    await press();
+    await press();
+    expect(native).not.toHaveBeenCalled();
+    expect(erc20).not.toHaveBeenCalled();
+    expect(onSent).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith('Failed', 'This token has no contract address', undefined);
+  });
+
   it('fails with the "Failed" alert for a token amount of 1,5, which the client cannot convert', async () => {
     await saveMnemonic(PHRASE);
     await open();

@@ -123,10 +123,12 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
     const to = recipient;
     const sentAmount = amount;
     try {
-      const ref =
-        token.isNative || !token.address
-          ? await sendNative(to, sentAmount, token.networkKey)
-          : await sendToken(to, sentAmount, token.address, token.decimals, token.networkKey);
+      // A token record without its contract (a damaged stored custom token) must never fall back
+      // to sending the network's coin.
+      if (!token.isNative && !token.address) throw new Error('This token has no contract address');
+      const ref = token.isNative
+        ? await sendNative(to, sentAmount, token.networkKey)
+        : await sendToken(to, sentAmount, token.address as string, token.decimals, token.networkKey);
       // Also after the screen closed: a broadcast transfer always gets its receipt.
       onSent({
         kind: 'send',
