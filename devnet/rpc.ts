@@ -16,7 +16,13 @@ export class RpcError extends Error {
 }
 
 /** POSTs a JSON body and resolves with the parsed JSON answer. */
-export function postJson(url: string, body: unknown, timeoutMs = 30000): Promise<unknown> {
+// A kept-alive socket may be closed by the server just as it is reused; such a request never reached
+// the server, so it is sent once more on a fresh socket (the pattern Node's http docs give).
+function staleSocket(req: http.ClientRequest, error: unknown): boolean {
+  return req.reusedSocket && (error as NodeJS.ErrnoException)?.code === 'ECONNRESET';
+}
+
+export function postJson(url: string, body: unknown, timeoutMs = 30000, retried = false): Promise<unknown> {
   const payload = Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -46,13 +52,20 @@ export function postJson(url: string, body: unknown, timeoutMs = 30000): Promise
       },
     );
     req.on('timeout', () => req.destroy(new Error(`POST ${url} timed out after ${timeoutMs} ms`)));
-    req.on('error', reject);
+    req.on('error', (error) => {
+      if (!retried && staleSocket(req, error)) postJson(url, body, timeoutMs, true).then(resolve, reject);
+      else reject(error);
+    });
     req.end(payload);
   });
 }
 
 /** GETs a URL and gives the status and the body text (the test environment's fetch is the app's). */
-export function httpGet(url: string, timeoutMs = 10000): Promise<{ status: number; body: string }> {
+export function httpGet(
+  url: string,
+  timeoutMs = 10000,
+  retried = false,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.get(url, { agent, timeout: timeoutMs }, (res) => {
       const chunks: Buffer[] = [];
@@ -63,7 +76,10 @@ export function httpGet(url: string, timeoutMs = 10000): Promise<{ status: numbe
       res.on('error', reject);
     });
     req.on('timeout', () => req.destroy(new Error(`GET ${url} timed out after ${timeoutMs} ms`)));
-    req.on('error', reject);
+    req.on('error', (error) => {
+      if (!retried && staleSocket(req, error)) httpGet(url, timeoutMs, true).then(resolve, reject);
+      else reject(error);
+    });
   });
 }
 
