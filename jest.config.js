@@ -29,7 +29,7 @@ if (fs.existsSync(devnetSetup)) {
     globalTeardown: '<rootDir>/devnet/jest/globalTeardown.ts',
     setupFilesAfterEnv: [
       ...base.setupFilesAfterEnv,
-      '<rootDir>/jest/devnetTimeout.ts',
+      '<rootDir>/jest/devnetEnv.ts',
       '<rootDir>/devnet/jest/perFile.ts',
     ],
   });

@@ -17,12 +17,6 @@ import type { Token } from './networks';
 import { buildPortfolio, type Portfolio } from './portfolio';
 import { DEFAULT_TOKENS } from './tokens';
 
-// jest-expo puts expo's native fetch in place, which has no native side under Node; these tests need
-// real HTTP, and expo keeps the environment's own fetch aside.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error('No Node fetch to talk to the stand-in API');
-globalThis.fetch = nodeFetch;
-
 // Selector of balanceOf(address).
 const BALANCE_OF = '0x70a08231';
 

@@ -42,12 +42,6 @@ function expectNewestFirst(items: TxHistoryItem[]) {
   for (const t of times) expect(t).toBeGreaterThan(WEEK_AGO_MS);
 }
 
-// jest-expo puts expo's native fetch in place, which has no native side under Node; these tests need
-// real HTTP, and expo keeps the environment's own fetch aside in development.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error('No Node fetch to talk to the stand-in API');
-globalThis.fetch = nodeFetch;
-
 let selfNativeHash: string;
 let selfTokenHash: string;
 

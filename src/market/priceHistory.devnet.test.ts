@@ -10,12 +10,6 @@ import {
   type PricePoint,
 } from './priceHistory';
 
-// jest-expo puts expo's native fetch in place, which has no native side under Node; these tests need
-// real HTTP, and expo keeps the environment's own fetch aside in development.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error('No Node fetch to talk to the stand-in API');
-globalThis.fetch = nodeFetch;
-
 const token = (id: string): Token => DEFAULT_TOKENS.find((t) => t.id === id)!;
 const ETH = token('ethereum:native');
 const TARNIX = token('bsc:tarnix');

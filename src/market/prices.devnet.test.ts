@@ -29,12 +29,6 @@ import {
   MARKET_TIMEOUT_MS,
 } from './prices';
 
-// jest-expo puts expo's native fetch in place, which has no native side under Node; these tests need
-// real HTTP, and expo keeps the environment's own fetch aside.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error('No Node fetch to talk to the stand-in API');
-globalThis.fetch = nodeFetch;
-
 // The set-up's past swaps move the pair a little off its seed price.
 const PAIR_DIGITS = 4;
 
