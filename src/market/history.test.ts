@@ -100,7 +100,13 @@ describe('etherscanGet', () => {
   });
 
   it('gives up on a request that never answers and goes on with the next', async () => {
-    getJsonMock.mockImplementationOnce(() => new Promise<JsonResponse>(() => {}));
+    // Like the platform's getJson, the hung request fails once the time-out it was given passes.
+    getJsonMock.mockImplementationOnce(
+      (_url, timeoutMs) =>
+        new Promise<JsonResponse>((_, reject) =>
+          setTimeout(() => reject(new Error('Request timed out')), timeoutMs),
+        ),
+    );
     getJsonMock.mockResolvedValueOnce(answer({ status: '1' }));
     const hung = etherscanGet(`${ETHERSCAN_BASE}?a=1`);
     const next = etherscanGet(`${ETHERSCAN_BASE}?a=2`);

@@ -102,8 +102,9 @@ export function topicAddress(address: string): string {
 
 async function explorerRequest(url: string): Promise<unknown> {
   try {
-    const response = await withTimeout(() => getJson(url, explorerTimeoutMs), explorerTimeoutMs, undefined);
-    return response?.ok ? (response.body ?? undefined) : undefined;
+    // getJson gives up after the time-out, so a silent explorer cannot hold the queue.
+    const response = await getJson(url, explorerTimeoutMs);
+    return response.ok ? (response.body ?? undefined) : undefined;
   } catch {
     return undefined;
   }
