@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Gradient } from '@/platform';
 import { authenticate, DEFAULT_UNLOCK_PROMPT } from '@/prefs/biometricLock';
-import { BRAND, colors, font, gradients, PrimaryButton, Pulse, spacing, VERTICAL } from '@/ui';
+import { BRAND, colors, font, PrimaryButton, spacing, VERTICAL } from '@/ui';
+import { BrandLogo } from '@/ui/BrandLogo';
 
-const APP_ICON = require('../../assets/icon.png');
 const PAGE = ['#F3F6FD', '#EEF2FA', '#E9EEF8'] as const;
 
 export interface LockScreenProps {
@@ -47,13 +47,7 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
 
   return (
     <Gradient colors={PAGE} {...VERTICAL} style={styles.page}>
-      <Pulse>
-        <Gradient colors={gradients.brandDiagonal} {...VERTICAL} style={styles.logo}>
-          <View style={styles.logoInner}>
-            <Image source={APP_ICON} resizeMode="contain" style={styles.icon} />
-          </View>
-        </Gradient>
-      </Pulse>
+      <BrandLogo direction="vertical" />
       <Text style={styles.brand}>{BRAND.name}</Text>
       <Text style={styles.locked}>Locked</Text>
       <View style={styles.button}>
@@ -66,16 +60,6 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  logo: { width: 140, height: 140, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
-  logoInner: {
-    width: 128,
-    height: 128,
-    borderRadius: 34,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  icon: { width: 104, height: 104 },
   brand: {
     marginTop: spacing.lg,
     color: colors.text,

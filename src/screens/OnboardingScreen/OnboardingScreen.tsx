@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Gradient, showAlert, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
@@ -10,17 +10,14 @@ import {
   DIAGONAL,
   FadeInUp,
   font,
-  gradients,
   PrimaryButton,
-  Pulse,
   radius,
   Screen,
   spacing,
   VERTICAL,
 } from '@/ui';
+import { BrandLogo } from '@/ui/BrandLogo';
 import { useWallet } from '@/wallet/WalletProvider';
-
-const APP_ICON = require('../../../assets/icon.png');
 
 /** The screen takes no inputs: it works through the wallet state alone. */
 export type OnboardingScreenProps = Record<string, never>;
@@ -129,13 +126,7 @@ export function OnboardingScreen() {
       </View>
       <View style={styles.welcome}>
         <FadeInUp delay={60} style={styles.top}>
-          <Pulse>
-            <Gradient colors={gradients.brandDiagonal} {...DIAGONAL} style={styles.logoOuter}>
-              <View style={styles.logoInner}>
-                <Image source={APP_ICON} style={styles.logoImage} resizeMode="contain" />
-              </View>
-            </Gradient>
-          </Pulse>
+          <BrandLogo />
           <Text style={styles.brand}>{BRAND.name}</Text>
           <Text style={styles.tagline}>{BRAND.tagline}</Text>
         </FadeInUp>
@@ -253,23 +244,6 @@ const styles = StyleSheet.create({
   },
   top: { alignItems: 'center' },
   bottom: { alignSelf: 'stretch' },
-  logoOuter: {
-    width: 140,
-    height: 140,
-    borderRadius: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoInner: {
-    width: 128,
-    height: 128,
-    borderRadius: 34,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  logoImage: { width: 104, height: 104 },
   brand: {
     color: colors.text,
     fontSize: font.size.xxl,
