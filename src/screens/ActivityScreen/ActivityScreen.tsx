@@ -9,6 +9,7 @@ import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { colors, font, PressableScale, radius, Screen, spacing } from '@/ui';
+import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
 export interface ActivityScreenProps {
@@ -50,16 +51,9 @@ async function loadActivity(address: string): Promise<TxHistoryItem[]> {
   return mergeHistories(lists);
 }
 
-const LOOK = {
-  in: { mark: colors.success, arrow: '↓' },
-  out: { mark: colors.danger, arrow: '↑' },
-  self: { mark: colors.textMuted, arrow: '↔' },
-} as const;
-
 function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
   const { t } = useSettings();
   const incoming = item.direction === 'in';
-  const look = LOOK[item.direction] ?? LOOK.self;
   const title = `${incoming ? t('received') : t('sent')} ${item.symbol}`;
   const other = item.counterparty ? shortAddress(item.counterparty) : '';
   const detail = `${incoming ? 'From ' : 'To '}${other} · ${activityAge(item.timestamp, nowMs)}`;
@@ -74,9 +68,7 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
       }}
       style={styles.row}
     >
-      <View style={[styles.mark, { backgroundColor: look.mark }]}>
-        <Text style={styles.arrow}>{look.arrow}</Text>
-      </View>
+      <DirectionMark direction={item.direction} />
       <View style={styles.middle}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.detail} numberOfLines={1}>
@@ -145,8 +137,6 @@ const styles = StyleSheet.create({
     padding: spacing.sm + spacing.xs,
     marginBottom: spacing.sm,
   },
-  mark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  arrow: { color: '#fff', fontSize: font.size.md, fontWeight: font.weight.bold },
   middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
   title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
   detail: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },

@@ -4,6 +4,7 @@ import { shortAddress } from '@/lib/address';
 import { formatNumber, readNumber } from '@/lib/number';
 import type { TxHistoryItem } from '@/market/history';
 import { colors, font, PressableScale, radius, spacing } from '@/ui';
+import { DirectionMark } from '@/ui/DirectionMark';
 
 /** "0" for anything that reads as zero (or not at all), else en-US grouping with up to 6 fraction digits. */
 export function amountText(text: string): string {
@@ -23,9 +24,9 @@ export function ageText(timestampMs: number, nowMs: number): string {
 }
 
 const LOOK = {
-  in: { mark: colors.success, arrow: '↓', sign: '+', amount: colors.success },
-  out: { mark: colors.danger, arrow: '↑', sign: '-', amount: colors.text },
-  self: { mark: colors.textMuted, arrow: '↔', sign: '', amount: colors.text },
+  in: { sign: '+', amount: colors.success },
+  out: { sign: '-', amount: colors.text },
+  self: { sign: '', amount: colors.text },
 } as const;
 
 export interface TxRowProps {
@@ -50,9 +51,7 @@ export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
       onPress={onPress}
       style={styles.row}
     >
-      <View testID="tx-mark" style={[styles.mark, { backgroundColor: look.mark }]}>
-        <Text style={styles.arrow}>{look.arrow}</Text>
-      </View>
+      <DirectionMark testID="tx-mark" direction={item.direction} />
       <View style={styles.middle}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.detail} numberOfLines={1}>
@@ -77,8 +76,6 @@ const styles = StyleSheet.create({
     padding: spacing.sm + spacing.xs,
     marginBottom: spacing.sm,
   },
-  mark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  arrow: { color: '#fff', fontSize: font.size.md, fontWeight: font.weight.bold },
   middle: { flex: 1, marginHorizontal: spacing.sm + spacing.xs },
   title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
   detail: { color: colors.textMuted, fontSize: font.size.xs, marginTop: 2 },

@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, font } from './theme';
+
+export type Direction = 'in' | 'out' | 'self';
+
+const LOOK: Record<Direction, { fill: string; arrow: string }> = {
+  in: { fill: colors.success, arrow: '↓' },
+  out: { fill: colors.danger, arrow: '↑' },
+  self: { fill: colors.textMuted, arrow: '↔' },
+};
+
+/** The 36-point disc with a white arrow that starts every transfer row. */
+export function DirectionMark({ direction, testID }: { direction: Direction; testID?: string }) {
+  const look = LOOK[direction] ?? LOOK.self;
+  return (
+    <View testID={testID} style={[styles.mark, { backgroundColor: look.fill }]}>
+      <Text style={styles.arrow}>{look.arrow}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  arrow: { color: '#fff', fontSize: font.size.md, fontWeight: font.weight.bold },
+});
