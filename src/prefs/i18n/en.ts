@@ -125,6 +125,20 @@ export const en = {
   websiteLabel: 'Website',
   versionLabel: 'Version',
   shareApp: 'Share Tovi Wallet',
+  errInsufficientFunds: 'Not enough funds for the amount and the network fee. Nothing was sent.',
+  errPriceMoved: 'The price moved. Check the new quote and try again.',
+  errTransferRefused: 'The token refused the transfer. Nothing was sent.',
+  errNetwork: 'The network did not answer. Check the connection and try again.',
+  errWrongChain: 'The RPC endpoint serves another chain. Nothing was sent.',
+  errNonceClash: 'Another transaction from this account got in first. Try again.',
+  errTooSmall: 'Amount too small to swap',
+  errInvalidAmount: 'Enter the amount as digits with at most one point.',
+  errTxFailed: 'The transaction failed',
+  amountAboveBalance: 'The amount is more than your balance.',
+  amountPlusFeeAboveBalance: 'The amount plus the network fee is more than your balance.',
+  amountTooManyDecimals: 'This token has fewer decimals than that amount.',
+  recipientZeroAddress: 'The zero address burns what it receives. Choose another recipient.',
+  swapNoGas: 'Your balance cannot pay the network fee of this swap.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
