@@ -229,7 +229,7 @@ export async function executeSwap(
   return withChainErrors(async () => {
     await assertChainId(provider, networkKey);
     const { fields, perGas } = feeFields(await provider.getFeeData());
-    const send = <T>(broadcast: (nonce: number) => Promise<T>) =>
+    const send = <T extends { hash: string }>(broadcast: (nonce: number) => Promise<T>) =>
       withNextNonce(provider, networkKey, owner, broadcast);
 
     // 1. The balance covers what is paid in.
