@@ -139,13 +139,18 @@ export interface TxFeeFields {
   gasPrice?: bigint;
 }
 
+/** Digits with at most one point, nothing else: the only amount texts that are taken as typed. */
+export function isDecimalText(text: string): boolean {
+  return /^(\d+\.?\d*|\.\d+)$/.test(text);
+}
+
 /**
  * Decimal text as a raw amount, refusing what the user cannot have meant as one: scientific
  * notation, a comma, more fraction digits than the token has. Surrounding spaces are dropped.
  */
 export function toRawAmount(amount: string, decimals: number): bigint {
   const text = typeof amount === 'string' ? amount.trim() : '';
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(text)) throw new ChainError('invalidAmount');
+  if (!isDecimalText(text)) throw new ChainError('invalidAmount');
   const fraction = text.includes('.') ? text.slice(text.indexOf('.') + 1) : '';
   if (fraction.replace(/0+$/, '').length > decimals) throw new ChainError('invalidAmount');
   try {

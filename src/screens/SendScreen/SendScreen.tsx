@@ -2,7 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isChainError } from '@/chain/errors';
-import { estimateNativeTransfer, isValidAddress, sendNative, sendToken, toRawAmount } from '@/chain/client';
+import {
+  estimateNativeTransfer,
+  isDecimalText,
+  isValidAddress,
+  sendNative,
+  sendToken,
+  toRawAmount,
+} from '@/chain/client';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/chain/portfolio';
@@ -49,7 +56,7 @@ export function sendProblem(
   if (isValidAddress(to) && ZERO_ADDRESS.test(to)) return 'recipientZeroAddress';
   const text = amount.trim();
   if (text === '') return null;
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(text)) return 'errInvalidAmount';
+  if (!isDecimalText(text)) return 'errInvalidAmount';
   const raw = rawOf(text, row.token.decimals);
   if (raw === undefined) return 'amountTooManyDecimals';
   const balance = rawOf(row.balance, row.token.decimals);
