@@ -126,4 +126,8 @@ export const ar: Record<TranslationKey, string> = {
   websiteLabel: 'الموقع الإلكتروني',
   versionLabel: 'الإصدار',
   shareApp: 'شارك Tovi Wallet',
+  balanceUnavailable: 'غير متاح',
+  balanceUnreadable: 'تعذّرت قراءة الرصيد',
+  wrongChainBalance: 'نقطة RPC تخدم شبكة أخرى',
+  incompleteNote: 'الإجمالي لا يشمل الأرصدة التي تعذّرت قراءتها',
 };

@@ -125,6 +125,10 @@ export const en = {
   websiteLabel: 'Website',
   versionLabel: 'Version',
   shareApp: 'Share Tovi Wallet',
+  balanceUnavailable: 'Unavailable',
+  balanceUnreadable: 'The balance could not be read',
+  wrongChainBalance: 'The RPC endpoint serves another network',
+  incompleteNote: 'The total leaves out balances that could not be read',
 } as const;
 
 export type TranslationKey = keyof typeof en;

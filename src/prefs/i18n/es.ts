@@ -126,4 +126,8 @@ export const es: Record<TranslationKey, string> = {
   websiteLabel: 'Sitio web',
   versionLabel: 'Versión',
   shareApp: 'Compartir Tovi Wallet',
+  balanceUnavailable: 'No disponible',
+  balanceUnreadable: 'No se pudo leer el saldo',
+  wrongChainBalance: 'El punto de acceso RPC sirve otra red',
+  incompleteNote: 'El total no incluye los saldos que no se pudieron leer',
 };
