@@ -16,10 +16,10 @@ import {
 import { badEndpoint, closeBadEndpoints, REFUSED_ENDPOINT } from '../../jest/badEndpoint';
 import { fetchPrices } from '@/market/prices';
 
-import { RPC_TIMEOUT_MS, setRpcOverrides } from './client';
+import { getNativeBalance, getTokenBalance, RPC_TIMEOUT_MS, setRpcOverrides } from './client';
 import { addCustomToken, loadCustomTokens } from './customTokens';
 import type { Token } from './networks';
-import { balanceForToken, buildPortfolio, type Portfolio, type PortfolioRow } from './portfolio';
+import { buildPortfolio, type Portfolio, type PortfolioRow } from './portfolio';
 import { DEFAULT_TOKENS } from './tokens';
 
 // Selector of balanceOf(address).
@@ -55,7 +55,14 @@ async function addToken(t: (typeof EXTRA_TOKENS)[keyof typeof EXTRA_TOKENS]): Pr
  */
 async function referencePortfolio(address: string): Promise<PortfolioRow[]> {
   const tokens = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
-  const balances = await Promise.all(tokens.map((t) => balanceForToken(address, t)));
+  const balances = await Promise.all(
+    tokens.map((t) =>
+      (t.isNative
+        ? getNativeBalance(address, t.networkKey)
+        : getTokenBalance(address, t.address!, t.decimals, t.networkKey)
+      ).catch(() => '0'),
+    ),
+  );
   const prices = await fetchPrices(tokens);
   return tokens.map((token, i) => {
     const balance = balances[i]!;

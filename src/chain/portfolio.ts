@@ -55,12 +55,6 @@ function readBalance(address: string, token: Token): Promise<BalanceRead> {
   );
 }
 
-/** The account's balance of one token as decimal text; "0" whenever it cannot be read. */
-export async function balanceForToken(address: string, token: Token): Promise<string> {
-  const read = await readBalance(address, token);
-  return read.ok ? read.balance : '0';
-}
-
 interface NetworkReading {
   /** Set when nothing the endpoint said may be shown. */
   problem?: BalanceProblem;

@@ -166,7 +166,12 @@ export function priceFromPair(token: Token, reading: PairReading): number | unde
 export function readPair(token: Token): Promise<PairReading> | undefined {
   const pool = token.dexPool;
   if (!pool || !token.address) return undefined;
-  const pair = new Contract(pool.pair, PAIR_ABI, getProvider(token.networkKey));
+  let pair: Contract;
+  try {
+    pair = new Contract(pool.pair, PAIR_ABI, getProvider(token.networkKey));
+  } catch (error) {
+    return Promise.reject(error);
+  }
   return Promise.all([pair.getFunction('token0')(), pair.getFunction('getReserves')()]).then(
     ([token0, reserves]) => ({ token0: String(token0), reserves: reserves as [bigint, bigint, bigint] }),
   );
