@@ -151,8 +151,15 @@ export function priceFromPair(token: Token, reading: PairReading): number | unde
   const own = isToken0 ? reading.reserves[0] : reading.reserves[1];
   const quote = isToken0 ? reading.reserves[1] : reading.reserves[0];
   if (own === 0n || quote === 0n) return undefined;
-  const ownAmount = Number(formatUnits(own, token.decimals));
-  const quoteAmount = Number(formatUnits(quote, pool.quoteDecimals));
+  let ownAmount: number;
+  let quoteAmount: number;
+  try {
+    ownAmount = Number(formatUnits(own, token.decimals));
+    quoteAmount = Number(formatUnits(quote, pool.quoteDecimals));
+  } catch {
+    // Reserves that are not amounts: no price rather than a failed portfolio.
+    return undefined;
+  }
   if (ownAmount === 0) return undefined;
   const price = quoteAmount / ownAmount;
   if (!Number.isFinite(price)) return undefined;
