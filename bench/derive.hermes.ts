@@ -7,17 +7,6 @@ declare const RUNS: number;
 declare const PHRASE: string;
 declare const ACCOUNT_PATH: string;
 
-function time(fn: () => string): { ms: number[]; results: string[] } {
-  const ms: number[] = [];
-  const results: string[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = Date.now();
-    results.push(fn());
-    ms.push(Date.now() - started);
-  }
-  return { ms, results };
-}
-
 const password = toUtf8Bytes(PHRASE, 'NFKD');
 const salt = toUtf8Bytes('mnemonic');
 const seed = pbkdf2(password, salt, 2048, 64, 'sha512');
@@ -25,16 +14,27 @@ const seed = pbkdf2(password, salt, 2048, 64, 'sha512');
 // One derivation first, so that compiling and first-call work is not counted.
 HDNodeWallet.fromPhrase(PHRASE, '', ACCOUNT_PATH);
 
-const account = time(() => HDNodeWallet.fromPhrase(PHRASE, '', ACCOUNT_PATH).address);
-const pbkdf2Only = time(() => pbkdf2(password, salt, 2048, 64, 'sha512'));
-const bip32Only = time(() => HDNodeWallet.fromSeed(seed).derivePath(ACCOUNT_PATH).address);
+// The three are timed in turn within each round, so that a busy moment on the machine weighs on
+// all of them alike.
+const jobs = {
+  account: () => HDNodeWallet.fromPhrase(PHRASE, '', ACCOUNT_PATH).address,
+  pbkdf2: () => pbkdf2(password, salt, 2048, 64, 'sha512'),
+  bip32: () => HDNodeWallet.fromSeed(seed).derivePath(ACCOUNT_PATH).address,
+};
+const ms: Record<keyof typeof jobs, number[]> = { account: [], pbkdf2: [], bip32: [] };
+const results: Record<keyof typeof jobs, string[]> = { account: [], pbkdf2: [], bip32: [] };
+for (let i = 0; i < RUNS; i++) {
+  for (const name of ['account', 'pbkdf2', 'bip32'] as const) {
+    const started = Date.now();
+    results[name].push(jobs[name]());
+    ms[name].push(Date.now() - started);
+  }
+}
 
 print(
   JSON.stringify({
-    account: account.ms,
-    pbkdf2: pbkdf2Only.ms,
-    bip32: bip32Only.ms,
-    addresses: [...account.results, ...bip32Only.results],
-    seedsAgree: pbkdf2Only.results.every((s) => s === seed),
+    ...ms,
+    addresses: [...results.account, ...results.bip32],
+    seedsAgree: results.pbkdf2.every((s) => s === seed),
   }),
 );
