@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Runs every layer of checks and ends with one line "N passed, N failed" over all of them.
 // Usage: node scripts/test.mjs [--skip=build,e2e] [--only=jest,devnet]
-// Steps: typecheck, lint, jest, devnet, build, e2e.
+// Steps: typecheck, lint, jest, devnet, build (with a search of the production exports for devnet
+// values), e2e.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -75,15 +76,33 @@ if (wanted('build')) {
       EXPO_PUBLIC_TOVI_PROFILE: 'devnet',
     }),
   );
-  check(
-    'android build',
-    run(
-      'android build',
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
-      expoEnv,
-    ),
+  // The production profile is the default: no profile variable, and none inherited from the shell.
+  const productionEnv = { ...expoEnv, EXPO_PUBLIC_TOVI_PROFILE: '' };
+  const productionWeb = run(
+    'production web build',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web-production'],
+    productionEnv,
   );
+  check('production web build', productionWeb);
+  const android = run(
+    'android build',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+    productionEnv,
+  );
+  check('android build', android);
+  const exported = [productionWeb && 'dist-web-production', android && 'dist-android'].filter(Boolean);
+  if (exported.length > 0) {
+    check(
+      'production exports hold no devnet value',
+      run('production exports hold no devnet value', 'npx', [
+        'tsx',
+        'scripts/check-production-bundle.ts',
+        ...exported,
+      ]),
+    );
+  }
 }
 
 const hasJourneys =
