@@ -126,4 +126,22 @@ export const ar: Record<TranslationKey, string> = {
   websiteLabel: 'الموقع الإلكتروني',
   versionLabel: 'الإصدار',
   shareApp: 'شارك Tovi Wallet',
+  tokenDecimalsRange:
+    'يذكر هذا الرمز عددًا من الخانات العشرية لا يمكن للتطبيق استخدامه (من 0 إلى 36 فقط). لم تتم إضافته.',
+  sameSymbolTitle: 'الرمز نفسه لعملة مدرجة',
+  sameSymbolMsg:
+    'توجد عملة بهذا الرمز مدرجة على هذه الشبكة. يمكن لأي عقد نسخ اسم العملة ورمزها: أضفها فقط إذا كنت تثق بعنوانها.',
+  addAnyway: 'أضف على أي حال',
+  errorScreenTitle: 'حدث خطأ ما',
+  errorScreenMsg: 'تعذر عرض هذه الشاشة. محفظتك وأموالك لم تتأثر.',
+  tryAgain: 'حاول مرة أخرى',
+  replaceWalletTitle: 'استبدال المحفظة المحفوظة؟',
+  replaceWalletMsg:
+    'توجد عبارة استرداد محفوظة بالفعل على هذا الجهاز. المتابعة تستبدلها نهائيًا: ما لم تكن قد دونت تلك العبارة، ستفقد أموال محفظتها.',
+  replaceWallet: 'استبدال',
+  contactInvalidTitle: 'تعذر حفظ جهة الاتصال',
+  contactInvalidMsg: 'أدخل اسمًا وعنوان 0x صالحًا.',
+  rpcInvalidUrl: 'أدخل عنوانًا يبدأ بـ https://. لا يعمل http:// إلا مع localhost و127.0.0.1 و10.0.2.2.',
+  rpcUnreachable: 'لم تستجب نقطة الاتصال هذه كما ينبغي لعقدة. لم يتم حفظ أي شيء.',
+  rpcWrongChain: 'تخدم نقطة الاتصال هذه سلسلة غير هذه الشبكة. لم يتم حفظ أي شيء.',
 };
