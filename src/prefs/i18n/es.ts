@@ -127,11 +127,11 @@ export const es: Record<TranslationKey, string> = {
   versionLabel: 'Versión',
   shareApp: 'Compartir Tovi Wallet',
   tokenDecimalsRange:
-    'Este token indica un número de decimales que la app no puede usar (solo de 0 a 36). No se añadió.',
+    'Este token indica un número de decimales que la app no puede usar (solo de 0 a 36). No se agregó.',
   sameSymbolTitle: 'Mismo símbolo que un token de la lista',
   sameSymbolMsg:
-    'Ya hay un token con este símbolo en esta red. Cualquier contrato puede copiar el nombre y el símbolo de un token: añádelo solo si confías en su dirección.',
-  addAnyway: 'Añadir de todos modos',
+    'Ya hay un token con este símbolo en esta red. Cualquier contrato puede copiar el nombre y el símbolo de un token: agrégalo solo si confías en su dirección.',
+  addAnyway: 'Agregar de todos modos',
   errorScreenTitle: 'Algo salió mal',
   errorScreenMsg: 'No se pudo mostrar esta pantalla. Tu billetera y tus fondos no se ven afectados.',
   tryAgain: 'Intentar de nuevo',
