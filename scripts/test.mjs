@@ -4,7 +4,9 @@
 // Steps: typecheck, lint, jest, devnet, build (with a search of the production exports for devnet
 // values), e2e.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -68,16 +70,29 @@ if (wanted('jest')) jestRun('unit and screen tests', 'unit', []);
 if (wanted('devnet') && existsSync(join(root, 'devnet/jest/globalSetup.ts')))
   jestRun('devnet tests', 'devnet', ['--runInBand']);
 
+// Metro's transform cache does not key on the inlined EXPO_PUBLIC_ values, so a production export that
+// shared a cache with a devnet one could be handed devnet code (or the other way round). Each profile
+// keeps its own cache, per checkout.
+function metroCache(profile) {
+  const dir = join(
+    tmpdir(),
+    `tovi-metro-${profile}-${createHash('sha1').update(root).digest('hex').slice(0, 8)}`,
+  );
+  mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
 if (wanted('build')) {
   check(
     'web build',
     run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
       ...expoEnv,
+      ...metroCache('devnet'),
       EXPO_PUBLIC_TOVI_PROFILE: 'devnet',
     }),
   );
   // The production profile is the default: no profile variable, and none inherited from the shell.
-  const productionEnv = { ...expoEnv, EXPO_PUBLIC_TOVI_PROFILE: '' };
+  const productionEnv = { ...expoEnv, ...metroCache('production'), EXPO_PUBLIC_TOVI_PROFILE: '' };
   const productionWeb = run(
     'production web build',
     'npx',
