@@ -129,6 +129,24 @@ export const en = {
   balanceUnreadable: 'The balance could not be read',
   wrongChainBalance: 'The RPC endpoint serves another network',
   incompleteNote: 'The total leaves out balances that could not be read',
+  tokenDecimalsRange:
+    'This token reports a number of decimals the app cannot use (only 0 to 36). It was not added.',
+  sameSymbolTitle: 'Same symbol as a listed token',
+  sameSymbolMsg:
+    "A token with this symbol is already listed on this network. Any contract can copy a token's name and symbol: add this one only if you trust its address.",
+  addAnyway: 'Add anyway',
+  errorScreenTitle: 'Something went wrong',
+  errorScreenMsg: 'This screen could not be shown. Your wallet and your funds are not affected.',
+  tryAgain: 'Try again',
+  replaceWalletTitle: 'Replace the stored wallet?',
+  replaceWalletMsg:
+    'A recovery phrase is already stored on this device. Continuing replaces it for good: unless you have that phrase written down, the funds of its wallet are lost.',
+  replaceWallet: 'Replace',
+  contactInvalidTitle: 'Cannot save contact',
+  contactInvalidMsg: 'Enter a name and a valid 0x address.',
+  rpcInvalidUrl: 'Enter an https:// address. http:// works only for localhost, 127.0.0.1 and 10.0.2.2.',
+  rpcUnreachable: 'This endpoint did not answer as a node should. Nothing was saved.',
+  rpcWrongChain: 'This endpoint serves another chain than this network. Nothing was saved.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
