@@ -1,11 +1,15 @@
 import {
   Contract,
+  FetchRequest,
   JsonRpcProvider,
   Network as EthersNetwork,
   formatUnits,
   isAddress,
+  makeError,
   parseUnits,
   type FeeData,
+  type JsonRpcPayload,
+  type JsonRpcResult,
   type Provider,
 } from 'ethers';
 
@@ -33,6 +37,40 @@ export interface FeeEstimate {
   estimatedFeeEth: string;
 }
 
+/**
+ * Longest wait for one JSON-RPC answer (a batch counts as one). ethers waits 300 s by default, which
+ * kept the whole home screen waiting on one hung endpoint.
+ */
+export const RPC_TIMEOUT_MS = 10000;
+
+/**
+ * A JSON-RPC client whose every HTTP request ends within `RPC_TIMEOUT_MS`. The fetch's own time-out
+ * stops a request whose answer never starts; the deadline around it also ends one whose body never
+ * finishes, and one that ethers keeps retrying after "429 Too Many Requests".
+ */
+class TimedJsonRpcProvider extends JsonRpcProvider {
+  override _getConnection(): FetchRequest {
+    const request = super._getConnection();
+    request.timeout = RPC_TIMEOUT_MS;
+    return request;
+  }
+
+  override async _send(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(makeError('request timeout', 'TIMEOUT', { operation: 'rpc', reason: 'timeout' })),
+        RPC_TIMEOUT_MS,
+      );
+    });
+    try {
+      return await Promise.race([super._send(payload), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
 let overrides: Record<string, string | undefined> = {};
 const cache = new Map<string, JsonRpcProvider>();
 
@@ -58,13 +96,27 @@ export function getProvider(networkKey: string): JsonRpcProvider {
     // A static network skips ethers' chain detection, which retries forever on a dead endpoint, and
     // keeps its built-in network plugins (such as Polygon's gas station) out. No request cache: two
     // quick sends must not be handed the same nonce.
-    provider = new JsonRpcProvider(url, new EthersNetwork(network.name, network.chainId), {
+    provider = new TimedJsonRpcProvider(url, new EthersNetwork(network.name, network.chainId), {
       staticNetwork: new EthersNetwork(network.name, network.chainId),
       cacheTimeout: -1,
     });
     cache.set(key, provider);
   }
   return provider;
+}
+
+/**
+ * The chain id that a network's endpoint reports, or undefined when it gives none (no answer, an
+ * error, a body that is not one). Sent like any other read, so it joins the batch of reads started
+ * in the same tick.
+ */
+export async function servedChainId(networkKey: string): Promise<bigint | undefined> {
+  try {
+    const raw: unknown = await getProvider(networkKey).send('eth_chainId', []);
+    return typeof raw === 'string' || typeof raw === 'number' ? BigInt(raw) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function isValidAddress(text: string): boolean {
