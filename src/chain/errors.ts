@@ -12,6 +12,8 @@ export type ChainErrorKind =
   | 'nonceClash'
   | 'tooSmall'
   | 'invalidAmount'
+  | 'alreadyMined'
+  | 'replacementTooLow'
   | 'failed';
 
 export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongChain' | 'failed'>, string>> = {
@@ -22,6 +24,8 @@ export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongCha
   nonceClash: 'Another transaction from this account got in first. Try again.',
   tooSmall: 'Amount too small to swap',
   invalidAmount: 'Enter the amount as digits with at most one point.',
+  alreadyMined: 'This transaction has already been mined. Nothing was sent.',
+  replacementTooLow: 'The new fee must be at least 10 % above the old one. Nothing was sent.',
 };
 
 export const TX_FAILED = 'The transaction failed';

@@ -1,5 +1,6 @@
-import type { Provider } from 'ethers';
+import type { Provider, TransactionResponse } from 'ethers';
 
+import { recordSent } from '@/chain/sentTransactions';
 import { createSerialQueue, type SerialQueue } from '@/lib/serialQueue';
 
 /**
@@ -58,11 +59,49 @@ export function withNextNonce<T extends { hash: string }>(
       const result = await broadcast(nonce);
       keeper.next = nonce + 1;
       keeper.lastHash = result.hash;
+      await remember(networkKey, result);
       return result;
     } catch (error) {
       keeper.next = undefined;
       keeper.lastHash = undefined;
       throw error;
     }
+  });
+}
+
+/**
+ * Keeps what was broadcast, so a stuck transaction can be sped up or cancelled, also after a restart.
+ * The transaction is out either way: a store that fails only costs that offer.
+ */
+async function remember(networkKey: string, result: { hash: string }): Promise<void> {
+  const tx = result as Partial<TransactionResponse>;
+  if (typeof tx.nonce !== 'number' || typeof tx.from !== 'string' || typeof tx.data !== 'string') return;
+  try {
+    await recordSent(networkKey, tx as TransactionResponse);
+  } catch {
+    // Nothing to do: see above.
+  }
+}
+
+/**
+ * Broadcasts a replacement: a transaction with the number of an earlier one, `replacedHash`, that
+ * has not been mined. It takes its turn like any broadcast but takes no new number: the keeper's
+ * count stays, and where the replaced transaction was the keeper's last one, the replacement takes
+ * its place, so the next send still finds the node knows the keeper's last transaction.
+ */
+export function withKnownNonce<T extends { hash: string }>(
+  networkKey: string,
+  address: string,
+  nonce: number,
+  replacedHash: string,
+  broadcast: (nonce: number) => Promise<T>,
+): Promise<T> {
+  const keeper = keeperFor(networkKey, address);
+  return keeper.queue(async () => {
+    const result = await broadcast(nonce);
+    if (keeper.lastHash !== undefined && keeper.lastHash.toLowerCase() === replacedHash.toLowerCase()) {
+      keeper.lastHash = result.hash;
+    }
+    return result;
   });
 }

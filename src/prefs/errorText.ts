@@ -11,6 +11,8 @@ const KIND_KEYS: Record<ChainErrorKind, TranslationKey> = {
   nonceClash: 'errNonceClash',
   tooSmall: 'errTooSmall',
   invalidAmount: 'errInvalidAmount',
+  alreadyMined: 'errAlreadyMined',
+  replacementTooLow: 'errReplacementTooLow',
   failed: 'errTxFailed',
 };
 

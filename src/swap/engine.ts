@@ -15,6 +15,7 @@ import { readNumber } from '@/lib/number';
 import { getSigner } from '@/wallet/walletCore';
 
 import { computeFeeRaw, feeRecipient } from './fee';
+import { priceImpactPct, readHops } from './priceImpact';
 
 export const ROUTER_ABI = [
   'function getAmountsOut(uint amountIn, address[] path) view returns (uint[] amounts)',
@@ -43,6 +44,8 @@ export interface SwapQuote {
   feeAmount: string;
   /** Input less the fee; always greater than 0. */
   netInRaw: bigint;
+  /** Price impact of the net input along the path, in per cent; undefined when the pools could not be read. */
+  priceImpact?: number;
 }
 
 /** What `executeSwap` needs of a quote; fee and net input may be left out. */
@@ -119,8 +122,15 @@ export async function quoteSwap(
     if (netInRaw <= 0n) return TOO_SMALL;
 
     const path = buildPath(from, to, network.wrapped);
-    const router = new Contract(network.router, ROUTER_ABI, getProvider(from.networkKey));
-    const amounts = (await router.getFunction('getAmountsOut')(netInRaw, path)) as bigint[];
+    const provider = getProvider(from.networkKey);
+    const router = new Contract(network.router, ROUTER_ABI, provider);
+    const [amounts, impact] = await Promise.all([
+      router.getFunction('getAmountsOut')(netInRaw, path) as Promise<bigint[]>,
+      readHops(provider, network.router, path).then(
+        (hops) => priceImpactPct(netInRaw, hops),
+        () => undefined,
+      ),
+    ]);
     const amountOutRaw = amounts[amounts.length - 1];
     if (amountOutRaw === undefined) return NO_QUOTE;
     if (amountOutRaw <= 0n) return TOO_SMALL;
@@ -137,6 +147,7 @@ export async function quoteSwap(
         feeRaw,
         feeAmount: formatUnits(feeRaw, from.decimals),
         netInRaw,
+        ...(impact !== undefined ? { priceImpact: impact } : {}),
       },
       tooSmall: false,
     };

@@ -161,6 +161,27 @@ export const en = {
   amountTooManyDecimals: 'This token has fewer decimals than that amount.',
   recipientZeroAddress: 'The zero address burns what it receives. Choose another recipient.',
   swapNoGas: 'Your balance cannot pay the network fee of this swap.',
+  errAlreadyMined: 'This transaction has already been mined. Nothing was sent.',
+  errReplacementTooLow: 'The new fee must be at least 10 % above the old one. Nothing was sent.',
+  speedUp: 'Speed up',
+  cancelTx: 'Cancel',
+  statusSpedUp: 'Sped up',
+  statusCancelled: 'Cancelled',
+  stuckHint:
+    'Still waiting for the network. Speed up sends it again with a higher fee; Cancel replaces it with a transfer of 0 to yourself.',
+  lookalikeTitle: 'This address looks like one you know',
+  lookalikeMsg:
+    'It starts and ends like an address you have used, but the middle is different. Scammers plant such addresses in your history. Check every character.',
+  lookalikeKnown: 'Address you know',
+  lookalikeThis: 'Address you are sending to',
+  sendAnyway: 'Send anyway',
+  firstTimeSend: 'First time sending to this address',
+  priceImpact: 'Price impact',
+  impactConfirmTitle: 'High price impact',
+  impactConfirmMsg:
+    "This swap has a price impact of {pct}: you get much less than the pools' price. Swap anyway?",
+  impactRefused: 'The price impact of this swap is {pct}, too high to swap. Try a smaller amount.',
+  swapAnyway: 'Swap anyway',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -163,4 +163,26 @@ export const es: Record<TranslationKey, string> = {
   amountTooManyDecimals: 'Este token tiene menos decimales que ese importe.',
   recipientZeroAddress: 'La dirección cero quema lo que recibe. Elige otro destinatario.',
   swapNoGas: 'Tu saldo no alcanza para la comisión de red de este intercambio.',
+  errAlreadyMined: 'Esta transacción ya se ha minado. No se envió nada.',
+  errReplacementTooLow: 'La nueva comisión debe superar la anterior en al menos un 10 %. No se envió nada.',
+  speedUp: 'Acelerar',
+  cancelTx: 'Cancelar',
+  statusSpedUp: 'Acelerada',
+  statusCancelled: 'Cancelada',
+  stuckHint:
+    'Aún esperando a la red. Acelerar la vuelve a enviar con una comisión mayor; Cancelar la sustituye por un envío de 0 a ti mismo.',
+  lookalikeTitle: 'Esta dirección se parece a una que conoces',
+  lookalikeMsg:
+    'Empieza y termina como una dirección que has usado, pero el centro es distinto. Los estafadores colocan direcciones así en tu historial. Revisa cada carácter.',
+  lookalikeKnown: 'Dirección que conoces',
+  lookalikeThis: 'Dirección a la que envías',
+  sendAnyway: 'Enviar de todos modos',
+  firstTimeSend: 'Primera vez que envías a esta dirección',
+  priceImpact: 'Impacto en el precio',
+  impactConfirmTitle: 'Impacto en el precio alto',
+  impactConfirmMsg:
+    'Este intercambio tiene un impacto en el precio de {pct}: recibes mucho menos que el precio de los fondos. ¿Intercambiar de todos modos?',
+  impactRefused:
+    'El impacto en el precio de este intercambio es {pct}, demasiado alto. Prueba con una cantidad menor.',
+  swapAnyway: 'Intercambiar de todos modos',
 };
