@@ -8,6 +8,7 @@ import {
   findSentRecord,
   latestVersion,
   recordReplacement,
+  type SentKind,
   type SentRecord,
   type StoredBody,
   type StoredFees,
@@ -130,4 +131,28 @@ export async function replaceTransaction(
     }).catch(() => undefined);
     return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });
+}
+
+/** The version of a number that was mined, with its receipt's outcome and the fee it paid. */
+export interface MinedVersion {
+  hash: string;
+  kind: SentKind;
+  succeeded: boolean;
+  /** gas used × the price per gas actually paid, in wei. */
+  feeWei: bigint;
+}
+
+/** Which of a record's transactions was mined, or null while none is. */
+export async function findMinedVersion(record: SentRecord): Promise<MinedVersion | null> {
+  const provider = getProvider(record.networkKey);
+  const receipts = await Promise.all(record.versions.map((v) => provider.getTransactionReceipt(v.hash)));
+  const index = receipts.findIndex((r) => r !== null);
+  const receipt = index >= 0 ? receipts[index]! : null;
+  if (!receipt) return null;
+  return {
+    hash: receipt.hash,
+    kind: record.versions[index]!.kind,
+    succeeded: receipt.status === 1,
+    feeWei: receipt.gasUsed * receipt.gasPrice,
+  };
 }

@@ -2,7 +2,7 @@ import { formatEther, type TransactionReceipt } from 'ethers';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getProvider } from '@/chain/client';
+import { getProvider, txUrl } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
 import { Gradient, openUrl, shareText } from '@/platform';
@@ -10,6 +10,8 @@ import { useSettings } from '@/prefs/settings';
 import { Card, colors, DIAGONAL, FadeInUp, font, gradients, PrimaryButton, Screen, spacing } from '@/ui';
 
 import { Detail } from './Detail';
+import { StuckActions } from './StuckActions';
+import { minedStatus, useStuckTransaction } from './useStuckTransaction';
 import {
   CONFIRMATION_TIMEOUT_MS,
   fmt,
@@ -62,8 +64,14 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
   // The outcome belongs to the hash it was waited for; another hash starts from pending.
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const current = outcome?.hash === hash ? outcome : null;
-  const status: ReceiptStatus = current?.status ?? 'pending';
-  const fee = current?.fee;
+  // A sped-up or cancelled number: the transaction that was mined tells the outcome.
+  const stuckTx = useStuckTransaction(receipt);
+  const mined = stuckTx.mined ? minedStatus(stuckTx.mined) : null;
+  const status: ReceiptStatus = mined?.status ?? current?.status ?? 'pending';
+  const fee = mined?.fee ?? current?.fee;
+  const statusLabel = mined?.label ?? STATUS_LABEL_KEYS[status];
+  const shownHash = stuckTx.mined?.hash ?? receipt.hash;
+  const explorerUrl = stuckTx.mined ? txUrl(networkKey, stuckTx.mined.hash) : receipt.explorerUrl;
 
   useEffect(() => {
     let cancelled = false;
@@ -115,7 +123,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
             )}
           </Gradient>
           <Text style={styles.status} testID="receipt-status">
-            {t(STATUS_LABEL_KEYS[status])}
+            {t(statusLabel)}
           </Text>
           {status === 'pending' ? <Text style={styles.confirming}>{t('confirming')}</Text> : null}
           <Text style={styles.headline}>{headline(receipt)}</Text>
@@ -131,21 +139,20 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
             <Detail label={t('dateLabel')} value={date} />
             <Detail
               label={t('txLabel')}
-              value={hashText(receipt.hash)}
+              value={hashText(shownHash)}
               link
               last
-              onPress={() => open(receipt.explorerUrl)}
+              onPress={() => open(explorerUrl)}
             />
           </Card>
         </FadeInUp>
 
         <FadeInUp delay={160}>
+          {stuckTx.stuck && status === 'pending' ? (
+            <StuckActions busy={stuckTx.busy} onReplace={stuckTx.replace} />
+          ) : null}
           <PrimaryButton label={t('shareReceipt')} variant="success" onPress={onShare} />
-          <PrimaryButton
-            label={t('viewExplorer')}
-            variant="ghost"
-            onPress={() => open(receipt.explorerUrl)}
-          />
+          <PrimaryButton label={t('viewExplorer')} variant="ghost" onPress={() => open(explorerUrl)} />
           <PrimaryButton label={t('done')} onPress={onDone} />
         </FadeInUp>
       </ScrollView>

@@ -1,0 +1,110 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { findMinedVersion, replaceTransaction, type MinedVersion } from '@/chain/replace';
+import { SENT_TXS_KEY, type SentRecord } from '@/chain/sentTransactions';
+import { secureStore } from '@/platform';
+import { AppSettingsProvider } from '@/prefs/settings';
+
+import type { Receipt } from './receipt';
+import { TxStatusScreen } from './TxStatusScreen';
+
+jest.mock('@/chain/client', () => ({
+  getProvider: jest.fn(() => ({
+    waitForTransaction: () => new Promise(() => undefined),
+    getTransactionCount: () => Promise.resolve(0),
+  })),
+  txUrl: (_: string, hash: string) => `https://explorer.test/tx/${hash}`,
+}));
+jest.mock('@/chain/replace', () => ({ findMinedVersion: jest.fn(), replaceTransaction: jest.fn() }));
+
+const FROM = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
+const HASH = `0x${'ab'.repeat(32)}`;
+const FASTER = `0x${'cd'.repeat(32)}`;
+
+function receiptAt(timestamp: number): Receipt {
+  return {
+    kind: 'send',
+    hash: HASH,
+    explorerUrl: `https://explorer.test/tx/${HASH}`,
+    networkKey: 'polygon',
+    from: FROM,
+    to: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8',
+    amount: '1',
+    symbol: 'POL',
+    timestamp,
+  };
+}
+
+async function storeRecord(sentAt: number) {
+  const record: SentRecord = {
+    networkKey: 'polygon',
+    from: FROM,
+    nonce: 7,
+    versions: [
+      {
+        hash: HASH,
+        kind: 'original',
+        body: { to: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', value: '1', data: '0x', gasLimit: '21000' },
+        fees: { maxFeePerGas: '100', maxPriorityFeePerGas: '10' },
+        sentAt,
+      },
+    ],
+  };
+  await secureStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
+}
+
+function show(receipt: Receipt) {
+  return render(
+    <AppSettingsProvider>
+      <TxStatusScreen receipt={receipt} onDone={jest.fn()} />
+    </AppSettingsProvider>,
+  );
+}
+
+const mined = (kind: MinedVersion['kind'], succeeded = true): MinedVersion => ({
+  hash: kind === 'original' ? HASH : FASTER,
+  kind,
+  succeeded,
+  feeWei: 21000n * 2000000000n,
+});
+
+beforeEach(() => {
+  (findMinedVersion as jest.Mock).mockReset().mockResolvedValue(null);
+  (replaceTransaction as jest.Mock).mockReset().mockResolvedValue({ hash: FASTER, explorerUrl: '' });
+});
+
+describe('a receipt pending for long', () => {
+  it('offers Speed up and Cancel after 30 s, and a press replaces the transaction', async () => {
+    const sentAt = Date.now() - 31000;
+    await storeRecord(sentAt);
+    show(receiptAt(sentAt));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Speed up' }));
+    await waitFor(() => expect(replaceTransaction).toHaveBeenCalledWith(HASH, 'speedUp'));
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+
+  it('offers nothing while the transaction is young', async () => {
+    await storeRecord(Date.now());
+    show(receiptAt(Date.now()));
+    await waitFor(() => expect(findMinedVersion).toHaveBeenCalled());
+    expect(screen.queryByTestId('stuck-actions')).toBeNull();
+  });
+
+  it.each([
+    ['original', true, 'Confirmed', HASH],
+    ['speedUp', true, 'Sped up', FASTER],
+    ['cancel', true, 'Cancelled', FASTER],
+    ['speedUp', false, 'Failed', FASTER],
+  ] as const)('shows a mined %s (succeeded: %s) as "%s" with the fee paid', async (kind, ok, label, hash) => {
+    const sentAt = Date.now() - 60000;
+    await storeRecord(sentAt);
+    (findMinedVersion as jest.Mock).mockResolvedValue(mined(kind, ok));
+    show(receiptAt(sentAt));
+
+    await waitFor(() => expect(screen.getByTestId('receipt-status')).toHaveTextContent(label));
+    expect(screen.getByText('0.000042 POL')).toBeTruthy();
+    expect(screen.getByText(`${hash.slice(0, 10)}…${hash.slice(-8)}`)).toBeTruthy();
+    expect(screen.queryByTestId('stuck-actions')).toBeNull();
+  });
+});
