@@ -1,7 +1,7 @@
 import { Transaction, parseEther } from 'ethers';
-import * as SecureStore from 'expo-secure-store';
 
 import { getProvider, sendNative, setRpcOverrides } from '@/chain/client';
+import { secureStore } from '@/platform';
 import { persistWallet } from '@/wallet/walletCore';
 
 import { ACCOUNTS, DEMO_ADDRESS, DEMO_MNEMONIC, chainRpc, mine, provider } from '../../devnet/testkit';
@@ -117,7 +117,7 @@ describe('a stuck transaction', () => {
 describe('the record of sent transactions', () => {
   it('survives a restart and is emptied once mined', async () => {
     const sent = await stuckSend();
-    const stored = await SecureStore.getItemAsync(SENT_TXS_KEY);
+    const stored = await secureStore.getItem(SENT_TXS_KEY);
     expect(stored).not.toBeNull();
     // Nothing of the key or the phrase goes into it.
     expect(stored).not.toMatch(/test test|privateKey|mnemonic/i);
@@ -125,15 +125,15 @@ describe('the record of sent transactions', () => {
     await mine(NET);
     await jest.isolateModulesAsync(async () => {
       // A new start: fresh modules, and only what the store kept.
-      const store = jest.requireMock<typeof SecureStore>('expo-secure-store');
-      await store.setItemAsync(SENT_TXS_KEY, stored!);
+      const platform = jest.requireActual<typeof import('@/platform')>('@/platform');
+      await platform.secureStore.setItem(SENT_TXS_KEY, stored!);
       const fresh = jest.requireActual<typeof import('./sentTransactions')>('./sentTransactions');
       const records = await fresh.loadSentRecords();
       expect(records.map((r) => r.versions[0]!.hash)).toContain(sent.hash);
 
       await fresh.settleSent(getProvider(NET), NET, DEMO_ADDRESS);
       expect(await fresh.loadSentRecords()).toEqual([]);
-      expect(await store.getItemAsync(SENT_TXS_KEY)).toBeNull();
+      expect(await platform.secureStore.getItem(SENT_TXS_KEY)).toBeNull();
     });
   });
 });

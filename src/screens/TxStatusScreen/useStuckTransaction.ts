@@ -44,9 +44,17 @@ export function minedStatus(mined: MinedVersion): {
  */
 export function useStuckTransaction(receipt: Receipt): StuckTransaction {
   const { t, settings } = useSettings();
-  const [record, setRecord] = useState<SentRecord | null>(null);
-  const [mined, setMined] = useState<MinedVersion | null>(null);
-  const [stuck, setStuck] = useState(false);
+  // Each kept with the hash of the receipt it belongs to: another receipt starts from nothing.
+  const [recordOf, setRecordOf] = useState<{ hash: string; record: SentRecord } | null>(null);
+  const [minedOf, setMinedOf] = useState<{ hash: string; mined: MinedVersion } | null>(null);
+  // The latest transaction of the number that has been pending for long.
+  const [stuckHash, setStuckHash] = useState<string | null>(null);
+  const record = recordOf?.hash === receipt.hash ? recordOf.record : null;
+  const mined = minedOf?.hash === receipt.hash ? minedOf.mined : null;
+  const setRecord = useCallback(
+    (found: SentRecord) => setRecordOf({ hash: receipt.hash, record: found }),
+    [receipt.hash],
+  );
   const [busy, setBusy] = useState<ReplaceMode | null>(null);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -54,8 +62,6 @@ export function useStuckTransaction(receipt: Receipt): StuckTransaction {
   useEffect(() => {
     mounted.current = true;
     let current = true;
-    setRecord(null);
-    setMined(null);
     findSentRecord(receipt.hash).then(
       (found) => {
         if (current && found) setRecord(found);
@@ -66,7 +72,7 @@ export function useStuckTransaction(receipt: Receipt): StuckTransaction {
       current = false;
       mounted.current = false;
     };
-  }, [receipt.hash]);
+  }, [receipt.hash, setRecord]);
 
   // Which transaction of the number was mined; once one is, the record has done its work.
   useEffect(() => {
@@ -76,7 +82,7 @@ export function useStuckTransaction(receipt: Receipt): StuckTransaction {
       findMinedVersion(record).then(
         (found) => {
           if (!current || !found) return;
-          setMined(found);
+          setMinedOf({ hash: receipt.hash, mined: found });
           settleSent(getProvider(record.networkKey), record.networkKey, record.from).catch(() => undefined);
         },
         () => undefined,
@@ -88,15 +94,20 @@ export function useStuckTransaction(receipt: Receipt): StuckTransaction {
       current = false;
       clearInterval(timer);
     };
-  }, [record, mined]);
+  }, [record, mined, receipt.hash]);
 
+  const latestHash = record ? latestVersion(record).hash : null;
   useEffect(() => {
-    setStuck(false);
     if (!record || mined) return undefined;
-    const sentAt = Math.max(latestVersion(record).sentAt, receipt.timestamp);
-    const timer = setTimeout(() => setStuck(true), Math.max(0, sentAt + STUCK_AFTER_MS - Date.now()));
+    const latest = latestVersion(record);
+    const sentAt = Math.max(latest.sentAt, receipt.timestamp);
+    const timer = setTimeout(
+      () => setStuckHash(latest.hash),
+      Math.max(0, sentAt + STUCK_AFTER_MS - Date.now()),
+    );
     return () => clearTimeout(timer);
   }, [record, mined, receipt.timestamp]);
+  const stuck = latestHash !== null && stuckHash === latestHash;
 
   const replace = useCallback(
     (mode: ReplaceMode) => {
@@ -118,7 +129,7 @@ export function useStuckTransaction(receipt: Receipt): StuckTransaction {
           if (mounted.current) setBusy(null);
         });
     },
-    [record, t, settings.lang],
+    [record, setRecord, t, settings.lang],
   );
 
   return { mined, stuck: stuck && !mined, busy, replace };
