@@ -424,3 +424,29 @@ describe('fetchTxHistory falling back to the log scan', () => {
     expect(historyNote.value).toBe('explorer: No transactions found');
   });
 });
+
+describe('incoming token transfers of 0', () => {
+  const row = (from: string, to: string, value: string, n: number) => ({
+    hash: hashOf(n),
+    from,
+    to,
+    value,
+    timeStamp: '1700000000',
+  });
+
+  it.each([
+    ['an incoming token transfer of 0 is left out', USDT, row(third, ACCOUNT, '0', 1), false],
+    ['an incoming token transfer above 0 stays', USDT, row(third, ACCOUNT, '1', 2), true],
+    ['an outgoing token transfer of 0 stays: the account made it', USDT, row(ACCOUNT, third, '0', 3), true],
+    [
+      'an incoming coin transfer of 0 stays: only its sender can make it',
+      ETH,
+      row(third, ACCOUNT, '0', 4),
+      true,
+    ],
+  ])('%s', async (_, listed, entry, kept) => {
+    getJsonMock.mockResolvedValue(answer({ status: '1', result: [entry] }));
+    const items = await fetchTxHistory(ACCOUNT, listed);
+    expect(items.map((item) => item.hash)).toEqual(kept ? [entry.hash] : []);
+  });
+});

@@ -232,7 +232,10 @@ export async function fetchTxHistory(
     }
     if (rows) {
       const account = address.toLowerCase();
-      const items = rows.slice(0, Math.max(0, limit)).map((row) => rowToItem(row, token, account));
+      const items = rows
+        .slice(0, Math.max(0, limit))
+        .map((row) => rowToItem(row, token, account))
+        .filter((item) => !isPlantedTransfer(item, token));
       historyNote.value = null;
       return items;
     }
@@ -333,7 +336,8 @@ export async function fetchTxHistoryRpc(
     const account = address.toLowerCase();
     const times = new Map<number, number>();
     const items: TxHistoryItem[] = [];
-    for (const { log, from, to, value } of transfers.slice(0, Math.max(0, limit))) {
+    const listed = transfers.filter((t) => !(t.value === 0n && t.to === account && t.from !== account));
+    for (const { log, from, to, value } of listed.slice(0, Math.max(0, limit))) {
       let timestamp = times.get(log.blockNumber);
       if (timestamp === undefined) {
         timestamp = await blockTimeMs(provider, log.blockNumber);
@@ -352,4 +356,12 @@ export async function fetchTxHistoryRpc(
   } catch {
     return [];
   }
+}
+
+/**
+ * An incoming token transfer of 0: anyone can make a token log one to any account, and it is how
+ * lookalike addresses are planted in a history for the user to copy. Lists leave them out.
+ */
+export function isPlantedTransfer(item: Pick<TxHistoryItem, 'direction' | 'amount'>, token: Token): boolean {
+  return !token.isNative && item.direction === 'in' && /^0(\.0*)?$/.test(item.amount);
 }

@@ -24,6 +24,8 @@ import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { QrScanner } from './QrScanner';
+import { RecipientNotice } from './RecipientNotice';
+import { useRecipientCheck } from './useRecipientCheck';
 
 export interface SendScreenProps {
   onBack: () => void;
@@ -85,6 +87,8 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const [contactsOpen, setContactsOpen] = useState(false);
   // The last estimate showed that the balance cannot pay the amount and the network fee.
   const [feeShortfall, setFeeShortfall] = useState(false);
+
+  const recipientCheck = useRecipientCheck(address, row?.token.networkKey ?? null, recipient, contacts);
 
   const mounted = useRef(true);
   // Set at once, so a second press before the spinner shows cannot start a second run.
@@ -217,6 +221,8 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
     : sendProblem(row, recipient, amount);
   const ready = !feeShortfall && isReadyToReview(row, recipient, amount);
   const reviewed = feeText !== null;
+  // A lookalike recipient is sent to only through the warning's "Send anyway".
+  const lookalike = reviewed && recipientCheck?.kind === 'lookalike';
 
   return (
     <Screen>
@@ -345,13 +351,25 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               </Card>
             ) : null}
 
-            <PrimaryButton
-              label={reviewed ? t('confirmSend') : t('review')}
-              onPress={reviewed ? () => void doSend() : () => void review()}
-              disabled={!reviewed && !ready}
-              loading={busy}
-              style={styles.main}
-            />
+            {reviewed && recipientCheck !== null ? (
+              <RecipientNotice
+                check={recipientCheck}
+                recipient={recipient}
+                busy={busy}
+                onSendAnyway={() => void doSend()}
+              />
+            ) : null}
+
+            {lookalike ? null : (
+              <PrimaryButton
+                label={reviewed ? t('confirmSend') : t('review')}
+                onPress={reviewed ? () => void doSend() : () => void review()}
+                disabled={!reviewed && !ready}
+                // Confirming waits until the recipient has been checked against the history.
+                loading={busy || (reviewed && recipientCheck === null)}
+                style={styles.main}
+              />
+            )}
           </View>
         )}
       </ScrollView>

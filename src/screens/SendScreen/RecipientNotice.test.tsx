@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import * as client from '@/chain/client';
+import type { PortfolioRow } from '@/chain/portfolio';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
+import { addContact } from '@/prefs/addressBook';
+import { AppSettingsProvider } from '@/prefs/settings';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { SendScreen } from './SendScreen';
+
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
+
+const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const PAST = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const LOOKALIKE = '0x7099e11d1f2b9a20f4c3d11a50a0e0d17dc079c8';
+const PLANTER = '0x70993333333333333333333333333333333379c8';
+const NEW = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+
+const POL: PortfolioRow = {
+  token: DEFAULT_TOKENS.find((t) => t.id === 'polygon:native')!,
+  balance: '100',
+  priceUsd: undefined,
+  valueUsd: undefined,
+};
+
+const item = (direction: TxHistoryItem['direction'], counterparty: string): TxHistoryItem => ({
+  hash: `0x${'1'.repeat(64)}`,
+  direction,
+  counterparty: counterparty.toLowerCase(),
+  amount: '1',
+  symbol: 'POL',
+  timestamp: 0,
+  explorerUrl: '',
+});
+
+beforeEach(() => {
+  jest.mocked(useWallet).mockReturnValue({
+    portfolio: { rows: [POL], totalUsd: 0, hasUnknownPrice: true },
+    address: FROM,
+  } as ReturnType<typeof useWallet>);
+  // The account sent to PAST before; PLANTER only ever sent to it.
+  jest.mocked(fetchTxHistory).mockResolvedValue([item('out', PAST), item('in', PLANTER)]);
+  jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue({
+    gasLimit: 21000n,
+    maxFeePerGas: 1n,
+    gasPrice: 1n,
+    estimatedFeeEth: '0.000021',
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function review(recipient: string) {
+  const send = jest.spyOn(client, 'sendNative').mockResolvedValue({ hash: '0xabc', explorerUrl: '' });
+  const onSent = jest.fn();
+  render(
+    <AppSettingsProvider>
+      <SendScreen onBack={jest.fn()} onSent={onSent} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  fireEvent.press(screen.getByTestId('send-token-polygon:native'));
+  fireEvent.changeText(screen.getByPlaceholderText('0x...'), recipient);
+  fireEvent.changeText(screen.getByPlaceholderText('0.0'), '1');
+  fireEvent.press(screen.getByRole('button', { name: 'Review' }));
+  await waitFor(() => expect(screen.getByTestId('fee-card')).toBeTruthy());
+  return { send, onSent };
+}
+
+describe('the recipient at Review', () => {
+  it('warns about a lookalike of a past recipient, both addresses with the middle marked, and sends only through "Send anyway"', async () => {
+    const { send, onSent } = await review(LOOKALIKE);
+
+    const warning = await screen.findByTestId('lookalike-warning');
+    expect(warning).toHaveTextContent(/This address looks like one you know/);
+    expect(screen.getByTestId('lookalike-recipient')).toHaveTextContent(LOOKALIKE);
+    expect(screen.getByTestId('lookalike-known')).toHaveTextContent(PAST);
+    expect(screen.getByTestId('lookalike-recipient-middle')).toHaveTextContent(LOOKALIKE.slice(6, -4));
+    expect(screen.getByTestId('lookalike-known-middle')).toHaveTextContent(PAST.slice(6, -4));
+    expect(screen.queryByRole('button', { name: 'Confirm & Send' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send anyway' }));
+    await waitFor(() => expect(send).toHaveBeenCalledWith(LOOKALIKE, '1', 'polygon'));
+    expect(onSent).toHaveBeenCalled();
+  });
+
+  it('says quietly that an address is new, and an address that only sent to the account counts as new', async () => {
+    await review(NEW);
+    expect(await screen.findByTestId('first-time-recipient')).toHaveTextContent(
+      'First time sending to this address',
+    );
+    expect(screen.queryByTestId('lookalike-warning')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Confirm & Send' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a past recipient', PAST],
+    ['a past recipient in lower case', PAST.toLowerCase()],
+  ])('says nothing about %s', async (_, recipient) => {
+    await review(recipient);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Confirm & Send' })).toBeTruthy());
+    expect(screen.queryByTestId('first-time-recipient')).toBeNull();
+    expect(screen.queryByTestId('lookalike-warning')).toBeNull();
+  });
+
+  it('says nothing about a saved contact, even one shaped like a past recipient', async () => {
+    await addContact('Shop', LOOKALIKE);
+    await review(LOOKALIKE);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Confirm & Send' })).toBeTruthy());
+    expect(screen.queryByTestId('lookalike-warning')).toBeNull();
+    expect(screen.queryByTestId('first-time-recipient')).toBeNull();
+  });
+});
