@@ -11,7 +11,15 @@ export interface StandInPrices {
  * The house token is deliberately absent from `tokens`: the app must price it from its pair.
  */
 export const DEFAULT_PRICES: StandInPrices = {
-  coins: { ethereum: 3000, binancecoin: 600, 'matic-network': 0.5, tether: 1, 'usd-coin': 1 },
+  // 'matic-network' is the migrated old token: a different price, so a build that asks for it shows it.
+  coins: {
+    ethereum: 3000,
+    binancecoin: 600,
+    'polygon-ecosystem-token': 0.5,
+    'matic-network': 0.21,
+    tether: 1,
+    'usd-coin': 1,
+  },
   tokens: {
     ethereum: {
       '0xdAC17F958D2ee523a2206206994597C13D831ec7': 1,
