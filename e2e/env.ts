@@ -7,21 +7,26 @@ export const E2E_PORTS = {
   bsc: base + 546,
   polygon: base + 547,
   api: base + 590,
+  rpcEthereum: base + 555,
+  rpcBsc: base + 556,
+  rpcPolygon: base + 557,
   web: base + 81,
 } as const;
 
 export const E2E_ENV: Record<string, string> = {
   EXPO_PUBLIC_TOVI_PROFILE: 'devnet',
-  EXPO_PUBLIC_RPC_ETHEREUM: `http://127.0.0.1:${E2E_PORTS.ethereum}`,
-  EXPO_PUBLIC_RPC_BSC: `http://127.0.0.1:${E2E_PORTS.bsc}`,
-  EXPO_PUBLIC_RPC_POLYGON: `http://127.0.0.1:${E2E_PORTS.polygon}`,
+  // The app talks to the stand-in's endpoints in front of the chains.
+  EXPO_PUBLIC_RPC_ETHEREUM: `http://127.0.0.1:${E2E_PORTS.rpcEthereum}`,
+  EXPO_PUBLIC_RPC_BSC: `http://127.0.0.1:${E2E_PORTS.rpcBsc}`,
+  EXPO_PUBLIC_RPC_POLYGON: `http://127.0.0.1:${E2E_PORTS.rpcPolygon}`,
   EXPO_PUBLIC_DEVNET_API_URL: `http://127.0.0.1:${E2E_PORTS.api}`,
 };
 
 export const WEB_URL = `http://127.0.0.1:${E2E_PORTS.web}`;
 export const API_URL = E2E_ENV.EXPO_PUBLIC_DEVNET_API_URL as string;
+/** The chains themselves, for the journeys' own reads. */
 export const RPC = {
-  ethereum: E2E_ENV.EXPO_PUBLIC_RPC_ETHEREUM as string,
-  bsc: E2E_ENV.EXPO_PUBLIC_RPC_BSC as string,
-  polygon: E2E_ENV.EXPO_PUBLIC_RPC_POLYGON as string,
+  ethereum: `http://127.0.0.1:${E2E_PORTS.ethereum}`,
+  bsc: `http://127.0.0.1:${E2E_PORTS.bsc}`,
+  polygon: `http://127.0.0.1:${E2E_PORTS.polygon}`,
 };

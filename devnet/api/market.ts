@@ -142,15 +142,15 @@ export class Market {
     });
   }
 
-  /** Frankfurter GET /latest?from=…&to=… (base defaults to EUR, like the real service). */
+  /** Frankfurter GET /v1/latest?base=…&symbols=… (also from/to; base defaults to EUR, like the real service). */
   latest(q: URLSearchParams, now = Date.now()): JsonAnswer {
     const base = (q.get('from') ?? q.get('base') ?? 'EUR').toUpperCase();
     const amount = q.get('amount') === null ? 1 : Number(q.get('amount'));
     const baseRate = this.rates.get(base);
     if (baseRate === undefined || !Number.isFinite(amount))
       return { status: 404, body: { message: 'not found' } };
-    const wanted =
-      q.get('to') !== null ? list(q.get('to')).map((c) => c.toUpperCase()) : [...this.rates.keys()];
+    const to = q.get('to') ?? q.get('symbols');
+    const wanted = to !== null ? list(to).map((c) => c.toUpperCase()) : [...this.rates.keys()];
     const rates: Record<string, number> = {};
     for (const code of wanted) {
       if (code === base) continue;

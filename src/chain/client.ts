@@ -8,7 +8,9 @@ import {
   type Provider,
 } from 'ethers';
 
+import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
+import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS } from '@/config';
 import { getSigner } from '@/wallet/walletCore';
 
 export const ERC20_ABI = [
@@ -46,6 +48,12 @@ function endpointFor(networkKey: string, network: Network): string {
   return override !== '' ? override : network.rpcUrl;
 }
 
+function fallbackFor(networkKey: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(RPC_FALLBACK_URLS, networkKey)
+    ? RPC_FALLBACK_URLS[networkKey as keyof typeof RPC_FALLBACK_URLS]
+    : undefined;
+}
+
 export function getProvider(networkKey: string): JsonRpcProvider {
   const network = getNetwork(networkKey);
   const url = endpointFor(networkKey, network);
@@ -55,9 +63,12 @@ export function getProvider(networkKey: string): JsonRpcProvider {
     // A static network skips ethers' chain detection, which retries forever on a dead endpoint, and
     // keeps its built-in network plugins (such as Polygon's gas station) out. No request cache: two
     // quick sends must not be handed the same nonce.
-    provider = new JsonRpcProvider(url, new EthersNetwork(network.name, network.chainId), {
+    // The fallback endpoint serves only in place of the default one, never of the user's own.
+    const fallback = url === network.rpcUrl ? fallbackFor(networkKey) : undefined;
+    provider = new FallbackJsonRpcProvider(url, fallback, new EthersNetwork(network.name, network.chainId), {
       staticNetwork: new EthersNetwork(network.name, network.chainId),
       cacheTimeout: -1,
+      fallbackBatchMax: RPC_FALLBACK_BATCH_MAX,
     });
     cache.set(key, provider);
   }

@@ -3,6 +3,9 @@
 export const DEVNET = {
   host: '127.0.0.1',
   chainPorts: { ethereum: 8545, bsc: 8546, polygon: 8547 },
+  // The app talks to the chains through the stand-in's JSON-RPC endpoints, which refuse what the
+  // public endpoints refuse.
+  rpcProxyPorts: { ethereum: 8555, bsc: 8556, polygon: 8557 },
   apiPort: 8590,
   tarnixAddress: '0xdEA54771cc61E2EeF4bA0Ce9fdE1e323A46F0016',
   // CREATE2 address of the TARNIX/USDT pair under the devnet's BNB Smart Chain factory.

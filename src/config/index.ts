@@ -21,15 +21,15 @@ const apiOrigin = pick(process.env.EXPO_PUBLIC_DEVNET_API_URL, local(DEVNET.apiP
 export const RPC_URLS = {
   ethereum: pick(
     process.env.EXPO_PUBLIC_RPC_ETHEREUM,
-    devnet ? local(DEVNET.chainPorts.ethereum) : 'https://ethereum-rpc.publicnode.com',
+    devnet ? local(DEVNET.rpcProxyPorts.ethereum) : 'https://ethereum-rpc.publicnode.com',
   ),
   bsc: pick(
     process.env.EXPO_PUBLIC_RPC_BSC,
-    devnet ? local(DEVNET.chainPorts.bsc) : 'https://bsc-rpc.publicnode.com',
+    devnet ? local(DEVNET.rpcProxyPorts.bsc) : 'https://bsc-rpc.publicnode.com',
   ),
   polygon: pick(
     process.env.EXPO_PUBLIC_RPC_POLYGON,
-    devnet ? local(DEVNET.chainPorts.polygon) : 'https://polygon-bor-rpc.publicnode.com',
+    devnet ? local(DEVNET.rpcProxyPorts.polygon) : 'https://polygon-bor-rpc.publicnode.com',
   ),
 } as const;
 
