@@ -5,7 +5,15 @@ import { join } from 'node:path';
 
 import { AbiCoder, Interface, parseEther } from 'ethers';
 
-import { getJson, httpCall, requestsOf, resetFailures, resetRequests, setFailure } from './client';
+import {
+  getJson,
+  httpCall,
+  requestsOf,
+  resetFailures,
+  resetRequests,
+  setControl,
+  setFailure,
+} from './client';
 import { rpc } from './rpc';
 import { startStandIn, type StandIn } from './server';
 
@@ -195,8 +203,16 @@ describe('CoinGecko', () => {
 });
 
 describe('Frankfurter', () => {
+  it('answers the old path with a permanent redirect to /v1/latest, keeping the query', async () => {
+    const old = await httpCall(`${api.origin}/latest?base=USD&symbols=EUR`);
+    expect(old.status).toBe(301);
+    expect(old.headers.location).toBe('/v1/latest?base=USD&symbols=EUR');
+  });
+
   it('gives the rates from the asked base to the asked currencies', async () => {
-    const { status, body } = await getJson<{ date: string }>(`${api.origin}/latest?from=USD&to=EUR,TRY`);
+    const { status, body } = await getJson<{ date: string }>(
+      `${api.origin}/v1/latest?base=USD&symbols=EUR,TRY`,
+    );
     expect(status).toBe(200);
     expect(body).toEqual({
       amount: 1,
@@ -204,14 +220,18 @@ describe('Frankfurter', () => {
       date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       rates: { EUR: 0.92, TRY: 34.5 },
     });
-    const eur = await getJson(`${api.origin}/latest?from=EUR&to=USD`);
+    const eur = await getJson(`${api.origin}/v1/latest?from=EUR&to=USD`);
     expect(eur.body).toMatchObject({ base: 'EUR', rates: { USD: 1.08696 } });
-    expect((await getJson(`${api.origin}/latest?from=USD&to=XYZ`)).status).toBe(404);
+    expect((await getJson(`${api.origin}/v1/latest?base=USD&symbols=XYZ`)).status).toBe(404);
   });
 });
 
 describe('Etherscan v2 account API', () => {
   const rows = (a: Answer) => a.result as Row[];
+  // The answers themselves, without the plan's limits (those have their own tests).
+  beforeEach(async () => {
+    await setControl(api.origin, { explorerPlan: 'unlimited' });
+  });
 
   it('lists the native transactions of an account, newest first, with string members', async () => {
     const a = await explorer({
@@ -361,10 +381,10 @@ describe('failure switches', () => {
       rpcUrls: { ethereum: rpcUrl, bsc: rpcUrl, polygon: rpcUrl },
     });
     await setFailure(own.origin, 'frankfurter', 'hang');
-    await expect(httpCall(`${own.origin}/latest?from=USD&to=EUR`, { timeoutMs: 300 })).rejects.toThrow(
+    await expect(httpCall(`${own.origin}/v1/latest?from=USD&to=EUR`, { timeoutMs: 300 })).rejects.toThrow(
       'timed out',
     );
-    const pending = httpCall(`${own.origin}/latest?from=USD&to=EUR`);
+    const pending = httpCall(`${own.origin}/v1/latest?from=USD&to=EUR`);
     await new Promise((r) => setTimeout(r, 50));
     await own.close();
     await expect(pending).rejects.toThrow();
@@ -411,7 +431,7 @@ describe('browser pages', () => {
     expect(pre.headers['access-control-allow-methods']).toContain('GET');
     expect(pre.headers['access-control-allow-headers']).toBe('accept');
     expect(
-      (await httpCall(`${api.origin}/latest?from=USD&to=EUR`)).headers['access-control-allow-origin'],
+      (await httpCall(`${api.origin}/v1/latest?from=USD&to=EUR`)).headers['access-control-allow-origin'],
     ).toBe('*');
   });
 

@@ -63,11 +63,17 @@ export interface StandIn {
 
 /**
  * The explorer key's plan. "free" is the realistic default: 3 calls a second across every client,
- * no chain 56. "none" answers as for a missing key; "standard" covers every chain.
+ * no chain 56. "none" answers as for a missing key; "standard" covers every chain at 10 calls a
+ * second; "unlimited" (the stand-in's own) has no limit, for tests of the answers themselves.
  */
-export const EXPLORER_PLANS = ['free', 'standard', 'none'] as const;
+export const EXPLORER_PLANS = ['free', 'standard', 'none', 'unlimited'] as const;
 export type ExplorerPlan = (typeof EXPLORER_PLANS)[number];
-const PLAN_CALLS_PER_SECOND: Record<ExplorerPlan, number> = { free: 3, standard: 10, none: 0 };
+const PLAN_CALLS_PER_SECOND: Record<ExplorerPlan, number> = {
+  free: 3,
+  standard: 10,
+  none: 0,
+  unlimited: Number.MAX_SAFE_INTEGER,
+};
 
 /** Calls a minute the price stand-in allows one IP without a key and with a demo key. */
 export const DEFAULT_PRICE_LIMITS = { keylessPerMinute: 30, demoPerMinute: 100 } as const;
@@ -237,7 +243,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
           else if (body.preset === 'permissive') {
             const open = () => ({ primary: { ...PERMISSIVE }, fallback: { ...PERMISSIVE } });
             profiles = { ethereum: open(), bsc: open(), polygon: open() };
-            explorerPlan = 'standard';
+            explorerPlan = 'unlimited';
             priceLimits = {
               keylessPerMinute: Number.MAX_SAFE_INTEGER,
               demoPerMinute: Number.MAX_SAFE_INTEGER,

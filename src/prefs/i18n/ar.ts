@@ -126,4 +126,11 @@ export const ar: Record<TranslationKey, string> = {
   websiteLabel: 'الموقع الإلكتروني',
   versionLabel: 'الإصدار',
   shareApp: 'شارك Tovi Wallet',
+  explorerKey: 'مفتاح Etherscan API',
+  explorerKeyHint: 'يعرض سجل معاملاتك. احصل على مفتاح مجاني من etherscan.io/apis.',
+  explorerKeyPlaceholder: 'الصق مفتاحك',
+  historyNeedsKey: 'يحتاج سجل المعاملات إلى مفتاح Etherscan API. أضف مفتاحًا مجانيًا في الإعدادات.',
+  historyNeedsPlan: 'خطة Etherscan الخاصة بك لا تشمل سجل هذه الشبكة.',
+  historyRateLimited: 'المستكشف مشغول. حاول مرة أخرى بعد قليل.',
+  historyUnavailable: 'السجل غير متاح الآن.',
 };

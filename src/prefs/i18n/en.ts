@@ -125,6 +125,13 @@ export const en = {
   websiteLabel: 'Website',
   versionLabel: 'Version',
   shareApp: 'Share Tovi Wallet',
+  explorerKey: 'Etherscan API key',
+  explorerKeyHint: 'Shows your transaction history. Get a free key at etherscan.io/apis.',
+  explorerKeyPlaceholder: 'Paste your key',
+  historyNeedsKey: 'Transaction history needs an Etherscan API key. Add a free one in Settings.',
+  historyNeedsPlan: "Your Etherscan plan does not cover this network's history.",
+  historyRateLimited: 'The explorer is busy. Try again in a moment.',
+  historyUnavailable: 'History is unavailable right now.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

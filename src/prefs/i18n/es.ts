@@ -126,4 +126,11 @@ export const es: Record<TranslationKey, string> = {
   websiteLabel: 'Sitio web',
   versionLabel: 'Versión',
   shareApp: 'Compartir Tovi Wallet',
+  explorerKey: 'Clave API de Etherscan',
+  explorerKeyHint: 'Muestra tu historial de transacciones. Obtén una clave gratuita en etherscan.io/apis.',
+  explorerKeyPlaceholder: 'Pega tu clave',
+  historyNeedsKey: 'El historial necesita una clave API de Etherscan. Añade una gratuita en Ajustes.',
+  historyNeedsPlan: 'Tu plan de Etherscan no incluye el historial de esta red.',
+  historyRateLimited: 'El explorador está ocupado. Inténtalo de nuevo en un momento.',
+  historyUnavailable: 'El historial no está disponible ahora.',
 };
