@@ -45,6 +45,24 @@ export function rpcUrl(key: ChainKey): string {
   return fromEnv && fromEnv.trim() !== '' ? fromEnv.trim() : local(DEVNET.chainPorts[key]);
 }
 
+/** The endpoint the app talks to for a chain: the stand-in's, in front of it. */
+export function appRpcUrl(key: ChainKey): string {
+  const fromEnv = {
+    ethereum: process.env.EXPO_PUBLIC_RPC_ETHEREUM,
+    bsc: process.env.EXPO_PUBLIC_RPC_BSC,
+    polygon: process.env.EXPO_PUBLIC_RPC_POLYGON,
+  }[key];
+  return fromEnv && fromEnv.trim() !== '' ? fromEnv.trim() : local(DEVNET.rpcProxyPorts[key]);
+}
+
+/**
+ * Switches the stand-in's plans, profiles and limits: `{ explorerPlan }`, `{ rpc: { network,
+ * endpoint, ...profile } }`, `{ priceLimits }` or `{ preset: 'realistic' | 'permissive' }`.
+ */
+export async function setStandIn(body: Record<string, unknown>): Promise<void> {
+  await postJson(`${apiUrl()}/__control`, body);
+}
+
 export function apiUrl(): string {
   const fromEnv = process.env.EXPO_PUBLIC_DEVNET_API_URL;
   return fromEnv && fromEnv.trim() !== '' ? fromEnv.trim() : local(DEVNET.apiPort);

@@ -16,6 +16,7 @@ import { addCustomToken } from './customTokens';
 import type { Token } from './networks';
 import { buildPortfolio, type Portfolio } from './portfolio';
 import { DEFAULT_TOKENS } from './tokens';
+import { __resetRatesForTests } from '@/market/prices';
 
 // Selector of balanceOf(address).
 const BALANCE_OF = '0x70a08231';
@@ -35,6 +36,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await resetApi();
 });
+
+// Each test starts without kept price answers.
+beforeEach(() => __resetRatesForTests());
 
 describe('buildPortfolio on the devnet', () => {
   it('values every built-in token of the demo account', async () => {
