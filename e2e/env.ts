@@ -1,3 +1,5 @@
+import { DEVNET } from '../src/config/devnet';
+
 // Ports of the devnet and the web preview that the browser journeys use; apart from the defaults so a
 // developer's running `npm start` does not collide with a test run.
 // E2E_PORT_BASE moves the whole set, so that two runs on one machine can go side by side.
@@ -20,6 +22,7 @@ export const E2E_ENV: Record<string, string> = {
   EXPO_PUBLIC_RPC_BSC: `http://127.0.0.1:${E2E_PORTS.rpcBsc}`,
   EXPO_PUBLIC_RPC_POLYGON: `http://127.0.0.1:${E2E_PORTS.rpcPolygon}`,
   EXPO_PUBLIC_DEVNET_API_URL: `http://127.0.0.1:${E2E_PORTS.api}`,
+  EXPO_PUBLIC_COINGECKO_DEMO_KEY: DEVNET.coingeckoDemoKey,
 };
 
 export const WEB_URL = `http://127.0.0.1:${E2E_PORTS.web}`;

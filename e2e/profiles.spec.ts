@@ -79,7 +79,7 @@ test('eth_getLogs refused on BNB Smart Chain and prices answering 429: the scree
 }) => {
   for (const endpoint of ['primary', 'fallback'])
     await control({ rpc: { network: 'bsc', endpoint, getLogsRefused: true } });
-  await control({ priceLimits: { keylessPerMinute: 0 } });
+  await control({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
   await importWallet(page);
   await expect(page.getByText('Total Balance')).toBeVisible();
   await openToken(page, 'bsc:usdt', 'USDT');

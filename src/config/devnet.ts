@@ -14,4 +14,7 @@ export const DEVNET = {
   feeRecipient: '0xa0Ee7A142d267C1f36714E4a8F75612F20a79720',
   // The stand-in explorer API accepts this key; it guards nothing real.
   etherscanApiKey: 'TOVIDEVNETKEY000000000000000000000',
+  // A CoinGecko demo key for `npm start` and the journeys (100 calls a minute on the stand-in instead
+  // of the keyless 30), which reload the app often; it guards nothing real.
+  coingeckoDemoKey: 'CG-TOVIDEVNETDEMOKEY',
 } as const;

@@ -44,7 +44,8 @@ export function retryAfterMs(header: string | undefined, now: number = Date.now(
 
 /** The demo key as the query parameter; a request carrying its own key is left alone. */
 export function withDemoKey(url: string): string {
-  if (COINGECKO_DEMO_KEY === '' || !url.startsWith(COINGECKO_HOST) || url.includes('x_cg_demo_api_key=')) {
+  const coingecko = url.startsWith(`${COINGECKO_HOST}/api/v3/`);
+  if (COINGECKO_DEMO_KEY === '' || !coingecko || url.includes('x_cg_demo_api_key=')) {
     return url;
   }
   return `${url}${url.includes('?') ? '&' : '?'}x_cg_demo_api_key=${encodeURIComponent(COINGECKO_DEMO_KEY)}`;
