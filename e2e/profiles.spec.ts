@@ -77,7 +77,7 @@ test('Polygon’s first endpoint answers 401: the fallback serves the balance', 
 test('eth_getLogs refused on BNB Smart Chain and prices answering 429: the screens say so', async ({
   page,
 }) => {
-  for (const endpoint of ['primary', 'fallback'])
+  for (const endpoint of ['primary', 'fallback', 'logs'])
     await control({ rpc: { network: 'bsc', endpoint, getLogsRefused: true } });
   await control({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
   await importWallet(page);

@@ -21,7 +21,7 @@ export interface RpcProfile {
   maxBatch: number | null;
 }
 
-export type RpcEndpointKind = 'primary' | 'fallback';
+export type RpcEndpointKind = 'primary' | 'fallback' | 'logs';
 export type RpcProfiles = Record<NetworkKey, Record<RpcEndpointKind, RpcProfile>>;
 
 export const PERMISSIVE: RpcProfile = Object.freeze({
@@ -32,16 +32,22 @@ export const PERMISSIVE: RpcProfile = Object.freeze({
   maxBatch: null,
 });
 
-const publicNode: RpcProfile = { ...PERMISSIVE, maxLogRange: 5000, maxBatch: 100 };
+// PublicNode answers recent logs only without a token: as far as the app's scans go, it refuses them.
+const publicNode: RpcProfile = { ...PERMISSIVE, getLogsRefused: true, maxBatch: 100 };
+// dRPC's free tier takes batches of 3; older BSC nodes cap eth_getLogs at 5 000 blocks.
 const drpcFree: RpcProfile = { ...PERMISSIVE, maxLogRange: 10000, maxBatch: 3 };
-const bscSeed: RpcProfile = { ...PERMISSIVE, getLogsRefused: true, maxLogRange: 5000 };
+const drpcFreeBsc: RpcProfile = { ...drpcFree, maxLogRange: 5000 };
+const bscSeed: RpcProfile = { ...PERMISSIVE, getLogsRefused: true };
 
-/** The profiles of the production endpoints the app uses: its default and its fallback per network. */
+/**
+ * The profiles of the production endpoints the app uses per network: its default (`primary`), its
+ * fallback and its log endpoint.
+ */
 export function realisticProfiles(): RpcProfiles {
   return {
-    ethereum: { primary: { ...publicNode }, fallback: { ...drpcFree } },
-    bsc: { primary: { ...publicNode }, fallback: { ...bscSeed } },
-    polygon: { primary: { ...publicNode }, fallback: { ...drpcFree } },
+    ethereum: { primary: { ...publicNode }, fallback: { ...drpcFree }, logs: { ...drpcFree } },
+    bsc: { primary: { ...publicNode }, fallback: { ...bscSeed }, logs: { ...drpcFreeBsc } },
+    polygon: { primary: { ...publicNode }, fallback: { ...drpcFree }, logs: { ...drpcFree } },
   };
 }
 
@@ -94,9 +100,10 @@ export interface RpcProxy {
 }
 
 /**
- * A JSON-RPC endpoint in front of one devnet chain, at `/` (the network's default endpoint) and at
- * `/fallback` (its fallback), each refusing what its profile says. `profiles()` is read on every
- * request, so a switch takes effect at once; `record` counts the requests per endpoint.
+ * A JSON-RPC endpoint in front of one devnet chain, at `/` (the network's default endpoint), at
+ * `/fallback` (its fallback) and at `/logs` (its log endpoint), each refusing what its profile says.
+ * `profiles()` is read on every request, so a switch takes effect at once; `record` counts the
+ * requests per endpoint.
  */
 export async function startRpcProxy(opts: {
   port: number;
@@ -146,7 +153,7 @@ export async function startRpcProxy(opts: {
     }
     const path = new URL(req.url ?? '/', 'http://proxy').pathname.replace(/\/+$/, '');
     const endpoint: RpcEndpointKind | undefined =
-      path === '' ? 'primary' : path === '/fallback' ? 'fallback' : undefined;
+      path === '' ? 'primary' : path === '/fallback' ? 'fallback' : path === '/logs' ? 'logs' : undefined;
     if (!endpoint) return send(res, 404, '{"error":"Not found"}');
     if (req.method !== 'POST') return send(res, 405, '{"error":"Method not allowed"}');
     const profile = opts.profiles()[opts.network][endpoint];

@@ -562,10 +562,11 @@ describe('the JSON-RPC endpoints in front of the chain', () => {
   });
 
   it('caps the eth_getLogs range with the real text and takes a range inside it', async () => {
-    await setControl(own.origin, { rpc: { network: 'ethereum', maxLogRange: 2 } });
-    const wide = JSON.parse((await post(own.appRpcUrls.ethereum, logs('0x0', '0x2'))).text);
+    await setControl(own.origin, { rpc: { network: 'ethereum', endpoint: 'logs', maxLogRange: 2 } });
+    const url = `${own.appRpcUrls.ethereum}/logs`;
+    const wide = JSON.parse((await post(url, logs('0x0', '0x2'))).text);
     expect(wide.error).toEqual({ code: -32000, message: 'exceed maximum block range: 2' });
-    const narrow = JSON.parse((await post(own.appRpcUrls.ethereum, logs('0x1', '0x2'))).text);
+    const narrow = JSON.parse((await post(url, logs('0x1', '0x2'))).text);
     expect(Array.isArray(narrow.result)).toBe(true);
   });
 

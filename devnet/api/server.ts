@@ -241,7 +241,11 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
         if (body.preset !== undefined) {
           if (body.preset === 'realistic') resetProfiles();
           else if (body.preset === 'permissive') {
-            const open = () => ({ primary: { ...PERMISSIVE }, fallback: { ...PERMISSIVE } });
+            const open = () => ({
+              primary: { ...PERMISSIVE },
+              fallback: { ...PERMISSIVE },
+              logs: { ...PERMISSIVE },
+            });
             profiles = { ethereum: open(), bsc: open(), polygon: open() };
             explorerPlan = 'unlimited';
             priceLimits = {
@@ -255,8 +259,8 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
           if (typeof network !== 'string' || !(network in profiles))
             return sendJson(res, 400, { error: 'rpc.network must be ethereum, bsc or polygon' });
           const kind = (endpoint ?? 'primary') as RpcEndpointKind;
-          if (kind !== 'primary' && kind !== 'fallback')
-            return sendJson(res, 400, { error: 'rpc.endpoint must be primary or fallback' });
+          if (kind !== 'primary' && kind !== 'fallback' && kind !== 'logs')
+            return sendJson(res, 400, { error: 'rpc.endpoint must be primary, fallback or logs' });
           const current = profiles[network as NetworkKey][kind];
           for (const [k, v] of Object.entries(changes)) {
             if (!(k in PERMISSIVE)) return sendJson(res, 400, { error: `unknown rpc profile member ${k}` });

@@ -10,7 +10,7 @@ import {
 
 import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
-import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS } from '@/config';
+import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
 import { getSigner } from '@/wallet/walletCore';
 
 export const ERC20_ABI = [
@@ -70,6 +70,34 @@ export function getProvider(networkKey: string): JsonRpcProvider {
       cacheTimeout: -1,
       fallbackBatchMax: RPC_FALLBACK_BATCH_MAX,
     });
+    cache.set(key, provider);
+  }
+  return provider;
+}
+
+/**
+ * The provider for log scans: the network's log endpoint (falling back to its default endpoint) while
+ * the default is in use; the user's own endpoint when they chose one.
+ */
+export function getLogProvider(networkKey: string): JsonRpcProvider {
+  const network = getNetwork(networkKey);
+  if (endpointFor(networkKey, network) !== network.rpcUrl) return getProvider(networkKey);
+  const logs = Object.prototype.hasOwnProperty.call(RPC_LOG_URLS, networkKey)
+    ? RPC_LOG_URLS[networkKey as keyof typeof RPC_LOG_URLS]
+    : network.rpcUrl;
+  const key = `logs|${networkKey}|${logs}`;
+  let provider = cache.get(key);
+  if (!provider) {
+    provider = new FallbackJsonRpcProvider(
+      logs,
+      network.rpcUrl,
+      new EthersNetwork(network.name, network.chainId),
+      {
+        staticNetwork: new EthersNetwork(network.name, network.chainId),
+        cacheTimeout: -1,
+        batchMaxCount: RPC_FALLBACK_BATCH_MAX,
+      },
+    );
     cache.set(key, provider);
   }
   return provider;

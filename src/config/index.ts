@@ -15,9 +15,9 @@ function pick(value: string | undefined, fallback: string): string {
 const local = (port: number) => `http://${DEVNET.host}:${port}`;
 const apiOrigin = pick(process.env.EXPO_PUBLIC_DEVNET_API_URL, local(DEVNET.apiPort));
 
-// Keyless endpoints that answer browsers (CORS) and JSON-RPC batches. BNB Chain's own seed nodes
-// refuse eth_getLogs, so BNB Smart Chain's first endpoint is one that serves logs and the seed node
-// is only its fallback. Polygon's former default (polygon-rpc.com) refuses keyless requests.
+// Keyless endpoints that answer browsers (CORS) and JSON-RPC batches. Polygon's former default
+// (polygon-rpc.com) refuses keyless requests; BNB Chain's own seed nodes refuse eth_getLogs, so log
+// scans go to an endpoint of their own.
 export const RPC_URLS = {
   ethereum: pick(
     process.env.EXPO_PUBLIC_RPC_ETHEREUM,
@@ -52,7 +52,23 @@ export const RPC_FALLBACK_URLS = {
   ),
 } as const;
 
-/** The most calls a fallback endpoint takes in one JSON-RPC batch (dRPC's free tier takes 3). */
+/**
+ * Log scans (eth_getLogs over past blocks) go here while the network's default endpoint is in use:
+ * free public endpoints that serve past logs without a key. On the devnet: /logs beside the default.
+ */
+export const RPC_LOG_URLS = {
+  ethereum: pick(
+    process.env.EXPO_PUBLIC_RPC_LOGS_ETHEREUM,
+    devnet ? `${RPC_URLS.ethereum}/logs` : 'https://eth.drpc.org',
+  ),
+  bsc: pick(process.env.EXPO_PUBLIC_RPC_LOGS_BSC, devnet ? `${RPC_URLS.bsc}/logs` : 'https://bsc.drpc.org'),
+  polygon: pick(
+    process.env.EXPO_PUBLIC_RPC_LOGS_POLYGON,
+    devnet ? `${RPC_URLS.polygon}/logs` : 'https://polygon.drpc.org',
+  ),
+} as const;
+
+/** The most calls the fallback and log endpoints take in one JSON-RPC batch (dRPC's free tier: 3). */
 export const RPC_FALLBACK_BATCH_MAX = 3;
 
 export const EXPLORER_URLS = {

@@ -25,10 +25,8 @@ import {
 } from './history';
 
 jest.mock('@/platform/http', () => ({ getJson: jest.fn() }));
-jest.mock('@/chain/client', () => ({
-  ...jest.requireActual('@/chain/client'),
-  getProvider: jest.fn(),
-}));
+// Log scans take the log endpoint's provider; here both come from the one fake node.
+jest.mock('@/chain/client', () => require('../../jest/mocks/chainClient').withFakeProvider());
 
 const getJsonMock = getJson as jest.MockedFunction<typeof getJson>;
 const getProviderMock = getProvider as jest.MockedFunction<typeof getProvider>;

@@ -1,6 +1,6 @@
 import { formatUnits, id as keccakText, type Filter, type Log, type Provider } from 'ethers';
 
-import { getProvider, txUrl } from '@/chain/client';
+import { getLogProvider, txUrl } from '@/chain/client';
 import type { Token } from '@/chain/networks';
 import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
 import { getJson } from '@/platform/http';
@@ -605,7 +605,7 @@ export async function fetchTxHistoryRpc(
 ): Promise<TxHistoryItem[]> {
   try {
     if (token.isNative || !token.address || !hasExplorer(token.networkKey)) return [];
-    const provider = getProvider(token.networkKey);
+    const provider = getLogProvider(token.networkKey);
     const contract = token.address.toLowerCase();
 
     const latest = await withTimeout(() => provider.getBlockNumber(), RPC_TIMEOUT_MS, 0);

@@ -67,7 +67,7 @@ describe("the house token's series from its pair", () => {
 
   it('draws from the logs through an endpoint that caps eth_getLogs at 300 blocks', async () => {
     const wide = await fetchDexPriceHistoryRpc(TARNIX);
-    await setStandIn({ rpc: { network: 'bsc', maxLogRange: 300 } });
+    await setStandIn({ rpc: { network: 'bsc', endpoint: 'logs', maxLogRange: 300 } });
     await expect(fetchDexPriceHistoryRpc(TARNIX)).resolves.toEqual(wide);
   });
 

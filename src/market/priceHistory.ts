@@ -1,6 +1,6 @@
 import { formatUnits, type Log } from 'ethers';
 
-import { getProvider } from '@/chain/client';
+import { getLogProvider } from '@/chain/client';
 import type { Token } from '@/chain/networks';
 import { COINGECKO_HOST } from '@/config';
 
@@ -128,7 +128,7 @@ export async function fetchDexPriceHistoryRpc(token: Token): Promise<PricePoint[
   try {
     const pool = token.dexPool;
     if (!pool || !token.address) return [];
-    const provider = getProvider(token.networkKey);
+    const provider = getLogProvider(token.networkKey);
     const tokenContract = token.address.toLowerCase();
     const quoteContract = BSC_USDT.toLowerCase();
 

@@ -131,10 +131,17 @@ describe('history under the explorer plans', () => {
 });
 
 describe('log scans on endpoints that refuse', () => {
-  it('stops at the first refusal of eth_getLogs instead of asking every window', async () => {
-    await setStandIn({ rpc: { network: 'bsc', endpoint: 'primary', getLogsRefused: true } });
-    await expect(fetchTxHistoryRpc(DEMO_ADDRESS, BSC_USDT)).resolves.toEqual([]);
+  it("scan through the network's log endpoint, not its default one (which refuses past logs)", async () => {
+    expect((await fetchTxHistoryRpc(DEMO_ADDRESS, BSC_USDT)).length).toBeGreaterThan(0);
+    expect(await count('rpc_bsc_logs')).toBeGreaterThan(0);
     const { urls } = await requestsOf(apiUrl(), 'rpc_bsc_primary');
+    expect(urls.join(',')).not.toContain('eth_getLogs');
+  });
+
+  it('stops at the first refusal of eth_getLogs instead of asking every window', async () => {
+    await setStandIn({ rpc: { network: 'bsc', endpoint: 'logs', getLogsRefused: true } });
+    await expect(fetchTxHistoryRpc(DEMO_ADDRESS, BSC_USDT)).resolves.toEqual([]);
+    const { urls } = await requestsOf(apiUrl(), 'rpc_bsc_logs');
     expect(
       urls
         .join(',')
@@ -145,7 +152,7 @@ describe('log scans on endpoints that refuse', () => {
 
   it('gives the same transfers through an endpoint that caps eth_getLogs at 300 blocks', async () => {
     const wide = await fetchTxHistoryRpc(DEMO_ADDRESS, BSC_USDT);
-    await setStandIn({ rpc: { network: 'bsc', endpoint: 'primary', maxLogRange: 300 } });
+    await setStandIn({ rpc: { network: 'bsc', endpoint: 'logs', maxLogRange: 300 } });
     await expect(fetchTxHistoryRpc(DEMO_ADDRESS, BSC_USDT)).resolves.toEqual(wide);
   });
 });
