@@ -3,6 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { API_URL } from './env';
 import { importWallet } from './support';
 
+const PRICE_NOTE = 'Some tokens have no market price yet';
+
 // Journeys under the stand-ins' profiles of the real services: each screen shows what it can and
 // says, in a short sentence, what it cannot; no spinner is left turning.
 
@@ -81,7 +83,14 @@ test('eth_getLogs refused on BNB Smart Chain and prices answering 429: the scree
     await control({ rpc: { network: 'bsc', endpoint, getLogsRefused: true } });
   await control({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
   await importWallet(page);
-  await expect(page.getByText('Total Balance')).toBeVisible();
+  // Home: the coins without a price show "—" and the card says so; the house token has its pair.
+  await expect(page.getByTestId('asset-ethereum:native').getByTestId('row-value')).toHaveText('—');
+  await expect(page.getByText(PRICE_NOTE)).toBeVisible();
+  await expect(page.getByTestId('asset-bsc:tarnix').getByTestId('row-value')).toHaveText(/^\$/);
+  // A chart without market data says so instead of spinning.
+  await openToken(page, 'ethereum:native', 'ETH');
+  await expect(page.getByText('No market data yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await openToken(page, 'bsc:usdt', 'USDT');
   await expect(page.getByText('No transactions yet')).toBeVisible();
   await expect(page.getByTestId('history-note')).toHaveText(
