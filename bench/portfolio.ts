@@ -3,17 +3,22 @@
 // mobile network, and counts what passes: JSON-RPC HTTP requests per network and the calls inside
 // them, and the market requests. The build time is then read in units of one round trip.
 //
-//   npx tsx bench/portfolio.ts
+//   npm run bench:portfolio   (8 built-in tokens with 2, 10 and 30 custom ones)
 import http from 'node:http';
 import Module from 'node:module';
 import type { AddressInfo } from 'node:net';
 
+import { getAddress } from 'ethers';
+
 import { CHAIN_KEYS, DEMO_ADDRESS, EXTRA_TOKENS, type ChainKey } from '../devnet/constants';
 import { startDevnet } from '../devnet/index';
+import { rpc } from '../devnet/rpc';
 import * as secureStoreStandIn from '../jest/mocks/secureStore';
 
 const DELAY_MS = 100;
-const MEASURED_BUILDS = 3;
+const MEASURED_BUILDS = 5;
+/** Custom tokens beside the eight built-in ones. */
+const SCENARIOS = [2, 10, 30] as const;
 
 // The app's device adapters are Expo modules without a native side under Node: the secure store
 // becomes the in-memory stand-in the jest runs use, and Node already has a secure random source.
@@ -127,6 +132,33 @@ async function startProxy(rpcUrls: Record<ChainKey, string>, apiUrl: string) {
   };
 }
 
+function report(title: string, summary: string, counts: Counts, times: number[]): void {
+  const rpcRequests = CHAIN_KEYS.reduce((s, k) => s + counts.rpcRequests[k], 0);
+  const rpcCalls = CHAIN_KEYS.reduce((s, k) => s + counts.rpcCalls[k], 0);
+  const apiRequests = Object.values(counts.api).reduce((s, n) => s + n, 0);
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+
+  console.log(`== ${title}: ${summary}`);
+  console.log('JSON-RPC          HTTP requests   floor   calls inside');
+  for (const k of CHAIN_KEYS) {
+    console.log(
+      `  ${k.padEnd(15)} ${String(counts.rpcRequests[k]).padStart(13)}   ${'1'.padStart(5)}   ${String(counts.rpcCalls[k]).padStart(12)}`,
+    );
+  }
+  console.log(
+    `  ${'all networks'.padEnd(15)} ${String(rpcRequests).padStart(13)}   ${String(CHAIN_KEYS.length).padStart(5)}   ${String(rpcCalls).padStart(12)}`,
+  );
+  console.log('Market requests');
+  for (const [route, n] of Object.entries(counts.api)) console.log(`  ${route.padEnd(30)} ${n}`);
+  console.log(`  ${'all'.padEnd(30)} ${apiRequests}`);
+  console.log(
+    `Build time: median ${median.toFixed(0)} ms of ${times.length} builds ` +
+      `(${times.map((t) => t.toFixed(0)).join(', ')} ms) = ${(median / DELAY_MS).toFixed(2)} round trips ` +
+      `of ${DELAY_MS} ms (floor 1.00)\n`,
+  );
+}
+
 async function main(): Promise<void> {
   installNodeStandIns();
   const devnet = await startDevnet({ ports: 'auto', quiet: true });
@@ -143,6 +175,29 @@ async function main(): Promise<void> {
     const { addCustomToken } = await import('../src/chain/customTokens');
     const { buildPortfolio } = await import('../src/chain/portfolio');
 
+    // The devnet has one custom-token contract per chain; further ones are copies of its code at new
+    // addresses (their balances read as zero, which costs the same calls).
+    const templates: Record<ChainKey, string> = {
+      ethereum: EXTRA_TOKENS.ethereumWbtc.address,
+      bsc: EXTRA_TOKENS.bscTest8.address,
+      polygon: EXTRA_TOKENS.polygonTest.address,
+    };
+    let copies = 0;
+    async function addCopy(): Promise<void> {
+      const chain = CHAIN_KEYS[copies % CHAIN_KEYS.length]!;
+      copies += 1;
+      const address = getAddress(`0x7e57c0${String(copies).padStart(34, '0')}`);
+      const code = await rpc<string>(devnet.rpcUrls[chain], 'eth_getCode', [templates[chain], 'latest']);
+      await rpc(devnet.rpcUrls[chain], 'hardhat_setCode', [address, code]);
+      await addCustomToken({
+        networkKey: chain,
+        address,
+        symbol: `C${copies}`,
+        name: `Copy ${copies}`,
+        decimals: 18,
+      });
+    }
+
     for (const t of [EXTRA_TOKENS.ethereumWbtc, EXTRA_TOKENS.bscTest8]) {
       await addCustomToken({
         networkKey: t.chain,
@@ -153,47 +208,35 @@ async function main(): Promise<void> {
       });
     }
 
-    // One build to open the connections, then the measured ones.
-    await buildPortfolio(DEMO_ADDRESS);
-    proxy.take();
-    const times: number[] = [];
-    let counts = emptyCounts();
-    let summary = '';
-    for (let i = 0; i < MEASURED_BUILDS; i++) {
-      const started = performance.now();
-      const portfolio = await buildPortfolio(DEMO_ADDRESS);
-      times.push(performance.now() - started);
-      counts = proxy.take();
-      const unpriced = portfolio.rows.filter((r) => r.priceUsd === undefined).map((r) => r.token.symbol);
-      summary =
-        `${portfolio.rows.length} rows, total $${portfolio.totalUsd.toFixed(2)}, ` +
-        `without a price: ${unpriced.join(', ') || 'none'}`;
-    }
-
-    const rpcRequests = CHAIN_KEYS.reduce((s, k) => s + counts.rpcRequests[k], 0);
-    const rpcCalls = CHAIN_KEYS.reduce((s, k) => s + counts.rpcCalls[k], 0);
-    const apiRequests = Object.values(counts.api).reduce((s, n) => s + n, 0);
-    const sorted = [...times].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-
-    console.log(`Portfolio of ${DEMO_ADDRESS} (8 built-in + 2 custom tokens): ${summary}`);
-    console.log(`Every RPC and API answer delayed by ${DELAY_MS} ms; figures of one build\n`);
-    console.log('JSON-RPC          HTTP requests   calls inside (one request per call would need as many)');
-    for (const k of CHAIN_KEYS) {
-      console.log(
-        `  ${k.padEnd(15)} ${String(counts.rpcRequests[k]).padStart(13)}   ${String(counts.rpcCalls[k]).padStart(12)}`,
-      );
-    }
+    console.log(`Portfolio of ${DEMO_ADDRESS}; every RPC and API answer delayed by ${DELAY_MS} ms.`);
     console.log(
-      `  ${'all networks'.padEnd(15)} ${String(rpcRequests).padStart(13)}   ${String(rpcCalls).padStart(12)}`,
+      'Floor: 1 JSON-RPC request per network and 1 round trip (all requests of a build in flight at once).\n',
     );
-    console.log('\nMarket requests');
-    for (const [route, n] of Object.entries(counts.api)) console.log(`  ${route.padEnd(30)} ${n}`);
-    console.log(`  ${'all'.padEnd(30)} ${apiRequests}`);
-    console.log(
-      `\nBuild time: median ${median.toFixed(0)} ms of ${MEASURED_BUILDS} builds ` +
-        `(${times.map((t) => t.toFixed(0)).join(', ')} ms) = ${(median / DELAY_MS).toFixed(2)} round trips of ${DELAY_MS} ms`,
-    );
+    let customCount = 2;
+    for (const target of SCENARIOS) {
+      while (customCount < target) {
+        await addCopy();
+        customCount += 1;
+      }
+      // One build to open the connections, then the measured ones.
+      await buildPortfolio(DEMO_ADDRESS);
+      proxy.take();
+      const times: number[] = [];
+      let counts = emptyCounts();
+      let summary = '';
+      for (let i = 0; i < MEASURED_BUILDS; i++) {
+        const started = performance.now();
+        const portfolio = await buildPortfolio(DEMO_ADDRESS);
+        times.push(performance.now() - started);
+        counts = proxy.take();
+        const unpriced = portfolio.rows.filter((r) => r.priceUsd === undefined).length;
+        const unavailable = portfolio.rows.filter((r) => r.unavailable !== undefined).length;
+        summary =
+          `${portfolio.rows.length} rows, total $${portfolio.totalUsd.toFixed(2)}, ` +
+          `${unpriced} without a price, ${unavailable} unavailable`;
+      }
+      report(`8 built-in + ${target} custom tokens`, summary, counts, times);
+    }
   } finally {
     await proxy.close();
     agent.destroy();

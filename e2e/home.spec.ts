@@ -1,7 +1,11 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
+import { RPC } from './env';
 import { DEMO_ADDRESS, importWallet, setApiFailure } from './support';
 
 const SETTINGS_KEY = 'tovi_app_settings_v1';
@@ -122,4 +126,55 @@ test('Receive: the address, a QR code that reads back as exactly it, and Copy', 
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Total Balance')).toBeVisible();
+});
+
+/** An RPC endpoint that accepts connections and never answers. */
+async function hungEndpoint(): Promise<{ url: string; close: () => void }> {
+  const server = http.createServer((req) => req.resume());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+const INCOMPLETE = 'The total leaves out balances that could not be read';
+
+test('a hung Polygon endpoint: the other networks show, its rows turn unavailable at the time-out', async ({
+  page,
+}) => {
+  const hung = await hungEndpoint();
+  try {
+    await storeSettings(page, { rpcOverrides: { polygon: hung.url } });
+    await importWallet(page);
+    const eth = page.getByTestId('asset-ethereum:native');
+    await expect(eth.getByTestId('row-value')).toHaveText(/^\$[1-9]/);
+    // The JSON-RPC time-out (10 s) plus a margin, not ethers' five minutes.
+    for (const id of ['polygon:native', 'polygon:usdt']) {
+      const row = page.getByTestId(`asset-${id}`);
+      await expect(row.getByTestId('row-amount')).toHaveText('Unavailable', { timeout: 18_000 });
+      await expect(row.getByTestId('row-value')).toHaveText('—');
+      await expect(row.getByTestId('row-problem')).toHaveText('The balance could not be read');
+    }
+    await expect(page.getByText(INCOMPLETE)).toBeVisible();
+    expect(await shownRows(page)).toEqual(CATALOGUE);
+    await expect(eth.getByTestId('row-problem')).toHaveCount(0);
+  } finally {
+    hung.close();
+  }
+});
+
+test('an Ethereum endpoint that serves another chain: its balances are refused, not shown as ETH', async ({
+  page,
+}) => {
+  await storeSettings(page, { rpcOverrides: { ethereum: RPC.bsc } });
+  await importWallet(page);
+  const eth = page.getByTestId('asset-ethereum:native');
+  await expect(eth.getByTestId('row-amount')).toHaveText('Unavailable');
+  await expect(eth.getByTestId('row-problem')).toHaveText('The RPC endpoint serves another network');
+  await expect(page.getByTestId('asset-bsc:native').getByTestId('row-value')).toHaveText(/^\$[1-9]/);
+  await expect(page.getByText(INCOMPLETE)).toBeVisible();
 });

@@ -118,7 +118,9 @@ test('the display currency and the language follow on Home and stay after a rest
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 });
 
-test('a dead Polygon endpoint reads 0 balances there, clearing it brings them back', async ({ page }) => {
+test('a dead Polygon endpoint marks the balances there unavailable, clearing it brings them back', async ({
+  page,
+}) => {
   await importWallet(page);
   await homeSettled(page);
   const pol = rowAmount(page, 'polygon:native');
@@ -138,8 +140,8 @@ test('a dead Polygon endpoint reads 0 balances there, clearing it brings them ba
   // The next build (here: a fresh start) uses the stored endpoint.
   await page.reload();
   await homeSettled(page);
-  await expect(pol).toHaveText('0');
-  await expect(rowAmount(page, 'polygon:usdt')).toHaveText('0');
+  await expect(pol).toHaveText('Unavailable');
+  await expect(rowAmount(page, 'polygon:usdt')).toHaveText('Unavailable');
   await expect(rowAmount(page, 'bsc:native')).not.toHaveText('0');
   await expect(eth).toHaveText(ethBefore);
 

@@ -84,6 +84,9 @@ if (wanted('build')) {
       expoEnv,
     ),
   );
+  // The store builds' native project, generated in a scratch copy so that the config plugins are
+  // known to apply; the native compile itself needs the platform SDKs and runs on the build service.
+  check('android prebuild', run('android prebuild', 'node', ['scripts/prebuild-check.mjs']));
 }
 
 const hasJourneys =

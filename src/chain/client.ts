@@ -1,10 +1,14 @@
 import {
   Contract,
+  FetchRequest,
   JsonRpcProvider,
   Network as EthersNetwork,
   formatUnits,
   isAddress,
+  makeError,
   parseUnits,
+  type JsonRpcPayload,
+  type JsonRpcResult,
   type Provider,
 } from 'ethers';
 
@@ -30,6 +34,42 @@ export interface FeeEstimate {
   maxFeePerGas: bigint | null;
   gasPrice: bigint | null;
   estimatedFeeEth: string;
+}
+
+/**
+ * Longest wait for one JSON-RPC answer (a batch counts as one). ethers waits 300 s by default, which
+ * kept the whole home screen waiting on one hung endpoint.
+ */
+export const RPC_TIMEOUT_MS = 10000;
+
+/**
+ * A JSON-RPC client whose every HTTP request ends within `RPC_TIMEOUT_MS`. The fetch's own time-out
+ * stops a request whose answer never starts; the deadline around it also ends one whose body never
+ * finishes, and one that ethers keeps retrying after "429 Too Many Requests". With a fallback
+ * endpoint the deadline covers both tries, so a default endpoint that does not answer still leaves
+ * the fallback its time.
+ */
+class TimedJsonRpcProvider extends FallbackJsonRpcProvider {
+  override _getConnection(): FetchRequest {
+    const request = super._getConnection();
+    request.timeout = RPC_TIMEOUT_MS;
+    return request;
+  }
+
+  override async _send(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(makeError('request timeout', 'TIMEOUT', { operation: 'rpc', reason: 'timeout' })),
+        this.hasFallback ? 2 * RPC_TIMEOUT_MS : RPC_TIMEOUT_MS,
+      );
+    });
+    try {
+      return await Promise.race([super._send(payload), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 }
 
 let overrides: Record<string, string | undefined> = {};
@@ -65,7 +105,7 @@ export function getProvider(networkKey: string): JsonRpcProvider {
     // quick sends must not be handed the same nonce.
     // The fallback endpoint serves only in place of the default one, never of the user's own.
     const fallback = url === network.rpcUrl ? fallbackFor(networkKey) : undefined;
-    provider = new FallbackJsonRpcProvider(url, fallback, new EthersNetwork(network.name, network.chainId), {
+    provider = new TimedJsonRpcProvider(url, fallback, new EthersNetwork(network.name, network.chainId), {
       staticNetwork: new EthersNetwork(network.name, network.chainId),
       cacheTimeout: -1,
       fallbackBatchMax: RPC_FALLBACK_BATCH_MAX,
@@ -88,7 +128,7 @@ export function getLogProvider(networkKey: string): JsonRpcProvider {
   const key = `logs|${networkKey}|${logs}`;
   let provider = cache.get(key);
   if (!provider) {
-    provider = new FallbackJsonRpcProvider(
+    provider = new TimedJsonRpcProvider(
       logs,
       network.rpcUrl,
       new EthersNetwork(network.name, network.chainId),
@@ -101,6 +141,20 @@ export function getLogProvider(networkKey: string): JsonRpcProvider {
     cache.set(key, provider);
   }
   return provider;
+}
+
+/**
+ * The chain id that a network's endpoint reports, or undefined when it gives none (no answer, an
+ * error, a body that is not one). Sent like any other read, so it joins the batch of reads started
+ * in the same tick.
+ */
+export async function servedChainId(networkKey: string): Promise<bigint | undefined> {
+  try {
+    const raw: unknown = await getProvider(networkKey).send('eth_chainId', []);
+    return typeof raw === 'string' || typeof raw === 'number' ? BigInt(raw) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function isValidAddress(text: string): boolean {

@@ -32,11 +32,13 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
     super(url, network, options);
     this.#fallbackBatchMax = Math.max(1, options.fallbackBatchMax ?? 100);
     if (fallbackUrl && fallbackUrl !== (typeof url === 'string' ? url : url.url)) {
-      const fallback = new FetchRequest(fallbackUrl);
-      // The same time-out as the first endpoint's requests.
-      fallback.timeout = typeof url === 'string' ? fallback.timeout : url.timeout;
-      this.#fallback = fallback;
+      this.#fallback = new FetchRequest(fallbackUrl);
     }
+  }
+
+  /** Whether a fallback endpoint stands behind the first. */
+  get hasFallback(): boolean {
+    return this.#fallback !== undefined;
   }
 
   /** The endpoint that answers now. */
@@ -74,6 +76,8 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
         const request = endpoint.clone();
+        // The same time-out as the first endpoint's requests.
+        request.timeout = this._getConnection().timeout;
         request.setThrottleParams({ maxAttempts: 1 });
         request.body = JSON.stringify(chunk.length === 1 && !Array.isArray(payload) ? chunk[0] : chunk);
         request.setHeader('content-type', 'application/json');

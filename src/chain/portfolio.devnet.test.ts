@@ -1,4 +1,4 @@
-import { formatUnits, JsonRpcProvider } from 'ethers';
+import { formatUnits, JsonRpcProvider, Wallet } from 'ethers';
 
 import {
   DEMO_ADDRESS,
@@ -6,15 +6,20 @@ import {
   EXTRA_TOKENS,
   provider,
   resetApi,
+  rpcUrl,
   setApiFailure,
   TARNIX_PRICE_USDT,
+  TARNIX_USDT_PAIR,
   USD_PRICES,
   type ChainKey,
 } from '../../devnet/testkit';
-import { setRpcOverrides } from './client';
-import { addCustomToken } from './customTokens';
+import { badEndpoint, closeBadEndpoints, REFUSED_ENDPOINT } from '../../jest/badEndpoint';
+import { fetchPrices } from '@/market/prices';
+
+import { getNativeBalance, getTokenBalance, RPC_TIMEOUT_MS, setRpcOverrides } from './client';
+import { addCustomToken, loadCustomTokens } from './customTokens';
 import type { Token } from './networks';
-import { buildPortfolio, type Portfolio } from './portfolio';
+import { buildPortfolio, type Portfolio, type PortfolioRow } from './portfolio';
 import { DEFAULT_TOKENS } from './tokens';
 import { __resetRatesForTests } from '@/market/prices';
 
@@ -31,8 +36,50 @@ async function chainBalance(t: Token): Promise<string> {
   return formatUnits(raw, t.decimals);
 }
 
+/** Rows of one network, or of all the others. */
+const on = (p: Portfolio, key: ChainKey) => p.rows.filter((r) => r.token.networkKey === key);
+const off = (p: Portfolio, key: ChainKey) => p.rows.filter((r) => r.token.networkKey !== key);
+
+async function addToken(t: (typeof EXTRA_TOKENS)[keyof typeof EXTRA_TOKENS]): Promise<void> {
+  await addCustomToken({
+    networkKey: t.chain,
+    address: t.address,
+    symbol: t.symbol,
+    name: t.name,
+    decimals: t.decimals,
+  });
+}
+
+/**
+ * The portfolio as it was built before its requests went out together: every balance on its own
+ * ("0" for a failed read), then the three price stages, then the rows.
+ */
+async function referencePortfolio(address: string): Promise<PortfolioRow[]> {
+  const tokens = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
+  const balances = await Promise.all(
+    tokens.map((t) =>
+      (t.isNative
+        ? getNativeBalance(address, t.networkKey)
+        : getTokenBalance(address, t.address!, t.decimals, t.networkKey)
+      ).catch(() => '0'),
+    ),
+  );
+  const prices = await fetchPrices(tokens);
+  return tokens.map((token, i) => {
+    const balance = balances[i]!;
+    const priceUsd = prices[token.id];
+    return {
+      token,
+      balance,
+      priceUsd,
+      valueUsd: priceUsd === undefined ? undefined : Number(balance) * priceUsd,
+    };
+  });
+}
+
 afterEach(async () => {
   setRpcOverrides({});
+  closeBadEndpoints();
   jest.restoreAllMocks();
   await resetApi();
 });
@@ -66,6 +113,20 @@ describe('buildPortfolio on the devnet', () => {
     expect(balanceRequests.flat().filter(isBalanceRead)).toHaveLength(DEFAULT_TOKENS.length);
   });
 
+  it('sends one JSON-RPC request per network, with its chain id and the house pair in the same batch', async () => {
+    await addToken(EXTRA_TOKENS.polygonTest);
+    const send = jest.spyOn(JsonRpcProvider.prototype, '_send');
+    await buildPortfolio(DEMO_ADDRESS);
+    type Call = { method: string; params: [{ to?: string }?] };
+    const requests = send.mock.calls.map(([payload]) => ([] as Call[]).concat(payload as never));
+    expect(requests).toHaveLength(3);
+    for (const calls of requests) expect(calls.filter((c) => c.method === 'eth_chainId')).toHaveLength(1);
+    const pairCalls = requests
+      .flat()
+      .filter((c) => c.params[0]?.to?.toLowerCase() === TARNIX_USDT_PAIR.toLowerCase());
+    expect(pairCalls).toHaveLength(2);
+  });
+
   it('appends custom tokens in the order added, unpriced when the market does not know them', async () => {
     const wbtc = EXTRA_TOKENS.ethereumWbtc;
     const dev8 = EXTRA_TOKENS.bscTest8;
@@ -94,17 +155,6 @@ describe('buildPortfolio on the devnet', () => {
     expect(p.hasUnknownPrice).toBe(true);
   });
 
-  it('shows "0" for every token of a network whose endpoint is dead, valued at 0', async () => {
-    setRpcOverrides({ polygon: 'http://127.0.0.1:9' });
-    const p = await buildPortfolio(DEMO_ADDRESS);
-    for (const id of ['polygon:native', 'polygon:usdt']) {
-      expect(row(p, id)).toMatchObject({ balance: '0', valueUsd: 0 });
-      expect(row(p, id).priceUsd).toBeGreaterThan(0);
-    }
-    expect(Number(row(p, 'ethereum:native').balance)).toBeGreaterThan(0);
-    expect(p.hasUnknownPrice).toBe(false);
-  });
-
   it('with the coin-id prices failing, flags unknown prices and counts only the priced rows', async () => {
     await setApiFailure('simple_price', '5xx');
     const p = await buildPortfolio(DEMO_ADDRESS);
@@ -113,5 +163,114 @@ describe('buildPortfolio on the devnet', () => {
     expect(p.hasUnknownPrice).toBe(true);
     expect(p.totalUsd).toBe(tarnix.valueUsd);
     expect(p.totalUsd).toBeCloseTo(Number(tarnix.balance) * tarnix.priceUsd!, 6);
+  });
+});
+
+describe('buildPortfolio gives the rows it gave when its requests went one after another', () => {
+  const fresh = Wallet.createRandom().address;
+  it.each<[string, string, () => Promise<void>]>([
+    ['the demo account', DEMO_ADDRESS, async () => undefined],
+    ['a fresh account', fresh, async () => undefined],
+    [
+      'custom tokens on each network',
+      DEMO_ADDRESS,
+      async () => {
+        await addToken(EXTRA_TOKENS.ethereumWbtc);
+        await addToken(EXTRA_TOKENS.bscTest8);
+        await addToken(EXTRA_TOKENS.polygonTest);
+      },
+    ],
+    [
+      'the contract prices failing, so the house token is priced by its pair',
+      DEMO_ADDRESS,
+      () => setApiFailure('token_price', '5xx'),
+    ],
+    ['the coin-id prices failing', DEMO_ADDRESS, () => setApiFailure('simple_price', '5xx')],
+  ])('for %s', async (_, address, arrange) => {
+    await arrange();
+    const expected = await referencePortfolio(address);
+    const p = await buildPortfolio(address);
+    expect(p.rows).toEqual(expected);
+    expect(p.incomplete).toBe(false);
+    expect(p.hasUnknownPrice).toBe(expected.some((r) => r.priceUsd === undefined));
+    expect(p.totalUsd).toBeCloseTo(
+      expected.reduce((s, r) => s + (r.valueUsd ?? 0), 0),
+      6,
+    );
+  });
+
+  it('for a failing network, the other networks alike and its own rows unavailable instead of "0"', async () => {
+    await addToken(EXTRA_TOKENS.polygonTest);
+    setRpcOverrides({ polygon: REFUSED_ENDPOINT });
+    const expected = await referencePortfolio(DEMO_ADDRESS);
+    const p = await buildPortfolio(DEMO_ADDRESS);
+    expect(off(p, 'polygon')).toEqual(expected.filter((r) => r.token.networkKey !== 'polygon'));
+    expect(on(p, 'polygon')).toEqual(
+      expected
+        .filter((r) => r.token.networkKey === 'polygon')
+        .map((r) => ({ ...r, balance: '0', valueUsd: undefined, unavailable: 'unreadable' })),
+    );
+  });
+});
+
+describe('buildPortfolio with a network that fails', () => {
+  it.each([
+    ['refuses connections', async () => REFUSED_ENDPOINT],
+    ['answers a page that is not JSON', () => badEndpoint('notjson')],
+    ['answers 502', () => badEndpoint('5xx')],
+  ])(
+    'marks every row of a network whose endpoint %s unavailable, not zero, and the total incomplete',
+    async (_, endpoint) => {
+      setRpcOverrides({ bsc: await endpoint() });
+      const p = await buildPortfolio(DEMO_ADDRESS);
+      for (const r of on(p, 'bsc'))
+        expect(r).toMatchObject({ balance: '0', valueUsd: undefined, unavailable: 'unreadable' });
+      for (const r of off(p, 'bsc')) {
+        expect(r.unavailable).toBeUndefined();
+        expect(r.balance).toBe(await chainBalance(r.token));
+      }
+      expect(p.incomplete).toBe(true);
+      expect(p.totalUsd).toBeCloseTo(
+        off(p, 'bsc').reduce((s, r) => s + r.valueUsd!, 0),
+        6,
+      );
+    },
+  );
+
+  it(
+    'settles a hung network at the time-out, handing out the others as soon as they answer',
+    async () => {
+      setRpcOverrides({ polygon: await badEndpoint('hang') });
+      const partials: Portfolio[] = [];
+      const p = await buildPortfolio(DEMO_ADDRESS, (partial) => partials.push(partial));
+      // Before the hung network settled, the other two were handed out whole and valued.
+      const early = partials.at(-1)!;
+      expect(early.partial).toBe(true);
+      expect(early.rows.map((r) => r.token.id)).toEqual(
+        DEFAULT_TOKENS.filter((t) => t.networkKey !== 'polygon').map((t) => t.id),
+      );
+      for (const r of early.rows) expect(r.balance).toBe(await chainBalance(r.token));
+      expect(early.totalUsd).toBeGreaterThan(0);
+
+      expect(on(p, 'polygon').map((r) => r.unavailable)).toEqual(['unreadable', 'unreadable']);
+      expect(off(p, 'polygon')).toEqual(early.rows);
+      expect(p.incomplete).toBe(true);
+      expect(p.totalUsd).toBe(early.totalUsd);
+    },
+    // The build must end within the time-out plus a margin, not ethers' five minutes.
+    RPC_TIMEOUT_MS + 5000,
+  );
+
+  it('refuses the reads of an endpoint that serves another chain, and keeps the pair price off it', async () => {
+    // BNB Smart Chain's endpoint set for Ethereum: its BNB balance must not show as ETH.
+    setRpcOverrides({ ethereum: rpcUrl('bsc') });
+    const p = await buildPortfolio(DEMO_ADDRESS);
+    for (const r of on(p, 'ethereum')) {
+      expect(r).toMatchObject({ balance: '0', valueUsd: undefined, unavailable: 'wrongChain' });
+    }
+    expect(on(p, 'ethereum')[0]!.priceUsd).toBe(USD_PRICES.ETH);
+    for (const r of off(p, 'ethereum')) expect(r.unavailable).toBeUndefined();
+    expect(row(p, 'bsc:tarnix').priceUsd).toBeCloseTo(TARNIX_PRICE_USDT, 4);
+    expect(p.incomplete).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import * as client from '@/chain/client';
-import type { Token } from '@/chain/networks';
+import { getNetwork, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import * as prices from '@/market/prices';
 
@@ -16,7 +16,33 @@ function stubChain(balances: Record<string, string | Error>, priceMap: prices.Pr
   };
   jest.spyOn(client, 'getNativeBalance').mockImplementation((_, networkKey) => pick(`native:${networkKey}`));
   jest.spyOn(client, 'getTokenBalance').mockImplementation((_, address) => pick(address));
-  return jest.spyOn(prices, 'fetchPrices').mockResolvedValue(priceMap);
+  stubEndpoints();
+  return stubMarket(priceMap);
+}
+
+/** Every endpoint serves its own chain, unless a network is given another chain id. */
+function stubEndpoints(served: Partial<Record<string, bigint | undefined>> = {}) {
+  jest
+    .spyOn(client, 'servedChainId')
+    .mockImplementation(async (key) => (key in served ? served[key] : BigInt(getNetwork(key).chainId)));
+  jest.spyOn(prices, 'readPair').mockReturnValue(undefined);
+}
+
+/** The market answers every request at once with the given prices. */
+function stubMarket(priceMap: prices.PriceMap) {
+  return jest.spyOn(prices, 'requestMarketPrices').mockImplementation((tokens) => {
+    const pick = (ts: readonly Token[]) => Object.fromEntries(ts.map((t) => [t.id, priceMap[t.id]]));
+    const keys = [...new Set(tokens.map((t) => t.networkKey))];
+    return {
+      byCoinId: Promise.resolve(pick(tokens.filter((t) => t.coingeckoId))),
+      byContract: new Map(
+        keys.map((k) => [
+          k,
+          Promise.resolve(pick(tokens.filter((t) => !t.coingeckoId && t.networkKey === k))),
+        ]),
+      ),
+    };
+  });
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -73,49 +99,93 @@ describe('buildPortfolio', () => {
     expect(p.hasUnknownPrice).toBe(true);
   });
 
-  it('shows a failed balance read as "0", worth 0 at a known price, without flagging it', async () => {
-    stubChain(
+  it.each([
+    [
+      'a dead endpoint',
       {
         'native:polygon': new Error('could not connect'),
-        [DEFAULT_TOKENS[1]!.address!]: new Error('revert'),
+        [DEFAULT_TOKENS.find((t) => t.id === 'polygon:usdt')!.address!]: new Error('could not connect'),
       },
-      allPriced(5),
-    );
+      { polygon: undefined },
+      'unreadable',
+    ],
+    ['an endpoint that gives no chain id', {}, { polygon: undefined }, 'unreadable'],
+    ['an endpoint of another chain', { 'native:polygon': '7' }, { polygon: 56n }, 'wrongChain'],
+  ] as const)(
+    'marks the rows of a network behind %s unavailable, with no value, and the total incomplete',
+    async (_, balances, served, problem) => {
+      stubChain({ 'native:ethereum': '2', ...balances }, allPriced(5));
+      stubEndpoints(served);
+      const p = await buildPortfolio(ME);
+      for (const r of p.rows.filter((x) => x.token.networkKey === 'polygon')) {
+        expect(r).toMatchObject({ balance: '0', priceUsd: 5, valueUsd: undefined });
+        expect(r.unavailable).toBe(problem);
+      }
+      expect(p.rows.find((r) => r.token.id === 'ethereum:native')).toMatchObject({
+        balance: '2',
+        valueUsd: 10,
+      });
+      expect(p.rows.filter((r) => r.token.networkKey !== 'polygon').every((r) => !r.unavailable)).toBe(true);
+      expect(p.totalUsd).toBe(10);
+      expect(p.incomplete).toBe(true);
+      expect(p.hasUnknownPrice).toBe(false);
+    },
+  );
+
+  it('marks one token whose read failed unavailable, not zero, and leaves the rest of its network', async () => {
+    stubChain({ 'native:ethereum': '1', [DEFAULT_TOKENS[1]!.address!]: new Error('revert') }, allPriced(5));
     const p = await buildPortfolio(ME);
-    expect(p.rows.find((r) => r.token.id === 'polygon:native')).toMatchObject({
-      balance: '0',
-      priceUsd: 5,
-      valueUsd: 0,
-    });
-    expect(p.rows.find((r) => r.token.id === 'ethereum:usdt')!.balance).toBe('0');
-    expect(p.hasUnknownPrice).toBe(false);
+    expect(p.rows[1]).toMatchObject({ balance: '0', valueUsd: undefined, unavailable: 'unreadable' });
+    expect(p.rows[0]).toMatchObject({ balance: '1', valueUsd: 5 });
+    expect(p.rows[0]!.unavailable).toBeUndefined();
+    expect(p.incomplete).toBe(true);
   });
 
-  it('reads every balance before asking for prices, and prices the whole token list', async () => {
+  it('starts the balance reads and every price request together, before any has answered', async () => {
     const order: string[] = [];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    jest.spyOn(client, 'getNativeBalance').mockImplementation(async () => {
-      order.push('balance');
+    const read = async (what: string) => {
+      order.push(what);
       await gate;
       return '1';
-    });
-    jest.spyOn(client, 'getTokenBalance').mockImplementation(async () => {
-      order.push('balance');
-      await gate;
-      return '1';
-    });
-    const fetch = jest.spyOn(prices, 'fetchPrices').mockImplementation(async (tokens: readonly Token[]) => {
+    };
+    jest.spyOn(client, 'getNativeBalance').mockImplementation(() => read('balance'));
+    jest.spyOn(client, 'getTokenBalance').mockImplementation(() => read('balance'));
+    stubEndpoints();
+    const market = stubMarket(allPriced(1));
+    market.mockImplementationOnce((tokens) => {
       order.push(`prices:${tokens.length}`);
-      return {};
+      const later = gate.then(() => allPriced(1));
+      return { byCoinId: later, byContract: new Map([['bsc', later]]) };
     });
     const built = buildPortfolio(ME);
     await new Promise((r) => setTimeout(r, 0));
-    // All eight reads are under way together before any has answered.
-    expect(order).toEqual(Array(8).fill('balance'));
+    expect(order).toEqual(['prices:8', ...Array(8).fill('balance')]);
     release();
-    await built;
-    expect(order).toEqual([...Array(8).fill('balance'), 'prices:8']);
-    expect(fetch).toHaveBeenCalledTimes(1);
+    const p = await built;
+    expect(p.rows.every((r) => r.valueUsd === 1)).toBe(true);
+    expect(market).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands out each network as it settles, then the whole portfolio', async () => {
+    stubChain({}, allPriced(1));
+    let releaseBsc!: () => void;
+    const bscGate = new Promise<void>((r) => (releaseBsc = r));
+    jest.spyOn(client, 'servedChainId').mockImplementation(async (key) => {
+      if (key === 'bsc') await bscGate;
+      return BigInt(getNetwork(key).chainId);
+    });
+    const partials: string[][] = [];
+    const built = buildPortfolio(ME, (p) => {
+      expect(p.partial).toBe(true);
+      partials.push([...new Set(p.rows.map((r) => r.token.networkKey))]);
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(partials.at(-1)).toEqual(['ethereum', 'polygon']);
+    releaseBsc();
+    const p = await built;
+    expect(p.partial).toBeUndefined();
+    expect(p.rows.map((r) => r.token.id)).toEqual(DEFAULT_TOKENS.map((t) => t.id));
   });
 });

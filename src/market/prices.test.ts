@@ -91,7 +91,7 @@ describe('fetchPrices requests', () => {
     address,
   });
 
-  it('asks once per coin id, then per network by lower-cased contract, one network after the other', async () => {
+  it('asks once per coin id and once per network by lower-cased contract', async () => {
     const a = custom('polygon', '0xAAaa000000000000000000000000000000000001');
     const b = custom('ethereum', '0xBBbb000000000000000000000000000000000002');
     const tokens = [...DEFAULT_TOKENS.filter((t) => t.dexPool === undefined), a, b];
@@ -113,6 +113,31 @@ describe('fetchPrices requests', () => {
     expect(prices['polygon:native']).toBeUndefined();
     expect(prices[a.id]).toBe(2);
     expect(prices[b.id]).toBeUndefined();
+  });
+
+  it("starts the coin-id request and every network's contract request before any has answered", async () => {
+    const urls: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    jest.spyOn(http, 'getJson').mockImplementation(async (url: string) => {
+      urls.push(url);
+      await gate;
+      return ok({});
+    });
+    const tokens = [
+      DEFAULT_TOKENS[0]!,
+      custom('polygon', '0xAAaa000000000000000000000000000000000001'),
+      custom('ethereum', '0xBBbb000000000000000000000000000000000002'),
+    ];
+    const done = fetchPrices(tokens);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(urls.map((u) => u.replace(/\?.*$/, ''))).toEqual([
+      `${COINGECKO_HOST}/api/v3/simple/price`,
+      `${COINGECKO_HOST}/api/v3/simple/token_price/polygon-pos`,
+      `${COINGECKO_HOST}/api/v3/simple/token_price/ethereum`,
+    ]);
+    release();
+    await done;
   });
 
   it('sends no coin-id request for tokens without coin ids', async () => {

@@ -61,42 +61,70 @@ function fetchBody(url: string, keep: KeepLast): Promise<unknown> {
 // encoded on its own, so that no stored text can add parameters to the query.
 const joinParam = (values: readonly string[]) => values.map(encodeURIComponent).join(',');
 
+const hasCoinId = (t: Token) => typeof t.coingeckoId === 'string' && t.coingeckoId !== '';
+
+/** The market's price requests for a token list, all started at once. */
+export interface MarketPriceRequests {
+  /** The coin-id request's prices (entries for every token with a coin id), or none when it failed. */
+  byCoinId: Promise<PriceMap>;
+  /** Per network key, that network's contract-price request, with the same rule. */
+  byContract: ReadonlyMap<string, Promise<PriceMap>>;
+}
+
 /**
- * USD prices of the given tokens: by CoinGecko coin id, then by contract address per network (one
- * network after the other), then from the token's pair for those still without a price. Never fails:
- * a failed stage leaves its tokens without a price and the next stage runs.
+ * Sends the coin-id request and the contract-price request of every network together, so that no
+ * request waits for another. Each promise never fails: a failed request gives an empty map.
  */
-export async function fetchPrices(tokens: readonly Token[]): Promise<PriceMap> {
-  const prices: PriceMap = {};
-
-  const byCoinId = tokens.filter((t) => typeof t.coingeckoId === 'string' && t.coingeckoId !== '');
+export function requestMarketPrices(tokens: readonly Token[]): MarketPriceRequests {
+  const byCoinId = tokens.filter(hasCoinId);
   const ids = [...new Set(byCoinId.map((t) => t.coingeckoId as string))];
-  if (ids.length > 0) {
-    const body = await fetchBody(
-      `${COINGECKO_HOST}/api/v3/simple/price?ids=${joinParam(ids)}&vs_currencies=usd`,
-      'merge',
-    );
-    if (body !== undefined) {
-      for (const t of byCoinId) prices[t.id] = usdOf(body, t.coingeckoId as string);
-    }
-  }
+  const coinIdPrices =
+    ids.length === 0
+      ? Promise.resolve<PriceMap>({})
+      : fetchBody(
+          `${COINGECKO_HOST}/api/v3/simple/price?ids=${joinParam(ids)}&vs_currencies=usd`,
+          'merge',
+        ).then((body) => {
+          const prices: PriceMap = {};
+          if (body !== undefined) {
+            for (const t of byCoinId) prices[t.id] = usdOf(body, t.coingeckoId as string);
+          }
+          return prices;
+        });
 
-  const byContract = tokens.filter(
-    (t) => !(typeof t.coingeckoId === 'string' && t.coingeckoId !== '') && typeof t.address === 'string',
-  );
-  const networkKeys = [...new Set(byContract.map((t) => t.networkKey))];
-  for (const networkKey of networkKeys) {
+  const byContract = tokens.filter((t) => !hasCoinId(t) && typeof t.address === 'string');
+  const contractPrices = new Map<string, Promise<PriceMap>>();
+  for (const networkKey of new Set(byContract.map((t) => t.networkKey))) {
     if (!hasOwn(COINGECKO_PLATFORMS, networkKey)) continue;
     const platform = COINGECKO_PLATFORMS[networkKey];
     const group = byContract.filter((t) => t.networkKey === networkKey);
     const addresses = group.map((t) => (t.address as string).toLowerCase());
-    const body = await fetchBody(
-      `${COINGECKO_HOST}/api/v3/simple/token_price/${platform}?contract_addresses=${joinParam(addresses)}&vs_currencies=usd`,
-      'merge',
+    contractPrices.set(
+      networkKey,
+      fetchBody(
+        `${COINGECKO_HOST}/api/v3/simple/token_price/${platform}?contract_addresses=${joinParam(addresses)}&vs_currencies=usd`,
+        'merge',
+      ).then((body) => {
+        const prices: PriceMap = {};
+        if (body !== undefined) {
+          for (const t of group) prices[t.id] = usdOf(body, (t.address as string).toLowerCase());
+        }
+        return prices;
+      }),
     );
-    if (body === undefined) continue;
-    for (const t of group) prices[t.id] = usdOf(body, (t.address as string).toLowerCase());
   }
+  return { byCoinId: coinIdPrices, byContract: contractPrices };
+}
+
+/**
+ * USD prices of the given tokens: by CoinGecko coin id and by contract address per network (these
+ * requests all at once), then from the token's pair for those still without a price. Never fails:
+ * a failed request leaves its tokens without a price and the rest goes on.
+ */
+export async function fetchPrices(tokens: readonly Token[]): Promise<PriceMap> {
+  const { byCoinId, byContract } = requestMarketPrices(tokens);
+  // The coin-id and contract sets are disjoint, so the merge order does not matter.
+  const prices: PriceMap = Object.assign({}, await byCoinId, ...(await Promise.all(byContract.values())));
 
   const byPair = tokens.filter((t) => prices[t.id] === undefined && t.dexPool !== undefined);
   const pairPrices = await Promise.all(byPair.map((t) => getDexUsdPrice(t)));
@@ -108,26 +136,58 @@ export async function fetchPrices(tokens: readonly Token[]): Promise<PriceMap> {
   return prices;
 }
 
-/** The USD price of a token from the reserves of its pair against a dollar stablecoin, or undefined. */
-export async function getDexUsdPrice(token: Token): Promise<number | undefined> {
+/** What a pair's `token0` and `getReserves` answered. */
+export interface PairReading {
+  token0: string;
+  reserves: readonly [bigint, bigint, ...unknown[]];
+}
+
+/** The USD price of a token from its pair's reserves, or undefined (no pair, a zero reserve, no USD quote). */
+export function priceFromPair(token: Token, reading: PairReading): number | undefined {
   const pool = token.dexPool;
   if (!pool || !token.address) return undefined;
+  const isToken0 = String(reading.token0).toLowerCase() === token.address.toLowerCase();
+  const own = isToken0 ? reading.reserves[0] : reading.reserves[1];
+  const quote = isToken0 ? reading.reserves[1] : reading.reserves[0];
+  if (own === 0n || quote === 0n) return undefined;
+  let ownAmount: number;
+  let quoteAmount: number;
   try {
-    const pair = new Contract(pool.pair, PAIR_ABI, getProvider(token.networkKey));
-    const [token0, reserves] = (await Promise.all([
-      pair.getFunction('token0')(),
-      pair.getFunction('getReserves')(),
-    ])) as [string, [bigint, bigint, bigint]];
-    const isToken0 = String(token0).toLowerCase() === token.address.toLowerCase();
-    const own = isToken0 ? reserves[0] : reserves[1];
-    const quote = isToken0 ? reserves[1] : reserves[0];
-    if (own === 0n || quote === 0n) return undefined;
-    const ownAmount = Number(formatUnits(own, token.decimals));
-    const quoteAmount = Number(formatUnits(quote, pool.quoteDecimals));
-    if (ownAmount === 0) return undefined;
-    const price = quoteAmount / ownAmount;
-    if (!Number.isFinite(price)) return undefined;
-    return pool.quoteIsUsd ? price : undefined;
+    ownAmount = Number(formatUnits(own, token.decimals));
+    quoteAmount = Number(formatUnits(quote, pool.quoteDecimals));
+  } catch {
+    // Reserves that are not amounts: no price rather than a failed portfolio.
+    return undefined;
+  }
+  if (ownAmount === 0) return undefined;
+  const price = quoteAmount / ownAmount;
+  if (!Number.isFinite(price)) return undefined;
+  return pool.quoteIsUsd ? price : undefined;
+}
+
+/**
+ * Starts the two pair reads of a token's price. Called in the same tick as other reads of that
+ * network, they travel in the same JSON-RPC batch. Fails when either read fails.
+ */
+export function readPair(token: Token): Promise<PairReading> | undefined {
+  const pool = token.dexPool;
+  if (!pool || !token.address) return undefined;
+  let pair: Contract;
+  try {
+    pair = new Contract(pool.pair, PAIR_ABI, getProvider(token.networkKey));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return Promise.all([pair.getFunction('token0')(), pair.getFunction('getReserves')()]).then(
+    ([token0, reserves]) => ({ token0: String(token0), reserves: reserves as [bigint, bigint, bigint] }),
+  );
+}
+
+/** The USD price of a token from the reserves of its pair against a dollar stablecoin, or undefined. */
+export async function getDexUsdPrice(token: Token): Promise<number | undefined> {
+  try {
+    const reading = readPair(token);
+    return reading ? priceFromPair(token, await reading) : undefined;
   } catch {
     return undefined;
   }

@@ -85,7 +85,7 @@ describe('start-up probe', () => {
     expect(hook.result.current.status).toBe('ready');
     expect(hook.result.current.address).toBe(TEST_ADDRESS);
     expect(build).toHaveBeenCalledTimes(1);
-    expect(build).toHaveBeenCalledWith(TEST_ADDRESS);
+    expect(build).toHaveBeenCalledWith(TEST_ADDRESS, expect.any(Function));
     // The address comes from the meta record; the phrase is never read at start-up.
     expect(store.calls.filter((c) => c.op === 'get' && c.key === MNEMONIC_KEY)).toHaveLength(1);
   });
@@ -177,6 +177,43 @@ describe('refresh', () => {
     expect(result.current.portfolio).toBeNull();
   });
 
+  it('shows the networks of the first build as they answer, but keeps a complete portfolio on a refresh', async () => {
+    storeWallet();
+    const partial = (totalUsd: number): Portfolio => ({ ...portfolio(totalUsd), partial: true });
+    const first = deferred<Portfolio>();
+    let progress!: (p: Portfolio) => void;
+    build.mockImplementationOnce((_address, onProgress) => {
+      progress = onProgress!;
+      return first.promise;
+    });
+    const { result } = await renderWallet();
+    await waitFor(() => expect(build).toHaveBeenCalledTimes(1));
+    act(() => progress(partial(1)));
+    expect(result.current.portfolio).toEqual(partial(1));
+    act(() => progress(partial(2)));
+    expect(result.current.portfolio).toEqual(partial(2));
+    expect(result.current.refreshing).toBe(true);
+    await act(async () => first.resolve(portfolio(3)));
+    expect(result.current.portfolio).toEqual(portfolio(3));
+
+    const second = deferred<Portfolio>();
+    build.mockImplementationOnce((_address, onProgress) => {
+      progress = onProgress!;
+      return second.promise;
+    });
+    let done!: Promise<void>;
+    act(() => {
+      done = result.current.refresh();
+    });
+    act(() => progress(partial(4)));
+    expect(result.current.portfolio).toEqual(portfolio(3));
+    await act(async () => {
+      second.resolve(portfolio(5));
+      await done;
+    });
+    expect(result.current.portfolio).toEqual(portfolio(5));
+  });
+
   it('stays refreshing until the last of two overlapping builds ends; each stores its result', async () => {
     storeWallet();
     const { result } = await renderWallet();
@@ -226,7 +263,7 @@ describe('create and import', () => {
     });
     expect(result.current.status).toBe('ready');
     expect(result.current.address).toBe(address);
-    await waitFor(() => expect(build).toHaveBeenCalledWith(address));
+    await waitFor(() => expect(build).toHaveBeenCalledWith(address, expect.any(Function)));
   });
 
   it('importWallet stores a valid phrase and becomes ready', async () => {

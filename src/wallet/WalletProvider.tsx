@@ -29,7 +29,10 @@ export interface WalletState {
   status: WalletStatus;
   /** EIP-55 address of the account; null before start-up ends and whenever there is no wallet. */
   address: string | null;
-  /** The last completed build; null until the first one completes and after a reset. */
+  /**
+   * The last completed build; null until the first one completes and after a reset. While the first
+   * build runs it may be a partial one holding the networks that have answered so far.
+   */
   portfolio: Portfolio | null;
   /** True while a portfolio build runs. */
   refreshing: boolean;
@@ -96,8 +99,13 @@ export function WalletProvider({ children }: { children: ReactNode }) {
     if (!target) return;
     setBuildsRunning((n) => n + 1);
     try {
-      const built = await buildPortfolio(target);
-      if (mounted.current && currentAddress.current === target) setPortfolio(built);
+      const keep = () => mounted.current && currentAddress.current === target;
+      const built = await buildPortfolio(target, (partial) => {
+        // Networks that answered show at once while there is nothing better on screen; a complete
+        // earlier portfolio stays until this build ends.
+        if (keep()) setPortfolio((shown) => (shown === null || shown.partial ? partial : shown));
+      });
+      if (keep()) setPortfolio(built);
     } finally {
       // Overlapping builds are neither queued nor cancelled; the flag stays on until the last one ends.
       if (mounted.current) setBuildsRunning((n) => Math.max(0, n - 1));

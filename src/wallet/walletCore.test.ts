@@ -1,4 +1,4 @@
-import { JsonRpcProvider, Network } from 'ethers';
+import { HDNodeWallet, JsonRpcProvider, Network } from 'ethers';
 
 import { state } from '../../jest/mocks/secureStore';
 import {
@@ -192,5 +192,28 @@ describe('storage class', () => {
     for (const call of walletCalls) {
       expect(call.options).toEqual({ keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY' });
     }
+  });
+});
+
+describe('deriving once on create', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, (generated: string) => string, number]>([
+    ['the phrase just generated, without deriving it again', (generated) => generated, 0],
+    [
+      'that phrase typed untidily, without deriving it again',
+      (generated) => ` ${generated.toUpperCase()}\n`,
+      0,
+    ],
+    ['another phrase, derived', () => TEST_PHRASE, 1],
+  ])('stores %s, with its own address', async (_label, pick, derivations) => {
+    const generated = generateWallet();
+    const phrase = pick(generated.mnemonic);
+    const derive = jest.spyOn(HDNodeWallet, 'fromPhrase');
+    const meta = await persistWallet(phrase, 'ethereum');
+    expect(derive).toHaveBeenCalledTimes(derivations);
+    derive.mockRestore();
+    expect(meta.address).toBe(addressFromMnemonic(phrase));
+    expect(await getSigner(provider).then((signer) => signer.address)).toBe(meta.address);
   });
 });

@@ -1,7 +1,7 @@
 // The secure random source must be in place before a phrase is generated.
 import '@/platform/shims';
 
-import { HDNodeWallet, Mnemonic, Wallet, randomBytes, type Provider } from 'ethers';
+import { HDNodeWallet, Mnemonic, Wallet, id, randomBytes, type Provider } from 'ethers';
 
 import type { NetworkKey } from '@/chain/networks';
 
@@ -50,10 +50,23 @@ export function addressFromMnemonic(phrase: string): string {
   return deriveAccount(normalizeMnemonic(phrase)).address;
 }
 
+// The address of the phrase generated last, so that storing that phrase does not derive it again
+// (a derivation takes most of a second in JavaScript on a phone). Kept under a digest of the
+// phrase: the phrase itself stays out of this module's memory.
+let lastGenerated: { digest: string; address: string } | null = null;
+
 /** A new 12-word phrase (128 bits from the secure random source) and its address. Stores nothing. */
 export function generateWallet(): { mnemonic: string; address: string } {
   const mnemonic = Mnemonic.fromEntropy(randomBytes(16)).phrase;
-  return { mnemonic, address: addressFromMnemonic(mnemonic) };
+  const address = addressFromMnemonic(mnemonic);
+  lastGenerated = { digest: id(mnemonic), address };
+  return { mnemonic, address };
+}
+
+/** The address of a normalised phrase: known already when it is the one generated last. */
+function addressOfNormalized(normalized: string): string {
+  if (lastGenerated !== null && lastGenerated.digest === id(normalized)) return lastGenerated.address;
+  return addressFromMnemonic(normalized);
 }
 
 /**
@@ -63,10 +76,11 @@ export function generateWallet(): { mnemonic: string; address: string } {
  */
 export async function persistWallet(phrase: string, networkKey: NetworkKey): Promise<WalletMeta> {
   const normalized = normalizeMnemonic(phrase);
-  const address = addressFromMnemonic(normalized);
+  const address = addressOfNormalized(normalized);
   await saveMnemonic(normalized);
   const meta: WalletMeta = { address, activeNetwork: networkKey, createdAt: Date.now() };
   await saveMeta(meta);
+  lastGenerated = null;
   return meta;
 }
 

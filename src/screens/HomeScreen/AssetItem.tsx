@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/chain/portfolio';
+import { useSettings } from '@/prefs/settings';
 import { colors, FadeInUp, font, PressableScale, radius, spacing, TokenIcon } from '@/ui';
 
 import { amountText, valueText } from './homeRows';
@@ -17,8 +18,13 @@ export interface AssetItemProps {
 
 /** One token row: icon, symbol and amount, then name · network and value. */
 export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
+  const { t } = useSettings();
   const { token } = row;
   const network = getNetwork(token.networkKey);
+  const problem =
+    row.unavailable === undefined
+      ? undefined
+      : t(row.unavailable === 'wrongChain' ? 'wrongChainBalance' : 'balanceUnreadable');
 
   return (
     <FadeInUp delay={120 + 55 * index}>
@@ -37,7 +43,7 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
               {token.symbol}
             </Text>
             <Text style={styles.amount} numberOfLines={1} testID="row-amount">
-              {amountText(row.balance)}
+              {problem === undefined ? amountText(row.balance) : t('balanceUnavailable')}
             </Text>
           </View>
           <View style={styles.line}>
@@ -48,6 +54,11 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
               {valueText(row, currency)}
             </Text>
           </View>
+          {problem !== undefined ? (
+            <Text style={styles.problem} numberOfLines={2} testID="row-problem">
+              {problem}
+            </Text>
+          ) : null}
         </View>
       </PressableScale>
     </FadeInUp>
@@ -75,5 +86,6 @@ const styles = StyleSheet.create({
     marginLeft: spacing.sm,
   },
   sub: { color: colors.textMuted, fontSize: font.size.sm, flexShrink: 1, marginTop: 2 },
+  problem: { color: colors.warning, fontSize: font.size.xs, marginTop: 2 },
   value: { color: colors.textMuted, fontSize: font.size.sm, marginLeft: spacing.sm, marginTop: 2 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { Portfolio, PortfolioRow } from '@/chain/portfolio';
+import type { BalanceProblem, Portfolio, PortfolioRow } from '@/chain/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
 import type { WalletState } from '@/wallet/WalletProvider';
@@ -25,9 +25,22 @@ const row = (id: string, balance: string, priceUsd?: number): PortfolioRow => ({
   valueUsd: priceUsd === undefined ? undefined : Number(balance) * priceUsd,
 });
 
+const unavailable = (id: string, problem: BalanceProblem, priceUsd?: number): PortfolioRow => ({
+  token: token(id),
+  balance: '0',
+  priceUsd,
+  valueUsd: undefined,
+  unavailable: problem,
+});
+
 function portfolioOf(rows: PortfolioRow[]): Portfolio {
   const totalUsd = rows.reduce((sum, r) => sum + (r.valueUsd ?? 0), 0);
-  return { rows, totalUsd, hasUnknownPrice: rows.some((r) => r.priceUsd === undefined) };
+  return {
+    rows,
+    totalUsd,
+    hasUnknownPrice: rows.some((r) => r.priceUsd === undefined),
+    incomplete: rows.some((r) => r.unavailable !== undefined),
+  };
 }
 
 function callbacks(): HomeScreenProps {
@@ -42,9 +55,9 @@ function callbacks(): HomeScreenProps {
 
 async function open(
   portfolio: Portfolio | null,
-  { hideZero = false, refreshing = false, refresh = jest.fn(() => Promise.resolve()) } = {},
+  { hideZero = false, refreshing = false, refresh = jest.fn(() => Promise.resolve()), lang = 'en' } = {},
 ) {
-  store.items.set('tovi_app_settings_v1', JSON.stringify({ hideZero }));
+  store.items.set('tovi_app_settings_v1', JSON.stringify({ hideZero, lang }));
   mockWallet = { portfolio, refreshing, refresh };
   const props = callbacks();
   render(
@@ -127,6 +140,64 @@ describe('HomeScreen balance card', () => {
     expect(shownIds()).toEqual([]);
     expect(screen.queryByText('Some tokens have no market price yet')).toBeNull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  });
+});
+
+describe('HomeScreen with balances that could not be read', () => {
+  const rows = [
+    row('ethereum:native', '2', 1500),
+    unavailable('polygon:native', 'unreadable', 0.5),
+    unavailable('bsc:usdt', 'wrongChain', 1),
+  ];
+
+  it.each([
+    [
+      'en',
+      'Unavailable',
+      'The balance could not be read',
+      'The RPC endpoint serves another network',
+      'The total leaves out balances that could not be read',
+    ],
+    [
+      'es',
+      'No disponible',
+      'No se pudo leer el saldo',
+      'El punto de acceso RPC sirve otra red',
+      'El total no incluye los saldos que no se pudieron leer',
+    ],
+    [
+      'ar',
+      'غير متاح',
+      'تعذّرت قراءة الرصيد',
+      'نقطة RPC تخدم شبكة أخرى',
+      'الإجمالي لا يشمل الأرصدة التي تعذّرت قراءتها',
+    ],
+  ])(
+    'in %s marks those rows unavailable with the reason, no value, and the total incomplete',
+    async (lang, word, unreadable, wrongChain, note) => {
+      await open(portfolioOf(rows), { lang });
+      for (const [id, reason] of [
+        ['polygon:native', unreadable],
+        ['bsc:usdt', wrongChain],
+      ] as const) {
+        expect(rowOf(id).getByTestId('row-amount')).toHaveTextContent(word);
+        expect(rowOf(id).getByTestId('row-value')).toHaveTextContent('—');
+        expect(rowOf(id).getByTestId('row-problem')).toHaveTextContent(reason);
+      }
+      expect(rowOf('ethereum:native').queryByTestId('row-problem')).toBeNull();
+      expect(total()).toHaveTextContent('$3,000.00');
+      expect(screen.getByTestId('home-incomplete')).toHaveTextContent(note);
+    },
+  );
+
+  it('keeps those rows listed with hide zero on', async () => {
+    await open(portfolioOf([row('ethereum:usdt', '0', 1), ...rows]), { hideZero: true });
+    expect(shownIds()).toEqual(['ethereum:native', 'polygon:native', 'bsc:usdt']);
+  });
+
+  it('says nothing of an incomplete total when every balance was read', async () => {
+    await open(portfolioOf([row('ethereum:native', '2', 1500)]));
+    expect(screen.queryByTestId('home-incomplete')).toBeNull();
   });
 });
 

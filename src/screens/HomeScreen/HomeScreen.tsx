@@ -73,6 +73,11 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
             minimumFontScale={0.5}
             style={styles.total}
           />
+          {portfolio?.incomplete ? (
+            <Text style={styles.note} testID="home-incomplete">
+              {t('incompleteNote')}
+            </Text>
+          ) : null}
           {portfolio?.hasUnknownPrice ? <Text style={styles.note}>{t('noPriceNote')}</Text> : null}
           <View style={styles.actions}>
             <Action label={t('send')} icon="↑" gradient={gradients.send} onPress={onSend} />

@@ -41,6 +41,11 @@ describe('shownRows', () => {
     expect(ids(shownRows(rows, true))).toEqual(['pinned', 'dust', 'b']);
   });
 
+  it('keeps a row whose balance could not be read with hide zero on', () => {
+    const unread: PortfolioRow = { ...row('down', '0'), valueUsd: undefined, unavailable: 'unreadable' };
+    expect(ids(shownRows([row('a', '0'), unread], true))).toEqual(['down']);
+  });
+
   it('leaves only the pinned tokens when every balance is zero', () => {
     const zero = [row('a', '0'), row('p1', '0', true), row('b', '0.0'), row('p2', '0', true)];
     expect(ids(shownRows(zero, true))).toEqual(['p1', 'p2']);

@@ -10,11 +10,14 @@ function balanceOf(row: PortfolioRow): number {
 
 /**
  * The rows the list shows, in the portfolio's order. With `hideZero` a row stays when its balance is
- * above zero or its token is pinned.
+ * above zero or its token is pinned; a row whose balance could not be read always stays, since
+ * nothing says that it is zero.
  */
 export function shownRows(rows: readonly PortfolioRow[], hideZero: boolean): PortfolioRow[] {
   if (!hideZero) return [...rows];
-  return rows.filter((row) => row.token.pinned === true || balanceOf(row) > 0);
+  return rows.filter(
+    (row) => row.unavailable !== undefined || row.token.pinned === true || balanceOf(row) > 0,
+  );
 }
 
 const TINY = 0.000001;
@@ -27,8 +30,11 @@ export function amountText(balance: string): string {
   return formatNumber(value, value < 1 ? 8 : 6);
 }
 
-/** The value of a row in the display currency; "—" when the token has no price (a price of 0 is one). */
+/**
+ * The value of a row in the display currency; "—" when the token has no price (a price of 0 is one)
+ * or its balance could not be read.
+ */
 export function valueText(row: PortfolioRow, currency: string): string {
-  if (typeof row.priceUsd !== 'number') return '—';
+  if (typeof row.priceUsd !== 'number' || row.unavailable !== undefined) return '—';
   return formatMoney(row.valueUsd ?? 0, currency);
 }

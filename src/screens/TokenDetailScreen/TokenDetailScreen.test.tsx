@@ -146,6 +146,13 @@ describe('summary and balance', () => {
     expect(screen.getByTestId('token-value')).toHaveTextContent('—');
   });
 
+  it('says the balance is unavailable, not "0", when it could not be read', async () => {
+    await show({ token: USDT, balance: '0', priceUsd: 1, valueUsd: undefined, unavailable: 'unreadable' });
+    expect(screen.getByTestId('token-balance')).toHaveTextContent('Unavailable');
+    expect(screen.getByTestId('token-value')).toHaveTextContent('—');
+    expect(screen.getByTestId('token-price')).toHaveTextContent('$1.00');
+  });
+
   it.each([
     ['Send', 'onSend'],
     ['Receive', 'onReceive'],

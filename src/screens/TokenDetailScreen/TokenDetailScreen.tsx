@@ -130,7 +130,9 @@ export function TokenDetailScreen({
           <View style={styles.balanceLeft}>
             <Label>{t('yourBalance')}</Label>
             <Text testID="token-balance" style={styles.balance} numberOfLines={1}>
-              {`${amountText(row.balance)} ${token.symbol}`}
+              {row.unavailable === undefined
+                ? `${amountText(row.balance)} ${token.symbol}`
+                : t('balanceUnavailable')}
             </Text>
           </View>
           <Text testID="token-value" style={styles.value} numberOfLines={1}>

@@ -1,0 +1,42 @@
+import { rpcUrl } from '../../devnet/testkit';
+import { badEndpoint, closeBadEndpoints, REFUSED_ENDPOINT } from '../../jest/badEndpoint';
+import { getProvider, RPC_TIMEOUT_MS, servedChainId, setRpcOverrides } from './client';
+
+afterEach(() => {
+  setRpcOverrides({});
+  closeBadEndpoints();
+});
+
+describe('the JSON-RPC clients of getProvider', () => {
+  it(
+    'give up on an endpoint that never answers with a time-out error, not after minutes',
+    async () => {
+      setRpcOverrides({ ethereum: await badEndpoint('hang') });
+      const error = await getProvider('ethereum')
+        .getBlockNumber()
+        .then(
+          () => undefined,
+          (e: unknown) => e as { code?: string },
+        );
+      expect(error?.code).toBe('TIMEOUT');
+    },
+    RPC_TIMEOUT_MS + 5000,
+  );
+
+  it('still answer through a working endpoint', async () => {
+    expect(await getProvider('bsc').getBlockNumber()).toBeGreaterThan(0);
+  });
+});
+
+describe('servedChainId', () => {
+  it.each([
+    ['its own endpoint', async () => undefined, 56n],
+    ['the endpoint of another chain', async () => rpcUrl('polygon'), 137n],
+    ['an endpoint that refuses connections', async () => REFUSED_ENDPOINT, undefined],
+    ['an endpoint that answers a page that is not JSON', () => badEndpoint('notjson'), undefined],
+  ])('through %s gives %s', async (_, endpoint, expected) => {
+    const url = await endpoint();
+    if (url) setRpcOverrides({ bsc: url });
+    expect(await servedChainId('bsc')).toBe(expected);
+  });
+});
