@@ -149,3 +149,51 @@ test('Back from the import step keeps the typed text', async ({ page }) => {
   await page.getByRole('button', { name: 'I already have a wallet' }).click();
   await expect(page.getByPlaceholder(PLACEHOLDER)).toHaveValue('half typed');
 });
+
+const META_KEY = 'tovi_wallet_meta_v1';
+
+/** Puts entries in the browser's store before the app first starts (not again on a reload). */
+async function seed(page: Page, entries: Record<string, string>) {
+  await page.addInitScript((items) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+test('a stored phrase with a damaged wallet record opens the wallet and mends the record', async ({
+  page,
+}) => {
+  await seed(page, { [MNEMONIC_KEY]: DEMO_PHRASE, [META_KEY]: '{"address":' });
+  await page.goto('/');
+  await expect(page.getByText('Total Balance')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Create a new wallet' })).toHaveCount(0);
+  const meta = JSON.parse((await stored(page, META_KEY)) ?? 'null') as { address: string };
+  expect(meta.address).toBe(DEMO_ADDRESS);
+  expect((await stored(page, MNEMONIC_KEY)) === DEMO_PHRASE, 'the phrase is untouched').toBe(true);
+});
+
+test('create and import ask before they replace a phrase still stored on the device', async ({ page }) => {
+  const damaged = 'a stored text that is no longer a phrase';
+  await seed(page, { [MNEMONIC_KEY]: damaged });
+  await page.goto('/');
+
+  await page.getByRole('button', { name: 'Create a new wallet' }).click();
+  await page.getByRole('button', { name: "I've saved it — Continue" }).click();
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText('Replace the stored wallet?');
+  await expect(dialog).toContainText('A recovery phrase is already stored on this device');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await stored(page, MNEMONIC_KEY)).toBe(damaged);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'I already have a wallet' }).click();
+  await page.getByPlaceholder(PLACEHOLDER).fill(DEMO_PHRASE);
+  await page.getByRole('button', { name: 'Import' }).click();
+  await expect(dialog).toContainText('Replace the stored wallet?');
+  expect(await stored(page, MNEMONIC_KEY)).toBe(damaged);
+  await dialog.getByRole('button', { name: 'Replace' }).click();
+  await expect(page.getByText('Total Balance')).toBeVisible();
+  expect((await stored(page, MNEMONIC_KEY)) === DEMO_PHRASE, 'replaced once confirmed').toBe(true);
+});

@@ -1,11 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { EXTRA_TOKENS } from '../devnet/constants';
+import { RPC } from './env';
 import { alertDialog, DEMO_PHRASE, importWallet } from './support';
 
 const WBTC = EXTRA_TOKENS.ethereumWbtc;
 const DEV8 = EXTRA_TOKENS.bscTest8;
 const customId = (network: string, address: string) => `${network}:custom:${address.toLowerCase()}`;
+const SETTINGS_KEY = 'tovi_app_settings_v1';
+const TOKENS_KEY = 'tovi_custom_tokens_v1';
+const DEAD_ENDPOINT = 'http://127.0.0.1:9';
 
 async function openSettings(page: Page, title = 'Settings'): Promise<void> {
   await page.getByTestId('home-settings').click();
@@ -128,14 +132,14 @@ test('a dead Polygon endpoint marks the balances there unavailable, clearing it 
   await expect(pol).not.toHaveText('0');
   const ethBefore = await eth.innerText();
 
-  await openSettings(page);
-  await page.getByRole('button', { name: 'Custom RPC' }).click();
-  await expect(page.getByText('Set your own node endpoint per network')).toBeVisible();
-  await page.getByTestId('rpc-input-polygon').fill(' http://127.0.0.1:9 ');
-  // Text typed into another network's field is not saved by Polygon's button.
-  await page.getByTestId('rpc-input-bsc').fill('http://127.0.0.1:9');
-  await page.getByTestId('rpc-save-polygon').click();
-  await dismissAlert(page, 'Save', 'Done');
+  // An endpoint that stopped answering after it was saved (saving one that does not answer is refused).
+  await page.evaluate(
+    ([key, url]) => {
+      const record = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...record, rpcOverrides: { polygon: url } }));
+    },
+    [SETTINGS_KEY, DEAD_ENDPOINT] as const,
+  );
 
   // The next build (here: a fresh start) uses the stored endpoint.
   await page.reload();
@@ -158,6 +162,101 @@ test('a dead Polygon endpoint marks the balances there unavailable, clearing it 
   await homeSettled(page);
   await expect(pol).not.toHaveText('0');
   await expect(rowAmount(page, 'polygon:usdt')).not.toHaveText('0');
+});
+
+test('Custom RPC saves only a safe address whose node serves the network', async ({ page }) => {
+  await importWallet(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Custom RPC' }).click();
+  await expect(page.getByText('Set your own node endpoint per network')).toBeVisible();
+  const field = page.getByTestId('rpc-input-polygon');
+  const save = page.getByTestId('rpc-save-polygon');
+
+  const refusals: [string, string][] = [
+    ['javascript:alert(1)', 'Enter an https:// address'],
+    ['file:///etc/passwd', 'Enter an https:// address'],
+    ['http://169.254.169.254', 'Enter an https:// address'],
+    ['not a url', 'Enter an https:// address'],
+    [`https://node.example/${'a'.repeat(10_000)}`, 'Enter an https:// address'],
+    [` ${DEAD_ENDPOINT} `, 'did not answer'],
+    [RPC.bsc, 'serves another chain'],
+  ];
+  for (const [text, message] of refusals) {
+    await field.fill(text);
+    await save.click();
+    await dismissAlert(page, 'Failed', message);
+    await expect(field).toHaveValue(text);
+  }
+  const overrides = async () =>
+    (
+      JSON.parse((await page.evaluate((k) => localStorage.getItem(k), SETTINGS_KEY)) ?? '{}') as {
+        rpcOverrides?: Record<string, string>;
+      }
+    ).rpcOverrides;
+  expect(await overrides()).toBeUndefined();
+
+  await field.fill(` ${RPC.polygon} `);
+  // Text typed into another network's field is not saved by Polygon's button.
+  await page.getByTestId('rpc-input-bsc').fill(DEAD_ENDPOINT);
+  await save.click();
+  await dismissAlert(page, 'Save', 'Done');
+  expect(await overrides()).toEqual({ polygon: RPC.polygon });
+});
+
+test('malformed custom-token entries in storage: the app starts, and the next change drops them', async ({
+  page,
+}) => {
+  const good = {
+    id: customId('bsc', DEV8.address),
+    networkKey: 'bsc',
+    symbol: DEV8.symbol,
+    name: DEV8.name,
+    decimals: DEV8.decimals,
+    isNative: false,
+    address: DEV8.address,
+  };
+  const entries = [
+    {},
+    { id: 5 },
+    { ...good, symbol: { text: 'X' } },
+    // An entry posing as the built-in ether row.
+    { ...good, id: 'ethereum:native', networkKey: 'ethereum', symbol: 'FAKE' },
+    good,
+  ];
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [TOKENS_KEY, JSON.stringify(entries)] as const,
+  );
+  await importWallet(page);
+  await homeSettled(page);
+  await expect(page.getByTestId('asset-ethereum:native')).toContainText('Ethereum');
+  await expect(page.getByText('FAKE')).toHaveCount(0);
+  await expect(page.getByTestId(`asset-${good.id}`)).toContainText('Devnet Eight · BNB Smart Chain');
+
+  await openSettings(page);
+  await addToken(page, 'ETH', WBTC.address, WBTC.name, WBTC.decimals);
+  await dismissAlert(page, 'Added', WBTC.symbol);
+  const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), TOKENS_KEY)) ?? '[]') as {
+    id: string;
+  }[];
+  expect(stored.map((t) => t.id)).toEqual([good.id, customId('ethereum', WBTC.address)]);
+});
+
+test('the copied phrase leaves the clipboard after a minute', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install();
+  await importWallet(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Reveal recovery phrase' }).click();
+  await page.getByTestId('phrase-dialog').getByRole('button', { name: 'Copy' }).click();
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  expect((await clipboard()) === DEMO_PHRASE, 'the phrase is on the clipboard').toBe(true);
+  await page.clock.runFor(59_000);
+  expect((await clipboard()) === DEMO_PHRASE, 'still there before the minute is up').toBe(true);
+  await page.clock.runFor(1_000);
+  await expect.poll(clipboard).toBe('');
 });
 
 test('All activity merges the transfers of several tokens', async ({ page }) => {

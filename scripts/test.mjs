@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Runs every layer of checks and ends with one line "N passed, N failed" over all of them.
 // Usage: node scripts/test.mjs [--skip=build,e2e] [--only=jest,devnet]
-// Steps: typecheck, lint, jest, devnet, build, e2e.
+// Steps: typecheck, lint, jest, devnet, build (with a search of the production exports for devnet
+// values), e2e.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -67,23 +70,54 @@ if (wanted('jest')) jestRun('unit and screen tests', 'unit', []);
 if (wanted('devnet') && existsSync(join(root, 'devnet/jest/globalSetup.ts')))
   jestRun('devnet tests', 'devnet', ['--runInBand']);
 
+// Metro's transform cache does not key on the inlined EXPO_PUBLIC_ values, so a production export that
+// shared a cache with a devnet one could be handed devnet code (or the other way round). Each profile
+// keeps its own cache, per checkout.
+function metroCache(profile) {
+  const dir = join(
+    tmpdir(),
+    `tovi-metro-${profile}-${createHash('sha1').update(root).digest('hex').slice(0, 8)}`,
+  );
+  mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
 if (wanted('build')) {
   check(
     'web build',
     run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
       ...expoEnv,
+      ...metroCache('devnet'),
       EXPO_PUBLIC_TOVI_PROFILE: 'devnet',
     }),
   );
-  check(
-    'android build',
-    run(
-      'android build',
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
-      expoEnv,
-    ),
+  // The production profile is the default: no profile variable, and none inherited from the shell.
+  const productionEnv = { ...expoEnv, ...metroCache('production'), EXPO_PUBLIC_TOVI_PROFILE: '' };
+  const productionWeb = run(
+    'production web build',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web-production'],
+    productionEnv,
   );
+  check('production web build', productionWeb);
+  const android = run(
+    'android build',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+    productionEnv,
+  );
+  check('android build', android);
+  const exported = [productionWeb && 'dist-web-production', android && 'dist-android'].filter(Boolean);
+  if (exported.length > 0) {
+    check(
+      'production exports hold no devnet value',
+      run('production exports hold no devnet value', 'npx', [
+        'tsx',
+        'scripts/check-production-bundle.ts',
+        ...exported,
+      ]),
+    );
+  }
   // The store builds' native project, generated in a scratch copy so that the config plugins are
   // known to apply; the native compile itself needs the platform SDKs and runs on the build service.
   check('android prebuild', run('android prebuild', 'node', ['scripts/prebuild-check.mjs']));

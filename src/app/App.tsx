@@ -6,6 +6,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { colors, STATUS_BAR_STYLE } from '@/ui';
 import { WalletProvider } from '@/wallet/WalletProvider';
 
+import { ErrorBoundary, RecoveryScreen } from './ErrorBoundary';
 import { Router } from './Router';
 
 /** The root: safe-area page, status bar, settings around the wallet state around the router. */
@@ -16,7 +17,10 @@ export function App() {
         <StatusBar style={STATUS_BAR_STYLE} />
         <AppSettingsProvider>
           <WalletProvider>
-            <Router />
+            {/* A fault while drawing a screen shows a way back instead of a blank page. */}
+            <ErrorBoundary fallback={(retry) => <RecoveryScreen onRetry={retry} />}>
+              <Router />
+            </ErrorBoundary>
           </WalletProvider>
         </AppSettingsProvider>
         <AlertHost />

@@ -1,7 +1,8 @@
-import { JsonRpcProvider } from 'ethers';
+import { ContractFactory, JsonRpcProvider, type InterfaceAbi } from 'ethers';
+import solc from 'solc';
 
-import { EXTRA_TOKENS, NOT_A_TOKEN_ADDRESS, TOKENS } from '../../devnet/testkit';
-import { fetchTokenMeta } from './customTokens';
+import { EXTRA_TOKENS, NOT_A_TOKEN_ADDRESS, testWallet, TOKENS } from '../../devnet/testkit';
+import { fetchTokenMeta, TokenDecimalsError } from './customTokens';
 
 // WBTC's address with the case of three letters flipped.
 const BAD_CHECKSUM = '0x2260fac5E5542a773Aa44fBCfeDf7C193bc2C599';
@@ -46,4 +47,66 @@ describe('fetchTokenMeta', () => {
       expect(send).not.toHaveBeenCalled();
     },
   );
+});
+
+// A contract that says whatever it is told about itself, as a hostile token would.
+const HOSTILE_SOURCE = `
+pragma solidity 0.8.28;
+contract Hostile {
+  string public symbol;
+  string public name;
+  uint256 public decimals;
+  constructor(string memory s, string memory n, uint256 d) { symbol = s; name = n; decimals = d; }
+}`;
+
+let compiled: { abi: InterfaceAbi; bytecode: string } | undefined;
+function compileHostile() {
+  if (compiled) return compiled;
+  const output = JSON.parse(
+    solc.compile(
+      JSON.stringify({
+        language: 'Solidity',
+        sources: { 'Hostile.sol': { content: HOSTILE_SOURCE } },
+        settings: { outputSelection: { '*': { '*': ['abi', 'evm.bytecode.object'] } } },
+      }),
+    ),
+  );
+  const { abi, evm } = output.contracts['Hostile.sol'].Hostile;
+  compiled = { abi, bytecode: evm.bytecode.object };
+  return compiled;
+}
+
+async function deployHostile(symbol: string, name: string, decimals: number): Promise<string> {
+  const { abi, bytecode } = compileHostile();
+  const factory = new ContractFactory(abi, bytecode, testWallet('bsc', 7));
+  const contract = await factory.deploy(symbol, name, decimals);
+  await contract.waitForDeployment();
+  return contract.getAddress();
+}
+
+describe('fetchTokenMeta of a hostile contract', () => {
+  it.each([300, 255, 37, 2 ** 40])('refuses %p decimals with a decimals error', async (decimals) => {
+    const address = await deployHostile('BAD', 'Bad token', decimals);
+    const failure = fetchTokenMeta(address, 'bsc');
+    await expect(failure).rejects.toBeInstanceOf(TokenDecimalsError);
+    await expect(failure).rejects.toMatchObject({ decimals: BigInt(decimals) });
+  });
+
+  it.each([0, 36])('takes %p decimals', async (decimals) => {
+    const address = await deployHostile('OK', 'Fine token', decimals);
+    expect((await fetchTokenMeta(address, 'bsc')).decimals).toBe(decimals);
+  });
+
+  it('removes control and direction characters and caps the lengths', async () => {
+    const address = await deployHostile(
+      `US\u202EDT\u0007${'S'.repeat(5000)}`,
+      `\u202BTether USD\u202C ${'n'.repeat(100)}`,
+      6,
+    );
+    expect(await fetchTokenMeta(address, 'bsc')).toEqual({
+      symbol: `USDT${'S'.repeat(12)}`,
+      name: `Tether USD ${'n'.repeat(53)}`,
+      decimals: 6,
+    });
+  });
 });

@@ -1,8 +1,9 @@
 import { Contract } from 'ethers';
 
 import { getProvider, isValidAddress } from '@/chain/client';
-import type { NetworkKey, Token } from '@/chain/networks';
+import { isNetworkKey, type NetworkKey, type Token } from '@/chain/networks';
 import { createSerialQueue } from '@/lib/serialQueue';
+import { cleanLabel } from '@/lib/text';
 import * as secureStore from '@/platform/secureStore';
 
 const STORAGE_KEY = 'tovi_custom_tokens_v1';
@@ -10,8 +11,22 @@ const STORAGE_KEY = 'tovi_custom_tokens_v1';
 const META_ABI = [
   'function symbol() view returns (string)',
   'function name() view returns (string)',
-  'function decimals() view returns (uint8)',
+  // Read as the full word: decoded as uint8, a contract answering 300 would pass as 44.
+  'function decimals() view returns (uint256)',
 ] as const;
+
+/** More decimals than any real token uses; amounts beyond it cannot be shown or sent sensibly. */
+export const MAX_TOKEN_DECIMALS = 36;
+export const MAX_SYMBOL_LENGTH = 16;
+export const MAX_NAME_LENGTH = 64;
+
+/** A contract whose `decimals()` lies outside 0 to `MAX_TOKEN_DECIMALS`. */
+export class TokenDecimalsError extends Error {
+  constructor(readonly decimals: bigint) {
+    super(`This token reports ${decimals} decimals; only 0 to ${MAX_TOKEN_DECIMALS} are supported`);
+    this.name = 'TokenDecimalsError';
+  }
+}
 
 /** What a contract says about itself. */
 export interface TokenMeta {
@@ -33,14 +48,55 @@ export function customTokenId(networkKey: string, address: string): string {
   return `${networkKey}:custom:${address.toLowerCase()}`;
 }
 
+const isDecimals = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TOKEN_DECIMALS;
+
+/**
+ * One stored entry as a custom token, or null when it is not a well-formed one: the id must be the
+ * custom id of its own network and address (so no entry can pose as a built-in token such as
+ * "ethereum:native"), the network known, the address valid, the decimals a whole number in range.
+ * Only the members of a custom token are taken, and the texts are cleaned as a lookup cleans them.
+ */
+export function readStoredToken(entry: unknown): Token | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+  const e = entry as Record<string, unknown>;
+  const { id, networkKey, symbol, name, decimals, isNative, address } = e;
+  if (!isNetworkKey(networkKey)) return null;
+  if (typeof address !== 'string' || !isValidAddress(address)) return null;
+  if (id !== customTokenId(networkKey, address)) return null;
+  if (typeof symbol !== 'string' || typeof name !== 'string') return null;
+  if (!isDecimals(decimals) || isNative !== false) return null;
+  return {
+    id,
+    networkKey,
+    symbol: cleanLabel(symbol, MAX_SYMBOL_LENGTH),
+    name: cleanLabel(name, MAX_NAME_LENGTH),
+    decimals,
+    isNative: false,
+    address,
+  };
+}
+
+/** The well-formed entries of the stored text, each id once; the rest is skipped and the next write drops it. */
 function parseList(text: string | null): Token[] {
   if (!text) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as Token[]) : [];
+    parsed = JSON.parse(text);
   } catch {
     return [];
   }
+  if (!Array.isArray(parsed)) return [];
+  const seen = new Set<string>();
+  const list: Token[] = [];
+  for (const entry of parsed) {
+    const token = readStoredToken(entry);
+    if (token && !seen.has(token.id)) {
+      seen.add(token.id);
+      list.push(token);
+    }
+  }
+  return list;
 }
 
 /** The stored custom tokens in the order they were added; an empty list when there is nothing usable. */
@@ -65,7 +121,11 @@ export async function saveCustomTokens(tokens: readonly Token[]): Promise<void> 
   await secureStore.setItem(STORAGE_KEY, JSON.stringify(tokens));
 }
 
-/** Symbol, name and decimals of an ERC-20 contract, read in one go. */
+/**
+ * Symbol, name and decimals of an ERC-20 contract, read in one go. The texts come from whoever
+ * deployed the contract: control and bidirectional-formatting characters are removed and the length
+ * capped. Decimals outside 0 to `MAX_TOKEN_DECIMALS` fail with a `TokenDecimalsError`.
+ */
 export async function fetchTokenMeta(address: string, networkKey: string): Promise<TokenMeta> {
   if (!isValidAddress(address)) throw new Error('Invalid contract address');
   const contract = new Contract(address, META_ABI, getProvider(networkKey));
@@ -74,19 +134,40 @@ export async function fetchTokenMeta(address: string, networkKey: string): Promi
     contract.getFunction('name')(),
     contract.getFunction('decimals')(),
   ])) as [string, string, bigint];
-  return { symbol, name, decimals: Number(decimals) };
+  if (decimals < 0n || decimals > BigInt(MAX_TOKEN_DECIMALS)) throw new TokenDecimalsError(decimals);
+  return {
+    symbol: cleanLabel(symbol, MAX_SYMBOL_LENGTH),
+    name: cleanLabel(name, MAX_NAME_LENGTH),
+    decimals: Number(decimals),
+  };
 }
 
-const idOf = (entry: unknown): unknown =>
-  typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+/**
+ * A listed token on that network with the same symbol (letter case aside) but another contract: a
+ * token named like one the user already holds may be an imitation of it.
+ */
+export function findSameSymbol(
+  listed: readonly Token[],
+  candidate: { networkKey: string; address: string; symbol: string },
+): Token | undefined {
+  const symbol = candidate.symbol.toLowerCase();
+  const address = candidate.address.toLowerCase();
+  return listed.find(
+    (token) =>
+      token.networkKey === candidate.networkKey &&
+      token.symbol.toLowerCase() === symbol &&
+      token.address?.toLowerCase() !== address,
+  );
+}
 
 /** Adds a token unless the same contract is already listed for that network; gives the new list. */
 export function addCustomToken(input: NewCustomToken): Promise<Token[]> {
   return changes.run(async () => {
     const list = await listForChange();
     const id = customTokenId(input.networkKey, input.address);
-    if (list.some((t) => idOf(t) === id)) return list;
-    const token: Token = {
+    if (list.some((t) => t.id === id)) return list;
+    // The record is written only in the form a load accepts, so it can never hide a later start.
+    const token = readStoredToken({
       id,
       networkKey: input.networkKey,
       symbol: input.symbol,
@@ -94,7 +175,8 @@ export function addCustomToken(input: NewCustomToken): Promise<Token[]> {
       decimals: input.decimals,
       isNative: false,
       address: input.address,
-    };
+    });
+    if (!token) throw new Error('Invalid token record');
     const next = [...list, token];
     await saveCustomTokens(next);
     return next;
@@ -105,7 +187,7 @@ export function addCustomToken(input: NewCustomToken): Promise<Token[]> {
 export function removeCustomToken(id: string): Promise<Token[]> {
   return changes.run(async () => {
     const list = await listForChange();
-    const next = list.filter((t) => idOf(t) !== id);
+    const next = list.filter((t) => t.id !== id);
     await saveCustomTokens(next);
     return next;
   });

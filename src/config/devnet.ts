@@ -1,3 +1,5 @@
+import { HOUSE_TOKEN } from './houseToken';
+
 // Fixed values of the local test network (devnet/). The devnet deploys its contracts so that
 // these addresses hold at every start.
 export const DEVNET = {
@@ -7,9 +9,8 @@ export const DEVNET = {
   // public endpoints refuse.
   rpcProxyPorts: { ethereum: 8555, bsc: 8556, polygon: 8557 },
   apiPort: 8590,
-  tarnixAddress: '0xdEA54771cc61E2EeF4bA0Ce9fdE1e323A46F0016',
-  // CREATE2 address of the TARNIX/USDT pair under the devnet's BNB Smart Chain factory.
-  tarnixUsdtPair: '0x1bBab882bB7944953A2e5cd5296bb96c1747f25D',
+  tarnixAddress: HOUSE_TOKEN.address,
+  tarnixUsdtPair: HOUSE_TOKEN.usdtPair,
   // Hardhat account #9 of the standard test phrase receives the swap fee on the devnet.
   feeRecipient: '0xa0Ee7A142d267C1f36714E4a8F75612F20a79720',
   // The stand-in explorer API accepts this key; it guards nothing real.

@@ -1,4 +1,5 @@
-import { DEVNET } from './devnet';
+import type { DEVNET as DevnetValues } from './devnet';
+import { HOUSE_TOKEN } from './houseToken';
 
 // Build-time settings. Expo inlines EXPO_PUBLIC_* variables only when they are written out in full,
 // so every variable is read by its literal name.
@@ -6,14 +7,22 @@ import { DEVNET } from './devnet';
 export type Profile = 'production' | 'devnet';
 
 export const PROFILE: Profile = process.env.EXPO_PUBLIC_TOVI_PROFILE === 'devnet' ? 'devnet' : 'production';
-const devnet = PROFILE === 'devnet';
+
+// The devnet's values are required only inside a test the bundler can decide at build time, so a
+// production bundle drops the module and carries none of them (its key text, fee account, endpoints).
+const DEVNET: typeof DevnetValues | null =
+  process.env.EXPO_PUBLIC_TOVI_PROFILE === 'devnet'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./devnet') as typeof import('./devnet')).DEVNET
+    : null;
+const devnet = DEVNET !== null;
 
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
-const local = (port: number) => `http://${DEVNET.host}:${port}`;
-const apiOrigin = pick(process.env.EXPO_PUBLIC_DEVNET_API_URL, local(DEVNET.apiPort));
+const local = (port: number) => `http://${DEVNET?.host}:${port}`;
+const apiOrigin = DEVNET ? pick(process.env.EXPO_PUBLIC_DEVNET_API_URL, local(DEVNET.apiPort)) : '';
 
 // Keyless endpoints that answer browsers (CORS) and JSON-RPC batches. Polygon's former default
 // (polygon-rpc.com) refuses keyless requests; BNB Chain's own seed nodes refuse eth_getLogs, so log
@@ -21,15 +30,15 @@ const apiOrigin = pick(process.env.EXPO_PUBLIC_DEVNET_API_URL, local(DEVNET.apiP
 export const RPC_URLS = {
   ethereum: pick(
     process.env.EXPO_PUBLIC_RPC_ETHEREUM,
-    devnet ? local(DEVNET.rpcProxyPorts.ethereum) : 'https://ethereum-rpc.publicnode.com',
+    DEVNET ? local(DEVNET.rpcProxyPorts.ethereum) : 'https://ethereum-rpc.publicnode.com',
   ),
   bsc: pick(
     process.env.EXPO_PUBLIC_RPC_BSC,
-    devnet ? local(DEVNET.rpcProxyPorts.bsc) : 'https://bsc-rpc.publicnode.com',
+    DEVNET ? local(DEVNET.rpcProxyPorts.bsc) : 'https://bsc-rpc.publicnode.com',
   ),
   polygon: pick(
     process.env.EXPO_PUBLIC_RPC_POLYGON,
-    devnet ? local(DEVNET.rpcProxyPorts.polygon) : 'https://polygon-bor-rpc.publicnode.com',
+    DEVNET ? local(DEVNET.rpcProxyPorts.polygon) : 'https://polygon-bor-rpc.publicnode.com',
   ),
 } as const;
 
@@ -109,21 +118,21 @@ export const ETHERSCAN_BASE = pick(
  */
 export const ETHERSCAN_API_KEY = pick(
   process.env.EXPO_PUBLIC_ETHERSCAN_API_KEY,
-  devnet ? DEVNET.etherscanApiKey : '',
+  DEVNET ? DEVNET.etherscanApiKey : '',
 );
 
 /** Raw-file host of the token-logo repository. */
 export const LOGO_HOST = pick(process.env.EXPO_PUBLIC_LOGO_HOST, 'https://raw.githubusercontent.com');
 
-export const TARNIX_ADDRESS = pick(process.env.EXPO_PUBLIC_TARNIX_ADDRESS, DEVNET.tarnixAddress);
-export const TARNIX_USDT_PAIR = pick(process.env.EXPO_PUBLIC_TARNIX_USDT_PAIR, DEVNET.tarnixUsdtPair);
+export const TARNIX_ADDRESS = pick(process.env.EXPO_PUBLIC_TARNIX_ADDRESS, HOUSE_TOKEN.address);
+export const TARNIX_USDT_PAIR = pick(process.env.EXPO_PUBLIC_TARNIX_USDT_PAIR, HOUSE_TOKEN.usdtPair);
 export const TARNIX_LOGO_URL = pick(
   process.env.EXPO_PUBLIC_TARNIX_LOGO_URL,
   devnet ? `${apiOrigin}/logos/tarnix.png` : 'https://toviwallet.app/tarnix.png',
 );
 
 /** Receives the swap service fee. Empty means no fee is taken. */
-export const FEE_RECIPIENT = pick(process.env.EXPO_PUBLIC_FEE_RECIPIENT, devnet ? DEVNET.feeRecipient : '');
+export const FEE_RECIPIENT = pick(process.env.EXPO_PUBLIC_FEE_RECIPIENT, DEVNET ? DEVNET.feeRecipient : '');
 
 export const WEBSITE_URL = pick(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://toviwallet.app');
 export const WEBSITE_DOMAIN = pick(process.env.EXPO_PUBLIC_WEBSITE_DOMAIN, 'toviwallet.app');

@@ -1,6 +1,6 @@
 export * as secureStore from './secureStore';
 export * as biometrics from './biometrics';
-export { copyText } from './clipboard';
+export { copySecret, copyText, SECRET_CLIPBOARD_MS } from './clipboard';
 export { shareText } from './share';
 export { openUrl } from './browser';
 export { getJson, DEFAULT_HTTP_TIMEOUT_MS, HttpError, type JsonResponse } from './http';

@@ -31,6 +31,31 @@ describe('loadContacts', () => {
     await expect(loadContacts()).resolves.toEqual([{ id: '1', name: 'Alice', address: A }]);
     expect(store.calls[0]).toEqual({ op: 'get', key: ADDRESS_BOOK_KEY, options: undefined });
   });
+
+  const GOOD = { id: '1', name: 'Alice', address: A };
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 7],
+    ['a list', [GOOD]],
+    ['an entry without an address', { id: '2', name: 'x' }],
+    ['an id that is a number', { ...GOOD, id: 2 }],
+    ['an id that is not digits', { ...GOOD, id: 'abc' }],
+    ['a name that is an object', { ...GOOD, name: { first: 'A' } }],
+    ['a blank name', { ...GOOD, name: ' \u202E ' }],
+    ['an address that is not one', { ...GOOD, address: '0x1234' }],
+    ['a mixed-case address with a wrong checksum', { ...GOOD, address: A.replace('f39F', 'F39F') }],
+  ])('skips %s and keeps the contacts around it', async (_case, bad) => {
+    const other = { id: '3', name: 'Bob', address: B };
+    store.items.set(ADDRESS_BOOK_KEY, JSON.stringify([GOOD, bad, other]));
+    await expect(loadContacts()).resolves.toEqual([GOOD, other]);
+  });
+
+  it('shows stored names without text-direction overrides, and the next change writes only contacts', async () => {
+    store.items.set(ADDRESS_BOOK_KEY, JSON.stringify([{}, { ...GOOD, name: 'Ali\u202Ece' }]));
+    await expect(loadContacts()).resolves.toEqual([{ ...GOOD, name: 'Alice' }]);
+    await addContact('Bob', B);
+    expect((stored() as { name: string }[]).map((c) => c.name)).toEqual(['Alice', 'Bob']);
+  });
 });
 
 describe('addContact', () => {
@@ -40,6 +65,11 @@ describe('addContact', () => {
     expect(list).toEqual([{ id: '1700000000123', name: 'Alice', address: B }]);
     expect(stored()).toEqual(list);
     expect(store.calls.find((c) => c.op === 'set')?.options).toBeUndefined();
+  });
+
+  it('stores a name without control and text-direction characters', async () => {
+    const [contact] = await addContact('\u202EMallory\u202C\u0007', A);
+    expect(contact!.name).toBe('Mallory');
   });
 
   it('keeps duplicates and the order of adding', async () => {

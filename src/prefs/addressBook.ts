@@ -1,4 +1,6 @@
+import { isValidAddress } from '@/chain/client';
 import { createSerialQueue } from '@/lib/serialQueue';
+import { cleanLabel } from '@/lib/text';
 import { secureStore } from '@/platform';
 
 export const ADDRESS_BOOK_KEY = 'tovi_address_book_v1';
@@ -12,22 +14,33 @@ export interface Contact {
   address: string;
 }
 
-const isContact = (entry: unknown): entry is Contact =>
-  typeof entry === 'object' &&
-  entry !== null &&
-  typeof (entry as Contact).id === 'string' &&
-  typeof (entry as Contact).name === 'string' &&
-  typeof (entry as Contact).address === 'string';
+/** A contact's name as stored and shown: without control or text-direction characters, trimmed. */
+export const cleanContactName = (name: string): string => cleanLabel(name);
+
+/**
+ * One stored entry as a contact, or null when it is not one the app could show or send to: an id of
+ * decimal digits, a name that is not blank, a valid address (a mixed-case one with its checksum).
+ */
+function readStoredContact(entry: unknown): Contact | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+  const { id, name, address } = entry as Record<string, unknown>;
+  if (typeof id !== 'string' || !/^\d+$/.test(id)) return null;
+  if (typeof name !== 'string' || typeof address !== 'string' || !isValidAddress(address)) return null;
+  const shown = cleanContactName(name);
+  return shown === '' ? null : { id, name: shown, address };
+}
 
 function parseContacts(text: string | null): Contact[] {
   if (text == null) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    // Entries that are not contact records could not be shown or sent to; they are left out.
-    return Array.isArray(parsed) ? parsed.filter(isContact) : [];
+    parsed = JSON.parse(text);
   } catch {
     return [];
   }
+  // Entries that are not contact records are skipped, and the next change writes the list without them.
+  if (!Array.isArray(parsed)) return [];
+  return parsed.map(readStoredContact).filter((contact): contact is Contact => contact !== null);
 }
 
 /** The saved list, oldest first; empty when nothing is stored or the stored text cannot be read. */
@@ -70,13 +83,13 @@ function nextId(list: Contact[]): string {
 }
 
 /**
- * Appends a contact (no validation, duplicates allowed) and gives the whole new list. Fails when the
- * store cannot be read or written.
+ * Appends a contact (no validation, duplicates allowed; the name loses control and text-direction
+ * characters) and gives the whole new list. Fails when the store cannot be read or written.
  */
 export function addContact(name: string, address: string): Promise<Contact[]> {
   return changes.run(async () => {
     const list = await loadForChange();
-    const contact: Contact = { id: nextId(list), name: name.trim(), address: address.trim() };
+    const contact: Contact = { id: nextId(list), name: cleanContactName(name), address: address.trim() };
     return write([...list, contact]);
   });
 }

@@ -4,7 +4,7 @@ import type { Portfolio } from '@/chain/portfolio';
 import { buildPortfolio } from '@/chain/portfolio';
 
 import { state as store } from '../../jest/mocks/secureStore';
-import { useWallet, WalletProvider } from './WalletProvider';
+import { useWallet, WalletExistsError, WalletProvider, type WalletState } from './WalletProvider';
 
 jest.mock('@/chain/portfolio', () => ({ buildPortfolio: jest.fn() }));
 const build = buildPortfolio as jest.MockedFunction<typeof buildPortfolio>;
@@ -92,20 +92,12 @@ describe('start-up probe', () => {
 
   it.each<[string, () => void]>([
     ['nothing stored', () => undefined],
-    ['a phrase without a meta record', () => store.items.set(MNEMONIC_KEY, TEST_PHRASE)],
     ['a meta record without a phrase', () => store.items.set(META_KEY, META)],
     [
-      'malformed meta text',
+      'a damaged meta record beside a text that is not a phrase',
       () => {
-        store.items.set(MNEMONIC_KEY, TEST_PHRASE);
-        store.items.set(META_KEY, '{"address":');
-      },
-    ],
-    [
-      'a meta record of the wrong shape',
-      () => {
-        store.items.set(MNEMONIC_KEY, TEST_PHRASE);
-        store.items.set(META_KEY, '{"address":42}');
+        store.items.set(MNEMONIC_KEY, 'not a recovery phrase');
+        store.items.set(META_KEY, '{}');
       },
     ],
     [
@@ -125,6 +117,40 @@ describe('start-up probe', () => {
     expect(build).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+
+  it.each<[string, string | undefined]>([
+    ['no meta record', undefined],
+    ['malformed meta text', '{"address":'],
+    ['an empty record', '{}'],
+    ['null', 'null'],
+    ['an address of the wrong type', '{"address":42,"activeNetwork":"ethereum","createdAt":1}'],
+    ['an address that is not one', '{"address":"0x1234","activeNetwork":"ethereum","createdAt":1}'],
+    ['a time of the wrong type', `{"address":"${TEST_ADDRESS}","activeNetwork":"ethereum","createdAt":"x"}`],
+  ])('a stored phrase with %s rebuilds the record and starts ready', async (_case, metaText) => {
+    store.items.set(MNEMONIC_KEY, TEST_PHRASE);
+    if (metaText !== undefined) store.items.set(META_KEY, metaText);
+    const { result } = await renderWallet();
+    expect(result.current.status).toBe('ready');
+    expect(result.current.address).toBe(TEST_ADDRESS);
+    expect(JSON.parse(store.items.get(META_KEY)!)).toEqual({
+      address: TEST_ADDRESS,
+      activeNetwork: 'ethereum',
+      createdAt: expect.any(Number),
+    });
+    expect(store.items.get(MNEMONIC_KEY)).toBe(TEST_PHRASE);
+    await waitFor(() => expect(build).toHaveBeenCalledWith(TEST_ADDRESS, expect.any(Function)));
+  });
+
+  it('starts ready from the phrase even when the rebuilt record cannot be written', async () => {
+    store.items.set(MNEMONIC_KEY, TEST_PHRASE);
+    store.items.set(META_KEY, '{}');
+    const native = jest.requireMock<{ setItemAsync: () => Promise<void> }>('expo-secure-store');
+    jest.spyOn(native, 'setItemAsync').mockRejectedValue(new Error('Disk full'));
+    const { result } = await renderWallet();
+    expect(result.current.status).toBe('ready');
+    expect(result.current.address).toBe(TEST_ADDRESS);
+    jest.restoreAllMocks();
   });
 });
 
@@ -283,6 +309,27 @@ describe('create and import', () => {
     });
     expect(store.items.size).toBe(0);
     expect(result.current.status).toBe('no-wallet');
+  });
+
+  it.each<[string, (w: WalletState) => Promise<void>, (w: WalletState) => Promise<void>]>([
+    [
+      'create',
+      (w) => w.confirmNewWallet(w.createNewWallet().mnemonic),
+      (w) => w.confirmNewWallet(TEST_PHRASE, { replace: true }),
+    ],
+    ['import', (w) => w.importWallet(TEST_PHRASE), (w) => w.importWallet(TEST_PHRASE, { replace: true })],
+  ])('%s refuses to replace a stored phrase unless told to', async (_op, plain, replacing) => {
+    store.items.set(MNEMONIC_KEY, 'damaged phrase text');
+    const { result } = await renderWallet();
+    expect(result.current.status).toBe('no-wallet');
+    await act(async () => {
+      await expect(plain(result.current)).rejects.toBeInstanceOf(WalletExistsError);
+    });
+    expect(store.items.get(MNEMONIC_KEY)).toBe('damaged phrase text');
+    expect(result.current.status).toBe('no-wallet');
+    await act(() => replacing(result.current));
+    expect(store.items.get(MNEMONIC_KEY)).toBe(TEST_PHRASE);
+    expect(result.current.status).toBe('ready');
   });
 
   it('a store failure passes to the caller and changes nothing', async () => {

@@ -13,15 +13,31 @@ import { DEFAULT_NETWORK_KEY } from '@/chain/networks';
 import { buildPortfolio, type Portfolio } from '@/chain/portfolio';
 
 import {
+  addressFromMnemonic,
   generateWallet,
   hasWallet,
   isValidMnemonic,
   loadMeta,
+  loadMnemonic,
   persistWallet,
+  saveMeta,
   wipeWallet,
 } from './walletCore';
 
 export type WalletStatus = 'loading' | 'ready' | 'no-wallet';
+
+/** Asked of create and import: a phrase already stored on the device is replaced only when set. */
+export interface StoreOptions {
+  replace?: boolean;
+}
+
+/** Create or import found a phrase stored on the device and was not told to replace it. */
+export class WalletExistsError extends Error {
+  constructor() {
+    super('A wallet is already stored on this device');
+    this.name = 'WalletExistsError';
+  }
+}
 
 /** The live wallet that every screen reads. */
 export interface WalletState {
@@ -38,10 +54,16 @@ export interface WalletState {
   refreshing: boolean;
   /** A new phrase and its address. Stores nothing. */
   createNewWallet: () => { mnemonic: string; address: string };
-  /** Stores a phrase made by `createNewWallet` and makes the wallet ready. */
-  confirmNewWallet: (phrase: string) => Promise<void>;
-  /** Checks a typed phrase, stores it and makes the wallet ready; fails with "Invalid recovery phrase". */
-  importWallet: (phrase: string) => Promise<void>;
+  /**
+   * Stores a phrase made by `createNewWallet` and makes the wallet ready. Fails with a
+   * `WalletExistsError` when a phrase is stored already, unless `replace` is set.
+   */
+  confirmNewWallet: (phrase: string, options?: StoreOptions) => Promise<void>;
+  /**
+   * Checks a typed phrase, stores it and makes the wallet ready; fails with "Invalid recovery phrase",
+   * and as `confirmNewWallet` when a phrase is stored already.
+   */
+  importWallet: (phrase: string, options?: StoreOptions) => Promise<void>;
   validateMnemonic: (phrase: string) => boolean;
   /** Rebuilds the portfolio; a failed build reaches the caller and keeps the previous portfolio. */
   refresh: () => Promise<void>;
@@ -52,6 +74,29 @@ export interface WalletState {
 const INVALID_PHRASE = 'Invalid recovery phrase';
 
 const WalletContext = createContext<WalletState | null>(null);
+
+/**
+ * The address of the stored wallet, or null when there is none. The phrase is the wallet: when its
+ * meta record is missing or damaged, the record is rebuilt from the phrase rather than the wallet
+ * given up, which would lead the user to onboarding and a create that replaces the phrase.
+ */
+async function probeWallet(): Promise<string | null> {
+  if (!(await hasWallet())) return null;
+  try {
+    const meta = await loadMeta();
+    if (meta) return meta.address;
+  } catch {
+    // A damaged record: rebuilt below.
+  }
+  const phrase = await loadMnemonic();
+  if (!phrase || !isValidMnemonic(phrase)) return null;
+  const address = addressFromMnemonic(phrase);
+  // If the write fails the wallet still opens; the next start tries again.
+  await saveMeta({ address, activeNetwork: DEFAULT_NETWORK_KEY, createdAt: Date.now() }).catch(
+    () => undefined,
+  );
+  return address;
+}
 
 export function WalletProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<WalletStatus>('loading');
@@ -78,9 +123,10 @@ export function WalletProvider({ children }: { children: ReactNode }) {
     (async () => {
       let found: string | null = null;
       try {
-        if (await hasWallet()) found = (await loadMeta())?.address ?? null;
+        found = await probeWallet();
       } catch {
-        // A store error or a damaged record: the user sees onboarding, without a message.
+        // A store that cannot be read: onboarding shows, and create and import ask before they
+        // replace a phrase that may still be stored.
         found = null;
       }
       if (!active || settled.current) return;
@@ -119,7 +165,8 @@ export function WalletProvider({ children }: { children: ReactNode }) {
   }, [status, address, refresh]);
 
   const confirmNewWallet = useCallback(
-    async (phrase: string) => {
+    async (phrase: string, options?: StoreOptions) => {
+      if (!options?.replace && (await hasWallet())) throw new WalletExistsError();
       const meta = await persistWallet(phrase, DEFAULT_NETWORK_KEY);
       settled.current = true;
       becomeReady(meta.address);
@@ -128,9 +175,9 @@ export function WalletProvider({ children }: { children: ReactNode }) {
   );
 
   const importWallet = useCallback(
-    async (phrase: string) => {
+    async (phrase: string, options?: StoreOptions) => {
       if (!isValidMnemonic(phrase)) throw new Error(INVALID_PHRASE);
-      await confirmNewWallet(phrase);
+      await confirmNewWallet(phrase, options);
     },
     [confirmNewWallet],
   );

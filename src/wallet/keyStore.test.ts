@@ -36,6 +36,10 @@ describe('key store', () => {
     '"text"',
     '{"address":"0xabc"}',
     '{"address":1,"activeNetwork":"bsc","createdAt":1}',
+    '{}',
+    '{"address":"0x1234","activeNetwork":"ethereum","createdAt":1}',
+    '{"address":"0xF39Fd6e51aad88F6F4ce6aB8827279cffFb92266","activeNetwork":"ethereum","createdAt":1}',
+    '{"address":"0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266","activeNetwork":"ethereum","createdAt":"1"}',
   ])('fails on a malformed meta entry %j', async (text) => {
     state.items.set(META_KEY, text);
     await expect(loadMeta()).rejects.toThrow(SyntaxError);

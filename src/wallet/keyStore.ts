@@ -1,3 +1,5 @@
+import { isAddress } from 'ethers';
+
 import * as secureStore from '@/platform/secureStore';
 
 // Both wallet entries are readable only while the device is unlocked and never leave it. Every read,
@@ -62,6 +64,8 @@ function isWalletMeta(value: unknown): value is WalletMeta {
   const record = value as Record<string, unknown>;
   return (
     typeof record.address === 'string' &&
+    /^0x[0-9a-fA-F]{40}$/.test(record.address) &&
+    isAddress(record.address) &&
     typeof record.activeNetwork === 'string' &&
     typeof record.createdAt === 'number'
   );

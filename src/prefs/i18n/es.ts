@@ -130,6 +130,25 @@ export const es: Record<TranslationKey, string> = {
   balanceUnreadable: 'No se pudo leer el saldo',
   wrongChainBalance: 'El punto de acceso RPC sirve otra red',
   incompleteNote: 'El total no incluye los saldos que no se pudieron leer',
+  tokenDecimalsRange:
+    'Este token indica un número de decimales que la app no puede usar (solo de 0 a 36). No se agregó.',
+  sameSymbolTitle: 'Mismo símbolo que un token de la lista',
+  sameSymbolMsg:
+    'Ya hay un token con este símbolo en esta red. Cualquier contrato puede copiar el nombre y el símbolo de un token: agrégalo solo si confías en su dirección.',
+  addAnyway: 'Agregar de todos modos',
+  errorScreenTitle: 'Algo salió mal',
+  errorScreenMsg: 'No se pudo mostrar esta pantalla. Tu billetera y tus fondos no se ven afectados.',
+  tryAgain: 'Intentar de nuevo',
+  replaceWalletTitle: '¿Reemplazar la billetera guardada?',
+  replaceWalletMsg:
+    'Ya hay una frase de recuperación guardada en este dispositivo. Si continúas, se reemplaza para siempre: si no tienes esa frase anotada, perderás los fondos de su billetera.',
+  replaceWallet: 'Reemplazar',
+  contactInvalidTitle: 'No se puede guardar el contacto',
+  contactInvalidMsg: 'Introduce un nombre y una dirección 0x válida.',
+  rpcInvalidUrl:
+    'Introduce una dirección https://. http:// solo funciona con localhost, 127.0.0.1 y 10.0.2.2.',
+  rpcUnreachable: 'Este endpoint no respondió como debe hacerlo un nodo. No se guardó nada.',
+  rpcWrongChain: 'Este endpoint sirve otra cadena distinta de esta red. No se guardó nada.',
   explorerKey: 'Clave API de Etherscan',
   explorerKeyHint: 'Muestra tu historial de transacciones. Obtén una clave gratuita en etherscan.io/apis.',
   explorerKeyPlaceholder: 'Pega tu clave',

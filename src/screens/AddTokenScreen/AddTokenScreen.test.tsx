@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { fetchTokenMeta, loadCustomTokens, type TokenMeta } from '@/chain/customTokens';
+import { fetchTokenMeta, loadCustomTokens, TokenDecimalsError, type TokenMeta } from '@/chain/customTokens';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { AddTokenScreen } from './AddTokenScreen';
@@ -179,5 +179,64 @@ describe('add', () => {
     expect(alert).toHaveBeenCalledWith('Error', message, undefined);
     expect(onBack).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Add Token' }).props.accessibilityState.busy).toBe(false);
+  });
+});
+
+describe('hostile metadata', () => {
+  it('a token with unsupported decimals is refused with a translated message', async () => {
+    lookupMock.mockRejectedValue(new TokenDecimalsError(300n));
+    await open();
+    fireEvent.changeText(field(), WBTC);
+    await press('Look up token');
+    expect(alert).toHaveBeenCalledWith(
+      'Not found',
+      'This token reports a number of decimals the app cannot use (only 0 to 36). It was not added.',
+      undefined,
+    );
+  });
+
+  const FAKE_USDT = '0x7E57000000000000000000000000000000000008';
+  const fakeMeta: TokenMeta = { symbol: 'usdt', name: 'Tether USD', decimals: 6 };
+  const confirmButtons = () => alert.mock.calls[0]![2] as { text: string; onPress?: () => void }[];
+
+  async function addLookAlike() {
+    lookupMock.mockResolvedValue(fakeMeta);
+    const onBack = await open();
+    fireEvent.changeText(field(), FAKE_USDT);
+    await press('Look up token');
+    await press('Add Token');
+    return onBack;
+  }
+
+  it('asks before adding a contract with the symbol of a listed token on that network', async () => {
+    await addLookAlike();
+    expect(alert).toHaveBeenCalledWith(
+      'Same symbol as a listed token',
+      expect.stringContaining('already listed on this network'),
+      expect.anything(),
+    );
+    expect(confirmButtons().map((b) => b.text)).toEqual(['Cancel', 'Add anyway']);
+    expect(await loadCustomTokens()).toEqual([]);
+  });
+
+  it('cancel stores nothing; "Add anyway" stores the token', async () => {
+    const onBack = await addLookAlike();
+    act(() => confirmButtons()[0]!.onPress?.());
+    expect(await loadCustomTokens()).toEqual([]);
+    await act(async () => confirmButtons()[1]!.onPress?.());
+    expect(await loadCustomTokens()).toEqual([
+      expect.objectContaining({ address: FAKE_USDT, symbol: 'usdt' }),
+    ]);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing for the same symbol on another network', async () => {
+    lookupMock.mockResolvedValue({ ...fakeMeta, symbol: 'USDC' });
+    await open();
+    await press('BNB');
+    fireEvent.changeText(field(), FAKE_USDT);
+    await press('Look up token');
+    await press('Add Token');
+    expect(alert).toHaveBeenCalledWith('Added', 'USDC', undefined);
   });
 });

@@ -1,8 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { addCustomToken, fetchTokenMeta, type TokenMeta } from '@/chain/customTokens';
+import {
+  addCustomToken,
+  fetchTokenMeta,
+  findSameSymbol,
+  loadCustomTokens,
+  TokenDecimalsError,
+  type TokenMeta,
+} from '@/chain/customTokens';
 import { NETWORK_LIST, type NetworkKey } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, FadeInUp, font, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
@@ -68,7 +76,29 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
       const meta = await fetchTokenMeta(addressText.trim(), networkKey);
       if (stillShown()) setToken(meta);
     } catch (error) {
-      if (stillShown()) showAlert(t('notFound'), messageOf(error) || t('notFoundMsg'));
+      if (!stillShown()) return;
+      const message = error instanceof TokenDecimalsError ? t('tokenDecimalsRange') : messageOf(error);
+      showAlert(t('notFound'), message || t('notFoundMsg'));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const store = async (meta: TokenMeta, address: string) => {
+    try {
+      await addCustomToken({
+        networkKey,
+        address,
+        symbol: meta.symbol,
+        name: meta.name,
+        decimals: meta.decimals,
+      });
+      await refresh();
+      if (!mounted.current) return;
+      showAlert(t('added'), meta.symbol);
+      onBack();
+    } catch (error) {
+      if (mounted.current) showAlert('Error', messageOf(error) || 'Could not add token.');
     } finally {
       endBusy();
     }
@@ -76,23 +106,26 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
 
   const add = async () => {
     if (!token || !startBusy()) return;
-    try {
-      await addCustomToken({
-        networkKey,
-        address: addressText.trim(),
-        symbol: token.symbol,
-        name: token.name,
-        decimals: token.decimals,
-      });
-      await refresh();
-      if (!mounted.current) return;
-      showAlert(t('added'), token.symbol);
-      onBack();
-    } catch (error) {
-      if (mounted.current) showAlert('Error', messageOf(error) || 'Could not add token.');
-    } finally {
-      endBusy();
+    const address = addressText.trim();
+    const listed = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
+    if (!findSameSymbol(listed, { networkKey, address, symbol: token.symbol })) {
+      await store(token, address);
+      return;
     }
+    // A contract may borrow the symbol of a token the user already holds; the user decides.
+    endBusy();
+    if (!mounted.current) return;
+    const meta = token;
+    showAlert(t('sameSymbolTitle'), t('sameSymbolMsg'), [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('addAnyway'),
+        style: 'destructive',
+        onPress: () => {
+          if (startBusy()) void store(meta, address);
+        },
+      },
+    ]);
   };
 
   return (

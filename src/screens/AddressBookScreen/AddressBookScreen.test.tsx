@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { addContact, ADDRESS_BOOK_KEY, loadContacts } from '@/prefs/addressBook';
+import { DICTS } from '@/prefs/i18n';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { state as store } from '../../../jest/mocks/secureStore';
@@ -73,10 +74,15 @@ describe('AddressBookScreen', () => {
     ['a blank name', '   ', CHECKSUMMED],
     ['an empty name', '', CHECKSUMMED],
     ['a short address', 'Dave', '0x1234'],
+    ['a name of direction marks only', '\u202E\u202C', CHECKSUMMED],
   ])('refuses %s with the dialog and keeps the fields', async (_case, name, address) => {
     await open();
     await add(name, address);
-    expect(alert).toHaveBeenCalledWith('Invalid phrase', 'Name + valid 0x address required', undefined);
+    expect(alert).toHaveBeenCalledWith(
+      'Cannot save contact',
+      'Enter a name and a valid 0x address.',
+      undefined,
+    );
     expect(nameField().props.value).toBe(name);
     expect(addressField().props.value).toBe(address);
     expect(await loadContacts()).toEqual([]);
@@ -121,5 +127,25 @@ describe('AddressBookScreen', () => {
     expect(screen.getByText('No saved addresses yet')).toBeTruthy();
     expect(nameField().props.value).toBe('Frank');
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('AddressBookScreen in another language', () => {
+  it('titles the refusal dialog in Spanish', async () => {
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang: 'es' }));
+    await open();
+    fireEvent.changeText(addressField(), CHECKSUMMED);
+    fireEvent.press(screen.getByRole('button', { name: DICTS.es.addContact }));
+    expect(alert).toHaveBeenCalledWith(
+      'No se puede guardar el contacto',
+      'Introduce un nombre y una dirección 0x válida.',
+      undefined,
+    );
+  });
+
+  it('shows a name typed with a right-to-left override without it', async () => {
+    await open();
+    await add('Bob\u202Egnp.exe', CHECKSUMMED);
+    expect(screen.getByText('Bobgnp.exe')).toBeTruthy();
   });
 });

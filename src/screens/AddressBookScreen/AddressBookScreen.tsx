@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { isValidAddress } from '@/chain/client';
 import { showAlert } from '@/platform';
-import { addContact, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
+import { addContact, cleanContactName, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, font, Header, Label, PrimaryButton, Screen, spacing } from '@/ui';
 import { textField } from '@/ui/fields';
@@ -38,8 +38,8 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
   };
 
   const onAdd = () => {
-    if (name.trim() === '' || !isValidAddress(address.trim())) {
-      showAlert(t('invalidPhrase'), 'Name + valid 0x address required');
+    if (cleanContactName(name) === '' || !isValidAddress(address.trim())) {
+      showAlert(t('contactInvalidTitle'), t('contactInvalidMsg'));
       return;
     }
     addContact(name, address).then(

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { DICTS } from '@/prefs/i18n';
 import { AppSettingsProvider } from '@/prefs/settings';
-import type { WalletState } from '@/wallet/WalletProvider';
+import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -12,7 +12,10 @@ let mockWallet: Pick<
   WalletState,
   'createNewWallet' | 'confirmNewWallet' | 'importWallet' | 'validateMnemonic'
 >;
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/wallet/WalletProvider', () => ({
+  ...jest.requireActual('@/wallet/WalletProvider'),
+  useWallet: () => mockWallet,
+}));
 
 // Fixtures only: twelve distinct words so that their order can be checked.
 const FIRST = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
@@ -229,5 +232,58 @@ describe('import step', () => {
     expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
     await press('I already have a wallet');
     expect(field().props.value).toBe('half typed');
+  });
+});
+
+describe('a phrase already stored', () => {
+  const dialogButtons = () => alert.mock.calls[0]![2] as { text: string; onPress?: () => void }[];
+
+  it.each<[string, () => Promise<void>, () => jest.Mock]>([
+    [
+      'create',
+      async () => {
+        await press('Create a new wallet');
+        await press("I've saved it — Continue");
+      },
+      () => mockWallet.confirmNewWallet as jest.Mock,
+    ],
+    [
+      'import',
+      async () => {
+        await press('I already have a wallet');
+        fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), FIRST);
+        await press('Import');
+      },
+      () => mockWallet.importWallet as jest.Mock,
+    ],
+  ])('%s asks before replacing it, and replaces it only on "Replace"', async (_op, go, operation) => {
+    operation().mockRejectedValueOnce(new WalletExistsError());
+    await open();
+    await go();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0]![0]).toBe('Replace the stored wallet?');
+    expect(alert.mock.calls[0]![1]).toContain('already stored on this device');
+    expect(dialogButtons().map((b) => [b.text, (b as { style?: string }).style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Replace', 'destructive'],
+    ]);
+    expect(operation()).toHaveBeenCalledTimes(1);
+    expect(operation().mock.calls[0]![1]).toBeUndefined();
+
+    act(() => dialogButtons()[0]!.onPress?.());
+    expect(operation()).toHaveBeenCalledTimes(1);
+
+    await act(async () => dialogButtons()[1]!.onPress?.());
+    expect(operation()).toHaveBeenCalledTimes(2);
+    expect(operation().mock.calls[1]![1]).toEqual({ replace: true });
+  });
+
+  it('asks in the chosen language', async () => {
+    (mockWallet.confirmNewWallet as jest.Mock).mockRejectedValueOnce(new WalletExistsError());
+    await open('ar');
+    await press(DICTS.ar.createWallet);
+    await press(DICTS.ar.savedContinue);
+    expect(alert.mock.calls[0]![0]).toBe(DICTS.ar.replaceWalletTitle);
+    expect(alert.mock.calls[0]![1]).toBe(DICTS.ar.replaceWalletMsg);
   });
 });

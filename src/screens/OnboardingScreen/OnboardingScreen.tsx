@@ -17,7 +17,7 @@ import {
   VERTICAL,
 } from '@/ui';
 import { BrandLogo } from '@/ui/BrandLogo';
-import { useWallet } from '@/wallet/WalletProvider';
+import { useWallet, WalletExistsError, type StoreOptions } from '@/wallet/WalletProvider';
 
 /** The screen takes no inputs: it works through the wallet state alone. */
 export type OnboardingScreenProps = Record<string, never>;
@@ -65,22 +65,43 @@ export function OnboardingScreen() {
     setStep('welcome');
   };
 
-  const run = async (work: () => Promise<void>, fallback: string) => {
+  type Store = (options?: StoreOptions) => Promise<void>;
+
+  const run = async (work: Store, fallback: string, options?: StoreOptions) => {
     busy.current = true;
     setLoading(true);
     try {
-      await work();
+      await work(options);
     } catch (error) {
-      showAlert('Error', messageOf(error, fallback));
+      if (error instanceof WalletExistsError) confirmReplace(work, fallback);
+      else showAlert('Error', messageOf(error, fallback));
     } finally {
       busy.current = false;
       if (mounted.current) setLoading(false);
     }
   };
 
+  // A phrase is still stored (the store could not be read at start, or its text is damaged): it is
+  // replaced only when the user says so, knowing what it costs.
+  const confirmReplace = (work: Store, fallback: string) => {
+    showAlert(t('replaceWalletTitle'), t('replaceWalletMsg'), [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('replaceWallet'),
+        style: 'destructive',
+        onPress: () => {
+          if (!busy.current) void run(work, fallback, { replace: true });
+        },
+      },
+    ]);
+  };
+
   const finishCreate = async () => {
     if (busy.current) return;
-    await run(() => confirmNewWallet(phrase), 'Could not create wallet');
+    await run(
+      (options) => (options ? confirmNewWallet(phrase, options) : confirmNewWallet(phrase)),
+      'Could not create wallet',
+    );
   };
 
   const finishImport = async () => {
@@ -90,7 +111,10 @@ export function OnboardingScreen() {
       showAlert(t('invalidPhrase'), t('invalidPhraseMsg'));
       return;
     }
-    await run(() => importWallet(candidate), 'Could not import wallet');
+    await run(
+      (options) => (options ? importWallet(candidate, options) : importWallet(candidate)),
+      'Could not import wallet',
+    );
   };
 
   if (step === 'backup') {

@@ -5,12 +5,21 @@ import { Alert } from 'react-native';
 import { NETWORKS } from '@/chain/networks';
 import { AppSettingsProvider, SETTINGS_STORAGE_KEY, useSettings } from '@/prefs/settings';
 
+import { isAllowedRpcUrl } from '@/lib/rpcUrl';
+
 import { state as store } from '../../../jest/mocks/secureStore';
+import { checkEndpoint, type EndpointCheck } from './checkEndpoint';
 import { RpcScreen } from './RpcScreen';
+
+// The node's answer is checked against the real chains in the devnet tests; here the check answers
+// as a node of the right chain would, after the real URL rule.
+jest.mock('./checkEndpoint', () => ({ checkEndpoint: jest.fn() }));
+const check = jest.mocked(checkEndpoint);
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  check.mockReset().mockImplementation(async (url) => (isAllowedRpcUrl(url) ? 'ok' : 'invalid'));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -63,5 +72,56 @@ describe('RpcScreen', () => {
     fireEvent.changeText(input('polygon'), '   ');
     await save('polygon');
     expect(overrides()).toEqual({ polygon: '' });
+  });
+});
+
+describe('RpcScreen refusals', () => {
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'http://169.254.169.254',
+    'not a url',
+    'x'.repeat(10_000),
+  ])('refuses %p, saves nothing and keeps the field', async (text) => {
+    await open({ rpcOverrides: { ethereum: 'https://eth.example' } });
+    fireEvent.changeText(input('ethereum'), text);
+    await save('ethereum');
+    expect(alert).toHaveBeenCalledWith('Failed', expect.stringContaining('https://'), undefined);
+    expect(overrides()).toEqual({ ethereum: 'https://eth.example' });
+    expect(input('ethereum').props.value).toBe(text);
+  });
+
+  it.each<[EndpointCheck, string]>([
+    ['wrongChain', 'This endpoint serves another chain than this network. Nothing was saved.'],
+    ['unreachable', 'This endpoint did not answer as a node should. Nothing was saved.'],
+  ])('a %s verdict is refused with its own message', async (verdict, message) => {
+    check.mockResolvedValue(verdict);
+    await open();
+    fireEvent.changeText(input('bsc'), 'https://bsc.example');
+    await save('bsc');
+    expect(check).toHaveBeenCalledWith('https://bsc.example', 56);
+    expect(alert).toHaveBeenCalledWith('Failed', message, undefined);
+    expect(store.items.has(SETTINGS_STORAGE_KEY)).toBe(false);
+  });
+
+  it('shows the spinner on that network while the node is asked, and ignores presses', async () => {
+    let answer!: (verdict: EndpointCheck) => void;
+    check.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await open();
+    fireEvent.changeText(input('polygon'), 'https://polygon.example');
+    await save('polygon');
+    expect(screen.getByTestId('rpc-save-polygon').props.accessibilityState.busy).toBe(true);
+    expect(screen.getByTestId('rpc-save-ethereum').props.accessibilityState.busy).toBe(false);
+    await save('polygon');
+    expect(check).toHaveBeenCalledTimes(1);
+    await act(async () => answer('ok'));
+    expect(overrides()).toEqual({ polygon: 'https://polygon.example' });
+  });
+
+  it('asks the node nothing for an empty field', async () => {
+    await open();
+    await save('ethereum');
+    expect(check).not.toHaveBeenCalled();
+    expect(overrides()).toEqual({ ethereum: '' });
   });
 });

@@ -1,12 +1,15 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { NETWORK_LIST, type NetworkKey } from '@/chain/networks';
+import { getNetwork, NETWORK_LIST, type NetworkKey } from '@/chain/networks';
 import { showAlert } from '@/platform';
+import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, font, Label, PrimaryButton, Screen, spacing } from '@/ui';
 import { Header } from '@/ui/Header';
 import { textField } from '@/ui/fields';
+
+import { checkEndpoint, type EndpointCheck } from './checkEndpoint';
 
 export interface RpcScreenProps {
   onBack: () => void;
@@ -25,15 +28,51 @@ function fieldsFrom(overrides: unknown): FieldTexts {
   return fields;
 }
 
-export function RpcScreen({ onBack }: RpcScreenProps) {
-  const { t, settings, setRpc } = useSettings();
-  const [fields, setFields] = useState<FieldTexts>(() => fieldsFrom(settings.rpcOverrides));
+const REFUSAL: Record<Exclude<EndpointCheck, 'ok'>, TranslationKey> = {
+  invalid: 'rpcInvalidUrl',
+  unreachable: 'rpcUnreachable',
+  wrongChain: 'rpcWrongChain',
+};
 
-  const save = (key: NetworkKey) => {
-    // Only this network's field is stored; the field itself keeps showing the text as typed.
-    setRpc(key, (fields[key] ?? '').trim());
+/**
+ * Saving one network's endpoint: an empty text goes back to the default at once; any other text is
+ * saved only once the URL rule passes and the node there names the network's chain.
+ */
+function useRpcSave() {
+  const { t, setRpc } = useSettings();
+  const [checking, setChecking] = useState<Partial<Record<NetworkKey, boolean>>>({});
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = async (key: NetworkKey, typed: string) => {
+    const url = typed.trim();
+    if (checking[key]) return;
+    if (url !== '') {
+      setChecking((prev) => ({ ...prev, [key]: true }));
+      const verdict = await checkEndpoint(url, getNetwork(key).chainId);
+      if (!mounted.current) return;
+      setChecking((prev) => ({ ...prev, [key]: false }));
+      if (verdict !== 'ok') {
+        showAlert(t('failed'), t(REFUSAL[verdict]));
+        return;
+      }
+    }
+    setRpc(key, url);
     showAlert(t('save'), t('done'));
   };
+
+  return { checking, save };
+}
+
+export function RpcScreen({ onBack }: RpcScreenProps) {
+  const { t, settings } = useSettings();
+  const [fields, setFields] = useState<FieldTexts>(() => fieldsFrom(settings.rpcOverrides));
+  const { checking, save } = useRpcSave();
 
   return (
     <Screen>
@@ -56,7 +95,8 @@ export function RpcScreen({ onBack }: RpcScreenProps) {
             />
             <PrimaryButton
               label={t('save')}
-              onPress={() => save(network.key)}
+              loading={checking[network.key] === true}
+              onPress={() => void save(network.key, fields[network.key] ?? '')}
               testID={`rpc-save-${network.key}`}
             />
           </Card>

@@ -204,6 +204,22 @@ describe('recovery phrase', () => {
     expect(screenCapture.allowScreenCaptureAsync).toHaveBeenCalledTimes(1);
   });
 
+  it('a copied phrase is taken off the clipboard after a minute', async () => {
+    await saveMnemonic(PHRASE);
+    await open();
+    await reveal();
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+      await act(() => jest.advanceTimersByTimeAsync(59_000));
+      expect(clipboard.text).toBe(PHRASE);
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      expect(clipboard.text).toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('Close only closes', async () => {
     await saveMnemonic(PHRASE);
     await open();

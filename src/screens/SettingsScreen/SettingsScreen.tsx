@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { NETWORK_LIST } from '@/chain/networks';
-import { copyText, openUrl, shareText, showAlert } from '@/platform';
+import { copySecret, copyText, openUrl, shareText, showAlert } from '@/platform';
 import {
   authenticate,
   isBiometricAvailable,
@@ -149,7 +149,8 @@ export function SettingsScreen({
   const closePhrase = () => setPhrase(null);
 
   const copyPhrase = () => {
-    if (phrase) copyText(phrase).catch(() => undefined);
+    // Taken off the clipboard again after a minute, unless something else was copied meanwhile.
+    if (phrase) copySecret(phrase).catch(() => undefined);
     setPhrase(null);
   };
 
