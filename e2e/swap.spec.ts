@@ -1,9 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { formatUnits, parseEther } from 'ethers';
+import { Contract, HDNodeWallet, JsonRpcProvider, Mnemonic, formatUnits, parseEther } from 'ethers';
 
+import { ROUTERS, WRAPPED } from '../devnet/constants';
 import { DEVNET } from '../src/config/devnet';
 import { formatNumber, readNumber } from '../src/lib/number';
-import { DEMO_ADDRESS, importWallet, nativeBalanceWei, tokenBalanceRaw } from './support';
+import { RPC } from './env';
+import {
+  alertDialog,
+  DEMO_ADDRESS,
+  DEMO_PHRASE,
+  importWallet,
+  nativeBalanceWei,
+  rpc,
+  tokenBalanceRaw,
+} from './support';
 
 const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
 const PAID = '0.5';
@@ -94,5 +104,47 @@ test('swap ETH for USDT on Ethereum: quote, fee, receipt, new balances on Home',
   );
   expect(shown((await rowAmount(page, 'ethereum:usdt').textContent()) ?? '')).toBeGreaterThan(
     Number(formatUnits(usdtBefore, 6)),
+  );
+});
+
+test('a quote gone stale is refused with a readable message and no fee is taken', async ({ page }) => {
+  await importWallet(page);
+  await page.getByRole('button', { name: 'Swap', exact: true }).click();
+  await page.getByTestId('swap-receive-select').click();
+  await page.getByTestId('token-picker').getByRole('button', { name: 'USDT Ethereum' }).click();
+  await page.getByLabel('You pay').fill('0.2');
+  await expect(page.getByText(/^Rate: 1 ETH ≈ [\d,.]+ USDT$/)).toBeVisible();
+
+  // Another account buys USDT through the same pair while the quote is on screen.
+  const trader = HDNodeWallet.fromMnemonic(Mnemonic.fromPhrase(DEMO_PHRASE), "m/44'/60'/0'/0/11").connect(
+    new JsonRpcProvider(RPC.ethereum, 1, { staticNetwork: true, cacheTimeout: -1 }),
+  );
+  const router = new Contract(
+    ROUTERS.ethereum,
+    [
+      'function swapExactETHForTokensSupportingFeeOnTransferTokens(uint amountOutMin, address[] path, address to, uint deadline) payable',
+    ],
+    trader,
+  );
+  const moved = await router.getFunction('swapExactETHForTokensSupportingFeeOnTransferTokens')(
+    0n,
+    [WRAPPED.ethereum.address, USDT],
+    trader.address,
+    Math.floor(Date.now() / 1000) + 3600,
+    { value: parseEther('20') },
+  );
+  await moved.wait(1);
+
+  const feeBefore = await nativeBalanceWei('ethereum', DEVNET.feeRecipient);
+  const nonceBefore = await rpc<string>('ethereum', 'eth_getTransactionCount', [DEMO_ADDRESS, 'pending']);
+  await page.getByRole('button', { name: 'Swap', exact: true }).click();
+
+  const dialog = alertDialog(page);
+  await expect(dialog.getByText('Failed', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('The price moved. Check the new quote and try again.')).toBeVisible();
+  await expect(dialog).not.toContainText(/0x[0-9a-f]{8}|\{|could not coalesce|INSUFFICIENT_OUTPUT/i);
+  expect(await nativeBalanceWei('ethereum', DEVNET.feeRecipient)).toBe(feeBefore);
+  expect(await rpc<string>('ethereum', 'eth_getTransactionCount', [DEMO_ADDRESS, 'pending'])).toBe(
+    nonceBefore,
   );
 });

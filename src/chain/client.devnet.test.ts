@@ -1,7 +1,10 @@
 import { formatUnits, parseUnits } from 'ethers';
 
 import { EXPLORER_URLS } from '@/config';
+import * as walletCore from '@/wallet/walletCore';
 import { persistWallet } from '@/wallet/walletCore';
+
+import { ChainError, CHAIN_ERROR_TEXT } from './errors';
 
 import {
   ACCOUNTS,
@@ -128,13 +131,20 @@ describe('sends', () => {
     expect(await nonceOf('ethereum')).toBe(nonce);
   });
 
-  it('without a stored phrase fails before looking at the recipient', async () => {
+  it('checks the recipient before deriving the key, and then needs a stored phrase', async () => {
     const nonce = await nonceOf('bsc');
-    await expect(sendNative('not an address', '1', 'bsc')).rejects.toThrow('No wallet found on this device');
+    const derive = jest.spyOn(walletCore, 'getSigner');
+    await expect(sendNative('not an address', '1', 'bsc')).rejects.toThrow('Invalid recipient address');
+    await expect(sendToken('bob', '1', TOKENS.bscUsdt.address, 18, 'bsc')).rejects.toThrow(
+      'Invalid recipient address',
+    );
+    expect(derive).not.toHaveBeenCalled();
+    await expect(sendNative(RECIPIENT, '1', 'bsc')).rejects.toThrow('No wallet found on this device');
     await expect(sendToken(RECIPIENT, '1', TOKENS.bscUsdt.address, 18, 'bsc')).rejects.toThrow(
       'No wallet found on this device',
     );
     expect(await nonceOf('bsc')).toBe(nonce);
+    derive.mockRestore();
   });
 
   it('refuses to sign for an endpoint of another chain, naming both chain ids', async () => {
@@ -155,5 +165,97 @@ describe('sends', () => {
     }
     expect(await nonceOf('ethereum')).toBe(nonces.ethereum);
     expect(await nonceOf('bsc')).toBe(nonces.bsc);
+  });
+});
+
+describe('sends that cannot go through send nothing and say why', () => {
+  const wholeBalance = async () => formatUnits(await provider('polygon').getBalance(DEMO_ADDRESS), 18);
+  const usdtBalance = async () =>
+    formatUnits(await erc20(TOKENS.ethereumUsdt.address, provider('ethereum')).balanceOf(DEMO_ADDRESS), 6);
+
+  it.each<[string, ChainKey, () => Promise<unknown>, string]>([
+    [
+      'the whole native balance, which leaves nothing for the fee',
+      'polygon',
+      async () => sendNative(RECIPIENT, await wholeBalance(), 'polygon'),
+      CHAIN_ERROR_TEXT.insufficientFunds,
+    ],
+    [
+      'more of a token than the balance',
+      'ethereum',
+      async () =>
+        sendToken(
+          RECIPIENT,
+          `${(await usdtBalance()).split('.')[0]}1`,
+          TOKENS.ethereumUsdt.address,
+          6,
+          'ethereum',
+        ),
+      CHAIN_ERROR_TEXT.insufficientFunds,
+    ],
+    [
+      'an amount in scientific notation',
+      'polygon',
+      () => sendNative(RECIPIENT, '1e3', 'polygon'),
+      CHAIN_ERROR_TEXT.invalidAmount,
+    ],
+    [
+      'an amount with a comma',
+      'polygon',
+      () => sendNative(RECIPIENT, '1,5', 'polygon'),
+      CHAIN_ERROR_TEXT.invalidAmount,
+    ],
+    [
+      '19 decimals of the coin',
+      'polygon',
+      () => sendNative(RECIPIENT, '1.0000000000000000001', 'polygon'),
+      CHAIN_ERROR_TEXT.invalidAmount,
+    ],
+    [
+      '7 decimals of a 6-decimal token',
+      'ethereum',
+      () => sendToken(RECIPIENT, '1.1234567', TOKENS.ethereumUsdt.address, 6, 'ethereum'),
+      CHAIN_ERROR_TEXT.invalidAmount,
+    ],
+    [
+      'a transfer the token refuses',
+      'ethereum',
+      () => sendToken(`0x${'0'.repeat(40)}`, '1', TOKENS.ethereumUsdt.address, 6, 'ethereum'),
+      CHAIN_ERROR_TEXT.transferRefused,
+    ],
+  ])('%s', async (_case, key, send, message) => {
+    await persistWallet(DEMO_MNEMONIC, 'ethereum');
+    const nonce = await nonceOf(key);
+    const balance = await provider(key).getBalance(DEMO_ADDRESS);
+
+    const error = await send().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+
+    expect(error).toBeInstanceOf(ChainError);
+    expect((error as ChainError).message).toBe(message);
+    expect(await nonceOf(key)).toBe(nonce);
+    expect(await provider(key).getBalance(DEMO_ADDRESS)).toBe(balance);
+  });
+
+  it('drops the spaces around an amount', async () => {
+    await persistWallet(DEMO_MNEMONIC, 'ethereum');
+    const before = await provider('polygon').getBalance(RECIPIENT);
+    const ref = await sendNative(RECIPIENT, ' 0.75 ', 'polygon');
+    await provider('polygon').waitForTransaction(ref.hash, 1, 30000);
+    expect((await provider('polygon').getBalance(RECIPIENT)) - before).toBe(parseUnits('0.75', 18));
+  });
+
+  it('reports a dead endpoint as the network not answering', async () => {
+    await persistWallet(DEMO_MNEMONIC, 'ethereum');
+    setRpcOverrides({ polygon: 'http://127.0.0.1:9' });
+    await expect(sendNative(RECIPIENT, '1', 'polygon')).rejects.toMatchObject({
+      kind: 'network',
+      message: CHAIN_ERROR_TEXT.network,
+    });
+    await expect(estimateNativeTransfer(DEMO_ADDRESS, RECIPIENT, '1', 'polygon')).rejects.toMatchObject({
+      kind: 'network',
+    });
   });
 });

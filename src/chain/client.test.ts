@@ -2,7 +2,8 @@ import { FeeData, JsonRpcProvider } from 'ethers';
 
 import { RPC_URLS } from '@/config';
 
-import { estimateNativeTransfer, getProvider, isValidAddress, setRpcOverrides } from './client';
+import { estimateNativeTransfer, getProvider, isValidAddress, setRpcOverrides, toRawAmount } from './client';
+import { CHAIN_ERROR_TEXT } from './errors';
 
 const GWEI = 10n ** 9n;
 const urlOf = (p: JsonRpcProvider) => p._getConnection().url;
@@ -85,5 +86,35 @@ describe('estimateNativeTransfer', () => {
       estimatedFeeEth: expected,
     });
     expect(Number(est.estimatedFeeEth)).toBe(Number(expected));
+  });
+});
+
+describe('toRawAmount', () => {
+  it.each<[string, number, bigint]>([
+    ['1.5', 18, 1_500_000_000_000_000_000n],
+    [' 2 ', 6, 2_000_000n],
+    ['1.', 6, 1_000_000n],
+    ['.5', 6, 500_000n],
+    ['0.100000', 1, 1n],
+    ['0', 18, 0n],
+  ])('%p with %p decimals is %p', (text, decimals, raw) => {
+    expect(toRawAmount(text, decimals)).toBe(raw);
+  });
+
+  it.each<[string, number]>([
+    ['1e3', 18],
+    ['1,5', 18],
+    ['1.2.3', 18],
+    ['-1', 18],
+    ['abc', 18],
+    ['', 18],
+    ['.', 18],
+    ['1.1234567', 6],
+    ['0x10', 18],
+    ['1 000', 18],
+  ])('refuses %p with %p decimals as no amount', (text, decimals) => {
+    expect(() => toRawAmount(text, decimals)).toThrow(
+      expect.objectContaining({ kind: 'invalidAmount', message: CHAIN_ERROR_TEXT.invalidAmount }),
+    );
   });
 });

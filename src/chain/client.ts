@@ -7,13 +7,16 @@ import {
   isAddress,
   makeError,
   parseUnits,
+  type FeeData,
   type JsonRpcPayload,
   type JsonRpcResult,
   type Provider,
 } from 'ethers';
 
+import { ChainError, withChainErrors } from '@/chain/errors';
 import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
+import { withNextNonce } from '@/chain/nonces';
 import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
 import { getSigner } from '@/wallet/walletCore';
 
@@ -183,12 +186,14 @@ export async function assertChainId(provider: Provider, networkKey: string): Pro
     served = undefined;
   }
   if (served === undefined) {
-    throw new Error(
+    throw new ChainError(
+      'wrongChain',
       `The RPC endpoint for ${network.name} did not report its chain id (expected ${network.chainId}). Nothing was sent.`,
     );
   }
   if (served !== BigInt(network.chainId)) {
-    throw new Error(
+    throw new ChainError(
+      'wrongChain',
       `The RPC endpoint for ${network.name} serves chain id ${served}, but ${network.name} is chain id ${network.chainId}. Nothing was sent.`,
     );
   }
@@ -210,6 +215,44 @@ export async function getTokenBalance(
   return formatUnits(raw, decimals);
 }
 
+/** The fee fields for a transaction and the most one unit of gas may cost with them. */
+export function feeFields(fees: FeeData): { fields: TxFeeFields; perGas: bigint } {
+  if (fees.maxFeePerGas != null) {
+    const fields: TxFeeFields = { maxFeePerGas: fees.maxFeePerGas };
+    if (fees.maxPriorityFeePerGas != null) fields.maxPriorityFeePerGas = fees.maxPriorityFeePerGas;
+    return { fields, perGas: fees.maxFeePerGas };
+  }
+  if (fees.gasPrice != null) return { fields: { gasPrice: fees.gasPrice }, perGas: fees.gasPrice };
+  return { fields: {}, perGas: 0n };
+}
+
+export interface TxFeeFields {
+  maxFeePerGas?: bigint;
+  maxPriorityFeePerGas?: bigint;
+  gasPrice?: bigint;
+}
+
+/** Digits with at most one point, nothing else: the only amount texts that are taken as typed. */
+export function isDecimalText(text: string): boolean {
+  return /^(\d+\.?\d*|\.\d+)$/.test(text);
+}
+
+/**
+ * Decimal text as a raw amount, refusing what the user cannot have meant as one: scientific
+ * notation, a comma, more fraction digits than the token has. Surrounding spaces are dropped.
+ */
+export function toRawAmount(amount: string, decimals: number): bigint {
+  const text = typeof amount === 'string' ? amount.trim() : '';
+  if (!isDecimalText(text)) throw new ChainError('invalidAmount');
+  const fraction = text.includes('.') ? text.slice(text.indexOf('.') + 1) : '';
+  if (fraction.replace(/0+$/, '').length > decimals) throw new ChainError('invalidAmount');
+  try {
+    return parseUnits(text.replace(/\.$/, '').replace(/^\./, '0.'), decimals);
+  } catch {
+    throw new ChainError('invalidAmount');
+  }
+}
+
 export async function estimateNativeTransfer(
   from: string,
   to: string,
@@ -217,16 +260,23 @@ export async function estimateNativeTransfer(
   networkKey: string,
 ): Promise<FeeEstimate> {
   const provider = getProvider(networkKey);
-  const value = parseUnits(amount, 18);
-  const gasLimit = await provider.estimateGas({ from, to, value });
-  const fees = await provider.getFeeData();
-  const perGas = fees.maxFeePerGas ?? fees.gasPrice ?? 0n;
-  return {
-    gasLimit,
-    maxFeePerGas: fees.maxFeePerGas,
-    gasPrice: fees.gasPrice,
-    estimatedFeeEth: formatUnits(gasLimit * perGas, 18),
-  };
+  const value = toRawAmount(amount, 18);
+  return withChainErrors(async () => {
+    const gasLimit = await provider.estimateGas({ from, to, value });
+    const fees = await provider.getFeeData();
+    const perGas = fees.maxFeePerGas ?? fees.gasPrice ?? 0n;
+    return {
+      gasLimit,
+      maxFeePerGas: fees.maxFeePerGas,
+      gasPrice: fees.gasPrice,
+      estimatedFeeEth: formatUnits(gasLimit * perGas, 18),
+    };
+  });
+}
+
+/** Fails as "not enough funds" unless the balance covers what the transaction may take. */
+function assertCovers(balance: bigint, needed: bigint): void {
+  if (balance < needed) throw new ChainError('insufficientFunds');
 }
 
 export async function sendToken(
@@ -236,22 +286,42 @@ export async function sendToken(
   decimals: number,
   networkKey: string,
 ): Promise<TxRef> {
+  // Checked before the key is derived: deriving is the slow part on a phone.
+  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
+  const raw = toRawAmount(amount, decimals);
   const provider = getProvider(networkKey);
   const signer = await getSigner(provider);
-  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
-  const raw = parseUnits(amount, decimals);
-  await assertChainId(provider, networkKey);
-  const token = new Contract(tokenAddress, ERC20_ABI, signer);
-  const tx = await token.getFunction('transfer')(to, raw);
-  return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
+  return withChainErrors(async () => {
+    await assertChainId(provider, networkKey);
+    const token = new Contract(tokenAddress, ERC20_ABI, signer);
+    const owner = signer.address;
+    assertCovers((await token.getFunction('balanceOf')(owner)) as bigint, raw);
+    const gasLimit = await token.getFunction('transfer').estimateGas(to, raw);
+    const { fields, perGas } = feeFields(await provider.getFeeData());
+    assertCovers(await provider.getBalance(owner), gasLimit * perGas);
+    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
+      token.getFunction('transfer')(to, raw, { nonce, gasLimit, ...fields }),
+    );
+    return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
+  });
 }
 
 export async function sendNative(to: string, amount: string, networkKey: string): Promise<TxRef> {
+  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
+  const value = toRawAmount(amount, 18);
   const provider = getProvider(networkKey);
   const signer = await getSigner(provider);
-  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
-  const value = parseUnits(amount, 18);
-  await assertChainId(provider, networkKey);
-  const tx = await signer.sendTransaction({ to, value });
-  return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
+  return withChainErrors(async () => {
+    await assertChainId(provider, networkKey);
+    const owner = signer.address;
+    const balance = await provider.getBalance(owner);
+    assertCovers(balance, value);
+    const gasLimit = await provider.estimateGas({ from: owner, to, value });
+    const { fields, perGas } = feeFields(await provider.getFeeData());
+    assertCovers(balance, value + gasLimit * perGas);
+    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
+      signer.sendTransaction({ to, value, nonce, gasLimit, ...fields }),
+    );
+    return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
+  });
 }

@@ -3,14 +3,18 @@ import {
   Interface,
   MaxUint256,
   Transaction,
+  Wallet,
   formatUnits,
   parseUnits,
+  toQuantity,
   type JsonRpcProvider,
 } from 'ethers';
 
 import { getProvider, setRpcOverrides } from '@/chain/client';
+import { ChainError } from '@/chain/errors';
 import { getNetwork, type NetworkKey, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { fractionAmount, spendableOf } from '@/screens/SwapScreen/fillIn';
 import { persistWallet } from '@/wallet/walletCore';
 
 import {
@@ -18,10 +22,12 @@ import {
   DEMO_MNEMONIC,
   FEE_RECIPIENT,
   TARNIX_PRICE_USDT,
+  TRADERS,
   USD_PRICES,
   chainRpc,
   provider as testProvider,
   resetDevnet,
+  router as testRouter,
   rpcUrl,
   testWallet,
 } from '../../devnet/testkit';
@@ -31,6 +37,8 @@ import {
   executeSwap,
   getSwapQuote,
   minimumOutput,
+  quoteSwap,
+  swapNetworkReserve,
   type SwapQuote,
 } from './engine';
 import { computeFeeRaw } from './fee';
@@ -181,7 +189,7 @@ describe('executeSwap', () => {
     );
   });
 
-  it('swaps USDT for ETH, approving the router without limit when the allowance is short', async () => {
+  it('swaps USDT for ETH, approving the router without limit before the fee when the allowance is short', async () => {
     const quote = await quoteOf(USDT, ETH, '300', USD_PRICES.USDT);
     await setAllowance('ethereum', USDT, quote.netInRaw - 1n);
     const feeBefore = await balanceOf('ethereum', USDT, FEE_RECIPIENT);
@@ -194,7 +202,8 @@ describe('executeSwap', () => {
 
     const sent = rpc.sent();
     expect(sent.map((tx) => tx.nonce)).toEqual([nonce, nonce + 1, nonce + 2]);
-    const [feeTx, approveTx, swapTx] = sent.map((tx) =>
+    // The approval comes first, so the swap can be simulated before the fee is paid.
+    const [approveTx, feeTx, swapTx] = sent.map((tx) =>
       tx.to === getNetwork('ethereum').router
         ? routerIface.parseTransaction(tx)
         : tokenIface.parseTransaction(tx),
@@ -254,21 +263,6 @@ describe('executeSwap', () => {
     );
   });
 
-  it('reports the router failure after the fee was mined and leaves the fee paid', async () => {
-    const quote = await quoteOf(ETH, USDT, '0.2', USD_PRICES.ETH);
-    const feeBefore = await balanceOf('ethereum', ETH, FEE_RECIPIENT);
-    const nonce = await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
-    const rpc = recordRpc('ethereum');
-
-    await expect(
-      executeSwap(ETH, USDT, '0.2', { ...quote, amountOutRaw: quote.amountOutRaw * 2n }),
-    ).rejects.toThrow('UniswapV2Router: INSUFFICIENT_OUTPUT_AMOUNT');
-
-    expect(rpc.sent()).toHaveLength(1);
-    expect((await balanceOf('ethereum', ETH, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
-    expect(await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(nonce + 1);
-  });
-
   it('stops when the fee transfer is mined but reverted', async () => {
     const quote = await quoteOf(ETH, USDT, '0.2', USD_PRICES.ETH);
     const nonce = await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
@@ -302,5 +296,146 @@ describe('executeSwap', () => {
       'serves chain id 1, but BNB Smart Chain is chain id 56',
     );
     expect(rpc.sent()).toHaveLength(0);
+  });
+});
+
+/** A new wallet stored in the app, holding only `eth` of Ethereum's coin. */
+async function freshAccount(eth: string): Promise<string> {
+  const phrase = Wallet.createRandom().mnemonic!.phrase;
+  const meta = await persistWallet(phrase, 'ethereum');
+  await chainRpc('ethereum', 'hardhat_setBalance', [meta.address, toQuantity(parseUnits(eth, 18))]);
+  return meta.address;
+}
+
+/** What must not move when a swap fails before sending: the fee recipient's balances and the nonce. */
+async function untouched(owner: string, paid: Token) {
+  const read = async () => ({
+    feeNative: await balanceOf('ethereum', ETH, FEE_RECIPIENT),
+    feeToken: paid.isNative ? 0n : await balanceOf('ethereum', paid, FEE_RECIPIENT),
+    nonce: await testProvider('ethereum').getTransactionCount(owner, 'pending'),
+  });
+  const before = await read();
+  return async () => expect(await read()).toEqual(before);
+}
+
+/** Another account swaps a large amount through the pair, moving the price against ETH buyers. */
+async function moveEthUsdtPool(): Promise<void> {
+  const trader = testWallet('ethereum', 10);
+  const deadline = Math.floor(Date.now() / 1000) + 3600;
+  const tx = await testRouter('ethereum', trader).swapExactETHForTokensSupportingFeeOnTransferTokens(
+    0n,
+    [getNetwork('ethereum').wrapped, USDT.address!],
+    TRADERS[0],
+    deadline,
+    { value: parseUnits('20', 18) },
+  );
+  await tx.wait(1);
+}
+
+describe('executeSwap sends nothing for a swap that cannot run', () => {
+  it.each<
+    [
+      string,
+      () => Promise<{ owner: string; from: Token; to: Token; amount: string; quote: SwapQuote }>,
+      string,
+    ]
+  >([
+    [
+      'more ETH than the balance',
+      async () => {
+        const owner = await freshAccount('0.01');
+        return {
+          owner,
+          from: ETH,
+          to: USDT,
+          amount: '1',
+          quote: await quoteOf(ETH, USDT, '1', USD_PRICES.ETH),
+        };
+      },
+      'Not enough funds for the amount and the network fee. Nothing was sent.',
+    ],
+    [
+      'more USDT than the balance',
+      async () => {
+        const amount = formatUnits((await balanceOf('ethereum', USDT, DEMO_ADDRESS)) + 1n, 6);
+        return {
+          owner: DEMO_ADDRESS,
+          from: USDT,
+          to: ETH,
+          amount,
+          quote: await quoteOf(USDT, ETH, amount, 1),
+        };
+      },
+      'Not enough funds for the amount and the network fee. Nothing was sent.',
+    ],
+    [
+      'a quote gone stale because another account swapped through the pair',
+      async () => {
+        const quote = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
+        await moveEthUsdtPool();
+        return { owner: DEMO_ADDRESS, from: ETH, to: USDT, amount: '0.5', quote };
+      },
+      'The price moved. Check the new quote and try again.',
+    ],
+    [
+      'a 100-wei swap whose output is 0',
+      async () => {
+        const amount = formatUnits(100n, 18);
+        const result = await quoteSwap(ETH, USDT, amount, USD_PRICES.ETH);
+        expect(result).toEqual({ quote: null, tooSmall: true });
+        const feeRaw = computeFeeRaw(100n, 18, USD_PRICES.ETH);
+        const path = [getNetwork('ethereum').wrapped, USDT.address!];
+        const quote = { amountOutRaw: 0n, path, feeRaw, netInRaw: 100n - feeRaw } as SwapQuote;
+        return { owner: DEMO_ADDRESS, from: ETH, to: USDT, amount, quote };
+      },
+      'Amount too small to swap',
+    ],
+  ])('%s', async (_case, setUp, message) => {
+    const { owner, from, to, amount, quote } = await setUp();
+    const check = await untouched(owner, from);
+    const rpc = recordRpc('ethereum');
+
+    const failure = await executeSwap(from, to, amount, quote).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+
+    expect(failure).toBeInstanceOf(ChainError);
+    expect((failure as ChainError).message).toBe(message);
+    expect(rpc.sent()).toHaveLength(0);
+    await check();
+  });
+});
+
+describe('MAX on the native coin', () => {
+  it.each(['0.01', '0.02', '0.05'])(
+    'on a fresh account of %s ETH keeps enough back for the network and swaps, paying one fee',
+    async (eth) => {
+      const owner = await freshAccount(eth);
+      const reserve = Number(formatUnits(await swapNetworkReserve('ethereum'), 18));
+      const amount = fractionAmount(spendableOf(ETH, Number(eth), reserve), 1);
+      const quote = await quoteOf(ETH, USDT, amount, USD_PRICES.ETH);
+      const feeBefore = await balanceOf('ethereum', ETH, FEE_RECIPIENT);
+      const nonce = await testProvider('ethereum').getTransactionCount(owner, 'pending');
+
+      const ref = await executeSwap(ETH, USDT, amount, quote);
+
+      expect((await testProvider('ethereum').waitForTransaction(ref.hash, 1))?.status).toBe(1);
+      expect((await balanceOf('ethereum', ETH, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+      expect(await testProvider('ethereum').getTransactionCount(owner, 'pending')).toBe(nonce + 2);
+    },
+  );
+
+  it('refuses before sending anything when what is left cannot pay the network fees', async () => {
+    const reserveWei = await swapNetworkReserve('ethereum');
+    // Nine tenths of the balance: more than what the network fees leave.
+    const owner = await freshAccount(formatUnits(reserveWei, 18));
+    const amount = formatUnits((reserveWei * 9n) / 10n, 18);
+    const quote = await quoteOf(ETH, USDT, amount, USD_PRICES.ETH);
+    const check = await untouched(owner, ETH);
+    await expect(executeSwap(ETH, USDT, amount, quote)).rejects.toMatchObject({
+      kind: 'insufficientFunds',
+    });
+    await check();
   });
 });

@@ -7,8 +7,10 @@ import {
   type TransactionResponse,
 } from 'ethers';
 
-import { assertChainId, getProvider, txUrl, type TxRef } from '@/chain/client';
+import { assertChainId, feeFields, getProvider, toRawAmount, txUrl, type TxRef } from '@/chain/client';
+import { ChainError, withChainErrors } from '@/chain/errors';
 import { getNetwork, type Token } from '@/chain/networks';
+import { withNextNonce } from '@/chain/nonces';
 import { readNumber } from '@/lib/number';
 import { getSigner } from '@/wallet/walletCore';
 
@@ -23,6 +25,7 @@ export const ROUTER_ABI = [
 
 export const SWAP_TOKEN_ABI = [
   'function allowance(address owner, address spender) view returns (uint256)',
+  'function balanceOf(address owner) view returns (uint256)',
   'function approve(address spender, uint256 amount) returns (bool)',
   'function transfer(address to, uint256 amount) returns (bool)',
 ] as const;
@@ -86,64 +89,118 @@ export function swapDeadline(nowMs: number = Date.now()): bigint {
   return BigInt(Math.floor(nowMs / 1000) + SWAP_DEADLINE_SECONDS);
 }
 
+/** A quote, or why there is none: `tooSmall` when the amount leaves nothing to swap or buys nothing. */
+export type SwapQuoteResult = { quote: SwapQuote; tooSmall: false } | { quote: null; tooSmall: boolean };
+
+const NO_QUOTE: SwapQuoteResult = { quote: null, tooSmall: false };
+const TOO_SMALL: SwapQuoteResult = { quote: null, tooSmall: true };
+
 /**
- * A quote for swapping `amount` (decimal text) of `from` into `to`, net of the service fee, or null
- * when no swap is possible. Never fails.
+ * A quote for swapping `amount` (decimal text) of `from` into `to`, net of the service fee. An
+ * output of 0 is no quote: paying a fee for nothing is never offered. Never fails.
  */
+export async function quoteSwap(
+  from: Token,
+  to: Token,
+  amount: string,
+  priceUsd?: number | null,
+): Promise<SwapQuoteResult> {
+  try {
+    if (from.networkKey !== to.networkKey) return NO_QUOTE;
+    const network = getNetwork(from.networkKey);
+    if (!network.router || !network.wrapped) return NO_QUOTE;
+
+    const typed = readNumber(amount);
+    if (typed === undefined || !(typed > 0)) return NO_QUOTE;
+    const amountRaw = parseUnits(amount, from.decimals);
+
+    const feeRaw = computeFeeRaw(amountRaw, from.decimals, priceUsd);
+    const netInRaw = amountRaw - feeRaw;
+    if (netInRaw <= 0n) return TOO_SMALL;
+
+    const path = buildPath(from, to, network.wrapped);
+    const router = new Contract(network.router, ROUTER_ABI, getProvider(from.networkKey));
+    const amounts = (await router.getFunction('getAmountsOut')(netInRaw, path)) as bigint[];
+    const amountOutRaw = amounts[amounts.length - 1];
+    if (amountOutRaw === undefined) return NO_QUOTE;
+    if (amountOutRaw <= 0n) return TOO_SMALL;
+
+    const amountOut = formatUnits(amountOutRaw, to.decimals);
+    const netIn = readNumber(formatUnits(netInRaw, from.decimals)) ?? 0;
+    const out = readNumber(amountOut) ?? 0;
+    return {
+      quote: {
+        amountOut,
+        amountOutRaw,
+        path: [...path],
+        rate: netIn > 0 ? out / netIn : 0,
+        feeRaw,
+        feeAmount: formatUnits(feeRaw, from.decimals),
+        netInRaw,
+      },
+      tooSmall: false,
+    };
+  } catch {
+    return NO_QUOTE;
+  }
+}
+
+/** `quoteSwap` without the reason: the quote, or null when no swap is possible. Never fails. */
 export async function getSwapQuote(
   from: Token,
   to: Token,
   amount: string,
   priceUsd?: number | null,
 ): Promise<SwapQuote | null> {
-  try {
-    if (from.networkKey !== to.networkKey) return null;
-    const network = getNetwork(from.networkKey);
-    if (!network.router || !network.wrapped) return null;
+  return (await quoteSwap(from, to, amount, priceUsd)).quote;
+}
 
-    const typed = readNumber(amount);
-    if (typed === undefined || !(typed > 0)) return null;
-    const amountRaw = parseUnits(amount, from.decimals);
+/** Gas a plain transfer of the native coin uses. */
+const NATIVE_TRANSFER_GAS = 21000n;
+/**
+ * Gas budget of a router swap, for keeping coin back before the swap can be simulated; well above
+ * what a V2 swap through one or two pairs uses.
+ */
+export const SWAP_GAS_BUDGET = 250000n;
+/** Kept back for the network on top of the estimate, in per cent: fees move between blocks. */
+export const RESERVE_MARGIN_PCT = 50n;
+/** Head room on the simulated gas of the swap, in per cent: the fee transfer runs before it. */
+const SWAP_GAS_HEADROOM_PCT = 20n;
 
-    const feeRaw = computeFeeRaw(amountRaw, from.decimals, priceUsd);
-    const netInRaw = amountRaw - feeRaw;
-    if (netInRaw <= 0n) return null;
+const withPct = (value: bigint, pct: bigint) => value + (value * pct) / 100n;
 
-    const path = buildPath(from, to, network.wrapped);
-    const router = new Contract(network.router, ROUTER_ABI, getProvider(from.networkKey));
-    const amounts = (await router.getFunction('getAmountsOut')(netInRaw, path)) as bigint[];
-    const amountOutRaw = amounts[amounts.length - 1];
-    if (amountOutRaw === undefined) return null;
-
-    const amountOut = formatUnits(amountOutRaw, to.decimals);
-    const netIn = readNumber(formatUnits(netInRaw, from.decimals)) ?? 0;
-    const out = readNumber(amountOut) ?? 0;
-    return {
-      amountOut,
-      amountOutRaw,
-      path: [...path],
-      rate: netIn > 0 ? out / netIn : 0,
-      feeRaw,
-      feeAmount: formatUnits(feeRaw, from.decimals),
-      netInRaw,
-    };
-  } catch {
-    return null;
-  }
+/**
+ * The native coin, in wei, that a swap paying with the native coin of `networkKey` keeps back for
+ * its network fees: the fee transfer and the router call at the current fee data, with a margin.
+ */
+export async function swapNetworkReserve(networkKey: string): Promise<bigint> {
+  return withChainErrors(async () => {
+    const { perGas } = feeFields(await getProvider(networkKey).getFeeData());
+    const gas = (feeRecipient() !== null ? NATIVE_TRANSFER_GAS : 0n) + SWAP_GAS_BUDGET;
+    return withPct(gas * perGas, RESERVE_MARGIN_PCT);
+  });
 }
 
 /** Waits for one confirmation; a transaction that was mined but reverted fails. */
 async function mined(tx: TransactionResponse | ContractTransactionResponse): Promise<void> {
   const receipt = await tx.wait(1);
   if (!receipt || receipt.status !== 1) {
-    throw new Error(`Transaction ${tx.hash} failed on chain`);
+    throw new ChainError('failed', undefined, 'reverted on chain');
   }
 }
 
+type SwapFunction =
+  | 'swapExactETHForTokensSupportingFeeOnTransferTokens'
+  | 'swapExactTokensForETHSupportingFeeOnTransferTokens'
+  | 'swapExactTokensForTokensSupportingFeeOnTransferTokens';
+
 /**
- * Runs a quoted swap: the fee transfer, an approval when the allowance is short, then the router
- * call. The first two are each mined before the next is sent; the router transaction is returned as
- * soon as the node accepts it. Steps already mined stay done when a later one fails.
+ * Runs a quoted swap. Nothing is sent until the swap is known to be able to run: the balance covers
+ * the amount (and, for the native coin, every transaction's network fee), a fresh router quote still
+ * reaches the minimum output, and the router call succeeds in a simulation from the account. Then
+ * the fee transfer is sent and mined, and the router call is broadcast. For a token whose allowance
+ * is short, the approval is sent and mined before the simulation, which cannot run without it; it
+ * costs gas but no fee. Steps already mined stay done when a later one fails.
  */
 export async function executeSwap(
   from: Token,
@@ -155,78 +212,107 @@ export async function executeSwap(
   const networkKey = from.networkKey;
   const network = getNetwork(networkKey);
   if (!network.router || !network.wrapped) throw new Error(NOT_SUPPORTED);
+  const routerAddress = network.router;
+
+  const fee = quote.feeRaw ?? 0n;
+  const netIn = quote.netInRaw ?? toRawAmount(amount, from.decimals);
+  const amountOutMin = minimumOutput(quote.amountOutRaw, slippage);
+  // Paying the fee for a swap that cannot run would lose it for nothing.
+  if (netIn <= 0n || quote.amountOutRaw <= 0n) throw new ChainError('tooSmall');
 
   const provider = getProvider(networkKey);
   const signer = await getSigner(provider);
-
-  const fee = quote.feeRaw ?? 0n;
-  const netIn = quote.netInRaw ?? parseUnits(amount, from.decimals);
-  const amountOutMin = minimumOutput(quote.amountOutRaw, slippage);
-  // Paying the fee for a swap that cannot run would lose it for nothing.
-  if (netIn <= 0n) throw new Error('Amount too small to swap');
-  const deadline = swapDeadline();
   const owner = signer.address;
-  const recipient = feeRecipient();
-
-  await assertChainId(provider, networkKey);
-
-  // One nonce read for the whole chain of transactions: each step gets the next number, so no two
-  // transactions of a swap can share one, whatever the node's pending count says in between.
-  let nonce = await provider.getTransactionCount(owner, 'pending');
-  const nextNonce = () => nonce++;
-
-  const token = from.isNative
-    ? null
-    : new Contract(routeAddress(from, network.wrapped), SWAP_TOKEN_ABI, signer);
-
-  if (fee > 0n && recipient !== null) {
-    const feeTx = token
-      ? ((await token.getFunction('transfer')(recipient, fee, {
-          nonce: nextNonce(),
-        })) as ContractTransactionResponse)
-      : await signer.sendTransaction({ to: recipient, value: fee, nonce: nextNonce() });
-    await mined(feeTx);
-  }
-
-  if (token) {
-    const allowance = (await token.getFunction('allowance')(owner, network.router)) as bigint;
-    if (allowance < netIn) {
-      const approveTx = (await token.getFunction('approve')(network.router, MaxUint256, {
-        nonce: nextNonce(),
-      })) as ContractTransactionResponse;
-      await mined(approveTx);
-    }
-  }
-
-  const router = new Contract(network.router, ROUTER_ABI, signer);
+  const recipient = fee > 0n ? feeRecipient() : null;
   const path = [...quote.path];
-  let swapTx: ContractTransactionResponse;
-  if (from.isNative) {
-    swapTx = await router.getFunction('swapExactETHForTokensSupportingFeeOnTransferTokens')(
-      amountOutMin,
-      path,
-      owner,
-      deadline,
-      { value: netIn, nonce: nextNonce() },
+
+  return withChainErrors(async () => {
+    await assertChainId(provider, networkKey);
+    const { fields, perGas } = feeFields(await provider.getFeeData());
+    const send = <T extends { hash: string }>(broadcast: (nonce: number) => Promise<T>) =>
+      withNextNonce(provider, networkKey, owner, broadcast);
+
+    // 1. The balance covers what is paid in.
+    const paid = netIn + (recipient !== null ? fee : 0n);
+    const token = from.isNative
+      ? null
+      : new Contract(routeAddress(from, network.wrapped!), SWAP_TOKEN_ABI, signer);
+    const payBalance = token
+      ? ((await token.getFunction('balanceOf')(owner)) as bigint)
+      : await provider.getBalance(owner);
+    if (payBalance < paid) throw new ChainError('insufficientFunds');
+
+    // 2. The pool has not moved past the tolerance since the quote.
+    const reader = new Contract(routerAddress, ROUTER_ABI, provider);
+    const fresh = (await reader.getFunction('getAmountsOut')(netIn, path)) as bigint[];
+    if ((fresh[fresh.length - 1] ?? 0n) < amountOutMin) throw new ChainError('priceMoved');
+
+    const feeGas =
+      recipient === null
+        ? 0n
+        : token
+          ? await token.getFunction('transfer').estimateGas(recipient, fee)
+          : await provider.estimateGas({ from: owner, to: recipient, value: fee });
+    const nativeBalance = token ? await provider.getBalance(owner) : payBalance;
+    const coversGas = (gas: bigint) => nativeBalance >= (token ? 0n : paid) + gas * perGas;
+
+    if (token) {
+      const allowance = (await token.getFunction('allowance')(owner, routerAddress)) as bigint;
+      if (allowance < netIn) {
+        const approveGas = await token.getFunction('approve').estimateGas(routerAddress, MaxUint256);
+        if (!coversGas(feeGas + approveGas + SWAP_GAS_BUDGET)) throw new ChainError('insufficientFunds');
+        const approveTx = await send(
+          (nonce) =>
+            token.getFunction('approve')(routerAddress, MaxUint256, {
+              nonce,
+              gasLimit: approveGas,
+              ...fields,
+            }) as Promise<ContractTransactionResponse>,
+        );
+        await mined(approveTx);
+      }
+    }
+
+    // 3. The router call runs, simulated from the account with the net input.
+    const router = new Contract(routerAddress, ROUTER_ABI, signer);
+    const deadline = swapDeadline();
+    const name: SwapFunction = from.isNative
+      ? 'swapExactETHForTokensSupportingFeeOnTransferTokens'
+      : to.isNative
+        ? 'swapExactTokensForETHSupportingFeeOnTransferTokens'
+        : 'swapExactTokensForTokensSupportingFeeOnTransferTokens';
+    const args = from.isNative
+      ? [amountOutMin, path, owner, deadline]
+      : [netIn, amountOutMin, path, owner, deadline];
+    const value = from.isNative ? { value: netIn } : {};
+    const swapGas = withPct(
+      await router.getFunction(name).estimateGas(...args, value),
+      SWAP_GAS_HEADROOM_PCT,
     );
-  } else if (to.isNative) {
-    swapTx = await router.getFunction('swapExactTokensForETHSupportingFeeOnTransferTokens')(
-      netIn,
-      amountOutMin,
-      path,
-      owner,
-      deadline,
-      { nonce: nextNonce() },
+    if (!coversGas(feeGas + swapGas)) throw new ChainError('insufficientFunds');
+
+    if (recipient !== null) {
+      const feeTx = await send((nonce) =>
+        token
+          ? (token.getFunction('transfer')(recipient, fee, {
+              nonce,
+              gasLimit: feeGas,
+              ...fields,
+            }) as Promise<ContractTransactionResponse>)
+          : signer.sendTransaction({ to: recipient, value: fee, nonce, gasLimit: feeGas, ...fields }),
+      );
+      await mined(feeTx);
+    }
+
+    const swapTx = await send(
+      (nonce) =>
+        router.getFunction(name)(...args, {
+          ...value,
+          nonce,
+          gasLimit: swapGas,
+          ...fields,
+        }) as Promise<ContractTransactionResponse>,
     );
-  } else {
-    swapTx = await router.getFunction('swapExactTokensForTokensSupportingFeeOnTransferTokens')(
-      netIn,
-      amountOutMin,
-      path,
-      owner,
-      deadline,
-      { nonce: nextNonce() },
-    );
-  }
-  return { hash: swapTx.hash, explorerUrl: txUrl(networkKey, swapTx.hash) };
+    return { hash: swapTx.hash, explorerUrl: txUrl(networkKey, swapTx.hash) };
+  });
 }

@@ -2,21 +2,22 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import * as client from '@/chain/client';
+import { ChainError } from '@/chain/errors';
 import type { Portfolio, PortfolioRow } from '@/chain/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
+import { DICTS } from '@/prefs/i18n';
 import { AppSettingsProvider } from '@/prefs/settings';
-import { saveMnemonic } from '@/wallet/keyStore';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { state as camera } from '../../../jest/mocks/camera';
+import { state as store } from '../../../jest/mocks/secureStore';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
 
 const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const TO = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
-const PHRASE = 'test test test test test test test test test test test junk';
 
 const token = (id: string) => DEFAULT_TOKENS.find((t) => t.id === id)!;
 const row = (id: string, balance: string): PortfolioRow => ({
@@ -26,7 +27,12 @@ const row = (id: string, balance: string): PortfolioRow => ({
   valueUsd: undefined,
 });
 const PORTFOLIO: Portfolio = {
-  rows: [row('ethereum:native', '0'), row('bsc:usdt', '12.5'), row('polygon:native', '100.25')],
+  rows: [
+    row('ethereum:native', '0'),
+    row('bsc:usdt', '12.5'),
+    row('polygon:native', '100.25'),
+    row('ethereum:usdt', '40'),
+  ],
   totalUsd: 0,
   hasUnknownPrice: true,
 };
@@ -110,34 +116,107 @@ describe('token list', () => {
 });
 
 describe('ready to review', () => {
+  const problem = () => screen.queryByTestId('send-problem');
+
   it.each([
     ['an amount of 0', TO, '0'],
     ['an empty amount', TO, ''],
-    ['an amount of abc', TO, 'abc'],
-    ['an amount of -1', TO, '-1'],
-    ['a recipient with a leading space', ` ${TO}`, '1'],
-    ['a recipient with a trailing space', `${TO} `, '1'],
     ['a recipient with a bad checksum', TO.replace('C5', 'c5'), '1'],
-  ])('keeps Review disabled for %s', async (_case, recipient, amount) => {
+  ])('keeps Review disabled without a reason for %s', async (_case, recipient, amount) => {
     const estimate = jest.spyOn(client, 'estimateNativeTransfer');
     await open();
     choose('polygon:native');
     fill(recipient, amount);
     expect(mainButton().props.accessibilityLabel).toBe('Review');
     expect(isDisabled()).toBe(true);
+    expect(problem()).toBeNull();
     await press();
     expect(estimate).not.toHaveBeenCalled();
   });
 
   it.each([
+    ['an amount above the balance', 'bsc:usdt', TO, '12.6', 'The amount is more than your balance.'],
+    ['an amount in scientific notation', 'polygon:native', TO, '1e3', DICTS.en.errInvalidAmount],
+    ['an amount with a comma', 'polygon:native', TO, '1,5', DICTS.en.errInvalidAmount],
+    ['an amount with two points', 'polygon:native', TO, '1.2.3', DICTS.en.errInvalidAmount],
+    ['an amount of abc', 'polygon:native', TO, 'abc', DICTS.en.errInvalidAmount],
+    ['an amount of -1', 'polygon:native', TO, '-1', DICTS.en.errInvalidAmount],
+    ['more decimals than the token has', 'ethereum:usdt', TO, '1.1234567', DICTS.en.amountTooManyDecimals],
+    ['the zero address', 'polygon:native', `0x${'0'.repeat(40)}`, '1', DICTS.en.recipientZeroAddress],
+  ])('keeps Review disabled with its reason for %s', async (_case, id, recipient, amount, reason) => {
+    const estimate = jest.spyOn(client, 'estimateNativeTransfer');
+    await open();
+    choose(id);
+    fill(recipient, amount);
+    expect(isDisabled()).toBe(true);
+    expect(problem()).toHaveTextContent(reason);
+    await press();
+    expect(estimate).not.toHaveBeenCalled();
+  });
+
+  it('shows the reason in the chosen language', async () => {
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang: 'ar' }));
+    await open();
+    choose('bsc:usdt');
+    fireEvent.changeText(recipientField(), TO);
+    fireEvent.changeText(screen.getByLabelText(DICTS.ar.amount), '13');
+    expect(problem()).toHaveTextContent(DICTS.ar.amountAboveBalance);
+  });
+
+  it.each([
     ['1', TO],
     ['0.5', TO.toLowerCase()],
-    ['1.2.3', TO],
-    ['1,5', TO],
+    ['100.25', TO],
+    ['1.', TO],
+    ['1.500000000000000000', TO],
   ])('enables Review for the amount %s', async (amount, recipient) => {
     await open();
     choose('polygon:native');
     fill(recipient, amount);
+    expect(isDisabled()).toBe(false);
+    expect(problem()).toBeNull();
+  });
+
+  it('drops the spaces around a pasted recipient and amount', async () => {
+    const estimate = jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    const send = jest.spyOn(client, 'sendNative').mockResolvedValue({ hash: '0x1', explorerUrl: 'u' });
+    const { onSent } = await open();
+    choose('polygon:native');
+    fill(`  ${TO} `, ' 1.5 ');
+    expect(isDisabled()).toBe(false);
+    await press();
+    expect(estimate).toHaveBeenCalledWith(FROM, TO, '1.5', 'polygon');
+    await press();
+    expect(send).toHaveBeenCalledWith(TO, '1.5', 'polygon');
+    expect(onSent).toHaveBeenCalledWith(expect.objectContaining({ to: TO, amount: '1.5' }));
+  });
+});
+
+describe('amount and network fee', () => {
+  it.each([
+    [
+      'the estimate shows the fee does not fit',
+      () => jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE),
+    ],
+    [
+      'the node refuses to estimate for want of funds',
+      () =>
+        jest.spyOn(client, 'estimateNativeTransfer').mockRejectedValue(new ChainError('insufficientFunds')),
+    ],
+  ])('a native send of the whole balance is refused at Review when %s', async (_case, mock) => {
+    mock();
+    await open();
+    choose('polygon:native');
+    fill(TO, '100.25');
+    await press();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('send-problem')).toHaveTextContent(DICTS.en.amountPlusFeeAboveBalance);
+    expect(screen.queryByText('Estimated network fee')).toBeNull();
+    expect(mainButton().props.accessibilityLabel).toBe('Review');
+    expect(isDisabled()).toBe(true);
+
+    fireEvent.changeText(amountField(), '100');
+    expect(screen.queryByTestId('send-problem')).toBeNull();
     expect(isDisabled()).toBe(false);
   });
 });
@@ -158,7 +237,7 @@ describe('Review', () => {
   it('counts a zero estimate as reviewed', async () => {
     jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue({ ...FEE, estimatedFeeEth: '0.0' });
     await open();
-    choose('ethereum:native');
+    choose('polygon:native');
     fill(TO, '1');
     await press();
     expect(screen.getByText('0.0')).toBeTruthy();
@@ -186,18 +265,6 @@ describe('Review', () => {
     } finally {
       client.setRpcOverrides({});
     }
-  });
-
-  it('shows "Cannot estimate" for 1,5 on a native coin, which the client cannot convert', async () => {
-    await open();
-    choose('polygon:native');
-    fill(TO, '1,5');
-    await press();
-    await waitFor(() => expect(alert).toHaveBeenCalled());
-    expect(alert.mock.calls[0]![0]).toBe('Cannot estimate');
-    expect(String(alert.mock.calls[0]![1])).not.toBe('');
-    expect(mainButton().props.accessibilityLabel).toBe('Review');
-    expect(screen.queryByText('Estimated network fee')).toBeNull();
   });
 
   it.each([
@@ -342,18 +409,25 @@ describe('Confirm & Send', () => {
     expect(alert).toHaveBeenCalledWith('Failed', 'This token has no contract address', undefined);
   });
 
-  it('fails with the "Failed" alert for a token amount of 1,5, which the client cannot convert', async () => {
-    await saveMnemonic(PHRASE);
+  it.each<[string, unknown, string]>([
+    ['en', new ChainError('insufficientFunds'), DICTS.en.errInsufficientFunds],
+    ['es', new ChainError('network'), DICTS.es.errNetwork],
+    ['ar', new ChainError('nonceClash'), DICTS.ar.errNonceClash],
+    ['es', new ChainError('failed', undefined, 'boom'), `${DICTS.es.errTxFailed}: boom`],
+  ])('in %s shows the kind of a failed send in the language: %s', async (lang, error, message) => {
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+    const dict = DICTS[lang as 'en'];
+    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    jest.spyOn(client, 'sendNative').mockRejectedValue(error);
     await open();
-    choose('bsc:usdt');
-    fill(TO, '1,5');
-    await press();
-    expect(screen.getByText('~ network fee in BNB')).toBeTruthy();
-    await press();
-    await waitFor(() => expect(alert).toHaveBeenCalled());
-    expect(alert.mock.calls[0]![0]).toBe('Failed');
-    expect(String(alert.mock.calls[0]![1])).not.toMatch(/^(Transaction failed\.)?$/);
-    expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+    choose('polygon:native');
+    fireEvent.changeText(screen.getByLabelText(dict.recipient), TO);
+    fireEvent.changeText(screen.getByLabelText(dict.amount), '1');
+    fireEvent.press(screen.getByRole('button', { name: dict.review }));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: dict.confirmSend }));
+    await act(async () => undefined);
+    expect(alert).toHaveBeenCalledWith(dict.failed, message, undefined);
   });
 
   it('reports a missing wallet from the client', async () => {

@@ -1,13 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { estimateNativeTransfer, isValidAddress, sendNative, sendToken } from '@/chain/client';
+import { isChainError } from '@/chain/errors';
+import {
+  estimateNativeTransfer,
+  isDecimalText,
+  isValidAddress,
+  sendNative,
+  sendToken,
+  toRawAmount,
+} from '@/chain/client';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/chain/portfolio';
-import { readNumber } from '@/lib/number';
 import { showAlert } from '@/platform';
 import { loadContacts, type Contact } from '@/prefs/addressBook';
+import { errorText } from '@/prefs/errorText';
+import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { Card, colors, font, Header, Label, PrimaryButton, radius, Screen, spacing, TokenIcon } from '@/ui';
@@ -21,17 +30,50 @@ export interface SendScreenProps {
   onSent: (receipt: Receipt) => void;
 }
 
-const messageOf = (error: unknown): string | undefined =>
-  error instanceof Error && error.message ? error.message : undefined;
+const ZERO_ADDRESS = /^0x0{40}$/i;
 
-/** A row is chosen, the recipient is an address as it stands, and the amount reads as more than 0. */
+/** The raw amount of a decimal text, or undefined when it is not one for these decimals. */
+function rawOf(text: string, decimals: number): bigint | undefined {
+  try {
+    return toRawAmount(text, decimals);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Why the form cannot be reviewed as it stands, as the one-line reason shown under the amount, or
+ * null when nothing is wrong that the user should be told about (an empty or zero amount only keeps
+ * Review disabled). Recipient and amount count without their surrounding spaces.
+ */
+export function sendProblem(
+  row: PortfolioRow | null,
+  recipient: string,
+  amount: string,
+): TranslationKey | null {
+  if (row === null) return null;
+  const to = recipient.trim();
+  if (isValidAddress(to) && ZERO_ADDRESS.test(to)) return 'recipientZeroAddress';
+  const text = amount.trim();
+  if (text === '') return null;
+  if (!isDecimalText(text)) return 'errInvalidAmount';
+  const raw = rawOf(text, row.token.decimals);
+  if (raw === undefined) return 'amountTooManyDecimals';
+  const balance = rawOf(row.balance, row.token.decimals);
+  if (balance !== undefined && raw > balance) return 'amountAboveBalance';
+  return null;
+}
+
+/** A row is chosen, the recipient is an address once trimmed, and the amount is a raw amount above 0. */
 export function isReadyToReview(row: PortfolioRow | null, recipient: string, amount: string): boolean {
-  return row !== null && isValidAddress(recipient) && (readNumber(amount) ?? 0) > 0;
+  if (row === null || !isValidAddress(recipient.trim())) return false;
+  if (sendProblem(row, recipient, amount) !== null) return false;
+  return (rawOf(amount, row.token.decimals) ?? 0n) > 0n;
 }
 
 export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const { portfolio, address } = useWallet();
-  const { t } = useSettings();
+  const { t, settings } = useSettings();
 
   const [row, setRow] = useState<PortfolioRow | null>(null);
   const [recipient, setRecipient] = useState('');
@@ -41,6 +83,8 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const [scanning, setScanning] = useState(false);
   const [contacts, setContacts] = useState<Contact[]>([]);
   const [contactsOpen, setContactsOpen] = useState(false);
+  // The last estimate showed that the balance cannot pay the amount and the network fee.
+  const [feeShortfall, setFeeShortfall] = useState(false);
 
   const mounted = useRef(true);
   // Set at once, so a second press before the spinner shows cannot start a second run.
@@ -62,6 +106,7 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const unreview = () => {
     formVersion.current += 1;
     setFeeText(null);
+    setFeeShortfall(false);
   };
 
   const editRecipient = (text: string) => {
@@ -102,14 +147,29 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
     setBusy(true);
     setFeeText(null);
     const version = formVersion.current;
+    const current = () => mounted.current && version === formVersion.current;
     const { token } = row;
+    const to = recipient.trim();
+    const paid = amount.trim();
     try {
-      const fee = token.isNative
-        ? (await estimateNativeTransfer(address, recipient, amount, token.networkKey)).estimatedFeeEth
-        : `~ network fee in ${getNetwork(token.networkKey).symbol}`;
-      if (mounted.current && version === formVersion.current) setFeeText(fee);
+      if (!token.isNative) {
+        if (current()) setFeeText(`~ network fee in ${getNetwork(token.networkKey).symbol}`);
+        return;
+      }
+      const estimate = await estimateNativeTransfer(address, to, paid, token.networkKey);
+      const feeWei = estimate.gasLimit * (estimate.maxFeePerGas ?? estimate.gasPrice ?? 0n);
+      const balance = rawOf(row.balance, 18);
+      const value = rawOf(paid, 18) ?? 0n;
+      if (!current()) return;
+      if (balance !== undefined && value + feeWei > balance) setFeeShortfall(true);
+      else setFeeText(estimate.estimatedFeeEth);
     } catch (error) {
-      if (mounted.current) showAlert('Cannot estimate', messageOf(error) ?? 'Check the amount and address.');
+      if (!mounted.current) return;
+      if (isChainError(error) && error.kind === 'insufficientFunds') {
+        if (current()) setFeeShortfall(true);
+      } else {
+        showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.'));
+      }
     } finally {
       finish();
     }
@@ -120,8 +180,8 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
     running.current = true;
     setBusy(true);
     const { token } = row;
-    const to = recipient;
-    const sentAmount = amount;
+    const to = recipient.trim();
+    const sentAmount = amount.trim();
     try {
       // A token record without its contract (a damaged stored custom token) must never fall back
       // to sending the network's coin.
@@ -142,7 +202,7 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
         timestamp: Date.now(),
       });
     } catch (error) {
-      if (mounted.current) showAlert(t('failed'), messageOf(error) ?? 'Transaction failed.');
+      if (mounted.current) showAlert(t('failed'), errorText(error, t, settings.lang, 'Transaction failed.'));
     } finally {
       finish();
     }
@@ -152,7 +212,10 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
     return <QrScanner onResult={onScanned} onClose={() => setScanning(false)} />;
   }
 
-  const ready = isReadyToReview(row, recipient, amount);
+  const problem: TranslationKey | null = feeShortfall
+    ? 'amountPlusFeeAboveBalance'
+    : sendProblem(row, recipient, amount);
+  const ready = !feeShortfall && isReadyToReview(row, recipient, amount);
   const reviewed = feeText !== null;
 
   return (
@@ -269,6 +332,11 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               keyboardType="decimal-pad"
               accessibilityLabel={t('amount')}
             />
+            {problem !== null && !reviewed ? (
+              <Text style={styles.problem} testID="send-problem">
+                {t(problem)}
+              </Text>
+            ) : null}
 
             {reviewed ? (
               <Card style={styles.feeCard} testID="fee-card">
@@ -338,4 +406,5 @@ const styles = StyleSheet.create({
   feeCard: { marginTop: spacing.md, gap: spacing.xs },
   fee: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
   main: { marginTop: spacing.lg },
+  problem: { color: colors.danger, fontSize: font.size.sm, marginTop: spacing.xs },
 });

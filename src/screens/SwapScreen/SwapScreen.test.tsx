@@ -4,17 +4,29 @@ import { Alert, Modal, StyleSheet } from 'react-native';
 import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/chain/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { ChainError } from '@/chain/errors';
+import { DICTS } from '@/prefs/i18n';
 import { AppSettingsProvider } from '@/prefs/settings';
-import { canSwap, executeSwap, getSwapQuote, type SwapQuote } from '@/swap/engine';
+import {
+  canSwap,
+  executeSwap,
+  getSwapQuote,
+  quoteSwap,
+  swapNetworkReserve,
+  type SwapQuote,
+} from '@/swap/engine';
 import type { WalletState } from '@/wallet/WalletProvider';
 
+import { state as store } from '../../../jest/mocks/secureStore';
 import { SwapScreen } from './SwapScreen';
 
 jest.mock('@/swap/engine', () => ({
   ...jest.requireActual('@/swap/engine'),
   canSwap: jest.fn(),
   getSwapQuote: jest.fn(),
+  quoteSwap: jest.fn(),
   executeSwap: jest.fn(),
+  swapNetworkReserve: jest.fn(),
 }));
 
 let mockWallet: Partial<WalletState>;
@@ -23,6 +35,10 @@ jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
 const quoteFn = jest.mocked(getSwapQuote);
 const swapFn = jest.mocked(executeSwap);
 const canSwapFn = jest.mocked(canSwap);
+const quoteWithReasonFn = jest.mocked(quoteSwap);
+const reserveFn = jest.mocked(swapNetworkReserve);
+/** Native coin kept back for the network fee in these tests: 0.001 of the coin. */
+const RESERVE_WEI = 10n ** 15n;
 const realCanSwap = jest.requireActual<typeof import('@/swap/engine')>('@/swap/engine').canSwap;
 
 const ACCOUNT = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -120,6 +136,12 @@ beforeEach(() => {
   mockWallet = { portfolio: { rows: ROWS, totalUsd: 0, hasUnknownPrice: true }, address: ACCOUNT };
   canSwapFn.mockImplementation(realCanSwap);
   quoteFn.mockResolvedValue(quote());
+  // Most tests script the plain quote; the screen asks for it with its reason.
+  quoteWithReasonFn.mockImplementation(async (...args) => {
+    const answer = await quoteFn(...args);
+    return answer ? { quote: answer, tooSmall: false } : { quote: null, tooSmall: false };
+  });
+  reserveFn.mockResolvedValue(RESERVE_WEI);
 });
 
 afterEach(() => {
@@ -156,11 +178,11 @@ describe('quote refresh', () => {
   it('asks once, for the last text, 500 ms after the last keystroke', async () => {
     await show();
     await choose('receive', 'USDT Ethereum');
-    typeAmount('1');
+    typeAmount('0.1');
     await elapse(200);
-    typeAmount('1.');
+    typeAmount('0.1.');
     await elapse(200);
-    typeAmount('1.5');
+    typeAmount('0.15');
     await elapse(499);
     expect(quoteFn).not.toHaveBeenCalled();
     expect(outText()).toHaveTextContent('…');
@@ -168,7 +190,7 @@ describe('quote refresh', () => {
 
     await elapse(1);
     expect(quoteFn).toHaveBeenCalledTimes(1);
-    expect(quoteFn).toHaveBeenCalledWith(ETH, USDT, '1.5', 3000);
+    expect(quoteFn).toHaveBeenCalledWith(ETH, USDT, '0.15', 3000);
     expect(outText()).toHaveTextContent('3,000.123457');
     expect(swapButton()).toBeEnabled();
   });
@@ -255,6 +277,37 @@ describe('quote refresh', () => {
   });
 });
 
+describe('disabled states', () => {
+  const reason = () => screen.queryByTestId('swap-reason');
+
+  it('takes a quote that buys nothing as none and says the amount is too small', async () => {
+    quoteWithReasonFn.mockResolvedValue({ quote: null, tooSmall: true });
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('0.000000000000000100');
+    await elapse(500);
+    expect(outText()).toHaveTextContent('0.0');
+    expect(swapButton()).toBeDisabled();
+    expect(reason()).toHaveTextContent('Amount too small to swap');
+
+    typeAmount('0.5');
+    expect(reason()).toBeNull();
+  });
+
+  it('keeps Swap disabled for an amount above the balance, saying so', async () => {
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1.5');
+    await elapse(500);
+    expect(swapButton()).toBeDisabled();
+    expect(reason()).toHaveTextContent('The amount is more than your balance.');
+    typeAmount('1');
+    await elapse(500);
+    expect(swapButton()).toBeEnabled();
+    expect(reason()).toBeNull();
+  });
+});
+
 describe('rate and fee lines', () => {
   async function quoted(over: Partial<SwapQuote>) {
     quoteFn.mockResolvedValue(quote(over));
@@ -279,26 +332,61 @@ describe('rate and fee lines', () => {
 });
 
 describe('filling in from the balance', () => {
-  it.each([
-    ['MAX on a native balance of 1', ETH, 'MAX', '0.995'],
-    ['50% of a native balance of 2', BNB, '50%', '0.995'],
-    ['25% of a native balance of 2', BNB, '25%', '0.4975'],
-    ['MAX on a token balance of 0.123456789', TARNIX, 'MAX', '0.12345679'],
-    ['75% of a token balance of 50', USDT, '75%', '37.5'],
-    ['the balance line on a native balance of 1', ETH, 'Balance: 1', '0.995'],
-  ])('%s', async (_case, token, control, expected) => {
-    await show(rowOf(token));
+  /** Presses a fill-in control and lets the network reserve of a native coin come in. */
+  async function pressFill(control: string) {
     fireEvent.press(screen.getByRole('button', { name: control }));
+    await act(async () => {});
+  }
+
+  it.each([
+    ['MAX on a native balance of 1', ETH, 'MAX', '0.999'],
+    ['50% of a native balance of 2', BNB, '50%', '0.9995'],
+    ['25% of a native balance of 2', BNB, '25%', '0.49975'],
+    ['MAX on a token balance of 0.123456789, cut to 8 digits', TARNIX, 'MAX', '0.12345678'],
+    ['75% of a token balance of 50', USDT, '75%', '37.5'],
+    ['the balance line on a native balance of 1', ETH, 'Balance: 1', '0.999'],
+  ])('%s keeps the network reserve back from the coin only', async (_case, token, control, expected) => {
+    await show(rowOf(token));
+    await pressFill(control);
     expect(amountField().props.value).toBe(expected);
+    expect(reserveFn).toHaveBeenCalledTimes(token.isNative ? 1 : 0);
+    if (token.isNative) expect(reserveFn).toHaveBeenCalledWith(token.networkKey);
+  });
+
+  it('asks for the reserve once per network', async () => {
+    await show(rowOf(ETH));
+    await pressFill('MAX');
+    await pressFill('50%');
+    expect(amountField().props.value).toBe('0.4995');
+    expect(reserveFn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['below', '0.0005'],
+    ['equal to', '0.001'],
+  ])('MAX on a coin balance %s the reserve gives 0 and says why', async (_case, balance) => {
+    mockWallet = {
+      ...mockWallet,
+      portfolio: { rows: [row(ETH, balance, 3000), rowOf(USDT)], totalUsd: 0, hasUnknownPrice: false },
+    };
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    await pressFill('MAX');
+    expect(amountField().props.value).toBe('0');
+    expect(screen.getByText('Your balance cannot pay the network fee of this swap.')).toBeTruthy();
+    expect(swapButton()).toBeDisabled();
+    await elapse(1000);
+    expect(quoteFn).not.toHaveBeenCalled();
+
+    typeAmount('0.0001');
+    expect(screen.queryByText('Your balance cannot pay the network fee of this swap.')).toBeNull();
   });
 
   it('changes nothing on a balance of 0', async () => {
     await show(rowOf(tokenById('ethereum:usdc')));
     layoutSlider(200);
     typeAmount('5');
-    for (const control of ['25%', 'MAX', 'Balance: 0']) {
-      fireEvent.press(screen.getByRole('button', { name: control }));
-    }
+    for (const control of ['25%', 'MAX', 'Balance: 0']) await pressFill(control);
     touchSlider(100);
     expect(amountField().props.value).toBe('5');
   });
@@ -306,8 +394,8 @@ describe('filling in from the balance', () => {
   it('stands the slider at the amount over the balance', async () => {
     await show();
     layoutSlider(200);
-    fireEvent.press(screen.getByRole('button', { name: 'MAX' }));
-    expect(fillWidth()).toBeCloseTo(199);
+    await pressFill('MAX');
+    expect(fillWidth()).toBeCloseTo(199.8);
     typeAmount('5');
     expect(fillWidth()).toBe(200);
   });
@@ -316,13 +404,16 @@ describe('filling in from the balance', () => {
     await show();
     layoutSlider(200);
     touchSlider(50);
-    expect(amountField().props.value).toBe('0.24875');
+    await act(async () => {});
+    expect(amountField().props.value).toBe('0.24975');
 
     await choose('pay', 'BNB BNB Smart Chain');
     dragSlider(100);
-    expect(amountField().props.value).toBe('0.995');
+    await act(async () => {});
+    expect(amountField().props.value).toBe('0.9995');
     dragSlider(400);
-    expect(amountField().props.value).toBe('1.99');
+    await act(async () => {});
+    expect(amountField().props.value).toBe('1.999');
   });
 });
 
@@ -470,6 +561,25 @@ describe('swapping', () => {
     expect(amountField().props.value).toBe('1');
     expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();
     expect(swapButton()).toBeEnabled();
+  });
+
+  it.each<[string, ChainError, string]>([
+    ['en', new ChainError('priceMoved'), 'The price moved. Check the new quote and try again.'],
+    ['es', new ChainError('priceMoved'), DICTS.es.errPriceMoved],
+    ['ar', new ChainError('insufficientFunds'), DICTS.ar.errInsufficientFunds],
+    ['es', new ChainError('failed', undefined, 'EXPIRED'), `${DICTS.es.errTxFailed}: EXPIRED`],
+  ])('in %s shows the kind of a failure, not its English text: %s', async (lang, error, message) => {
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    swapFn.mockRejectedValue(error);
+    const dict = DICTS[lang as 'en'];
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    fireEvent.changeText(screen.getByLabelText(dict.youPay), '1');
+    await elapse(500);
+    fireEvent.press(screen.getByRole('button', { name: dict.swap }));
+    await act(async () => {});
+    expect(alert).toHaveBeenCalledWith(dict.failed, message, undefined);
   });
 
   it('still hands the receipt over when the screen closed meanwhile', async () => {

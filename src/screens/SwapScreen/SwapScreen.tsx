@@ -3,11 +3,22 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/chain/portfolio';
+import { formatUnits } from 'ethers';
+
 import { formatNumber, readNumber } from '@/lib/number';
 import { Gradient, showAlert } from '@/platform';
+import { errorText } from '@/prefs/errorText';
+import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
-import { canSwap, executeSwap, getSwapQuote, type SwapQuote } from '@/swap/engine';
+import {
+  canSwap,
+  executeSwap,
+  quoteSwap,
+  swapNetworkReserve,
+  type SwapQuote,
+  type SwapQuoteResult,
+} from '@/swap/engine';
 import { feePctLabel } from '@/swap/fee';
 import {
   Card,
@@ -64,7 +75,7 @@ function inputsComplete({ pay, receive, amount }: Inputs): boolean {
 const show6 = (value: number) => formatNumber(value, 6);
 
 export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
-  const { t } = useSettings();
+  const { t, settings } = useSettings();
   const { portfolio, address } = useWallet();
   const rows = portfolio?.rows ?? [];
 
@@ -77,6 +88,12 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
   const [quoting, setQuoting] = useState(false);
   const [swapping, setSwapping] = useState(false);
   const [picker, setPicker] = useState<'from' | 'to' | null>(null);
+  // The engine found the amount too small to buy anything.
+  const [tooSmall, setTooSmall] = useState(false);
+  // A line under the pay card about filling in from the balance (no coin left for the network fee).
+  const [fillNote, setFillNote] = useState<TranslationKey | null>(null);
+  // Native coin kept back for the network, per network, as fetched when a fill-in first needs it.
+  const reserves = useRef(new Map<string, Promise<number>>());
 
   // The inputs of the latest change, for comparing the next change against before React re-renders.
   const inputs = useRef<Inputs>({ pay: payToken, receive: receiveToken, amount });
@@ -104,6 +121,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     const run = ++quoteRun.current;
     setQuote(null);
     setQuoting(false);
+    setTooSmall(false);
 
     const { pay, receive } = next;
     if (!inputsComplete(next) || !pay || !receive) return;
@@ -115,18 +133,20 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     const price = rows.find((row) => row.token.id === pay.id)?.priceUsd;
     quoteTimer.current = setTimeout(() => {
       quoteTimer.current = undefined;
-      const settle = (answer: SwapQuote | null) => {
+      const settle = (answer: SwapQuoteResult | null) => {
         if (quoteRun.current !== run) return;
-        setQuote(answer);
+        setQuote(answer?.quote ?? null);
+        setTooSmall(answer?.tooSmall ?? false);
         setQuoting(false);
       };
-      getSwapQuote(pay, receive, next.amount, price).then(settle, () => settle(null));
+      quoteSwap(pay, receive, next.amount, price).then(settle, () => settle(null));
     }, QUOTE_DEBOUNCE_MS);
   };
 
   const change = (patch: Partial<Inputs>) => {
     const before = inputs.current;
     const next = { ...before, ...patch };
+    setFillNote(null);
     inputs.current = next;
     setPayToken(next.pay);
     setReceiveToken(next.receive);
@@ -140,9 +160,38 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     }
   };
 
+  const reserveOf = (networkKey: string): Promise<number> => {
+    let reserve = reserves.current.get(networkKey);
+    if (!reserve) {
+      reserve = swapNetworkReserve(networkKey).then((wei) => Number(formatUnits(wei, 18)));
+      // A failed read is asked again next time.
+      reserve.catch(() => reserves.current.delete(networkKey));
+      reserves.current.set(networkKey, reserve);
+    }
+    return reserve;
+  };
+
   const fillFraction = (fraction: number) => {
-    if (!payToken || !(balance > 0)) return;
-    change({ amount: fractionAmount(spendableOf(payToken, balance), fraction) });
+    const token = payToken;
+    if (!token || !(balance > 0)) return;
+    if (!token.isNative) {
+      change({ amount: fractionAmount(spendableOf(token, balance), fraction) });
+      return;
+    }
+    const paidBalance = balance;
+    reserveOf(token.networkKey).then(
+      (reserve) => {
+        // The user may have picked another token meanwhile.
+        if (inputs.current.pay?.id !== token.id) return;
+        const text = fractionAmount(spendableOf(token, paidBalance, reserve), fraction);
+        change({ amount: text === '' ? '0' : text });
+        if (text === '') setFillNote('swapNoGas');
+      },
+      (error: unknown) => {
+        if (inputs.current.pay?.id === token.id)
+          showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+      },
+    );
   };
 
   const exchange = () => change({ pay: receiveToken, receive: payToken, amount: '' });
@@ -176,8 +225,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         timestamp: Date.now(),
       };
     } catch (error) {
-      const message = (error as { message?: unknown } | null)?.message;
-      showAlert(t('failed'), typeof message === 'string' ? message : '');
+      showAlert(t('failed'), errorText(error, t, settings.lang, ''));
     } finally {
       swapBusy.current = false;
       setSwapping(false);
@@ -191,6 +239,9 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     : payChoices;
 
   const complete = inputsComplete({ pay: payToken, receive: receiveToken, amount });
+  const aboveBalance = payToken !== null && amountNumber(amount) > balance;
+  const reason: TranslationKey | null =
+    fillNote ?? (aboveBalance ? 'amountAboveBalance' : tooSmall ? 'errTooSmall' : null);
   const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
   const outText = quoting ? '…' : quote ? show6(readNumber(quote.amountOut) ?? 0) : '0.0';
   const balanceText = `${t('balance')}: ${payRow?.balance ?? '0'}`;
@@ -294,10 +345,16 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
           label={t('swap')}
           variant="success"
           loading={quoting || swapping}
-          disabled={!complete || !quote}
+          disabled={!complete || !quote || aboveBalance}
           onPress={doSwap}
           style={styles.swapButton}
         />
+
+        {reason !== null ? (
+          <Text testID="swap-reason" style={styles.reason}>
+            {t(reason)}
+          </Text>
+        ) : null}
 
         {payToken && !canSwap(payToken.networkKey) ? (
           <Text style={styles.warning}>{t('swapNotSupported')}</Text>
@@ -367,6 +424,7 @@ const styles = StyleSheet.create({
   details: { marginTop: spacing.md, gap: spacing.xs, paddingHorizontal: spacing.xs },
   detailText: { color: colors.textMuted, fontSize: font.size.sm },
   swapButton: { marginTop: spacing.lg },
+  reason: { marginTop: spacing.md, color: colors.danger, fontSize: font.size.sm, textAlign: 'center' },
   warning: {
     marginTop: spacing.md,
     color: colors.warning,

@@ -1,0 +1,163 @@
+/**
+ * Failures of sends, swaps and estimates as a small set of kinds, each with a short English
+ * message. Library and node errors carry JSON bodies, raw transactions and stack-like texts; none of
+ * that reaches the user. Screens translate the kind; the English message is the fallback.
+ */
+export type ChainErrorKind =
+  | 'insufficientFunds'
+  | 'priceMoved'
+  | 'transferRefused'
+  | 'network'
+  | 'wrongChain'
+  | 'nonceClash'
+  | 'tooSmall'
+  | 'invalidAmount'
+  | 'failed';
+
+export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongChain' | 'failed'>, string>> = {
+  insufficientFunds: 'Not enough funds for the amount and the network fee. Nothing was sent.',
+  priceMoved: 'The price moved. Check the new quote and try again.',
+  transferRefused: 'The token refused the transfer. Nothing was sent.',
+  network: 'The network did not answer. Check the connection and try again.',
+  nonceClash: 'Another transaction from this account got in first. Try again.',
+  tooSmall: 'Amount too small to swap',
+  invalidAmount: 'Enter the amount as digits with at most one point.',
+};
+
+export const TX_FAILED = 'The transaction failed';
+
+export class ChainError extends Error {
+  readonly kind: ChainErrorKind;
+  /** For "failed": the node's or library's short reason, when there is a readable one. */
+  readonly reason?: string;
+
+  constructor(kind: ChainErrorKind, message?: string, reason?: string) {
+    super(message ?? defaultMessage(kind, reason));
+    this.name = 'ChainError';
+    this.kind = kind;
+    if (reason !== undefined) this.reason = reason;
+  }
+}
+
+function defaultMessage(kind: ChainErrorKind, reason?: string): string {
+  if (kind === 'failed' || kind === 'wrongChain') return reason ? `${TX_FAILED}: ${reason}` : TX_FAILED;
+  return CHAIN_ERROR_TEXT[kind];
+}
+
+export function isChainError(error: unknown): error is ChainError {
+  return error instanceof ChainError;
+}
+
+interface Loose {
+  code?: unknown;
+  reason?: unknown;
+  shortMessage?: unknown;
+  message?: unknown;
+  error?: unknown;
+  info?: { error?: unknown };
+  cause?: unknown;
+  transaction?: { data?: unknown };
+}
+
+const asLoose = (value: unknown): Loose | undefined =>
+  value !== null && typeof value === 'object' ? (value as Loose) : undefined;
+
+/** Every text an error and the errors nested in it carry, outermost first. */
+function texts(error: unknown, depth = 0): string[] {
+  const e = asLoose(error);
+  if (!e || depth > 4) return typeof error === 'string' ? [error] : [];
+  const own = [e.reason, e.shortMessage, e.message].filter((t): t is string => typeof t === 'string');
+  return [
+    ...own,
+    ...texts(e.info?.error, depth + 1),
+    ...texts(e.error, depth + 1),
+    ...texts(e.cause, depth + 1),
+  ];
+}
+
+function codes(error: unknown, depth = 0): string[] {
+  const e = asLoose(error);
+  if (!e || depth > 4) return [];
+  const own = typeof e.code === 'string' ? [e.code] : [];
+  return [
+    ...own,
+    ...codes(e.info?.error, depth + 1),
+    ...codes(e.error, depth + 1),
+    ...codes(e.cause, depth + 1),
+  ];
+}
+
+const TRANSFER_SELECTORS = ['0xa9059cbb', '0x23b872dd'];
+const NETWORK_CODES = new Set([
+  'TIMEOUT',
+  'NETWORK_ERROR',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'ETIMEDOUT',
+  'EAI_AGAIN',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+const NETWORK_TEXT =
+  /fetch failed|failed to fetch|network request failed|request timeout|timed? ?out|socket hang up|ECONNREFUSED|ECONNRESET/i;
+const FUNDS_TEXT = /insufficient funds|enough funds|exceeds balance|max upfront cost/i;
+const NONCE_TEXT =
+  /nonce (too low|too high|has already been used|is too low)|already known|replacement (transaction )?underpriced|known transaction/i;
+const OUTPUT_TEXT = /INSUFFICIENT_OUTPUT_AMOUNT|INSUFFICIENT_[A-Z]*_AMOUNT/;
+const TRANSFER_TEXT =
+  /TRANSFER(_FROM)?_FAILED|transfer amount exceeds|balance too low|transfer to the zero address|allowance too low/i;
+
+const MAX_REASON = 120;
+
+/**
+ * The short, readable part of a failure: a revert reason or a one-line library message. Texts that
+ * hold JSON, a raw transaction or other long hex data are skipped, so nothing of that kind shows.
+ */
+export function shortReason(error: unknown): string | undefined {
+  for (const text of texts(error)) {
+    let line = text.split('\n')[0]!.trim();
+    line = line.replace(
+      /^(VM Exception while processing transaction: )?(reverted with reason string |execution reverted:? ?)/i,
+      '',
+    );
+    line = line.replace(/^['"]|['"]$/g, '').trim();
+    if (line === '' || /[{}[\]]/.test(line) || /0x[0-9a-f]{42,}/i.test(line)) continue;
+    if (/^could not coalesce error$|^missing revert data$|^unknown error$/i.test(line)) continue;
+    return line.length > MAX_REASON ? `${line.slice(0, MAX_REASON - 1)}…` : line;
+  }
+  return undefined;
+}
+
+/** The kind of a failure that left a library or a node. Errors that already carry one keep it. */
+export function toChainError(error: unknown): ChainError {
+  if (error instanceof ChainError) return error;
+  const all = texts(error).join('\n');
+  const allCodes = codes(error);
+  if (allCodes.includes('INSUFFICIENT_FUNDS') || FUNDS_TEXT.test(all)) {
+    return new ChainError('insufficientFunds');
+  }
+  if (
+    allCodes.includes('NONCE_EXPIRED') ||
+    allCodes.includes('REPLACEMENT_UNDERPRICED') ||
+    NONCE_TEXT.test(all)
+  ) {
+    return new ChainError('nonceClash');
+  }
+  if (OUTPUT_TEXT.test(all)) return new ChainError('priceMoved');
+  const data = asLoose(error)?.transaction?.data;
+  const isTransfer = typeof data === 'string' && TRANSFER_SELECTORS.some((s) => data.startsWith(s));
+  if (TRANSFER_TEXT.test(all) || (isTransfer && allCodes.includes('CALL_EXCEPTION'))) {
+    return new ChainError('transferRefused');
+  }
+  if (allCodes.some((c) => NETWORK_CODES.has(c)) || NETWORK_TEXT.test(all)) return new ChainError('network');
+  return new ChainError('failed', undefined, shortReason(error));
+}
+
+/** Runs a chain step and hands any failure on as a `ChainError`. */
+export async function withChainErrors<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw toChainError(error);
+  }
+}

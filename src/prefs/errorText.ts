@@ -1,0 +1,36 @@
+import { isChainError, type ChainErrorKind } from '@/chain/errors';
+
+import type { TranslationKey } from './i18n';
+
+const KIND_KEYS: Record<ChainErrorKind, TranslationKey> = {
+  insufficientFunds: 'errInsufficientFunds',
+  priceMoved: 'errPriceMoved',
+  transferRefused: 'errTransferRefused',
+  network: 'errNetwork',
+  wrongChain: 'errWrongChain',
+  nonceClash: 'errNonceClash',
+  tooSmall: 'errTooSmall',
+  invalidAmount: 'errInvalidAmount',
+  failed: 'errTxFailed',
+};
+
+/**
+ * What a screen shows for a failed chain action, in the user's language: the text of the error's
+ * kind ("The transaction failed" followed by the node's short reason, when there is one). The
+ * endpoint check keeps its own English text, which names both chains. An error without a kind shows
+ * its own message (the fixed English texts such as "Invalid recipient address"), else `fallback`.
+ */
+export function errorText(
+  error: unknown,
+  t: (key: TranslationKey) => string,
+  lang: string,
+  fallback: string,
+): string {
+  if (isChainError(error)) {
+    if (error.kind === 'wrongChain' && lang === 'en') return error.message;
+    const text = t(KIND_KEYS[error.kind]);
+    return error.kind === 'failed' && error.reason ? `${text}: ${error.reason}` : text;
+  }
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
