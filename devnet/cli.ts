@@ -11,10 +11,11 @@ function portsFromArgs(argv: string[]): 'auto' | undefined {
 export function printDevnet(devnet: Devnet): void {
   console.log('');
   console.log('Tovi devnet is running');
-  console.log(`  Ethereum (1)          ${devnet.rpcUrls.ethereum}`);
-  console.log(`  BNB Smart Chain (56)  ${devnet.rpcUrls.bsc}`);
-  console.log(`  Polygon (137)         ${devnet.rpcUrls.polygon}`);
+  console.log(`  Ethereum (1)          ${devnet.appRpcUrls.ethereum}  (chain ${devnet.rpcUrls.ethereum})`);
+  console.log(`  BNB Smart Chain (56)  ${devnet.appRpcUrls.bsc}  (chain ${devnet.rpcUrls.bsc})`);
+  console.log(`  Polygon (137)         ${devnet.appRpcUrls.polygon}  (chain ${devnet.rpcUrls.polygon})`);
   console.log(`  Stand-in APIs         ${devnet.apiUrl}`);
+  console.log('  Profiles              realistic (switch: POST /__control, see README)');
   console.log(`  Started in            ${(devnet.startupMs / 1000).toFixed(1)} s`);
   console.log('');
   console.log(`Demo account ${DEMO_ADDRESS}, recovery phrase (public test phrase):`);

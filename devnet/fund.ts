@@ -1,6 +1,6 @@
 // `npm run devnet:fund -- 0xADDRESS [0xADDRESS…]`: sends native coins and every test token to the
 // given addresses on the three running devnet chains. The chains are found where the app looks for
-// them: EXPO_PUBLIC_RPC_* when set, else the default devnet ports.
+// them: TOVI_CHAIN_* (the chains themselves) or EXPO_PUBLIC_RPC_* when set, else the default devnet ports.
 import { getAddress, isAddress } from 'ethers';
 
 import { DEVNET } from '../src/config/devnet';
@@ -11,9 +11,12 @@ export function defaultRpcUrls(env: NodeJS.ProcessEnv = process.env): Record<Cha
   const local = (port: number) => `http://${DEVNET.host}:${port}`;
   const pick = (v: string | undefined, fallback: string) => (v && v.trim() !== '' ? v.trim() : fallback);
   return {
-    ethereum: pick(env.EXPO_PUBLIC_RPC_ETHEREUM, local(DEVNET.chainPorts.ethereum)),
-    bsc: pick(env.EXPO_PUBLIC_RPC_BSC, local(DEVNET.chainPorts.bsc)),
-    polygon: pick(env.EXPO_PUBLIC_RPC_POLYGON, local(DEVNET.chainPorts.polygon)),
+    ethereum: pick(
+      env.TOVI_CHAIN_ETHEREUM ?? env.EXPO_PUBLIC_RPC_ETHEREUM,
+      local(DEVNET.chainPorts.ethereum),
+    ),
+    bsc: pick(env.TOVI_CHAIN_BSC ?? env.EXPO_PUBLIC_RPC_BSC, local(DEVNET.chainPorts.bsc)),
+    polygon: pick(env.TOVI_CHAIN_POLYGON ?? env.EXPO_PUBLIC_RPC_POLYGON, local(DEVNET.chainPorts.polygon)),
   };
 }
 

@@ -1,6 +1,6 @@
 // Starts the whole devnet in-process: three chains, their set-up and the stand-in HTTP APIs.
 import { DEVNET } from '../src/config/devnet';
-import { startStandIn } from './api/server';
+import { startStandIn, type StandIn } from './api/server';
 import { loadArtifacts } from './artifacts';
 import { freePorts, PortInUseError, startChain, type ChainProcess } from './chain';
 import { CHAIN_AGE_SECONDS, CHAIN_IDS, CHAIN_KEYS, type ChainKey } from './constants';
@@ -11,6 +11,10 @@ export interface DevnetPorts {
   bsc?: number;
   polygon?: number;
   api?: number;
+  /** The JSON-RPC endpoints in front of the chains, which the app talks to. */
+  rpcEthereum?: number;
+  rpcBsc?: number;
+  rpcPolygon?: number;
 }
 
 export interface StartDevnetOptions {
@@ -20,7 +24,10 @@ export interface StartDevnetOptions {
 }
 
 export interface Devnet {
+  /** The chains themselves, for tools and tests that set them up. */
   rpcUrls: Record<ChainKey, string>;
+  /** The endpoints the app talks to: the stand-in's, in front of the chains. */
+  appRpcUrls: Record<ChainKey, string>;
   apiUrl: string;
   /** The EXPO_PUBLIC_* settings that point the app at this devnet. */
   env: Record<string, string>;
@@ -31,24 +38,40 @@ export interface Devnet {
 
 async function resolvePorts(ports: StartDevnetOptions['ports']): Promise<Required<DevnetPorts>> {
   if (ports === 'auto') {
-    const [ethereum, bsc, polygon, api] = (await freePorts(4)) as [number, number, number, number];
-    return { ethereum, bsc, polygon, api };
+    const [ethereum, bsc, polygon, api, rpcEthereum, rpcBsc, rpcPolygon] = (await freePorts(
+      7,
+    )) as number[] as [number, number, number, number, number, number, number];
+    return { ethereum, bsc, polygon, api, rpcEthereum, rpcBsc, rpcPolygon };
   }
   return {
     ethereum: ports?.ethereum ?? DEVNET.chainPorts.ethereum,
     bsc: ports?.bsc ?? DEVNET.chainPorts.bsc,
     polygon: ports?.polygon ?? DEVNET.chainPorts.polygon,
     api: ports?.api ?? DEVNET.apiPort,
+    rpcEthereum: ports?.rpcEthereum ?? DEVNET.rpcProxyPorts.ethereum,
+    rpcBsc: ports?.rpcBsc ?? DEVNET.rpcProxyPorts.bsc,
+    rpcPolygon: ports?.rpcPolygon ?? DEVNET.rpcProxyPorts.polygon,
   };
 }
 
-export function devnetEnv(rpcUrls: Record<ChainKey, string>, apiUrl: string): Record<string, string> {
+/**
+ * The settings that point the app at the devnet (through the stand-in's JSON-RPC endpoints) and,
+ * under TOVI_CHAIN_*, the chains themselves for test tools, which no endpoint profile should refuse.
+ */
+export function devnetEnv(
+  appRpcUrls: Record<ChainKey, string>,
+  apiUrl: string,
+  chainUrls: Record<ChainKey, string> = appRpcUrls,
+): Record<string, string> {
   return {
     EXPO_PUBLIC_TOVI_PROFILE: 'devnet',
-    EXPO_PUBLIC_RPC_ETHEREUM: rpcUrls.ethereum,
-    EXPO_PUBLIC_RPC_BSC: rpcUrls.bsc,
-    EXPO_PUBLIC_RPC_POLYGON: rpcUrls.polygon,
+    EXPO_PUBLIC_RPC_ETHEREUM: appRpcUrls.ethereum,
+    EXPO_PUBLIC_RPC_BSC: appRpcUrls.bsc,
+    EXPO_PUBLIC_RPC_POLYGON: appRpcUrls.polygon,
     EXPO_PUBLIC_DEVNET_API_URL: apiUrl,
+    TOVI_CHAIN_ETHEREUM: chainUrls.ethereum,
+    TOVI_CHAIN_BSC: chainUrls.bsc,
+    TOVI_CHAIN_POLYGON: chainUrls.polygon,
   };
 }
 
@@ -71,7 +94,7 @@ async function startOnce(opts: StartDevnetOptions): Promise<Devnet> {
   const ports = await resolvePorts(opts.ports);
   const startedAt = Math.floor(started / 1000);
   const chains: Partial<Record<ChainKey, ChainProcess>> = {};
-  let standIn: { origin: string; close(): Promise<void> } | undefined;
+  let standIn: StandIn | undefined;
 
   const stop = async () => {
     await standIn?.close().catch(() => undefined);
@@ -103,11 +126,20 @@ async function startOnce(opts: StartDevnetOptions): Promise<Devnet> {
       host: DEVNET.host,
       rpcUrls,
       apiKey: DEVNET.etherscanApiKey,
+      rpcProxyPorts: { ethereum: ports.rpcEthereum, bsc: ports.rpcBsc, polygon: ports.rpcPolygon },
     });
     const apiUrl = standIn.origin;
+    const { appRpcUrls } = standIn;
     const startupMs = Date.now() - started;
     log(`ready after ${startupMs} ms`);
-    return { rpcUrls, apiUrl, env: devnetEnv(rpcUrls, apiUrl), startupMs, stop };
+    return {
+      rpcUrls,
+      appRpcUrls,
+      apiUrl,
+      env: devnetEnv(appRpcUrls, apiUrl, rpcUrls),
+      startupMs,
+      stop,
+    };
   } catch (e) {
     await stop();
     throw e;

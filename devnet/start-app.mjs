@@ -9,6 +9,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const { startDevnet } = await tsImport('./index.ts', import.meta.url);
 const { DEMO_ADDRESS, DEMO_MNEMONIC } = await tsImport('./constants.ts', import.meta.url);
 const { printDevnet } = await tsImport('./cli.ts', import.meta.url);
+const { DEVNET } = await tsImport('../src/config/devnet.ts', import.meta.url);
 const { onLauncherGone } = await tsImport('./launcher.ts', import.meta.url);
 
 const extra = process.argv.slice(2);
@@ -33,6 +34,7 @@ const expo = spawn('npx', expoArgs, {
   env: {
     ...process.env,
     ...devnet.env,
+    EXPO_PUBLIC_COINGECKO_DEMO_KEY: process.env.EXPO_PUBLIC_COINGECKO_DEMO_KEY ?? DEVNET.coingeckoDemoKey,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_UNSTABLE_HEADLESS: '1',

@@ -32,14 +32,35 @@ const NETWORK_NAMES: Record<ChainKey, string> = {
 };
 const local = (port: number) => `http://${DEVNET.host}:${port}`;
 
-/** The endpoint of a chain, as the app's config reads it. */
+/**
+ * A chain itself, for the tests' own reads and set-up (the app goes through the stand-in's endpoints,
+ * whose profiles a test may switch to refusals).
+ */
 export function rpcUrl(key: ChainKey): string {
+  const fromEnv = {
+    ethereum: process.env.TOVI_CHAIN_ETHEREUM ?? process.env.EXPO_PUBLIC_RPC_ETHEREUM,
+    bsc: process.env.TOVI_CHAIN_BSC ?? process.env.EXPO_PUBLIC_RPC_BSC,
+    polygon: process.env.TOVI_CHAIN_POLYGON ?? process.env.EXPO_PUBLIC_RPC_POLYGON,
+  }[key];
+  return fromEnv && fromEnv.trim() !== '' ? fromEnv.trim() : local(DEVNET.chainPorts[key]);
+}
+
+/** The endpoint the app talks to for a chain: the stand-in's, in front of it. */
+export function appRpcUrl(key: ChainKey): string {
   const fromEnv = {
     ethereum: process.env.EXPO_PUBLIC_RPC_ETHEREUM,
     bsc: process.env.EXPO_PUBLIC_RPC_BSC,
     polygon: process.env.EXPO_PUBLIC_RPC_POLYGON,
   }[key];
-  return fromEnv && fromEnv.trim() !== '' ? fromEnv.trim() : local(DEVNET.chainPorts[key]);
+  return fromEnv && fromEnv.trim() !== '' ? fromEnv.trim() : local(DEVNET.rpcProxyPorts[key]);
+}
+
+/**
+ * Switches the stand-in's plans, profiles and limits: `{ explorerPlan }`, `{ rpc: { network,
+ * endpoint, ...profile } }`, `{ priceLimits }` or `{ preset: 'realistic' | 'permissive' }`.
+ */
+export async function setStandIn(body: Record<string, unknown>): Promise<void> {
+  await postJson(`${apiUrl()}/__control`, body);
 }
 
 export function apiUrl(): string {

@@ -19,6 +19,7 @@ import {
   provider,
   resetApi,
   resetDevnet,
+  appRpcUrl,
   rpcUrl,
   TARNIX_USDT_PAIR,
   setApiFailure,
@@ -53,9 +54,9 @@ describe('jest set-up', () => {
   // The jest devnet takes free ports, different at every run, so nothing may have kept old ones.
   it("points the app's config at the test devnet", () => {
     expect(config.RPC_URLS).toEqual({
-      ethereum: rpcUrl('ethereum'),
-      bsc: rpcUrl('bsc'),
-      polygon: rpcUrl('polygon'),
+      ethereum: appRpcUrl('ethereum'),
+      bsc: appRpcUrl('bsc'),
+      polygon: appRpcUrl('polygon'),
     });
     expect(config.RPC_URLS.ethereum).toBe(process.env.EXPO_PUBLIC_RPC_ETHEREUM);
     expect(config.COINGECKO_HOST).toBe(apiUrl());

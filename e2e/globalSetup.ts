@@ -36,6 +36,9 @@ export default async function globalSetup() {
       bsc: E2E_PORTS.bsc,
       polygon: E2E_PORTS.polygon,
       api: E2E_PORTS.api,
+      rpcEthereum: E2E_PORTS.rpcEthereum,
+      rpcBsc: E2E_PORTS.rpcBsc,
+      rpcPolygon: E2E_PORTS.rpcPolygon,
     },
     quiet: true,
   });

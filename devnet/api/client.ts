@@ -68,3 +68,9 @@ export async function requestsOf(
 export async function resetRequests(origin: string): Promise<void> {
   await httpCall(`${origin}/__requests/reset`, { method: 'POST' });
 }
+
+/** Switches the stand-in's plans, profiles and limits (see the POST /__control members). */
+export async function setControl(origin: string, body: Record<string, unknown>): Promise<void> {
+  const a = await httpCall(`${origin}/__control`, { body });
+  if (a.status !== 200) throw new Error(`Stand-in refused the switch: ${a.text}`);
+}

@@ -18,6 +18,11 @@ const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export const KEY_ERROR = notOk('Missing/Invalid API Key');
 export const CHAIN_ERROR = notOk('Missing or unsupported chainid');
 export const RATE_LIMIT = notOk('Max rate limit reached');
+export const PER_SECOND_LIMIT = (perSecond: number) =>
+  notOk(`Max calls per sec rate limit reached (${perSecond}/sec)`);
+export const FREE_PLAN_CHAIN_ERROR = notOk(
+  'Free API access is not supported for this chain. Please upgrade your api plan for full chain coverage. https://etherscan.io/apis',
+);
 
 function intParam(q: URLSearchParams, name: string, fallback: number): number | undefined {
   const raw = q.get(name);

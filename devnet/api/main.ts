@@ -10,6 +10,7 @@ async function main() {
     port: Number(process.env.TOVI_API_PORT ?? DEVNET.apiPort),
     host: DEVNET.host,
     apiKey: DEVNET.etherscanApiKey,
+    rpcProxyPorts: DEVNET.rpcProxyPorts,
     rpcUrls: {
       ethereum: process.env.TOVI_RPC_ETHEREUM ?? local(DEVNET.chainPorts.ethereum),
       bsc: process.env.TOVI_RPC_BSC ?? local(DEVNET.chainPorts.bsc),

@@ -11,7 +11,15 @@ export interface StandInPrices {
  * The house token is deliberately absent from `tokens`: the app must price it from its pair.
  */
 export const DEFAULT_PRICES: StandInPrices = {
-  coins: { ethereum: 3000, binancecoin: 600, 'matic-network': 0.5, tether: 1, 'usd-coin': 1 },
+  // 'matic-network' is the migrated old token: a different price, so a build that asks for it shows it.
+  coins: {
+    ethereum: 3000,
+    binancecoin: 600,
+    'polygon-ecosystem-token': 0.5,
+    'matic-network': 0.21,
+    tether: 1,
+    'usd-coin': 1,
+  },
   tokens: {
     ethereum: {
       '0xdAC17F958D2ee523a2206206994597C13D831ec7': 1,
@@ -134,15 +142,15 @@ export class Market {
     });
   }
 
-  /** Frankfurter GET /latest?from=…&to=… (base defaults to EUR, like the real service). */
+  /** Frankfurter GET /v1/latest?base=…&symbols=… (also from/to; base defaults to EUR, like the real service). */
   latest(q: URLSearchParams, now = Date.now()): JsonAnswer {
     const base = (q.get('from') ?? q.get('base') ?? 'EUR').toUpperCase();
     const amount = q.get('amount') === null ? 1 : Number(q.get('amount'));
     const baseRate = this.rates.get(base);
     if (baseRate === undefined || !Number.isFinite(amount))
       return { status: 404, body: { message: 'not found' } };
-    const wanted =
-      q.get('to') !== null ? list(q.get('to')).map((c) => c.toUpperCase()) : [...this.rates.keys()];
+    const to = q.get('to') ?? q.get('symbols');
+    const wanted = to !== null ? list(to).map((c) => c.toUpperCase()) : [...this.rates.keys()];
     const rates: Record<string, number> = {};
     for (const code of wanted) {
       if (code === base) continue;

@@ -5,7 +5,15 @@ import { join } from 'node:path';
 
 import { AbiCoder, Interface, parseEther } from 'ethers';
 
-import { getJson, httpCall, requestsOf, resetFailures, resetRequests, setFailure } from './client';
+import {
+  getJson,
+  httpCall,
+  requestsOf,
+  resetFailures,
+  resetRequests,
+  setControl,
+  setFailure,
+} from './client';
 import { rpc } from './rpc';
 import { startStandIn, type StandIn } from './server';
 
@@ -195,8 +203,16 @@ describe('CoinGecko', () => {
 });
 
 describe('Frankfurter', () => {
+  it('answers the old path with a permanent redirect to /v1/latest, keeping the query', async () => {
+    const old = await httpCall(`${api.origin}/latest?base=USD&symbols=EUR`);
+    expect(old.status).toBe(301);
+    expect(old.headers.location).toBe('/v1/latest?base=USD&symbols=EUR');
+  });
+
   it('gives the rates from the asked base to the asked currencies', async () => {
-    const { status, body } = await getJson<{ date: string }>(`${api.origin}/latest?from=USD&to=EUR,TRY`);
+    const { status, body } = await getJson<{ date: string }>(
+      `${api.origin}/v1/latest?base=USD&symbols=EUR,TRY`,
+    );
     expect(status).toBe(200);
     expect(body).toEqual({
       amount: 1,
@@ -204,14 +220,18 @@ describe('Frankfurter', () => {
       date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       rates: { EUR: 0.92, TRY: 34.5 },
     });
-    const eur = await getJson(`${api.origin}/latest?from=EUR&to=USD`);
+    const eur = await getJson(`${api.origin}/v1/latest?from=EUR&to=USD`);
     expect(eur.body).toMatchObject({ base: 'EUR', rates: { USD: 1.08696 } });
-    expect((await getJson(`${api.origin}/latest?from=USD&to=XYZ`)).status).toBe(404);
+    expect((await getJson(`${api.origin}/v1/latest?base=USD&symbols=XYZ`)).status).toBe(404);
   });
 });
 
 describe('Etherscan v2 account API', () => {
   const rows = (a: Answer) => a.result as Row[];
+  // The answers themselves, without the plan's limits (those have their own tests).
+  beforeEach(async () => {
+    await setControl(api.origin, { explorerPlan: 'unlimited' });
+  });
 
   it('lists the native transactions of an account, newest first, with string members', async () => {
     const a = await explorer({
@@ -361,10 +381,10 @@ describe('failure switches', () => {
       rpcUrls: { ethereum: rpcUrl, bsc: rpcUrl, polygon: rpcUrl },
     });
     await setFailure(own.origin, 'frankfurter', 'hang');
-    await expect(httpCall(`${own.origin}/latest?from=USD&to=EUR`, { timeoutMs: 300 })).rejects.toThrow(
+    await expect(httpCall(`${own.origin}/v1/latest?from=USD&to=EUR`, { timeoutMs: 300 })).rejects.toThrow(
       'timed out',
     );
-    const pending = httpCall(`${own.origin}/latest?from=USD&to=EUR`);
+    const pending = httpCall(`${own.origin}/v1/latest?from=USD&to=EUR`);
     await new Promise((r) => setTimeout(r, 50));
     await own.close();
     await expect(pending).rejects.toThrow();
@@ -411,7 +431,7 @@ describe('browser pages', () => {
     expect(pre.headers['access-control-allow-methods']).toContain('GET');
     expect(pre.headers['access-control-allow-headers']).toBe('accept');
     expect(
-      (await httpCall(`${api.origin}/latest?from=USD&to=EUR`)).headers['access-control-allow-origin'],
+      (await httpCall(`${api.origin}/v1/latest?from=USD&to=EUR`)).headers['access-control-allow-origin'],
     ).toBe('*');
   });
 
@@ -437,5 +457,134 @@ describe('browser pages', () => {
     expect(a.bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
     // IHDR: width and height, big-endian, right after the signature and chunk header.
     expect([a.bytes.readUInt32BE(16), a.bytes.readUInt32BE(20)]).toEqual([96, 96]);
+  });
+});
+
+describe('the plans and limits of the real services', () => {
+  const explorerUrl = (chainid: number, apikey = KEY) =>
+    `${api.origin}/v2/api?chainid=${chainid}&module=account&action=txlist&address=${a1}&page=1&offset=1&apikey=${apikey}`;
+  const result = async (url: string) => ((await getJson<Answer>(url)).body as Answer).result;
+
+  it.each([
+    ['no key', 1, '', 'Missing/Invalid API Key'],
+    ['a wrong key', 1, 'WRONG', 'Missing/Invalid API Key'],
+    [
+      'the free plan on chain 56',
+      56,
+      KEY,
+      'Free API access is not supported for this chain. Please upgrade your api plan for full chain coverage. https://etherscan.io/apis',
+    ],
+  ])('the explorer refuses %s with the real text', async (_, chainid, key, text) => {
+    expect(await result(explorerUrl(chainid, key))).toBe(text);
+  });
+
+  it('the free plan answers a fourth call within a second with the per-second limit, counted over every client', async () => {
+    const answers = await Promise.all([1, 2, 3, 4].map(() => result(explorerUrl(1))));
+    expect(answers.filter((r) => r === 'Max calls per sec rate limit reached (3/sec)')).toHaveLength(1);
+  });
+
+  it('the plan switched to "none" answers as for a missing key', async () => {
+    await setControl(api.origin, { explorerPlan: 'none' });
+    expect(await result(explorerUrl(1))).toBe('Missing/Invalid API Key');
+  });
+
+  it('prices answer the real 429 with Retry-After once the keyless calls of a minute are spent', async () => {
+    await setControl(api.origin, { priceLimits: { keylessPerMinute: 2, demoPerMinute: 3 } });
+    const url = `${api.origin}/api/v3/simple/price?ids=ethereum&vs_currencies=usd`;
+    expect((await httpCall(url)).status).toBe(200);
+    expect((await httpCall(url)).status).toBe(200);
+    const refused = await httpCall(url);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(JSON.parse(refused.text)).toEqual({
+      status: {
+        error_code: 429,
+        error_message:
+          "You've exceeded the Rate Limit. Please visit https://www.coingecko.com/en/api/pricing to subscribe to our API plans for higher rate limits.",
+      },
+    });
+    // A demo key has its own, larger allowance.
+    expect((await httpCall(`${url}&x_cg_demo_api_key=CG-x`)).status).toBe(200);
+  });
+});
+
+describe('the JSON-RPC endpoints in front of the chain', () => {
+  let own: StandIn;
+  beforeAll(async () => {
+    own = await startStandIn({
+      port: 0,
+      apiKey: KEY,
+      rpcUrls: { ethereum: rpcUrl, bsc: rpcUrl, polygon: rpcUrl },
+      rpcProxyPorts: { ethereum: 0, bsc: 0, polygon: 0 },
+    });
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+  afterEach(async () => {
+    await resetFailures(own.origin);
+  });
+
+  const post = (url: string, body: unknown) => httpCall(url, { body });
+  const call = (method: string, params: unknown[] = [], id = 1) => ({ jsonrpc: '2.0', id, method, params });
+  const logs = (fromBlock: string, toBlock = 'latest') => call('eth_getLogs', [{ fromBlock, toBlock }]);
+
+  it('passes calls through to the chain, at / and at /fallback, answering browsers', async () => {
+    for (const url of [own.appRpcUrls.bsc, `${own.appRpcUrls.bsc}/fallback`]) {
+      const a = await post(url, call('eth_chainId'));
+      expect(a.status).toBe(200);
+      expect(JSON.parse(a.text)).toMatchObject({ id: 1, result: expect.stringMatching(/^0x/) });
+      expect(a.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+
+  it.each([
+    ['polygon', 'primary', { keyless401: true }, 401, /API key disabled, reason: tenant disabled/],
+    ['ethereum', 'primary', { rateLimited: true }, 429, /limit exceeded/],
+  ])('%s %s with %o answers HTTP %i', async (network, endpoint, profile, status, text) => {
+    await setControl(own.origin, { rpc: { network, endpoint, ...profile } });
+    const url = own.appRpcUrls[network as 'polygon'];
+    const a = await post(url, call('eth_blockNumber'));
+    expect(a.status).toBe(status);
+    expect(a.text).toMatch(text);
+  });
+
+  it("refuses eth_getLogs on BNB Smart Chain's fallback (a seed node) and passes the rest of a batch", async () => {
+    const a = await post(`${own.appRpcUrls.bsc}/fallback`, [logs('0x0', '0x1'), call('eth_chainId', [], 2)]);
+    const [refused, passed] = JSON.parse(a.text) as {
+      id: number;
+      error?: { message: string };
+      result?: string;
+    }[];
+    expect(refused).toMatchObject({ id: 1, error: { code: -32601 } });
+    expect(refused!.error!.message).toBe('the method eth_getLogs does not exist/is not available');
+    expect(passed).toMatchObject({ id: 2, result: expect.stringMatching(/^0x/) });
+  });
+
+  it('caps the eth_getLogs range with the real text and takes a range inside it', async () => {
+    await setControl(own.origin, { rpc: { network: 'ethereum', endpoint: 'logs', maxLogRange: 2 } });
+    const url = `${own.appRpcUrls.ethereum}/logs`;
+    const wide = JSON.parse((await post(url, logs('0x0', '0x2'))).text);
+    expect(wide.error).toEqual({ code: -32000, message: 'exceed maximum block range: 2' });
+    const narrow = JSON.parse((await post(url, logs('0x1', '0x2'))).text);
+    expect(Array.isArray(narrow.result)).toBe(true);
+  });
+
+  it("refuses a batch over the fallback's size (3 calls) as a whole", async () => {
+    const a = await post(
+      `${own.appRpcUrls.ethereum}/fallback`,
+      [1, 2, 3, 4].map((id) => call('eth_chainId', [], id)),
+    );
+    expect(JSON.parse(a.text)).toMatchObject({ id: null, error: { code: -32600 } });
+  });
+
+  it('counts the requests of each endpoint and goes back to the realistic profiles on reset', async () => {
+    await resetRequests(own.origin);
+    await setControl(own.origin, { preset: 'permissive' });
+    await post(`${own.appRpcUrls.bsc}/fallback`, logs('0x0', '0x1'));
+    expect((await requestsOf(own.origin, 'rpc_bsc_fallback')).urls).toEqual(['eth_getLogs']);
+    await resetFailures(own.origin);
+    const a = JSON.parse((await post(`${own.appRpcUrls.bsc}/fallback`, logs('0x0', '0x1'))).text);
+    expect(a.error.code).toBe(-32601);
   });
 });

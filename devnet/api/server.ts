@@ -2,9 +2,26 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 
 import { ChainIndex } from './chainIndex';
-import { accountAnswer, KEY_ERROR, RATE_LIMIT, type NetworkKey } from './etherscan';
+import {
+  accountAnswer,
+  CHAIN_IDS,
+  FREE_PLAN_CHAIN_ERROR,
+  KEY_ERROR,
+  PER_SECOND_LIMIT,
+  RATE_LIMIT,
+  type NetworkKey,
+} from './etherscan';
 import { Market, type StandInPrices } from './market';
 import { addressPage, tarnixLogo, txPage, NETWORK_NAMES } from './pages';
+import {
+  PERMISSIVE,
+  realisticProfiles,
+  startRpcProxy,
+  type RpcEndpointKind,
+  type RpcProfile,
+  type RpcProfiles,
+  type RpcProxy,
+} from './rpcProxy';
 
 export { DEFAULT_PRICES, type StandInPrices } from './market';
 
@@ -19,7 +36,8 @@ export const API_ROUTES = [
 ] as const;
 export type ApiRoute = (typeof API_ROUTES)[number];
 /** Also counted, never failed on purpose. */
-export type CountedRoute = ApiRoute | 'explorer_api' | 'explorer_page' | 'logo';
+export type CountedRoute =
+  ApiRoute | 'explorer_api' | 'explorer_page' | 'logo' | `rpc_${NetworkKey}_${RpcEndpointKind}`;
 export const FAILURE_MODES = ['ok', '5xx', 'status0', 'hang', 'notjson'] as const;
 export type FailureMode = (typeof FAILURE_MODES)[number];
 
@@ -32,11 +50,64 @@ export interface StandInOptions {
   apiKey: string;
   /** Replaces the default price tables, each table as a whole. */
   prices?: Partial<StandInPrices>;
+  /** Ports of the JSON-RPC endpoints in front of the chains (0 picks free ones); none without. */
+  rpcProxyPorts?: Record<NetworkKey, number>;
 }
 
 export interface StandIn {
   origin: string;
+  /** The JSON-RPC endpoints the app talks to, in front of `rpcUrls` (the chains themselves). */
+  appRpcUrls: Record<NetworkKey, string>;
   close(): Promise<void>;
+}
+
+/**
+ * The explorer key's plan. "free" is the realistic default: 3 calls a second across every client,
+ * no chain 56. "none" answers as for a missing key; "standard" covers every chain at 10 calls a
+ * second; "unlimited" (the stand-in's own) has no limit, for tests of the answers themselves.
+ */
+export const EXPLORER_PLANS = ['free', 'standard', 'none', 'unlimited'] as const;
+export type ExplorerPlan = (typeof EXPLORER_PLANS)[number];
+const PLAN_CALLS_PER_SECOND: Record<ExplorerPlan, number> = {
+  free: 3,
+  standard: 10,
+  none: 0,
+  unlimited: Number.MAX_SAFE_INTEGER,
+};
+
+/** Calls a minute the price stand-in allows one IP without a key and with a demo key. */
+export const DEFAULT_PRICE_LIMITS = { keylessPerMinute: 30, demoPerMinute: 100 } as const;
+export const PRICE_RATE_LIMIT_BODY = {
+  status: {
+    error_code: 429,
+    error_message:
+      "You've exceeded the Rate Limit. Please visit https://www.coingecko.com/en/api/pricing to subscribe to our API plans for higher rate limits.",
+  },
+};
+
+/** Counts calls in a sliding window per client. */
+class Window {
+  private readonly hits = new Map<string, number[]>();
+  constructor(private readonly spanMs: number) {}
+  /** Takes one call for `client` when under `limit`; gives false (and takes nothing) when over. */
+  take(client: string, limit: number, now = Date.now()): boolean {
+    const recent = (this.hits.get(client) ?? []).filter((t) => now - t < this.spanMs);
+    if (recent.length >= limit) {
+      this.hits.set(client, recent);
+      return false;
+    }
+    recent.push(now);
+    this.hits.set(client, recent);
+    return true;
+  }
+  /** Milliseconds until `client` has room again. */
+  waitMs(client: string, now = Date.now()): number {
+    const first = (this.hits.get(client) ?? [])[0];
+    return first === undefined ? 0 : Math.max(0, this.spanMs - (now - first));
+  }
+  clear(): void {
+    this.hits.clear();
+  }
 }
 
 const CORS = {
@@ -96,6 +167,18 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     return index;
   };
   const modes = new Map<ApiRoute, FailureMode>();
+  let profiles: RpcProfiles = realisticProfiles();
+  let explorerPlan: ExplorerPlan = 'free';
+  const explorerCalls = new Window(1000);
+  let priceLimits: { keylessPerMinute: number; demoPerMinute: number } = { ...DEFAULT_PRICE_LIMITS };
+  const priceCalls = new Window(60000);
+  const resetProfiles = () => {
+    profiles = realisticProfiles();
+    explorerPlan = 'free';
+    explorerCalls.clear();
+    priceLimits = { ...DEFAULT_PRICE_LIMITS };
+    priceCalls.clear();
+  };
   const modeOf = (route: ApiRoute): FailureMode => modes.get(route) ?? 'ok';
   const counts = new Map<CountedRoute, number>();
   const urls = new Map<CountedRoute, string[]>();
@@ -132,18 +215,72 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   };
 
   async function control(req: IncomingMessage, res: ServerResponse, path: string, url: URL) {
-    if (path === '/__control' && req.method === 'GET')
-      return sendJson(res, 200, { modes: Object.fromEntries(modes) });
+    const state = () => ({ modes: Object.fromEntries(modes), profiles, explorerPlan, priceLimits });
+    if (path === '/__control' && req.method === 'GET') return sendJson(res, 200, state());
     if (path === '/__control/reset' && req.method === 'POST') {
       modes.clear();
+      resetProfiles();
       return sendJson(res, 200, { ok: true });
     }
     if (path === '/__control' && req.method === 'POST') {
-      let body: { route?: unknown; mode?: unknown };
+      let body: {
+        route?: unknown;
+        mode?: unknown;
+        preset?: unknown;
+        rpc?: { network?: unknown; endpoint?: unknown } & Partial<Record<keyof RpcProfile, unknown>>;
+        explorerPlan?: unknown;
+        priceLimits?: { keylessPerMinute?: unknown; demoPerMinute?: unknown };
+      };
       try {
         body = JSON.parse(await readBody(req)) as typeof body;
       } catch {
         return sendJson(res, 400, { error: 'Body must be JSON: { "route": …, "mode": … }' });
+      }
+      // Plans, profiles and limits: each member switches its own part and leaves the rest.
+      if (body?.preset !== undefined || body?.rpc || body?.explorerPlan !== undefined || body?.priceLimits) {
+        if (body.preset !== undefined) {
+          if (body.preset === 'realistic') resetProfiles();
+          else if (body.preset === 'permissive') {
+            const open = () => ({
+              primary: { ...PERMISSIVE },
+              fallback: { ...PERMISSIVE },
+              logs: { ...PERMISSIVE },
+            });
+            profiles = { ethereum: open(), bsc: open(), polygon: open() };
+            explorerPlan = 'unlimited';
+            priceLimits = {
+              keylessPerMinute: Number.MAX_SAFE_INTEGER,
+              demoPerMinute: Number.MAX_SAFE_INTEGER,
+            };
+          } else return sendJson(res, 400, { error: 'preset must be realistic or permissive' });
+        }
+        if (body.rpc) {
+          const { network, endpoint, ...changes } = body.rpc;
+          if (typeof network !== 'string' || !(network in profiles))
+            return sendJson(res, 400, { error: 'rpc.network must be ethereum, bsc or polygon' });
+          const kind = (endpoint ?? 'primary') as RpcEndpointKind;
+          if (kind !== 'primary' && kind !== 'fallback' && kind !== 'logs')
+            return sendJson(res, 400, { error: 'rpc.endpoint must be primary, fallback or logs' });
+          const current = profiles[network as NetworkKey][kind];
+          for (const [k, v] of Object.entries(changes)) {
+            if (!(k in PERMISSIVE)) return sendJson(res, 400, { error: `unknown rpc profile member ${k}` });
+            (current as unknown as Record<string, unknown>)[k] = v;
+          }
+        }
+        if (body.explorerPlan !== undefined) {
+          if (!EXPLORER_PLANS.includes(body.explorerPlan as ExplorerPlan))
+            return sendJson(res, 400, { error: `explorerPlan must be one of ${EXPLORER_PLANS.join(', ')}` });
+          explorerPlan = body.explorerPlan as ExplorerPlan;
+          explorerCalls.clear();
+        }
+        if (body.priceLimits) {
+          for (const k of ['keylessPerMinute', 'demoPerMinute'] as const) {
+            const v = body.priceLimits[k];
+            if (typeof v === 'number' && v >= 0) priceLimits[k] = v;
+          }
+          priceCalls.clear();
+        }
+        return sendJson(res, 200, { ok: true, ...state() });
       }
       const { route, mode } = body ?? {};
       const routes = route === '*' ? [...API_ROUTES] : API_ROUTES.filter((r) => r === route);
@@ -173,6 +310,19 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     return sendJson(res, 404, { error: 'Unknown control request' });
   }
 
+  /** Answers the real 429 when the caller's IP is over its plan's calls a minute. */
+  const priceLimited = (req: IncomingMessage, res: ServerResponse, q: URLSearchParams): boolean => {
+    const demo = (q.get('x_cg_demo_api_key') ?? '') !== '';
+    const client = `${req.socket.remoteAddress ?? '?'}|${demo ? 'demo' : 'keyless'}`;
+    const limit = demo ? priceLimits.demoPerMinute : priceLimits.keylessPerMinute;
+    if (priceCalls.take(client, limit)) return false;
+    const retryAfter = Math.max(1, Math.ceil(priceCalls.waitMs(client) / 1000));
+    send(res, 429, 'application/json; charset=utf-8', JSON.stringify(PRICE_RATE_LIMIT_BODY), {
+      'Retry-After': String(retryAfter),
+    });
+    return true;
+  };
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
     if (req.method === 'OPTIONS') {
       const asked = req.headers['access-control-request-headers'];
@@ -189,25 +339,30 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
 
     if (path === '/api/v3/simple/price') {
       record('simple_price', target);
-      if (failed('simple_price', res)) return;
+      if (failed('simple_price', res) || priceLimited(req, res, q)) return;
       const a = market.simplePrice(q);
       return sendJson(res, a.status, a.body);
     }
     let m = /^\/api\/v3\/simple\/token_price\/([^/]+)$/.exec(path);
     if (m) {
       record('token_price', target);
-      if (failed('token_price', res)) return;
+      if (failed('token_price', res) || priceLimited(req, res, q)) return;
       const a = market.tokenPrice(decodeURIComponent(m[1] as string), q);
       return sendJson(res, a.status, a.body);
     }
     m = /^\/api\/v3\/coins\/([^/]+)\/market_chart$/.exec(path);
     if (m) {
       record('market_chart', target);
-      if (failed('market_chart', res)) return;
+      if (failed('market_chart', res) || priceLimited(req, res, q)) return;
       const a = market.marketChart(decodeURIComponent(m[1] as string), q);
       return sendJson(res, a.status, a.body);
     }
+    // Frankfurter's old host answers 301 to the new one, which serves only /v1 and /v2.
     if (path === '/latest') {
+      res.writeHead(301, { ...CORS, Location: `/v1/latest${url.search}`, 'Content-Length': '0' });
+      return res.end();
+    }
+    if (path === '/v1/latest') {
       record('frankfurter', target);
       if (failed('frankfurter', res)) return;
       const a = market.latest(q);
@@ -218,7 +373,12 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       const route: CountedRoute = action === 'txlist' || action === 'tokentx' ? action : 'explorer_api';
       record(route, target);
       if (route !== 'explorer_api' && failed(route, res)) return;
-      if (q.get('apikey') !== opts.apiKey) return sendJson(res, 200, KEY_ERROR);
+      if (q.get('apikey') !== opts.apiKey || explorerPlan === 'none') return sendJson(res, 200, KEY_ERROR);
+      // The calls-per-second limit counts every client of the key.
+      if (!explorerCalls.take(opts.apiKey, PLAN_CALLS_PER_SECOND[explorerPlan]))
+        return sendJson(res, 200, PER_SECOND_LIMIT(PLAN_CALLS_PER_SECOND[explorerPlan]));
+      if (explorerPlan === 'free' && CHAIN_IDS[q.get('chainid') ?? ''] === 'bsc')
+        return sendJson(res, 200, FREE_PLAN_CHAIN_ERROR);
       try {
         return sendJson(res, 200, await accountAnswer(q, indexFor));
       } catch (e) {
@@ -276,13 +436,39 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
+  const proxies: RpcProxy[] = [];
+  const closeServer = () =>
+    new Promise<void>((resolve, reject) => {
+      server.close((e) => (e ? reject(e) : resolve()));
+      // Hanging answers and idle keep-alive connections would hold close() open.
+      for (const s of sockets) s.destroy();
+    });
+  const appRpcUrls = { ...opts.rpcUrls };
+  try {
+    if (opts.rpcProxyPorts) {
+      for (const network of Object.keys(opts.rpcUrls) as NetworkKey[]) {
+        const proxy = await startRpcProxy({
+          port: opts.rpcProxyPorts[network],
+          host,
+          network,
+          target: opts.rpcUrls[network],
+          profiles: () => profiles,
+          record: (endpoint, methods) => record(`rpc_${network}_${endpoint}`, methods),
+        });
+        proxies.push(proxy);
+        appRpcUrls[network] = proxy.url;
+      }
+    }
+  } catch (e) {
+    await Promise.all([closeServer(), ...proxies.map((p) => p.close())]);
+    throw e;
+  }
+
   return {
     origin,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((e) => (e ? reject(e) : resolve()));
-        // Hanging answers and idle keep-alive connections would hold close() open.
-        for (const s of sockets) s.destroy();
-      }),
+    appRpcUrls,
+    close: async () => {
+      await Promise.all([closeServer(), ...proxies.map((p) => p.close())]);
+    },
   };
 }

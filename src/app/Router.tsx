@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { setRpcOverrides } from '@/chain/client';
 import type { PortfolioRow } from '@/chain/portfolio';
+import { setExplorerKey } from '@/market/history';
 import { primeRates } from '@/market/prices';
 import { hideSplash, holdSplash, onAppStateChange } from '@/platform';
 import { isBiometricEnabled, isPromptShowing } from '@/prefs/biometricLock';
@@ -61,7 +62,7 @@ function thresholdOf(autoLock: string): number | undefined {
 export function Router() {
   const { status, address, refresh } = useWallet();
   const { ready, settings } = useSettings();
-  const { autoLock, rpcOverrides } = settings;
+  const { autoLock, rpcOverrides, explorerKey } = settings;
 
   const [route, setRoute] = useState<Route>('home');
   const [initialFrom, setInitialFrom] = useState<PortfolioRow | null>(null);
@@ -89,6 +90,11 @@ export function Router() {
     setRpcOverrides(rpcOverrides);
     primeRates();
   }, [ready, rpcOverrides]);
+
+  // The explorer key the history requests carry, from the settings as soon as they are known.
+  useEffect(() => {
+    if (ready) setExplorerKey(explorerKey);
+  }, [ready, explorerKey]);
 
   // The listener is replaced whenever autoLock changes, so it always uses the value in force.
   useEffect(

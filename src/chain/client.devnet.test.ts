@@ -12,6 +12,7 @@ import {
   DEMO_MNEMONIC,
   erc20,
   provider,
+  appRpcUrl,
   rpcUrl,
   TOKENS,
   type ChainKey,
@@ -61,7 +62,8 @@ describe('endpoint overrides', () => {
     setRpcOverrides({ polygon: `  ${rpcUrl('polygon')}  `, bsc: '   ' });
     const polygon = getProvider('polygon');
     expect(polygon._getConnection().url).toBe(rpcUrl('polygon'));
-    expect(getProvider('bsc')._getConnection().url).toBe(rpcUrl('bsc'));
+    // A blank override is none: the app's default endpoint, the stand-in's in front of the chain.
+    expect(getProvider('bsc')._getConnection().url).toBe(appRpcUrl('bsc'));
     expect(Number(await getNativeBalance(DEMO_ADDRESS, 'polygon'))).toBeGreaterThan(0);
     expect(Number(await getNativeBalance(DEMO_ADDRESS, 'bsc'))).toBeGreaterThan(0);
   });

@@ -14,8 +14,10 @@ import {
 } from 'ethers';
 
 import { ChainError, withChainErrors } from '@/chain/errors';
+import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
 import { withNextNonce } from '@/chain/nonces';
+import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
 import { getSigner } from '@/wallet/walletCore';
 
 export const ERC20_ABI = [
@@ -46,9 +48,11 @@ export const RPC_TIMEOUT_MS = 10000;
 /**
  * A JSON-RPC client whose every HTTP request ends within `RPC_TIMEOUT_MS`. The fetch's own time-out
  * stops a request whose answer never starts; the deadline around it also ends one whose body never
- * finishes, and one that ethers keeps retrying after "429 Too Many Requests".
+ * finishes, and one that ethers keeps retrying after "429 Too Many Requests". With a fallback
+ * endpoint the deadline covers both tries, so a default endpoint that does not answer still leaves
+ * the fallback its time.
  */
-class TimedJsonRpcProvider extends JsonRpcProvider {
+class TimedJsonRpcProvider extends FallbackJsonRpcProvider {
   override _getConnection(): FetchRequest {
     const request = super._getConnection();
     request.timeout = RPC_TIMEOUT_MS;
@@ -60,7 +64,7 @@ class TimedJsonRpcProvider extends JsonRpcProvider {
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(
         () => reject(makeError('request timeout', 'TIMEOUT', { operation: 'rpc', reason: 'timeout' })),
-        RPC_TIMEOUT_MS,
+        this.hasFallback ? 2 * RPC_TIMEOUT_MS : RPC_TIMEOUT_MS,
       );
     });
     try {
@@ -87,6 +91,12 @@ function endpointFor(networkKey: string, network: Network): string {
   return override !== '' ? override : network.rpcUrl;
 }
 
+function fallbackFor(networkKey: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(RPC_FALLBACK_URLS, networkKey)
+    ? RPC_FALLBACK_URLS[networkKey as keyof typeof RPC_FALLBACK_URLS]
+    : undefined;
+}
+
 export function getProvider(networkKey: string): JsonRpcProvider {
   const network = getNetwork(networkKey);
   const url = endpointFor(networkKey, network);
@@ -96,10 +106,41 @@ export function getProvider(networkKey: string): JsonRpcProvider {
     // A static network skips ethers' chain detection, which retries forever on a dead endpoint, and
     // keeps its built-in network plugins (such as Polygon's gas station) out. No request cache: two
     // quick sends must not be handed the same nonce.
-    provider = new TimedJsonRpcProvider(url, new EthersNetwork(network.name, network.chainId), {
+    // The fallback endpoint serves only in place of the default one, never of the user's own.
+    const fallback = url === network.rpcUrl ? fallbackFor(networkKey) : undefined;
+    provider = new TimedJsonRpcProvider(url, fallback, new EthersNetwork(network.name, network.chainId), {
       staticNetwork: new EthersNetwork(network.name, network.chainId),
       cacheTimeout: -1,
+      fallbackBatchMax: RPC_FALLBACK_BATCH_MAX,
     });
+    cache.set(key, provider);
+  }
+  return provider;
+}
+
+/**
+ * The provider for log scans: the network's log endpoint (falling back to its default endpoint) while
+ * the default is in use; the user's own endpoint when they chose one.
+ */
+export function getLogProvider(networkKey: string): JsonRpcProvider {
+  const network = getNetwork(networkKey);
+  if (endpointFor(networkKey, network) !== network.rpcUrl) return getProvider(networkKey);
+  const logs = Object.prototype.hasOwnProperty.call(RPC_LOG_URLS, networkKey)
+    ? RPC_LOG_URLS[networkKey as keyof typeof RPC_LOG_URLS]
+    : network.rpcUrl;
+  const key = `logs|${networkKey}|${logs}`;
+  let provider = cache.get(key);
+  if (!provider) {
+    provider = new TimedJsonRpcProvider(
+      logs,
+      network.rpcUrl,
+      new EthersNetwork(network.name, network.chainId),
+      {
+        staticNetwork: new EthersNetwork(network.name, network.chainId),
+        cacheTimeout: -1,
+        batchMaxCount: RPC_FALLBACK_BATCH_MAX,
+      },
+    );
     cache.set(key, provider);
   }
   return provider;

@@ -87,7 +87,7 @@ export const NETWORKS: Readonly<Record<NetworkKey, Network>> = deepFreeze({
     decimals: 18,
     rpcUrl: RPC_URLS.polygon,
     explorerUrl: EXPLORER_URLS.polygon,
-    coingeckoId: 'matic-network',
+    coingeckoId: 'polygon-ecosystem-token',
     color: '#8247E5',
     router: '0xa5E0829CaCEd8fFDD4De3c43696c57F7D7A678ff',
     wrapped: '0x0d500B1d8E8eF31E21C99d1Db9A6444d3ADf1270',

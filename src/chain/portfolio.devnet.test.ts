@@ -21,6 +21,7 @@ import { addCustomToken, loadCustomTokens } from './customTokens';
 import type { Token } from './networks';
 import { buildPortfolio, type Portfolio, type PortfolioRow } from './portfolio';
 import { DEFAULT_TOKENS } from './tokens';
+import { __resetRatesForTests } from '@/market/prices';
 
 // Selector of balanceOf(address).
 const BALANCE_OF = '0x70a08231';
@@ -82,6 +83,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await resetApi();
 });
+
+// Each test starts without kept price answers.
+beforeEach(() => __resetRatesForTests());
 
 describe('buildPortfolio on the devnet', () => {
   it('values every built-in token of the demo account', async () => {

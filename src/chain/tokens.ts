@@ -74,7 +74,7 @@ export const DEFAULT_TOKENS: readonly Token[] = deepFreeze<Token[]>([
     name: 'Polygon',
     decimals: 18,
     isNative: true,
-    coingeckoId: 'matic-network',
+    coingeckoId: 'polygon-ecosystem-token',
   },
   {
     id: 'polygon:usdt',

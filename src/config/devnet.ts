@@ -5,6 +5,9 @@ import { HOUSE_TOKEN } from './houseToken';
 export const DEVNET = {
   host: '127.0.0.1',
   chainPorts: { ethereum: 8545, bsc: 8546, polygon: 8547 },
+  // The app talks to the chains through the stand-in's JSON-RPC endpoints, which refuse what the
+  // public endpoints refuse.
+  rpcProxyPorts: { ethereum: 8555, bsc: 8556, polygon: 8557 },
   apiPort: 8590,
   tarnixAddress: HOUSE_TOKEN.address,
   tarnixUsdtPair: HOUSE_TOKEN.usdtPair,
@@ -12,4 +15,7 @@ export const DEVNET = {
   feeRecipient: '0xa0Ee7A142d267C1f36714E4a8F75612F20a79720',
   // The stand-in explorer API accepts this key; it guards nothing real.
   etherscanApiKey: 'TOVIDEVNETKEY000000000000000000000',
+  // A CoinGecko demo key for `npm start` and the journeys (100 calls a minute on the stand-in instead
+  // of the keyless 30), which reload the app often; it guards nothing real.
+  coingeckoDemoKey: 'CG-TOVIDEVNETDEMOKEY',
 } as const;

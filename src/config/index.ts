@@ -24,20 +24,61 @@ function pick(value: string | undefined, fallback: string): string {
 const local = (port: number) => `http://${DEVNET?.host}:${port}`;
 const apiOrigin = DEVNET ? pick(process.env.EXPO_PUBLIC_DEVNET_API_URL, local(DEVNET.apiPort)) : '';
 
+// Keyless endpoints that answer browsers (CORS) and JSON-RPC batches. Polygon's former default
+// (polygon-rpc.com) refuses keyless requests; BNB Chain's own seed nodes refuse eth_getLogs, so log
+// scans go to an endpoint of their own.
 export const RPC_URLS = {
   ethereum: pick(
     process.env.EXPO_PUBLIC_RPC_ETHEREUM,
-    DEVNET ? local(DEVNET.chainPorts.ethereum) : 'https://ethereum-rpc.publicnode.com',
+    DEVNET ? local(DEVNET.rpcProxyPorts.ethereum) : 'https://ethereum-rpc.publicnode.com',
   ),
   bsc: pick(
     process.env.EXPO_PUBLIC_RPC_BSC,
-    DEVNET ? local(DEVNET.chainPorts.bsc) : 'https://bsc-dataseed.bnbchain.org',
+    DEVNET ? local(DEVNET.rpcProxyPorts.bsc) : 'https://bsc-rpc.publicnode.com',
   ),
   polygon: pick(
     process.env.EXPO_PUBLIC_RPC_POLYGON,
-    DEVNET ? local(DEVNET.chainPorts.polygon) : 'https://polygon-rpc.com',
+    DEVNET ? local(DEVNET.rpcProxyPorts.polygon) : 'https://polygon-bor-rpc.publicnode.com',
   ),
 } as const;
+
+/**
+ * Used when a network's default endpoint fails (refused, rate-limited, down); never in place of an
+ * endpoint the user chose. On the devnet the stand-in serves it beside the default, at /fallback.
+ */
+export const RPC_FALLBACK_URLS = {
+  ethereum: pick(
+    process.env.EXPO_PUBLIC_RPC_FALLBACK_ETHEREUM,
+    devnet ? `${RPC_URLS.ethereum}/fallback` : 'https://eth.drpc.org',
+  ),
+  bsc: pick(
+    process.env.EXPO_PUBLIC_RPC_FALLBACK_BSC,
+    devnet ? `${RPC_URLS.bsc}/fallback` : 'https://bsc-dataseed.bnbchain.org',
+  ),
+  polygon: pick(
+    process.env.EXPO_PUBLIC_RPC_FALLBACK_POLYGON,
+    devnet ? `${RPC_URLS.polygon}/fallback` : 'https://polygon.drpc.org',
+  ),
+} as const;
+
+/**
+ * Log scans (eth_getLogs over past blocks) go here while the network's default endpoint is in use:
+ * free public endpoints that serve past logs without a key. On the devnet: /logs beside the default.
+ */
+export const RPC_LOG_URLS = {
+  ethereum: pick(
+    process.env.EXPO_PUBLIC_RPC_LOGS_ETHEREUM,
+    devnet ? `${RPC_URLS.ethereum}/logs` : 'https://eth.drpc.org',
+  ),
+  bsc: pick(process.env.EXPO_PUBLIC_RPC_LOGS_BSC, devnet ? `${RPC_URLS.bsc}/logs` : 'https://bsc.drpc.org'),
+  polygon: pick(
+    process.env.EXPO_PUBLIC_RPC_LOGS_POLYGON,
+    devnet ? `${RPC_URLS.polygon}/logs` : 'https://polygon.drpc.org',
+  ),
+} as const;
+
+/** The most calls the fallback and log endpoints take in one JSON-RPC batch (dRPC's free tier: 3). */
+export const RPC_FALLBACK_BATCH_MAX = 3;
 
 export const EXPLORER_URLS = {
   ethereum: pick(
@@ -59,17 +100,22 @@ export const COINGECKO_HOST = pick(
   process.env.EXPO_PUBLIC_COINGECKO_HOST,
   devnet ? apiOrigin : 'https://api.coingecko.com',
 );
-/** Origin of the Frankfurter API; requests append /latest?... */
+/** Optional CoinGecko demo key, sent as the x_cg_demo_api_key query parameter (no preflight on the web). */
+export const COINGECKO_DEMO_KEY = pick(process.env.EXPO_PUBLIC_COINGECKO_DEMO_KEY, '');
+/** Origin of the Frankfurter API; requests append /v1/latest?... (the old host only redirects there). */
 export const FRANKFURTER_HOST = pick(
   process.env.EXPO_PUBLIC_FRANKFURTER_HOST,
-  devnet ? apiOrigin : 'https://api.frankfurter.app',
+  devnet ? apiOrigin : 'https://api.frankfurter.dev',
 );
 /** The Etherscan v2 multichain endpoint (path /v2/api). */
 export const ETHERSCAN_BASE = pick(
   process.env.EXPO_PUBLIC_ETHERSCAN_BASE,
   devnet ? `${apiOrigin}/v2/api` : 'https://api.etherscan.io/v2/api',
 );
-/** No built-in key for production: without one the explorer refuses and history falls back to log scans. */
+/**
+ * No built-in key for production: the user enters one in Settings. Without any key the app sends no
+ * explorer request; token history comes from log scans.
+ */
 export const ETHERSCAN_API_KEY = pick(
   process.env.EXPO_PUBLIC_ETHERSCAN_API_KEY,
   DEVNET ? DEVNET.etherscanApiKey : '',

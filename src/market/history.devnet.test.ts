@@ -31,7 +31,9 @@ const TARNIX = token('bsc:tarnix');
 const me = DEMO_ADDRESS.toLowerCase();
 const cp = COUNTERPARTIES.map((a) => a.toLowerCase());
 const ZERO = `0x${'0'.repeat(40)}`;
-const WEEK_AGO_MS = Date.now() - 8 * 24 * 3600 * 1000;
+// The chains begin 8 days before the devnet started, which is earlier than this file's start by however
+// long the run has gone on: an hour of slack keeps the set-up's own transfers inside.
+const WEEK_AGO_MS = Date.now() - 8 * 24 * 3600 * 1000 - 3600 * 1000;
 
 const brief = (items: TxHistoryItem[]) =>
   items.map(({ direction, counterparty, amount }) => ({ direction, counterparty, amount }));

@@ -25,10 +25,8 @@ import {
 } from './history';
 
 jest.mock('@/platform/http', () => ({ getJson: jest.fn() }));
-jest.mock('@/chain/client', () => ({
-  ...jest.requireActual('@/chain/client'),
-  getProvider: jest.fn(),
-}));
+// Log scans take the log endpoint's provider; here both come from the one fake node.
+jest.mock('@/chain/client', () => require('../../jest/mocks/chainClient').withFakeProvider());
 
 const getJsonMock = getJson as jest.MockedFunction<typeof getJson>;
 const getProviderMock = getProvider as jest.MockedFunction<typeof getProvider>;
@@ -321,26 +319,63 @@ describe('fetchTxHistoryRpc', () => {
     expect(items[0]!.explorerUrl).toBe(`${NETWORKS.ethereum.explorerUrl}/tx/${hashOf(2)}`);
   });
 
-  it('scans ten contiguous windows and keeps going past a refused one', async () => {
-    const latest = 200_000;
-    const node = fakeNode({
+  // The node caps eth_getLogs at 1 200 blocks; the window around block 150 000 fails in another way.
+  const cappedNode = (latest: number, refuse: (from: number, to: number) => Error | undefined) =>
+    fakeNode({
       latest,
       logs: async ({ fromBlock, toBlock, topics }) => {
-        if (fromBlock <= 150_000 && toBlock >= 150_000) throw new Error('block range too large');
+        const refusal = refuse(fromBlock, toBlock);
+        if (refusal) throw refusal;
         return isSent(topics)
           ? []
           : [transferLog({ block: toBlock, tx: toBlock, from: other, to: me, value: 1n })];
       },
     });
-    const items = await fetchTxHistoryRpc(ACCOUNT, USDT, 50);
-    const windows = node.getLogs.mock.calls
+  const sentWindows = (node: ReturnType<typeof fakeNode>) =>
+    node.getLogs.mock.calls
       .filter(([f]) => isSent(f.topics as (string | null)[]))
-      .map(([f]) => [f.fromBlock, f.toBlock]);
-    expect(windows).toHaveLength(10);
+      .map(([f]) => [f.fromBlock, f.toBlock] as [number, number]);
+
+  it('scans contiguous windows of at most 5 000 blocks and keeps going past a failing one', async () => {
+    const latest = 200_000;
+    const node = cappedNode(latest, (from, to) =>
+      from <= 150_000 && to >= 150_000 ? new Error('internal error') : undefined,
+    );
+    const items = await fetchTxHistoryRpc(ACCOUNT, USDT, 50);
+    const windows = sentWindows(node);
+    expect(WINDOW_BLOCKS).toBeLessThanOrEqual(5000);
     expect(windows[0]).toEqual([latest - WINDOW_BLOCKS + 1, latest]);
-    expect(windows[9]).toEqual([latest - 90_000 + 1, latest - 81_000]);
-    // Every window but the refused one contributed its transfer.
-    expect(items).toHaveLength(9);
+    expect(windows).toHaveLength(90_000 / WINDOW_BLOCKS);
+    windows.slice(1).forEach(([, to], i) => expect(to).toBe(windows[i]![0] - 1));
+    expect(windows.at(-1)![0]).toBe(latest - 90_000 + 1);
+    // Every window but the failing one contributed its transfer.
+    expect(items).toHaveLength(windows.length - 1);
+  });
+
+  it('halves its window on a range error until the node accepts it, then goes on at that width', async () => {
+    const latest = 200_000;
+    const node = cappedNode(latest, (from, to) =>
+      to - from + 1 > 1200 ? new Error('exceed maximum block range: 1200') : undefined,
+    );
+    const items = await fetchTxHistoryRpc(ACCOUNT, USDT, 3);
+    const accepted = sentWindows(node).filter(([from, to]) => to - from + 1 <= 1200);
+    expect(accepted[0]).toEqual([latest - 625 + 1, latest]);
+    accepted.slice(1).forEach(([from, to], i) => {
+      expect(to).toBe(accepted[i]![0] - 1);
+      expect(to - from + 1).toBe(625);
+    });
+    expect(items.map((i) => i.hash)).toEqual([hashOf(latest), hashOf(latest - 625), hashOf(latest - 1250)]);
+  });
+
+  it.each([
+    ['a request cap', '{"code":-32005,"message":"limit exceeded"}'],
+    ['a refused method', 'the method eth_getLogs does not exist/is not available'],
+  ])('stops at %s with what it found before', async (_, message) => {
+    const latest = 200_000;
+    const node = cappedNode(latest, (from) => (from < latest - 10_000 ? new Error(message) : undefined));
+    const items = await fetchTxHistoryRpc(ACCOUNT, USDT, 50);
+    expect(sentWindows(node)).toHaveLength(10_000 / WINDOW_BLOCKS + 1);
+    expect(items).toHaveLength(10_000 / WINDOW_BLOCKS);
   });
 
   it('leaves out a log that is not a standard Transfer and keeps the rest', async () => {

@@ -1,9 +1,11 @@
 import { formatUnits, id as keccakText, type Filter, type Log, type Provider } from 'ethers';
 
-import { getProvider, txUrl } from '@/chain/client';
+import { getLogProvider, txUrl } from '@/chain/client';
 import type { Token } from '@/chain/networks';
 import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
 import { getJson } from '@/platform/http';
+
+import { __resetMarketHttpForTests } from './marketHttp';
 
 /** One transfer of a token, as the screens list it. */
 export interface TxHistoryItem {
@@ -27,27 +29,70 @@ export const EXPLORER_CHAINS: Readonly<Record<string, number>> = Object.freeze({
 });
 
 export const EXPLORER_GAP_MS = 250;
+/**
+ * Explorer requests also start at least this far apart: the free plan allows 3 calls a second per
+ * key, counted over every client that uses it.
+ */
+export const EXPLORER_MIN_INTERVAL_MS = 350;
+/** A "Max calls per sec" answer is asked again once, this long after. */
+export const EXPLORER_RATE_RETRY_MS = 1100;
 /** An explorer request that has not answered by then counts as no answer, so it cannot hold the queue. */
 export const EXPLORER_TIMEOUT_MS = 15000;
 
 export const RPC_TIMEOUT_MS = 6000;
 export const LOOKBACK_BLOCKS = 90000;
-export const WINDOW_BLOCKS = 9000;
+/** Log scans start with windows this wide (endpoints commonly cap eth_getLogs at 5 000 blocks)... */
+export const WINDOW_BLOCKS = 5000;
+/** ...and halve them on a range error down to this. */
+export const MIN_WINDOW_BLOCKS = 100;
 export const SCAN_BUDGET_MS = 12000;
 export const TX_LOG_CAP = 400;
 export const TRANSFER_TOPIC = keccakText('Transfer(address,address,uint256)');
 
-/** The outcome of the last history request that reached the explorer; shown under an empty list. */
+/** The outcome of the last history request that reached the explorer; a diagnostic, never shown. */
 export const historyNote: { value: string | null } = { value: null };
 
-let queueTail: Promise<void> = Promise.resolve();
-let explorerTimeoutMs = EXPLORER_TIMEOUT_MS;
+/**
+ * Why the last history came back without the explorer's rows, for the screens to say in words:
+ * no usable key, the key's plan does not cover the chain, the explorer is rate-limiting, or no answer.
+ */
+export type HistoryReason = 'needsKey' | 'needsPlan' | 'rateLimited' | 'unavailable';
+export const historyReason: { value: HistoryReason | null } = { value: null };
 
-/** Back to the state at start: an idle queue, no note, the normal explorer time-out. */
+let queueTail: Promise<void> = Promise.resolve();
+let lastStartAt = Number.NEGATIVE_INFINITY;
+let explorerTimeoutMs = EXPLORER_TIMEOUT_MS;
+let userKey = '';
+// What the explorer said about the key in force; both last until the key changes.
+let keyRefused = false;
+const chainsRefused = new Set<number>();
+
+/** Back to the state at start: an idle queue, no note, no user key, the normal explorer time-out. */
 export function __resetHistoryForTests(options: { explorerTimeoutMs?: number } = {}): void {
   queueTail = Promise.resolve();
+  lastStartAt = Number.NEGATIVE_INFINITY;
   historyNote.value = null;
+  historyReason.value = null;
   explorerTimeoutMs = options.explorerTimeoutMs ?? EXPLORER_TIMEOUT_MS;
+  userKey = '';
+  keyRefused = false;
+  chainsRefused.clear();
+  // Price charts share the kept market answers.
+  __resetMarketHttpForTests();
+}
+
+/** The user's explorer key from the settings; an empty text means the build's key, if it has one. */
+export function setExplorerKey(key: unknown): void {
+  const next = typeof key === 'string' ? key.trim() : '';
+  if (next === userKey) return;
+  userKey = next;
+  keyRefused = false;
+  chainsRefused.clear();
+}
+
+/** The key explorer requests carry: the user's, else the build's; empty when there is none. */
+export function explorerKey(): string {
+  return userKey !== '' ? userKey : ETHERSCAN_API_KEY;
 }
 
 export function hasExplorer(networkKey: string): boolean {
@@ -116,10 +161,96 @@ async function explorerRequest(url: string): Promise<unknown> {
  * undefined for no answer (non-2xx, no connection, time-out, a body that is not JSON). Never fails.
  */
 export function etherscanGet(url: string): Promise<unknown> {
-  const full = url.includes('apikey=') ? url : `${url}&apikey=${ETHERSCAN_API_KEY}`;
-  const request = queueTail.then(() => explorerRequest(full));
-  queueTail = request.then(() => sleep(EXPLORER_GAP_MS));
+  return queued(url, () => false);
+}
+
+const SKIPPED = Symbol('skipped');
+
+/** One turn of the queue; `skip` is asked when the turn comes, so a refusal just learnt counts. */
+function queued(url: string, skip: () => boolean): Promise<unknown> {
+  const request = queueTail.then(async () => {
+    if (skip()) return SKIPPED;
+    const wait = lastStartAt + EXPLORER_MIN_INTERVAL_MS - Date.now();
+    if (wait > 0) await sleep(wait);
+    lastStartAt = Date.now();
+    const full = url.includes('apikey=') ? url : `${url}&apikey=${encodeURIComponent(explorerKey())}`;
+    return explorerRequest(full);
+  });
+  queueTail = request.then((answer) => (answer === SKIPPED ? undefined : sleep(EXPLORER_GAP_MS)));
   return request;
+}
+
+const resultText = (answer: unknown): string => {
+  const result =
+    answer !== null && typeof answer === 'object' ? (answer as ExplorerAnswer).result : undefined;
+  return typeof result === 'string' ? result : '';
+};
+const isKeyRefusal = (answer: unknown) =>
+  /invalid api key|missing api key|missing\/invalid/i.test(resultText(answer));
+const isPlanRefusal = (answer: unknown) =>
+  /not supported for this chain|upgrade your api plan/i.test(resultText(answer));
+const isRateLimit = (answer: unknown) => /rate limit/i.test(resultText(answer));
+
+/** One account-module request with what its answer means for the history. */
+interface AccountAnswer {
+  /** The rows of a good answer (an empty list for "No transactions found"). */
+  rows?: unknown[];
+  /** Set when the answer is not usable. */
+  reason?: HistoryReason;
+  /** The diagnostic text for `historyNote`. */
+  note?: string;
+}
+
+/**
+ * An account-module request on one chain through the queue, unless the key in force is missing or
+ * was refused, or its plan was refused for that chain: then nothing is sent. A key or plan refusal is
+ * kept until the key changes; a rate-limit answer is asked again once.
+ */
+export async function explorerAccount(
+  chainId: number,
+  pairs: readonly (readonly [string, string | number])[],
+): Promise<AccountAnswer> {
+  const refusedNow = (): AccountAnswer | undefined => {
+    if (explorerKey() === '' || keyRefused)
+      return { reason: 'needsKey', note: 'explorer: no usable API key' };
+    if (chainsRefused.has(chainId))
+      return { reason: 'needsPlan', note: 'explorer: plan does not cover chain' };
+    return undefined;
+  };
+  const before = refusedNow();
+  if (before) return before;
+  const url = buildAccountUrl([['chainid', chainId], ...pairs]);
+  const key = explorerKey();
+  let answer = await queued(url, () => refusedNow() !== undefined);
+  if (answer !== SKIPPED && isRateLimit(answer)) {
+    await sleep(EXPLORER_RATE_RETRY_MS);
+    answer = await queued(url, () => refusedNow() !== undefined);
+  }
+  if (answer === SKIPPED) return refusedNow() ?? { reason: 'unavailable' };
+  // A refusal is kept only for the key it was given to.
+  if (isKeyRefusal(answer) && key === explorerKey()) keyRefused = true;
+  if (isPlanRefusal(answer) && key === explorerKey()) chainsRefused.add(chainId);
+  const rows = goodRows(answer);
+  if (rows) return { rows };
+  if (isNoTransactions(answer)) return { rows: [], note: explorerNote(answer) };
+  const note =
+    answer === undefined || answer === null ? 'network: no response from explorer' : explorerNote(answer);
+  const reason: HistoryReason = isKeyRefusal(answer)
+    ? 'needsKey'
+    : isPlanRefusal(answer)
+      ? 'needsPlan'
+      : isRateLimit(answer)
+        ? 'rateLimited'
+        : 'unavailable';
+  return { reason, note };
+}
+
+function isNoTransactions(answer: unknown): boolean {
+  if (answer === null || typeof answer !== 'object') return false;
+  const { status, message, result } = answer as ExplorerAnswer;
+  return (
+    status === '0' && message === 'No transactions found' && Array.isArray(result) && result.length === 0
+  );
 }
 
 /**
@@ -200,10 +331,36 @@ function failureMessage(error: unknown): string {
   return `error: ${message || 'unknown'}`;
 }
 
+/** A txlist row of a transaction that failed moved nothing: it is no transfer. */
+function failedTx(row: unknown): boolean {
+  if (row === null || typeof row !== 'object') return false;
+  const r = row as Record<string, unknown>;
+  return r.isError === '1' || r.txreceipt_status === '0';
+}
+
+function itemsOf(rows: readonly unknown[], token: Token, account: string, limit: number): TxHistoryItem[] {
+  const kept = token.isNative ? rows.filter((row) => !failedTx(row)) : rows;
+  return kept
+    .slice(0, Math.max(0, limit))
+    .map((row) => rowToItem(row, token, account))
+    .filter((item) => !isPlantedTransfer(item, token));
+}
+
+function noteOutcome(answer: AccountAnswer): void {
+  historyNote.value = answer.note ?? null;
+  historyReason.value = answer.reason ?? null;
+}
+
+function clearOutcome(): void {
+  historyNote.value = null;
+  historyReason.value = null;
+}
+
 /**
  * The account's latest transfers of a token, newest first: from the explorer, or for an ERC-20 token
- * whose explorer answer is not usable, from the chain's Transfer logs. Never fails; every call that
- * reaches the explorer leaves its outcome in `historyNote`.
+ * whose explorer answer is not usable (or that has no key or plan for its chain), from the chain's
+ * Transfer logs. Failed transactions are left out. Never fails; every call leaves its outcome in
+ * `historyNote` and `historyReason`.
  */
 export async function fetchTxHistory(
   address: string,
@@ -212,40 +369,104 @@ export async function fetchTxHistory(
 ): Promise<TxHistoryItem[]> {
   if (!hasExplorer(token.networkKey)) return [];
   try {
-    const chainId = EXPLORER_CHAINS[token.networkKey]!;
     const pairs: [string, string | number][] = [
-      ['chainid', chainId],
       ['action', token.isNative ? 'txlist' : 'tokentx'],
       ['address', address],
     ];
     if (!token.isNative && token.address) pairs.push(['contractaddress', token.address]);
     pairs.push(['page', 1], ['offset', limit], ['sort', 'desc']);
 
-    const answer = await etherscanGet(buildAccountUrl(pairs));
-    const rows = goodRows(answer);
-    if (!rows && !token.isNative) {
+    const answer = await explorerAccount(EXPLORER_CHAINS[token.networkKey]!, pairs);
+    const account = address.toLowerCase();
+    if (answer.rows && (answer.rows.length > 0 || token.isNative)) {
+      const items = itemsOf(answer.rows, token, account, limit);
+      if (answer.rows.length > 0) clearOutcome();
+      else noteOutcome(answer);
+      return items;
+    }
+    if (!token.isNative) {
       const scanned = await fetchTxHistoryRpc(address, token, limit);
       if (scanned.length > 0) {
-        historyNote.value = null;
+        clearOutcome();
         return scanned;
       }
     }
-    if (rows) {
-      const account = address.toLowerCase();
-      const items = rows
-        .slice(0, Math.max(0, limit))
-        .map((row) => rowToItem(row, token, account))
-        .filter((item) => !isPlantedTransfer(item, token));
-      historyNote.value = null;
-      return items;
-    }
-    historyNote.value =
-      answer === undefined || answer === null ? 'network: no response from explorer' : explorerNote(answer);
+    noteOutcome(answer);
     return [];
   } catch (error) {
     historyNote.value = failureMessage(error);
+    historyReason.value = 'unavailable';
     return [];
   }
+}
+
+/** Rows asked for in the one token-transfer request per chain of the activity list. */
+export const ACCOUNT_TOKENTX_ROWS = 1000;
+
+const sameAddress = (a: unknown, b: string | undefined) =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+
+/**
+ * The latest transfers of each token, in the tokens' order, with at most two explorer requests per
+ * chain: one coin list and one token-transfer list without a contract filter, split by contract here.
+ * A token whose chain gave no usable token list (or a full one without it) is rebuilt from its logs,
+ * one token at a time as before. Never fails.
+ */
+export async function fetchAccountHistory(
+  address: string,
+  tokens: readonly Token[],
+  limitPerToken: number,
+): Promise<TxHistoryItem[][]> {
+  const account = address.toLowerCase();
+  const chains = [...new Set(tokens.filter((t) => hasExplorer(t.networkKey)).map((t) => t.networkKey))];
+  const limit = Math.max(0, limitPerToken);
+  // Every request is asked for at once; the queue sends them one after another, spaced.
+  const answers = new Map(
+    chains.map((key) => {
+      const chainId = EXPLORER_CHAINS[key]!;
+      const native = tokens.some((t) => t.networkKey === key && t.isNative)
+        ? explorerAccount(chainId, [
+            ['action', 'txlist'],
+            ['address', address],
+            ['page', 1],
+            ['offset', limit],
+            ['sort', 'desc'],
+          ])
+        : Promise.resolve<AccountAnswer>({ rows: [] });
+      const transfers = tokens.some((t) => t.networkKey === key && !t.isNative && t.address)
+        ? explorerAccount(chainId, [
+            ['action', 'tokentx'],
+            ['address', address],
+            ['page', 1],
+            ['offset', ACCOUNT_TOKENTX_ROWS],
+            ['sort', 'desc'],
+          ])
+        : Promise.resolve<AccountAnswer>({ rows: [] });
+      return [key, { native, transfers }] as const;
+    }),
+  );
+  return Promise.all(
+    tokens.map(async (token) => {
+      try {
+        const chain = answers.get(token.networkKey);
+        if (!chain) return [];
+        if (token.isNative) {
+          const answer = await chain.native;
+          return answer.rows ? itemsOf(answer.rows, token, account, limit) : [];
+        }
+        if (!token.address) return [];
+        const answer = await chain.transfers;
+        const rows = answer.rows?.filter((row) =>
+          sameAddress((row as Record<string, unknown> | null)?.contractAddress, token.address),
+        );
+        const full = (answer.rows?.length ?? 0) >= ACCOUNT_TOKENTX_ROWS;
+        if (rows && (rows.length > 0 || !full)) return itemsOf(rows, token, account, limit);
+        return await fetchTxHistoryRpc(address, token, limit);
+      } catch {
+        return [];
+      }
+    }),
+  );
 }
 
 const TOPIC = /^0x[0-9a-fA-F]{64}$/;
@@ -280,11 +501,105 @@ export async function blockTimeMs(provider: Provider, blockNumber: number): Prom
   return block ? Number(block.timestamp) * 1000 : 0;
 }
 
+/** What a refused eth_getLogs call means for a scan. */
+export type LogRefusal = 'range' | 'cap' | 'refused' | 'other';
+
+function errorText(error: unknown): string {
+  const parts: string[] = [];
+  const seen = new Set<unknown>();
+  const add = (value: unknown) => {
+    if (value === null || value === undefined || seen.has(value)) return;
+    seen.add(value);
+    if (typeof value === 'string' || typeof value === 'number') parts.push(String(value));
+    else if (typeof value === 'object') {
+      const o = value as Record<string, unknown>;
+      add(o.message);
+      add(o.code);
+      add(o.shortMessage);
+      add(o.error);
+      add(o.info);
+      add(o.responseBody);
+      add(o.responseStatus);
+    }
+  };
+  add(error);
+  return parts.join(' ');
+}
+
+/**
+ * Sorts a failed log query: a window too wide (or with too many results), a request cap or rate
+ * limit, a method the endpoint does not serve or a refused key, or anything else.
+ */
+export function classifyLogError(error: unknown): LogRefusal {
+  const t = errorText(error);
+  if (
+    /block range|range .*(exceed|limit)|exceed.*range|limited to a [\d,]+ range|range is too|too many blocks|more than \d+ results/i.test(
+      t,
+    )
+  )
+    return 'range';
+  if (/limit exceeded|rate limit|too many requests|\b429\b|quota|capacity exceeded/i.test(t)) return 'cap';
+  if (
+    /does not exist|not available|not supported|method not found|-32601|disabled|not allowed|unauthori[sz]ed|\b401\b|\b403\b|api key/i.test(
+      t,
+    )
+  )
+    return 'refused';
+  return 'other';
+}
+
+type LogOutcome = { logs: Log[] } | { refusal: LogRefusal };
+
+async function queryLogs(provider: Provider, filter: Filter): Promise<LogOutcome> {
+  try {
+    const logs = await withTimeout(() => provider.getLogs(filter), RPC_TIMEOUT_MS, undefined);
+    return logs ? { logs } : { refusal: 'other' };
+  } catch (error) {
+    return { refusal: classifyLogError(error) };
+  }
+}
+
+/**
+ * Scans the blocks from `latest` down to `floor` in windows the endpoint accepts, all `filters` per
+ * window side by side, newest window first. Windows start at `WINDOW_BLOCKS` and halve on a range
+ * error (the window is asked again); a request cap or a refused method ends the scan with what it
+ * has; any other failure leaves that window out. It stops early when `enough` says so or the time
+ * budget is spent. Gives the logs per filter.
+ */
+export async function scanLogWindows(
+  provider: Provider,
+  filters: readonly Filter[],
+  latest: number,
+  floor: number,
+  enough: (collected: readonly Log[][]) => boolean,
+): Promise<Log[][]> {
+  const collected: Log[][] = filters.map(() => []);
+  const deadline = Date.now() + SCAN_BUDGET_MS;
+  let width = WINDOW_BLOCKS;
+  let upper = latest;
+  while (upper > floor && !enough(collected) && Date.now() < deadline) {
+    const from = Math.max(floor, upper - width + 1);
+    const outcomes = await Promise.all(
+      filters.map((f) => queryLogs(provider, { ...f, fromBlock: from, toBlock: upper })),
+    );
+    const refusals = outcomes.flatMap((o) => ('refusal' in o ? [o.refusal] : []));
+    if (refusals.includes('range') && width > MIN_WINDOW_BLOCKS) {
+      width = Math.max(MIN_WINDOW_BLOCKS, Math.floor(width / 2));
+      continue;
+    }
+    outcomes.forEach((o, i) => {
+      if ('logs' in o) collected[i]!.push(...o.logs);
+    });
+    if (refusals.includes('cap') || refusals.includes('refused')) break;
+    upper = from - 1;
+  }
+  return collected;
+}
+
 /**
  * The account's latest transfers of an ERC-20 token rebuilt from the token's Transfer logs, newest
- * first, over the last `LOOKBACK_BLOCKS` blocks in windows of `WINDOW_BLOCKS`. A window whose queries
- * fail or time out adds nothing and the scan goes on; a log that is not a standard Transfer is left
- * out. A failing block-number or header request gives an empty list. Never fails.
+ * first, over the last `LOOKBACK_BLOCKS` blocks in the windows of `scanLogWindows`; a log that is not
+ * a standard Transfer is left out. A failing block-number or header request gives an empty list. Never fails.
  */
 export async function fetchTxHistoryRpc(
   address: string,
@@ -293,32 +608,24 @@ export async function fetchTxHistoryRpc(
 ): Promise<TxHistoryItem[]> {
   try {
     if (token.isNative || !token.address || !hasExplorer(token.networkKey)) return [];
-    const provider = getProvider(token.networkKey);
+    const provider = getLogProvider(token.networkKey);
     const contract = token.address.toLowerCase();
 
     const latest = await withTimeout(() => provider.getBlockNumber(), RPC_TIMEOUT_MS, 0);
     if (!latest) return [];
     const floor = Math.max(0, latest - LOOKBACK_BLOCKS);
     const accountTopic = topicAddress(address);
-    const deadline = Date.now() + SCAN_BUDGET_MS;
-
-    const logs: Log[] = [];
-    for (
-      let upper = latest;
-      upper > floor && logs.length < TX_LOG_CAP && Date.now() < deadline;
-      upper -= WINDOW_BLOCKS
-    ) {
-      const range = {
-        address: contract,
-        fromBlock: Math.max(floor, upper - WINDOW_BLOCKS + 1),
-        toBlock: upper,
-      };
-      const [sent, received] = await Promise.all([
-        safeLogs(provider, { ...range, topics: [TRANSFER_TOPIC, accountTopic] }),
-        safeLogs(provider, { ...range, topics: [TRANSFER_TOPIC, null, accountTopic] }),
-      ]);
-      logs.push(...sent, ...received);
-    }
+    const [sent, received] = await scanLogWindows(
+      provider,
+      [
+        { address: contract, topics: [TRANSFER_TOPIC, accountTopic] },
+        { address: contract, topics: [TRANSFER_TOPIC, null, accountTopic] },
+      ],
+      latest,
+      floor,
+      (found) => found[0]!.length + found[1]!.length >= TX_LOG_CAP,
+    );
+    const logs = [...sent!, ...received!];
 
     // A transfer to oneself comes back from both queries.
     const seen = new Set<string>();

@@ -1,7 +1,15 @@
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 
-import { resetApi, setApiFailure, TARNIX_PRICE_USDT, USD_PRICES } from '../../devnet/testkit';
+import { requestsOf as requestsAt, resetRequests as resetRequestsAt } from '../../devnet/api/client';
+import {
+  apiUrl,
+  resetApi,
+  setApiFailure,
+  setStandIn,
+  TARNIX_PRICE_USDT,
+  USD_PRICES,
+} from '../../devnet/testkit';
 import { __resetHistoryForTests } from './history';
 import {
   fetchDexPriceHistory,
@@ -35,14 +43,32 @@ beforeEach(async () => {
   await resetApi();
 });
 
+const requestsOf = (route: 'tokentx') => requestsAt(apiUrl(), route);
+const resetRequests = () => resetRequestsAt(apiUrl());
+
 describe("the house token's series from its pair", () => {
-  it('comes from the explorer and the logs alike', async () => {
+  it('comes from the explorer (on a plan that covers chain 56) and the logs alike', async () => {
+    await setStandIn({ explorerPlan: 'standard' });
     const fromExplorer = await fetchDexPriceHistory(TARNIX);
     const fromLogs = await fetchDexPriceHistoryRpc(TARNIX);
     expectWeekOfSwaps(fromExplorer);
     expect(fromLogs.map((x) => x.t)).toEqual(fromExplorer.map((x) => x.t));
     fromLogs.forEach(({ p }, i) => expect(p).toBeCloseTo(fromExplorer[i]!.p, 12));
     await expect(fetchPriceHistory(TARNIX, 7)).resolves.toEqual(fromExplorer);
+  });
+
+  it('on the free plan asks the explorer once, then draws from the logs for good', async () => {
+    const fromLogs = await fetchDexPriceHistoryRpc(TARNIX);
+    await resetRequests();
+    await expect(fetchPriceHistory(TARNIX, 7)).resolves.toEqual(fromLogs);
+    await expect(fetchPriceHistory(TARNIX, 7)).resolves.toEqual(fromLogs);
+    expect((await requestsOf('tokentx')).count).toBe(1);
+  });
+
+  it('draws from the logs through an endpoint that caps eth_getLogs at 300 blocks', async () => {
+    const wide = await fetchDexPriceHistoryRpc(TARNIX);
+    await setStandIn({ rpc: { network: 'bsc', endpoint: 'logs', maxLogRange: 300 } });
+    await expect(fetchDexPriceHistoryRpc(TARNIX)).resolves.toEqual(wide);
   });
 
   it.each(['status0', '5xx', 'hang'] as const)(

@@ -10,10 +10,8 @@ import { __resetHistoryForTests, topicAddress, TRANSFER_TOPIC } from './history'
 import { BSC_USDT, fetchPriceHistory } from './priceHistory';
 
 jest.mock('@/platform/http', () => ({ getJson: jest.fn() }));
-jest.mock('@/chain/client', () => ({
-  ...jest.requireActual('@/chain/client'),
-  getProvider: jest.fn(),
-}));
+// Log scans take the log endpoint's provider; here both come from the one fake node.
+jest.mock('@/chain/client', () => require('../../jest/mocks/chainClient').withFakeProvider());
 
 const getJsonMock = getJson as jest.MockedFunction<typeof getJson>;
 const getProviderMock = getProvider as jest.MockedFunction<typeof getProvider>;

@@ -1,26 +1,22 @@
 import { formatUnits, type Log } from 'ethers';
 
-import { getProvider } from '@/chain/client';
+import { getLogProvider } from '@/chain/client';
 import type { Token } from '@/chain/networks';
 import { COINGECKO_HOST } from '@/config';
-import { getJson } from '@/platform/http';
 
 import {
   blockTimeMs,
-  buildAccountUrl,
   EXPLORER_CHAINS,
-  etherscanGet,
-  goodRows,
+  explorerAccount,
   hasExplorer,
   LOOKBACK_BLOCKS,
   RPC_TIMEOUT_MS,
-  safeLogs,
-  SCAN_BUDGET_MS,
+  scanLogWindows,
   topicAddress,
   TRANSFER_TOPIC,
-  WINDOW_BLOCKS,
   withTimeout,
 } from './history';
+import { marketGet } from './marketHttp';
 
 /** One price sample: time in ms since the epoch, USD price of one whole token. */
 export interface PricePoint {
@@ -44,9 +40,10 @@ function field(row: unknown, name: string): string {
 async function marketChart(coingeckoId: string, days: number): Promise<PricePoint[] | undefined> {
   try {
     const url = `${COINGECKO_HOST}/api/v3/coins/${encodeURIComponent(coingeckoId)}/market_chart?vs_currency=usd&days=${days}`;
-    const response = await getJson(url);
-    const body = response.body as { prices?: unknown } | null | undefined;
-    if (!response.ok || body === null || typeof body !== 'object' || !('prices' in body)) return undefined;
+    // A refused chart request (429 included) gives the last chart of this coin, if there was one.
+    const body = (await marketGet(url)) as { prices?: unknown } | null | undefined;
+    if (body === undefined || body === null || typeof body !== 'object' || !('prices' in body))
+      return undefined;
     if (!Array.isArray(body.prices)) return undefined;
     const points: PricePoint[] = [];
     for (const entry of body.prices as unknown[]) {
@@ -85,20 +82,19 @@ export async function fetchDexPriceHistory(token: Token): Promise<PricePoint[]> 
     const chainId = EXPLORER_CHAINS[token.networkKey]!;
     const pair = pool.pair.toLowerCase();
 
+    // Without a key, or on a plan that does not cover the chain, nothing is sent and the chart comes
+    // from the pair's logs.
     const transfersOf = async (contract: string): Promise<unknown[]> =>
-      goodRows(
-        await etherscanGet(
-          buildAccountUrl([
-            ['chainid', chainId],
-            ['action', 'tokentx'],
-            ['address', pair],
-            ['contractaddress', contract],
-            ['page', 1],
-            ['offset', EXPLORER_PAGE_ROWS],
-            ['sort', 'desc'],
-          ]),
-        ),
-      ) ?? [];
+      (
+        await explorerAccount(chainId, [
+          ['action', 'tokentx'],
+          ['address', pair],
+          ['contractaddress', contract],
+          ['page', 1],
+          ['offset', EXPLORER_PAGE_ROWS],
+          ['sort', 'desc'],
+        ])
+      ).rows ?? [];
 
     // Called in this order, so the queue sends the token request first.
     const [tokenRows, quoteRows] = await Promise.all([transfersOf(token.address), transfersOf(BSC_USDT)]);
@@ -132,7 +128,7 @@ export async function fetchDexPriceHistoryRpc(token: Token): Promise<PricePoint[
   try {
     const pool = token.dexPool;
     if (!pool || !token.address) return [];
-    const provider = getProvider(token.networkKey);
+    const provider = getLogProvider(token.networkKey);
     const tokenContract = token.address.toLowerCase();
     const quoteContract = BSC_USDT.toLowerCase();
 
@@ -140,27 +136,22 @@ export async function fetchDexPriceHistoryRpc(token: Token): Promise<PricePoint[
     if (!latest) return [];
     const floor = Math.max(0, latest - LOOKBACK_BLOCKS);
     const pairTopic = topicAddress(pool.pair);
-    const deadline = Date.now() + SCAN_BUDGET_MS;
-
-    const tokenLogs: Log[] = [];
-    const quoteLogs: Log[] = [];
-    for (
-      let upper = latest;
-      upper > floor && tokenLogs.length < PRICE_LOG_CAP && Date.now() < deadline;
-      upper -= WINDOW_BLOCKS
-    ) {
-      const range = { fromBlock: Math.max(floor, upper - WINDOW_BLOCKS + 1), toBlock: upper };
-      const into = [TRANSFER_TOPIC, null, pairTopic];
-      const outOf = [TRANSFER_TOPIC, pairTopic];
-      const [tokenIn, tokenOut, quoteIn, quoteOut] = await Promise.all([
-        safeLogs(provider, { ...range, address: tokenContract, topics: into }),
-        safeLogs(provider, { ...range, address: tokenContract, topics: outOf }),
-        safeLogs(provider, { ...range, address: quoteContract, topics: into }),
-        safeLogs(provider, { ...range, address: quoteContract, topics: outOf }),
-      ]);
-      tokenLogs.push(...tokenIn, ...tokenOut);
-      quoteLogs.push(...quoteIn, ...quoteOut);
-    }
+    const into = [TRANSFER_TOPIC, null, pairTopic];
+    const outOf = [TRANSFER_TOPIC, pairTopic];
+    const [tokenIn, tokenOut, quoteIn, quoteOut] = await scanLogWindows(
+      provider,
+      [
+        { address: tokenContract, topics: into },
+        { address: tokenContract, topics: outOf },
+        { address: quoteContract, topics: into },
+        { address: quoteContract, topics: outOf },
+      ],
+      latest,
+      floor,
+      (found) => found[0]!.length + found[1]!.length >= PRICE_LOG_CAP,
+    );
+    const tokenLogs: Log[] = [...tokenIn!, ...tokenOut!];
+    const quoteLogs: Log[] = [...quoteIn!, ...quoteOut!];
 
     const quoteByHash = new Map<string, bigint>();
     for (const log of quoteLogs) {

@@ -62,6 +62,9 @@ const EXPECTED: Record<string, number> = {
 
 afterEach(() => resetApi());
 
+// Each test starts without kept answers or 429 holds.
+beforeEach(() => __resetRatesForTests());
+
 describe('fetchPrices', () => {
   it('prices the catalogue by coin id, and the house token from its pair', async () => {
     const prices = await fetchPrices(DEFAULT_TOKENS);

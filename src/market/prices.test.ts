@@ -54,7 +54,7 @@ describe('getRates', () => {
     expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
     now.mockReturnValue(1_000_000 + FX_TTL_MS - 1);
     expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
-    expect(urls).toEqual([`${FRANKFURTER_HOST}/latest?from=USD&to=EUR,TRY`]);
+    expect(urls).toEqual([`${FRANKFURTER_HOST}/v1/latest?base=USD&symbols=EUR,TRY`]);
     now.mockReturnValue(1_000_000 + FX_TTL_MS);
     expect(await getRates()).toEqual({ USD: 1, EUR: 0.8, TRY: 31 });
     expect(urls).toHaveLength(2);
@@ -102,7 +102,7 @@ describe('fetchPrices requests', () => {
     );
     const prices = await fetchPrices(tokens);
     expect(urls).toEqual([
-      `${COINGECKO_HOST}/api/v3/simple/price?ids=ethereum,tether,usd-coin,binancecoin,matic-network&vs_currencies=usd`,
+      `${COINGECKO_HOST}/api/v3/simple/price?ids=ethereum,tether,usd-coin,binancecoin,polygon-ecosystem-token&vs_currencies=usd`,
       `${COINGECKO_HOST}/api/v3/simple/token_price/polygon-pos?contract_addresses=${a.address!.toLowerCase()}&vs_currencies=usd`,
       `${COINGECKO_HOST}/api/v3/simple/token_price/ethereum?contract_addresses=${b.address!.toLowerCase()}&vs_currencies=usd`,
     ]);

@@ -4,7 +4,8 @@ import { getProvider } from '@/chain/client';
 import type { NetworkKey, Token } from '@/chain/networks';
 import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
 import { formatNumber } from '@/lib/number';
-import { getJson } from '@/platform/http';
+
+import { __resetMarketHttpForTests, marketGet, type KeepLast } from './marketHttp';
 
 /** Token id → USD price of one whole token. A missing entry and an undefined one both mean "no price". */
 export type PriceMap = Record<string, number | undefined>;
@@ -29,11 +30,9 @@ export const PAIR_ABI = [
 
 export const FX_TTL_MS = 600000;
 
-/**
- * Web requests of this module give up after this long. A portfolio build waits for its price
- * requests, so a hung service must not hold the home screen's spinner for minutes.
- */
-export const MARKET_TIMEOUT_MS = 10000;
+// A portfolio build waits for its price requests, so a hung service must not hold the home screen's
+// spinner for minutes: the market requests give up after this long.
+export { MARKET_TIMEOUT_MS } from './marketHttp';
 
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
@@ -50,14 +49,12 @@ function usdOf(body: unknown, key: string): number | undefined {
   return typeof usd === 'number' && Number.isFinite(usd) ? usd : undefined;
 }
 
-/** The parsed body of a 2xx answer, or undefined for any failure or other status. */
-async function fetchBody(url: string): Promise<unknown> {
-  try {
-    const res = await getJson(url, MARKET_TIMEOUT_MS);
-    return res.ok ? res.body : undefined;
-  } catch {
-    return undefined;
-  }
+/**
+ * The parsed body of a 2xx answer; when refused or failing, the last good one as `keep` says (price
+ * lists merged over earlier answers, so a refusal keeps the prices already known), else undefined.
+ */
+function fetchBody(url: string, keep: KeepLast): Promise<unknown> {
+  return marketGet(url, keep);
 }
 
 // Custom tokens come from the store, so their addresses are outside input: each list element is
@@ -84,15 +81,16 @@ export function requestMarketPrices(tokens: readonly Token[]): MarketPriceReques
   const coinIdPrices =
     ids.length === 0
       ? Promise.resolve<PriceMap>({})
-      : fetchBody(`${COINGECKO_HOST}/api/v3/simple/price?ids=${joinParam(ids)}&vs_currencies=usd`).then(
-          (body) => {
-            const prices: PriceMap = {};
-            if (body !== undefined) {
-              for (const t of byCoinId) prices[t.id] = usdOf(body, t.coingeckoId as string);
-            }
-            return prices;
-          },
-        );
+      : fetchBody(
+          `${COINGECKO_HOST}/api/v3/simple/price?ids=${joinParam(ids)}&vs_currencies=usd`,
+          'merge',
+        ).then((body) => {
+          const prices: PriceMap = {};
+          if (body !== undefined) {
+            for (const t of byCoinId) prices[t.id] = usdOf(body, t.coingeckoId as string);
+          }
+          return prices;
+        });
 
   const byContract = tokens.filter((t) => !hasCoinId(t) && typeof t.address === 'string');
   const contractPrices = new Map<string, Promise<PriceMap>>();
@@ -105,6 +103,7 @@ export function requestMarketPrices(tokens: readonly Token[]): MarketPriceReques
       networkKey,
       fetchBody(
         `${COINGECKO_HOST}/api/v3/simple/token_price/${platform}?contract_addresses=${joinParam(addresses)}&vs_currencies=usd`,
+        'merge',
       ).then((body) => {
         const prices: PriceMap = {};
         if (body !== undefined) {
@@ -205,7 +204,7 @@ const USD_ONLY: RateMap = Object.freeze({ USD: 1 });
 export async function getRates(): Promise<RateMap> {
   const now = Date.now();
   if (cachedRates && now - cachedRates.fetchedAt < FX_TTL_MS) return cachedRates.rates;
-  const body = await fetchBody(`${FRANKFURTER_HOST}/latest?from=USD&to=EUR,TRY`);
+  const body = await fetchBody(`${FRANKFURTER_HOST}/v1/latest?base=USD&symbols=EUR,TRY`, 'none');
   if (isRecord(body) && hasOwn(body, 'rates') && isRecord(body.rates)) {
     const rates: Record<string, number> = { USD: 1 };
     for (const [code, rate] of Object.entries(body.rates)) {
@@ -226,6 +225,7 @@ export function primeRates(): void {
 /** Empties the rate cache; for tests only. */
 export function __resetRatesForTests(): void {
   cachedRates = undefined;
+  __resetMarketHttpForTests();
 }
 
 /**

@@ -5,6 +5,11 @@ export interface JsonResponse {
   ok: boolean;
   /** The parsed body of a 2xx answer; undefined for any other status. */
   body: unknown;
+  /**
+   * The Retry-After header as sent, when the answer has one the client may read (a browser hides it
+   * unless the service exposes it).
+   */
+  retryAfter?: string;
 }
 
 export class HttpError extends Error {}
@@ -32,7 +37,10 @@ export async function getJson(
         headers: { Accept: 'application/json' },
         signal: controller.signal,
       });
-      if (!res.ok) return { status: res.status, ok: false, body: undefined };
+      if (!res.ok) {
+        const retryAfter = res.headers?.get?.('retry-after') ?? undefined;
+        return { status: res.status, ok: false, body: undefined, ...(retryAfter ? { retryAfter } : {}) };
+      }
       const text = await res.text();
       try {
         return { status: res.status, ok: true, body: JSON.parse(text) as unknown };

@@ -187,6 +187,15 @@ describe('AppSettingsProvider', () => {
     ]);
   });
 
+  it('setExplorerKey stores the key trimmed in the same record, and an empty text as none', async () => {
+    const { result } = await renderSettings('{"lang":"es"}');
+    act(() => result.current.setExplorerKey('  K-123  '));
+    expect(result.current.settings.explorerKey).toBe('K-123');
+    await waitFor(() => expect(stored()).toEqual({ ...DEFAULT_SETTINGS, lang: 'es', explorerKey: 'K-123' }));
+    act(() => result.current.setExplorerKey('   '));
+    await waitFor(() => expect(stored()).toMatchObject({ explorerKey: '' }));
+  });
+
   it('keeps every change of a quick succession, and the store ends with the record in force', async () => {
     const { result } = await renderSettings('{"extra":1}');
     // The first write is the slowest, so writes that overlapped would leave an older record behind.

@@ -35,6 +35,8 @@ export interface AppSettings {
   hideZero: boolean;
   /** Network key → endpoint URL; a missing or empty entry means the network's default endpoint. */
   rpcOverrides: Partial<Record<NetworkKey, string>>;
+  /** The user's Etherscan API key for transaction history; empty for none. Never logged. */
+  explorerKey?: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = deepFreeze({
@@ -106,6 +108,8 @@ export interface SettingsState {
   setHideZero: (hideZero: boolean) => void;
   /** Sets one network's endpoint; an empty text means its default again. */
   setRpc: (networkKey: NetworkKey, url: string) => void;
+  /** Sets the explorer key, trimmed; an empty text removes it. */
+  setExplorerKey: (key: string) => void;
 }
 
 type Change = (settings: AppSettings) => AppSettings;
@@ -167,6 +171,7 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
       setHideZero: (hideZero: boolean) => apply((s) => ({ ...s, hideZero })),
       setRpc: (networkKey: NetworkKey, url: string) =>
         apply((s) => ({ ...s, rpcOverrides: { ...s.rpcOverrides, [networkKey]: url } })),
+      setExplorerKey: (key: string) => apply((s) => ({ ...s, explorerKey: key.trim() })),
     }),
     [apply],
   );

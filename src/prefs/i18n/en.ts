@@ -161,6 +161,13 @@ export const en = {
   amountTooManyDecimals: 'This token has fewer decimals than that amount.',
   recipientZeroAddress: 'The zero address burns what it receives. Choose another recipient.',
   swapNoGas: 'Your balance cannot pay the network fee of this swap.',
+  explorerKey: 'Etherscan API key',
+  explorerKeyHint: 'Shows your transaction history. Get a free key at etherscan.io/apis.',
+  explorerKeyPlaceholder: 'Paste your key',
+  historyNeedsKey: 'Transaction history needs an Etherscan API key. Add a free one in Settings.',
+  historyNeedsPlan: "Your Etherscan plan does not cover this network's history.",
+  historyRateLimited: 'The explorer is busy. Try again in a moment.',
+  historyUnavailable: 'History is unavailable right now.',
   errAlreadyMined: 'This transaction has already been mined. Nothing was sent.',
   errReplacementTooLow: 'The new fee must be at least 10 % above the old one. Nothing was sent.',
   speedUp: 'Speed up',
@@ -178,9 +185,8 @@ export const en = {
   firstTimeSend: 'First time sending to this address',
   priceImpact: 'Price impact',
   impactConfirmTitle: 'High price impact',
-  impactConfirmMsg:
-    "This swap has a price impact of {pct}: you get much less than the pools' price. Swap anyway?",
-  impactRefused: 'The price impact of this swap is {pct}, too high to swap. Try a smaller amount.',
+  impactConfirmMsg: "You get much less than the pools' price. Swap anyway?",
+  impactRefused: 'Too high to swap. Try a smaller amount.',
   swapAnyway: 'Swap anyway',
 } as const;
 

@@ -163,6 +163,13 @@ export const es: Record<TranslationKey, string> = {
   amountTooManyDecimals: 'Este token tiene menos decimales que ese importe.',
   recipientZeroAddress: 'La dirección cero quema lo que recibe. Elige otro destinatario.',
   swapNoGas: 'Tu saldo no alcanza para la comisión de red de este intercambio.',
+  explorerKey: 'Clave API de Etherscan',
+  explorerKeyHint: 'Muestra tu historial de transacciones. Obtén una clave gratuita en etherscan.io/apis.',
+  explorerKeyPlaceholder: 'Pega tu clave',
+  historyNeedsKey: 'El historial necesita una clave API de Etherscan. Añade una gratuita en Ajustes.',
+  historyNeedsPlan: 'Tu plan de Etherscan no incluye el historial de esta red.',
+  historyRateLimited: 'El explorador está ocupado. Inténtalo de nuevo en un momento.',
+  historyUnavailable: 'El historial no está disponible ahora.',
   errAlreadyMined: 'Esta transacción ya se ha minado. No se envió nada.',
   errReplacementTooLow: 'La nueva comisión debe superar la anterior en al menos un 10 %. No se envió nada.',
   speedUp: 'Acelerar',
@@ -180,9 +187,7 @@ export const es: Record<TranslationKey, string> = {
   firstTimeSend: 'Primera vez que envías a esta dirección',
   priceImpact: 'Impacto en el precio',
   impactConfirmTitle: 'Impacto en el precio alto',
-  impactConfirmMsg:
-    'Este intercambio tiene un impacto en el precio de {pct}: recibes mucho menos que el precio de los fondos. ¿Intercambiar de todos modos?',
-  impactRefused:
-    'El impacto en el precio de este intercambio es {pct}, demasiado alto. Prueba con una cantidad menor.',
+  impactConfirmMsg: 'Recibes mucho menos que el precio de los fondos. ¿Intercambiar de todos modos?',
+  impactRefused: 'Demasiado alto para intercambiar. Prueba con una cantidad menor.',
   swapAnyway: 'Intercambiar de todos modos',
 };

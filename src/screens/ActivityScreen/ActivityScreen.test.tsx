@@ -9,7 +9,17 @@ import { AppSettingsProvider } from '@/prefs/settings';
 
 import { ActivityScreen, activityAge } from './ActivityScreen';
 
-jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
+// The screen asks for every token's list at once; here each token's list comes from a per-token
+// answer, as the history module builds them from its per-chain requests.
+jest.mock('@/market/history', () => {
+  const fetchTxHistory = jest.fn();
+  return {
+    fetchTxHistory,
+    fetchAccountHistory: jest.fn((address: string, tokens: Token[], limit: number) =>
+      Promise.all(tokens.map((token) => fetchTxHistory(address, token, limit).catch(() => []))),
+    ),
+  };
+});
 const historyMock = fetchTxHistory as jest.MockedFunction<typeof fetchTxHistory>;
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';

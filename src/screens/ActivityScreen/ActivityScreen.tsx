@@ -5,7 +5,7 @@ import { loadCustomTokens } from '@/chain/customTokens';
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { shortAddress } from '@/lib/address';
-import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
+import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { colors, font, PressableScale, radius, Screen, spacing } from '@/ui';
@@ -43,11 +43,9 @@ export function activityAge(timestampMs: number, nowMs: number): string {
 
 async function loadActivity(address: string): Promise<TxHistoryItem[]> {
   const tokens: Token[] = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
-  // The explorer requests queue up inside the history module; asking for all of them at once lets the
-  // log scans of tokens without a good explorer answer run side by side.
-  const lists = await Promise.all(
-    tokens.map((token) => fetchTxHistory(address, token, ITEMS_PER_TOKEN).catch(() => [])),
-  );
+  // Two explorer requests per chain for every token; the log scans of tokens without a usable answer
+  // run side by side.
+  const lists = await fetchAccountHistory(address, tokens, ITEMS_PER_TOKEN);
   return mergeHistories(lists);
 }
 

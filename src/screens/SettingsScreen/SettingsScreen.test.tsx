@@ -80,6 +80,18 @@ describe('preferences', () => {
     expect(screen.getByTestId('hide-zero-switch').props.value).toBe(true);
   });
 
+  it('the Etherscan key field stores the key when left, hides it, and shows the stored one', async () => {
+    await open();
+    const field = screen.getByTestId('explorer-key-input');
+    expect(field.props.secureTextEntry).toBe(true);
+    fireEvent.changeText(field, ' MYKEY ');
+    expect(stored().explorerKey).toBeUndefined();
+    fireEvent(field, 'blur');
+    await act(async () => undefined);
+    expect(stored().explorerKey).toBe('MYKEY');
+    expect(screen.getByTestId('explorer-key-input').props.value).toBe('MYKEY');
+  });
+
   it.each(['hide-zero-switch', 'biometric-switch'])('%s shows the brand blue when on', async (id) => {
     await open();
     expect(screen.getByTestId(id).props.onTintColor).toBe(colors.primary);

@@ -16,6 +16,7 @@ import { Header } from '@/ui/Header';
 import { useWallet } from '@/wallet/WalletProvider';
 import { loadMnemonic } from '@/wallet/walletCore';
 
+import { ExplorerKeyCard } from './ExplorerKeyCard';
 import { PhraseModal } from './PhraseModal';
 
 export const CURRENCY_OPTIONS: readonly CurrencyCode[] = Object.freeze(['USD', 'EUR', 'TRY'] as const);
@@ -293,6 +294,7 @@ export function SettingsScreen({
             ))}
           </Card>
           <Link title={t('rpcSettings')} subtitle={t('rpcHint')} onPress={onRpc} />
+          <ExplorerKeyCard />
         </Section>
 
         <Section title={t('about')} delay={GROUP_DELAYS[4]}>

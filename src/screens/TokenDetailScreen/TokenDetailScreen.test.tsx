@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { NETWORKS, type Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/chain/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchTxHistory, historyNote, type TxHistoryItem } from '@/market/history';
+import { fetchTxHistory, historyReason, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { colors } from '@/ui';
@@ -14,7 +14,7 @@ import { TokenDetailScreen } from './TokenDetailScreen';
 
 jest.mock('@/market/history', () => ({
   fetchTxHistory: jest.fn(),
-  historyNote: { value: null },
+  historyReason: { value: null },
 }));
 jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
 
@@ -70,7 +70,7 @@ const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).p
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
-  historyNote.value = null;
+  historyReason.value = null;
   fetchSeries.mockResolvedValue([]);
   fetchTx.mockResolvedValue([]);
 });
@@ -103,7 +103,7 @@ describe('loading', () => {
     fetchSeries.mockReturnValue(new Promise((resolve) => (answerSeries = resolve)));
     const view = await show(priced);
     view.unmount();
-    historyNote.value = 'network: no response from explorer';
+    historyReason.value = 'unavailable';
     await act(async () => {
       answerSeries(series([1, 2, 3]));
       answerTx([]);
@@ -285,19 +285,31 @@ describe('recent transfers', () => {
     expect(opened).toHaveBeenCalledWith('http://explorer.test/tx/0x2');
   });
 
-  it('shows "No transactions yet" and the diagnostic note under an empty list', async () => {
+  it.each([
+    ['unavailable', 'History is unavailable right now.'],
+    ['needsKey', 'Transaction history needs an Etherscan API key. Add a free one in Settings.'],
+    ['needsPlan', "Your Etherscan plan does not cover this network's history."],
+    ['rateLimited', 'The explorer is busy. Try again in a moment.'],
+  ] as const)('shows "No transactions yet" and says why (%s) under an empty list', async (reason, text) => {
     fetchTx.mockImplementation(async () => {
-      historyNote.value = 'network: no response from explorer';
+      historyReason.value = reason;
       return [];
     });
     await show(priced);
     expect(screen.getByText('No transactions yet')).toBeTruthy();
-    expect(screen.getByTestId('history-note')).toHaveTextContent('network: no response from explorer');
+    expect(screen.getByTestId('history-note')).toHaveTextContent(text);
     expect(flat('history-note').color).toBe(colors.warning);
   });
 
+  it('shows no note under an empty list the explorer answered as empty', async () => {
+    fetchTx.mockResolvedValue([]);
+    await show(priced);
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    expect(screen.queryByTestId('history-note')).toBeNull();
+  });
+
   it('shows no note when the list has items', async () => {
-    historyNote.value = 'explorer: stale';
+    historyReason.value = 'unavailable';
     fetchTx.mockResolvedValue([item()]);
     await show(priced);
     expect(screen.queryByTestId('history-note')).toBeNull();

@@ -4,10 +4,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/chain/portfolio';
-import { fetchTxHistory, historyNote, type TxHistoryItem } from '@/market/history';
+import { fetchTxHistory, historyReason, type HistoryReason, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { formatMoney } from '@/market/prices';
 import { openUrl } from '@/platform';
+import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, font, Header, Label, PrimaryButton, Screen, spacing, TokenIcon } from '@/ui';
 
@@ -30,9 +31,17 @@ interface Loaded {
   key: string;
   series: PricePoint[];
   items: TxHistoryItem[];
-  note: string | null;
+  /** Why the list is empty when the history could not be read, said in words under it. */
+  reason: HistoryReason | null;
   now: number;
 }
+
+export const REASON_TEXTS: Readonly<Record<HistoryReason, TranslationKey>> = Object.freeze({
+  needsKey: 'historyNeedsKey',
+  needsPlan: 'historyNeedsPlan',
+  rateLimited: 'historyRateLimited',
+  unavailable: 'historyUnavailable',
+});
 
 const NO_POINTS: PricePoint[] = [];
 const NO_ITEMS: TxHistoryItem[] = [];
@@ -61,7 +70,7 @@ export function TokenDetailScreen({
   const loading = loaded?.key !== requestKey;
   const series = loading ? NO_POINTS : loaded.series;
   const items = loading ? NO_ITEMS : loaded.items;
-  const note = loading ? null : loaded.note;
+  const reason = loading ? null : loaded.reason;
 
   useEffect(() => {
     // Requests are not cancelled; answers for a closed screen or an earlier token are dropped.
@@ -72,7 +81,7 @@ export function TokenDetailScreen({
         key: requestKey,
         series: points,
         items: history,
-        note: history.length === 0 ? historyNote.value : null,
+        reason: history.length === 0 ? historyReason.value : null,
         // Ages are worked out when the list is drawn and do not tick.
         now: Date.now(),
       });
@@ -143,9 +152,9 @@ export function TokenDetailScreen({
         ) : items.length === 0 ? (
           <View style={styles.empty}>
             <Label>{t('noTx')}</Label>
-            {note ? (
+            {reason ? (
               <Text testID="history-note" style={styles.note}>
-                {note}
+                {t(REASON_TEXTS[reason])}
               </Text>
             ) : null}
           </View>

@@ -1,0 +1,226 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import type { NetworkKey } from './etherscan';
+import { postJson } from '../rpc';
+
+/**
+ * What a stand-in JSON-RPC endpoint refuses, after the public endpoints' habits. Every member off
+ * (null or false) passes everything through to the devnet chain.
+ */
+export interface RpcProfile {
+  /** Every request answers HTTP 401, as polygon-rpc.com does for keyless clients since February 2026. */
+  keyless401: boolean;
+  /** HTTP 429 for every request, as a rate-limited public endpoint does. */
+  rateLimited: boolean;
+  /** eth_getLogs is not served (BNB Chain's seed nodes). */
+  getLogsRefused: boolean;
+  /** The widest eth_getLogs block range accepted. */
+  maxLogRange: number | null;
+  /** The most calls accepted in one batch. */
+  maxBatch: number | null;
+}
+
+export type RpcEndpointKind = 'primary' | 'fallback' | 'logs';
+export type RpcProfiles = Record<NetworkKey, Record<RpcEndpointKind, RpcProfile>>;
+
+export const PERMISSIVE: RpcProfile = Object.freeze({
+  keyless401: false,
+  rateLimited: false,
+  getLogsRefused: false,
+  maxLogRange: null,
+  maxBatch: null,
+});
+
+// PublicNode answers recent logs only without a token: as far as the app's scans go, it refuses them.
+const publicNode: RpcProfile = { ...PERMISSIVE, getLogsRefused: true, maxBatch: 100 };
+// dRPC's free tier takes batches of 3; older BSC nodes cap eth_getLogs at 5 000 blocks.
+const drpcFree: RpcProfile = { ...PERMISSIVE, maxLogRange: 10000, maxBatch: 3 };
+const drpcFreeBsc: RpcProfile = { ...drpcFree, maxLogRange: 5000 };
+const bscSeed: RpcProfile = { ...PERMISSIVE, getLogsRefused: true };
+
+/**
+ * The profiles of the production endpoints the app uses per network: its default (`primary`), its
+ * fallback and its log endpoint.
+ */
+export function realisticProfiles(): RpcProfiles {
+  return {
+    ethereum: { primary: { ...publicNode }, fallback: { ...drpcFree }, logs: { ...drpcFree } },
+    bsc: { primary: { ...publicNode }, fallback: { ...bscSeed }, logs: { ...drpcFreeBsc } },
+    polygon: { primary: { ...publicNode }, fallback: { ...drpcFree }, logs: { ...drpcFree } },
+  };
+}
+
+// Texts as the real services send them.
+export const KEYLESS_BODY =
+  '{"error":"message: API key disabled, reason: tenant disabled, json-rpc code: -32051, rest code: 403"}';
+const RATE_LIMIT_ERROR = { code: -32005, message: 'limit exceeded' };
+const GETLOGS_REFUSED = { code: -32601, message: 'the method eth_getLogs does not exist/is not available' };
+const rangeError = (cap: number) => ({ code: -32000, message: `exceed maximum block range: ${cap}` });
+// The stand-in's own wording: the real refusal of an oversized batch is not documented.
+const batchError = (cap: number) => ({ code: -32600, message: `batch of more than ${cap} requests` });
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+interface Call {
+  jsonrpc?: string;
+  id?: unknown;
+  method?: unknown;
+  params?: unknown;
+}
+
+function readBody(req: IncomingMessage, limit = 1 << 22): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(new Error('Body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, body: string) {
+  res.writeHead(status, { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+export interface RpcProxy {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A JSON-RPC endpoint in front of one devnet chain, at `/` (the network's default endpoint), at
+ * `/fallback` (its fallback) and at `/logs` (its log endpoint), each refusing what its profile says.
+ * `profiles()` is read on every request, so a switch takes effect at once; `record` counts the
+ * requests per endpoint.
+ */
+export async function startRpcProxy(opts: {
+  port: number;
+  host: string;
+  network: NetworkKey;
+  target: string;
+  profiles: () => RpcProfiles;
+  record: (endpoint: RpcEndpointKind, methods: string) => void;
+}): Promise<RpcProxy> {
+  const sockets = new Set<Socket>();
+
+  async function latestBlock(): Promise<number> {
+    const answer = (await postJson(opts.target, {
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'eth_blockNumber',
+      params: [],
+    })) as {
+      result?: string;
+    };
+    return Number(BigInt(answer.result ?? '0x0'));
+  }
+
+  async function blockOf(tag: unknown, latest: () => Promise<number>): Promise<number> {
+    if (typeof tag === 'string' && /^0x[0-9a-f]+$/i.test(tag)) return Number(BigInt(tag));
+    if (tag === 'earliest') return 0;
+    return latest();
+  }
+
+  /** The refusal of one call under the profile, if it is refused. */
+  async function refusal(call: Call, profile: RpcProfile, latest: () => Promise<number>) {
+    if (call.method !== 'eth_getLogs') return undefined;
+    if (profile.getLogsRefused) return GETLOGS_REFUSED;
+    const filter = (Array.isArray(call.params) ? call.params[0] : undefined) as
+      { fromBlock?: unknown; toBlock?: unknown; blockHash?: unknown } | undefined;
+    if (profile.maxLogRange === null || !filter || filter.blockHash) return undefined;
+    const from = await blockOf(filter.fromBlock ?? 'latest', latest);
+    const to = await blockOf(filter.toBlock ?? 'latest', latest);
+    return to - from + 1 > profile.maxLogRange ? rangeError(profile.maxLogRange) : undefined;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    if (req.method === 'OPTIONS') {
+      const asked = req.headers['access-control-request-headers'];
+      res.writeHead(204, { ...CORS, 'Access-Control-Allow-Headers': asked ?? '*', 'Content-Length': '0' });
+      return res.end();
+    }
+    const path = new URL(req.url ?? '/', 'http://proxy').pathname.replace(/\/+$/, '');
+    const endpoint: RpcEndpointKind | undefined =
+      path === '' ? 'primary' : path === '/fallback' ? 'fallback' : path === '/logs' ? 'logs' : undefined;
+    if (!endpoint) return send(res, 404, '{"error":"Not found"}');
+    if (req.method !== 'POST') return send(res, 405, '{"error":"Method not allowed"}');
+    const profile = opts.profiles()[opts.network][endpoint];
+    const text = await readBody(req);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return send(
+        res,
+        200,
+        JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32700, message: 'parse error' } }),
+      );
+    }
+    const batch = Array.isArray(parsed);
+    const calls = (batch ? parsed : [parsed]) as Call[];
+    opts.record(endpoint, calls.map((c) => String(c?.method)).join(','));
+    if (profile.keyless401) return send(res, 401, KEYLESS_BODY);
+    if (profile.rateLimited)
+      return send(res, 429, JSON.stringify({ jsonrpc: '2.0', id: null, error: RATE_LIMIT_ERROR }));
+    if (batch && profile.maxBatch !== null && calls.length > profile.maxBatch)
+      return send(
+        res,
+        200,
+        JSON.stringify({ jsonrpc: '2.0', id: null, error: batchError(profile.maxBatch) }),
+      );
+
+    let latest: Promise<number> | undefined;
+    const latestOnce = () => (latest ??= latestBlock());
+    const refused = await Promise.all(calls.map((c) => refusal(c, profile, latestOnce)));
+    const passed = calls.filter((_, i) => !refused[i]);
+    let answers: unknown[] = [];
+    if (passed.length > 0) {
+      const reply = await postJson(opts.target, passed);
+      answers = Array.isArray(reply) ? reply : [reply];
+    }
+    let next = 0;
+    const merged = calls.map((c, i) =>
+      refused[i] ? { jsonrpc: '2.0', id: c?.id ?? null, error: refused[i] } : answers[next++],
+    );
+    return send(res, 200, JSON.stringify(batch ? merged : merged[0]));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (!res.headersSent) send(res, 502, JSON.stringify({ error: (e as Error).message }));
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${opts.host}:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((e) => (e ? reject(e) : resolve()));
+        for (const s of sockets) s.destroy();
+      }),
+  };
+}

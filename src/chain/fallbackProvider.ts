@@ -1,0 +1,92 @@
+import {
+  FetchRequest,
+  JsonRpcProvider,
+  type JsonRpcApiProviderOptions,
+  type JsonRpcPayload,
+  type JsonRpcResult,
+  type Networkish,
+} from 'ethers';
+
+/** After a failure of the first endpoint, requests go to the fallback for this long before it is tried again. */
+export const FALLBACK_HOLD_MS = 60000;
+
+/**
+ * A JSON-RPC provider with a second endpoint: when a request to the first fails at the HTTP level
+ * (refused with 401 or 403, rate-limited with 429, a 5xx, no connection, a time-out) it is sent to
+ * the fallback, and so is everything else for `FALLBACK_HOLD_MS`. An answer with a JSON-RPC error is
+ * an answer and is not retried. A 429 is not retried on the same endpoint (ethers would wait and
+ * retry it up to twelve times), so the user is not left waiting. Batches for the fallback are cut to
+ * its batch size.
+ */
+export class FallbackJsonRpcProvider extends JsonRpcProvider {
+  readonly #fallback?: FetchRequest;
+  readonly #fallbackBatchMax: number;
+  #holdUntil = 0;
+
+  constructor(
+    url: string | FetchRequest,
+    fallbackUrl: string | undefined,
+    network: Networkish,
+    options: JsonRpcApiProviderOptions & { fallbackBatchMax?: number },
+  ) {
+    super(url, network, options);
+    this.#fallbackBatchMax = Math.max(1, options.fallbackBatchMax ?? 100);
+    if (fallbackUrl && fallbackUrl !== (typeof url === 'string' ? url : url.url)) {
+      this.#fallback = new FetchRequest(fallbackUrl);
+    }
+  }
+
+  /** Whether a fallback endpoint stands behind the first. */
+  get hasFallback(): boolean {
+    return this.#fallback !== undefined;
+  }
+
+  /** The endpoint that answers now. */
+  get activeUrl(): string {
+    return this.#fallback && Date.now() < this.#holdUntil ? this.#fallback.url : this._getConnection().url;
+  }
+
+  override _getConnection(): FetchRequest {
+    const request = super._getConnection();
+    request.setThrottleParams({ maxAttempts: 1 });
+    return request;
+  }
+
+  override async _send(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    const fallback = this.#fallback;
+    if (!fallback) return super._send(payload);
+    if (Date.now() < this.#holdUntil) return this.#sendTo(fallback, payload);
+    try {
+      return await super._send(payload);
+    } catch {
+      this.#holdUntil = Date.now() + FALLBACK_HOLD_MS;
+      return this.#sendTo(fallback, payload);
+    }
+  }
+
+  async #sendTo(
+    endpoint: FetchRequest,
+    payload: JsonRpcPayload | JsonRpcPayload[],
+  ): Promise<JsonRpcResult[]> {
+    const list = Array.isArray(payload) ? payload : [payload];
+    const chunks: JsonRpcPayload[][] = [];
+    for (let i = 0; i < list.length; i += this.#fallbackBatchMax) {
+      chunks.push(list.slice(i, i + this.#fallbackBatchMax));
+    }
+    const answers = await Promise.all(
+      chunks.map(async (chunk) => {
+        const request = endpoint.clone();
+        // The same time-out as the first endpoint's requests.
+        request.timeout = this._getConnection().timeout;
+        request.setThrottleParams({ maxAttempts: 1 });
+        request.body = JSON.stringify(chunk.length === 1 && !Array.isArray(payload) ? chunk[0] : chunk);
+        request.setHeader('content-type', 'application/json');
+        const response = await request.send();
+        response.assertOk();
+        const body = response.bodyJson as JsonRpcResult | JsonRpcResult[];
+        return Array.isArray(body) ? body : [body];
+      }),
+    );
+    return answers.flat();
+  }
+}
