@@ -1,4 +1,4 @@
-import { amountOutOf, priceImpactPct, type Hop } from './priceImpact';
+import { amountOutOf, impactLevel, priceImpactPct, type Hop } from './priceImpact';
 
 const E18 = 10n ** 18n;
 const pool = (reserveIn: bigint, reserveOut: bigint): Hop => ({ reserveIn, reserveOut });
@@ -44,5 +44,21 @@ describe('price impact against the reserves', () => {
   it('the output matches the V2 formula the router uses', () => {
     // getAmountOut(1e18, 1000e18, 2000e18) of UniswapV2Library.
     expect(amountOutOf(E18, pool(1000n * E18, 2000n * E18))).toBe(1_992_013_962_079_806_432n);
+  });
+});
+
+describe('what an impact asks of the user', () => {
+  it.each([
+    [undefined, 'normal'],
+    [0.3, 'normal'],
+    [2.99, 'normal'],
+    [3, 'warn'],
+    [9.99, 'warn'],
+    [10, 'confirm'],
+    [49.99, 'confirm'],
+    [50, 'refuse'],
+    [99.9, 'refuse'],
+  ] as const)('%s %% is %s', (pct, level) => {
+    expect(impactLevel(pct)).toBe(level);
   });
 });

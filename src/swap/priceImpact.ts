@@ -84,3 +84,14 @@ export async function readHops(provider: Provider, router: string, path: readonl
     }),
   );
 }
+
+export type ImpactLevel = 'normal' | 'warn' | 'confirm' | 'refuse';
+
+/** What the swap screen does about an impact; an unknown impact asks nothing. */
+export function impactLevel(pct: number | undefined): ImpactLevel {
+  if (pct === undefined || !Number.isFinite(pct)) return 'normal';
+  if (pct >= IMPACT_REFUSE_PCT) return 'refuse';
+  if (pct >= IMPACT_CONFIRM_PCT) return 'confirm';
+  if (pct >= IMPACT_WARN_PCT) return 'warn';
+  return 'normal';
+}

@@ -592,3 +592,78 @@ describe('swapping', () => {
     expect(onSwapped).toHaveBeenCalledWith(expect.objectContaining({ hash: '0x2' }));
   });
 });
+
+describe('price impact', () => {
+  let alert: jest.SpyInstance;
+  beforeEach(() => {
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    swapFn.mockResolvedValue({ hash: '0xswap', explorerUrl: 'https://explorer.test/tx/0xswap' });
+  });
+
+  async function quoted(priceImpact: number | undefined) {
+    quoteFn.mockResolvedValue(quote(priceImpact === undefined ? {} : { priceImpact }));
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('0.5');
+    await elapse(500);
+  }
+
+  const impactLine = () => screen.getByTestId('swap-price-impact');
+  const colour = () => StyleSheet.flatten(impactLine().props.style).color;
+
+  it.each([
+    [0.004, '<0.01 %', false],
+    [2.5, '2.5 %', false],
+    [3, '3 %', true],
+    [12.345, '12.35 %', true],
+  ])('shows an impact of %s as "Price impact: %s", in the warning colour: %s', async (pct, text, warned) => {
+    await quoted(pct);
+    expect(impactLine()).toHaveTextContent(`Price impact: ${text}`);
+    expect(colour() === '#F5A623').toBe(warned);
+  });
+
+  it('shows no impact line when the pools could not be read', async () => {
+    await quoted(undefined);
+    expect(screen.queryByTestId('swap-price-impact')).toBeNull();
+  });
+
+  it('swaps at once below 10 %', async () => {
+    await quoted(9.9);
+    fireEvent.press(swapButton());
+    await act(async () => {});
+    expect(alert).not.toHaveBeenCalled();
+    expect(swapFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('from 10 % asks first in a dialog that states the impact, and swaps only on "Swap anyway"', async () => {
+    await quoted(23.4);
+    fireEvent.press(swapButton());
+    await act(async () => {});
+    expect(swapFn).not.toHaveBeenCalled();
+    const [title, message, buttons] = alert.mock.calls[0] as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect(title).toBe('High price impact');
+    expect(message).toContain('Price impact: 23.4 %.');
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Swap anyway']);
+
+    buttons[0]!.onPress?.();
+    await act(async () => {});
+    expect(swapFn).not.toHaveBeenCalled();
+    await act(async () => buttons[1]!.onPress?.());
+    expect(swapFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('from 50 % refuses the swap with a message', async () => {
+    await quoted(61);
+    fireEvent.press(swapButton());
+    await act(async () => {});
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, unknown];
+    expect(title).toBe('High price impact');
+    expect(message).toBe('Price impact: 61 %. Too high to swap. Try a smaller amount.');
+    expect(buttons).toBeUndefined();
+    expect(swapFn).not.toHaveBeenCalled();
+  });
+});

@@ -20,6 +20,7 @@ import {
   type SwapQuoteResult,
 } from '@/swap/engine';
 import { feePctLabel } from '@/swap/fee';
+import { impactLevel } from '@/swap/priceImpact';
 import {
   Card,
   colors,
@@ -38,6 +39,7 @@ import {
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { fractionAmount, spendableOf } from './fillIn';
+import { impactText } from './priceImpactText';
 import { Slider } from './Slider';
 import { TokenPicker } from './TokenPicker';
 import { TokenSelect } from './TokenSelect';
@@ -201,6 +203,25 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     setPicker(null);
   };
 
+  // A swap through thin pools first states its price impact: confirmed from 10 %, refused from 50 %.
+  const pressSwap = () => {
+    const impact = quote?.priceImpact;
+    const level = impactLevel(impact);
+    if (impact === undefined || (level !== 'confirm' && level !== 'refuse')) {
+      void doSwap();
+      return;
+    }
+    const stated = `${t('priceImpact')}: ${impactText(impact)}.`;
+    if (level === 'refuse') {
+      showAlert(t('impactConfirmTitle'), `${stated} ${t('impactRefused')}`);
+      return;
+    }
+    showAlert(t('impactConfirmTitle'), `${stated} ${t('impactConfirmMsg')}`, [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('swapAnyway'), style: 'destructive', onPress: () => void doSwap() },
+    ]);
+  };
+
   const doSwap = async () => {
     const pay = payToken;
     const receive = receiveToken;
@@ -333,6 +354,14 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             <Text style={styles.detailText}>
               {`${t('rate')}: 1 ${payToken.symbol} ≈ ${show6(quote.rate)} ${receiveToken.symbol}`}
             </Text>
+            {quote.priceImpact !== undefined ? (
+              <Text
+                testID="swap-price-impact"
+                style={[styles.detailText, impactLevel(quote.priceImpact) !== 'normal' && styles.impactHigh]}
+              >
+                {`${t('priceImpact')}: ${impactText(quote.priceImpact)}`}
+              </Text>
+            ) : null}
             {feeAmount > 0 ? (
               <Text style={styles.detailText}>
                 {`${t('serviceFee')} (${feePctLabel()}%): ${show6(feeAmount)} ${payToken.symbol}`}
@@ -346,7 +375,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
           variant="success"
           loading={quoting || swapping}
           disabled={!complete || !quote || aboveBalance}
-          onPress={doSwap}
+          onPress={pressSwap}
           style={styles.swapButton}
         />
 
@@ -423,6 +452,7 @@ const styles = StyleSheet.create({
   exchangeGlyph: { color: '#fff', fontSize: font.size.lg, fontWeight: font.weight.bold },
   details: { marginTop: spacing.md, gap: spacing.xs, paddingHorizontal: spacing.xs },
   detailText: { color: colors.textMuted, fontSize: font.size.sm },
+  impactHigh: { color: colors.warning, fontWeight: font.weight.bold },
   swapButton: { marginTop: spacing.lg },
   reason: { marginTop: spacing.md, color: colors.danger, fontSize: font.size.sm, textAlign: 'center' },
   warning: {
