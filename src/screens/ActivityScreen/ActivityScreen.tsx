@@ -12,6 +12,8 @@ import { colors, font, PressableScale, radius, Screen, spacing } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
+import { isPending, loadPendingItems, type PendingItem } from './pending';
+
 export interface ActivityScreenProps {
   address: string;
   onBack: () => void;
@@ -45,14 +47,19 @@ async function loadActivity(address: string): Promise<TxHistoryItem[]> {
   const tokens: Token[] = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
   // Two explorer requests per chain for every token; the log scans of tokens without a usable answer
   // run side by side.
-  const lists = await fetchAccountHistory(address, tokens, ITEMS_PER_TOKEN);
-  return mergeHistories(lists);
+  const [pending, lists] = await Promise.all([
+    loadPendingItems(address).catch(() => [] as PendingItem[]),
+    fetchAccountHistory(address, tokens, ITEMS_PER_TOKEN),
+  ]);
+  // The account's pending transactions come first; a list that already holds one shows it once.
+  const hashes = new Set(pending.map((item) => item.hash.toLowerCase()));
+  return [...pending, ...mergeHistories(lists).filter((item) => !hashes.has(item.hash.toLowerCase()))];
 }
 
 function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
   const { t } = useSettings();
   const incoming = item.direction === 'in';
-  const title = `${incoming ? t('received') : t('sent')} ${item.symbol}`;
+  const title = `${isPending(item) ? `${t('statusPending')} · ` : ''}${incoming ? t('received') : t('sent')} ${item.symbol}`;
   const other = item.counterparty ? shortAddress(item.counterparty) : '';
   const detail = `${incoming ? 'From ' : 'To '}${other} · ${activityAge(item.timestamp, nowMs)}`;
 

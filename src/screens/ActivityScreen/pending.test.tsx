@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { getProvider } from '@/chain/client';
+import { SENT_TXS_KEY, type SentRecord } from '@/chain/sentTransactions';
+import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
+import { secureStore } from '@/platform';
+import { AppSettingsProvider } from '@/prefs/settings';
+
+import { ActivityScreen } from './ActivityScreen';
+
+jest.mock('@/market/history', () => {
+  const fetchTxHistory = jest.fn();
+  return {
+    fetchTxHistory,
+    fetchAccountHistory: jest.fn(async (address: string, tokens: unknown[]) =>
+      Promise.all(tokens.map((token) => fetchTxHistory(address, token as never))),
+    ),
+  };
+});
+jest.mock('@/chain/client', () => ({
+  ...jest.requireActual('@/chain/client'),
+  getProvider: jest.fn(),
+}));
+
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const PEER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
+const USDT_POLYGON = '0xc2132D05D31c914a87C6611C10748AEb04B58e8F';
+const hash = (n: number) => `0x${n.toString(16).padStart(64, '0')}`;
+
+function record(
+  networkKey: string,
+  nonce: number,
+  n: number,
+  body: SentRecord['versions'][0]['body'],
+): SentRecord {
+  return {
+    networkKey,
+    from: ADDRESS.toLowerCase(),
+    nonce,
+    versions: [
+      { hash: hash(n), kind: 'original', body, fees: { gasPrice: '1' }, sentAt: Date.now() - n * 1000 },
+    ],
+  };
+}
+
+const mined: TxHistoryItem = {
+  hash: hash(99),
+  direction: 'in',
+  counterparty: PEER,
+  amount: '5',
+  symbol: 'ETH',
+  timestamp: Date.now(),
+  explorerUrl: '',
+};
+
+beforeEach(async () => {
+  jest
+    .mocked(fetchTxHistory)
+    .mockImplementation(async (_a, token) => (token.id === 'ethereum:native' ? [mined] : []));
+  // Polygon has mined the account's numbers below 4; Ethereum below 0.
+  jest
+    .mocked(getProvider)
+    .mockImplementation(
+      (key: string) =>
+        ({ getTransactionCount: async () => (key === 'polygon' ? 4 : 0) }) as unknown as ReturnType<
+          typeof getProvider
+        >,
+    );
+  const transfer = `0xa9059cbb${PEER.slice(2).padStart(64, '0')}${2500000n.toString(16).padStart(64, '0')}`;
+  await secureStore.setItem(
+    SENT_TXS_KEY,
+    JSON.stringify([
+      record('polygon', 3, 3, { to: PEER, value: '1000000000000000000', data: '0x', gasLimit: '21000' }),
+      record('polygon', 4, 2, { to: USDT_POLYGON, value: '0', data: transfer, gasLimit: '60000' }),
+      record('ethereum', 0, 1, { to: PEER, value: '250000000000000000', data: '0x', gasLimit: '21000' }),
+    ]),
+  );
+});
+
+it('lists the pending transactions first, and drops the record of a number already mined', async () => {
+  render(
+    <AppSettingsProvider>
+      <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+
+  const titles = screen.getAllByTestId('activity-row').map((row) => row.props.accessibilityLabel as string);
+  expect(titles).toEqual([
+    expect.stringMatching(/^Pending · Sent ETH, To 0x7099…79c8/),
+    expect.stringMatching(/^Pending · Sent USDT, To 0x7099…79c8/),
+    expect.stringMatching(/^Received ETH/),
+  ]);
+  const kept = JSON.parse((await secureStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+  expect(kept.map((r) => `${r.networkKey}:${r.nonce}`)).toEqual(['polygon:4', 'ethereum:0']);
+});
