@@ -24,6 +24,7 @@ import {
   type TokenInfo,
 } from './constants';
 import { rpc, toHex } from './rpc';
+import { plantedSteps, seedThinPool } from './trust';
 
 const GAS_CALL = 500_000n;
 const GAS_BIG = 6_000_000n;
@@ -380,6 +381,7 @@ function activity(chain: ChainClient): Step[] {
   const steps: Step[] = [
     ...TRANSFERS[chain.key].map((p) => ({ at: p.at, run: () => transfer(chain, p) })),
     ...OTHER_SWAPS[chain.key].map((p) => ({ at: p.at, run: () => swap(chain, p) })),
+    ...plantedSteps(chain),
   ];
   if (chain.key === 'bsc') {
     TARNIX_PATH.forEach((target, i) => {
@@ -427,6 +429,7 @@ async function fundAccountsAndContracts(chain: ChainClient, art: Artifacts): Pro
   await placeTokens(chain, art);
   await fundAccounts(chain);
   await seedPools(chain);
+  await seedThinPool(chain, DEADLINE, GAS_BIG);
 }
 
 /** Sends native coins and every test token of the chain to `to` (the `devnet:fund` command). */
