@@ -236,7 +236,9 @@ export function Router() {
       case 'manageTokens':
         return <ManageTokensScreen onBack={go.settings} />;
       case 'activity':
-        return address ? <ActivityScreen address={address} onBack={go.settings} /> : null;
+        return address ? (
+          <ActivityScreen address={address} onBack={go.settings} onOpenReceipt={go.showReceipt} />
+        ) : null;
       case 'rpc':
         return <RpcScreen onBack={go.settings} />;
       case 'addressBook':

@@ -8,6 +8,7 @@ import { shortAddress } from '@/lib/address';
 import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
+import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { colors, font, PressableScale, radius, Screen, spacing } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
@@ -17,6 +18,8 @@ import { isPending, loadPendingItems, type PendingItem } from './pending';
 export interface ActivityScreenProps {
   address: string;
   onBack: () => void;
+  /** Opens the receipt of a pending transaction, where it can be sped up or cancelled. */
+  onOpenReceipt?: (receipt: Receipt) => void;
 }
 
 export const ITEMS_PER_TOKEN = 8;
@@ -56,7 +59,15 @@ async function loadActivity(address: string): Promise<TxHistoryItem[]> {
   return [...pending, ...mergeHistories(lists).filter((item) => !hashes.has(item.hash.toLowerCase()))];
 }
 
-function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
+function ActivityRow({
+  item,
+  nowMs,
+  onOpenReceipt,
+}: {
+  item: TxHistoryItem;
+  nowMs: number;
+  onOpenReceipt?: (receipt: Receipt) => void;
+}) {
   const { t } = useSettings();
   const incoming = item.direction === 'in';
   const title = `${isPending(item) ? `${t('statusPending')} · ` : ''}${incoming ? t('received') : t('sent')} ${item.symbol}`;
@@ -69,7 +80,8 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
       accessibilityLabel={`${title}, ${detail}`}
       testID="activity-row"
       onPress={() => {
-        openUrl(item.explorerUrl).catch(() => undefined);
+        if (isPending(item) && onOpenReceipt) onOpenReceipt(item.receipt);
+        else openUrl(item.explorerUrl).catch(() => undefined);
       }}
       style={styles.row}
     >
@@ -84,7 +96,7 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
   );
 }
 
-export function ActivityScreen({ address, onBack }: ActivityScreenProps) {
+export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScreenProps) {
   const { t } = useSettings();
   // The list together with the address it belongs to and when it arrived: it is loading while the
   // address shown has no list yet, and the rows' ages count from its arrival.
@@ -119,7 +131,7 @@ export function ActivityScreen({ address, onBack }: ActivityScreenProps) {
         <FlatList
           data={items}
           keyExtractor={(item, index) => `${item.hash}-${index}`}
-          renderItem={({ item }) => <ActivityRow item={item} nowMs={nowMs} />}
+          renderItem={({ item }) => <ActivityRow item={item} nowMs={nowMs} onOpenReceipt={onOpenReceipt} />}
           contentContainerStyle={styles.list}
           initialNumToRender={MAX_ITEMS}
         />

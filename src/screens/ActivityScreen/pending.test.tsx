@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getProvider } from '@/chain/client';
 import { SENT_TXS_KEY, type SentRecord } from '@/chain/sentTransactions';
@@ -93,4 +93,24 @@ it('lists the pending transactions first, and drops the record of a number alrea
   ]);
   const kept = JSON.parse((await secureStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
   expect(kept.map((r) => `${r.networkKey}:${r.nonce}`)).toEqual(['polygon:4', 'ethereum:0']);
+});
+
+it('opens the receipt of a pending transaction, where it can be sped up', async () => {
+  const onOpenReceipt = jest.fn();
+  render(
+    <AppSettingsProvider>
+      <ActivityScreen address={ADDRESS} onBack={jest.fn()} onOpenReceipt={onOpenReceipt} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  fireEvent.press(screen.getAllByTestId('activity-row')[1]!);
+  expect(onOpenReceipt).toHaveBeenCalledWith(
+    expect.objectContaining({
+      hash: hash(2),
+      networkKey: 'polygon',
+      to: PEER,
+      amount: '2.5',
+      symbol: 'USDT',
+    }),
+  );
 });

@@ -6,9 +6,10 @@ import { getNetwork, type Token } from '@/chain/networks';
 import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/chain/sentTransactions';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import type { TxHistoryItem } from '@/market/history';
+import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 
-/** A transaction the app sent that no block holds yet. */
-export type PendingItem = TxHistoryItem & { pending: true };
+/** A transaction the app sent that no block holds yet, with the receipt it opens. */
+export type PendingItem = TxHistoryItem & { pending: true; receipt: Receipt };
 
 export const isPending = (item: TxHistoryItem): item is PendingItem =>
   (item as Partial<PendingItem>).pending === true;
@@ -17,6 +18,23 @@ const TRANSFER = new Interface(['function transfer(address to, uint256 amount)']
 
 /** A record as a list row: a token transfer by its token, anything else by the coin it moved. */
 function itemOf(record: SentRecord, tokens: readonly Token[]): PendingItem {
+  const row = rowOf(record, tokens);
+  const first = record.versions[0]!;
+  const receipt: Receipt = {
+    kind: 'send',
+    hash: first.hash,
+    explorerUrl: txUrl(record.networkKey, first.hash),
+    networkKey: record.networkKey,
+    from: record.from,
+    to: row.counterparty,
+    amount: row.amount,
+    symbol: row.symbol,
+    timestamp: first.sentAt,
+  };
+  return { ...row, receipt };
+}
+
+function rowOf(record: SentRecord, tokens: readonly Token[]): Omit<PendingItem, 'receipt'> {
   const { hash, body, sentAt } = latestVersion(record);
   const network = getNetwork(record.networkKey);
   const base = {
