@@ -29,8 +29,11 @@ export const LOOKALIKE_ADDRESS = getAddress(
 
 /** The listed token the lookalike "sends" 0 of to the demo account. */
 export const PLANTED_TOKEN = TOKENS.ethereumUsdt;
-/** Where in the past activity the planted transfer sits (0 a week ago, 1 now). */
-export const PLANTED_AT = 0.98;
+/**
+ * Where in the past activity the planted transfer sits (0 a week ago, 1 now): soon after the demo
+ * account paid the past recipient, as a poisoner watching the chain would do it.
+ */
+export const PLANTED_AT = 0.3;
 
 /** A DEV8/BNB pool on BNB Smart Chain with little in it: 50 DEV8 in has about 20 % price impact. */
 export const THIN_POOL = {

@@ -341,9 +341,9 @@ function failedTx(row: unknown): boolean {
 function itemsOf(rows: readonly unknown[], token: Token, account: string, limit: number): TxHistoryItem[] {
   const kept = token.isNative ? rows.filter((row) => !failedTx(row)) : rows;
   return kept
-    .slice(0, Math.max(0, limit))
     .map((row) => rowToItem(row, token, account))
-    .filter((item) => !isPlantedTransfer(item, token));
+    .filter((item) => !isPlantedTransfer(item, token))
+    .slice(0, Math.max(0, limit));
 }
 
 function noteOutcome(answer: AccountAnswer): void {

@@ -7,7 +7,7 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { fetchTxHistory } from '@/market/history';
 import type { Contact } from '@/prefs/addressBook';
 
-import { checkRecipient, type RecipientCheck } from './lookalike';
+import { checkRecipient, sameAddress, type RecipientCheck } from './lookalike';
 
 /** Transfers per token looked at for the addresses the account has sent to. */
 export const PAST_TRANSFERS_PER_TOKEN = 50;
@@ -61,10 +61,9 @@ export function useRecipientCheck(
   }, [address, networkKey, key]);
 
   const to = recipient.trim();
-  if (key === null || past?.key !== key || !isValidAddress(to)) return null;
-  return checkRecipient(
-    to,
-    contacts.map((contact) => contact.address),
-    past.list,
-  );
+  if (key === null || !isValidAddress(to)) return null;
+  const saved = contacts.map((contact) => contact.address);
+  // A saved contact needs no history to be known.
+  if (past?.key !== key) return saved.some((a) => sameAddress(a, to)) ? { kind: 'known' } : null;
+  return checkRecipient(to, saved, past.list);
 }
