@@ -1,6 +1,6 @@
 import type { Provider, TransactionResponse } from 'ethers';
 
-import { recordSent } from '@/chain/sentTransactions';
+import { recordSent, settleSent } from '@/chain/sentTransactions';
 import { createSerialQueue, type SerialQueue } from '@/lib/serialQueue';
 
 /**
@@ -59,7 +59,7 @@ export function withNextNonce<T extends { hash: string }>(
       const result = await broadcast(nonce);
       keeper.next = nonce + 1;
       keeper.lastHash = result.hash;
-      await remember(networkKey, result);
+      await remember(provider, networkKey, result);
       return result;
     } catch (error) {
       keeper.next = undefined;
@@ -73,14 +73,16 @@ export function withNextNonce<T extends { hash: string }>(
  * Keeps what was broadcast, so a stuck transaction can be sped up or cancelled, also after a restart.
  * The transaction is out either way: a store that fails only costs that offer.
  */
-async function remember(networkKey: string, result: { hash: string }): Promise<void> {
+async function remember(provider: Provider, networkKey: string, result: { hash: string }): Promise<void> {
   const tx = result as Partial<TransactionResponse>;
   if (typeof tx.nonce !== 'number' || typeof tx.from !== 'string' || typeof tx.data !== 'string') return;
   try {
     await recordSent(networkKey, tx as TransactionResponse);
   } catch {
-    // Nothing to do: see above.
+    return;
   }
+  // The record stays small: numbers the chain has passed leave it, without holding up the send.
+  settleSent(provider, networkKey, tx.from).catch(() => undefined);
 }
 
 /**
