@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as client from '@/chain/client';
 import type { PortfolioRow } from '@/chain/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
+import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -11,7 +11,7 @@ import { useWallet } from '@/wallet/WalletProvider';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
-jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
+jest.mock('@/market/history', () => ({ fetchAccountHistory: jest.fn() }));
 
 const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const PAST = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -42,7 +42,7 @@ beforeEach(() => {
     address: FROM,
   } as ReturnType<typeof useWallet>);
   // The account sent to PAST before; PLANTER only ever sent to it.
-  jest.mocked(fetchTxHistory).mockResolvedValue([item('out', PAST), item('in', PLANTER)]);
+  jest.mocked(fetchAccountHistory).mockResolvedValue([[item('out', PAST), item('in', PLANTER)], []]);
   jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue({
     gasLimit: 21000n,
     maxFeePerGas: 1n,

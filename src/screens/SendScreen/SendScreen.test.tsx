@@ -16,7 +16,9 @@ import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
 // Review checks the recipient against the account's history; here it has none.
-jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn(async () => []) }));
+jest.mock('@/market/history', () => ({
+  fetchAccountHistory: jest.fn(async (_: string, tokens: unknown[]) => tokens.map(() => [])),
+}));
 
 const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const TO = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';

@@ -4,7 +4,7 @@ import { isValidAddress } from '@/chain/client';
 import { loadCustomTokens } from '@/chain/customTokens';
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchTxHistory } from '@/market/history';
+import { fetchAccountHistory } from '@/market/history';
 import type { Contact } from '@/prefs/addressBook';
 
 import { checkRecipient, sameAddress, type RecipientCheck } from './lookalike';
@@ -20,9 +20,8 @@ export const PAST_TRANSFERS_PER_TOKEN = 50;
 export async function loadPastRecipients(address: string, networkKey: string): Promise<string[]> {
   const custom = await loadCustomTokens().catch(() => [] as Token[]);
   const tokens = [...DEFAULT_TOKENS, ...custom].filter((token) => token.networkKey === networkKey);
-  const lists = await Promise.all(
-    tokens.map((token) => fetchTxHistory(address, token, PAST_TRANSFERS_PER_TOKEN).catch(() => [])),
-  );
+  // One coin list and one token-transfer list of the network, as the activity list asks for them.
+  const lists = await fetchAccountHistory(address, tokens, PAST_TRANSFERS_PER_TOKEN).catch(() => []);
   const found = new Set<string>();
   for (const item of lists.flat()) {
     if (item.direction === 'out' && item.counterparty !== '') found.add(item.counterparty.toLowerCase());
