@@ -18,6 +18,7 @@ import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
 import { withNextNonce } from '@/chain/nonces';
 import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
+import { hasOwn } from '@/lib/record';
 import { getSigner } from '@/wallet/walletCore';
 
 export const ERC20_ABI = [
@@ -86,13 +87,13 @@ export function setRpcOverrides(map?: Record<string, string | undefined> | null)
 function endpointFor(networkKey: string, network: Network): string {
   // The map comes from a stored settings record: only an own text entry counts, so a key such as
   // "constructor" or a stray non-text value falls back to the default instead of breaking the look-up.
-  const raw = Object.prototype.hasOwnProperty.call(overrides, networkKey) ? overrides[networkKey] : undefined;
+  const raw = hasOwn(overrides, networkKey) ? overrides[networkKey] : undefined;
   const override = typeof raw === 'string' ? raw.trim() : '';
   return override !== '' ? override : network.rpcUrl;
 }
 
 function fallbackFor(networkKey: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(RPC_FALLBACK_URLS, networkKey)
+  return hasOwn(RPC_FALLBACK_URLS, networkKey)
     ? RPC_FALLBACK_URLS[networkKey as keyof typeof RPC_FALLBACK_URLS]
     : undefined;
 }
@@ -125,7 +126,7 @@ export function getProvider(networkKey: string): JsonRpcProvider {
 export function getLogProvider(networkKey: string): JsonRpcProvider {
   const network = getNetwork(networkKey);
   if (endpointFor(networkKey, network) !== network.rpcUrl) return getProvider(networkKey);
-  const logs = Object.prototype.hasOwnProperty.call(RPC_LOG_URLS, networkKey)
+  const logs = hasOwn(RPC_LOG_URLS, networkKey)
     ? RPC_LOG_URLS[networkKey as keyof typeof RPC_LOG_URLS]
     : network.rpcUrl;
   const key = `logs|${networkKey}|${logs}`;

@@ -3,6 +3,8 @@ import { formatUnits, id as keccakText, type Filter, type Log, type Provider } f
 import { getLogProvider, txUrl } from '@/chain/client';
 import type { Token } from '@/chain/networks';
 import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
+import { messageOf } from '@/lib/errors';
+import { hasOwn } from '@/lib/record';
 import { getJson } from '@/platform/http';
 
 import { __resetMarketHttpForTests } from './marketHttp';
@@ -96,7 +98,7 @@ export function explorerKey(): string {
 }
 
 export function hasExplorer(networkKey: string): boolean {
-  return Object.prototype.hasOwnProperty.call(EXPLORER_CHAINS, networkKey);
+  return hasOwn(EXPLORER_CHAINS, networkKey);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -327,8 +329,7 @@ function rowToItem(row: unknown, token: Token, account: string): TxHistoryItem {
 }
 
 function failureMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return `error: ${message || 'unknown'}`;
+  return `error: ${messageOf(error, 'unknown')}`;
 }
 
 /** A txlist row of a transaction that failed moved nothing: it is no transfer. */

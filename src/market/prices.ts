@@ -4,6 +4,7 @@ import { getProvider } from '@/chain/client';
 import type { NetworkKey, Token } from '@/chain/networks';
 import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
 import { formatNumber } from '@/lib/number';
+import { hasOwn, isRecord } from '@/lib/record';
 
 import { __resetMarketHttpForTests, marketGet, type KeepLast } from './marketHttp';
 
@@ -33,12 +34,6 @@ export const FX_TTL_MS = 600000;
 // A portfolio build waits for its price requests, so a hung service must not hold the home screen's
 // spinner for minutes: the market requests give up after this long.
 export { MARKET_TIMEOUT_MS } from './marketHttp';
-
-const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The `usd` member of the answer's member `key`, when both are there and it is a number. */
 function usdOf(body: unknown, key: string): number | undefined {
