@@ -3,7 +3,7 @@ import { Contract, formatUnits } from 'ethers';
 import { getProvider } from '@/chain/client';
 import type { NetworkKey, Token } from '@/chain/networks';
 import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
-import { formatNumber } from '@/lib/number';
+import { moneyText } from '@/lib/format';
 import { hasOwn, isRecord } from '@/lib/record';
 
 import { __resetMarketHttpForTests, marketGet, type KeepLast } from './marketHttp';
@@ -231,9 +231,5 @@ export function __resetRatesForTests(): void {
 export function formatMoney(amountUsd: number, currency: string): string {
   const rate = cachedRates && hasOwn(cachedRates.rates, currency) ? cachedRates.rates[currency] : undefined;
   const factor = typeof rate === 'number' && rate !== 0 && Number.isFinite(rate) ? rate : 1;
-  const value = amountUsd * factor;
-  const text = formatNumber(Number.isFinite(value) ? value : 0, 2);
-  const [whole, fraction = ''] = text.split('.');
-  const sign = hasOwn(SYMBOL, currency) ? SYMBOL[currency as CurrencyCode] : '';
-  return `${sign}${whole}.${fraction.padEnd(2, '0')}`;
+  return moneyText(amountUsd * factor, hasOwn(SYMBOL, currency) ? SYMBOL[currency as CurrencyCode] : '');
 }
