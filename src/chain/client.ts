@@ -16,10 +16,8 @@ import {
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
-import { withNextNonce } from '@/chain/nonces';
 import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
 import { hasOwn } from '@/lib/record';
-import { getSigner } from '@/wallet/walletCore';
 
 export const ERC20_ABI = [
   'function balanceOf(address owner) view returns (uint256)',
@@ -272,57 +270,5 @@ export async function estimateNativeTransfer(
       gasPrice: fees.gasPrice,
       estimatedFeeEth: formatUnits(gasLimit * perGas, 18),
     };
-  });
-}
-
-/** Fails as "not enough funds" unless the balance covers what the transaction may take. */
-function assertCovers(balance: bigint, needed: bigint): void {
-  if (balance < needed) throw new ChainError('insufficientFunds');
-}
-
-export async function sendToken(
-  to: string,
-  amount: string,
-  tokenAddress: string,
-  decimals: number,
-  networkKey: string,
-): Promise<TxRef> {
-  // Checked before the key is derived: deriving is the slow part on a phone.
-  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
-  const raw = toRawAmount(amount, decimals);
-  const provider = getProvider(networkKey);
-  const signer = await getSigner(provider);
-  return withChainErrors(async () => {
-    await assertChainId(provider, networkKey);
-    const token = new Contract(tokenAddress, ERC20_ABI, signer);
-    const owner = signer.address;
-    assertCovers((await token.getFunction('balanceOf')(owner)) as bigint, raw);
-    const gasLimit = await token.getFunction('transfer').estimateGas(to, raw);
-    const { fields, perGas } = feeFields(await provider.getFeeData());
-    assertCovers(await provider.getBalance(owner), gasLimit * perGas);
-    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
-      token.getFunction('transfer')(to, raw, { nonce, gasLimit, ...fields }),
-    );
-    return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
-  });
-}
-
-export async function sendNative(to: string, amount: string, networkKey: string): Promise<TxRef> {
-  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
-  const value = toRawAmount(amount, 18);
-  const provider = getProvider(networkKey);
-  const signer = await getSigner(provider);
-  return withChainErrors(async () => {
-    await assertChainId(provider, networkKey);
-    const owner = signer.address;
-    const balance = await provider.getBalance(owner);
-    assertCovers(balance, value);
-    const gasLimit = await provider.estimateGas({ from: owner, to, value });
-    const { fields, perGas } = feeFields(await provider.getFeeData());
-    assertCovers(balance, value + gasLimit * perGas);
-    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
-      signer.sendTransaction({ to, value, nonce, gasLimit, ...fields }),
-    );
-    return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });
 }

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { balanceText } from '@/lib/format';
 import { useSettings } from '@/prefs/settings';
 import { colors, FadeInUp, font, PressableScale, radius, spacing, TokenIcon } from '@/ui';

@@ -1,5 +1,5 @@
 import type { Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 
 import { balanceText } from '@/lib/format';
 

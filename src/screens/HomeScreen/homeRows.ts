@@ -1,4 +1,4 @@
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { readNumber } from '@/lib/number';
 import { formatMoney } from '@/market/prices';
 
