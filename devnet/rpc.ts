@@ -27,34 +27,27 @@ function staleSocket(req: http.ClientRequest, error: unknown): boolean {
   return req.reusedSocket && (error as NodeJS.ErrnoException)?.code === 'ECONNRESET';
 }
 
-/** POSTs a JSON text and gives the status and the answer's text. */
-function post(
+/** Sends a GET, or a POST of a JSON text, and gives the status and the answer's text. */
+function send(
   url: string,
-  payload: Buffer,
+  payload: Buffer | undefined,
   timeoutMs: number,
   retried = false,
 ): Promise<{ status: number; text: string }> {
+  const method = payload === undefined ? 'GET' : 'POST';
+  const headers = payload && { 'content-type': 'application/json', 'content-length': payload.length };
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': payload.length },
-        timeout: timeoutMs,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error(`POST ${url} timed out after ${timeoutMs} ms`)));
+    const req = http.request(url, { method, agent, headers, timeout: timeoutMs }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error(`${method} ${url} timed out after ${timeoutMs} ms`)));
     req.on('error', (error) => {
-      if (!retried && staleSocket(req, error)) post(url, payload, timeoutMs, true).then(resolve, reject);
+      if (!retried && staleSocket(req, error)) send(url, payload, timeoutMs, true).then(resolve, reject);
       else reject(error);
     });
     req.end(payload);
@@ -63,7 +56,7 @@ function post(
 
 /** POSTs a JSON body and resolves with the parsed JSON answer; a status of 400 or more fails. */
 export async function postJson(url: string, body: unknown, timeoutMs = 30000): Promise<unknown> {
-  const { status, text } = await post(url, Buffer.from(JSON.stringify(body)), timeoutMs);
+  const { status, text } = await send(url, Buffer.from(JSON.stringify(body)), timeoutMs);
   if (status >= 400) throw new Error(`POST ${url} answered ${status}: ${text.slice(0, 200)}`);
   try {
     return text === '' ? null : JSON.parse(text);
@@ -73,26 +66,9 @@ export async function postJson(url: string, body: unknown, timeoutMs = 30000): P
 }
 
 /** GETs a URL and gives the status and the body text (the test environment's fetch is the app's). */
-export function httpGet(
-  url: string,
-  timeoutMs = 10000,
-  retried = false,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, { agent, timeout: timeoutMs }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-      );
-      res.on('error', reject);
-    });
-    req.on('timeout', () => req.destroy(new Error(`GET ${url} timed out after ${timeoutMs} ms`)));
-    req.on('error', (error) => {
-      if (!retried && staleSocket(req, error)) httpGet(url, timeoutMs, true).then(resolve, reject);
-      else reject(error);
-    });
-  });
+export async function httpGet(url: string, timeoutMs = 10000): Promise<{ status: number; body: string }> {
+  const { status, text } = await send(url, undefined, timeoutMs);
+  return { status, body: text };
 }
 
 interface RpcReply<T = unknown> {
@@ -130,7 +106,7 @@ export async function rpcBatch(
   for (let start = 0; start < calls.length; start += MAX_BATCH) {
     const chunk = calls.slice(start, start + MAX_BATCH);
     const payload = chunk.map((c, i) => ({ jsonrpc: '2.0', id: i, method: c.method, params: c.params }));
-    const { status, text } = await post(url, Buffer.from(JSON.stringify(payload)), timeoutMs);
+    const { status, text } = await send(url, Buffer.from(JSON.stringify(payload)), timeoutMs);
     // A node may answer a refused call with an error status and a JSON-RPC error body.
     if (status >= 400 && !text.startsWith('[') && !text.startsWith('{'))
       throw new RpcError(`JSON-RPC endpoint answered HTTP ${status}`);
