@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { messageOf } from '@/lib/errors';
 import { Gradient, showAlert, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import {
@@ -28,11 +29,6 @@ const PAGE = ['#F3F6FD', '#EEF2FA', '#E9EEF8'] as const;
 const GLOW = ['rgba(46,125,246,0.35)', 'rgba(23,201,139,0.12)', 'transparent'] as const;
 const GLOW_SIZE = 460;
 const PHRASE_PLACEHOLDER = 'word1 word2 word3 ...';
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return message ? message : fallback;
-}
 
 /** Welcome, backup of a new phrase, or import of a typed one, until a wallet is stored. */
 export function OnboardingScreen() {

@@ -2,17 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isChainError } from '@/chain/errors';
-import {
-  estimateNativeTransfer,
-  isDecimalText,
-  isValidAddress,
-  sendNative,
-  sendToken,
-  toRawAmount,
-} from '@/chain/client';
+import { estimateNativeTransfer, isDecimalText, isValidAddress, toRawAmount } from '@/chain/client';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { showAlert } from '@/platform';
 import { loadContacts, type Contact } from '@/prefs/addressBook';
 import { errorText } from '@/prefs/errorText';
@@ -21,6 +14,7 @@ import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { Card, colors, font, Header, Label, PrimaryButton, radius, Screen, spacing, TokenIcon } from '@/ui';
 import { textField } from '@/ui/fields';
+import { sendNative, sendToken } from '@/wallet/send';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { QrScanner } from './QrScanner';

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { NETWORK_LIST } from '@/chain/networks';
+import { messageOf } from '@/lib/errors';
 import { copySecret, copyText, openUrl, shareText, showAlert } from '@/platform';
 import {
   authenticate,
@@ -180,8 +181,7 @@ export function SettingsScreen({
         style: 'destructive',
         onPress: () => {
           resetWallet().catch((error: unknown) => {
-            const message = error instanceof Error ? error.message : '';
-            showAlert('Error', message || 'Could not remove the wallet.');
+            showAlert('Error', messageOf(error, 'Could not remove the wallet.'));
           });
         },
       },

@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { formatUnits } from 'ethers';
 
-import { formatNumber, readNumber } from '@/lib/number';
+import { amountText, amountValueText } from '@/lib/format';
+import { readNumber } from '@/lib/number';
 import { Gradient, showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
@@ -73,8 +74,6 @@ const amountNumber = (text: string) => readNumber(text) ?? 0;
 function inputsComplete({ pay, receive, amount }: Inputs): boolean {
   return pay !== null && receive !== null && pay.id !== receive.id && amountNumber(amount) > 0;
 }
-
-const show6 = (value: number) => formatNumber(value, 6);
 
 export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
   const { t, settings } = useSettings();
@@ -264,7 +263,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
   const reason: TranslationKey | null =
     fillNote ?? (aboveBalance ? 'amountAboveBalance' : tooSmall ? 'errTooSmall' : null);
   const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
-  const outText = quoting ? '…' : quote ? show6(readNumber(quote.amountOut) ?? 0) : '0.0';
+  const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
   const balanceText = `${t('balance')}: ${payRow?.balance ?? '0'}`;
 
   return (
@@ -352,7 +351,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         {quote && payToken && receiveToken ? (
           <View style={styles.details}>
             <Text style={styles.detailText}>
-              {`${t('rate')}: 1 ${payToken.symbol} ≈ ${show6(quote.rate)} ${receiveToken.symbol}`}
+              {`${t('rate')}: 1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`}
             </Text>
             {quote.priceImpact !== undefined ? (
               <Text
@@ -364,7 +363,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             ) : null}
             {feeAmount > 0 ? (
               <Text style={styles.detailText}>
-                {`${t('serviceFee')} (${feePctLabel()}%): ${show6(feeAmount)} ${payToken.symbol}`}
+                {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
               </Text>
             ) : null}
           </View>

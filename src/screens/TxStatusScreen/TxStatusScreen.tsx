@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { getProvider, txUrl } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
+import { decimalText } from '@/lib/format';
 import { Gradient, openUrl, shareText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, DIAGONAL, FadeInUp, font, gradients, PrimaryButton, Screen, spacing } from '@/ui';
@@ -14,7 +15,6 @@ import { StuckActions } from './StuckActions';
 import { minedStatus, useStuckTransaction } from './useStuckTransaction';
 import {
   CONFIRMATION_TIMEOUT_MS,
-  fmt,
   headline,
   receiptDate,
   receiptShareText,
@@ -24,7 +24,7 @@ import {
 } from './receipt';
 
 export { Detail, type DetailProps } from './Detail';
-export { fmt, type Receipt, type ReceiptStatus } from './receipt';
+export { type Receipt, type ReceiptStatus } from './receipt';
 
 export interface TxStatusScreenProps {
   receipt: Receipt;
@@ -134,7 +134,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
             {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
             <Detail label={t('network')} value={network.name} />
             {fee !== undefined ? (
-              <Detail label={t('estFee')} value={`${fmt(fee)} ${network.symbol}`} />
+              <Detail label={t('estFee')} value={`${decimalText(fee)} ${network.symbol}`} />
             ) : null}
             <Detail label={t('dateLabel')} value={date} />
             <Detail
