@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as client from '@/chain/client';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
+import * as sends from '@/wallet/send';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { SendScreen } from './SendScreen';
@@ -53,7 +54,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function review(recipient: string) {
-  const send = jest.spyOn(client, 'sendNative').mockResolvedValue({ hash: '0xabc', explorerUrl: '' });
+  const send = jest.spyOn(sends, 'sendNative').mockResolvedValue({ hash: '0xabc', explorerUrl: '' });
   const onSent = jest.fn();
   render(
     <AppSettingsProvider>

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ReplaceMode } from '@/chain/replace';
+import type { ReplaceMode } from '@/chain/replacementFees';
 import { useSettings } from '@/prefs/settings';
 import { colors, font, PrimaryButton, spacing } from '@/ui';
 

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { findMinedVersion, replaceTransaction, type MinedVersion } from '@/chain/replace';
-import { SENT_TXS_KEY, type SentRecord } from '@/chain/sentTransactions';
+import { findMinedVersion, SENT_TXS_KEY, type MinedVersion, type SentRecord } from '@/chain/sentTransactions';
 import { secureStore } from '@/platform';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { replaceTransaction } from '@/wallet/replace';
 
 import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
@@ -15,7 +15,11 @@ jest.mock('@/chain/client', () => ({
   })),
   txUrl: (_: string, hash: string) => `https://explorer.test/tx/${hash}`,
 }));
-jest.mock('@/chain/replace', () => ({ findMinedVersion: jest.fn(), replaceTransaction: jest.fn() }));
+jest.mock('@/chain/sentTransactions', () => ({
+  ...jest.requireActual('@/chain/sentTransactions'),
+  findMinedVersion: jest.fn(),
+}));
+jest.mock('@/wallet/replace', () => ({ replaceTransaction: jest.fn() }));
 
 const FROM = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 const HASH = `0x${'ab'.repeat(32)}`;

@@ -2,12 +2,20 @@ import { formatEther } from 'ethers';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getProvider } from '@/chain/client';
-import { findMinedVersion, replaceTransaction, type MinedVersion, type ReplaceMode } from '@/chain/replace';
-import { findSentRecord, latestVersion, settleSent, type SentRecord } from '@/chain/sentTransactions';
+import type { ReplaceMode } from '@/chain/replacementFees';
+import {
+  findMinedVersion,
+  findSentRecord,
+  latestVersion,
+  settleSent,
+  type MinedVersion,
+  type SentRecord,
+} from '@/chain/sentTransactions';
 import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { replaceTransaction } from '@/wallet/replace';
 
 import type { Receipt, ReceiptStatus } from './receipt';
 

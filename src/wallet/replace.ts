@@ -1,68 +1,19 @@
-import type { FeeData } from 'ethers';
-
 import { assertChainId, getProvider, txUrl, type TxFeeFields, type TxRef } from '@/chain/client';
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { withKnownNonce } from '@/chain/nonces';
+import { isEnoughRaise, replacementFees, type ReplaceMode } from '@/chain/replacementFees';
 import {
   feesOf,
   findSentRecord,
   latestVersion,
   recordReplacement,
-  type SentKind,
   type SentRecord,
   type StoredBody,
-  type StoredFees,
 } from '@/chain/sentTransactions';
-import { getSigner } from '@/wallet/walletCore';
 
-export type ReplaceMode = 'speedUp' | 'cancel';
+import { getSigner } from './walletCore';
 
-/** A replacement pays at least this share of the old fees, in per cent: nodes refuse less. */
-export const MIN_RAISE_PCT = 110n;
 const NATIVE_TRANSFER_GAS = 21000n;
-
-/** `value` raised by the minimum, rounded up. */
-export const raised = (value: bigint): bigint => (value * MIN_RAISE_PCT + 99n) / 100n;
-
-const big = (text: string | undefined): bigint | undefined => (text === undefined ? undefined : BigInt(text));
-const maxOf = (...values: (bigint | null | undefined)[]) =>
-  values.reduce<bigint>((m, v) => (v != null && v > m ? v : m), 0n);
-
-/** The most and the tip per unit of gas of stored fees, a gas price counting as both. */
-function perGas(fees: StoredFees): { max: bigint; tip: bigint } {
-  const max = big(fees.maxFeePerGas) ?? big(fees.gasPrice) ?? 0n;
-  return { max, tip: big(fees.maxPriorityFeePerGas) ?? big(fees.gasPrice) ?? max };
-}
-
-/**
- * The fees of a replacement: every field at least `MIN_RAISE_PCT` of the old one and at least
- * today's. EIP-1559 fields where the network gives them today, a gas price otherwise.
- */
-export function replacementFees(
-  old: StoredFees,
-  today: Pick<FeeData, 'maxFeePerGas' | 'maxPriorityFeePerGas' | 'gasPrice'>,
-): TxFeeFields {
-  const { max, tip } = perGas(old);
-  if (today.maxFeePerGas != null) {
-    const priority = maxOf(raised(tip), today.maxPriorityFeePerGas);
-    return { maxFeePerGas: maxOf(raised(max), today.maxFeePerGas, priority), maxPriorityFeePerGas: priority };
-  }
-  return { gasPrice: maxOf(raised(max), today.gasPrice) };
-}
-
-/** True when every fee of `next` is at least the minimum raise over `old`. */
-export function isEnoughRaise(old: StoredFees, next: TxFeeFields): boolean {
-  const { max, tip } = perGas(old);
-  const nextMax = next.maxFeePerGas ?? next.gasPrice;
-  const nextTip = next.maxPriorityFeePerGas ?? next.gasPrice;
-  return (
-    nextMax != null &&
-    nextTip != null &&
-    nextMax >= raised(max) &&
-    nextTip >= raised(tip) &&
-    nextTip <= nextMax
-  );
-}
 
 function bodyFor(record: SentRecord, mode: ReplaceMode): StoredBody {
   if (mode === 'cancel') {
@@ -131,28 +82,4 @@ export async function replaceTransaction(
     }).catch(() => undefined);
     return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });
-}
-
-/** The version of a number that was mined, with its receipt's outcome and the fee it paid. */
-export interface MinedVersion {
-  hash: string;
-  kind: SentKind;
-  succeeded: boolean;
-  /** gas used × the price per gas actually paid, in wei. */
-  feeWei: bigint;
-}
-
-/** Which of a record's transactions was mined, or null while none is. */
-export async function findMinedVersion(record: SentRecord): Promise<MinedVersion | null> {
-  const provider = getProvider(record.networkKey);
-  const receipts = await Promise.all(record.versions.map((v) => provider.getTransactionReceipt(v.hash)));
-  const index = receipts.findIndex((r) => r !== null);
-  const receipt = index >= 0 ? receipts[index]! : null;
-  if (!receipt) return null;
-  return {
-    hash: receipt.hash,
-    kind: record.versions[index]!.kind,
-    succeeded: receipt.status === 1,
-    feeWei: receipt.gasUsed * receipt.gasPrice,
-  };
 }

@@ -1,12 +1,14 @@
 import { Transaction, parseEther } from 'ethers';
 
-import { getProvider, sendNative, setRpcOverrides } from '@/chain/client';
+import { getProvider, setRpcOverrides } from '@/chain/client';
+import { MIN_RAISE_PCT, raised } from '@/chain/replacementFees';
+import { findSentRecord, SENT_TXS_KEY, settleSent } from '@/chain/sentTransactions';
 import { secureStore } from '@/platform';
 import { persistWallet } from '@/wallet/walletCore';
 
 import { ACCOUNTS, DEMO_ADDRESS, DEMO_MNEMONIC, chainRpc, mine, provider } from '../../devnet/testkit';
-import { MIN_RAISE_PCT, raised, replaceTransaction } from './replace';
-import { findSentRecord, SENT_TXS_KEY, settleSent } from './sentTransactions';
+import { replaceTransaction } from './replace';
+import { sendNative } from './send';
 
 const NET = 'polygon';
 const RECIPIENT = ACCOUNTS[7];
@@ -127,7 +129,7 @@ describe('the record of sent transactions', () => {
       // A new start: fresh modules, and only what the store kept.
       const platform = jest.requireActual<typeof import('@/platform')>('@/platform');
       await platform.secureStore.setItem(SENT_TXS_KEY, stored!);
-      const fresh = jest.requireActual<typeof import('./sentTransactions')>('./sentTransactions');
+      const fresh = jest.requireActual<typeof import('@/chain/sentTransactions')>('@/chain/sentTransactions');
       const records = await fresh.loadSentRecords();
       expect(records.map((r) => r.versions[0]!.hash)).toContain(sent.hash);
 

@@ -1,4 +1,4 @@
-import { isEnoughRaise, raised, replacementFees } from './replace';
+import { isEnoughRaise, raised, replacementFees } from './replacementFees';
 
 const GWEI = 10n ** 9n;
 
