@@ -22,5 +22,5 @@ export function DirectionMark({ direction, testID }: { direction: Direction; tes
 
 const styles = StyleSheet.create({
   mark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  arrow: { color: '#fff', fontSize: font.size.md, fontWeight: font.weight.bold },
+  arrow: { color: colors.onAccent, fontSize: font.size.md, fontWeight: font.weight.bold },
 });

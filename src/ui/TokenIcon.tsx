@@ -72,5 +72,5 @@ export function TokenIcon({ symbol, color, size = 44, logoUrl }: TokenIconProps)
 const styles = StyleSheet.create({
   logoBackdrop: { backgroundColor: colors.bgElevated, overflow: 'hidden' },
   monogram: { alignItems: 'center', justifyContent: 'center' },
-  monogramText: { color: '#fff', fontSize: 12, fontWeight: font.weight.black },
+  monogramText: { color: colors.onAccent, fontSize: 12, fontWeight: font.weight.black },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { loadCustomTokens } from '@/chain/customTokens';
 import type { Token } from '@/chain/networks';
@@ -8,7 +8,7 @@ import { shortAddress } from '@/lib/address';
 import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { colors, font, PressableScale, radius, Screen, spacing } from '@/ui';
+import { colors, PressableScale, radius, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
@@ -68,8 +68,10 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
     >
       <DirectionMark direction={item.direction} />
       <View style={styles.middle}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text variant="body" weight="semibold">
+          {title}
+        </Text>
+        <Text variant="muted" style={styles.detail} numberOfLines={1}>
           {detail}
         </Text>
       </View>
@@ -107,7 +109,9 @@ export function ActivityScreen({ address, onBack }: ActivityScreenProps) {
       {loading ? (
         <ActivityIndicator testID="activity-loading" color={colors.primary} style={styles.spinner} />
       ) : items.length === 0 ? (
-        <Text style={styles.empty}>{t('noTx')}</Text>
+        <Text variant="body" color="textMuted" style={styles.empty}>
+          {t('noTx')}
+        </Text>
       ) : (
         <FlatList
           data={items}
@@ -123,7 +127,7 @@ export function ActivityScreen({ address, onBack }: ActivityScreenProps) {
 
 const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xl },
-  empty: { color: colors.textMuted, fontSize: font.size.md, textAlign: 'center', marginTop: spacing.xl },
+  empty: { textAlign: 'center', marginTop: spacing.xl },
   list: { paddingBottom: spacing.xxl },
   row: {
     flexDirection: 'row',
@@ -136,6 +140,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
-  title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  detail: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
+  detail: { marginTop: 2 },
 });

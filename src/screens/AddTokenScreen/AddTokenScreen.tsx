@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   addCustomToken,
@@ -13,7 +13,7 @@ import { NETWORK_LIST, type NetworkKey } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, FadeInUp, font, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
+import { Card, colors, FadeInUp, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -149,7 +149,12 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
                     chosen && { borderColor: network.color, backgroundColor: `${network.color}22` },
                   ]}
                 >
-                  <Text style={[styles.networkText, chosen && styles.networkTextChosen]}>
+                  <Text
+                    variant="body"
+                    color="textMuted"
+                    weight="bold"
+                    style={[chosen && styles.networkTextChosen]}
+                  >
                     {network.symbol}
                   </Text>
                 </Pressable>
@@ -171,9 +176,13 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
 
           {token ? (
             <Card style={styles.tokenCard}>
-              <Text style={styles.symbol}>{token.symbol}</Text>
-              <Text style={styles.name}>{token.name}</Text>
-              <Text style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
+              <Text variant="title" weight="black">
+                {token.symbol}
+              </Text>
+              <Text variant="body" color="textMuted" style={styles.name}>
+                {token.name}
+              </Text>
+              <Text variant="muted" style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
             </Card>
           ) : null}
 
@@ -214,12 +223,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.card,
   },
-  networkText: { color: colors.textMuted, fontSize: font.size.md, fontWeight: font.weight.bold },
-  networkTextChosen: { color: '#fff' },
+  networkTextChosen: { color: colors.onAccent },
   input: textField,
   tokenCard: { marginTop: spacing.md },
-  symbol: { color: colors.text, fontSize: font.size.xl, fontWeight: font.weight.black },
-  name: { color: colors.textMuted, fontSize: font.size.md, marginTop: 2 },
-  decimals: { color: colors.textMuted, fontSize: font.size.sm, marginTop: spacing.xs },
+  name: { marginTop: 2 },
+  decimals: { marginTop: spacing.xs },
   action: { marginTop: spacing.lg },
 });

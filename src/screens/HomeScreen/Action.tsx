@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { Gradient } from '@/platform';
-import { DIAGONAL, font, PressableScale, spacing, type GradientStops } from '@/ui';
+import { colors, DIAGONAL, font, PressableScale, spacing, type GradientStops } from '@/ui';
 
 export interface ActionProps {
   label: string;
@@ -38,9 +38,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { color: '#fff', fontSize: font.size.lg, fontWeight: font.weight.bold },
+  icon: { color: colors.onAccent, fontSize: font.size.lg, fontWeight: font.weight.bold },
   label: {
-    color: '#FFFFFF',
+    color: colors.onAccent,
     fontSize: font.size.sm,
     fontWeight: font.weight.semibold,
     marginTop: spacing.xs,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/chain/portfolio';
@@ -34,6 +34,7 @@ import {
   radius,
   Screen,
   spacing,
+  Text,
 } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -278,7 +279,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
                 onPress={() => fillFraction(1)}
                 containerStyle={styles.balanceLine}
               >
-                <Text style={styles.balanceText}>{balanceText}</Text>
+                <Text variant="muted">{balanceText}</Text>
               </PressableScale>
             ) : null}
             <View style={styles.chips}>
@@ -291,7 +292,9 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
                   containerStyle={styles.chipBox}
                   style={styles.chip}
                 >
-                  <Text style={styles.chipText}>{chip.label}</Text>
+                  <Text variant="caption" color="primary" weight="bold">
+                    {chip.label}
+                  </Text>
                 </PressableScale>
               ))}
             </View>
@@ -315,7 +318,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
           <Card>
             <Label>{t('youGet')}</Label>
             <View style={styles.amountRow}>
-              <Text testID="swap-out-amount" style={styles.outText} numberOfLines={1}>
+              <Text variant="title" testID="swap-out-amount" style={styles.outText} numberOfLines={1}>
                 {outText}
               </Text>
               <TokenSelect
@@ -330,11 +333,11 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
 
         {quote && payToken && receiveToken ? (
           <View style={styles.details}>
-            <Text style={styles.detailText}>
+            <Text variant="muted">
               {`${t('rate')}: 1 ${payToken.symbol} ≈ ${show6(quote.rate)} ${receiveToken.symbol}`}
             </Text>
             {feeAmount > 0 ? (
-              <Text style={styles.detailText}>
+              <Text variant="muted">
                 {`${t('serviceFee')} (${feePctLabel()}%): ${show6(feeAmount)} ${payToken.symbol}`}
               </Text>
             ) : null}
@@ -351,13 +354,15 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         />
 
         {reason !== null ? (
-          <Text testID="swap-reason" style={styles.reason}>
+          <Text variant="muted" color="danger" testID="swap-reason" style={styles.reason}>
             {t(reason)}
           </Text>
         ) : null}
 
         {payToken && !canSwap(payToken.networkKey) ? (
-          <Text style={styles.warning}>{t('swapNotSupported')}</Text>
+          <Text variant="muted" color="warning" style={styles.warning}>
+            {t('swapNotSupported')}
+          </Text>
         ) : null}
       </ScrollView>
 
@@ -389,15 +394,8 @@ const styles = StyleSheet.create({
     fontSize: font.size.xl,
     fontWeight: font.weight.bold,
   },
-  outText: {
-    flex: 1,
-    paddingVertical: spacing.xs,
-    color: colors.text,
-    fontSize: font.size.xl,
-    fontWeight: font.weight.bold,
-  },
+  outText: { flex: 1, paddingVertical: spacing.xs },
   balanceLine: { alignSelf: 'flex-start', marginTop: spacing.sm },
-  balanceText: { color: colors.textMuted, fontSize: font.size.sm },
   chips: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, marginBottom: spacing.xs },
   chipBox: { flex: 1 },
   chip: {
@@ -408,7 +406,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  chipText: { color: colors.primary, fontSize: font.size.xs, fontWeight: font.weight.bold },
   exchangeRow: { alignItems: 'center', marginVertical: -spacing.sm, zIndex: 1 },
   exchange: {
     width: EXCHANGE_SIZE,
@@ -420,15 +417,9 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: colors.bg,
   },
-  exchangeGlyph: { color: '#fff', fontSize: font.size.lg, fontWeight: font.weight.bold },
+  exchangeGlyph: { color: colors.onAccent, fontSize: font.size.lg, fontWeight: font.weight.bold },
   details: { marginTop: spacing.md, gap: spacing.xs, paddingHorizontal: spacing.xs },
-  detailText: { color: colors.textMuted, fontSize: font.size.sm },
   swapButton: { marginTop: spacing.lg },
-  reason: { marginTop: spacing.md, color: colors.danger, fontSize: font.size.sm, textAlign: 'center' },
-  warning: {
-    marginTop: spacing.md,
-    color: colors.warning,
-    fontSize: font.size.sm,
-    textAlign: 'center',
-  },
+  reason: { marginTop: spacing.md, textAlign: 'center' },
+  warning: { marginTop: spacing.md, textAlign: 'center' },
 });

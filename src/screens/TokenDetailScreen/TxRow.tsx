@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
 import { formatNumber, readNumber } from '@/lib/number';
 import type { TxHistoryItem } from '@/market/history';
-import { colors, font, PressableScale, radius, spacing } from '@/ui';
+import { colors, font, PressableScale, radius, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 
 /** "0" for anything that reads as zero (or not at all), else en-US grouping with up to 6 fraction digits. */
@@ -53,8 +53,10 @@ export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
     >
       <DirectionMark testID="tx-mark" direction={item.direction} />
       <View style={styles.middle}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text variant="body" weight="semibold">
+          {title}
+        </Text>
+        <Text variant="caption" style={styles.detail} numberOfLines={1}>
           {detail}
         </Text>
       </View>
@@ -77,7 +79,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   middle: { flex: 1, marginHorizontal: spacing.sm + spacing.xs },
-  title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  detail: { color: colors.textMuted, fontSize: font.size.xs, marginTop: 2 },
+  detail: { marginTop: 2 },
   amount: { fontSize: font.size.md, fontWeight: font.weight.bold, maxWidth: '45%' },
 });
