@@ -72,7 +72,9 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
 
       <FadeInUp delay={40}>
         <Gradient colors={gradients.brandDiagonal} {...DIAGONAL} style={styles.card}>
-          <Text style={styles.cardLabel}>{t('totalBalance')}</Text>
+          <Text variant="muted" color="onAccent" weight="semibold" style={styles.cardLabel}>
+            {t('totalBalance')}
+          </Text>
           <AnimatedNumber
             testID="home-total"
             value={total}
@@ -83,11 +85,15 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
             style={styles.total}
           />
           {portfolio?.incomplete ? (
-            <Text style={styles.note} testID="home-incomplete">
+            <Text variant="caption" color="onAccent" style={styles.note} testID="home-incomplete">
               {t('incompleteNote')}
             </Text>
           ) : null}
-          {portfolio?.hasUnknownPrice ? <Text style={styles.note}>{t('noPriceNote')}</Text> : null}
+          {portfolio?.hasUnknownPrice ? (
+            <Text variant="caption" color="onAccent" style={styles.note}>
+              {t('noPriceNote')}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             <Action label={t('send')} icon="↑" gradient={gradients.send} onPress={onSend} />
             <Action label={t('receive')} icon="↓" gradient={gradients.receive} onPress={onReceive} />
@@ -146,12 +152,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     alignItems: 'center',
   },
-  cardLabel: {
-    color: colors.onAccent,
-    fontSize: font.size.sm,
-    fontWeight: font.weight.semibold,
-    opacity: 0.8,
-  },
+  cardLabel: { opacity: 0.8 },
   total: {
     color: colors.onAccent,
     fontSize: 40,
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     textAlign: 'center',
   },
-  note: { color: colors.onAccent, fontSize: font.size.xs, marginTop: spacing.xs, opacity: 0.8 },
+  note: { marginTop: spacing.xs, opacity: 0.8 },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg },
   section: { marginTop: spacing.lg, marginBottom: spacing.md },
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { QrCamera, useCameraPermission } from '@/platform';
-import { colors, font, PrimaryButton, radius, spacing, Text } from '@/ui';
+import { colors, PrimaryButton, radius, spacing, Text } from '@/ui';
 
 export interface QrScannerProps {
   /** Called once with the address read. */
@@ -76,7 +76,9 @@ export function QrScanner({ onResult, onClose }: QrScannerProps) {
       <QrCamera style={StyleSheet.absoluteFill} onCode={accepted ? undefined : onCode} />
       <View style={styles.overlay} pointerEvents="box-none">
         <View style={styles.frame} testID="qr-frame" />
-        <Text style={styles.hint}>Point the camera at a QR code</Text>
+        <Text variant="body" color="onAccent" weight="semibold" style={styles.hint}>
+          Point the camera at a QR code
+        </Text>
         {error ? (
           <Text variant="muted" color="danger" style={styles.error}>
             {error}
@@ -90,7 +92,9 @@ export function QrScanner({ onResult, onClose }: QrScannerProps) {
         style={styles.cancel}
         hitSlop={8}
       >
-        <Text style={styles.cancelText}>Cancel</Text>
+        <Text variant="body" color="onAccent" weight="bold">
+          Cancel
+        </Text>
       </Pressable>
     </View>
   );
@@ -123,13 +127,7 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     borderRadius: radius.md,
   },
-  hint: {
-    color: colors.onAccent,
-    fontSize: font.size.md,
-    fontWeight: font.weight.semibold,
-    marginTop: spacing.lg,
-    textAlign: 'center',
-  },
+  hint: { marginTop: spacing.lg, textAlign: 'center' },
   error: {
     backgroundColor: colors.overCameraLight,
     marginTop: spacing.sm,
@@ -147,5 +145,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.overCameraDark,
   },
-  cancelText: { color: colors.onAccent, fontSize: font.size.md, fontWeight: font.weight.bold },
 });

@@ -310,7 +310,9 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             style={styles.exchange}
           >
             <Gradient colors={gradients.swap} {...DIAGONAL} style={StyleSheet.absoluteFill} />
-            <Text style={styles.exchangeGlyph}>⇅</Text>
+            <Text variant="heading" color="onAccent">
+              ⇅
+            </Text>
           </PressableScale>
         </View>
 
@@ -417,7 +419,6 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: colors.bg,
   },
-  exchangeGlyph: { color: colors.onAccent, fontSize: font.size.lg, fontWeight: font.weight.bold },
   details: { marginTop: spacing.md, gap: spacing.xs, paddingHorizontal: spacing.xs },
   swapButton: { marginTop: spacing.lg },
   reason: { marginTop: spacing.md, textAlign: 'center' },
