@@ -1,7 +1,7 @@
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PressableScale } from './PressableScale';
-import { Text } from './Text';
+import { Text, type ColorName, type TextVariant, type WeightName } from './Text';
 import { colors, radius, spacing } from './theme';
 
 export interface ChipProps {
@@ -13,13 +13,24 @@ export interface ChipProps {
   style?: StyleProp<ViewStyle>;
   /** The pill's look while selected; the brand fill unless given. */
   selectedStyle?: StyleProp<ViewStyle>;
-  textStyle?: StyleProp<TextStyle>;
   /** The touch area around the pill (for flex in a line of chips). */
   containerStyle?: StyleProp<ViewStyle>;
+  /** The label's look; a small muted semibold text unless given. */
+  labelLook?: { variant?: TextVariant; color?: ColorName; weight?: WeightName };
 }
 
+const LABEL_LOOK = { variant: 'muted', weight: 'semibold' } as const;
+
 /** A small labelled pill that does one thing when pressed, or picks one of several choices. */
-export function Chip({ label, onPress, selected, style, selectedStyle, textStyle, containerStyle }: ChipProps) {
+export function Chip({
+  label,
+  onPress,
+  selected,
+  style,
+  selectedStyle,
+  containerStyle,
+  labelLook = LABEL_LOOK,
+}: ChipProps) {
   const chosen = selected === true;
   return (
     <PressableScale
@@ -30,7 +41,7 @@ export function Chip({ label, onPress, selected, style, selectedStyle, textStyle
       containerStyle={containerStyle}
       style={[styles.chip, style, chosen && (selectedStyle ?? styles.selected)]}
     >
-      <Text variant="muted" weight="semibold" style={[textStyle, chosen && styles.selectedText]}>
+      <Text {...labelLook} style={chosen && styles.selectedText}>
         {label}
       </Text>
     </PressableScale>

@@ -8,7 +8,7 @@ import { shortAddress } from '@/lib/address';
 import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { colors, PressableScale, radius, Screen, spacing, Text } from '@/ui';
+import { colors, Row, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
@@ -57,14 +57,13 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
   const detail = `${incoming ? 'From ' : 'To '}${other} · ${activityAge(item.timestamp, nowMs)}`;
 
   return (
-    <PressableScale
+    <Row
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${detail}`}
       testID="activity-row"
       onPress={() => {
         openUrl(item.explorerUrl).catch(() => undefined);
       }}
-      style={styles.row}
     >
       <DirectionMark direction={item.direction} />
       <View style={styles.middle}>
@@ -75,7 +74,7 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
           {detail}
         </Text>
       </View>
-    </PressableScale>
+    </Row>
   );
 }
 
@@ -129,16 +128,6 @@ const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xl },
   empty: { textAlign: 'center', marginTop: spacing.xl },
   list: { paddingBottom: spacing.xxl },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.sm + spacing.xs,
-    marginBottom: spacing.sm,
-  },
   middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
   detail: { marginTop: 2 },
 });

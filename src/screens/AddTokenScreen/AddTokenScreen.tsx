@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   addCustomToken,
@@ -13,7 +13,7 @@ import { NETWORK_LIST, type NetworkKey } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, FadeInUp, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
+import { Card, Chip, colors, FadeInUp, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -138,26 +138,16 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
             {NETWORK_LIST.map((network) => {
               const chosen = network.key === networkKey;
               return (
-                <Pressable
+                <Chip
                   key={network.key}
+                  label={network.symbol}
                   onPress={() => chooseNetwork(network.key)}
-                  accessibilityRole="button"
-                  accessibilityLabel={network.symbol}
-                  accessibilityState={{ selected: chosen }}
-                  style={[
-                    styles.networkChip,
-                    chosen && { borderColor: network.color, backgroundColor: `${network.color}22` },
-                  ]}
-                >
-                  <Text
-                    variant="body"
-                    color="textMuted"
-                    weight="bold"
-                    style={[chosen && styles.networkTextChosen]}
-                  >
-                    {network.symbol}
-                  </Text>
-                </Pressable>
+                  selected={chosen}
+                  containerStyle={styles.networkBox}
+                  style={styles.networkChip}
+                  selectedStyle={{ borderColor: network.color, backgroundColor: `${network.color}22` }}
+                  labelLook={NETWORK_LABEL}
+                />
               );
             })}
           </View>
@@ -209,21 +199,21 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   );
 }
 
+const NETWORK_LABEL = { variant: 'body', color: 'textMuted', weight: 'bold' } as const;
+
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
   label: { marginTop: spacing.md, marginBottom: spacing.sm },
   networks: { flexDirection: 'row', gap: spacing.sm },
+  networkBox: { flex: 1 },
   networkChip: {
-    flex: 1,
     height: 44,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
     borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.card,
   },
-  networkTextChosen: { color: colors.onAccent },
   input: textField,
   tokenCard: { marginTop: spacing.md },
   name: { marginTop: 2 },

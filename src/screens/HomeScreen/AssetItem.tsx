@@ -4,7 +4,7 @@ import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/chain/portfolio';
 import { useSettings } from '@/prefs/settings';
-import { colors, FadeInUp, PressableScale, radius, spacing, Text, TokenIcon } from '@/ui';
+import { FadeInUp, Row, spacing, Text, TokenIcon } from '@/ui';
 
 import { amountText, valueText } from './homeRows';
 
@@ -28,7 +28,7 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
 
   return (
     <FadeInUp delay={120 + 55 * index}>
-      <PressableScale
+      <Row
         accessibilityRole="button"
         accessibilityLabel={`${token.symbol} · ${network.name}`}
         testID={`asset-${token.id}`}
@@ -72,22 +72,13 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
             </Text>
           ) : null}
         </View>
-      </PressableScale>
+      </Row>
     </FadeInUp>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  row: { padding: spacing.md },
   body: { flex: 1, marginLeft: spacing.md },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   symbol: { flexShrink: 1 },

@@ -11,7 +11,7 @@ import {
 } from '@/prefs/biometricLock';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
 import { useSettings, type AutoLockOption, type CurrencyCode } from '@/prefs/settings';
-import { BRAND, Card, colors, FadeInUp, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
+import { BRAND, Card, Chip, colors, FadeInUp, Label, PrimaryButton, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 import { useWallet } from '@/wallet/WalletProvider';
 import { loadMnemonic } from '@/wallet/walletCore';
@@ -33,29 +33,6 @@ const REVEAL_PROMPT = 'Confirm to reveal recovery phrase';
 const GROUP_DELAYS = [20, 70, 120, 170, 220, 270] as const;
 // Switches that are on show the brand blue rather than the platform's own colour.
 const SWITCH_TRACK = { true: colors.primary } as const;
-
-export interface ChipProps {
-  label: string;
-  active: boolean;
-  onPress: () => void;
-}
-
-/** A pill choice: filled when active, outlined otherwise. */
-export function Chip({ label, active, onPress }: ChipProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      style={[styles.chip, active && styles.chipActive]}
-    >
-      <Text variant="muted" weight="semibold" style={[active && styles.chipTextActive]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
 
 export interface LinkProps {
   title: string;
@@ -212,7 +189,7 @@ export function SettingsScreen({
                 <Chip
                   key={language.key}
                   label={language.label}
-                  active={language.key === lang}
+                  selected={language.key === lang}
                   onPress={() => setLang(language.key)}
                 />
               ))}
@@ -224,7 +201,12 @@ export function SettingsScreen({
             </Text>
             <View style={styles.chips}>
               {CURRENCY_OPTIONS.map((code) => (
-                <Chip key={code} label={code} active={code === currency} onPress={() => setCurrency(code)} />
+                <Chip
+                  key={code}
+                  label={code}
+                  selected={code === currency}
+                  onPress={() => setCurrency(code)}
+                />
               ))}
             </View>
           </Card>
@@ -275,7 +257,7 @@ export function SettingsScreen({
                 <Chip
                   key={option.key}
                   label={t(option.labelKey)}
-                  active={option.key === autoLock}
+                  selected={option.key === autoLock}
                   onPress={() => setAutoLock(option.key)}
                 />
               ))}
@@ -389,15 +371,6 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.sm },
   rowSub: { marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
-  chip: {
-    paddingVertical: spacing.xs + 2,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipTextActive: { color: colors.onAccent },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
   switchText: { flex: 1, paddingRight: spacing.sm },
   address: { marginTop: spacing.xs },

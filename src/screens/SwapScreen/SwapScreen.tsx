@@ -22,6 +22,7 @@ import {
 import { feePctLabel } from '@/swap/fee';
 import {
   Card,
+  Chip,
   colors,
   DIAGONAL,
   FadeInUp,
@@ -31,7 +32,6 @@ import {
   Label,
   PressableScale,
   PrimaryButton,
-  radius,
   Screen,
   spacing,
   Text,
@@ -284,18 +284,14 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             ) : null}
             <View style={styles.chips}>
               {CHIPS.map((chip) => (
-                <PressableScale
+                <Chip
                   key={chip.label}
-                  accessibilityRole="button"
-                  accessibilityLabel={chip.label}
+                  label={chip.label}
                   onPress={() => fillFraction(chip.fraction)}
                   containerStyle={styles.chipBox}
                   style={styles.chip}
-                >
-                  <Text variant="caption" color="primary" weight="bold">
-                    {chip.label}
-                  </Text>
-                </PressableScale>
+                  labelLook={FILL_LABEL}
+                />
               ))}
             </View>
             <Slider value={sliderPosition} onChange={fillFraction} />
@@ -379,6 +375,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
 }
 
 const EXCHANGE_SIZE = 44;
+const FILL_LABEL = { variant: 'caption', color: 'primary', weight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
@@ -400,14 +397,7 @@ const styles = StyleSheet.create({
   balanceLine: { alignSelf: 'flex-start', marginTop: spacing.sm },
   chips: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, marginBottom: spacing.xs },
   chipBox: { flex: 1 },
-  chip: {
-    alignItems: 'center',
-    paddingVertical: spacing.xs + 2,
-    borderRadius: radius.pill,
-    backgroundColor: colors.cardAlt,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  chip: { paddingHorizontal: 0, backgroundColor: colors.cardAlt },
   exchangeRow: { alignItems: 'center', marginVertical: -spacing.sm, zIndex: 1 },
   exchange: {
     width: EXCHANGE_SIZE,

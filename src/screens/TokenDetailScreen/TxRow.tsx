@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { shortAddress } from '@/lib/address';
 import { formatNumber, readNumber } from '@/lib/number';
 import type { TxHistoryItem } from '@/market/history';
-import { colors, font, PressableScale, radius, spacing, Text } from '@/ui';
+import { colors, Row, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 
 /** "0" for anything that reads as zero (or not at all), else en-US grouping with up to 6 fraction digits. */
@@ -44,12 +44,11 @@ export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
   const amount = `${look.sign}${amountText(item.amount)}`;
 
   return (
-    <PressableScale
+    <Row
       testID={`tx-row-${item.hash}`}
       accessibilityRole="button"
       accessibilityLabel={`${title} ${amount} ${detail}`}
       onPress={onPress}
-      style={styles.row}
     >
       <DirectionMark testID="tx-mark" direction={item.direction} />
       <View style={styles.middle}>
@@ -60,25 +59,21 @@ export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
           {detail}
         </Text>
       </View>
-      <Text testID="tx-amount" style={[styles.amount, { color: look.amount }]} numberOfLines={1}>
+      <Text
+        variant="body"
+        weight="bold"
+        testID="tx-amount"
+        style={[styles.amount, { color: look.amount }]}
+        numberOfLines={1}
+      >
         {amount}
       </Text>
-    </PressableScale>
+    </Row>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.sm + spacing.xs,
-    marginBottom: spacing.sm,
-  },
   middle: { flex: 1, marginHorizontal: spacing.sm + spacing.xs },
   detail: { marginTop: 2 },
-  amount: { fontSize: font.size.md, fontWeight: font.weight.bold, maxWidth: '45%' },
+  amount: { maxWidth: '45%' },
 });
