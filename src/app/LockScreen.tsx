@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Gradient } from '@/platform';
 import { authenticate, DEFAULT_UNLOCK_PROMPT } from '@/prefs/biometricLock';
-import { BRAND, colors, font, gradients, PrimaryButton, spacing, Text, VERTICAL } from '@/ui';
+import { BRAND, gradients, PrimaryButton, spacing, Text, VERTICAL } from '@/ui';
 import { BrandLogo } from '@/ui/BrandLogo';
 
 export interface LockScreenProps {
@@ -46,7 +46,9 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
   return (
     <Gradient colors={gradients.pageDeep} {...VERTICAL} style={styles.page}>
       <BrandLogo direction="vertical" />
-      <Text style={styles.brand}>{BRAND.name}</Text>
+      <Text variant="display" style={styles.brand}>
+        {BRAND.name}
+      </Text>
       <Text variant="body" color="textMuted" style={styles.locked}>
         Locked
       </Text>
@@ -64,12 +66,7 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  brand: {
-    marginTop: spacing.lg,
-    color: colors.text,
-    fontSize: font.size.xxl,
-    fontWeight: font.weight.black,
-  },
+  brand: { marginTop: spacing.lg },
   locked: { marginTop: spacing.xs },
   button: { alignSelf: 'stretch', marginTop: spacing.xl },
   failed: { marginTop: spacing.md },

@@ -10,6 +10,8 @@ export type WeightName = keyof typeof font.weight;
  * the weight of the text around it unless the variant sets one.
  */
 export const textVariants = StyleSheet.create({
+  /** The brand name on the welcome and lock pages. */
+  display: { color: colors.text, fontSize: font.size.xxl, fontWeight: font.weight.black },
   /** Big amounts and page titles. */
   title: { color: colors.text, fontSize: font.size.xl, fontWeight: font.weight.bold },
   /** Section and header titles. */
@@ -18,7 +20,7 @@ export const textVariants = StyleSheet.create({
   /** Small print under a line: ages, networks, notes. */
   caption: { color: colors.textMuted, fontSize: font.size.xs },
   muted: { color: colors.textMuted, fontSize: font.size.sm },
-  /** Addresses and hashes. */
+  /** Addresses, hashes and the receipt's figures. */
   mono: { color: colors.text, fontSize: font.size.sm },
 });
 

@@ -151,7 +151,9 @@ export function OnboardingScreen() {
       <View style={styles.welcome}>
         <FadeInUp delay={60} style={styles.top}>
           <BrandLogo />
-          <Text style={styles.brand}>{BRAND.name}</Text>
+          <Text variant="display" style={styles.brand}>
+            {BRAND.name}
+          </Text>
           <Text variant="body" color="textMuted" style={styles.tagline}>
             {BRAND.tagline}
           </Text>
@@ -278,13 +280,7 @@ const styles = StyleSheet.create({
   },
   top: { alignItems: 'center' },
   bottom: { alignSelf: 'stretch' },
-  brand: {
-    color: colors.text,
-    fontSize: font.size.xxl,
-    fontWeight: font.weight.black,
-    letterSpacing: 0.5,
-    marginTop: spacing.lg,
-  },
+  brand: { letterSpacing: 0.5, marginTop: spacing.lg },
   tagline: { marginTop: spacing.xs },
   scroll: { paddingVertical: spacing.lg },
   subtitle: { lineHeight: 22, marginTop: spacing.sm },

@@ -284,7 +284,7 @@ export function SettingsScreen({
           >
             <Card style={styles.card}>
               <Label>{t('walletAddress')}</Label>
-              <Text variant="muted" color="text" style={styles.address} selectable>
+              <Text variant="mono" style={styles.address} selectable>
                 {address ?? ''}
               </Text>
             </Card>

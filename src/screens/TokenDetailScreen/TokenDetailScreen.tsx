@@ -10,7 +10,7 @@ import { formatMoney } from '@/market/prices';
 import { openUrl } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
+import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
 
 import { PriceChart } from './PriceChart';
 import { amountText, TxRow } from './TxRow';
@@ -119,7 +119,9 @@ export function TokenDetailScreen({
           {series.length > 1 ? (
             <>
               <PriceChart data={series} />
-              <Label style={styles.chartCaption}>{t('last7days')}</Label>
+              <Text variant="caption" style={styles.chartCaption}>
+                {t('last7days')}
+              </Text>
             </>
           ) : (
             <Label style={styles.noChart}>{hasPrice ? t('noChart') : t('noMarketData')}</Label>
@@ -192,7 +194,7 @@ const styles = StyleSheet.create({
   summary: { alignItems: 'center', marginBottom: spacing.md },
   price: { marginTop: spacing.sm, marginBottom: spacing.xs },
   chartBox: { minHeight: 120, alignItems: 'center', justifyContent: 'center', marginBottom: spacing.md },
-  chartCaption: { marginTop: spacing.sm, fontSize: font.size.xs },
+  chartCaption: { marginTop: spacing.sm },
   noChart: { textAlign: 'center' },
   balanceCard: {
     flexDirection: 'row',

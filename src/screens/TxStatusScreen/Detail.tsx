@@ -17,13 +17,7 @@ export function Detail({ label, value, link = false, last = false, onPress }: De
   const body = (
     <>
       <Text variant="muted">{label}</Text>
-      <Text
-        variant="muted"
-        color="text"
-        weight="bold"
-        style={[styles.value, link && styles.link]}
-        numberOfLines={1}
-      >
+      <Text variant="mono" weight="bold" style={[styles.value, link && styles.link]} numberOfLines={1}>
         {value}
       </Text>
     </>
