@@ -18,5 +18,5 @@ export {
   type TextVariant,
   type WeightName,
 } from './Text';
-export { Row, type RowProps } from './Row';
+export { Row, RowText, type RowProps, type RowTextProps } from './Row';
 export { Chip, type ChipProps } from './Chip';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
 import { loadCustomTokens } from '@/chain/customTokens';
 import type { Token } from '@/chain/networks';
@@ -8,7 +8,7 @@ import { shortAddress } from '@/lib/address';
 import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { colors, Row, Screen, spacing, Text } from '@/ui';
+import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
@@ -66,14 +66,7 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
       }}
     >
       <DirectionMark direction={item.direction} />
-      <View style={styles.middle}>
-        <Text variant="body" weight="semibold">
-          {title}
-        </Text>
-        <Text variant="muted" style={styles.detail} numberOfLines={1}>
-          {detail}
-        </Text>
-      </View>
+      <RowText title={title} detail={detail} detailLines={1} style={styles.middle} />
     </Row>
   );
 }
@@ -129,5 +122,4 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', marginTop: spacing.xl },
   list: { paddingBottom: spacing.xxl },
   middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
-  detail: { marginTop: 2 },
 });

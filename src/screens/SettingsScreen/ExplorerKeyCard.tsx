@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, spacing, Text } from '@/ui';
+import { Card, colors, RowText, spacing } from '@/ui';
 import { textField } from '@/ui/fields';
 
 /** The user's Etherscan API key: saved when the field is left or submitted. */
@@ -20,12 +20,7 @@ export function ExplorerKeyCard() {
 
   return (
     <Card style={styles.card}>
-      <Text variant="body" weight="semibold">
-        {t('explorerKey')}
-      </Text>
-      <Text variant="muted" style={styles.hint}>
-        {t('explorerKeyHint')}
-      </Text>
+      <RowText title={t('explorerKey')} detail={t('explorerKeyHint')} />
       <TextInput
         value={text}
         onChangeText={setDraft}
@@ -46,6 +41,5 @@ export function ExplorerKeyCard() {
 
 const styles = StyleSheet.create({
   card: { marginBottom: spacing.sm },
-  hint: { marginTop: 2 },
   input: { marginTop: spacing.sm },
 });

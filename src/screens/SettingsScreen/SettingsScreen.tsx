@@ -11,7 +11,19 @@ import {
 } from '@/prefs/biometricLock';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
 import { useSettings, type AutoLockOption, type CurrencyCode } from '@/prefs/settings';
-import { BRAND, Card, Chip, colors, FadeInUp, Label, PrimaryButton, Screen, spacing, Text } from '@/ui';
+import {
+  BRAND,
+  Card,
+  Chip,
+  colors,
+  FadeInUp,
+  Label,
+  PrimaryButton,
+  RowText,
+  Screen,
+  spacing,
+  Text,
+} from '@/ui';
 import { Header } from '@/ui/Header';
 import { useWallet } from '@/wallet/WalletProvider';
 import { loadMnemonic } from '@/wallet/walletCore';
@@ -45,14 +57,7 @@ export function Link({ title, subtitle, onPress }: LinkProps) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
       <Card style={styles.card}>
-        <Text variant="body" weight="semibold">
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text variant="muted" style={styles.rowSub}>
-            {subtitle}
-          </Text>
-        ) : null}
+        <RowText title={title} detail={subtitle} />
       </Card>
     </Pressable>
   );
@@ -211,14 +216,7 @@ export function SettingsScreen({
             </View>
           </Card>
           <Card style={[styles.card, styles.switchRow]}>
-            <View style={styles.switchText}>
-              <Text variant="body" weight="semibold">
-                {t('hideZero')}
-              </Text>
-              <Text variant="muted" style={styles.rowSub}>
-                {t('hideZeroHint')}
-              </Text>
-            </View>
+            <RowText title={t('hideZero')} detail={t('hideZeroHint')} style={styles.switchText} />
             <Switch
               value={hideZero}
               onValueChange={setHideZero}
@@ -231,14 +229,11 @@ export function SettingsScreen({
 
         <Section title={t('security')} delay={GROUP_DELAYS[1]}>
           <Card style={[styles.card, styles.switchRow]}>
-            <View style={styles.switchText}>
-              <Text variant="body" weight="semibold">
-                {t('biometricLock')}
-              </Text>
-              <Text variant="muted" style={styles.rowSub}>
-                {bioAvailable ? t('biometricHint') : t('biometricNA')}
-              </Text>
-            </View>
+            <RowText
+              title={t('biometricLock')}
+              detail={bioAvailable ? t('biometricHint') : t('biometricNA')}
+              style={styles.switchText}
+            />
             <Switch
               value={bioEnabled}
               disabled={!bioAvailable}
@@ -369,7 +364,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   card: { marginBottom: spacing.sm },
-  rowSub: { marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
   switchText: { flex: 1, paddingRight: spacing.sm },

@@ -1,9 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
 import { formatNumber, readNumber } from '@/lib/number';
 import type { TxHistoryItem } from '@/market/history';
-import { colors, Row, spacing, Text } from '@/ui';
+import { colors, Row, RowText, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 
 /** "0" for anything that reads as zero (or not at all), else en-US grouping with up to 6 fraction digits. */
@@ -51,14 +51,7 @@ export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
       onPress={onPress}
     >
       <DirectionMark testID="tx-mark" direction={item.direction} />
-      <View style={styles.middle}>
-        <Text variant="body" weight="semibold">
-          {title}
-        </Text>
-        <Text variant="caption" style={styles.detail} numberOfLines={1}>
-          {detail}
-        </Text>
-      </View>
+      <RowText title={title} detail={detail} detailVariant="caption" detailLines={1} style={styles.middle} />
       <Text
         variant="body"
         weight="bold"
@@ -74,6 +67,5 @@ export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
 
 const styles = StyleSheet.create({
   middle: { flex: 1, marginHorizontal: spacing.sm + spacing.xs },
-  detail: { marginTop: 2 },
   amount: { maxWidth: '45%' },
 });
