@@ -7,18 +7,7 @@ import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
 import { Gradient, openUrl, shareText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import {
-  Card,
-  colors,
-  DIAGONAL,
-  FadeInUp,
-  font,
-  gradients,
-  PrimaryButton,
-  Screen,
-  spacing,
-  Text,
-} from '@/ui';
+import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
 import {
@@ -122,7 +111,9 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
             {status === 'pending' ? (
               <ActivityIndicator size="large" color={colors.onAccent} />
             ) : (
-              <Text style={styles.mark}>{badge.mark}</Text>
+              <Text variant="display" color="onAccent">
+                {badge.mark}
+              </Text>
             )}
           </Gradient>
           <Text variant="title" weight="black" style={styles.status} testID="receipt-status">
@@ -188,7 +179,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mark: { color: colors.onAccent, fontSize: 44, fontWeight: font.weight.black },
   status: { marginTop: spacing.md },
   confirming: { marginTop: spacing.xs },
   headline: { marginTop: spacing.md, textAlign: 'center' },
