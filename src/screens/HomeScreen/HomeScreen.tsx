@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   gearSpace: { width: GEAR_WIDTH },
   brand: { flex: 1, textAlign: 'center' },
   gear: { width: GEAR_WIDTH, height: GEAR_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  gearText: { fontSize: 22, color: colors.text },
+  gearText: { fontSize: 22 },
   card: {
     borderRadius: radius.lg,
     paddingVertical: spacing.lg,

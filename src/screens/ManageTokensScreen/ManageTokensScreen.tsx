@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { loadCustomTokens, removeCustomToken } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, Screen, spacing, Text } from '@/ui';
+import { Card, font, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -46,7 +46,9 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
       <Header title={t('manageTokens')} backLabel={t('back')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content}>
         {tokens.length === 0 ? (
-          <Text style={styles.empty}>—</Text>
+          <Text variant="body" color="textMuted" style={styles.empty}>
+            —
+          </Text>
         ) : (
           tokens.map((token) => (
             <Card key={token.id} style={styles.card}>
@@ -80,7 +82,7 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
-  empty: { color: colors.textMuted, fontSize: font.size.lg, textAlign: 'center', marginTop: spacing.xl },
+  empty: { fontSize: font.size.lg, textAlign: 'center', marginTop: spacing.xl },
   card: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   info: { flex: 1, paddingRight: spacing.sm },
   sub: { marginTop: 2 },

@@ -304,7 +304,9 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
                 accessibilityLabel={t('scan')}
                 style={styles.scan}
               >
-                <Text style={styles.scanGlyph}>⬚</Text>
+                <Text variant="body" color="primary" style={styles.scanGlyph}>
+                  ⬚
+                </Text>
                 <Text variant="caption" color="primary" weight="semibold">
                   {t('scan')}
                 </Text>
@@ -414,7 +416,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  scanGlyph: { color: colors.primary, fontSize: font.size.lg, lineHeight: font.size.lg + 2 },
+  scanGlyph: { fontSize: font.size.lg, lineHeight: font.size.lg + 2 },
   contact: {
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
