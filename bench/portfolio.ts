@@ -183,7 +183,7 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_FRANKFURTER_HOST: `${proxy.origin}/api`,
     });
     const { addCustomToken } = await import('../src/chain/customTokens');
-    const { buildPortfolio } = await import('../src/chain/portfolio');
+    const { buildPortfolio } = await import('../src/market/portfolio');
 
     // The devnet has one custom-token contract per chain; further ones are copies of its code at new
     // addresses (their balances read as zero, which costs the same calls).

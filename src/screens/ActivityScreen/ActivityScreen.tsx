@@ -5,6 +5,7 @@ import { loadCustomTokens } from '@/chain/customTokens';
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { shortAddress } from '@/lib/address';
+import { ageText } from '@/lib/format';
 import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
@@ -33,14 +34,6 @@ export function mergeHistories(lists: readonly (readonly TxHistoryItem[])[]): Tx
     .map(({ item }) => item);
 }
 
-/** Whole minutes, hours or days since the item; under a minute reads "0m". */
-export function activityAge(timestampMs: number, nowMs: number): string {
-  const s = Math.max(0, Math.floor((nowMs - timestampMs) / 1000));
-  if (s < 3600) return `${Math.floor(s / 60)}m`;
-  if (s < 86400) return `${Math.floor(s / 3600)}h`;
-  return `${Math.floor(s / 86400)}d`;
-}
-
 async function loadActivity(address: string): Promise<TxHistoryItem[]> {
   const tokens: Token[] = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
   // Two explorer requests per chain for every token; the log scans of tokens without a usable answer
@@ -54,7 +47,7 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
   const incoming = item.direction === 'in';
   const title = `${incoming ? t('received') : t('sent')} ${item.symbol}`;
   const other = item.counterparty ? shortAddress(item.counterparty) : '';
-  const detail = `${incoming ? 'From ' : 'To '}${other} · ${activityAge(item.timestamp, nowMs)}`;
+  const detail = `${incoming ? 'From ' : 'To '}${other} · ${ageText(item.timestamp, nowMs, 'm')}`;
 
   return (
     <Row

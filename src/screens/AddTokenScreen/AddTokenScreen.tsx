@@ -11,6 +11,7 @@ import {
 } from '@/chain/customTokens';
 import { NETWORK_LIST, type NetworkKey } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { messageOf } from '@/lib/errors';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, Chip, colors, FadeInUp, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
@@ -21,8 +22,6 @@ import { useWallet } from '@/wallet/WalletProvider';
 export interface AddTokenScreenProps {
   onBack: () => void;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   const { t } = useSettings();
@@ -98,7 +97,7 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
       showAlert(t('added'), meta.symbol);
       onBack();
     } catch (error) {
-      if (mounted.current) showAlert('Error', messageOf(error) || 'Could not add token.');
+      if (mounted.current) showAlert('Error', messageOf(error, 'Could not add token.'));
     } finally {
       endBusy();
     }

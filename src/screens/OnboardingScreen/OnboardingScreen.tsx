@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { messageOf } from '@/lib/errors';
 import { Gradient, showAlert, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import {
@@ -28,11 +29,6 @@ type Step = 'welcome' | 'backup' | 'import';
 
 const GLOW_SIZE = 460;
 const PHRASE_PLACEHOLDER = 'word1 word2 word3 ...';
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return message ? message : fallback;
-}
 
 /** Welcome, backup of a new phrase, or import of a typed one, until a wallet is stored. */
 export function OnboardingScreen() {

@@ -2,17 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { isChainError } from '@/chain/errors';
-import {
-  estimateNativeTransfer,
-  isDecimalText,
-  isValidAddress,
-  sendNative,
-  sendToken,
-  toRawAmount,
-} from '@/chain/client';
+import { estimateNativeTransfer, isDecimalText, isValidAddress, toRawAmount } from '@/chain/client';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { showAlert } from '@/platform';
 import { loadContacts, type Contact } from '@/prefs/addressBook';
 import { errorText } from '@/prefs/errorText';
@@ -33,6 +26,7 @@ import {
   TokenIcon,
 } from '@/ui';
 import { textField } from '@/ui/fields';
+import { sendNative, sendToken } from '@/wallet/send';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { QrScanner } from './QrScanner';

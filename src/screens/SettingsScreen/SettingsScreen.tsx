@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { NETWORK_LIST } from '@/chain/networks';
+import { messageOf } from '@/lib/errors';
 import { copySecret, copyText, openUrl, shareText, showAlert } from '@/platform';
 import {
   authenticate,
@@ -170,8 +171,7 @@ export function SettingsScreen({
         style: 'destructive',
         onPress: () => {
           resetWallet().catch((error: unknown) => {
-            const message = error instanceof Error ? error.message : '';
-            showAlert('Error', message || 'Could not remove the wallet.');
+            showAlert('Error', messageOf(error, 'Could not remove the wallet.'));
           });
         },
       },

@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { formatUnits } from 'ethers';
 
-import { formatNumber, readNumber } from '@/lib/number';
+import { amountText, amountValueText } from '@/lib/format';
+import { readNumber } from '@/lib/number';
 import { Gradient, showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
@@ -72,8 +73,6 @@ const amountNumber = (text: string) => readNumber(text) ?? 0;
 function inputsComplete({ pay, receive, amount }: Inputs): boolean {
   return pay !== null && receive !== null && pay.id !== receive.id && amountNumber(amount) > 0;
 }
-
-const show6 = (value: number) => formatNumber(value, 6);
 
 export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
   const { t, settings } = useSettings();
@@ -244,7 +243,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
   const reason: TranslationKey | null =
     fillNote ?? (aboveBalance ? 'amountAboveBalance' : tooSmall ? 'errTooSmall' : null);
   const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
-  const outText = quoting ? '…' : quote ? show6(readNumber(quote.amountOut) ?? 0) : '0.0';
+  const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
   const balanceText = `${t('balance')}: ${payRow?.balance ?? '0'}`;
 
   return (
@@ -332,11 +331,11 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         {quote && payToken && receiveToken ? (
           <View style={styles.details}>
             <Text variant="muted">
-              {`${t('rate')}: 1 ${payToken.symbol} ≈ ${show6(quote.rate)} ${receiveToken.symbol}`}
+              {`${t('rate')}: 1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`}
             </Text>
             {feeAmount > 0 ? (
               <Text variant="muted">
-                {`${t('serviceFee')} (${feePctLabel()}%): ${show6(feeAmount)} ${payToken.symbol}`}
+                {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
               </Text>
             ) : null}
           </View>

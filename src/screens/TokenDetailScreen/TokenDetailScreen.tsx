@@ -3,7 +3,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
+import { amountText } from '@/lib/format';
 import { fetchTxHistory, historyReason, type HistoryReason, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { formatMoney } from '@/market/prices';
@@ -13,7 +14,7 @@ import { useSettings } from '@/prefs/settings';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
 
 import { PriceChart } from './PriceChart';
-import { amountText, TxRow } from './TxRow';
+import { TxRow } from './TxRow';
 
 export interface TokenDetailScreenProps {
   /** The token as it was when chosen on Home; its price, balance and value are not refreshed here. */

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { getProvider } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
+import { decimalText } from '@/lib/format';
 import { Gradient, openUrl, shareText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
@@ -12,7 +13,6 @@ import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spa
 import { Detail } from './Detail';
 import {
   CONFIRMATION_TIMEOUT_MS,
-  fmt,
   headline,
   receiptDate,
   receiptShareText,
@@ -22,7 +22,7 @@ import {
 } from './receipt';
 
 export { Detail, type DetailProps } from './Detail';
-export { fmt, type Receipt, type ReceiptStatus } from './receipt';
+export { type Receipt, type ReceiptStatus } from './receipt';
 
 export interface TxStatusScreenProps {
   receipt: Receipt;
@@ -134,7 +134,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
             {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
             <Detail label={t('network')} value={network.name} />
             {fee !== undefined ? (
-              <Detail label={t('estFee')} value={`${fmt(fee)} ${network.symbol}`} />
+              <Detail label={t('estFee')} value={`${decimalText(fee)} ${network.symbol}`} />
             ) : null}
             <Detail label={t('dateLabel')} value={date} />
             <Detail
