@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
 import { loadCustomTokens } from '@/chain/customTokens';
 import type { Token } from '@/chain/networks';
@@ -10,7 +10,7 @@ import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
-import { colors, font, PressableScale, radius, Screen, spacing } from '@/ui';
+import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
@@ -68,7 +68,7 @@ function ActivityRow({
   const detail = `${incoming ? 'From ' : 'To '}${other} · ${ageText(item.timestamp, nowMs, 'm')}`;
 
   return (
-    <PressableScale
+    <Row
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${detail}`}
       testID="activity-row"
@@ -76,16 +76,10 @@ function ActivityRow({
         if (isPending(item) && onOpenReceipt) onOpenReceipt(item.receipt);
         else openUrl(item.explorerUrl).catch(() => undefined);
       }}
-      style={styles.row}
     >
       <DirectionMark direction={item.direction} />
-      <View style={styles.middle}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {detail}
-        </Text>
-      </View>
-    </PressableScale>
+      <RowText title={title} detail={detail} detailLines={1} style={styles.middle} />
+    </Row>
   );
 }
 
@@ -119,7 +113,9 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
       {loading ? (
         <ActivityIndicator testID="activity-loading" color={colors.primary} style={styles.spinner} />
       ) : items.length === 0 ? (
-        <Text style={styles.empty}>{t('noTx')}</Text>
+        <Text variant="body" color="textMuted" style={styles.empty}>
+          {t('noTx')}
+        </Text>
       ) : (
         <FlatList
           data={items}
@@ -135,19 +131,7 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
 
 const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xl },
-  empty: { color: colors.textMuted, fontSize: font.size.md, textAlign: 'center', marginTop: spacing.xl },
+  empty: { textAlign: 'center', marginTop: spacing.xl },
   list: { paddingBottom: spacing.xxl },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.sm + spacing.xs,
-    marginBottom: spacing.sm,
-  },
   middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
-  title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  detail: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
 });

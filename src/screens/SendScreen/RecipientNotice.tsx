@@ -1,8 +1,8 @@
 import { getAddress } from 'ethers';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, PrimaryButton, spacing } from '@/ui';
+import { Card, colors, PrimaryButton, spacing, Text } from '@/ui';
 
 import { splitDifference, type RecipientCheck } from './lookalike';
 
@@ -24,9 +24,9 @@ function checksummed(address: string): string {
 function MarkedAddress({ address, other, testID }: { address: string; other: string; testID: string }) {
   const { head, middle, tail } = splitDifference(address, other);
   return (
-    <Text style={styles.address} testID={testID}>
+    <Text variant="mono" testID={testID}>
       {head}
-      <Text style={styles.middle} testID={`${testID}-middle`}>
+      <Text color="danger" weight="bold" style={styles.middle} testID={`${testID}-middle`}>
         {middle}
       </Text>
       {tail}
@@ -43,7 +43,7 @@ export function RecipientNotice({ check, recipient, busy, onSendAnyway }: Recipi
   if (check.kind === 'known') return null;
   if (check.kind === 'firstTime') {
     return (
-      <Text style={styles.quiet} testID="first-time-recipient">
+      <Text variant="muted" style={styles.quiet} testID="first-time-recipient">
         {t('firstTimeSend')}
       </Text>
     );
@@ -53,12 +53,20 @@ export function RecipientNotice({ check, recipient, busy, onSendAnyway }: Recipi
   const known = checksummed(check.similar);
   return (
     <Card style={styles.card} testID="lookalike-warning">
-      <Text style={styles.title}>{t('lookalikeTitle')}</Text>
-      <Text style={styles.body}>{t('lookalikeMsg')}</Text>
+      <Text variant="body" color="danger" weight="bold">
+        {t('lookalikeTitle')}
+      </Text>
+      <Text variant="muted" color="text">
+        {t('lookalikeMsg')}
+      </Text>
       <View style={styles.pair}>
-        <Text style={styles.caption}>{t('lookalikeThis')}</Text>
+        <Text variant="caption" style={styles.caption}>
+          {t('lookalikeThis')}
+        </Text>
         <MarkedAddress address={to} other={known} testID="lookalike-recipient" />
-        <Text style={styles.caption}>{t('lookalikeKnown')}</Text>
+        <Text variant="caption" style={styles.caption}>
+          {t('lookalikeKnown')}
+        </Text>
         <MarkedAddress address={known} other={to} testID="lookalike-known" />
       </View>
       <PrimaryButton label={t('sendAnyway')} variant="danger" onPress={onSendAnyway} loading={busy} />
@@ -67,12 +75,9 @@ export function RecipientNotice({ check, recipient, busy, onSendAnyway }: Recipi
 }
 
 const styles = StyleSheet.create({
-  quiet: { color: colors.textMuted, fontSize: font.size.sm, marginTop: spacing.md },
+  quiet: { marginTop: spacing.md },
   card: { marginTop: spacing.md, gap: spacing.sm, borderWidth: 1, borderColor: colors.danger },
-  title: { color: colors.danger, fontSize: font.size.md, fontWeight: font.weight.bold },
-  body: { color: colors.text, fontSize: font.size.sm },
   pair: { gap: spacing.xs },
-  caption: { color: colors.textMuted, fontSize: font.size.xs, marginTop: spacing.xs },
-  address: { color: colors.text, fontSize: font.size.sm, fontFamily: 'monospace' },
-  middle: { color: colors.danger, fontWeight: font.weight.bold, textDecorationLine: 'underline' },
+  caption: { marginTop: spacing.xs },
+  middle: { textDecorationLine: 'underline' },
 });

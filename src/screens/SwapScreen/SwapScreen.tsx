@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
@@ -24,6 +24,7 @@ import { feePctLabel } from '@/swap/fee';
 import { impactLevel } from '@/swap/priceImpact';
 import {
   Card,
+  Chip,
   colors,
   DIAGONAL,
   FadeInUp,
@@ -33,9 +34,9 @@ import {
   Label,
   PressableScale,
   PrimaryButton,
-  radius,
   Screen,
   spacing,
+  Text,
 } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -298,21 +299,19 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
                 onPress={() => fillFraction(1)}
                 containerStyle={styles.balanceLine}
               >
-                <Text style={styles.balanceText}>{balanceText}</Text>
+                <Text variant="muted">{balanceText}</Text>
               </PressableScale>
             ) : null}
             <View style={styles.chips}>
               {CHIPS.map((chip) => (
-                <PressableScale
+                <Chip
                   key={chip.label}
-                  accessibilityRole="button"
-                  accessibilityLabel={chip.label}
+                  label={chip.label}
                   onPress={() => fillFraction(chip.fraction)}
                   containerStyle={styles.chipBox}
                   style={styles.chip}
-                >
-                  <Text style={styles.chipText}>{chip.label}</Text>
-                </PressableScale>
+                  labelLook={FILL_LABEL}
+                />
               ))}
             </View>
             <Slider value={sliderPosition} onChange={fillFraction} />
@@ -327,7 +326,9 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             style={styles.exchange}
           >
             <Gradient colors={gradients.swap} {...DIAGONAL} style={StyleSheet.absoluteFill} />
-            <Text style={styles.exchangeGlyph}>⇅</Text>
+            <Text variant="heading" color="onAccent">
+              ⇅
+            </Text>
           </PressableScale>
         </View>
 
@@ -335,7 +336,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
           <Card>
             <Label>{t('youGet')}</Label>
             <View style={styles.amountRow}>
-              <Text testID="swap-out-amount" style={styles.outText} numberOfLines={1}>
+              <Text variant="title" testID="swap-out-amount" style={styles.outText} numberOfLines={1}>
                 {outText}
               </Text>
               <TokenSelect
@@ -350,19 +351,20 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
 
         {quote && payToken && receiveToken ? (
           <View style={styles.details}>
-            <Text style={styles.detailText}>
+            <Text variant="muted">
               {`${t('rate')}: 1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`}
             </Text>
             {quote.priceImpact !== undefined ? (
               <Text
                 testID="swap-price-impact"
-                style={[styles.detailText, impactLevel(quote.priceImpact) !== 'normal' && styles.impactHigh]}
+                variant="muted"
+                {...(impactLevel(quote.priceImpact) !== 'normal' ? { color: 'warning', weight: 'bold' } : {})}
               >
                 {`${t('priceImpact')}: ${impactText(quote.priceImpact)}`}
               </Text>
             ) : null}
             {feeAmount > 0 ? (
-              <Text style={styles.detailText}>
+              <Text variant="muted">
                 {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
               </Text>
             ) : null}
@@ -379,13 +381,15 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         />
 
         {reason !== null ? (
-          <Text testID="swap-reason" style={styles.reason}>
+          <Text variant="muted" color="danger" testID="swap-reason" style={styles.reason}>
             {t(reason)}
           </Text>
         ) : null}
 
         {payToken && !canSwap(payToken.networkKey) ? (
-          <Text style={styles.warning}>{t('swapNotSupported')}</Text>
+          <Text variant="muted" color="warning" style={styles.warning}>
+            {t('swapNotSupported')}
+          </Text>
         ) : null}
       </ScrollView>
 
@@ -400,6 +404,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
 }
 
 const EXCHANGE_SIZE = 44;
+const FILL_LABEL = { variant: 'caption', color: 'primary', weight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
@@ -417,26 +422,11 @@ const styles = StyleSheet.create({
     fontSize: font.size.xl,
     fontWeight: font.weight.bold,
   },
-  outText: {
-    flex: 1,
-    paddingVertical: spacing.xs,
-    color: colors.text,
-    fontSize: font.size.xl,
-    fontWeight: font.weight.bold,
-  },
+  outText: { flex: 1, paddingVertical: spacing.xs },
   balanceLine: { alignSelf: 'flex-start', marginTop: spacing.sm },
-  balanceText: { color: colors.textMuted, fontSize: font.size.sm },
   chips: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, marginBottom: spacing.xs },
   chipBox: { flex: 1 },
-  chip: {
-    alignItems: 'center',
-    paddingVertical: spacing.xs + 2,
-    borderRadius: radius.pill,
-    backgroundColor: colors.cardAlt,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipText: { color: colors.primary, fontSize: font.size.xs, fontWeight: font.weight.bold },
+  chip: { paddingHorizontal: 0, backgroundColor: colors.cardAlt },
   exchangeRow: { alignItems: 'center', marginVertical: -spacing.sm, zIndex: 1 },
   exchange: {
     width: EXCHANGE_SIZE,
@@ -448,16 +438,8 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: colors.bg,
   },
-  exchangeGlyph: { color: '#fff', fontSize: font.size.lg, fontWeight: font.weight.bold },
   details: { marginTop: spacing.md, gap: spacing.xs, paddingHorizontal: spacing.xs },
-  detailText: { color: colors.textMuted, fontSize: font.size.sm },
-  impactHigh: { color: colors.warning, fontWeight: font.weight.bold },
   swapButton: { marginTop: spacing.lg },
-  reason: { marginTop: spacing.md, color: colors.danger, fontSize: font.size.sm, textAlign: 'center' },
-  warning: {
-    marginTop: spacing.md,
-    color: colors.warning,
-    fontSize: font.size.sm,
-    textAlign: 'center',
-  },
+  reason: { marginTop: spacing.md, textAlign: 'center' },
+  warning: { marginTop: spacing.md, textAlign: 'center' },
 });

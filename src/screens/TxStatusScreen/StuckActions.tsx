@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ReplaceMode } from '@/chain/replacementFees';
 import { useSettings } from '@/prefs/settings';
-import { colors, font, PrimaryButton, spacing } from '@/ui';
+import { PrimaryButton, spacing, Text } from '@/ui';
 
 export interface StuckActionsProps {
   busy: ReplaceMode | null;
@@ -14,7 +14,9 @@ export function StuckActions({ busy, onReplace }: StuckActionsProps) {
   const { t } = useSettings();
   return (
     <View testID="stuck-actions" style={styles.box}>
-      <Text style={styles.hint}>{t('stuckHint')}</Text>
+      <Text variant="muted" style={styles.hint}>
+        {t('stuckHint')}
+      </Text>
       <PrimaryButton
         label={t('speedUp')}
         onPress={() => onReplace('speedUp')}
@@ -34,5 +36,5 @@ export function StuckActions({ busy, onReplace }: StuckActionsProps) {
 
 const styles = StyleSheet.create({
   box: { marginBottom: spacing.md },
-  hint: { color: colors.textMuted, fontSize: font.size.sm, marginBottom: spacing.sm, textAlign: 'center' },
+  hint: { marginBottom: spacing.sm, textAlign: 'center' },
 });
