@@ -9,6 +9,12 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
+function nth(pending: Pending[], index: number): Pending {
+  const load = pending[index];
+  if (!load) throw new Error(`load ${index} was never asked for`);
+  return load;
+}
+
 function harness(delayMs = 0) {
   const pending: Pending[] = [];
   const loaderFor =
@@ -33,7 +39,7 @@ describe('useLoad', () => {
     {
       name: 'shows the answer for its key',
       steps: async ({ pending }) => {
-        await act(async () => pending[0].resolve('A'));
+        await act(async () => nth(pending, 0).resolve('A'));
       },
       expected: { value: 'A', loading: false, aborted: [false] },
     },
@@ -41,7 +47,7 @@ describe('useLoad', () => {
       name: 'aborts the earlier load on a change and drops its late answer',
       steps: async ({ pending, hook }) => {
         hook.rerender({ key: 'b' });
-        await act(async () => pending[0].resolve('A'));
+        await act(async () => nth(pending, 0).resolve('A'));
       },
       expected: { loading: true, aborted: [true, false] },
     },
@@ -49,15 +55,15 @@ describe('useLoad', () => {
       name: 'shows the new answer even when the old one comes after it',
       steps: async ({ pending, hook }) => {
         hook.rerender({ key: 'b' });
-        await act(async () => pending[1].resolve('B'));
-        await act(async () => pending[0].resolve('A'));
+        await act(async () => nth(pending, 1).resolve('B'));
+        await act(async () => nth(pending, 0).resolve('A'));
       },
       expected: { value: 'B', loading: false, aborted: [true, false] },
     },
     {
       name: 'reports a failure for its key',
       steps: async ({ pending }) => {
-        await act(async () => pending[0].reject(new Error('down')));
+        await act(async () => nth(pending, 0).reject(new Error('down')));
       },
       expected: { error: 'down', loading: false, aborted: [false] },
     },
@@ -65,7 +71,7 @@ describe('useLoad', () => {
       name: 'drops an earlier failure after a change',
       steps: async ({ pending, hook }) => {
         hook.rerender({ key: 'b' });
-        await act(async () => pending[0].reject(new Error('down')));
+        await act(async () => nth(pending, 0).reject(new Error('down')));
       },
       expected: { loading: true, aborted: [true, false] },
     },
@@ -79,7 +85,7 @@ describe('useLoad', () => {
     {
       name: 'never shows an old answer again once the key comes back',
       steps: async ({ pending, hook }) => {
-        await act(async () => pending[0].resolve('A'));
+        await act(async () => nth(pending, 0).resolve('A'));
         hook.rerender({ key: 'b' });
         hook.rerender({ key: 'a' });
       },
@@ -102,8 +108,8 @@ describe('useLoad', () => {
   it('aborts on unmount and sets nothing afterwards', async () => {
     const { pending, hook } = harness();
     hook.unmount();
-    expect(pending[0].signal.aborted).toBe(true);
-    await act(async () => pending[0].resolve('A'));
+    expect(nth(pending, 0).signal.aborted).toBe(true);
+    await act(async () => nth(pending, 0).resolve('A'));
   });
 
   it('waits for the delay and restarts it on every change', async () => {
