@@ -32,8 +32,11 @@ export function useLoad<T>(key: string | null, load: Loader<T>, delayMs = 0): Lo
     setSettled(null);
   }
   // The loader of the latest render: its closure may hold inputs that the key only summarises.
+  // Kept by an effect that runs before the one below, so a load always starts with the newest one.
   const latest = useRef(load);
-  latest.current = load;
+  useEffect(() => {
+    latest.current = load;
+  });
 
   useEffect(() => {
     if (key === null) return;
