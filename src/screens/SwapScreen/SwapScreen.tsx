@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
@@ -6,19 +6,13 @@ import type { PortfolioRow } from '@/chain/portfolio';
 import { formatUnits } from 'ethers';
 
 import { formatNumber, readNumber } from '@/lib/number';
+import { useLatestRun } from '@/lib/useLoad';
 import { Gradient, showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
-import {
-  canSwap,
-  executeSwap,
-  quoteSwap,
-  swapNetworkReserve,
-  type SwapQuote,
-  type SwapQuoteResult,
-} from '@/swap/engine';
+import { canSwap, executeSwap, swapNetworkReserve } from '@/swap/engine';
 import { feePctLabel } from '@/swap/fee';
 import {
   Card,
@@ -41,6 +35,7 @@ import { fractionAmount, spendableOf } from './fillIn';
 import { Slider } from './Slider';
 import { TokenPicker } from './TokenPicker';
 import { TokenSelect } from './TokenSelect';
+import { amountNumber, inputsComplete, useSwapQuote, type SwapInputs } from './useSwapQuote';
 
 export interface SwapScreenProps {
   onBack: () => void;
@@ -50,8 +45,7 @@ export interface SwapScreenProps {
   onSwapped: (receipt: Receipt) => void;
 }
 
-/** Milliseconds after the last change of tokens or amount before a quote is asked for. */
-export const QUOTE_DEBOUNCE_MS = 500;
+export { QUOTE_DEBOUNCE_MS } from './useSwapQuote';
 
 const CHIPS = [
   { label: '25%', fraction: 0.25 },
@@ -59,18 +53,6 @@ const CHIPS = [
   { label: '75%', fraction: 0.75 },
   { label: 'MAX', fraction: 1 },
 ] as const;
-
-interface Inputs {
-  pay: Token | null;
-  receive: Token | null;
-  amount: string;
-}
-
-const amountNumber = (text: string) => readNumber(text) ?? 0;
-
-function inputsComplete({ pay, receive, amount }: Inputs): boolean {
-  return pay !== null && receive !== null && pay.id !== receive.id && amountNumber(amount) > 0;
-}
 
 const show6 = (value: number) => formatNumber(value, 6);
 
@@ -84,80 +66,34 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
   );
   const [receiveToken, setReceiveToken] = useState<Token | null>(null);
   const [amount, setAmount] = useState('');
-  const [quote, setQuote] = useState<SwapQuote | null>(null);
-  const [quoting, setQuoting] = useState(false);
   const [swapping, setSwapping] = useState(false);
   const [picker, setPicker] = useState<'from' | 'to' | null>(null);
-  // The engine found the amount too small to buy anything.
-  const [tooSmall, setTooSmall] = useState(false);
   // A line under the pay card about filling in from the balance (no coin left for the network fee).
   const [fillNote, setFillNote] = useState<TranslationKey | null>(null);
   // Native coin kept back for the network, per network, as fetched when a fill-in first needs it.
   const reserves = useRef(new Map<string, Promise<number>>());
 
-  // The inputs of the latest change, for comparing the next change against before React re-renders.
-  const inputs = useRef<Inputs>({ pay: payToken, receive: receiveToken, amount });
-  const quoteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Bumped by every change and on close; an answer that comes back under an older number is stale.
-  const quoteRun = useRef(0);
+  // A fill-in waiting for the network's reserve; picking another token to pay with drops it.
+  const fillRun = useLatestRun();
   const swapBusy = useRef(false);
-
-  useEffect(() => {
-    const run = quoteRun;
-    const timer = quoteTimer;
-    return () => {
-      clearTimeout(timer.current);
-      run.current += 1;
-    };
-  }, []);
 
   const payRow = payToken ? rows.find((row) => row.token.id === payToken.id) : undefined;
   const balance = payToken ? (readNumber(payRow?.balance ?? '') ?? 0) : 0;
   const sliderPosition = balance > 0 ? Math.min(1, amountNumber(amount) / balance) : 0;
 
-  const refreshQuote = (next: Inputs) => {
-    clearTimeout(quoteTimer.current);
-    quoteTimer.current = undefined;
-    const run = ++quoteRun.current;
-    setQuote(null);
-    setQuoting(false);
-    setTooSmall(false);
+  const { quote, quoting, tooSmall } = useSwapQuote(
+    { pay: payToken, receive: receiveToken, amount },
+    payRow?.priceUsd,
+  );
 
-    const { pay, receive } = next;
-    if (!inputsComplete(next) || !pay || !receive) return;
-    // Tokens on two networks can never be swapped for each other: no need to ask.
-    if (pay.networkKey !== receive.networkKey) return;
-    if (!canSwap(pay.networkKey)) return;
-
-    setQuoting(true);
-    const price = rows.find((row) => row.token.id === pay.id)?.priceUsd;
-    quoteTimer.current = setTimeout(() => {
-      quoteTimer.current = undefined;
-      const settle = (answer: SwapQuoteResult | null) => {
-        if (quoteRun.current !== run) return;
-        setQuote(answer?.quote ?? null);
-        setTooSmall(answer?.tooSmall ?? false);
-        setQuoting(false);
-      };
-      quoteSwap(pay, receive, next.amount, price).then(settle, () => settle(null));
-    }, QUOTE_DEBOUNCE_MS);
-  };
-
-  const change = (patch: Partial<Inputs>) => {
-    const before = inputs.current;
-    const next = { ...before, ...patch };
+  const change = (patch: Partial<SwapInputs>) => {
     setFillNote(null);
-    inputs.current = next;
-    setPayToken(next.pay);
-    setReceiveToken(next.receive);
-    setAmount(next.amount);
-    if (
-      next.pay?.id !== before.pay?.id ||
-      next.receive?.id !== before.receive?.id ||
-      next.amount !== before.amount
-    ) {
-      refreshQuote(next);
+    if ('pay' in patch) {
+      if (patch.pay?.id !== payToken?.id) fillRun();
+      setPayToken(patch.pay ?? null);
     }
+    if ('receive' in patch) setReceiveToken(patch.receive ?? null);
+    if (patch.amount !== undefined) setAmount(patch.amount);
   };
 
   const reserveOf = (networkKey: string): Promise<number> => {
@@ -179,17 +115,17 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
       return;
     }
     const paidBalance = balance;
+    const signal = fillRun();
     reserveOf(token.networkKey).then(
       (reserve) => {
         // The user may have picked another token meanwhile.
-        if (inputs.current.pay?.id !== token.id) return;
+        if (signal.aborted) return;
         const text = fractionAmount(spendableOf(token, paidBalance, reserve), fraction);
         change({ amount: text === '' ? '0' : text });
         if (text === '') setFillNote('swapNoGas');
       },
       (error: unknown) => {
-        if (inputs.current.pay?.id === token.id)
-          showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+        if (!signal.aborted) showAlert(t('failed'), errorText(error, t, settings.lang, ''));
       },
     );
   };
