@@ -1,37 +1,21 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { loadCustomTokens } from '@/chain/customTokens';
-import type { Token } from '@/chain/networks';
-import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { shortAddress } from '@/lib/address';
-import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
+import type { TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { colors, font, PressableScale, radius, Screen, spacing } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
+import { MAX_ITEMS, useActivity } from './useActivity';
+
 export interface ActivityScreenProps {
   address: string;
   onBack: () => void;
 }
 
-export const ITEMS_PER_TOKEN = 8;
-export const MAX_ITEMS = 40;
-
-/**
- * Every token's list joined in token-list order, newest first, at most `MAX_ITEMS`. Items with the same
- * time keep their joined order.
- */
-export function mergeHistories(lists: readonly (readonly TxHistoryItem[])[]): TxHistoryItem[] {
-  return lists
-    .flat()
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => b.item.timestamp - a.item.timestamp || a.index - b.index)
-    .slice(0, MAX_ITEMS)
-    .map(({ item }) => item);
-}
+export { ITEMS_PER_TOKEN, MAX_ITEMS, mergeHistories } from './useActivity';
 
 /** Whole minutes, hours or days since the item; under a minute reads "0m". */
 export function activityAge(timestampMs: number, nowMs: number): string {
@@ -39,14 +23,6 @@ export function activityAge(timestampMs: number, nowMs: number): string {
   if (s < 3600) return `${Math.floor(s / 60)}m`;
   if (s < 86400) return `${Math.floor(s / 3600)}h`;
   return `${Math.floor(s / 86400)}d`;
-}
-
-async function loadActivity(address: string): Promise<TxHistoryItem[]> {
-  const tokens: Token[] = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
-  // Two explorer requests per chain for every token; the log scans of tokens without a usable answer
-  // run side by side.
-  const lists = await fetchAccountHistory(address, tokens, ITEMS_PER_TOKEN);
-  return mergeHistories(lists);
 }
 
 function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
@@ -79,27 +55,7 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
 
 export function ActivityScreen({ address, onBack }: ActivityScreenProps) {
   const { t } = useSettings();
-  // The list together with the address it belongs to and when it arrived: it is loading while the
-  // address shown has no list yet, and the rows' ages count from its arrival.
-  const [loaded, setLoaded] = useState<{ address: string; items: TxHistoryItem[]; nowMs: number } | null>(
-    null,
-  );
-
-  useEffect(() => {
-    let current = true;
-    loadActivity(address)
-      .catch(() => [])
-      .then((items) => {
-        if (current) setLoaded({ address, items, nowMs: Date.now() });
-      });
-    return () => {
-      current = false;
-    };
-  }, [address]);
-
-  const loading = loaded?.address !== address;
-  const items = loading ? [] : loaded.items;
-  const nowMs = loaded?.nowMs ?? 0;
+  const { loading, items, nowMs } = useActivity(address);
 
   return (
     <Screen>
