@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useLatestRun, useLoad, useUnmountSignal, type Loader } from './useLoad';
+import { useLatestRun, useLoad, useLoadedState, useUnmountSignal, type Loader } from './useLoad';
 
 interface Pending {
   key: string;
@@ -153,5 +153,25 @@ describe('signals for work the user starts', () => {
     expect(first.aborted).toBe(false);
     unmount();
     expect(first.aborted).toBe(true);
+  });
+});
+
+describe('useLoadedState', () => {
+  it.each([
+    ['shows the loaded value until the screen sets one', false, 'set'],
+    ['keeps a value set before the load answers', true, 'set'],
+  ])('%s', async (_name, setFirst, shown) => {
+    let answer!: (value: string) => void;
+    const { result } = renderHook(() =>
+      useLoadedState('list', () => new Promise<string>((resolve) => (answer = resolve))),
+    );
+    expect(result.current[0]).toBeUndefined();
+    if (setFirst) act(() => result.current[1]('set'));
+    await act(async () => answer('loaded'));
+    if (!setFirst) {
+      expect(result.current[0]).toBe('loaded');
+      act(() => result.current[1]('set'));
+    }
+    expect(result.current[0]).toBe(shown);
   });
 });

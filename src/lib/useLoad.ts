@@ -104,3 +104,14 @@ export function useUnmountSignal(): () => AbortSignal {
   }, []);
   return useCallback(() => life.current.signal, []);
 }
+
+/**
+ * Like `useState`, with the first value loaded under `key`. Once the screen sets a value (the answer of
+ * a change it made), a load that answers later no longer replaces it.
+ */
+export function useLoadedState<T>(key: string, load: Loader<T>): [T | undefined, (next: T) => void] {
+  const loaded = useLoad(key, load).value;
+  const [set, setSet] = useState<{ value: T } | null>(null);
+  const replace = useCallback((value: T) => setSet({ value }), []);
+  return [set ? set.value : loaded, replace];
+}
