@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -11,6 +11,7 @@ import {
 } from '@/chain/customTokens';
 import { NETWORK_LIST, type NetworkKey } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { useLatestRun, useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, FadeInUp, font, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
@@ -33,16 +34,10 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   const [token, setToken] = useState<TokenMeta | null>(null);
   const [busy, setBusy] = useState(false);
 
-  // Counts changes of network and address, so that an answer for an earlier pair is recognised and dropped.
-  const entry = useRef(0);
+  // Every change of network or address aborts the last lookup's signal, so its answer is dropped.
+  const entry = useLatestRun();
+  const alive = useUnmountSignal();
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const startBusy = (): boolean => {
     if (busyRef.current) return false;
@@ -52,17 +47,17 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   };
   const endBusy = () => {
     busyRef.current = false;
-    if (mounted.current) setBusy(false);
+    if (!alive().aborted) setBusy(false);
   };
 
   const chooseNetwork = (key: NetworkKey) => {
-    entry.current += 1;
+    entry();
     setNetworkKey(key);
     setToken(null);
   };
 
   const editAddress = (text: string) => {
-    entry.current += 1;
+    entry();
     setAddressText(text);
     setToken(null);
   };
@@ -70,8 +65,8 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   const lookup = async () => {
     if (!startBusy()) return;
     setToken(null);
-    const asked = entry.current;
-    const stillShown = () => mounted.current && entry.current === asked;
+    const asked = entry();
+    const stillShown = () => !asked.aborted;
     try {
       const meta = await fetchTokenMeta(addressText.trim(), networkKey);
       if (stillShown()) setToken(meta);
@@ -85,6 +80,7 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   };
 
   const store = async (meta: TokenMeta, address: string) => {
+    const signal = alive();
     try {
       await addCustomToken({
         networkKey,
@@ -94,11 +90,11 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
         decimals: meta.decimals,
       });
       await refresh();
-      if (!mounted.current) return;
+      if (signal.aborted) return;
       showAlert(t('added'), meta.symbol);
       onBack();
     } catch (error) {
-      if (mounted.current) showAlert('Error', messageOf(error) || 'Could not add token.');
+      if (!signal.aborted) showAlert('Error', messageOf(error) || 'Could not add token.');
     } finally {
       endBusy();
     }
@@ -107,6 +103,7 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   const add = async () => {
     if (!token || !startBusy()) return;
     const address = addressText.trim();
+    const signal = alive();
     const listed = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
     if (!findSameSymbol(listed, { networkKey, address, symbol: token.symbol })) {
       await store(token, address);
@@ -114,7 +111,7 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
     }
     // A contract may borrow the symbol of a token the user already holds; the user decides.
     endBusy();
-    if (!mounted.current) return;
+    if (signal.aborted) return;
     const meta = token;
     showAlert(t('sameSymbolTitle'), t('sameSymbolMsg'), [
       { text: t('cancel'), style: 'cancel' },

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { NETWORK_LIST } from '@/chain/networks';
+import { useUnmountSignal } from '@/lib/useLoad';
 import { copySecret, copyText, openUrl, shareText, showAlert } from '@/platform';
 import {
   authenticate,
@@ -108,23 +109,21 @@ export function SettingsScreen({
   const [bioAvailable, setBioAvailable] = useState(false);
   const [bioEnabled, setBioEnabled] = useState(false);
   const [phrase, setPhrase] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const alive = useUnmountSignal();
 
   useEffect(() => {
-    mounted.current = true;
+    const signal = alive();
     (async () => {
       const available = await isBiometricAvailable();
-      if (!mounted.current) return;
+      if (signal.aborted) return;
       setBioAvailable(available);
       const enabled = await isBiometricEnabled();
-      if (mounted.current) setBioEnabled(enabled);
+      if (!signal.aborted) setBioEnabled(enabled);
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   const toggleBio = async (next: boolean) => {
+    const signal = alive();
     if (next && !(await authenticate(ENABLE_PROMPT))) return;
     try {
       await setBiometricEnabled(next);
@@ -132,10 +131,11 @@ export function SettingsScreen({
       // The switch stays where it was; the stored flag is what the app goes by.
       return;
     }
-    if (mounted.current) setBioEnabled(next);
+    if (!signal.aborted) setBioEnabled(next);
   };
 
   const revealPhrase = async () => {
+    const signal = alive();
     if (!(await authenticate(REVEAL_PROMPT))) return;
     let stored: string | null;
     try {
@@ -143,7 +143,7 @@ export function SettingsScreen({
     } catch {
       return;
     }
-    if (stored && mounted.current) setPhrase(stored);
+    if (stored && !signal.aborted) setPhrase(stored);
   };
 
   const closePhrase = () => setPhrase(null);
