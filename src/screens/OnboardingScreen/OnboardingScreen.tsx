@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useUnmountSignal } from '@/lib/useLoad';
 import { Gradient, showAlert, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import {
@@ -45,14 +46,7 @@ export function OnboardingScreen() {
   const [loading, setLoading] = useState(false);
   // Set at once on the first press, before the spinner has drawn, so a quick second press is dropped.
   const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useUnmountSignal();
 
   const startCreate = () => {
     setPhrase(createNewWallet().mnemonic);
@@ -70,6 +64,7 @@ export function OnboardingScreen() {
   const run = async (work: Store, fallback: string, options?: StoreOptions) => {
     busy.current = true;
     setLoading(true);
+    const signal = alive();
     try {
       await work(options);
     } catch (error) {
@@ -77,7 +72,7 @@ export function OnboardingScreen() {
       else showAlert('Error', messageOf(error, fallback));
     } finally {
       busy.current = false;
-      if (mounted.current) setLoading(false);
+      if (!signal.aborted) setLoading(false);
     }
   };
 
