@@ -97,7 +97,7 @@ export function useLatestRun(): () => AbortSignal {
 export function useUnmountSignal(): () => AbortSignal {
   const life = useRef(new AbortController());
   useEffect(() => {
-    // A component shown again after a pass that unmounted it (as in strict mode) starts a new life.
+    // A component shown again after a pass that took it away (as in strict mode) starts a new life.
     if (life.current.signal.aborted) life.current = new AbortController();
     const controller = life.current;
     return () => controller.abort();
