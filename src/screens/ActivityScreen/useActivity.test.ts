@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 
+import { deferred } from '../../../jest/deferred';
 import { ITEMS_PER_TOKEN, useActivity } from './useActivity';
 
 jest.mock('@/market/history', () => ({ fetchAccountHistory: jest.fn() }));
@@ -11,12 +12,6 @@ const A = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 const B = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 const NOW = 1_700_000_000_000;
 const item = (hash: string, timestamp: number) => ({ hash, timestamp }) as TxHistoryItem;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -9,6 +9,7 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 
+import { deferred } from '../../../jest/deferred';
 import { useSendForm } from './useSendForm';
 
 const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -25,16 +26,6 @@ const ESTIMATE = {
   maxFeePerGas: null,
   estimatedFeeEth: '0.000021',
 } as unknown as Awaited<ReturnType<typeof client.estimateNativeTransfer>>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <AppSettingsProvider>{children}</AppSettingsProvider>

@@ -9,6 +9,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { executeSwap, quoteSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
 import type { WalletState } from '@/wallet/WalletProvider';
 
+import { deferred } from '../../../jest/deferred';
 import { useSwapForm } from './useSwapForm';
 import { QUOTE_DEBOUNCE_MS } from './useSwapQuote';
 
@@ -27,16 +28,6 @@ const USDT = tokenById('ethereum:usdt');
 const row = (token: Token, balance: string): PortfolioRow => ({ token, balance, priceUsd: 1, valueUsd: 1 });
 const ACCOUNT = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const QUOTE = { amountOut: '2990', feeAmount: '0.003', rate: 2990 } as SwapQuote;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <AppSettingsProvider>{children}</AppSettingsProvider>

@@ -4,6 +4,7 @@ import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { quoteSwap, type SwapQuote, type SwapQuoteResult } from '@/swap/engine';
 
+import { deferred } from '../../../jest/deferred';
 import { QUOTE_DEBOUNCE_MS, useSwapQuote, type SwapInputs } from './useSwapQuote';
 
 jest.mock('@/swap/engine', () => ({
@@ -22,16 +23,6 @@ const answer = (amountOut: string): SwapQuoteResult => ({
   quote: { ...QUOTE, amountOut },
   tooSmall: false,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const inputs = (over: Partial<SwapInputs> = {}): SwapInputs => ({
   pay: ETH,

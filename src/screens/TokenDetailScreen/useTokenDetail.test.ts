@@ -5,6 +5,7 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { fetchTxHistory, historyReason, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 
+import { deferred } from '../../../jest/deferred';
 import { useTokenDetail } from './useTokenDetail';
 
 jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn(), historyReason: { value: null } }));
@@ -21,16 +22,6 @@ const POINTS: PricePoint[] = [
   { t: 2, price: 2 },
 ] as unknown as PricePoint[];
 const ITEM = { hash: '0x1', direction: 'in', symbol: 'ETH', timestamp: NOW - 60_000 } as TxHistoryItem;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
