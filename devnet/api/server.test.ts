@@ -193,7 +193,9 @@ describe('CoinGecko', () => {
     expect(lastT).toBeGreaterThanOrEqual(before);
     expect(lastT - firstT).toBe(7 * 24 * 3600000);
     expect(lastP).toBeCloseTo(3000, 6);
-    for (const [, p] of body.prices) expect(Math.abs(p - 3000)).toBeLessThan(300);
+    // The wave swings 5.5 % either side of its mean and the series ends at the current price, so a
+    // point can lie up to 1.055 / 0.945 - 1 (about 11.6 %) away from it, depending on the hour.
+    for (const [, p] of body.prices) expect(Math.abs(p - 3000)).toBeLessThan(3000 * 0.117);
   });
 
   it('answers an unknown coin with 404 and an error member', async () => {

@@ -53,6 +53,16 @@ export const RPC_TIMEOUT_MS = 10000;
  * the fallback its time.
  */
 class TimedJsonRpcProvider extends FallbackJsonRpcProvider {
+  #guard?: { network: Network; check?: Promise<void>; verified: boolean };
+
+  /**
+   * Refuses every read until the endpoint has named the network's own chain id. A user's endpoint
+   * may serve another chain, whose balances, quotes and logs would otherwise be shown as this one's.
+   */
+  guardChain(network: Network): void {
+    this.#guard = { network, verified: false };
+  }
+
   override _getConnection(): FetchRequest {
     const request = super._getConnection();
     request.timeout = RPC_TIMEOUT_MS;
@@ -60,6 +70,37 @@ class TimedJsonRpcProvider extends FallbackJsonRpcProvider {
   }
 
   override async _send(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    const guard = this.#guard;
+    if (!guard || guard.verified) return this.#timedSend(payload);
+    const list = Array.isArray(payload) ? payload : [payload];
+    const own = list.find((p) => p.method === 'eth_chainId');
+    if (own) {
+      // A request that asks for the chain id itself goes out as it is (the caller checks the
+      // answer); the answer also settles the guard without a round trip of its own.
+      const answers = await this.#timedSend(payload);
+      const answer = answers.find((a) => a.id === own.id);
+      if (answer && 'result' in answer && chainIdOf(answer.result) === BigInt(guard.network.chainId)) {
+        guard.verified = true;
+      }
+      return answers;
+    }
+    guard.check ??= this.#checkChain(guard).catch((error: unknown) => {
+      if (!(error instanceof ChainError)) guard.check = undefined;
+      throw error;
+    });
+    await guard.check;
+    return this.#timedSend(payload);
+  }
+
+  async #checkChain(guard: { network: Network; verified: boolean }): Promise<void> {
+    const [answer] = await this.#timedSend({ method: 'eth_chainId', params: [], id: 0, jsonrpc: '2.0' });
+    const served = answer && 'result' in answer ? chainIdOf(answer.result) : undefined;
+    if (served === undefined) throw makeError('no chain id', 'BAD_DATA', { value: answer });
+    if (served !== BigInt(guard.network.chainId)) throw wrongChainError(guard.network, served);
+    guard.verified = true;
+  }
+
+  async #timedSend(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -107,12 +148,19 @@ export function getProvider(networkKey: string): JsonRpcProvider {
     // keeps its built-in network plugins (such as Polygon's gas station) out. No request cache: two
     // quick sends must not be handed the same nonce.
     // The fallback endpoint serves only in place of the default one, never of the user's own.
-    const fallback = url === network.rpcUrl ? fallbackFor(networkKey) : undefined;
-    provider = new TimedJsonRpcProvider(url, fallback, new EthersNetwork(network.name, network.chainId), {
-      staticNetwork: new EthersNetwork(network.name, network.chainId),
-      cacheTimeout: -1,
-      fallbackBatchMax: RPC_FALLBACK_BATCH_MAX,
-    });
+    const own = url === network.rpcUrl;
+    const timed = new TimedJsonRpcProvider(
+      url,
+      own ? fallbackFor(networkKey) : undefined,
+      new EthersNetwork(network.name, network.chainId),
+      {
+        staticNetwork: new EthersNetwork(network.name, network.chainId),
+        cacheTimeout: -1,
+        fallbackBatchMax: RPC_FALLBACK_BATCH_MAX,
+      },
+    );
+    if (!own) timed.guardChain(network);
+    provider = timed;
     cache.set(key, provider);
   }
   return provider;
@@ -153,8 +201,7 @@ export function getLogProvider(networkKey: string): JsonRpcProvider {
  */
 export async function servedChainId(networkKey: string): Promise<bigint | undefined> {
   try {
-    const raw: unknown = await getProvider(networkKey).send('eth_chainId', []);
-    return typeof raw === 'string' || typeof raw === 'number' ? BigInt(raw) : undefined;
+    return chainIdOf(await getProvider(networkKey).send('eth_chainId', []));
   } catch {
     return undefined;
   }
@@ -179,23 +226,28 @@ export function txUrl(networkKey: string, hash: string): string {
 export async function assertChainId(provider: Provider, networkKey: string): Promise<void> {
   const network = getNetwork(networkKey);
   const raw: unknown = await (provider as JsonRpcProvider).send('eth_chainId', []);
-  let served: bigint | undefined;
-  try {
-    served = typeof raw === 'string' || typeof raw === 'number' ? BigInt(raw) : undefined;
-  } catch {
-    served = undefined;
-  }
+  const served = chainIdOf(raw);
   if (served === undefined) {
     throw new ChainError(
       'wrongChain',
       `The RPC endpoint for ${network.name} did not report its chain id (expected ${network.chainId}). Nothing was sent.`,
     );
   }
-  if (served !== BigInt(network.chainId)) {
-    throw new ChainError(
-      'wrongChain',
-      `The RPC endpoint for ${network.name} serves chain id ${served}, but ${network.name} is chain id ${network.chainId}. Nothing was sent.`,
-    );
+  if (served !== BigInt(network.chainId)) throw wrongChainError(network, served);
+}
+
+function wrongChainError(network: Network, served: bigint): ChainError {
+  return new ChainError(
+    'wrongChain',
+    `The RPC endpoint for ${network.name} serves chain id ${served}, but ${network.name} is chain id ${network.chainId}. Nothing was sent.`,
+  );
+}
+
+function chainIdOf(raw: unknown): bigint | undefined {
+  try {
+    return typeof raw === 'string' || typeof raw === 'number' ? BigInt(raw) : undefined;
+  } catch {
+    return undefined;
   }
 }
 

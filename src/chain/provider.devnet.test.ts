@@ -1,6 +1,6 @@
 import { rpcUrl } from '../../devnet/testkit';
 import { badEndpoint, closeBadEndpoints, REFUSED_ENDPOINT } from '../../jest/badEndpoint';
-import { getProvider, RPC_TIMEOUT_MS, servedChainId, setRpcOverrides } from './client';
+import { getLogProvider, getProvider, RPC_TIMEOUT_MS, servedChainId, setRpcOverrides } from './client';
 
 afterEach(() => {
   setRpcOverrides({});
@@ -38,5 +38,35 @@ describe('servedChainId', () => {
     const url = await endpoint();
     if (url) setRpcOverrides({ bsc: url });
     expect(await servedChainId('bsc')).toBe(expected);
+  });
+});
+
+describe('a user endpoint that serves another chain', () => {
+  const DEMO = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+  const refusal = (read: Promise<unknown>) =>
+    read.then(
+      () => undefined,
+      (e: unknown) => (e as { kind?: string }).kind,
+    );
+
+  it.each([
+    ['a balance', () => getProvider('bsc').getBalance(DEMO)],
+    ['the block number', () => getProvider('bsc').getBlockNumber()],
+    ['logs', () => getLogProvider('bsc').getLogs({ fromBlock: 0, toBlock: 'latest' })],
+  ])('has %s refused as another chain', async (_, read) => {
+    setRpcOverrides({ bsc: rpcUrl('polygon') });
+    expect(await refusal(read())).toBe('wrongChain');
+  });
+
+  it('is refused again after a batch that asked for the chain id itself', async () => {
+    setRpcOverrides({ bsc: rpcUrl('polygon') });
+    expect(await servedChainId('bsc')).toBe(137n);
+    expect(await refusal(getProvider('bsc').getBalance(DEMO))).toBe('wrongChain');
+  });
+
+  it('answers once it names its own chain', async () => {
+    setRpcOverrides({ bsc: rpcUrl('bsc') });
+    expect(await getProvider('bsc').getBalance(DEMO)).toBeGreaterThan(0n);
+    expect(await getProvider('bsc').getBlockNumber()).toBeGreaterThan(0);
   });
 });
