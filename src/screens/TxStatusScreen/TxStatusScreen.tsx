@@ -1,8 +1,5 @@
-import { formatEther, type TransactionReceipt } from 'ethers';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getProvider } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
 import { Gradient, openUrl, shareText } from '@/platform';
@@ -10,16 +7,8 @@ import { useSettings } from '@/prefs/settings';
 import { Card, colors, DIAGONAL, FadeInUp, font, gradients, PrimaryButton, Screen, spacing } from '@/ui';
 
 import { Detail } from './Detail';
-import {
-  CONFIRMATION_TIMEOUT_MS,
-  fmt,
-  headline,
-  receiptDate,
-  receiptShareText,
-  STATUS_LABEL_KEYS,
-  type Receipt,
-  type ReceiptStatus,
-} from './receipt';
+import { fmt, headline, receiptDate, receiptShareText, STATUS_LABEL_KEYS, type Receipt } from './receipt';
+import { useReceiptOutcome } from './useReceiptOutcome';
 
 export { Detail, type DetailProps } from './Detail';
 export { fmt, type Receipt, type ReceiptStatus } from './receipt';
@@ -29,23 +18,11 @@ export interface TxStatusScreenProps {
   onDone: () => void;
 }
 
-interface Outcome {
-  hash: string;
-  status: ReceiptStatus;
-  fee: string | undefined;
-}
-
 const BADGE = {
   pending: { fill: gradients.swap, mark: '' },
   confirmed: { fill: gradients.receive, mark: '✓' },
   failed: { fill: gradients.danger, mark: '✕' },
 } as const;
-
-/** The fee the node's receipt says was paid, in the native coin; undefined when it is not above 0. */
-function paidFee(nodeReceipt: TransactionReceipt): string | undefined {
-  const wei = (nodeReceipt.gasUsed ?? 0n) * (nodeReceipt.gasPrice ?? 0n);
-  return wei > 0n ? formatEther(wei) : undefined;
-}
 
 const hashText = (hash: string) => (hash.length > 18 ? `${hash.slice(0, 10)}…${hash.slice(-8)}` : hash);
 
@@ -59,35 +36,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
   const { t } = useSettings();
   const network = getNetwork(receipt.networkKey);
   const { hash, networkKey } = receipt;
-  // The outcome belongs to the hash it was waited for; another hash starts from pending.
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const current = outcome?.hash === hash ? outcome : null;
-  const status: ReceiptStatus = current?.status ?? 'pending';
-  const fee = current?.fee;
-
-  useEffect(() => {
-    let cancelled = false;
-    (async () => {
-      try {
-        const nodeReceipt = await getProvider(networkKey).waitForTransaction(
-          hash,
-          1,
-          CONFIRMATION_TIMEOUT_MS,
-        );
-        if (cancelled || !nodeReceipt) return;
-        setOutcome({
-          hash,
-          status: nodeReceipt.status === 1 ? 'confirmed' : 'failed',
-          fee: paidFee(nodeReceipt),
-        });
-      } catch {
-        // A time-out or a node error leaves the receipt pending; Done is always there.
-      }
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [hash, networkKey]);
+  const { status, fee } = useReceiptOutcome(hash, networkKey);
 
   const onShare = () => {
     shareText(receiptShareText(receipt, status, t)).catch(() => undefined);
