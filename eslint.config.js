@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const folderCycles = require('./scripts/folderCycles');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -30,6 +32,12 @@ module.exports = defineConfig([
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
     },
+  },
+  {
+    // The folders of src/ form layers: an import that closes a cycle between folders is an error.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: { rules: { 'no-folder-cycle': folderCycles.rule } } },
+    rules: { 'layers/no-folder-cycle': 'error' },
   },
   {
     // Only the platform layer may talk to Expo's device modules.

@@ -164,6 +164,16 @@ async function main(): Promise<void> {
   const devnet = await startDevnet({ ports: 'auto', quiet: true });
   const proxy = await startProxy(devnet.rpcUrls, devnet.apiUrl);
   try {
+    // The stand-in limits price calls per minute like the real service; past the limit the app holds
+    // its price requests, and the builds would time the JSON-RPC side alone. This measures the order
+    // of requests, so every build gets its price answers.
+    await fetch(`${devnet.apiUrl}/__control`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ priceLimits: { keylessPerMinute: 1e6, demoPerMinute: 1e6 } }),
+    }).then((res) => {
+      if (!res.ok) throw new Error(`The stand-in refused the price limits: HTTP ${res.status}`);
+    });
     // The app's settings are read when its modules load, so they go in before the first import.
     Object.assign(process.env, devnet.env, {
       EXPO_PUBLIC_RPC_ETHEREUM: `${proxy.origin}/rpc/ethereum`,
@@ -173,7 +183,7 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_FRANKFURTER_HOST: `${proxy.origin}/api`,
     });
     const { addCustomToken } = await import('../src/chain/customTokens');
-    const { buildPortfolio } = await import('../src/chain/portfolio');
+    const { buildPortfolio } = await import('../src/market/portfolio');
 
     // The devnet has one custom-token contract per chain; further ones are copies of its code at new
     // addresses (their balances read as zero, which costs the same calls).

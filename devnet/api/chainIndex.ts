@@ -1,6 +1,6 @@
 import { AbiCoder, decodeBytes32String, id } from 'ethers';
 
-import { fromHex, rpc, rpcBatch, RpcError, toHex } from './rpc';
+import { fromHex, rpc, rpcBatch, RpcError, toHex } from '../rpc';
 
 export const TRANSFER_TOPIC = id('Transfer(address,address,uint256)');
 const BLOCKS_PER_STEP = 50;

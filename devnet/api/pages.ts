@@ -2,7 +2,7 @@ import { formatUnits } from 'ethers';
 
 import { TRANSFER_TOPIC, type ChainIndex } from './chainIndex';
 import type { NetworkKey } from './etherscan';
-import { fromHex, rpcBatch } from './rpc';
+import { fromHex, rpcBatch } from '../rpc';
 
 // pngjs ships no type declarations; these are the members used here.
 interface PngImage {

@@ -14,7 +14,7 @@ import {
   setControl,
   setFailure,
 } from './client';
-import { rpc } from './rpc';
+import { rpc } from '../rpc';
 import { startStandIn, type StandIn } from './server';
 
 jest.setTimeout(60000);

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setRpcOverrides } from '@/chain/client';
-import type { Portfolio, PortfolioRow } from '@/chain/portfolio';
-import { buildPortfolio } from '@/chain/portfolio';
+import type { Portfolio, PortfolioRow } from '@/market/portfolio';
+import { buildPortfolio } from '@/market/portfolio';
 import { primeRates } from '@/market/prices';
 import { hideSplash, holdSplash, type LifecycleState } from '@/platform';
 import { AppSettingsProvider, type SettingsState } from '@/prefs/settings';
@@ -33,7 +33,7 @@ jest.mock('@/screens/AddressBookScreen/AddressBookScreen', () => mockScreen('Add
 jest.mock('@/screens/OnboardingScreen/OnboardingScreen', () => mockScreen('OnboardingScreen'));
 
 jest.mock('@/chain/client', () => ({ setRpcOverrides: jest.fn() }));
-jest.mock('@/chain/portfolio', () => ({ buildPortfolio: jest.fn() }));
+jest.mock('@/market/portfolio', () => ({ buildPortfolio: jest.fn() }));
 jest.mock('@/market/prices', () => ({ primeRates: jest.fn() }));
 jest.mock('@/platform', () => ({
   ...jest.requireActual('@/platform'),

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type Rea
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { setRpcOverrides } from '@/chain/client';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
+import { hasOwn } from '@/lib/record';
 import { setExplorerKey } from '@/market/history';
 import { useUnmountSignal } from '@/lib/useLoad';
 import { primeRates } from '@/market/prices';
@@ -43,9 +44,7 @@ export const AUTO_LOCK_THRESHOLD_MS: Readonly<Record<string, number>> = Object.f
 });
 
 function thresholdOf(autoLock: string): number | undefined {
-  return Object.prototype.hasOwnProperty.call(AUTO_LOCK_THRESHOLD_MS, autoLock)
-    ? AUTO_LOCK_THRESHOLD_MS[autoLock]
-    : undefined;
+  return hasOwn(AUTO_LOCK_THRESHOLD_MS, autoLock) ? AUTO_LOCK_THRESHOLD_MS[autoLock] : undefined;
 }
 
 /** The app's state machine: loading gate, onboarding, lock, and one destination at a time. */

@@ -1,4 +1,4 @@
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 
 export type Route =

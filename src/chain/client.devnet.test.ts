@@ -2,6 +2,7 @@ import { formatUnits, parseUnits } from 'ethers';
 
 import { EXPLORER_URLS } from '@/config';
 import * as walletCore from '@/wallet/walletCore';
+import { sendNative, sendToken } from '@/wallet/send';
 import { persistWallet } from '@/wallet/walletCore';
 
 import { ChainError, CHAIN_ERROR_TEXT } from './errors';
@@ -22,8 +23,6 @@ import {
   getNativeBalance,
   getProvider,
   getTokenBalance,
-  sendNative,
-  sendToken,
   setRpcOverrides,
 } from './client';
 

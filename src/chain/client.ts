@@ -16,9 +16,8 @@ import {
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
-import { withNextNonce } from '@/chain/nonces';
 import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
-import { getSigner } from '@/wallet/walletCore';
+import { hasOwn } from '@/lib/record';
 
 export const ERC20_ABI = [
   'function balanceOf(address owner) view returns (uint256)',
@@ -127,13 +126,13 @@ export function setRpcOverrides(map?: Record<string, string | undefined> | null)
 function endpointFor(networkKey: string, network: Network): string {
   // The map comes from a stored settings record: only an own text entry counts, so a key such as
   // "constructor" or a stray non-text value falls back to the default instead of breaking the look-up.
-  const raw = Object.prototype.hasOwnProperty.call(overrides, networkKey) ? overrides[networkKey] : undefined;
+  const raw = hasOwn(overrides, networkKey) ? overrides[networkKey] : undefined;
   const override = typeof raw === 'string' ? raw.trim() : '';
   return override !== '' ? override : network.rpcUrl;
 }
 
 function fallbackFor(networkKey: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(RPC_FALLBACK_URLS, networkKey)
+  return hasOwn(RPC_FALLBACK_URLS, networkKey)
     ? RPC_FALLBACK_URLS[networkKey as keyof typeof RPC_FALLBACK_URLS]
     : undefined;
 }
@@ -173,7 +172,7 @@ export function getProvider(networkKey: string): JsonRpcProvider {
 export function getLogProvider(networkKey: string): JsonRpcProvider {
   const network = getNetwork(networkKey);
   if (endpointFor(networkKey, network) !== network.rpcUrl) return getProvider(networkKey);
-  const logs = Object.prototype.hasOwnProperty.call(RPC_LOG_URLS, networkKey)
+  const logs = hasOwn(RPC_LOG_URLS, networkKey)
     ? RPC_LOG_URLS[networkKey as keyof typeof RPC_LOG_URLS]
     : network.rpcUrl;
   const key = `logs|${networkKey}|${logs}`;
@@ -323,57 +322,5 @@ export async function estimateNativeTransfer(
       gasPrice: fees.gasPrice,
       estimatedFeeEth: formatUnits(gasLimit * perGas, 18),
     };
-  });
-}
-
-/** Fails as "not enough funds" unless the balance covers what the transaction may take. */
-function assertCovers(balance: bigint, needed: bigint): void {
-  if (balance < needed) throw new ChainError('insufficientFunds');
-}
-
-export async function sendToken(
-  to: string,
-  amount: string,
-  tokenAddress: string,
-  decimals: number,
-  networkKey: string,
-): Promise<TxRef> {
-  // Checked before the key is derived: deriving is the slow part on a phone.
-  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
-  const raw = toRawAmount(amount, decimals);
-  const provider = getProvider(networkKey);
-  const signer = await getSigner(provider);
-  return withChainErrors(async () => {
-    await assertChainId(provider, networkKey);
-    const token = new Contract(tokenAddress, ERC20_ABI, signer);
-    const owner = signer.address;
-    assertCovers((await token.getFunction('balanceOf')(owner)) as bigint, raw);
-    const gasLimit = await token.getFunction('transfer').estimateGas(to, raw);
-    const { fields, perGas } = feeFields(await provider.getFeeData());
-    assertCovers(await provider.getBalance(owner), gasLimit * perGas);
-    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
-      token.getFunction('transfer')(to, raw, { nonce, gasLimit, ...fields }),
-    );
-    return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
-  });
-}
-
-export async function sendNative(to: string, amount: string, networkKey: string): Promise<TxRef> {
-  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
-  const value = toRawAmount(amount, 18);
-  const provider = getProvider(networkKey);
-  const signer = await getSigner(provider);
-  return withChainErrors(async () => {
-    await assertChainId(provider, networkKey);
-    const owner = signer.address;
-    const balance = await provider.getBalance(owner);
-    assertCovers(balance, value);
-    const gasLimit = await provider.estimateGas({ from: owner, to, value });
-    const { fields, perGas } = feeFields(await provider.getFeeData());
-    assertCovers(balance, value + gasLimit * perGas);
-    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
-      signer.sendTransaction({ to, value, nonce, gasLimit, ...fields }),
-    );
-    return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });
 }

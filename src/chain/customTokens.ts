@@ -2,6 +2,7 @@ import { Contract } from 'ethers';
 
 import { getProvider, isValidAddress } from '@/chain/client';
 import { isNetworkKey, type NetworkKey, type Token } from '@/chain/networks';
+import { isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
 import { cleanLabel } from '@/lib/text';
 import * as secureStore from '@/platform/secureStore';
@@ -58,8 +59,8 @@ const isDecimals = (value: unknown): value is number =>
  * Only the members of a custom token are taken, and the texts are cleaned as a lookup cleans them.
  */
 export function readStoredToken(entry: unknown): Token | null {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-  const e = entry as Record<string, unknown>;
+  if (!isRecord(entry)) return null;
+  const e = entry;
   const { id, networkKey, symbol, name, decimals, isNative, address } = e;
   if (!isNetworkKey(networkKey)) return null;
   if (typeof address !== 'string' || !isValidAddress(address)) return null;

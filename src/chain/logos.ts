@@ -1,5 +1,6 @@
 import { LOGO_HOST, TARNIX_ADDRESS, TARNIX_LOGO_URL } from '@/config';
 import { deepFreeze } from '@/lib/freeze';
+import { hasOwn } from '@/lib/record';
 
 import type { NetworkKey, Token } from './networks';
 
@@ -20,7 +21,7 @@ export const LOGO_OVERRIDES: Readonly<Record<string, string>> = deepFreeze({
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return hasOwn(table, key) ? table[key] : undefined;
 }
 
 export const NATIVE_LOGOS: Readonly<Record<NetworkKey, string>> = deepFreeze({

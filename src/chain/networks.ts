@@ -1,5 +1,6 @@
 import { EXPLORER_URLS, RPC_URLS } from '@/config';
 import { deepFreeze } from '@/lib/freeze';
+import { hasOwn } from '@/lib/record';
 
 export type NetworkKey = 'ethereum' | 'bsc' | 'polygon';
 
@@ -105,7 +106,7 @@ export const NETWORK_LIST: readonly Network[] = Object.freeze([
 export const DEFAULT_NETWORK_KEY: NetworkKey = 'ethereum';
 
 export function isNetworkKey(key: unknown): key is NetworkKey {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(NETWORKS, key);
+  return typeof key === 'string' && hasOwn(NETWORKS, key);
 }
 
 /** The record of a network key; any unknown, empty or missing key gives Ethereum. */

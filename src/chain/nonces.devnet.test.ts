@@ -1,8 +1,9 @@
 import { Transaction, parseUnits } from 'ethers';
 
-import { getProvider, sendNative, setRpcOverrides } from '@/chain/client';
+import { getProvider, setRpcOverrides } from '@/chain/client';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { executeSwap, getSwapQuote } from '@/swap/engine';
+import { sendNative } from '@/wallet/send';
 import { persistWallet } from '@/wallet/walletCore';
 
 import {

@@ -12,6 +12,7 @@ import {
   directionOf,
   etherscanGet,
   EXPLORER_GAP_MS,
+  EXPLORER_MIN_INTERVAL_MS,
   EXPLORER_TIMEOUT_MS,
   fetchTxHistory,
   fetchTxHistoryRpc,
@@ -86,6 +87,22 @@ describe('etherscanGet', () => {
     }
     // The caller does not wait for the pause.
     expect(settled[0]).toBe(spans[0]!.end);
+  });
+
+  it('starts at most 3 requests in any second, however quickly the explorer answers', async () => {
+    const starts: number[] = [];
+    getJsonMock.mockImplementation(() => {
+      starts.push(Date.now());
+      return Promise.resolve(answer({ status: '1' }));
+    });
+    const calls = Array.from({ length: 7 }, (_, i) => etherscanGet(`${ETHERSCAN_BASE}?n=${i}`));
+    await jest.advanceTimersByTimeAsync(10000);
+    await Promise.all(calls);
+    expect(starts).toHaveLength(7);
+    for (let i = 1; i < starts.length; i += 1) {
+      expect(starts[i]! - starts[i - 1]!).toBeGreaterThanOrEqual(EXPLORER_MIN_INTERVAL_MS);
+    }
+    for (let i = 3; i < starts.length; i += 1) expect(starts[i]! - starts[i - 3]!).toBeGreaterThan(1000);
   });
 
   it('sends a URL that already holds a key unchanged', async () => {

@@ -3,6 +3,9 @@ import { formatUnits, id as keccakText, type Filter, type Log, type Provider } f
 import { getLogProvider, txUrl } from '@/chain/client';
 import type { Token } from '@/chain/networks';
 import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
+import { messageOf } from '@/lib/errors';
+import { hasOwn } from '@/lib/record';
+import { createSerialQueue } from '@/lib/serialQueue';
 import { getJson } from '@/platform/http';
 
 import { __resetMarketHttpForTests } from './marketHttp';
@@ -59,7 +62,7 @@ export const historyNote: { value: string | null } = { value: null };
 export type HistoryReason = 'needsKey' | 'needsPlan' | 'rateLimited' | 'unavailable';
 export const historyReason: { value: HistoryReason | null } = { value: null };
 
-let queueTail: Promise<void> = Promise.resolve();
+let explorerQueue = createSerialQueue();
 let lastStartAt = Number.NEGATIVE_INFINITY;
 let explorerTimeoutMs = EXPLORER_TIMEOUT_MS;
 let userKey = '';
@@ -69,7 +72,7 @@ const chainsRefused = new Set<number>();
 
 /** Back to the state at start: an idle queue, no note, no user key, the normal explorer time-out. */
 export function __resetHistoryForTests(options: { explorerTimeoutMs?: number } = {}): void {
-  queueTail = Promise.resolve();
+  explorerQueue = createSerialQueue();
   lastStartAt = Number.NEGATIVE_INFINITY;
   historyNote.value = null;
   historyReason.value = null;
@@ -96,7 +99,7 @@ export function explorerKey(): string {
 }
 
 export function hasExplorer(networkKey: string): boolean {
-  return Object.prototype.hasOwnProperty.call(EXPLORER_CHAINS, networkKey);
+  return hasOwn(EXPLORER_CHAINS, networkKey);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -168,7 +171,7 @@ const SKIPPED = Symbol('skipped');
 
 /** One turn of the queue; `skip` is asked when the turn comes, so a refusal just learnt counts. */
 function queued(url: string, skip: () => boolean): Promise<unknown> {
-  const request = queueTail.then(async () => {
+  const request = explorerQueue(async () => {
     if (skip()) return SKIPPED;
     const wait = lastStartAt + EXPLORER_MIN_INTERVAL_MS - Date.now();
     if (wait > 0) await sleep(wait);
@@ -176,7 +179,10 @@ function queued(url: string, skip: () => boolean): Promise<unknown> {
     const full = url.includes('apikey=') ? url : `${url}&apikey=${encodeURIComponent(explorerKey())}`;
     return explorerRequest(full);
   });
-  queueTail = request.then((answer) => (answer === SKIPPED ? undefined : sleep(EXPLORER_GAP_MS)));
+  // The pause after an answer is a turn of its own, so the caller has the answer without waiting for it.
+  void explorerQueue(() =>
+    request.then((answer) => (answer === SKIPPED ? undefined : sleep(EXPLORER_GAP_MS))),
+  );
   return request;
 }
 
@@ -327,8 +333,7 @@ function rowToItem(row: unknown, token: Token, account: string): TxHistoryItem {
 }
 
 function failureMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return `error: ${message || 'unknown'}`;
+  return `error: ${messageOf(error, 'unknown')}`;
 }
 
 /** A txlist row of a transaction that failed moved nothing: it is no transfer. */

@@ -1,4 +1,5 @@
 import { COINGECKO_DEMO_KEY, COINGECKO_HOST } from '@/config';
+import { isRecord } from '@/lib/record';
 import { getJson } from '@/platform/http';
 
 /**
@@ -18,10 +19,6 @@ export type KeepLast = 'exact' | 'merge' | 'none';
 
 const blockedUntil = new Map<string, number>();
 const lastGood = new Map<string, unknown>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function originOf(url: string): string {
   const match = /^[a-z]+:\/\/[^/?#]+/i.exec(url);

@@ -3,7 +3,8 @@ import { Contract, formatUnits } from 'ethers';
 import { getProvider } from '@/chain/client';
 import type { NetworkKey, Token } from '@/chain/networks';
 import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
-import { formatNumber } from '@/lib/number';
+import { moneyText } from '@/lib/format';
+import { hasOwn, isRecord } from '@/lib/record';
 
 import { __resetMarketHttpForTests, marketGet, type KeepLast } from './marketHttp';
 
@@ -33,12 +34,6 @@ export const FX_TTL_MS = 600000;
 // A portfolio build waits for its price requests, so a hung service must not hold the home screen's
 // spinner for minutes: the market requests give up after this long.
 export { MARKET_TIMEOUT_MS } from './marketHttp';
-
-const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The `usd` member of the answer's member `key`, when both are there and it is a number. */
 function usdOf(body: unknown, key: string): number | undefined {
@@ -236,9 +231,5 @@ export function __resetRatesForTests(): void {
 export function formatMoney(amountUsd: number, currency: string): string {
   const rate = cachedRates && hasOwn(cachedRates.rates, currency) ? cachedRates.rates[currency] : undefined;
   const factor = typeof rate === 'number' && rate !== 0 && Number.isFinite(rate) ? rate : 1;
-  const value = amountUsd * factor;
-  const text = formatNumber(Number.isFinite(value) ? value : 0, 2);
-  const [whole, fraction = ''] = text.split('.');
-  const sign = hasOwn(SYMBOL, currency) ? SYMBOL[currency as CurrencyCode] : '';
-  return `${sign}${whole}.${fraction.padEnd(2, '0')}`;
+  return moneyText(amountUsd * factor, hasOwn(SYMBOL, currency) ? SYMBOL[currency as CurrencyCode] : '');
 }

@@ -1,4 +1,5 @@
 import { isValidAddress } from '@/chain/client';
+import { isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
 import { cleanLabel } from '@/lib/text';
 import { secureStore } from '@/platform';
@@ -22,8 +23,8 @@ export const cleanContactName = (name: string): string => cleanLabel(name);
  * decimal digits, a name that is not blank, a valid address (a mixed-case one with its checksum).
  */
 function readStoredContact(entry: unknown): Contact | null {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-  const { id, name, address } = entry as Record<string, unknown>;
+  if (!isRecord(entry)) return null;
+  const { id, name, address } = entry;
   if (typeof id !== 'string' || !/^\d+$/.test(id)) return null;
   if (typeof name !== 'string' || typeof address !== 'string' || !isValidAddress(address)) return null;
   const shown = cleanContactName(name);

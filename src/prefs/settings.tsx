@@ -11,6 +11,7 @@ import {
 
 import type { NetworkKey } from '@/chain/networks';
 import { deepFreeze } from '@/lib/freeze';
+import { hasOwn, isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
 import { secureStore } from '@/platform';
 
@@ -51,10 +52,6 @@ function freshDefaults(): AppSettings {
   return { ...DEFAULT_SETTINGS, rpcOverrides: {} };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Never fails: nothing stored, an unreadable store or a text that is not a JSON object give the defaults. */
 export async function loadSettings(): Promise<AppSettings> {
   try {
@@ -77,8 +74,6 @@ export async function loadSettings(): Promise<AppSettings> {
 export async function saveSettings(settings: AppSettings): Promise<void> {
   await secureStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(settings));
 }
-
-const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
 /** The text of `key` in `lang`, else in English, else the key itself. */
 export function translate(lang: string, key: TranslationKey): string {

@@ -1,12 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { Portfolio } from '@/chain/portfolio';
-import { buildPortfolio } from '@/chain/portfolio';
+import type { Portfolio } from '@/market/portfolio';
+import { buildPortfolio } from '@/market/portfolio';
 
 import { state as store } from '../../jest/mocks/secureStore';
 import { useWallet, WalletExistsError, WalletProvider, type WalletState } from './WalletProvider';
 
-jest.mock('@/chain/portfolio', () => ({ buildPortfolio: jest.fn() }));
+jest.mock('@/market/portfolio', () => ({ buildPortfolio: jest.fn() }));
 const build = buildPortfolio as jest.MockedFunction<typeof buildPortfolio>;
 
 const MNEMONIC_KEY = 'tovi_wallet_mnemonic_v1';

@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { DEFAULT_NETWORK_KEY } from '@/chain/networks';
-import { buildPortfolio, type Portfolio } from '@/chain/portfolio';
+import { buildPortfolio, type Portfolio } from '@/market/portfolio';
 import { useUnmountSignal } from '@/lib/useLoad';
 
 import {

@@ -4,10 +4,11 @@ import { Linking } from 'react-native';
 import { addCustomToken } from '@/chain/customTokens';
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { ageText } from '@/lib/format';
 import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
 import { AppSettingsProvider } from '@/prefs/settings';
 
-import { ActivityScreen, activityAge } from './ActivityScreen';
+import { ActivityScreen } from './ActivityScreen';
 
 // The screen asks for every token's list at once; here each token's list comes from a per-token
 // answer, as the history module builds them from its per-chain requests.
@@ -161,6 +162,6 @@ describe('rows', () => {
     [86400, '1d'],
     [3 * 86400 + 5, '3d'],
   ])('an item %i s old reads %s', (seconds, text) => {
-    expect(activityAge(1_000_000_000_000, 1_000_000_000_000 + seconds * 1000)).toBe(text);
+    expect(ageText(1_000_000_000_000, 1_000_000_000_000 + seconds * 1000, 'm')).toBe(text);
   });
 });

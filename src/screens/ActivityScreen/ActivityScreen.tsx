@@ -1,6 +1,7 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
+import { ageText } from '@/lib/format';
 import type { TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
@@ -17,20 +18,12 @@ export interface ActivityScreenProps {
 
 export { ITEMS_PER_TOKEN, MAX_ITEMS, mergeHistories } from './useActivity';
 
-/** Whole minutes, hours or days since the item; under a minute reads "0m". */
-export function activityAge(timestampMs: number, nowMs: number): string {
-  const s = Math.max(0, Math.floor((nowMs - timestampMs) / 1000));
-  if (s < 3600) return `${Math.floor(s / 60)}m`;
-  if (s < 86400) return `${Math.floor(s / 3600)}h`;
-  return `${Math.floor(s / 86400)}d`;
-}
-
 function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
   const { t } = useSettings();
   const incoming = item.direction === 'in';
   const title = `${incoming ? t('received') : t('sent')} ${item.symbol}`;
   const other = item.counterparty ? shortAddress(item.counterparty) : '';
-  const detail = `${incoming ? 'From ' : 'To '}${other} · ${activityAge(item.timestamp, nowMs)}`;
+  const detail = `${incoming ? 'From ' : 'To '}${other} · ${ageText(item.timestamp, nowMs, 'm')}`;
 
   return (
     <PressableScale

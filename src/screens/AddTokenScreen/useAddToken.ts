@@ -10,12 +10,11 @@ import {
 } from '@/chain/customTokens';
 import type { NetworkKey } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { messageOf } from '@/lib/errors';
 import { useLatestRun, useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { useWallet } from '@/wallet/WalletProvider';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 /** The Add token form: network and contract, the lookup of its name, symbol and decimals, and adding it. */
 export function useAddToken(onBack: () => void) {
@@ -87,7 +86,7 @@ export function useAddToken(onBack: () => void) {
       showAlert(t('added'), meta.symbol);
       onBack();
     } catch (error) {
-      if (!signal.aborted) showAlert('Error', messageOf(error) || 'Could not add token.');
+      if (!signal.aborted) showAlert('Error', messageOf(error, 'Could not add token.'));
     } finally {
       endBusy();
     }

@@ -2,11 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
+import { balanceText } from '@/lib/format';
 import { useSettings } from '@/prefs/settings';
 import { colors, FadeInUp, font, PressableScale, radius, spacing, TokenIcon } from '@/ui';
 
-import { amountText, valueText } from './homeRows';
+import { valueText } from './homeRows';
 
 export interface AssetItemProps {
   row: PortfolioRow;
@@ -43,7 +44,7 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
               {token.symbol}
             </Text>
             <Text style={styles.amount} numberOfLines={1} testID="row-amount">
-              {problem === undefined ? amountText(row.balance) : t('balanceUnavailable')}
+              {problem === undefined ? balanceText(row.balance) : t('balanceUnavailable')}
             </Text>
           </View>
           <View style={styles.line}>

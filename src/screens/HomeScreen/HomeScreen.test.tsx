@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { BalanceProblem, Portfolio, PortfolioRow } from '@/chain/portfolio';
+import type { BalanceProblem, Portfolio, PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
 import type { WalletState } from '@/wallet/WalletProvider';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { formatMoney } from '@/market/prices';
 import { Gradient } from '@/platform';
 import { useSettings } from '@/prefs/settings';

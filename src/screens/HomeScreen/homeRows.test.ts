@@ -1,7 +1,9 @@
 import type { Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 
-import { amountText, shownRows, valueText } from './homeRows';
+import { balanceText } from '@/lib/format';
+
+import { shownRows, valueText } from './homeRows';
 
 const token = (id: string, pinned?: boolean): Token => ({
   id,
@@ -52,7 +54,7 @@ describe('shownRows', () => {
   });
 });
 
-describe('amountText', () => {
+describe('balanceText', () => {
   it.each([
     ['0', '0'],
     ['0.0', '0'],
@@ -67,7 +69,7 @@ describe('amountText', () => {
     ['0.999999999', '1'],
     ['1000000', '1,000,000'],
   ])('%p shows as %p', (balance, shown) => {
-    expect(amountText(balance)).toBe(shown);
+    expect(balanceText(balance)).toBe(shown);
   });
 });
 

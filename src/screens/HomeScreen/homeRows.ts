@@ -1,5 +1,5 @@
-import type { PortfolioRow } from '@/chain/portfolio';
-import { formatNumber, readNumber } from '@/lib/number';
+import type { PortfolioRow } from '@/market/portfolio';
+import { readNumber } from '@/lib/number';
 import { formatMoney } from '@/market/prices';
 
 /** A balance text as a number; anything that does not read as one counts as zero. */
@@ -18,16 +18,6 @@ export function shownRows(rows: readonly PortfolioRow[], hideZero: boolean): Por
   return rows.filter(
     (row) => row.unavailable !== undefined || row.token.pinned === true || balanceOf(row) > 0,
   );
-}
-
-const TINY = 0.000001;
-
-/** The amount of a row: "0", "<0.000001", up to 8 fraction digits below 1, else up to 6. */
-export function amountText(balance: string): string {
-  const value = readNumber(balance);
-  if (value === undefined || !Number.isFinite(value) || value === 0) return '0';
-  if (value < TINY) return '<0.000001';
-  return formatNumber(value, value < 1 ? 8 : 6);
 }
 
 /**

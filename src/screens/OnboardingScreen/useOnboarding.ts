@@ -1,16 +1,12 @@
 import { useRef, useState } from 'react';
 
+import { messageOf } from '@/lib/errors';
 import { useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { useWallet, WalletExistsError, type StoreOptions } from '@/wallet/WalletProvider';
 
 type Step = 'welcome' | 'backup' | 'import';
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return message ? message : fallback;
-}
 
 /** The onboarding steps and the store of a new or typed phrase, one store at a time. */
 export function useOnboarding() {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { parseUnits } from 'ethers';
 import { Alert } from 'react-native';
 
-import type { Portfolio, PortfolioRow } from '@/chain/portfolio';
+import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';

@@ -3,11 +3,12 @@ import { Alert } from 'react-native';
 
 import * as client from '@/chain/client';
 import { ChainError } from '@/chain/errors';
-import type { Portfolio, PortfolioRow } from '@/chain/portfolio';
+import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
 import { DICTS } from '@/prefs/i18n';
 import { AppSettingsProvider } from '@/prefs/settings';
+import * as sends from '@/wallet/send';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { state as camera } from '../../../jest/mocks/camera';
@@ -179,7 +180,7 @@ describe('ready to review', () => {
 
   it('drops the spaces around a pasted recipient and amount', async () => {
     const estimate = jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
-    const send = jest.spyOn(client, 'sendNative').mockResolvedValue({ hash: '0x1', explorerUrl: 'u' });
+    const send = jest.spyOn(sends, 'sendNative').mockResolvedValue({ hash: '0x1', explorerUrl: 'u' });
     const { onSent } = await open();
     choose('polygon:native');
     fill(`  ${TO} `, ' 1.5 ');
@@ -251,9 +252,10 @@ describe('Review', () => {
       bsc: 'http://127.0.0.1:9',
       polygon: 'http://127.0.0.1:9',
     });
-    const spies = (['estimateNativeTransfer', 'getProvider', 'sendNative', 'sendToken'] as const).map(
-      (name) => jest.spyOn(client, name),
-    );
+    const spies = [
+      ...(['estimateNativeTransfer', 'getProvider'] as const).map((name) => jest.spyOn(client, name)),
+      ...(['sendNative', 'sendToken'] as const).map((name) => jest.spyOn(sends, name)),
+    ];
     try {
       await open();
       choose('bsc:usdt');
@@ -340,7 +342,7 @@ describe('Confirm & Send', () => {
   it('sends a native coin and hands over the receipt', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     const send = jest
-      .spyOn(client, 'sendNative')
+      .spyOn(sends, 'sendNative')
       .mockResolvedValue({ hash: '0xabc', explorerUrl: 'https://polygonscan.com/tx/0xabc' });
     const { onSent } = await reviewed('polygon:native', '1.5');
     await press();
@@ -361,7 +363,7 @@ describe('Confirm & Send', () => {
 
   it('sends an ERC-20 token with its contract and decimals', async () => {
     const send = jest
-      .spyOn(client, 'sendToken')
+      .spyOn(sends, 'sendToken')
       .mockResolvedValue({ hash: '0xdef', explorerUrl: 'x/tx/0xdef' });
     const { onSent } = await reviewed('bsc:usdt', '3');
     await press();
@@ -375,7 +377,7 @@ describe('Confirm & Send', () => {
     [new Error('insufficient funds'), 'insufficient funds'],
     [new Error(''), 'Transaction failed.'],
   ])('keeps the form filled and reviewed after a failed send: %p', async (error, message) => {
-    jest.spyOn(client, 'sendNative').mockRejectedValue(error);
+    jest.spyOn(sends, 'sendNative').mockRejectedValue(error);
     const { onSent } = await reviewed('polygon:native', '1.5');
     await press();
     expect(alert).toHaveBeenCalledWith('Failed', message, undefined);
@@ -396,8 +398,8 @@ describe('Confirm & Send', () => {
       },
       address: FROM,
     } as ReturnType<typeof useWallet>);
-    const native = jest.spyOn(client, 'sendNative');
-    const erc20 = jest.spyOn(client, 'sendToken');
+    const native = jest.spyOn(sends, 'sendNative');
+    const erc20 = jest.spyOn(sends, 'sendToken');
     const { onSent } = await open();
     choose('bsc:custom:broken');
     fill(TO, '1');
@@ -418,7 +420,7 @@ describe('Confirm & Send', () => {
     store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
     const dict = DICTS[lang as 'en'];
     jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
-    jest.spyOn(client, 'sendNative').mockRejectedValue(error);
+    jest.spyOn(sends, 'sendNative').mockRejectedValue(error);
     await open();
     choose('polygon:native');
     fireEvent.changeText(screen.getByLabelText(dict.recipient), TO);
@@ -443,7 +445,7 @@ describe('Confirm & Send', () => {
 
   it('still hands over the receipt of a send that completes after the screen closed', async () => {
     let resolve: (ref: client.TxRef) => void = () => undefined;
-    jest.spyOn(client, 'sendNative').mockReturnValue(new Promise((r) => (resolve = r)));
+    jest.spyOn(sends, 'sendNative').mockReturnValue(new Promise((r) => (resolve = r)));
     const { onSent, view } = await reviewed('polygon:native');
     fireEvent.press(mainButton());
     view.unmount();

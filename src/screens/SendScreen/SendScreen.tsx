@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { isDecimalText, isValidAddress } from '@/chain/client';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';

@@ -4,10 +4,11 @@ import { Alert } from 'react-native';
 
 import * as client from '@/chain/client';
 import { ChainError } from '@/chain/errors';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
+import * as sends from '@/wallet/send';
 
 import { deferred } from '../../../jest/deferred';
 import { useSendForm } from './useSendForm';
@@ -126,7 +127,7 @@ describe('useSendForm review', () => {
 describe('useSendForm send', () => {
   it('hands over the receipt even when the screen closed meanwhile, and says nothing', async () => {
     const pending = deferred<{ hash: string; explorerUrl: string }>();
-    jest.spyOn(client, 'sendNative').mockReturnValue(pending.promise as ReturnType<typeof client.sendNative>);
+    jest.spyOn(sends, 'sendNative').mockReturnValue(pending.promise as ReturnType<typeof sends.sendNative>);
     const { result, unmount, onSent } = await mount();
     act(() => void result.current.doSend());
     unmount();
@@ -138,7 +139,7 @@ describe('useSendForm send', () => {
 
   it('says nothing about a failure once the screen closed', async () => {
     const pending = deferred<never>();
-    jest.spyOn(client, 'sendNative').mockReturnValue(pending.promise);
+    jest.spyOn(sends, 'sendNative').mockReturnValue(pending.promise);
     const { result, unmount, onSent } = await mount();
     act(() => void result.current.doSend());
     unmount();

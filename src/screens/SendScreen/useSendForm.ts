@@ -1,15 +1,16 @@
 import { useRef, useState } from 'react';
 
 import { isChainError } from '@/chain/errors';
-import { estimateNativeTransfer, sendNative, sendToken, toRawAmount } from '@/chain/client';
+import { estimateNativeTransfer, toRawAmount } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
 import { useLatestRun, useLoad, useUnmountSignal } from '@/lib/useLoad';
+import type { PortfolioRow } from '@/market/portfolio';
 import { showAlert } from '@/platform';
 import { loadContacts, type Contact } from '@/prefs/addressBook';
 import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import { sendNative, sendToken } from '@/wallet/send';
 
 /** The raw amount of a decimal text, or undefined when it is not one for these decimals. */
 export function rawOf(text: string, decimals: number): bigint | undefined {

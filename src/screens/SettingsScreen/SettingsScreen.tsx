@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { NETWORK_LIST } from '@/chain/networks';
+import { messageOf } from '@/lib/errors';
 import { copyText, openUrl, shareText, showAlert } from '@/platform';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
 import { useSettings, type AutoLockOption, type CurrencyCode } from '@/prefs/settings';
@@ -126,8 +127,7 @@ export function SettingsScreen({
         style: 'destructive',
         onPress: () => {
           resetWallet().catch((error: unknown) => {
-            const message = error instanceof Error ? error.message : '';
-            showAlert('Error', message || 'Could not remove the wallet.');
+            showAlert('Error', messageOf(error, 'Could not remove the wallet.'));
           });
         },
       },

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert, Modal, StyleSheet } from 'react-native';
 
 import type { Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { ChainError } from '@/chain/errors';
 import { DICTS } from '@/prefs/i18n';

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 
-import { formatNumber, readNumber } from '@/lib/number';
+import { amountText, amountValueText } from '@/lib/format';
+import { readNumber } from '@/lib/number';
 import { Gradient } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
@@ -49,8 +50,6 @@ const CHIPS = [
   { label: 'MAX', fraction: 1 },
 ] as const;
 
-const show6 = (value: number) => formatNumber(value, 6);
-
 export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
   const { t } = useSettings();
   const { portfolio } = useWallet();
@@ -87,7 +86,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
   const reason: TranslationKey | null =
     fillNote ?? (aboveBalance ? 'amountAboveBalance' : tooSmall ? 'errTooSmall' : null);
   const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
-  const outText = quoting ? '…' : quote ? show6(readNumber(quote.amountOut) ?? 0) : '0.0';
+  const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
   const balanceText = `${t('balance')}: ${payRow?.balance ?? '0'}`;
 
   return (
@@ -175,11 +174,11 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         {quote && payToken && receiveToken ? (
           <View style={styles.details}>
             <Text style={styles.detailText}>
-              {`${t('rate')}: 1 ${payToken.symbol} ≈ ${show6(quote.rate)} ${receiveToken.symbol}`}
+              {`${t('rate')}: 1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`}
             </Text>
             {feeAmount > 0 ? (
               <Text style={styles.detailText}>
-                {`${t('serviceFee')} (${feePctLabel()}%): ${show6(feeAmount)} ${payToken.symbol}`}
+                {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
               </Text>
             ) : null}
           </View>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import type { Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { executeSwap, quoteSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';

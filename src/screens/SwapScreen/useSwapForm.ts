@@ -2,7 +2,7 @@ import { formatUnits } from 'ethers';
 import { useRef, useState } from 'react';
 
 import type { Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { readNumber } from '@/lib/number';
 import { useLatestRun } from '@/lib/useLoad';
 import { showAlert } from '@/platform';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Linking, StyleSheet } from 'react-native';
 
 import { NETWORKS, type Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { fetchTxHistory, historyReason, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';

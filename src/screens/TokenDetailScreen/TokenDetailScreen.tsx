@@ -2,7 +2,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
-import type { PortfolioRow } from '@/chain/portfolio';
+import { amountText } from '@/lib/format';
+import type { PortfolioRow } from '@/market/portfolio';
 import type { HistoryReason } from '@/market/history';
 import { formatMoney } from '@/market/prices';
 import { openUrl } from '@/platform';
@@ -11,7 +12,7 @@ import { useSettings } from '@/prefs/settings';
 import { Card, colors, font, Header, Label, PrimaryButton, Screen, spacing, TokenIcon } from '@/ui';
 
 import { PriceChart } from './PriceChart';
-import { amountText, TxRow } from './TxRow';
+import { TxRow } from './TxRow';
 import { useTokenDetail } from './useTokenDetail';
 
 export interface TokenDetailScreenProps {

@@ -1,27 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
-import { formatNumber, readNumber } from '@/lib/number';
+import { ageText, amountText } from '@/lib/format';
 import type { TxHistoryItem } from '@/market/history';
 import { colors, font, PressableScale, radius, spacing } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
-
-/** "0" for anything that reads as zero (or not at all), else en-US grouping with up to 6 fraction digits. */
-export function amountText(text: string): string {
-  const value = readNumber(text);
-  if (value === undefined || value === 0) return '0';
-  return formatNumber(value, 6);
-}
-
-/** How long ago, in the largest whole unit: "59s", "59m", "23h", "2d". */
-export function ageText(timestampMs: number, nowMs: number): string {
-  // A block time slightly ahead of this device's clock reads as just now.
-  const s = Math.max(0, Math.floor((nowMs - timestampMs) / 1000));
-  if (s < 60) return `${s}s`;
-  if (s < 3600) return `${Math.floor(s / 60)}m`;
-  if (s < 86400) return `${Math.floor(s / 3600)}h`;
-  return `${Math.floor(s / 86400)}d`;
-}
 
 const LOOK = {
   in: { sign: '+', amount: colors.success },

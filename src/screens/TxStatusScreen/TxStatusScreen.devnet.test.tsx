@@ -2,10 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Contract, formatEther, hexlify, keccak256, parseEther, randomBytes, type Signer } from 'ethers';
 
 import { getProvider, txUrl } from '@/chain/client';
+import { decimalText } from '@/lib/format';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { ACCOUNTS, chainRpc, provider, testWallet, TOKENS } from '../../../devnet/testkit';
-import { fmt, type Receipt } from './receipt';
+import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 // A short wait keeps the never-confirming case quick; mined transactions answer at once anyway.
@@ -39,7 +40,7 @@ function show(hash: string) {
 async function feeText(hash: string): Promise<string> {
   const mined = await provider('bsc').getTransactionReceipt(hash);
   if (!mined) throw new Error('not mined');
-  return `${fmt(formatEther(mined.gasUsed * mined.gasPrice))} BNB`;
+  return `${decimalText(formatEther(mined.gasUsed * mined.gasPrice))} BNB`;
 }
 
 /**

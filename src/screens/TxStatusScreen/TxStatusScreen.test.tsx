@@ -3,10 +3,11 @@ import type { TransactionReceipt } from 'ethers';
 import { Linking, Share } from 'react-native';
 
 import { getProvider } from '@/chain/client';
+import { decimalText } from '@/lib/format';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { state as store } from '../../../jest/mocks/secureStore';
-import { fmt, receiptDate, type Receipt } from './receipt';
+import { receiptDate, type Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 jest.mock('@/chain/client', () => ({ getProvider: jest.fn() }));
@@ -71,7 +72,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('fmt', () => {
+describe('decimalText', () => {
   it.each([
     ['', ''],
     [undefined, ''],
@@ -87,7 +88,7 @@ describe('fmt', () => {
     ['abc', 'abc'],
     ['1e999', '1e999'],
   ])('%p gives %p', (text, shown) => {
-    expect(fmt(text)).toBe(shown);
+    expect(decimalText(text)).toBe(shown);
   });
 });
 

@@ -2,16 +2,17 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
+import { decimalText } from '@/lib/format';
 import { Gradient, openUrl, shareText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, DIAGONAL, FadeInUp, font, gradients, PrimaryButton, Screen, spacing } from '@/ui';
 
 import { Detail } from './Detail';
-import { fmt, headline, receiptDate, receiptShareText, STATUS_LABEL_KEYS, type Receipt } from './receipt';
+import { headline, receiptDate, receiptShareText, STATUS_LABEL_KEYS, type Receipt } from './receipt';
 import { useReceiptOutcome } from './useReceiptOutcome';
 
 export { Detail, type DetailProps } from './Detail';
-export { fmt, type Receipt, type ReceiptStatus } from './receipt';
+export { type Receipt, type ReceiptStatus } from './receipt';
 
 export interface TxStatusScreenProps {
   receipt: Receipt;
@@ -75,7 +76,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
             {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
             <Detail label={t('network')} value={network.name} />
             {fee !== undefined ? (
-              <Detail label={t('estFee')} value={`${fmt(fee)} ${network.symbol}`} />
+              <Detail label={t('estFee')} value={`${decimalText(fee)} ${network.symbol}`} />
             ) : null}
             <Detail label={t('dateLabel')} value={date} />
             <Detail

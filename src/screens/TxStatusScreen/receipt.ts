@@ -1,5 +1,5 @@
 import { getNetwork } from '@/chain/networks';
-import { formatNumber, readNumber } from '@/lib/number';
+import { decimalText } from '@/lib/format';
 import type { TranslationKey } from '@/prefs/i18n';
 
 /** What the Send and Swap screens hand over for the receipt screen. Built once, never changed. */
@@ -29,17 +29,6 @@ export type ReceiptStatus = 'pending' | 'confirmed' | 'failed';
 /** How long the screen waits for the first confirmation. */
 export const CONFIRMATION_TIMEOUT_MS = 150000;
 
-/** Display text of a decimal amount: "<0.000001" for dust, 8 fraction digits below 1, else 6. */
-export function fmt(text: string | null | undefined): string {
-  if (text === undefined || text === null || text === '') return '';
-  const value = readNumber(text);
-  if (value === undefined || !Number.isFinite(value)) return text;
-  if (value === 0) return '0';
-  const magnitude = Math.abs(value);
-  if (magnitude < 0.000001) return '<0.000001';
-  return formatNumber(value, magnitude < 1 ? 8 : 6);
-}
-
 export const STATUS_LABEL_KEYS: Readonly<Record<ReceiptStatus, TranslationKey>> = Object.freeze({
   pending: 'statusPending',
   confirmed: 'statusConfirmed',
@@ -48,9 +37,9 @@ export const STATUS_LABEL_KEYS: Readonly<Record<ReceiptStatus, TranslationKey>> 
 
 /** "12.5 USDT", or for a swap "1 ETH → 2,500 USDT". */
 export function headline(receipt: Receipt): string {
-  const paid = `${fmt(receipt.amount)} ${receipt.symbol}`;
+  const paid = `${decimalText(receipt.amount)} ${receipt.symbol}`;
   if (receipt.kind !== 'swap') return paid;
-  return `${paid} → ${fmt(receipt.outAmount)} ${receipt.outSymbol ?? ''}`;
+  return `${paid} → ${decimalText(receipt.outAmount)} ${receipt.outSymbol ?? ''}`;
 }
 
 /** The date and time of the receipt in the device's locale and time zone. */

@@ -1,9 +1,9 @@
 import * as client from '@/chain/client';
+import { addCustomToken } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import * as prices from '@/market/prices';
 
-import { addCustomToken } from './customTokens';
 import { buildPortfolio } from './portfolio';
 
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';

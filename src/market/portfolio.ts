@@ -3,13 +3,8 @@ import { loadCustomTokens } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { readNumber } from '@/lib/number';
-import {
-  priceFromPair,
-  readPair,
-  requestMarketPrices,
-  type PairReading,
-  type PriceMap,
-} from '@/market/prices';
+
+import { priceFromPair, readPair, requestMarketPrices, type PairReading, type PriceMap } from './prices';
 
 /**
  * Why a row has no balance: the network did not answer (or answered with something unreadable), or

@@ -1,5 +1,10 @@
 import { formatUnits, JsonRpcProvider, Wallet } from 'ethers';
 
+import { getNativeBalance, getTokenBalance, RPC_TIMEOUT_MS, setRpcOverrides } from '@/chain/client';
+import { addCustomToken, loadCustomTokens } from '@/chain/customTokens';
+import type { Token } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+
 import {
   DEMO_ADDRESS,
   erc20,
@@ -14,14 +19,8 @@ import {
   type ChainKey,
 } from '../../devnet/testkit';
 import { badEndpoint, closeBadEndpoints, REFUSED_ENDPOINT } from '../../jest/badEndpoint';
-import { fetchPrices } from '@/market/prices';
-
-import { getNativeBalance, getTokenBalance, RPC_TIMEOUT_MS, setRpcOverrides } from './client';
-import { addCustomToken, loadCustomTokens } from './customTokens';
-import type { Token } from './networks';
 import { buildPortfolio, type Portfolio, type PortfolioRow } from './portfolio';
-import { DEFAULT_TOKENS } from './tokens';
-import { __resetRatesForTests } from '@/market/prices';
+import { __resetRatesForTests, fetchPrices } from './prices';
 
 // Selector of balanceOf(address).
 const BALANCE_OF = '0x70a08231';

@@ -1,0 +1,58 @@
+import { formatNumber, readNumber } from './number';
+
+/** Amounts this small show as "<0.000001" rather than as a rounded zero. */
+const DUST = 0.000001;
+
+/** An amount in en-US style with up to 6 fraction digits ("1,234.567891"). */
+export function amountValueText(value: number): string {
+  return formatNumber(value, 6);
+}
+
+/** A decimal text as `amountValueText`; a text that does not read as a number shows "0". */
+export function amountText(text: string): string {
+  return amountValueText(readNumber(text) ?? 0);
+}
+
+/** "0" for zero, "<0.000001" for dust, up to 8 fraction digits below 1, else up to 6. */
+export function preciseAmountText(value: number): string {
+  if (value === 0) return '0';
+  const magnitude = Math.abs(value);
+  if (magnitude < DUST) return '<0.000001';
+  return formatNumber(value, magnitude < 1 ? 8 : 6);
+}
+
+/** A balance as `preciseAmountText`; anything that does not read as a finite number shows "0". */
+export function balanceText(balance: string): string {
+  const value = readNumber(balance);
+  return value !== undefined && Number.isFinite(value) ? preciseAmountText(value) : '0';
+}
+
+/**
+ * A decimal text as `preciseAmountText`: "" when there is none, and a text that does not read as a
+ * finite number stays as it is, so a receipt never hides what it was handed.
+ */
+export function decimalText(text: string | null | undefined): string {
+  if (text === undefined || text === null || text === '') return '';
+  const value = readNumber(text);
+  return value !== undefined && Number.isFinite(value) ? preciseAmountText(value) : text;
+}
+
+/** A sign, then the value in en-US style with exactly two fraction digits ("$1,234.50"); non-finite as 0. */
+export function moneyText(value: number, sign: string): string {
+  const text = formatNumber(Number.isFinite(value) ? value : 0, 2);
+  const [whole, fraction = ''] = text.split('.');
+  return `${sign}${whole}.${fraction.padEnd(2, '0')}`;
+}
+
+/**
+ * How long ago, in the largest whole unit: "59s", "59m", "23h", "2d". With `smallest` "m" anything
+ * under a minute reads "0m".
+ */
+export function ageText(timestampMs: number, nowMs: number, smallest: 's' | 'm' = 's'): string {
+  // A block time slightly ahead of this device's clock reads as just now.
+  const s = Math.max(0, Math.floor((nowMs - timestampMs) / 1000));
+  if (s < 60 && smallest === 's') return `${s}s`;
+  if (s < 3600) return `${Math.floor(s / 60)}m`;
+  if (s < 86400) return `${Math.floor(s / 3600)}h`;
+  return `${Math.floor(s / 86400)}d`;
+}
