@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { BRAND, colors, font, spacing, USE_NATIVE_DRIVER } from '@/ui';
+import { BRAND, colors, font, spacing, textVariants, USE_NATIVE_DRIVER } from '@/ui';
 
 const SPLASH_IMAGE = require('../../assets/splash.png');
 
@@ -55,7 +55,9 @@ export function AnimatedSplash({ onFinish }: AnimatedSplashProps) {
         resizeMode="contain"
         style={[styles.picture, { opacity: values.picture, transform: [{ scale: values.scale }] }]}
       />
-      <Animated.Text style={[styles.title, { opacity: values.title }]}>{BRAND.name}</Animated.Text>
+      <Animated.Text style={[textVariants.title, styles.title, { opacity: values.title }]}>
+        {BRAND.name}
+      </Animated.Text>
     </Animated.View>
   );
 }
@@ -72,11 +74,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   picture: { width: 160, height: 160 },
-  title: {
-    marginTop: spacing.md,
-    color: colors.text,
-    fontSize: font.size.xl,
-    fontWeight: font.weight.black,
-    letterSpacing: 0.5,
-  },
+  title: { marginTop: spacing.md, fontWeight: font.weight.black, letterSpacing: 0.5 },
 });

@@ -3,7 +3,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost, StatusBar } from '@/platform';
 import { AppSettingsProvider } from '@/prefs/settings';
-import { colors, STATUS_BAR_STYLE } from '@/ui';
+import { alertColors, colors, STATUS_BAR_STYLE } from '@/ui';
 import { WalletProvider } from '@/wallet/WalletProvider';
 
 import { ErrorBoundary, RecoveryScreen } from './ErrorBoundary';
@@ -23,7 +23,7 @@ export function App() {
             </ErrorBoundary>
           </WalletProvider>
         </AppSettingsProvider>
-        <AlertHost />
+        <AlertHost palette={alertColors} />
       </SafeAreaView>
     </SafeAreaProvider>
   );

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/prefs/settings';
-import { colors, font, PrimaryButton, spacing } from '@/ui';
+import { colors, PrimaryButton, spacing, Text } from '@/ui';
 
 interface BoundaryProps {
   children: ReactNode;
@@ -41,10 +41,12 @@ export function RecoveryScreen({ onRetry }: { onRetry: () => void }) {
   const { t } = useSettings();
   return (
     <View style={styles.page} testID="recovery-screen">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="title" style={styles.title} accessibilityRole="header">
         {t('errorScreenTitle')}
       </Text>
-      <Text style={styles.message}>{t('errorScreenMsg')}</Text>
+      <Text variant="body" color="textMuted" style={styles.message}>
+        {t('errorScreenMsg')}
+      </Text>
       <PrimaryButton label={t('tryAgain')} onPress={onRetry} style={styles.button} />
     </View>
   );
@@ -58,18 +60,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.lg,
   },
-  title: {
-    color: colors.text,
-    fontSize: font.size.xl,
-    fontWeight: font.weight.bold,
-    textAlign: 'center',
-  },
-  message: {
-    color: colors.textMuted,
-    fontSize: font.size.md,
-    lineHeight: 22,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-  },
+  title: { textAlign: 'center' },
+  message: { lineHeight: 22, textAlign: 'center', marginTop: spacing.sm },
   button: { marginTop: spacing.xl, alignSelf: 'stretch' },
 });

@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useUnmountSignal } from '@/lib/useLoad';
 import { Gradient } from '@/platform';
 import { authenticate, DEFAULT_UNLOCK_PROMPT } from '@/prefs/biometricLock';
-import { BRAND, colors, font, PrimaryButton, spacing, VERTICAL } from '@/ui';
+import { BRAND, gradients, PrimaryButton, spacing, Text, VERTICAL } from '@/ui';
 import { BrandLogo } from '@/ui/BrandLogo';
-
-const PAGE = ['#F3F6FD', '#EEF2FA', '#E9EEF8'] as const;
 
 export interface LockScreenProps {
   /** Called once the user has authenticated. */
@@ -44,27 +42,30 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
   }, [tryUnlock]);
 
   return (
-    <Gradient colors={PAGE} {...VERTICAL} style={styles.page}>
+    <Gradient colors={gradients.pageDeep} {...VERTICAL} style={styles.page}>
       <BrandLogo direction="vertical" />
-      <Text style={styles.brand}>{BRAND.name}</Text>
-      <Text style={styles.locked}>Locked</Text>
+      <Text variant="display" style={styles.brand}>
+        {BRAND.name}
+      </Text>
+      <Text variant="body" color="textMuted" style={styles.locked}>
+        Locked
+      </Text>
       <View style={styles.button}>
         <PrimaryButton label="Unlock" onPress={tryUnlock} />
       </View>
-      {failures > 0 ? <Text style={styles.failed}>Authentication failed. Try again.</Text> : null}
+      {failures > 0 ? (
+        <Text variant="muted" color="warning" style={styles.failed}>
+          Authentication failed. Try again.
+        </Text>
+      ) : null}
     </Gradient>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  brand: {
-    marginTop: spacing.lg,
-    color: colors.text,
-    fontSize: font.size.xxl,
-    fontWeight: font.weight.black,
-  },
-  locked: { marginTop: spacing.xs, color: colors.textMuted, fontSize: font.size.md },
+  brand: { marginTop: spacing.lg },
+  locked: { marginTop: spacing.xs },
   button: { alignSelf: 'stretch', marginTop: spacing.xl },
-  failed: { marginTop: spacing.md, color: colors.warning, fontSize: font.size.sm },
+  failed: { marginTop: spacing.md },
 });

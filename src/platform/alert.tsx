@@ -1,5 +1,7 @@
 import { Alert } from 'react-native';
 
+import type { AlertPalette } from './alertPalette';
+
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -11,6 +13,6 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 }
 
 /** Phones draw alerts themselves; only the web build needs a host in the tree. */
-export function AlertHost(): null {
+export function AlertHost(_props: { palette: AlertPalette }): null {
   return null;
 }

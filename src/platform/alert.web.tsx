@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AlertPalette } from './alertPalette';
+
 // React Native's Alert does nothing in a browser, so the web preview draws its own dialogs.
 
 export interface AlertButton {
@@ -35,7 +37,7 @@ function dismiss(id: number, button: AlertButton) {
   button.onPress?.();
 }
 
-export function AlertHost() {
+export function AlertHost({ palette }: { palette: AlertPalette }) {
   const [pending, setPending] = useState<Pending[]>(queue);
   useEffect(() => {
     listeners.add(setPending);
@@ -46,10 +48,15 @@ export function AlertHost() {
   const top = pending[0];
   if (!top) return null;
   return (
-    <View style={styles.backdrop} role="alertdialog" aria-label={top.title} testID="alert-dialog">
-      <View style={styles.box}>
-        <Text style={styles.title}>{top.title}</Text>
-        {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+    <View
+      style={[styles.backdrop, { backgroundColor: palette.backdrop }]}
+      role="alertdialog"
+      aria-label={top.title}
+      testID="alert-dialog"
+    >
+      <View style={[styles.box, { backgroundColor: palette.box }]}>
+        <Text style={[styles.title, { color: palette.title }]}>{top.title}</Text>
+        {top.message ? <Text style={[styles.message, { color: palette.message }]}>{top.message}</Text> : null}
         <View style={styles.buttons}>
           {top.buttons.map((b, i) => (
             <Pressable
@@ -61,7 +68,7 @@ export function AlertHost() {
               <Text
                 style={[
                   styles.buttonText,
-                  b.style === 'destructive' && styles.destructive,
+                  { color: b.style === 'destructive' ? palette.destructive : palette.button },
                   b.style === 'cancel' && styles.cancel,
                 ]}
               >
@@ -82,17 +89,15 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 20, width: 300, maxWidth: '90%' },
-  title: { fontSize: 17, fontWeight: '700', color: '#0B0E14', textAlign: 'center' },
-  message: { fontSize: 14, color: '#5B6475', textAlign: 'center', marginTop: 8 },
+  box: { borderRadius: 14, padding: 20, width: 300, maxWidth: '90%' },
+  title: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  message: { fontSize: 14, textAlign: 'center', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, flexWrap: 'wrap' },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { fontSize: 16, color: '#2E7DF6', fontWeight: '600' },
-  destructive: { color: '#E5484D' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
   cancel: { fontWeight: '400' },
 });

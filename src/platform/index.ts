@@ -5,6 +5,7 @@ export { shareText } from './share';
 export { openUrl } from './browser';
 export { getJson, DEFAULT_HTTP_TIMEOUT_MS, HttpError, type JsonResponse } from './http';
 export { showAlert, AlertHost, type AlertButton } from './alert';
+export type { AlertPalette } from './alertPalette';
 export { onAppStateChange, type LifecycleState } from './appState';
 export { holdSplash, hideSplash } from './splash';
 export { useSecureScreen } from './screenCapture';

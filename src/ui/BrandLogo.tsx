@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Gradient } from '@/platform';
 
 import { Pulse } from './Pulse';
-import { DIAGONAL, gradients, VERTICAL } from './theme';
+import { colors, DIAGONAL, gradients, VERTICAL } from './theme';
 
 const APP_ICON = require('../../assets/icon.png');
 
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     width: 128,
     height: 128,
     borderRadius: 34,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.bgElevated,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

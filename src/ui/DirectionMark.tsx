@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, font } from './theme';
+import { colors } from './theme';
+import { Text } from './Text';
 
 export type Direction = 'in' | 'out' | 'self';
 
@@ -15,12 +16,13 @@ export function DirectionMark({ direction, testID }: { direction: Direction; tes
   const look = LOOK[direction] ?? LOOK.self;
   return (
     <View testID={testID} style={[styles.mark, { backgroundColor: look.fill }]}>
-      <Text style={styles.arrow}>{look.arrow}</Text>
+      <Text variant="body" color="onAccent" weight="bold">
+        {look.arrow}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   mark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  arrow: { color: '#fff', fontSize: font.size.md, fontWeight: font.weight.bold },
 });

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, font, spacing } from './theme';
+import { spacing } from './theme';
+import { Text } from './Text';
 
 export interface HeaderProps {
   title: string;
@@ -20,9 +21,9 @@ export function Header({ title, backLabel, onBack }: HeaderProps) {
         hitSlop={8}
         style={styles.back}
       >
-        <Text style={styles.backText}>{`‹ ${backLabel}`}</Text>
+        <Text variant="body" color="primary" weight="semibold">{`‹ ${backLabel}`}</Text>
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text variant="heading" style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.spacer} />
@@ -38,13 +39,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   back: { minWidth: 50 },
-  backText: { color: colors.primary, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: colors.text,
-    fontSize: font.size.lg,
-    fontWeight: font.weight.bold,
-  },
+  title: { flex: 1, textAlign: 'center' },
   spacer: { width: 50 },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { colors, font } from './theme';
+import { Text } from './Text';
 
 export interface LabelProps extends TextProps {
   children?: ReactNode;
@@ -11,12 +11,8 @@ export interface LabelProps extends TextProps {
 /** A muted caption. */
 export function Label({ children, style, ...rest }: LabelProps) {
   return (
-    <Text {...rest} style={[styles.label, style]}>
+    <Text variant="muted" {...rest} style={style}>
       {children}
     </Text>
   );
 }
-
-const styles = StyleSheet.create({
-  label: { color: colors.textMuted, fontSize: font.size.sm },
-});

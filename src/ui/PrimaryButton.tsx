@@ -1,17 +1,10 @@
-import {
-  ActivityIndicator,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Gradient } from '@/platform';
 
 import { PressableScale } from './PressableScale';
-import { colors, DIAGONAL, font, gradients, radius, spacing, type GradientStops } from './theme';
+import { colors, DIAGONAL, gradients, radius, spacing, type GradientStops } from './theme';
+import { Text } from './Text';
 
 export type ButtonVariant = 'primary' | 'success' | 'danger' | 'ghost';
 
@@ -75,9 +68,13 @@ export function PrimaryButton({
       {ghost ? null : <Gradient colors={fillOf(variant)} {...DIAGONAL} style={StyleSheet.absoluteFill} />}
       <View style={styles.content}>
         {loading ? (
-          <ActivityIndicator testID="button-spinner" size="small" color={ghost ? colors.text : '#fff'} />
+          <ActivityIndicator
+            testID="button-spinner"
+            size="small"
+            color={ghost ? colors.text : colors.onAccent}
+          />
         ) : (
-          <Text style={styles.label} numberOfLines={1}>
+          <Text variant="body" weight="bold" style={styles.label} numberOfLines={1}>
             {label}
           </Text>
         )}
@@ -90,12 +87,7 @@ const styles = StyleSheet.create({
   container: { marginVertical: spacing.xs },
   disabled: { opacity: 0.5 },
   body: { height: 54, borderRadius: radius.md, overflow: 'hidden', justifyContent: 'center' },
-  ghost: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.border },
+  ghost: { backgroundColor: colors.transparent, borderWidth: 1, borderColor: colors.border },
   content: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
-  label: {
-    color: colors.text,
-    fontSize: font.size.md,
-    fontWeight: font.weight.bold,
-    letterSpacing: 0.3,
-  },
+  label: { letterSpacing: 0.3 },
 });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Gradient } from '@/platform';
 
-import { colors, DIAGONAL, font } from './theme';
+import { Text } from './Text';
+import { colors, DIAGONAL } from './theme';
 
 export interface TokenIconProps {
   symbol: string;
@@ -62,7 +63,7 @@ export function TokenIcon({ symbol, color, size = 44, logoUrl }: TokenIconProps)
       {...DIAGONAL}
       style={[styles.monogram, disc]}
     >
-      <Text style={styles.monogramText} numberOfLines={1}>
+      <Text variant="caption" color="onAccent" weight="black" numberOfLines={1}>
         {monogramText(symbol)}
       </Text>
     </Gradient>
@@ -72,5 +73,4 @@ export function TokenIcon({ symbol, color, size = 44, logoUrl }: TokenIconProps)
 const styles = StyleSheet.create({
   logoBackdrop: { backgroundColor: colors.bgElevated, overflow: 'hidden' },
   monogram: { alignItems: 'center', justifyContent: 'center' },
-  monogramText: { color: '#fff', fontSize: 12, fontWeight: font.weight.black },
 });

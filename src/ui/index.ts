@@ -10,3 +10,13 @@ export { PressableScale, type PressableScaleProps } from './PressableScale';
 export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
 export { Pulse, type PulseProps } from './Pulse';
 export { Header, type HeaderProps } from './Header';
+export {
+  Text,
+  textVariants,
+  type ColorName,
+  type TextProps,
+  type TextVariant,
+  type WeightName,
+} from './Text';
+export { Row, RowText, type RowProps, type RowTextProps } from './Row';
+export { Chip, type ChipProps } from './Chip';

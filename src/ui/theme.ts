@@ -21,6 +21,30 @@ export const colors = deepFreeze({
   danger: '#F0484F',
   warning: '#F5A623',
   success: '#12B886',
+  /** Text and marks drawn over a coloured fill. */
+  onAccent: '#FFFFFF',
+  transparent: 'transparent',
+  /** Behind a bottom sheet, and behind the phrase dialog. */
+  scrim: 'rgba(0, 0, 0, 0.5)',
+  scrimNavy: 'rgba(10, 16, 40, 0.45)',
+  shadow: 'rgba(0, 0, 0, 0.15)',
+  camera: '#000',
+  /** The scanner's hint over the camera picture, and its cancel button. */
+  overCameraLight: 'rgba(255,255,255,0.9)',
+  overCameraDark: 'rgba(0,0,0,0.55)',
+  /** A QR code's dark modules and its light quiet zone. */
+  qrDark: '#0B0E14',
+  qrLight: '#FFFFFF',
+} as const);
+
+/** The web preview's own dialogs, drawn in the look of a phone's system alert. */
+export const alertColors = deepFreeze({
+  backdrop: 'rgba(0,0,0,0.4)',
+  box: '#FFFFFF',
+  title: '#0B0E14',
+  message: '#5B6475',
+  button: '#2E7DF6',
+  destructive: '#E5484D',
 } as const);
 
 export const gradients = deepFreeze({
@@ -34,6 +58,10 @@ export const gradients = deepFreeze({
   swap: ['#7C5CFF', '#5A6CFF'],
   danger: ['#F0484F', '#D6383F'],
   page: ['#F3F6FD', '#EEF2FA', '#EEF2FA'],
+  /** The welcome and lock pages, a shade deeper at the bottom. */
+  pageDeep: ['#F3F6FD', '#EEF2FA', '#E9EEF8'],
+  /** The soft light behind the welcome logo, fading out. */
+  glow: ['rgba(46,125,246,0.35)', 'rgba(23,201,139,0.12)', 'transparent'],
 } as const satisfies Record<string, GradientStops>);
 
 export type GradientName = keyof typeof gradients;

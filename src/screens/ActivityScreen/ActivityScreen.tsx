@@ -1,11 +1,11 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
 import { ageText } from '@/lib/format';
 import type { TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { colors, font, PressableScale, radius, Screen, spacing } from '@/ui';
+import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
@@ -26,23 +26,17 @@ function ActivityRow({ item, nowMs }: { item: TxHistoryItem; nowMs: number }) {
   const detail = `${incoming ? 'From ' : 'To '}${other} · ${ageText(item.timestamp, nowMs, 'm')}`;
 
   return (
-    <PressableScale
+    <Row
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${detail}`}
       testID="activity-row"
       onPress={() => {
         openUrl(item.explorerUrl).catch(() => undefined);
       }}
-      style={styles.row}
     >
       <DirectionMark direction={item.direction} />
-      <View style={styles.middle}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {detail}
-        </Text>
-      </View>
-    </PressableScale>
+      <RowText title={title} detail={detail} detailLines={1} style={styles.middle} />
+    </Row>
   );
 }
 
@@ -56,7 +50,9 @@ export function ActivityScreen({ address, onBack }: ActivityScreenProps) {
       {loading ? (
         <ActivityIndicator testID="activity-loading" color={colors.primary} style={styles.spinner} />
       ) : items.length === 0 ? (
-        <Text style={styles.empty}>{t('noTx')}</Text>
+        <Text variant="body" color="textMuted" style={styles.empty}>
+          {t('noTx')}
+        </Text>
       ) : (
         <FlatList
           data={items}
@@ -72,19 +68,7 @@ export function ActivityScreen({ address, onBack }: ActivityScreenProps) {
 
 const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xl },
-  empty: { color: colors.textMuted, fontSize: font.size.md, textAlign: 'center', marginTop: spacing.xl },
+  empty: { textAlign: 'center', marginTop: spacing.xl },
   list: { paddingBottom: spacing.xxl },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.sm + spacing.xs,
-    marginBottom: spacing.sm,
-  },
   middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
-  title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  detail: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
 });

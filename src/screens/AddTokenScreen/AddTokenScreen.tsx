@@ -1,8 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { NETWORK_LIST } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, FadeInUp, font, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
+import { Card, Chip, colors, FadeInUp, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 import { textField } from '@/ui/fields';
 
@@ -28,21 +28,16 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
             {NETWORK_LIST.map((network) => {
               const chosen = network.key === networkKey;
               return (
-                <Pressable
+                <Chip
                   key={network.key}
+                  label={network.symbol}
                   onPress={() => chooseNetwork(network.key)}
-                  accessibilityRole="button"
-                  accessibilityLabel={network.symbol}
-                  accessibilityState={{ selected: chosen }}
-                  style={[
-                    styles.networkChip,
-                    chosen && { borderColor: network.color, backgroundColor: `${network.color}22` },
-                  ]}
-                >
-                  <Text style={[styles.networkText, chosen && styles.networkTextChosen]}>
-                    {network.symbol}
-                  </Text>
-                </Pressable>
+                  selected={chosen}
+                  containerStyle={styles.networkBox}
+                  style={styles.networkChip}
+                  selectedStyle={{ borderColor: network.color, backgroundColor: `${network.color}22` }}
+                  labelLook={NETWORK_LABEL}
+                />
               );
             })}
           </View>
@@ -61,9 +56,13 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
 
           {token ? (
             <Card style={styles.tokenCard}>
-              <Text style={styles.symbol}>{token.symbol}</Text>
-              <Text style={styles.name}>{token.name}</Text>
-              <Text style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
+              <Text variant="title" weight="black">
+                {token.symbol}
+              </Text>
+              <Text variant="body" color="textMuted" style={styles.name}>
+                {token.name}
+              </Text>
+              <Text variant="muted" style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
             </Card>
           ) : null}
 
@@ -90,26 +89,24 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   );
 }
 
+const NETWORK_LABEL = { variant: 'body', color: 'textMuted', weight: 'bold' } as const;
+
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
   label: { marginTop: spacing.md, marginBottom: spacing.sm },
   networks: { flexDirection: 'row', gap: spacing.sm },
+  networkBox: { flex: 1 },
   networkChip: {
-    flex: 1,
     height: 44,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
     borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.card,
   },
-  networkText: { color: colors.textMuted, fontSize: font.size.md, fontWeight: font.weight.bold },
-  networkTextChosen: { color: '#fff' },
   input: textField,
   tokenCard: { marginTop: spacing.md },
-  symbol: { color: colors.text, fontSize: font.size.xl, fontWeight: font.weight.black },
-  name: { color: colors.textMuted, fontSize: font.size.md, marginTop: 2 },
-  decimals: { color: colors.textMuted, fontSize: font.size.sm, marginTop: spacing.xs },
+  name: { marginTop: 2 },
+  decimals: { marginTop: spacing.xs },
   action: { marginTop: spacing.lg },
 });

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { isValidAddress } from '@/chain/client';
 import { useLoadedState, useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import { addContact, cleanContactName, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, Header, Label, PrimaryButton, Screen, spacing } from '@/ui';
+import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text } from '@/ui';
 import { textField } from '@/ui/fields';
 
 export interface AddressBookScreenProps {
@@ -79,13 +79,17 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
 
         <View style={styles.list}>
           {contacts.length === 0 ? (
-            <Text style={styles.empty}>{t('noContacts')}</Text>
+            <Text variant="muted" style={styles.empty}>
+              {t('noContacts')}
+            </Text>
           ) : (
             contacts.map((contact) => (
               <Card key={contact.id} style={styles.card} testID={`contact-${contact.id}`}>
                 <View style={styles.info}>
-                  <Text style={styles.name}>{contact.name}</Text>
-                  <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+                  <Text variant="body" weight="semibold">
+                    {contact.name}
+                  </Text>
+                  <Text variant="caption" style={styles.address} numberOfLines={1} ellipsizeMode="tail">
                     {contact.address}
                   </Text>
                 </View>
@@ -95,7 +99,9 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
                   accessibilityLabel={t('remove')}
                   hitSlop={8}
                 >
-                  <Text style={styles.remove}>{t('remove')}</Text>
+                  <Text variant="muted" color="danger" weight="semibold">
+                    {t('remove')}
+                  </Text>
                 </Pressable>
               </Card>
             ))
@@ -112,10 +118,8 @@ const styles = StyleSheet.create({
   input: textField,
   add: { marginTop: spacing.lg },
   list: { marginTop: spacing.lg, gap: spacing.sm },
-  empty: { textAlign: 'center', color: colors.textMuted, fontSize: font.size.sm, marginTop: spacing.md },
+  empty: { textAlign: 'center', marginTop: spacing.md },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   info: { flex: 1 },
-  name: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  address: { color: colors.textMuted, fontSize: font.size.xs, marginTop: 2 },
-  remove: { color: colors.danger, fontSize: font.size.sm, fontWeight: font.weight.semibold },
+  address: { marginTop: 2 },
 });

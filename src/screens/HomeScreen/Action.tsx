@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Gradient } from '@/platform';
-import { DIAGONAL, font, PressableScale, spacing, type GradientStops } from '@/ui';
+import { DIAGONAL, PressableScale, spacing, Text, type GradientStops } from '@/ui';
 
 export interface ActionProps {
   label: string;
@@ -22,9 +22,13 @@ export function Action({ label, icon, gradient, onPress }: ActionProps) {
       style={styles.action}
     >
       <Gradient colors={gradient} {...DIAGONAL} style={styles.circle}>
-        <Text style={styles.icon}>{icon}</Text>
+        <Text variant="heading" color="onAccent">
+          {icon}
+        </Text>
       </Gradient>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="muted" color="onAccent" weight="semibold" style={styles.label}>
+        {label}
+      </Text>
     </PressableScale>
   );
 }
@@ -38,11 +42,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { color: '#fff', fontSize: font.size.lg, fontWeight: font.weight.bold },
-  label: {
-    color: '#FFFFFF',
-    fontSize: font.size.sm,
-    fontWeight: font.weight.semibold,
-    marginTop: spacing.xs,
-  },
+  label: { marginTop: spacing.xs },
 });

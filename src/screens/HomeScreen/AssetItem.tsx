@@ -1,11 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import { balanceText } from '@/lib/format';
 import { useSettings } from '@/prefs/settings';
-import { colors, FadeInUp, font, PressableScale, radius, spacing, TokenIcon } from '@/ui';
+import { FadeInUp, Row, spacing, Text, TokenIcon } from '@/ui';
 
 import { valueText } from './homeRows';
 
@@ -29,7 +29,7 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
 
   return (
     <FadeInUp delay={120 + 55 * index}>
-      <PressableScale
+      <Row
         accessibilityRole="button"
         accessibilityLabel={`${token.symbol} · ${network.name}`}
         testID={`asset-${token.id}`}
@@ -40,53 +40,51 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
         <TokenIcon symbol={token.symbol} color={network.color} logoUrl={logoUrlFor(token)} />
         <View style={styles.body}>
           <View style={styles.line}>
-            <Text style={styles.symbol} numberOfLines={1}>
+            <Text variant="body" weight="bold" style={styles.symbol} numberOfLines={1}>
               {token.symbol}
             </Text>
-            <Text style={styles.amount} numberOfLines={1} testID="row-amount">
+            <Text
+              variant="body"
+              weight="semibold"
+              style={styles.amount}
+              numberOfLines={1}
+              testID="row-amount"
+            >
               {problem === undefined ? balanceText(row.balance) : t('balanceUnavailable')}
             </Text>
           </View>
           <View style={styles.line}>
-            <Text style={styles.sub} numberOfLines={1}>
+            <Text variant="muted" style={styles.sub} numberOfLines={1}>
               {`${token.name} · ${network.name}`}
             </Text>
-            <Text style={styles.value} numberOfLines={1} testID="row-value">
+            <Text variant="muted" style={styles.value} numberOfLines={1} testID="row-value">
               {valueText(row, currency)}
             </Text>
           </View>
           {problem !== undefined ? (
-            <Text style={styles.problem} numberOfLines={2} testID="row-problem">
+            <Text
+              variant="caption"
+              color="warning"
+              style={styles.problem}
+              numberOfLines={2}
+              testID="row-problem"
+            >
               {problem}
             </Text>
           ) : null}
         </View>
-      </PressableScale>
+      </Row>
     </FadeInUp>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  row: { padding: spacing.md },
   body: { flex: 1, marginLeft: spacing.md },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  symbol: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold, flexShrink: 1 },
-  amount: {
-    color: colors.text,
-    fontSize: font.size.md,
-    fontWeight: font.weight.semibold,
-    marginLeft: spacing.sm,
-  },
-  sub: { color: colors.textMuted, fontSize: font.size.sm, flexShrink: 1, marginTop: 2 },
-  problem: { color: colors.warning, fontSize: font.size.xs, marginTop: 2 },
-  value: { color: colors.textMuted, fontSize: font.size.sm, marginLeft: spacing.sm, marginTop: 2 },
+  symbol: { flexShrink: 1 },
+  amount: { marginLeft: spacing.sm },
+  sub: { flexShrink: 1, marginTop: 2 },
+  problem: { marginTop: 2 },
+  value: { marginLeft: spacing.sm, marginTop: 2 },
 });

@@ -1,11 +1,22 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { PortfolioRow } from '@/market/portfolio';
 import { formatMoney } from '@/market/prices';
 import { Gradient } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { AnimatedNumber, BRAND, colors, DIAGONAL, FadeInUp, font, gradients, radius, spacing } from '@/ui';
+import {
+  AnimatedNumber,
+  BRAND,
+  colors,
+  DIAGONAL,
+  FadeInUp,
+  font,
+  gradients,
+  radius,
+  spacing,
+  Text,
+} from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { Action } from './Action';
@@ -21,8 +32,6 @@ export interface HomeScreenProps {
 }
 
 const GEAR_WIDTH = 44;
-// Text on the brand gradient.
-const ON_CARD = '#FFFFFF';
 // The page gradient runs from the top to the middle of the screen.
 const PAGE_GRADIENT = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 0.5 } };
 
@@ -46,7 +55,7 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
     <View>
       <View style={styles.headerRow}>
         <View style={styles.gearSpace} />
-        <Text style={styles.brand} accessibilityRole="header">
+        <Text variant="heading" weight="black" style={styles.brand} accessibilityRole="header">
           {BRAND.name}
         </Text>
         <Pressable
@@ -63,7 +72,9 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
 
       <FadeInUp delay={40}>
         <Gradient colors={gradients.brandDiagonal} {...DIAGONAL} style={styles.card}>
-          <Text style={styles.cardLabel}>{t('totalBalance')}</Text>
+          <Text variant="muted" color="onAccent" weight="semibold" style={styles.cardLabel}>
+            {t('totalBalance')}
+          </Text>
           <AnimatedNumber
             testID="home-total"
             value={total}
@@ -74,11 +85,15 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
             style={styles.total}
           />
           {portfolio?.incomplete ? (
-            <Text style={styles.note} testID="home-incomplete">
+            <Text variant="caption" color="onAccent" style={styles.note} testID="home-incomplete">
               {t('incompleteNote')}
             </Text>
           ) : null}
-          {portfolio?.hasUnknownPrice ? <Text style={styles.note}>{t('noPriceNote')}</Text> : null}
+          {portfolio?.hasUnknownPrice ? (
+            <Text variant="caption" color="onAccent" style={styles.note}>
+              {t('noPriceNote')}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             <Action label={t('send')} icon="↑" gradient={gradients.send} onPress={onSend} />
             <Action label={t('receive')} icon="↓" gradient={gradients.receive} onPress={onReceive} />
@@ -87,7 +102,9 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
         </Gradient>
       </FadeInUp>
 
-      <Text style={styles.section}>{t('tokens')}</Text>
+      <Text variant="heading" style={styles.section}>
+        {t('tokens')}
+      </Text>
     </View>
   );
 
@@ -126,37 +143,25 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   gearSpace: { width: GEAR_WIDTH },
-  brand: {
-    flex: 1,
-    textAlign: 'center',
-    color: colors.text,
-    fontSize: font.size.lg,
-    fontWeight: font.weight.black,
-  },
+  brand: { flex: 1, textAlign: 'center' },
   gear: { width: GEAR_WIDTH, height: GEAR_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  gearText: { fontSize: 22, color: colors.text },
+  gearText: { fontSize: 22 },
   card: {
     borderRadius: radius.lg,
     paddingVertical: spacing.lg,
     paddingHorizontal: spacing.md,
     alignItems: 'center',
   },
-  cardLabel: { color: ON_CARD, fontSize: font.size.sm, fontWeight: font.weight.semibold, opacity: 0.8 },
+  cardLabel: { opacity: 0.8 },
   total: {
-    color: ON_CARD,
+    color: colors.onAccent,
     fontSize: 40,
     fontWeight: font.weight.black,
     marginTop: spacing.xs,
     alignSelf: 'stretch',
     textAlign: 'center',
   },
-  note: { color: ON_CARD, fontSize: font.size.xs, marginTop: spacing.xs, opacity: 0.8 },
+  note: { marginTop: spacing.xs, opacity: 0.8 },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg },
-  section: {
-    color: colors.text,
-    fontSize: font.size.lg,
-    fontWeight: font.weight.bold,
-    marginTop: spacing.lg,
-    marginBottom: spacing.md,
-  },
+  section: { marginTop: spacing.lg, marginBottom: spacing.md },
 });

@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadCustomTokens, removeCustomToken } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
 import { useLoadedState } from '@/lib/useLoad';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, Screen, spacing } from '@/ui';
+import { Card, font, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -38,13 +38,20 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
       <Header title={t('manageTokens')} backLabel={t('back')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content}>
         {tokens.length === 0 ? (
-          <Text style={styles.empty}>—</Text>
+          <Text variant="body" color="textMuted" style={styles.empty}>
+            —
+          </Text>
         ) : (
           tokens.map((token) => (
             <Card key={token.id} style={styles.card}>
               <View style={styles.info}>
-                <Text style={styles.symbol}>{token.symbol}</Text>
-                <Text style={styles.sub}>{`${token.name} · ${getNetwork(token.networkKey).name}`}</Text>
+                <Text variant="body" weight="bold">
+                  {token.symbol}
+                </Text>
+                <Text
+                  variant="muted"
+                  style={styles.sub}
+                >{`${token.name} · ${getNetwork(token.networkKey).name}`}</Text>
               </View>
               <Pressable
                 onPress={() => void del(token)}
@@ -53,7 +60,9 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
                 testID={`remove-${token.id}`}
                 hitSlop={8}
               >
-                <Text style={styles.remove}>{t('remove')}</Text>
+                <Text variant="muted" color="danger" weight="bold">
+                  {t('remove')}
+                </Text>
               </Pressable>
             </Card>
           ))
@@ -65,10 +74,8 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
-  empty: { color: colors.textMuted, fontSize: font.size.lg, textAlign: 'center', marginTop: spacing.xl },
+  empty: { fontSize: font.size.lg, textAlign: 'center', marginTop: spacing.xl },
   card: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   info: { flex: 1, paddingRight: spacing.sm },
-  symbol: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
-  sub: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
-  remove: { color: colors.danger, fontSize: font.size.sm, fontWeight: font.weight.bold },
+  sub: { marginTop: 2 },
 });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Gradient, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
@@ -7,12 +7,14 @@ import {
   Card,
   colors,
   DIAGONAL,
+  gradients,
   FadeInUp,
   font,
   PrimaryButton,
   radius,
   Screen,
   spacing,
+  Text,
   VERTICAL,
 } from '@/ui';
 import { BrandLogo } from '@/ui/BrandLogo';
@@ -22,8 +24,6 @@ import { useOnboarding } from './useOnboarding';
 /** The screen takes no inputs: it works through the wallet state alone. */
 export type OnboardingScreenProps = Record<string, never>;
 
-const PAGE = ['#F3F6FD', '#EEF2FA', '#E9EEF8'] as const;
-const GLOW = ['rgba(46,125,246,0.35)', 'rgba(23,201,139,0.12)', 'transparent'] as const;
 const GLOW_SIZE = 460;
 const PHRASE_PLACEHOLDER = 'word1 word2 word3 ...';
 
@@ -70,15 +70,19 @@ export function OnboardingScreen() {
 
   return (
     <View style={styles.page}>
-      <Gradient colors={PAGE} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+      <Gradient colors={gradients.pageDeep} {...DIAGONAL} style={StyleSheet.absoluteFill} />
       <View pointerEvents="none" style={styles.glowLayer}>
-        <Gradient colors={GLOW} {...VERTICAL} style={styles.glow} />
+        <Gradient colors={gradients.glow} {...VERTICAL} style={styles.glow} />
       </View>
       <View style={styles.welcome}>
         <FadeInUp delay={60} style={styles.top}>
           <BrandLogo />
-          <Text style={styles.brand}>{BRAND.name}</Text>
-          <Text style={styles.tagline}>{BRAND.tagline}</Text>
+          <Text variant="display" style={styles.brand}>
+            {BRAND.name}
+          </Text>
+          <Text variant="body" color="textMuted" style={styles.tagline}>
+            {BRAND.tagline}
+          </Text>
         </FadeInUp>
         <FadeInUp delay={260} style={styles.bottom}>
           <PrimaryButton label={t('createWallet')} onPress={startCreate} />
@@ -109,8 +113,10 @@ function BackupStep({ phrase, loading, t, onContinue, onBack }: BackupStepProps)
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Text style={styles.title}>{t('recoveryPhrase')}</Text>
-        <Text style={styles.subtitle}>{t('recoveryHint')}</Text>
+        <Text variant="title">{t('recoveryPhrase')}</Text>
+        <Text variant="body" color="textMuted" style={styles.subtitle}>
+          {t('recoveryHint')}
+        </Text>
         <Card style={styles.wordsCard} testID="recovery-words">
           {rows.map((pair, row) => (
             <View key={row} style={styles.wordRow} testID="word-row">
@@ -118,8 +124,12 @@ function BackupStep({ phrase, loading, t, onContinue, onBack }: BackupStepProps)
                 const position = row * 2 + column + 1;
                 return (
                   <View key={position} style={styles.chip} testID="word-chip">
-                    <Text style={styles.chipIndex}>{position}</Text>
-                    <Text style={styles.chipWord}>{word}</Text>
+                    <Text variant="muted" color="textFaint" style={styles.chipIndex}>
+                      {position}
+                    </Text>
+                    <Text variant="body" weight="semibold">
+                      {word}
+                    </Text>
                   </View>
                 );
               })}
@@ -150,8 +160,10 @@ function ImportStep({ typed, onChangeTyped, loading, t, onImport, onBack }: Impo
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{t('importWallet')}</Text>
-        <Text style={styles.subtitle}>{t('importHint')}</Text>
+        <Text variant="title">{t('importWallet')}</Text>
+        <Text variant="body" color="textMuted" style={styles.subtitle}>
+          {t('importHint')}
+        </Text>
         <TextInput
           value={typed}
           onChangeText={onChangeTyped}
@@ -177,7 +189,7 @@ function ImportStep({ typed, onChangeTyped, loading, t, onImport, onBack }: Impo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE[1], overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: gradients.pageDeep[1], overflow: 'hidden' },
   glowLayer: {
     position: 'absolute',
     top: -120,
@@ -194,22 +206,10 @@ const styles = StyleSheet.create({
   },
   top: { alignItems: 'center' },
   bottom: { alignSelf: 'stretch' },
-  brand: {
-    color: colors.text,
-    fontSize: font.size.xxl,
-    fontWeight: font.weight.black,
-    letterSpacing: 0.5,
-    marginTop: spacing.lg,
-  },
-  tagline: { color: colors.textMuted, fontSize: font.size.md, marginTop: spacing.xs },
+  brand: { letterSpacing: 0.5, marginTop: spacing.lg },
+  tagline: { marginTop: spacing.xs },
   scroll: { paddingVertical: spacing.lg },
-  title: { color: colors.text, fontSize: font.size.xl, fontWeight: font.weight.bold },
-  subtitle: {
-    color: colors.textMuted,
-    fontSize: font.size.md,
-    lineHeight: 22,
-    marginTop: spacing.sm,
-  },
+  subtitle: { lineHeight: 22, marginTop: spacing.sm },
   wordsCard: { marginVertical: spacing.lg },
   wordRow: { flexDirection: 'row', justifyContent: 'space-between' },
   chip: {
@@ -222,8 +222,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     marginBottom: spacing.sm,
   },
-  chipIndex: { width: 22, color: colors.textFaint, fontSize: font.size.sm },
-  chipWord: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
+  chipIndex: { width: 22 },
   input: {
     minHeight: 120,
     backgroundColor: colors.card,

@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import * as QRCode from 'qrcode';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { colors } from '@/ui';
+
 /** An n × n module matrix in row order; a non-zero entry is a dark module. */
 export interface QrMatrix {
   size: number;
@@ -70,8 +72,8 @@ export function qrGeometry(matrix: QrMatrix, size: number): { cell: number; path
 export function QrCode({
   value,
   size = 220,
-  color = '#0B0E14',
-  background = '#FFFFFF',
+  color = colors.qrDark,
+  background = colors.qrLight,
   testID,
 }: QrCodeProps) {
   const matrix = useMemo(() => encodeQr(value), [value]);

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useUnmountSignal } from '@/lib/useLoad';
 import { copyText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, FadeInUp, font, Header, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
+import { Card, colors, FadeInUp, Header, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { QrCode } from './QrCode';
@@ -62,10 +62,12 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
           </View>
         </FadeInUp>
         <FadeInUp delay={140}>
-          <Text style={styles.hint}>{t('receiveHint')}</Text>
+          <Text variant="muted" style={styles.hint}>
+            {t('receiveHint')}
+          </Text>
           <Card style={styles.card}>
             <Label>{t('yourAddress')}</Label>
-            <Text selectable style={styles.address} testID="receive-address">
+            <Text variant="body" weight="semibold" selectable style={styles.address} testID="receive-address">
               {address ?? ''}
             </Text>
           </Card>
@@ -86,23 +88,12 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.lg },
   centre: { alignItems: 'center', marginTop: spacing.sm },
   frame: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.qrLight,
     borderRadius: radius.lg,
     padding: FRAME_PADDING,
   },
   blank: { width: QR_SIZE, height: QR_SIZE },
-  hint: {
-    color: colors.textMuted,
-    fontSize: font.size.sm,
-    lineHeight: 20,
-    textAlign: 'center',
-    marginVertical: spacing.lg,
-  },
+  hint: { lineHeight: 20, textAlign: 'center', marginVertical: spacing.lg },
   card: { marginBottom: spacing.md },
-  address: {
-    color: colors.text,
-    fontSize: font.size.md,
-    fontWeight: font.weight.semibold,
-    marginTop: spacing.xs,
-  },
+  address: { marginTop: spacing.xs },
 });

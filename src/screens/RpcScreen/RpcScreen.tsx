@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import { getNetwork, NETWORK_LIST, type NetworkKey } from '@/chain/networks';
 import { useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, Label, PrimaryButton, Screen, spacing } from '@/ui';
+import { Card, colors, font, Label, PrimaryButton, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 import { textField } from '@/ui/fields';
 
@@ -77,7 +77,9 @@ export function RpcScreen({ onBack }: RpcScreenProps) {
         <Label style={styles.hint}>{t('rpcHint')}</Label>
         {NETWORK_LIST.map((network) => (
           <Card key={network.key} style={styles.card}>
-            <Text style={styles.name}>{network.name}</Text>
+            <Text variant="body" weight="bold">
+              {network.name}
+            </Text>
             <TextInput
               value={fields[network.key] ?? ''}
               onChangeText={(text) => setFields((prev) => ({ ...prev, [network.key]: text }))}
@@ -106,6 +108,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
   hint: { marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
-  name: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
   input: { ...textField, marginVertical: spacing.sm, fontSize: font.size.sm },
 });

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { QrCamera, useCameraPermission } from '@/platform';
-import { colors, font, PrimaryButton, radius, spacing } from '@/ui';
+import { colors, PrimaryButton, radius, spacing, Text } from '@/ui';
 
 export interface QrScannerProps {
   /** Called once with the address read. */
@@ -52,7 +52,9 @@ export function QrScanner({ onResult, onClose }: QrScannerProps) {
   if (permission === 'unknown') {
     return (
       <View style={styles.centred}>
-        <Text style={styles.message}>Loading camera…</Text>
+        <Text variant="body" style={styles.message}>
+          Loading camera…
+        </Text>
       </View>
     );
   }
@@ -60,7 +62,9 @@ export function QrScanner({ onResult, onClose }: QrScannerProps) {
   if (permission !== 'granted') {
     return (
       <View style={styles.centred}>
-        <Text style={styles.message}>Camera access is needed to scan a QR code.</Text>
+        <Text variant="body" style={styles.message}>
+          Camera access is needed to scan a QR code.
+        </Text>
         <PrimaryButton label="Grant camera access" onPress={() => void request()} style={styles.wide} />
         <PrimaryButton label="Cancel" variant="ghost" onPress={onClose} style={styles.wide} />
       </View>
@@ -72,8 +76,14 @@ export function QrScanner({ onResult, onClose }: QrScannerProps) {
       <QrCamera style={StyleSheet.absoluteFill} onCode={accepted ? undefined : onCode} />
       <View style={styles.overlay} pointerEvents="box-none">
         <View style={styles.frame} testID="qr-frame" />
-        <Text style={styles.hint}>Point the camera at a QR code</Text>
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        <Text variant="body" color="onAccent" weight="semibold" style={styles.hint}>
+          Point the camera at a QR code
+        </Text>
+        {error ? (
+          <Text variant="muted" color="danger" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         onPress={onClose}
@@ -82,14 +92,16 @@ export function QrScanner({ onResult, onClose }: QrScannerProps) {
         style={styles.cancel}
         hitSlop={8}
       >
-        <Text style={styles.cancelText}>Cancel</Text>
+        <Text variant="body" color="onAccent" weight="bold">
+          Cancel
+        </Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  full: { flex: 1, backgroundColor: '#000' },
+  full: { flex: 1, backgroundColor: colors.camera },
   centred: {
     flex: 1,
     alignItems: 'center',
@@ -97,7 +109,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.bg,
   },
-  message: { color: colors.text, fontSize: font.size.md, textAlign: 'center', marginBottom: spacing.md },
+  message: { textAlign: 'center', marginBottom: spacing.md },
   wide: { alignSelf: 'stretch' },
   overlay: {
     position: 'absolute',
@@ -115,17 +127,9 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     borderRadius: radius.md,
   },
-  hint: {
-    color: '#fff',
-    fontSize: font.size.md,
-    fontWeight: font.weight.semibold,
-    marginTop: spacing.lg,
-    textAlign: 'center',
-  },
+  hint: { marginTop: spacing.lg, textAlign: 'center' },
   error: {
-    color: colors.danger,
-    backgroundColor: 'rgba(255,255,255,0.9)',
-    fontSize: font.size.sm,
+    backgroundColor: colors.overCameraLight,
     marginTop: spacing.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
@@ -139,7 +143,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.sm + 4,
     borderRadius: radius.pill,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.overCameraDark,
   },
-  cancelText: { color: '#fff', fontSize: font.size.md, fontWeight: font.weight.bold },
 });

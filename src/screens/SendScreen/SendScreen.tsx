@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { isDecimalText, isValidAddress } from '@/chain/client';
 import { logoUrlFor } from '@/chain/logos';
@@ -7,7 +7,19 @@ import type { PortfolioRow } from '@/market/portfolio';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
-import { Card, colors, font, Header, Label, PrimaryButton, radius, Screen, spacing, TokenIcon } from '@/ui';
+import {
+  Card,
+  colors,
+  font,
+  Header,
+  Label,
+  PrimaryButton,
+  radius,
+  Screen,
+  spacing,
+  Text,
+  TokenIcon,
+} from '@/ui';
 import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -112,8 +124,10 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
                     size={40}
                   />
                   <View style={styles.tokenText}>
-                    <Text style={styles.symbol}>{item.token.symbol}</Text>
-                    <Text style={styles.muted} numberOfLines={1}>
+                    <Text variant="body" weight="bold">
+                      {item.token.symbol}
+                    </Text>
+                    <Text variant="muted" style={styles.muted} numberOfLines={1}>
                       {`${item.balance} · ${network.name}`}
                     </Text>
                   </View>
@@ -124,17 +138,19 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
         ) : (
           <View>
             <Card style={styles.tokenCard}>
-              <Text style={styles.symbol}>
+              <Text variant="body" weight="bold">
                 {`${row.token.symbol} on ${getNetwork(row.token.networkKey).name}`}
               </Text>
-              <Text style={styles.muted}>{`${t('balance')}: ${row.balance}`}</Text>
+              <Text variant="muted" style={styles.muted}>{`${t('balance')}: ${row.balance}`}</Text>
               <Pressable
                 onPress={changeToken}
                 accessibilityRole="button"
                 accessibilityLabel={t('changeToken')}
                 hitSlop={8}
               >
-                <Text style={styles.link}>{t('changeToken')}</Text>
+                <Text variant="muted" color="primary" weight="semibold" style={styles.link}>
+                  {t('changeToken')}
+                </Text>
               </Pressable>
             </Card>
 
@@ -157,8 +173,12 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
                 accessibilityLabel={t('scan')}
                 style={styles.scan}
               >
-                <Text style={styles.scanGlyph}>⬚</Text>
-                <Text style={styles.scanText}>{t('scan')}</Text>
+                <Text variant="body" color="primary" style={styles.scanGlyph}>
+                  ⬚
+                </Text>
+                <Text variant="caption" color="primary" weight="semibold">
+                  {t('scan')}
+                </Text>
               </Pressable>
             </View>
 
@@ -170,7 +190,12 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
                   accessibilityLabel={t('addressBook')}
                   hitSlop={8}
                 >
-                  <Text style={styles.link}>{`📖 ${t('addressBook')}`}</Text>
+                  <Text
+                    variant="muted"
+                    color="primary"
+                    weight="semibold"
+                    style={styles.link}
+                  >{`📖 ${t('addressBook')}`}</Text>
                 </Pressable>
                 {contactsOpen
                   ? contacts.map((contact) => (
@@ -181,8 +206,10 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
                         accessibilityLabel={contact.name}
                         style={styles.contact}
                       >
-                        <Text style={styles.contactName}>{contact.name}</Text>
-                        <Text style={styles.muted} numberOfLines={1} ellipsizeMode="tail">
+                        <Text variant="body" weight="semibold">
+                          {contact.name}
+                        </Text>
+                        <Text variant="muted" style={styles.muted} numberOfLines={1} ellipsizeMode="tail">
                           {contact.address}
                         </Text>
                       </Pressable>
@@ -202,7 +229,7 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               accessibilityLabel={t('amount')}
             />
             {problem !== null && !reviewed ? (
-              <Text style={styles.problem} testID="send-problem">
+              <Text variant="muted" color="danger" style={styles.problem} testID="send-problem">
                 {t(problem)}
               </Text>
             ) : null}
@@ -210,7 +237,9 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
             {reviewed ? (
               <Card style={styles.feeCard} testID="fee-card">
                 <Label>{t('estFee')}</Label>
-                <Text style={styles.fee}>{feeText}</Text>
+                <Text variant="body" weight="bold">
+                  {feeText}
+                </Text>
               </Card>
             ) : null}
 
@@ -240,15 +269,9 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   tokenText: { flex: 1 },
-  symbol: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
-  muted: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
+  muted: { marginTop: 2 },
   tokenCard: { marginTop: spacing.sm, gap: spacing.xs },
-  link: {
-    color: colors.primary,
-    fontSize: font.size.sm,
-    fontWeight: font.weight.semibold,
-    marginTop: spacing.sm,
-  },
+  link: { marginTop: spacing.sm },
   recipientRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: textField,
   recipientInput: { flex: 1 },
@@ -262,8 +285,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  scanGlyph: { color: colors.primary, fontSize: font.size.lg, lineHeight: font.size.lg + 2 },
-  scanText: { color: colors.primary, fontSize: font.size.xs, fontWeight: font.weight.semibold },
+  scanGlyph: { fontSize: font.size.lg, lineHeight: font.size.lg + 2 },
   contact: {
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
@@ -271,9 +293,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: colors.cardAlt,
   },
-  contactName: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
   feeCard: { marginTop: spacing.md, gap: spacing.xs },
-  fee: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
   main: { marginTop: spacing.lg },
-  problem: { color: colors.danger, fontSize: font.size.sm, marginTop: spacing.xs },
+  problem: { marginTop: spacing.xs },
 });

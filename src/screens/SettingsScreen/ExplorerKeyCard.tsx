@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, spacing } from '@/ui';
+import { Card, colors, RowText, spacing } from '@/ui';
 import { textField } from '@/ui/fields';
 
 /** The user's Etherscan API key: saved when the field is left or submitted. */
@@ -20,8 +20,7 @@ export function ExplorerKeyCard() {
 
   return (
     <Card style={styles.card}>
-      <Text style={styles.title}>{t('explorerKey')}</Text>
-      <Text style={styles.hint}>{t('explorerKeyHint')}</Text>
+      <RowText title={t('explorerKey')} detail={t('explorerKeyHint')} />
       <TextInput
         value={text}
         onChangeText={setDraft}
@@ -42,7 +41,5 @@ export function ExplorerKeyCard() {
 
 const styles = StyleSheet.create({
   card: { marginBottom: spacing.sm },
-  title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  hint: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
   input: { marginTop: spacing.sm },
 });

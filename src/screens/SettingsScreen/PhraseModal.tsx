@@ -1,7 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSecureScreen } from '@/platform';
-import { colors, font, radius, spacing } from '@/ui';
+import { colors, radius, spacing, Text } from '@/ui';
 
 export interface PhraseModalProps {
   title: string;
@@ -36,10 +36,10 @@ function SecureContent({ title, phrase, copyLabel, closeLabel, onCopy, onClose }
   return (
     <View style={styles.backdrop} testID="phrase-dialog">
       <View style={styles.box} accessibilityViewIsModal>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text variant="heading" style={styles.title} accessibilityRole="header">
           {title}
         </Text>
-        <Text style={styles.phrase} selectable>
+        <Text variant="body" style={styles.phrase} selectable>
           {phrase}
         </Text>
         <View style={styles.buttons}>
@@ -49,7 +49,9 @@ function SecureContent({ title, phrase, copyLabel, closeLabel, onCopy, onClose }
             accessibilityLabel={closeLabel}
             style={styles.button}
           >
-            <Text style={[styles.buttonText, styles.cancel]}>{closeLabel}</Text>
+            <Text variant="body" color="primary" weight="bold" style={styles.cancel}>
+              {closeLabel}
+            </Text>
           </Pressable>
           <Pressable
             onPress={onCopy}
@@ -57,7 +59,9 @@ function SecureContent({ title, phrase, copyLabel, closeLabel, onCopy, onClose }
             accessibilityLabel={copyLabel}
             style={styles.button}
           >
-            <Text style={styles.buttonText}>{copyLabel}</Text>
+            <Text variant="body" color="primary" weight="bold">
+              {copyLabel}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -68,7 +72,7 @@ function SecureContent({ title, phrase, copyLabel, closeLabel, onCopy, onClose }
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(10, 16, 40, 0.45)',
+    backgroundColor: colors.scrimNavy,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.lg,
@@ -80,16 +84,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: spacing.lg,
   },
-  title: {
-    color: colors.text,
-    fontSize: font.size.lg,
-    fontWeight: font.weight.bold,
-    textAlign: 'center',
-    marginBottom: spacing.md,
-  },
+  title: { textAlign: 'center', marginBottom: spacing.md },
   phrase: {
-    color: colors.text,
-    fontSize: font.size.md,
     lineHeight: 26,
     textAlign: 'center',
     backgroundColor: colors.cardAlt,
@@ -98,6 +94,5 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md, gap: spacing.sm },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.primary, fontSize: font.size.md, fontWeight: font.weight.bold },
   cancel: { color: colors.textMuted },
 });

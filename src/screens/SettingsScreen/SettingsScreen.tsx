@@ -1,12 +1,24 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { NETWORK_LIST } from '@/chain/networks';
 import { messageOf } from '@/lib/errors';
 import { copyText, openUrl, shareText, showAlert } from '@/platform';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
 import { useSettings, type AutoLockOption, type CurrencyCode } from '@/prefs/settings';
-import { BRAND, Card, colors, FadeInUp, font, Label, PrimaryButton, radius, Screen, spacing } from '@/ui';
+import {
+  BRAND,
+  Card,
+  Chip,
+  colors,
+  FadeInUp,
+  Label,
+  PrimaryButton,
+  RowText,
+  Screen,
+  spacing,
+  Text,
+} from '@/ui';
 import { Header } from '@/ui/Header';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -27,27 +39,6 @@ const GROUP_DELAYS = [20, 70, 120, 170, 220, 270] as const;
 // Switches that are on show the brand blue rather than the platform's own colour.
 const SWITCH_TRACK = { true: colors.primary } as const;
 
-export interface ChipProps {
-  label: string;
-  active: boolean;
-  onPress: () => void;
-}
-
-/** A pill choice: filled when active, outlined otherwise. */
-export function Chip({ label, active, onPress }: ChipProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      style={[styles.chip, active && styles.chipActive]}
-    >
-      <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export interface LinkProps {
   title: string;
   subtitle?: string;
@@ -59,8 +50,7 @@ export function Link({ title, subtitle, onPress }: LinkProps) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
       <Card style={styles.card}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        {subtitle ? <Text style={styles.rowSub}>{subtitle}</Text> : null}
+        <RowText title={title} detail={subtitle} />
       </Card>
     </Pressable>
   );
@@ -69,7 +59,7 @@ export function Link({ title, subtitle, onPress }: LinkProps) {
 function Section({ title, delay, children }: { title: string; delay: number; children: ReactNode }) {
   return (
     <FadeInUp delay={delay}>
-      <Text style={styles.section} accessibilityRole="header">
+      <Text variant="muted" weight="bold" style={styles.section} accessibilityRole="header">
         {title}
       </Text>
       {children}
@@ -142,31 +132,37 @@ export function SettingsScreen({
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <Section title={t('general')} delay={GROUP_DELAYS[0]}>
           <Card style={styles.card}>
-            <Text style={styles.rowTitle}>{t('language')}</Text>
+            <Text variant="body" weight="semibold">
+              {t('language')}
+            </Text>
             <View style={styles.chips}>
               {LANGUAGES.map((language) => (
                 <Chip
                   key={language.key}
                   label={language.label}
-                  active={language.key === lang}
+                  selected={language.key === lang}
                   onPress={() => setLang(language.key)}
                 />
               ))}
             </View>
           </Card>
           <Card style={styles.card}>
-            <Text style={styles.rowTitle}>{t('currency')}</Text>
+            <Text variant="body" weight="semibold">
+              {t('currency')}
+            </Text>
             <View style={styles.chips}>
               {CURRENCY_OPTIONS.map((code) => (
-                <Chip key={code} label={code} active={code === currency} onPress={() => setCurrency(code)} />
+                <Chip
+                  key={code}
+                  label={code}
+                  selected={code === currency}
+                  onPress={() => setCurrency(code)}
+                />
               ))}
             </View>
           </Card>
           <Card style={[styles.card, styles.switchRow]}>
-            <View style={styles.switchText}>
-              <Text style={styles.rowTitle}>{t('hideZero')}</Text>
-              <Text style={styles.rowSub}>{t('hideZeroHint')}</Text>
-            </View>
+            <RowText title={t('hideZero')} detail={t('hideZeroHint')} style={styles.switchText} />
             <Switch
               value={hideZero}
               onValueChange={setHideZero}
@@ -179,10 +175,11 @@ export function SettingsScreen({
 
         <Section title={t('security')} delay={GROUP_DELAYS[1]}>
           <Card style={[styles.card, styles.switchRow]}>
-            <View style={styles.switchText}>
-              <Text style={styles.rowTitle}>{t('biometricLock')}</Text>
-              <Text style={styles.rowSub}>{bioAvailable ? t('biometricHint') : t('biometricNA')}</Text>
-            </View>
+            <RowText
+              title={t('biometricLock')}
+              detail={bioAvailable ? t('biometricHint') : t('biometricNA')}
+              style={styles.switchText}
+            />
             <Switch
               value={bioEnabled}
               disabled={!bioAvailable}
@@ -193,13 +190,15 @@ export function SettingsScreen({
             />
           </Card>
           <Card style={styles.card}>
-            <Text style={styles.rowTitle}>{t('autoLock')}</Text>
+            <Text variant="body" weight="semibold">
+              {t('autoLock')}
+            </Text>
             <View style={styles.chips}>
               {AUTO_LOCK_OPTIONS.map((option) => (
                 <Chip
                   key={option.key}
                   label={t(option.labelKey)}
-                  active={option.key === autoLock}
+                  selected={option.key === autoLock}
                   onPress={() => setAutoLock(option.key)}
                 />
               ))}
@@ -211,7 +210,7 @@ export function SettingsScreen({
         <Section title={t('tokens')} delay={GROUP_DELAYS[2]}>
           <Link title={t('addCustomToken')} subtitle={t('addCustomTokenHint')} onPress={onAddToken} />
           <Link title={t('manageTokens')} subtitle={t('manageTokensHint')} onPress={onManageTokens} />
-          <Text style={styles.section} accessibilityRole="header">
+          <Text variant="muted" weight="bold" style={styles.section} accessibilityRole="header">
             {t('activity')}
           </Text>
           <Link title={t('allActivity')} subtitle={t('allActivityHint')} onPress={onActivity} />
@@ -226,7 +225,7 @@ export function SettingsScreen({
           >
             <Card style={styles.card}>
               <Label>{t('walletAddress')}</Label>
-              <Text style={styles.address} selectable>
+              <Text variant="mono" style={styles.address} selectable>
                 {address ?? ''}
               </Text>
             </Card>
@@ -234,7 +233,7 @@ export function SettingsScreen({
           <Card style={styles.card}>
             <Label>{t('supportedNetworks')}</Label>
             {NETWORK_LIST.map((network) => (
-              <Text key={network.key} style={styles.networkLine}>
+              <Text variant="muted" color="text" key={network.key} style={styles.networkLine}>
                 {`• ${network.name} (${network.symbol})`}
               </Text>
             ))}
@@ -245,30 +244,46 @@ export function SettingsScreen({
 
         <Section title={t('about')} delay={GROUP_DELAYS[4]}>
           <Card style={styles.card}>
-            <Text style={styles.brandName}>{BRAND.name}</Text>
-            <Text style={styles.tagline}>{BRAND.tagline}</Text>
-            <Text style={styles.aboutDesc}>{t('aboutDesc')}</Text>
+            <Text variant="title" weight="black">
+              {BRAND.name}
+            </Text>
+            <Text variant="body" color="primary" weight="semibold" style={styles.tagline}>
+              {BRAND.tagline}
+            </Text>
+            <Text variant="muted" style={styles.aboutDesc}>
+              {t('aboutDesc')}
+            </Text>
           </Card>
           <Pressable onPress={openWebsite} accessibilityRole="button" accessibilityLabel={t('websiteLabel')}>
             <Card style={[styles.card, styles.spread]}>
-              <Text style={styles.rowTitle}>{t('websiteLabel')}</Text>
-              <Text style={styles.accent}>{`${BRAND.domain} ›`}</Text>
+              <Text variant="body" weight="semibold">
+                {t('websiteLabel')}
+              </Text>
+              <Text variant="muted" color="primary" weight="semibold">{`${BRAND.domain} ›`}</Text>
             </Card>
           </Pressable>
           <Pressable onPress={shareApp} accessibilityRole="button" accessibilityLabel={t('shareApp')}>
             <Card style={styles.card}>
-              <Text style={styles.rowTitle}>{t('shareApp')}</Text>
+              <Text variant="body" weight="semibold">
+                {t('shareApp')}
+              </Text>
             </Card>
           </Pressable>
           <Card style={[styles.card, styles.spread]}>
-            <Text style={styles.rowTitle}>{t('versionLabel')}</Text>
-            <Text style={styles.muted}>{version}</Text>
+            <Text variant="body" weight="semibold">
+              {t('versionLabel')}
+            </Text>
+            <Text variant="muted">{version}</Text>
           </Card>
         </Section>
 
         <Section title={t('dangerZone')} delay={GROUP_DELAYS[5]}>
           <PrimaryButton label={t('removeWallet')} variant="danger" onPress={confirmReset} />
-          <Text style={styles.footer}>{`${BRAND.name} · ${version}`}</Text>
+          <Text
+            variant="caption"
+            color="textFaint"
+            style={styles.footer}
+          >{`${BRAND.name} · ${version}`}</Text>
         </Section>
       </ScrollView>
 
@@ -289,37 +304,19 @@ export function SettingsScreen({
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
   section: {
-    color: colors.textMuted,
-    fontSize: font.size.sm,
-    fontWeight: font.weight.bold,
     textTransform: 'uppercase',
     letterSpacing: 0.6,
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
   },
   card: { marginBottom: spacing.sm },
-  rowTitle: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  rowSub: { color: colors.textMuted, fontSize: font.size.sm, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
-  chip: {
-    paddingVertical: spacing.xs + 2,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { color: colors.textMuted, fontSize: font.size.sm, fontWeight: font.weight.semibold },
-  chipTextActive: { color: '#fff' },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
   switchText: { flex: 1, paddingRight: spacing.sm },
-  address: { color: colors.text, fontSize: font.size.sm, marginTop: spacing.xs },
-  networkLine: { color: colors.text, fontSize: font.size.sm, marginTop: spacing.xs },
-  brandName: { color: colors.text, fontSize: font.size.xl, fontWeight: font.weight.black },
-  tagline: { color: colors.primary, fontSize: font.size.md, fontWeight: font.weight.semibold, marginTop: 2 },
-  aboutDesc: { color: colors.textMuted, fontSize: font.size.sm, marginTop: spacing.sm, lineHeight: 20 },
+  address: { marginTop: spacing.xs },
+  networkLine: { marginTop: spacing.xs },
+  tagline: { marginTop: 2 },
+  aboutDesc: { marginTop: spacing.sm, lineHeight: 20 },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  accent: { color: colors.primary, fontSize: font.size.sm, fontWeight: font.weight.semibold },
-  muted: { color: colors.textMuted, fontSize: font.size.sm },
-  footer: { color: colors.textFaint, fontSize: font.size.xs, textAlign: 'center', marginTop: spacing.lg },
+  footer: { textAlign: 'center', marginTop: spacing.lg },
 });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PortfolioRow } from '@/market/portfolio';
 
@@ -12,6 +12,7 @@ import { canSwap } from '@/swap/engine';
 import { feePctLabel } from '@/swap/fee';
 import {
   Card,
+  Chip,
   colors,
   DIAGONAL,
   FadeInUp,
@@ -21,9 +22,9 @@ import {
   Label,
   PressableScale,
   PrimaryButton,
-  radius,
   Screen,
   spacing,
+  Text,
 } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -121,21 +122,19 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
                 onPress={() => fillFraction(1)}
                 containerStyle={styles.balanceLine}
               >
-                <Text style={styles.balanceText}>{balanceText}</Text>
+                <Text variant="muted">{balanceText}</Text>
               </PressableScale>
             ) : null}
             <View style={styles.chips}>
               {CHIPS.map((chip) => (
-                <PressableScale
+                <Chip
                   key={chip.label}
-                  accessibilityRole="button"
-                  accessibilityLabel={chip.label}
+                  label={chip.label}
                   onPress={() => fillFraction(chip.fraction)}
                   containerStyle={styles.chipBox}
                   style={styles.chip}
-                >
-                  <Text style={styles.chipText}>{chip.label}</Text>
-                </PressableScale>
+                  labelLook={FILL_LABEL}
+                />
               ))}
             </View>
             <Slider value={sliderPosition} onChange={fillFraction} />
@@ -150,7 +149,9 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             style={styles.exchange}
           >
             <Gradient colors={gradients.swap} {...DIAGONAL} style={StyleSheet.absoluteFill} />
-            <Text style={styles.exchangeGlyph}>⇅</Text>
+            <Text variant="heading" color="onAccent">
+              ⇅
+            </Text>
           </PressableScale>
         </View>
 
@@ -158,7 +159,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
           <Card>
             <Label>{t('youGet')}</Label>
             <View style={styles.amountRow}>
-              <Text testID="swap-out-amount" style={styles.outText} numberOfLines={1}>
+              <Text variant="title" testID="swap-out-amount" style={styles.outText} numberOfLines={1}>
                 {outText}
               </Text>
               <TokenSelect
@@ -173,11 +174,11 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
 
         {quote && payToken && receiveToken ? (
           <View style={styles.details}>
-            <Text style={styles.detailText}>
+            <Text variant="muted">
               {`${t('rate')}: 1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`}
             </Text>
             {feeAmount > 0 ? (
-              <Text style={styles.detailText}>
+              <Text variant="muted">
                 {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
               </Text>
             ) : null}
@@ -194,13 +195,15 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         />
 
         {reason !== null ? (
-          <Text testID="swap-reason" style={styles.reason}>
+          <Text variant="muted" color="danger" testID="swap-reason" style={styles.reason}>
             {t(reason)}
           </Text>
         ) : null}
 
         {payToken && !canSwap(payToken.networkKey) ? (
-          <Text style={styles.warning}>{t('swapNotSupported')}</Text>
+          <Text variant="muted" color="warning" style={styles.warning}>
+            {t('swapNotSupported')}
+          </Text>
         ) : null}
       </ScrollView>
 
@@ -215,6 +218,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
 }
 
 const EXCHANGE_SIZE = 44;
+const FILL_LABEL = { variant: 'caption', color: 'primary', weight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
@@ -232,26 +236,11 @@ const styles = StyleSheet.create({
     fontSize: font.size.xl,
     fontWeight: font.weight.bold,
   },
-  outText: {
-    flex: 1,
-    paddingVertical: spacing.xs,
-    color: colors.text,
-    fontSize: font.size.xl,
-    fontWeight: font.weight.bold,
-  },
+  outText: { flex: 1, paddingVertical: spacing.xs },
   balanceLine: { alignSelf: 'flex-start', marginTop: spacing.sm },
-  balanceText: { color: colors.textMuted, fontSize: font.size.sm },
   chips: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, marginBottom: spacing.xs },
   chipBox: { flex: 1 },
-  chip: {
-    alignItems: 'center',
-    paddingVertical: spacing.xs + 2,
-    borderRadius: radius.pill,
-    backgroundColor: colors.cardAlt,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipText: { color: colors.primary, fontSize: font.size.xs, fontWeight: font.weight.bold },
+  chip: { paddingHorizontal: 0, backgroundColor: colors.cardAlt },
   exchangeRow: { alignItems: 'center', marginVertical: -spacing.sm, zIndex: 1 },
   exchange: {
     width: EXCHANGE_SIZE,
@@ -263,15 +252,8 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: colors.bg,
   },
-  exchangeGlyph: { color: '#fff', fontSize: font.size.lg, fontWeight: font.weight.bold },
   details: { marginTop: spacing.md, gap: spacing.xs, paddingHorizontal: spacing.xs },
-  detailText: { color: colors.textMuted, fontSize: font.size.sm },
   swapButton: { marginTop: spacing.lg },
-  reason: { marginTop: spacing.md, color: colors.danger, fontSize: font.size.sm, textAlign: 'center' },
-  warning: {
-    marginTop: spacing.md,
-    color: colors.warning,
-    fontSize: font.size.sm,
-    textAlign: 'center',
-  },
+  reason: { marginTop: spacing.md, textAlign: 'center' },
+  warning: { marginTop: spacing.md, textAlign: 'center' },
 });

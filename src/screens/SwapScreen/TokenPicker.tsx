@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork, type Token } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
-import { colors, font, PrimaryButton, radius, spacing, TokenIcon, USE_NATIVE_DRIVER } from '@/ui';
+import { colors, PrimaryButton, radius, spacing, Text, TokenIcon, USE_NATIVE_DRIVER } from '@/ui';
 
 const SLIDE_FROM = 600;
 
@@ -37,7 +37,7 @@ export function TokenPicker({ visible, tokens, onPick, onClose }: TokenPickerPro
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} testID="token-picker">
-          <Text style={styles.title} accessibilityRole="header">
+          <Text variant="heading" style={styles.title} accessibilityRole="header">
             {t('selectToken')}
           </Text>
           <FlatList
@@ -61,10 +61,10 @@ export function TokenPicker({ visible, tokens, onPick, onClose }: TokenPickerPro
                     logoUrl={logoUrlFor(item)}
                   />
                   <View style={styles.names}>
-                    <Text style={styles.symbol} numberOfLines={1}>
+                    <Text variant="body" weight="bold" numberOfLines={1}>
                       {item.symbol}
                     </Text>
-                    <Text style={styles.network} numberOfLines={1}>
+                    <Text variant="caption" style={styles.network} numberOfLines={1}>
                       {network.name}
                     </Text>
                   </View>
@@ -80,7 +80,7 @@ export function TokenPicker({ visible, tokens, onPick, onClose }: TokenPickerPro
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     maxHeight: '75%',
     backgroundColor: colors.bgElevated,
@@ -90,13 +90,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
     paddingBottom: spacing.lg,
   },
-  title: {
-    color: colors.text,
-    fontSize: font.size.lg,
-    fontWeight: font.weight.bold,
-    textAlign: 'center',
-    marginBottom: spacing.sm,
-  },
+  title: { textAlign: 'center', marginBottom: spacing.sm },
   list: { flexGrow: 0, flexShrink: 1 },
   line: {
     flexDirection: 'row',
@@ -108,6 +102,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.cardAlt },
   names: { flex: 1 },
-  symbol: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold },
-  network: { color: colors.textMuted, fontSize: font.size.xs, marginTop: 2 },
+  network: { marginTop: 2 },
 });

@@ -1,8 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork, type Token } from '@/chain/networks';
-import { colors, font, PressableScale, radius, spacing, TokenIcon } from '@/ui';
+import { colors, PressableScale, radius, spacing, Text, TokenIcon } from '@/ui';
 
 export interface TokenSelectProps {
   token: Token | null | undefined;
@@ -31,10 +31,15 @@ export function TokenSelect({ token, onPress, placeholder, testID }: TokenSelect
           logoUrl={logoUrlFor(token)}
         />
       ) : null}
-      <Text style={[styles.text, !token && styles.placeholder]} numberOfLines={1}>
+      <Text
+        variant="body"
+        weight="bold"
+        style={[styles.text, !token && styles.placeholder]}
+        numberOfLines={1}
+      >
         {text}
       </Text>
-      <Text style={styles.caret}>▾</Text>
+      <Text variant="muted">▾</Text>
     </PressableScale>
   );
 }
@@ -53,7 +58,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  text: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.bold, maxWidth: 120 },
+  text: { maxWidth: 120 },
   placeholder: { color: colors.textMuted, paddingLeft: spacing.sm - 2 },
-  caret: { color: colors.textMuted, fontSize: font.size.sm },
 });

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
@@ -9,7 +9,7 @@ import { formatMoney } from '@/market/prices';
 import { openUrl } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, font, Header, Label, PrimaryButton, Screen, spacing, TokenIcon } from '@/ui';
+import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
 
 import { PriceChart } from './PriceChart';
 import { TxRow } from './TxRow';
@@ -66,7 +66,7 @@ export function TokenDetailScreen({
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.summary}>
           <TokenIcon symbol={token.symbol} color={network.color} size={56} logoUrl={logoUrlFor(token)} />
-          <Text testID="token-price" style={styles.price}>
+          <Text variant="title" weight="black" testID="token-price" style={styles.price}>
             {priceText}
           </Text>
           <Label>{`${token.name} · ${network.name}`}</Label>
@@ -76,7 +76,9 @@ export function TokenDetailScreen({
           {series.length > 1 ? (
             <>
               <PriceChart data={series} />
-              <Label style={styles.chartCaption}>{t('last7days')}</Label>
+              <Text variant="caption" style={styles.chartCaption}>
+                {t('last7days')}
+              </Text>
             </>
           ) : (
             <Label style={styles.noChart}>{hasPrice ? t('noChart') : t('noMarketData')}</Label>
@@ -86,13 +88,13 @@ export function TokenDetailScreen({
         <Card style={styles.balanceCard}>
           <View style={styles.balanceLeft}>
             <Label>{t('yourBalance')}</Label>
-            <Text testID="token-balance" style={styles.balance} numberOfLines={1}>
+            <Text variant="heading" testID="token-balance" style={styles.balance} numberOfLines={1}>
               {row.unavailable === undefined
                 ? `${amountText(row.balance)} ${token.symbol}`
                 : t('balanceUnavailable')}
             </Text>
           </View>
-          <Text testID="token-value" style={styles.value} numberOfLines={1}>
+          <Text variant="body" weight="semibold" testID="token-value" numberOfLines={1}>
             {valueText}
           </Text>
         </Card>
@@ -103,14 +105,16 @@ export function TokenDetailScreen({
         </View>
         <PrimaryButton label={t('swap')} variant="ghost" onPress={onSwap} />
 
-        <Text style={styles.section}>{t('transactions')}</Text>
+        <Text variant="heading" style={styles.section}>
+          {t('transactions')}
+        </Text>
         {loading ? (
           <ActivityIndicator testID="tx-spinner" color={colors.primary} style={styles.spinner} />
         ) : items.length === 0 ? (
           <View style={styles.empty}>
             <Label>{t('noTx')}</Label>
             {reason ? (
-              <Text testID="history-note" style={styles.note}>
+              <Text variant="caption" color="warning" testID="history-note" style={styles.note}>
                 {t(REASON_TEXTS[reason])}
               </Text>
             ) : null}
@@ -133,7 +137,9 @@ export function TokenDetailScreen({
           onPress={() => open(`${network.explorerUrl}/address/${address}`)}
           style={styles.explorer}
         >
-          <Text style={styles.explorerText}>{explorerText}</Text>
+          <Text variant="body" color="primary" weight="semibold">
+            {explorerText}
+          </Text>
         </Pressable>
       </ScrollView>
     </Screen>
@@ -143,15 +149,9 @@ export function TokenDetailScreen({
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   summary: { alignItems: 'center', marginBottom: spacing.md },
-  price: {
-    color: colors.text,
-    fontSize: font.size.xl,
-    fontWeight: font.weight.black,
-    marginTop: spacing.sm,
-    marginBottom: spacing.xs,
-  },
+  price: { marginTop: spacing.sm, marginBottom: spacing.xs },
   chartBox: { minHeight: 120, alignItems: 'center', justifyContent: 'center', marginBottom: spacing.md },
-  chartCaption: { marginTop: spacing.sm, fontSize: font.size.xs },
+  chartCaption: { marginTop: spacing.sm },
   noChart: { textAlign: 'center' },
   balanceCard: {
     flexDirection: 'row',
@@ -160,25 +160,12 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   balanceLeft: { flex: 1, marginRight: spacing.sm },
-  balance: {
-    color: colors.text,
-    fontSize: font.size.lg,
-    fontWeight: font.weight.bold,
-    marginTop: spacing.xs,
-  },
-  value: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
+  balance: { marginTop: spacing.xs },
   actions: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
-  section: {
-    color: colors.text,
-    fontSize: font.size.lg,
-    fontWeight: font.weight.bold,
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
-  },
+  section: { marginTop: spacing.lg, marginBottom: spacing.sm },
   spinner: { marginVertical: spacing.lg },
   empty: { alignItems: 'center', paddingVertical: spacing.lg },
-  note: { color: colors.warning, fontSize: font.size.xs, marginTop: spacing.xs, textAlign: 'center' },
+  note: { marginTop: spacing.xs, textAlign: 'center' },
   explorer: { alignSelf: 'center', marginTop: spacing.md, paddingVertical: spacing.sm },
-  explorerText: { color: colors.primary, fontSize: font.size.md, fontWeight: font.weight.semibold },
 });

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
 import { ageText, amountText } from '@/lib/format';
 import type { TxHistoryItem } from '@/market/history';
-import { colors, font, PressableScale, radius, spacing } from '@/ui';
+import { colors, Row, RowText, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 
 const LOOK = {
@@ -27,40 +27,28 @@ export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
   const amount = `${look.sign}${amountText(item.amount)}`;
 
   return (
-    <PressableScale
+    <Row
       testID={`tx-row-${item.hash}`}
       accessibilityRole="button"
       accessibilityLabel={`${title} ${amount} ${detail}`}
       onPress={onPress}
-      style={styles.row}
     >
       <DirectionMark testID="tx-mark" direction={item.direction} />
-      <View style={styles.middle}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {detail}
-        </Text>
-      </View>
-      <Text testID="tx-amount" style={[styles.amount, { color: look.amount }]} numberOfLines={1}>
+      <RowText title={title} detail={detail} detailVariant="caption" detailLines={1} style={styles.middle} />
+      <Text
+        variant="body"
+        weight="bold"
+        testID="tx-amount"
+        style={[styles.amount, { color: look.amount }]}
+        numberOfLines={1}
+      >
         {amount}
       </Text>
-    </PressableScale>
+    </Row>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.sm + spacing.xs,
-    marginBottom: spacing.sm,
-  },
   middle: { flex: 1, marginHorizontal: spacing.sm + spacing.xs },
-  title: { color: colors.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  detail: { color: colors.textMuted, fontSize: font.size.xs, marginTop: 2 },
-  amount: { fontSize: font.size.md, fontWeight: font.weight.bold, maxWidth: '45%' },
+  amount: { maxWidth: '45%' },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, font, spacing } from '@/ui';
+import { colors, spacing, Text } from '@/ui';
 
 export interface DetailProps {
   label: string;
@@ -16,8 +16,8 @@ export interface DetailProps {
 export function Detail({ label, value, link = false, last = false, onPress }: DetailProps) {
   const body = (
     <>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, link && styles.link]} numberOfLines={1}>
+      <Text variant="muted">{label}</Text>
+      <Text variant="mono" weight="bold" style={[styles.value, link && styles.link]} numberOfLines={1}>
         {value}
       </Text>
     </>
@@ -44,13 +44,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 4,
   },
   divider: { borderBottomWidth: 1, borderBottomColor: colors.border },
-  label: { color: colors.textMuted, fontSize: font.size.sm },
-  value: {
-    maxWidth: '62%',
-    color: colors.text,
-    fontSize: font.size.sm,
-    fontWeight: font.weight.bold,
-    textAlign: 'right',
-  },
+  value: { maxWidth: '62%', textAlign: 'right' },
   link: { color: colors.primary },
 });

@@ -1,11 +1,11 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
 import { decimalText } from '@/lib/format';
 import { Gradient, openUrl, shareText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, DIAGONAL, FadeInUp, font, gradients, PrimaryButton, Screen, spacing } from '@/ui';
+import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
 import { headline, receiptDate, receiptShareText, STATUS_LABEL_KEYS, type Receipt } from './receipt';
@@ -50,7 +50,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
     <Screen>
       <View style={styles.header}>
         <View style={styles.spacer} />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text variant="heading" style={styles.title} numberOfLines={1} accessibilityRole="header">
           {t('receiptTitle')}
         </Text>
         <View style={styles.spacer} />
@@ -59,16 +59,24 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
         <FadeInUp style={styles.center}>
           <Gradient colors={badge.fill} {...DIAGONAL} style={styles.badge} testID={`receipt-badge-${status}`}>
             {status === 'pending' ? (
-              <ActivityIndicator size="large" color="#fff" />
+              <ActivityIndicator size="large" color={colors.onAccent} />
             ) : (
-              <Text style={styles.mark}>{badge.mark}</Text>
+              <Text variant="display" color="onAccent">
+                {badge.mark}
+              </Text>
             )}
           </Gradient>
-          <Text style={styles.status} testID="receipt-status">
+          <Text variant="title" weight="black" style={styles.status} testID="receipt-status">
             {t(STATUS_LABEL_KEYS[status])}
           </Text>
-          {status === 'pending' ? <Text style={styles.confirming}>{t('confirming')}</Text> : null}
-          <Text style={styles.headline}>{headline(receipt)}</Text>
+          {status === 'pending' ? (
+            <Text variant="muted" style={styles.confirming}>
+              {t('confirming')}
+            </Text>
+          ) : null}
+          <Text variant="heading" style={styles.headline}>
+            {headline(receipt)}
+          </Text>
         </FadeInUp>
 
         <FadeInUp delay={80}>
@@ -111,13 +119,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   spacer: { width: 50 },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: colors.text,
-    fontSize: font.size.lg,
-    fontWeight: font.weight.bold,
-  },
+  title: { flex: 1, textAlign: 'center' },
   body: { paddingBottom: spacing.xl },
   center: { alignItems: 'center', marginTop: spacing.md },
   badge: {
@@ -127,20 +129,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mark: { color: '#fff', fontSize: 44, fontWeight: font.weight.black },
-  status: {
-    marginTop: spacing.md,
-    color: colors.text,
-    fontSize: font.size.xl,
-    fontWeight: font.weight.black,
-  },
-  confirming: { marginTop: spacing.xs, color: colors.textMuted, fontSize: font.size.sm },
-  headline: {
-    marginTop: spacing.md,
-    color: colors.text,
-    fontSize: font.size.lg,
-    fontWeight: font.weight.bold,
-    textAlign: 'center',
-  },
+  status: { marginTop: spacing.md },
+  confirming: { marginTop: spacing.xs },
+  headline: { marginTop: spacing.md, textAlign: 'center' },
   card: { marginTop: spacing.lg, marginBottom: spacing.md, paddingVertical: spacing.xs },
 });

@@ -1,0 +1,62 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { PressableScale } from './PressableScale';
+import { Text, type ColorName, type TextVariant, type WeightName } from './Text';
+import { colors, radius, spacing } from './theme';
+
+export interface ChipProps {
+  label: string;
+  onPress: () => void;
+  /** A choice among several: filled while selected, and says so to assistive technology. */
+  selected?: boolean;
+  /** The pill's own look. */
+  style?: StyleProp<ViewStyle>;
+  /** The pill's look while selected; the brand fill unless given. */
+  selectedStyle?: StyleProp<ViewStyle>;
+  /** The touch area around the pill (for flex in a line of chips). */
+  containerStyle?: StyleProp<ViewStyle>;
+  /** The label's look; a small muted semibold text unless given. */
+  labelLook?: { variant?: TextVariant; color?: ColorName; weight?: WeightName };
+}
+
+const LABEL_LOOK = { variant: 'muted', weight: 'semibold' } as const;
+
+/** A small labelled pill that does one thing when pressed, or picks one of several choices. */
+export function Chip({
+  label,
+  onPress,
+  selected,
+  style,
+  selectedStyle,
+  containerStyle,
+  labelLook = LABEL_LOOK,
+}: ChipProps) {
+  const chosen = selected === true;
+  return (
+    <PressableScale
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      containerStyle={containerStyle}
+      style={[styles.chip, style, chosen && (selectedStyle ?? styles.selected)]}
+    >
+      <Text {...labelLook} style={chosen && styles.selectedText}>
+        {label}
+      </Text>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    alignItems: 'center',
+    paddingVertical: spacing.xs + 2,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  selectedText: { color: colors.onAccent },
+});
