@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useUnmountSignal } from '@/lib/useLoad';
 import { Gradient } from '@/platform';
 import { authenticate, DEFAULT_UNLOCK_PROMPT } from '@/prefs/biometricLock';
 import { BRAND, gradients, PrimaryButton, spacing, Text, VERTICAL } from '@/ui';
@@ -15,7 +16,7 @@ export interface LockScreenProps {
 export function LockScreen({ onUnlock }: LockScreenProps) {
   const [failures, setFailures] = useState(0);
   const prompting = useRef(false);
-  const mounted = useRef(true);
+  const alive = useUnmountSignal();
   const unlock = useRef(onUnlock);
   useEffect(() => {
     unlock.current = onUnlock;
@@ -25,22 +26,19 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
     // One prompt at a time: a second press while the system prompt is up would queue another.
     if (prompting.current) return;
     prompting.current = true;
+    const signal = alive();
     try {
       const passed = await authenticate(DEFAULT_UNLOCK_PROMPT);
-      if (!mounted.current) return;
+      if (signal.aborted) return;
       if (passed) unlock.current();
       else setFailures((count) => count + 1);
     } finally {
       prompting.current = false;
     }
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
-    mounted.current = true;
     tryUnlock();
-    return () => {
-      mounted.current = false;
-    };
   }, [tryUnlock]);
 
   return (

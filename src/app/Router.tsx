@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { setRpcOverrides } from '@/chain/client';
 import type { PortfolioRow } from '@/market/portfolio';
 import { hasOwn } from '@/lib/record';
 import { setExplorerKey } from '@/market/history';
+import { useUnmountSignal } from '@/lib/useLoad';
 import { primeRates } from '@/market/prices';
 import { hideSplash, holdSplash, onAppStateChange } from '@/platform';
 import { isBiometricEnabled, isPromptShowing } from '@/prefs/biometricLock';
@@ -28,23 +29,12 @@ import { useWallet } from '@/wallet/WalletProvider';
 
 import { AnimatedSplash } from './AnimatedSplash';
 import { LockScreen } from './LockScreen';
+import { guardedRoute, navigate, START, type Route } from './navigation';
 
 // Keep the system splash up until the first real content is ready to take over from it.
 holdSplash();
 
-export type Route =
-  | 'home'
-  | 'send'
-  | 'receive'
-  | 'settings'
-  | 'addToken'
-  | 'addressBook'
-  | 'activity'
-  | 'rpc'
-  | 'manageTokens'
-  | 'swap'
-  | 'txStatus'
-  | 'token';
+export type { Route } from './navigation';
 
 /** How long the app may stay away before it locks again, by `autoLock`; absent values never lock. */
 export const AUTO_LOCK_THRESHOLD_MS: Readonly<Record<string, number>> = Object.freeze({
@@ -63,24 +53,20 @@ export function Router() {
   const { ready, settings } = useSettings();
   const { autoLock, rpcOverrides, explorerKey } = settings;
 
-  const [route, setRoute] = useState<Route>('home');
-  const [initialFrom, setInitialFrom] = useState<PortfolioRow | null>(null);
+  const [nav, dispatch] = useReducer(navigate, START);
+  const { route, from: initialFrom, receipt } = nav;
   const [locked, setLocked] = useState<boolean | undefined>(undefined);
-  const [receipt, setReceipt] = useState<Receipt | null>(null);
   const [splashDone, setSplashDone] = useState(false);
   // When the app last left the foreground; only auto-lock reads it, nothing draws it.
   const leftAt = useRef<number | null>(null);
-  const mounted = useRef(true);
+  const alive = useUnmountSignal();
 
   useEffect(() => {
-    mounted.current = true;
+    const signal = alive();
     isBiometricEnabled().then((enabled) => {
-      if (mounted.current) setLocked((current) => current ?? enabled);
+      if (!signal.aborted) setLocked((current) => current ?? enabled);
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   // Endpoint overrides reach the chain client as soon as the settings are known and whenever the
   // record is replaced; other settings changes keep the same record and do not repeat this.
@@ -110,13 +96,14 @@ export function Router() {
         const elapsed = Date.now() - leftAt.current;
         leftAt.current = null;
         if (autoLock === 'never') return;
+        const signal = alive();
         isBiometricEnabled().then((enabled) => {
-          if (!enabled || !mounted.current) return;
+          if (!enabled || signal.aborted) return;
           const threshold = thresholdOf(autoLock);
           if (threshold !== undefined && elapsed >= threshold) setLocked(true);
         });
       }),
-    [autoLock],
+    [autoLock, alive],
   );
 
   const gateOpen = status !== 'loading' && locked !== undefined && ready;
@@ -127,55 +114,39 @@ export function Router() {
     hideSplash();
   }, [gateOpen]);
 
-  const back = useCallback(() => setRoute(initialFrom ? 'token' : 'home'), [initialFrom]);
-  const go = useMemo(
-    () => ({
-      send: () => setRoute('send'),
-      receive: () => setRoute('receive'),
-      swap: () => setRoute('swap'),
-      settings: () => setRoute('settings'),
-      home: () => setRoute('home'),
-      addToken: () => setRoute('addToken'),
-      manageTokens: () => setRoute('manageTokens'),
-      activity: () => setRoute('activity'),
-      rpc: () => setRoute('rpc'),
-      addressBook: () => setRoute('addressBook'),
-      fromHome: (next: Route) => () => {
-        setInitialFrom(null);
-        setRoute(next);
-      },
-      selectToken: (row: PortfolioRow) => {
-        setInitialFrom(row);
-        setRoute('token');
-      },
-      tokenBack: () => {
-        setInitialFrom(null);
-        setRoute('home');
-      },
-      showReceipt: (next: Receipt) => {
-        setReceipt(next);
-        setRoute('txStatus');
-      },
-    }),
-    [],
-  );
-  const home = useMemo(
-    () => ({ send: go.fromHome('send'), receive: go.fromHome('receive'), swap: go.fromHome('swap') }),
-    [go],
-  );
+  const go = useMemo(() => {
+    const to = (next: Route) => () => dispatch({ type: 'go', route: next });
+    const fromHome = (next: Route) => () => dispatch({ type: 'fromHome', route: next });
+    return {
+      send: to('send'),
+      receive: to('receive'),
+      swap: to('swap'),
+      settings: to('settings'),
+      home: to('home'),
+      addToken: to('addToken'),
+      manageTokens: to('manageTokens'),
+      activity: to('activity'),
+      rpc: to('rpc'),
+      addressBook: to('addressBook'),
+      back: () => dispatch({ type: 'back' }),
+      homeSend: fromHome('send'),
+      homeReceive: fromHome('receive'),
+      homeSwap: fromHome('swap'),
+      selectToken: (row: PortfolioRow) => dispatch({ type: 'selectToken', row }),
+      tokenBack: () => dispatch({ type: 'tokenBack' }),
+      showReceipt: (next: Receipt) => dispatch({ type: 'showReceipt', receipt: next }),
+    };
+  }, []);
   const receiptDone = useCallback(() => {
     refresh().catch(() => undefined);
-    setReceipt(null);
-    setRoute(initialFrom ? 'token' : 'home');
-  }, [refresh, initialFrom]);
+    dispatch({ type: 'receiptDone' });
+  }, [refresh]);
 
   // Guards: a destination about to be drawn without its inputs falls back to Home, with nothing drawn
   // in between (React redraws before committing when state is set during the render).
   const showsDestination = gateOpen && status === 'ready' && !locked;
-  const missingInputs =
-    (route === 'txStatus' && !receipt) || (route === 'token' && (!initialFrom || !address));
-  const guarded: Route = showsDestination && missingInputs ? 'home' : route;
-  if (guarded !== route) setRoute(guarded);
+  const guarded: Route = showsDestination ? guardedRoute(nav, Boolean(address)) : route;
+  if (guarded !== route) dispatch({ type: 'go', route: guarded });
 
   if (!gateOpen) {
     return (
@@ -201,11 +172,11 @@ export function Router() {
   function destination(): ReactNode {
     switch (guarded) {
       case 'send':
-        return <SendScreen onBack={back} onSent={go.showReceipt} />;
+        return <SendScreen onBack={go.back} onSent={go.showReceipt} />;
       case 'receive':
-        return <ReceiveScreen onBack={back} />;
+        return <ReceiveScreen onBack={go.back} />;
       case 'swap':
-        return <SwapScreen onBack={back} initialFrom={initialFrom} onSwapped={go.showReceipt} />;
+        return <SwapScreen onBack={go.back} initialFrom={initialFrom} onSwapped={go.showReceipt} />;
       case 'txStatus':
         return receipt ? <TxStatusScreen receipt={receipt} onDone={receiptDone} /> : null;
       case 'token':
@@ -245,9 +216,9 @@ export function Router() {
       default:
         return (
           <HomeScreen
-            onSend={home.send}
-            onReceive={home.receive}
-            onSwap={home.swap}
+            onSend={go.homeSend}
+            onReceive={go.homeReceive}
+            onSwap={go.homeSwap}
             onSettings={go.settings}
             onSelectToken={go.selectToken}
           />

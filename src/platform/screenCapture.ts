@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import * as ScreenCapture from 'expo-screen-capture';
 
-/** Keeps secrets on screen out of screenshots, recordings and the app switcher while mounted. */
+/** Keeps secrets on screen out of screenshots, recordings and the app switcher while the calling screen is shown. */
 export function useSecureScreen(): void {
   useEffect(() => {
     const key = 'tovi-secret-screen';

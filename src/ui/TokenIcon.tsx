@@ -37,7 +37,7 @@ export function monogramText(symbol: string): string {
 
 /** A round token logo, or a monogram on the network's colour when there is no logo or it fails to load. */
 export function TokenIcon({ symbol, color, size = 44, logoUrl }: TokenIconProps) {
-  // Once a load has failed the monogram stays for as long as this icon is mounted: no retries.
+  // Once a load has failed the monogram stays for as long as this icon is shown: no retries.
   const [failed, setFailed] = useState(false);
   const disc = { width: size, height: size, borderRadius: size / 2 };
 

@@ -11,6 +11,7 @@ import {
 
 import { DEFAULT_NETWORK_KEY } from '@/chain/networks';
 import { buildPortfolio, type Portfolio } from '@/market/portfolio';
+import { useUnmountSignal } from '@/lib/useLoad';
 
 import {
   addressFromMnemonic,
@@ -109,7 +110,7 @@ export function WalletProvider({ children }: { children: ReactNode }) {
   const currentAddress = useRef<string | null>(null);
   // Set by the first create, import or reset, so that a probe answering late cannot undo it.
   const settled = useRef(false);
-  const mounted = useRef(true);
+  const alive = useUnmountSignal();
 
   const becomeReady = useCallback((nextAddress: string) => {
     currentAddress.current = nextAddress;
@@ -118,8 +119,7 @@ export function WalletProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
-    let active = true;
+    const signal = alive();
     (async () => {
       let found: string | null = null;
       try {
@@ -129,23 +129,20 @@ export function WalletProvider({ children }: { children: ReactNode }) {
         // replace a phrase that may still be stored.
         found = null;
       }
-      if (!active || settled.current) return;
+      if (signal.aborted || settled.current) return;
       settled.current = true;
       if (found) becomeReady(found);
       else setStatus('no-wallet');
     })();
-    return () => {
-      active = false;
-      mounted.current = false;
-    };
-  }, [becomeReady]);
+  }, [alive, becomeReady]);
 
   const refresh = useCallback(async () => {
     const target = currentAddress.current;
     if (!target) return;
     setBuildsRunning((n) => n + 1);
+    const signal = alive();
     try {
-      const keep = () => mounted.current && currentAddress.current === target;
+      const keep = () => !signal.aborted && currentAddress.current === target;
       const built = await buildPortfolio(target, (partial) => {
         // Networks that answered show at once while there is nothing better on screen; a complete
         // earlier portfolio stays until this build ends.
@@ -154,9 +151,9 @@ export function WalletProvider({ children }: { children: ReactNode }) {
       if (keep()) setPortfolio(built);
     } finally {
       // Overlapping builds are neither queued nor cancelled; the flag stays on until the last one ends.
-      if (mounted.current) setBuildsRunning((n) => Math.max(0, n - 1));
+      if (!signal.aborted) setBuildsRunning((n) => Math.max(0, n - 1));
     }
-  }, []);
+  }, [alive]);
 
   // Automatic build: once when the wallet becomes ready, again whenever the address changes.
   useEffect(() => {

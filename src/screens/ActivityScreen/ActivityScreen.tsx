@@ -1,12 +1,8 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
-import { loadCustomTokens } from '@/chain/customTokens';
-import type { Token } from '@/chain/networks';
-import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { shortAddress } from '@/lib/address';
 import { ageText } from '@/lib/format';
-import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
+import type { TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
@@ -14,7 +10,8 @@ import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
-import { isPending, loadPendingItems, type PendingItem } from './pending';
+import { isPending } from './pending';
+import { MAX_ITEMS, useActivity } from './useActivity';
 
 export interface ActivityScreenProps {
   address: string;
@@ -23,34 +20,7 @@ export interface ActivityScreenProps {
   onOpenReceipt?: (receipt: Receipt) => void;
 }
 
-export const ITEMS_PER_TOKEN = 8;
-export const MAX_ITEMS = 40;
-
-/**
- * Every token's list joined in token-list order, newest first, at most `MAX_ITEMS`. Items with the same
- * time keep their joined order.
- */
-export function mergeHistories(lists: readonly (readonly TxHistoryItem[])[]): TxHistoryItem[] {
-  return lists
-    .flat()
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => b.item.timestamp - a.item.timestamp || a.index - b.index)
-    .slice(0, MAX_ITEMS)
-    .map(({ item }) => item);
-}
-
-async function loadActivity(address: string): Promise<TxHistoryItem[]> {
-  const tokens: Token[] = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
-  // Two explorer requests per chain for every token; the log scans of tokens without a usable answer
-  // run side by side.
-  const [pending, lists] = await Promise.all([
-    loadPendingItems(address).catch(() => [] as PendingItem[]),
-    fetchAccountHistory(address, tokens, ITEMS_PER_TOKEN),
-  ]);
-  // The account's pending transactions come first; a list that already holds one shows it once.
-  const hashes = new Set(pending.map((item) => item.hash.toLowerCase()));
-  return [...pending, ...mergeHistories(lists).filter((item) => !hashes.has(item.hash.toLowerCase()))];
-}
+export { ITEMS_PER_TOKEN, MAX_ITEMS, mergeHistories } from './useActivity';
 
 function ActivityRow({
   item,
@@ -85,27 +55,7 @@ function ActivityRow({
 
 export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScreenProps) {
   const { t } = useSettings();
-  // The list together with the address it belongs to and when it arrived: it is loading while the
-  // address shown has no list yet, and the rows' ages count from its arrival.
-  const [loaded, setLoaded] = useState<{ address: string; items: TxHistoryItem[]; nowMs: number } | null>(
-    null,
-  );
-
-  useEffect(() => {
-    let current = true;
-    loadActivity(address)
-      .catch(() => [])
-      .then((items) => {
-        if (current) setLoaded({ address, items, nowMs: Date.now() });
-      });
-    return () => {
-      current = false;
-    };
-  }, [address]);
-
-  const loading = loaded?.address !== address;
-  const items = loading ? [] : loaded.items;
-  const nowMs = loaded?.nowMs ?? 0;
+  const { loading, items, nowMs } = useActivity(address);
 
   return (
     <Screen>

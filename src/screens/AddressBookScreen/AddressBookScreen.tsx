@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { isValidAddress } from '@/chain/client';
+import { useLoadedState, useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import { addContact, cleanContactName, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
 import { useSettings } from '@/prefs/settings';
@@ -12,40 +13,30 @@ export interface AddressBookScreenProps {
   onBack: () => void;
 }
 
+const NO_CONTACTS: Contact[] = [];
+
 export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
   const { t } = useSettings();
-  const [contacts, setContacts] = useState<Contact[]>([]);
+  // Once a change has given back its list, the first load is out of date.
+  const [stored, setContacts] = useLoadedState('contacts', loadContacts);
+  const contacts = stored ?? NO_CONTACTS;
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
-  const mounted = useRef(true);
-  // Once a change has given back its list, the first load is out of date.
-  const changed = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    loadContacts().then((list) => {
-      if (mounted.current && !changed.current) setContacts(list);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useUnmountSignal();
 
   // Changes are queued by the store and settle in order, so the last list shown is the latest one.
-  const show = (list: Contact[]) => {
-    changed.current = true;
-    if (mounted.current) setContacts(list);
-  };
+  const show = setContacts;
 
   const onAdd = () => {
     if (cleanContactName(name) === '' || !isValidAddress(address.trim())) {
       showAlert(t('contactInvalidTitle'), t('contactInvalidMsg'));
       return;
     }
+    const signal = alive();
     addContact(name, address).then(
       (list) => {
         show(list);
-        if (mounted.current) {
+        if (!signal.aborted) {
           setName('');
           setAddress('');
         }

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadCustomTokens, removeCustomToken } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
+import { useLoadedState } from '@/lib/useLoad';
 import { useSettings } from '@/prefs/settings';
 import { Card, font, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
@@ -12,21 +12,13 @@ export interface ManageTokensScreenProps {
   onBack: () => void;
 }
 
+const NO_TOKENS: Token[] = [];
+
 export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
   const { t } = useSettings();
   const { refresh } = useWallet();
-  const [tokens, setTokens] = useState<Token[]>([]);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    loadCustomTokens().then((list) => {
-      if (mounted.current) setTokens(list);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [stored, setTokens] = useLoadedState('customTokens', loadCustomTokens);
+  const tokens = stored ?? NO_TOKENS;
 
   // The store applies removals one at a time and answers in order, so the last answer is the list after
   // the last removal.
@@ -37,7 +29,7 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
     } catch {
       return;
     }
-    if (mounted.current) setTokens(next);
+    setTokens(next);
     refresh().catch(() => undefined);
   };
 

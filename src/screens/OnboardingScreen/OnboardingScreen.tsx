@@ -1,8 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { messageOf } from '@/lib/errors';
-import { Gradient, showAlert, useSecureScreen } from '@/platform';
+import { Gradient, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import {
   BRAND,
@@ -20,98 +18,30 @@ import {
   VERTICAL,
 } from '@/ui';
 import { BrandLogo } from '@/ui/BrandLogo';
-import { useWallet, WalletExistsError, type StoreOptions } from '@/wallet/WalletProvider';
+
+import { useOnboarding } from './useOnboarding';
 
 /** The screen takes no inputs: it works through the wallet state alone. */
 export type OnboardingScreenProps = Record<string, never>;
-
-type Step = 'welcome' | 'backup' | 'import';
 
 const GLOW_SIZE = 460;
 const PHRASE_PLACEHOLDER = 'word1 word2 word3 ...';
 
 /** Welcome, backup of a new phrase, or import of a typed one, until a wallet is stored. */
 export function OnboardingScreen() {
-  const { createNewWallet, confirmNewWallet, importWallet, validateMnemonic } = useWallet();
   const { t } = useSettings();
-
-  const [step, setStep] = useState<Step>('welcome');
-  const [phrase, setPhrase] = useState('');
-  const [typed, setTyped] = useState('');
-  const [loading, setLoading] = useState(false);
-  // Set at once on the first press, before the spinner has drawn, so a quick second press is dropped.
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const startCreate = () => {
-    setPhrase(createNewWallet().mnemonic);
-    setStep('backup');
-  };
-
-  const backToWelcome = () => {
-    // The shown phrase is of no use once the user leaves it; Create makes a new one.
-    setPhrase('');
-    setStep('welcome');
-  };
-
-  type Store = (options?: StoreOptions) => Promise<void>;
-
-  const run = async (work: Store, fallback: string, options?: StoreOptions) => {
-    busy.current = true;
-    setLoading(true);
-    try {
-      await work(options);
-    } catch (error) {
-      if (error instanceof WalletExistsError) confirmReplace(work, fallback);
-      else showAlert('Error', messageOf(error, fallback));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
-
-  // A phrase is still stored (the store could not be read at start, or its text is damaged): it is
-  // replaced only when the user says so, knowing what it costs.
-  const confirmReplace = (work: Store, fallback: string) => {
-    showAlert(t('replaceWalletTitle'), t('replaceWalletMsg'), [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('replaceWallet'),
-        style: 'destructive',
-        onPress: () => {
-          if (!busy.current) void run(work, fallback, { replace: true });
-        },
-      },
-    ]);
-  };
-
-  const finishCreate = async () => {
-    if (busy.current) return;
-    await run(
-      (options) => (options ? confirmNewWallet(phrase, options) : confirmNewWallet(phrase)),
-      'Could not create wallet',
-    );
-  };
-
-  const finishImport = async () => {
-    if (busy.current) return;
-    const candidate = typed.trim();
-    if (!validateMnemonic(candidate)) {
-      showAlert(t('invalidPhrase'), t('invalidPhraseMsg'));
-      return;
-    }
-    await run(
-      (options) => (options ? importWallet(candidate, options) : importWallet(candidate)),
-      'Could not import wallet',
-    );
-  };
+  const {
+    step,
+    setStep,
+    phrase,
+    typed,
+    setTyped,
+    loading,
+    startCreate,
+    backToWelcome,
+    finishCreate,
+    finishImport,
+  } = useOnboarding();
 
   if (step === 'backup') {
     return (

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useUnmountSignal } from '@/lib/useLoad';
 import { copyText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, FadeInUp, Header, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
@@ -22,13 +23,11 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
   const { t } = useSettings();
   const [copied, setCopied] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
+  const alive = useUnmountSignal();
 
   useEffect(() => {
     const pending = timers.current;
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
@@ -36,13 +35,14 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
 
   const copy = async () => {
     if (!address) return;
+    const signal = alive();
     try {
       await copyText(address);
     } catch {
       // the label simply does not change
       return;
     }
-    if (!mounted.current) return;
+    if (signal.aborted) return;
     setCopied(true);
     // Each press has its own timer; whichever ends first turns the label back.
     const timer = setTimeout(() => {

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import { getNetwork, NETWORK_LIST, type NetworkKey } from '@/chain/networks';
+import { useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
@@ -41,21 +42,16 @@ const REFUSAL: Record<Exclude<EndpointCheck, 'ok'>, TranslationKey> = {
 function useRpcSave() {
   const { t, setRpc } = useSettings();
   const [checking, setChecking] = useState<Partial<Record<NetworkKey, boolean>>>({});
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useUnmountSignal();
 
   const save = async (key: NetworkKey, typed: string) => {
     const url = typed.trim();
     if (checking[key]) return;
     if (url !== '') {
       setChecking((prev) => ({ ...prev, [key]: true }));
+      const signal = alive();
       const verdict = await checkEndpoint(url, getNetwork(key).chainId);
-      if (!mounted.current) return;
+      if (signal.aborted) return;
       setChecking((prev) => ({ ...prev, [key]: false }));
       if (verdict !== 'ok') {
         showAlert(t('failed'), t(REFUSAL[verdict]));

@@ -1,14 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { isChainError } from '@/chain/errors';
-import { estimateNativeTransfer, isDecimalText, isValidAddress, toRawAmount } from '@/chain/client';
+import { isDecimalText, isValidAddress } from '@/chain/client';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
-import { showAlert } from '@/platform';
-import { loadContacts, type Contact } from '@/prefs/addressBook';
-import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
@@ -26,12 +21,12 @@ import {
   TokenIcon,
 } from '@/ui';
 import { textField } from '@/ui/fields';
-import { sendNative, sendToken } from '@/wallet/send';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { QrScanner } from './QrScanner';
 import { RecipientNotice } from './RecipientNotice';
 import { useRecipientCheck } from './useRecipientCheck';
+import { rawOf, useSendForm } from './useSendForm';
 
 export interface SendScreenProps {
   onBack: () => void;
@@ -39,15 +34,6 @@ export interface SendScreenProps {
 }
 
 const ZERO_ADDRESS = /^0x0{40}$/i;
-
-/** The raw amount of a decimal text, or undefined when it is not one for these decimals. */
-function rawOf(text: string, decimals: number): bigint | undefined {
-  try {
-    return toRawAmount(text, decimals);
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Why the form cannot be reviewed as it stands, as the one-line reason shown under the amount, or
@@ -81,142 +67,30 @@ export function isReadyToReview(row: PortfolioRow | null, recipient: string, amo
 
 export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const { portfolio, address } = useWallet();
-  const { t, settings } = useSettings();
+  const { t } = useSettings();
 
-  const [row, setRow] = useState<PortfolioRow | null>(null);
-  const [recipient, setRecipient] = useState('');
-  const [amount, setAmount] = useState('');
-  const [feeText, setFeeText] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [scanning, setScanning] = useState(false);
-  const [contacts, setContacts] = useState<Contact[]>([]);
-  const [contactsOpen, setContactsOpen] = useState(false);
-  // The last estimate showed that the balance cannot pay the amount and the network fee.
-  const [feeShortfall, setFeeShortfall] = useState(false);
-
+  const {
+    row,
+    setRow,
+    recipient,
+    amount,
+    feeText,
+    busy,
+    scanning,
+    setScanning,
+    contacts,
+    contactsOpen,
+    setContactsOpen,
+    feeShortfall,
+    editRecipient,
+    editAmount,
+    pickContact,
+    changeToken,
+    onScanned,
+    review,
+    doSend,
+  } = useSendForm(address, onSent);
   const recipientCheck = useRecipientCheck(address, row?.token.networkKey ?? null, recipient, contacts);
-
-  const mounted = useRef(true);
-  // Set at once, so a second press before the spinner shows cannot start a second run.
-  const running = useRef(false);
-  // Counts the changes of the form: an estimate that comes back after the user changed the form
-  // belongs to the old values and must not make the new ones count as reviewed.
-  const formVersion = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    loadContacts().then((list) => {
-      if (mounted.current) setContacts(list);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const unreview = () => {
-    formVersion.current += 1;
-    setFeeText(null);
-    setFeeShortfall(false);
-  };
-
-  const editRecipient = (text: string) => {
-    setRecipient(text);
-    unreview();
-  };
-
-  const editAmount = (text: string) => {
-    setAmount(text);
-    unreview();
-  };
-
-  const pickContact = (contact: Contact) => {
-    setRecipient(contact.address);
-    setContactsOpen(false);
-    unreview();
-  };
-
-  const changeToken = () => {
-    setRow(null);
-    unreview();
-  };
-
-  const onScanned = (scanned: string) => {
-    setRecipient(scanned);
-    unreview();
-    setScanning(false);
-  };
-
-  const finish = () => {
-    running.current = false;
-    if (mounted.current) setBusy(false);
-  };
-
-  const review = async () => {
-    if (!row || !address || running.current) return;
-    running.current = true;
-    setBusy(true);
-    setFeeText(null);
-    const version = formVersion.current;
-    const current = () => mounted.current && version === formVersion.current;
-    const { token } = row;
-    const to = recipient.trim();
-    const paid = amount.trim();
-    try {
-      if (!token.isNative) {
-        if (current()) setFeeText(`~ network fee in ${getNetwork(token.networkKey).symbol}`);
-        return;
-      }
-      const estimate = await estimateNativeTransfer(address, to, paid, token.networkKey);
-      const feeWei = estimate.gasLimit * (estimate.maxFeePerGas ?? estimate.gasPrice ?? 0n);
-      const balance = rawOf(row.balance, 18);
-      const value = rawOf(paid, 18) ?? 0n;
-      if (!current()) return;
-      if (balance !== undefined && value + feeWei > balance) setFeeShortfall(true);
-      else setFeeText(estimate.estimatedFeeEth);
-    } catch (error) {
-      if (!mounted.current) return;
-      if (isChainError(error) && error.kind === 'insufficientFunds') {
-        if (current()) setFeeShortfall(true);
-      } else {
-        showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.'));
-      }
-    } finally {
-      finish();
-    }
-  };
-
-  const doSend = async () => {
-    if (!row || !address || running.current) return;
-    running.current = true;
-    setBusy(true);
-    const { token } = row;
-    const to = recipient.trim();
-    const sentAmount = amount.trim();
-    try {
-      // A token record without its contract (a damaged stored custom token) must never fall back
-      // to sending the network's coin.
-      if (!token.isNative && !token.address) throw new Error('This token has no contract address');
-      const ref = token.isNative
-        ? await sendNative(to, sentAmount, token.networkKey)
-        : await sendToken(to, sentAmount, token.address as string, token.decimals, token.networkKey);
-      // Also after the screen closed: a broadcast transfer always gets its receipt.
-      onSent({
-        kind: 'send',
-        hash: ref.hash,
-        explorerUrl: ref.explorerUrl,
-        networkKey: token.networkKey,
-        from: address,
-        to,
-        amount: sentAmount,
-        symbol: token.symbol,
-        timestamp: Date.now(),
-      });
-    } catch (error) {
-      if (mounted.current) showAlert(t('failed'), errorText(error, t, settings.lang, 'Transaction failed.'));
-    } finally {
-      finish();
-    }
-  };
 
   if (scanning) {
     return <QrScanner onResult={onScanned} onClose={() => setScanning(false)} />;

@@ -1,15 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { NETWORK_LIST } from '@/chain/networks';
 import { messageOf } from '@/lib/errors';
-import { copySecret, copyText, openUrl, shareText, showAlert } from '@/platform';
-import {
-  authenticate,
-  isBiometricAvailable,
-  isBiometricEnabled,
-  setBiometricEnabled,
-} from '@/prefs/biometricLock';
+import { copyText, openUrl, shareText, showAlert } from '@/platform';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
 import { useSettings, type AutoLockOption, type CurrencyCode } from '@/prefs/settings';
 import {
@@ -27,10 +21,10 @@ import {
 } from '@/ui';
 import { Header } from '@/ui/Header';
 import { useWallet } from '@/wallet/WalletProvider';
-import { loadMnemonic } from '@/wallet/walletCore';
 
 import { ExplorerKeyCard } from './ExplorerKeyCard';
 import { PhraseModal } from './PhraseModal';
+import { useSecuritySettings } from './useSecuritySettings';
 
 export const CURRENCY_OPTIONS: readonly CurrencyCode[] = Object.freeze(['USD', 'EUR', 'TRY'] as const);
 
@@ -41,8 +35,6 @@ export const AUTO_LOCK_OPTIONS: readonly { key: AutoLockOption; labelKey: Transl
   { key: 'never', labelKey: 'never' },
 ]);
 
-const ENABLE_PROMPT = 'Confirm to enable biometric lock';
-const REVEAL_PROMPT = 'Confirm to reveal recovery phrase';
 const GROUP_DELAYS = [20, 70, 120, 170, 220, 270] as const;
 // Switches that are on show the brand blue rather than the platform's own colour.
 const SWITCH_TRACK = { true: colors.primary } as const;
@@ -96,54 +88,8 @@ export function SettingsScreen({
   const { t, settings, setLang, setCurrency, setAutoLock, setHideZero } = useSettings();
   const { lang, currency, autoLock, hideZero } = settings;
 
-  const [bioAvailable, setBioAvailable] = useState(false);
-  const [bioEnabled, setBioEnabled] = useState(false);
-  const [phrase, setPhrase] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    (async () => {
-      const available = await isBiometricAvailable();
-      if (!mounted.current) return;
-      setBioAvailable(available);
-      const enabled = await isBiometricEnabled();
-      if (mounted.current) setBioEnabled(enabled);
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const toggleBio = async (next: boolean) => {
-    if (next && !(await authenticate(ENABLE_PROMPT))) return;
-    try {
-      await setBiometricEnabled(next);
-    } catch {
-      // The switch stays where it was; the stored flag is what the app goes by.
-      return;
-    }
-    if (mounted.current) setBioEnabled(next);
-  };
-
-  const revealPhrase = async () => {
-    if (!(await authenticate(REVEAL_PROMPT))) return;
-    let stored: string | null;
-    try {
-      stored = await loadMnemonic();
-    } catch {
-      return;
-    }
-    if (stored && mounted.current) setPhrase(stored);
-  };
-
-  const closePhrase = () => setPhrase(null);
-
-  const copyPhrase = () => {
-    // Taken off the clipboard again after a minute, unless something else was copied meanwhile.
-    if (phrase) copySecret(phrase).catch(() => undefined);
-    setPhrase(null);
-  };
+  const { bioAvailable, bioEnabled, toggleBio, phrase, revealPhrase, closePhrase, copyPhrase } =
+    useSecuritySettings();
 
   const copyAddress = async () => {
     if (!address) return;

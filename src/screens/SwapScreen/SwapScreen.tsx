@@ -1,25 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
-import { formatUnits } from 'ethers';
 
 import { amountText, amountValueText } from '@/lib/format';
 import { readNumber } from '@/lib/number';
-import { Gradient, showAlert } from '@/platform';
-import { errorText } from '@/prefs/errorText';
+import { Gradient } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
-import {
-  canSwap,
-  executeSwap,
-  quoteSwap,
-  swapNetworkReserve,
-  type SwapQuote,
-  type SwapQuoteResult,
-} from '@/swap/engine';
+import { canSwap } from '@/swap/engine';
 import { feePctLabel } from '@/swap/fee';
 import { impactLevel } from '@/swap/priceImpact';
 import {
@@ -40,11 +29,12 @@ import {
 } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
-import { fractionAmount, spendableOf } from './fillIn';
-import { impactText } from './priceImpactText';
+import { confirmPriceImpact, impactText } from './priceImpactText';
 import { Slider } from './Slider';
 import { TokenPicker } from './TokenPicker';
 import { TokenSelect } from './TokenSelect';
+import { useSwapForm } from './useSwapForm';
+import { amountNumber, inputsComplete } from './useSwapQuote';
 
 export interface SwapScreenProps {
   onBack: () => void;
@@ -54,8 +44,7 @@ export interface SwapScreenProps {
   onSwapped: (receipt: Receipt) => void;
 }
 
-/** Milliseconds after the last change of tokens or amount before a quote is asked for. */
-export const QUOTE_DEBOUNCE_MS = 500;
+export { QUOTE_DEBOUNCE_MS } from './useSwapQuote';
 
 const CHIPS = [
   { label: '25%', fraction: 0.25 },
@@ -64,195 +53,31 @@ const CHIPS = [
   { label: 'MAX', fraction: 1 },
 ] as const;
 
-interface Inputs {
-  pay: Token | null;
-  receive: Token | null;
-  amount: string;
-}
-
-const amountNumber = (text: string) => readNumber(text) ?? 0;
-
-function inputsComplete({ pay, receive, amount }: Inputs): boolean {
-  return pay !== null && receive !== null && pay.id !== receive.id && amountNumber(amount) > 0;
-}
-
 export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
-  const { t, settings } = useSettings();
-  const { portfolio, address } = useWallet();
+  const { t } = useSettings();
+  const { portfolio } = useWallet();
   const rows = portfolio?.rows ?? [];
 
-  const [payToken, setPayToken] = useState<Token | null>(
-    () => initialFrom?.token ?? portfolio?.rows[0]?.token ?? null,
-  );
-  const [receiveToken, setReceiveToken] = useState<Token | null>(null);
-  const [amount, setAmount] = useState('');
-  const [quote, setQuote] = useState<SwapQuote | null>(null);
-  const [quoting, setQuoting] = useState(false);
-  const [swapping, setSwapping] = useState(false);
-  const [picker, setPicker] = useState<'from' | 'to' | null>(null);
-  // The engine found the amount too small to buy anything.
-  const [tooSmall, setTooSmall] = useState(false);
-  // A line under the pay card about filling in from the balance (no coin left for the network fee).
-  const [fillNote, setFillNote] = useState<TranslationKey | null>(null);
-  // Native coin kept back for the network, per network, as fetched when a fill-in first needs it.
-  const reserves = useRef(new Map<string, Promise<number>>());
-
-  // The inputs of the latest change, for comparing the next change against before React re-renders.
-  const inputs = useRef<Inputs>({ pay: payToken, receive: receiveToken, amount });
-  const quoteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Bumped by every change and on close; an answer that comes back under an older number is stale.
-  const quoteRun = useRef(0);
-  const swapBusy = useRef(false);
-
-  useEffect(() => {
-    const run = quoteRun;
-    const timer = quoteTimer;
-    return () => {
-      clearTimeout(timer.current);
-      run.current += 1;
-    };
-  }, []);
-
-  const payRow = payToken ? rows.find((row) => row.token.id === payToken.id) : undefined;
-  const balance = payToken ? (readNumber(payRow?.balance ?? '') ?? 0) : 0;
-  const sliderPosition = balance > 0 ? Math.min(1, amountNumber(amount) / balance) : 0;
-
-  const refreshQuote = (next: Inputs) => {
-    clearTimeout(quoteTimer.current);
-    quoteTimer.current = undefined;
-    const run = ++quoteRun.current;
-    setQuote(null);
-    setQuoting(false);
-    setTooSmall(false);
-
-    const { pay, receive } = next;
-    if (!inputsComplete(next) || !pay || !receive) return;
-    // Tokens on two networks can never be swapped for each other: no need to ask.
-    if (pay.networkKey !== receive.networkKey) return;
-    if (!canSwap(pay.networkKey)) return;
-
-    setQuoting(true);
-    const price = rows.find((row) => row.token.id === pay.id)?.priceUsd;
-    quoteTimer.current = setTimeout(() => {
-      quoteTimer.current = undefined;
-      const settle = (answer: SwapQuoteResult | null) => {
-        if (quoteRun.current !== run) return;
-        setQuote(answer?.quote ?? null);
-        setTooSmall(answer?.tooSmall ?? false);
-        setQuoting(false);
-      };
-      quoteSwap(pay, receive, next.amount, price).then(settle, () => settle(null));
-    }, QUOTE_DEBOUNCE_MS);
-  };
-
-  const change = (patch: Partial<Inputs>) => {
-    const before = inputs.current;
-    const next = { ...before, ...patch };
-    setFillNote(null);
-    inputs.current = next;
-    setPayToken(next.pay);
-    setReceiveToken(next.receive);
-    setAmount(next.amount);
-    if (
-      next.pay?.id !== before.pay?.id ||
-      next.receive?.id !== before.receive?.id ||
-      next.amount !== before.amount
-    ) {
-      refreshQuote(next);
-    }
-  };
-
-  const reserveOf = (networkKey: string): Promise<number> => {
-    let reserve = reserves.current.get(networkKey);
-    if (!reserve) {
-      reserve = swapNetworkReserve(networkKey).then((wei) => Number(formatUnits(wei, 18)));
-      // A failed read is asked again next time.
-      reserve.catch(() => reserves.current.delete(networkKey));
-      reserves.current.set(networkKey, reserve);
-    }
-    return reserve;
-  };
-
-  const fillFraction = (fraction: number) => {
-    const token = payToken;
-    if (!token || !(balance > 0)) return;
-    if (!token.isNative) {
-      change({ amount: fractionAmount(spendableOf(token, balance), fraction) });
-      return;
-    }
-    const paidBalance = balance;
-    reserveOf(token.networkKey).then(
-      (reserve) => {
-        // The user may have picked another token meanwhile.
-        if (inputs.current.pay?.id !== token.id) return;
-        const text = fractionAmount(spendableOf(token, paidBalance, reserve), fraction);
-        change({ amount: text === '' ? '0' : text });
-        if (text === '') setFillNote('swapNoGas');
-      },
-      (error: unknown) => {
-        if (inputs.current.pay?.id === token.id)
-          showAlert(t('failed'), errorText(error, t, settings.lang, ''));
-      },
-    );
-  };
-
-  const exchange = () => change({ pay: receiveToken, receive: payToken, amount: '' });
-
-  const pick = (token: Token) => {
-    change(picker === 'from' ? { pay: token } : { receive: token });
-    setPicker(null);
-  };
-
-  // A swap through thin pools first states its price impact: confirmed from 10 %, refused from 50 %.
-  const pressSwap = () => {
-    const impact = quote?.priceImpact;
-    const level = impactLevel(impact);
-    if (impact === undefined || (level !== 'confirm' && level !== 'refuse')) {
-      void doSwap();
-      return;
-    }
-    const stated = `${t('priceImpact')}: ${impactText(impact)}.`;
-    if (level === 'refuse') {
-      showAlert(t('impactConfirmTitle'), `${stated} ${t('impactRefused')}`);
-      return;
-    }
-    showAlert(t('impactConfirmTitle'), `${stated} ${t('impactConfirmMsg')}`, [
-      { text: t('cancel'), style: 'cancel' },
-      { text: t('swapAnyway'), style: 'destructive', onPress: () => void doSwap() },
-    ]);
-  };
-
-  const doSwap = async () => {
-    const pay = payToken;
-    const receive = receiveToken;
-    const quoted = quote;
-    const paid = amount;
-    if (!pay || !receive || !quoted || swapBusy.current) return;
-    swapBusy.current = true;
-    setSwapping(true);
-    let receipt: Receipt | undefined;
-    try {
-      const tx = await executeSwap(pay, receive, paid, quoted);
-      receipt = {
-        kind: 'swap',
-        hash: tx.hash,
-        explorerUrl: tx.explorerUrl,
-        networkKey: pay.networkKey,
-        from: address ?? '',
-        amount: paid,
-        symbol: pay.symbol,
-        outAmount: quoted.amountOut,
-        outSymbol: receive.symbol,
-        timestamp: Date.now(),
-      };
-    } catch (error) {
-      showAlert(t('failed'), errorText(error, t, settings.lang, ''));
-    } finally {
-      swapBusy.current = false;
-      setSwapping(false);
-    }
-    if (receipt) onSwapped(receipt);
-  };
+  const {
+    payToken,
+    receiveToken,
+    amount,
+    swapping,
+    picker,
+    setPicker,
+    fillNote,
+    payRow,
+    balance,
+    sliderPosition,
+    quote,
+    quoting,
+    tooSmall,
+    change,
+    exchange,
+    fillFraction,
+    pick,
+    doSwap,
+  } = useSwapForm(initialFrom, onSwapped);
 
   const payChoices = rows.map((row) => row.token);
   const receiveChoices = payToken
@@ -376,7 +201,8 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
           variant="success"
           loading={quoting || swapping}
           disabled={!complete || !quote || aboveBalance}
-          onPress={pressSwap}
+          // A swap through thin pools first states its price impact.
+          onPress={() => confirmPriceImpact(quote?.priceImpact, t, () => void doSwap())}
           style={styles.swapButton}
         />
 

@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
-import type { PortfolioRow } from '@/market/portfolio';
 import { amountText } from '@/lib/format';
-import { fetchTxHistory, historyReason, type HistoryReason, type TxHistoryItem } from '@/market/history';
-import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
+import type { PortfolioRow } from '@/market/portfolio';
+import type { HistoryReason } from '@/market/history';
 import { formatMoney } from '@/market/prices';
 import { openUrl } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
@@ -15,6 +13,7 @@ import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, Toke
 
 import { PriceChart } from './PriceChart';
 import { TxRow } from './TxRow';
+import { useTokenDetail } from './useTokenDetail';
 
 export interface TokenDetailScreenProps {
   /** The token as it was when chosen on Home; its price, balance and value are not refreshed here. */
@@ -28,24 +27,12 @@ export interface TokenDetailScreenProps {
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-interface Loaded {
-  key: string;
-  series: PricePoint[];
-  items: TxHistoryItem[];
-  /** Why the list is empty when the history could not be read, said in words under it. */
-  reason: HistoryReason | null;
-  now: number;
-}
-
 export const REASON_TEXTS: Readonly<Record<HistoryReason, TranslationKey>> = Object.freeze({
   needsKey: 'historyNeedsKey',
   needsPlan: 'historyNeedsPlan',
   rateLimited: 'historyRateLimited',
   unavailable: 'historyUnavailable',
 });
-
-const NO_POINTS: PricePoint[] = [];
-const NO_ITEMS: TxHistoryItem[] = [];
 
 function open(url: string): void {
   // A link the system cannot open leaves the screen as it is.
@@ -64,38 +51,7 @@ export function TokenDetailScreen({
   const { token } = row;
   const network = getNetwork(token.networkKey);
 
-  // What the last finished load gave, tagged with the token and account it was for: while the tag
-  // differs from the current one the screen is loading.
-  const requestKey = `${token.id}|${address}`;
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const loading = loaded?.key !== requestKey;
-  const series = loading ? NO_POINTS : loaded.series;
-  const items = loading ? NO_ITEMS : loaded.items;
-  const reason = loading ? null : loaded.reason;
-
-  useEffect(() => {
-    // Requests are not cancelled; answers for a closed screen or an earlier token are dropped.
-    let current = true;
-    const finish = (points: PricePoint[], history: TxHistoryItem[]) => {
-      if (!current) return;
-      setLoaded({
-        key: requestKey,
-        series: points,
-        items: history,
-        reason: history.length === 0 ? historyReason.value : null,
-        // Ages are worked out when the list is drawn and do not tick.
-        now: Date.now(),
-      });
-    };
-    Promise.all([fetchPriceHistory(token, 7), fetchTxHistory(address, token, 20)]).then(
-      ([points, history]) => finish(points, history),
-      // Both sources settle with empty results on failure; this only keeps the screen from spinning.
-      () => finish([], []),
-    );
-    return () => {
-      current = false;
-    };
-  }, [token, address, requestKey]);
+  const { loading, series, items, reason, now } = useTokenDetail(token, address);
 
   const hasPrice = isNumber(row.priceUsd);
   const priceText = isNumber(row.priceUsd)
@@ -169,7 +125,7 @@ export function TokenDetailScreen({
               key={`${item.hash}:${index}`}
               item={item}
               title={item.direction === 'in' ? t('received') : t('sent')}
-              nowMs={loaded?.now ?? 0}
+              nowMs={now}
               onPress={() => open(item.explorerUrl)}
             />
           ))

@@ -1,8 +1,6 @@
-import { formatEther, type TransactionReceipt } from 'ethers';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getProvider, txUrl } from '@/chain/client';
+import { txUrl } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
 import { decimalText } from '@/lib/format';
@@ -11,17 +9,10 @@ import { useSettings } from '@/prefs/settings';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
+import { headline, receiptDate, receiptShareText, STATUS_LABEL_KEYS, type Receipt } from './receipt';
 import { StuckActions } from './StuckActions';
+import { useReceiptOutcome } from './useReceiptOutcome';
 import { minedStatus, useStuckTransaction } from './useStuckTransaction';
-import {
-  CONFIRMATION_TIMEOUT_MS,
-  headline,
-  receiptDate,
-  receiptShareText,
-  STATUS_LABEL_KEYS,
-  type Receipt,
-  type ReceiptStatus,
-} from './receipt';
 
 export { Detail, type DetailProps } from './Detail';
 export { type Receipt, type ReceiptStatus } from './receipt';
@@ -31,23 +22,11 @@ export interface TxStatusScreenProps {
   onDone: () => void;
 }
 
-interface Outcome {
-  hash: string;
-  status: ReceiptStatus;
-  fee: string | undefined;
-}
-
 const BADGE = {
   pending: { fill: gradients.swap, mark: '' },
   confirmed: { fill: gradients.receive, mark: '✓' },
   failed: { fill: gradients.danger, mark: '✕' },
 } as const;
-
-/** The fee the node's receipt says was paid, in the native coin; undefined when it is not above 0. */
-function paidFee(nodeReceipt: TransactionReceipt): string | undefined {
-  const wei = (nodeReceipt.gasUsed ?? 0n) * (nodeReceipt.gasPrice ?? 0n);
-  return wei > 0n ? formatEther(wei) : undefined;
-}
 
 const hashText = (hash: string) => (hash.length > 18 ? `${hash.slice(0, 10)}…${hash.slice(-8)}` : hash);
 
@@ -61,41 +40,15 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
   const { t } = useSettings();
   const network = getNetwork(receipt.networkKey);
   const { hash, networkKey } = receipt;
-  // The outcome belongs to the hash it was waited for; another hash starts from pending.
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const current = outcome?.hash === hash ? outcome : null;
+  const outcome = useReceiptOutcome(hash, networkKey);
   // A sped-up or cancelled number: the transaction that was mined tells the outcome.
   const stuckTx = useStuckTransaction(receipt);
   const mined = stuckTx.mined ? minedStatus(stuckTx.mined) : null;
-  const status: ReceiptStatus = mined?.status ?? current?.status ?? 'pending';
-  const fee = mined?.fee ?? current?.fee;
+  const status = mined?.status ?? outcome.status;
+  const fee = mined?.fee ?? outcome.fee;
   const statusLabel = mined?.label ?? STATUS_LABEL_KEYS[status];
-  const shownHash = stuckTx.mined?.hash ?? receipt.hash;
+  const shownHash = stuckTx.mined?.hash ?? hash;
   const explorerUrl = stuckTx.mined ? txUrl(networkKey, stuckTx.mined.hash) : receipt.explorerUrl;
-
-  useEffect(() => {
-    let cancelled = false;
-    (async () => {
-      try {
-        const nodeReceipt = await getProvider(networkKey).waitForTransaction(
-          hash,
-          1,
-          CONFIRMATION_TIMEOUT_MS,
-        );
-        if (cancelled || !nodeReceipt) return;
-        setOutcome({
-          hash,
-          status: nodeReceipt.status === 1 ? 'confirmed' : 'failed',
-          fee: paidFee(nodeReceipt),
-        });
-      } catch {
-        // A time-out or a node error leaves the receipt pending; Done is always there.
-      }
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [hash, networkKey]);
 
   const onShare = () => {
     shareText(receiptShareText(receipt, status, t)).catch(() => undefined);

@@ -1,0 +1,121 @@
+import { useRef, useState } from 'react';
+
+import {
+  addCustomToken,
+  fetchTokenMeta,
+  findSameSymbol,
+  loadCustomTokens,
+  TokenDecimalsError,
+  type TokenMeta,
+} from '@/chain/customTokens';
+import type { NetworkKey } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { messageOf } from '@/lib/errors';
+import { useLatestRun, useUnmountSignal } from '@/lib/useLoad';
+import { showAlert } from '@/platform';
+import { useSettings } from '@/prefs/settings';
+import { useWallet } from '@/wallet/WalletProvider';
+
+/** The Add token form: network and contract, the lookup of its name, symbol and decimals, and adding it. */
+export function useAddToken(onBack: () => void) {
+  const { t } = useSettings();
+  const { refresh } = useWallet();
+
+  const [networkKey, setNetworkKey] = useState<NetworkKey>('ethereum');
+  const [addressText, setAddressText] = useState('');
+  const [token, setToken] = useState<TokenMeta | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // Every change of network or address aborts the last lookup's signal, so its answer is dropped.
+  const entry = useLatestRun();
+  const alive = useUnmountSignal();
+  const busyRef = useRef(false);
+
+  const startBusy = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const endBusy = () => {
+    busyRef.current = false;
+    if (!alive().aborted) setBusy(false);
+  };
+
+  const chooseNetwork = (key: NetworkKey) => {
+    entry();
+    setNetworkKey(key);
+    setToken(null);
+  };
+
+  const editAddress = (text: string) => {
+    entry();
+    setAddressText(text);
+    setToken(null);
+  };
+
+  const lookup = async () => {
+    if (!startBusy()) return;
+    setToken(null);
+    const asked = entry();
+    const stillShown = () => !asked.aborted;
+    try {
+      const meta = await fetchTokenMeta(addressText.trim(), networkKey);
+      if (stillShown()) setToken(meta);
+    } catch (error) {
+      if (!stillShown()) return;
+      const message = error instanceof TokenDecimalsError ? t('tokenDecimalsRange') : messageOf(error);
+      showAlert(t('notFound'), message || t('notFoundMsg'));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const store = async (meta: TokenMeta, address: string) => {
+    const signal = alive();
+    try {
+      await addCustomToken({
+        networkKey,
+        address,
+        symbol: meta.symbol,
+        name: meta.name,
+        decimals: meta.decimals,
+      });
+      await refresh();
+      if (signal.aborted) return;
+      showAlert(t('added'), meta.symbol);
+      onBack();
+    } catch (error) {
+      if (!signal.aborted) showAlert('Error', messageOf(error, 'Could not add token.'));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const add = async () => {
+    if (!token || !startBusy()) return;
+    const address = addressText.trim();
+    const signal = alive();
+    const listed = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
+    if (!findSameSymbol(listed, { networkKey, address, symbol: token.symbol })) {
+      await store(token, address);
+      return;
+    }
+    // A contract may borrow the symbol of a token the user already holds; the user decides.
+    endBusy();
+    if (signal.aborted) return;
+    const meta = token;
+    showAlert(t('sameSymbolTitle'), t('sameSymbolMsg'), [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('addAnyway'),
+        style: 'destructive',
+        onPress: () => {
+          if (startBusy()) void store(meta, address);
+        },
+      },
+    ]);
+  };
+
+  return { networkKey, addressText, token, busy, chooseNetwork, editAddress, lookup, add };
+}

@@ -1,0 +1,102 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Alert, type AlertButton } from 'react-native';
+
+import { AppSettingsProvider } from '@/prefs/settings';
+import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
+
+import { deferred } from '../../../jest/deferred';
+import { useOnboarding } from './useOnboarding';
+
+let mockWallet: Pick<
+  WalletState,
+  'createNewWallet' | 'confirmNewWallet' | 'importWallet' | 'validateMnemonic'
+>;
+jest.mock('@/wallet/WalletProvider', () => ({
+  ...jest.requireActual('@/wallet/WalletProvider'),
+  useWallet: () => mockWallet,
+}));
+
+// A fixture, not a wallet anyone holds.
+const PHRASE = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppSettingsProvider>{children}</AppSettingsProvider>
+);
+
+async function mount() {
+  const hook = renderHook(() => useOnboarding(), { wrapper });
+  await act(async () => undefined);
+  return hook;
+}
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  mockWallet = {
+    createNewWallet: jest.fn(() => ({ mnemonic: PHRASE, address: '0x' })),
+    confirmNewWallet: jest.fn(() => Promise.resolve()),
+    importWallet: jest.fn(() => Promise.resolve()),
+    validateMnemonic: jest.fn(() => true),
+  };
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('useOnboarding', () => {
+  it('stores the shown phrase once for two quick presses, with a spinner meanwhile', async () => {
+    const stored = deferred<void>();
+    jest.mocked(mockWallet.confirmNewWallet).mockReturnValue(stored.promise);
+    const { result } = await mount();
+    act(() => result.current.startCreate());
+    expect(result.current.step).toBe('backup');
+    act(() => {
+      void result.current.finishCreate();
+      void result.current.finishCreate();
+    });
+    expect(result.current.loading).toBe(true);
+    await act(async () => stored.resolve());
+    expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
+    expect(result.current.loading).toBe(false);
+  });
+
+  it.each<[name: string, failure: Error, title: string]>([
+    [
+      'asks before replacing a phrase that is still stored',
+      new WalletExistsError(),
+      'Replace the stored wallet?',
+    ],
+    ['says why a store failed', new Error('disk full'), 'Error'],
+  ])('%s', async (_name, failure, title) => {
+    jest.mocked(mockWallet.importWallet).mockRejectedValueOnce(failure);
+    const { result } = await mount();
+    act(() => result.current.setTyped(`  ${PHRASE} `));
+    await act(() => result.current.finishImport());
+    expect(alert.mock.calls[0]?.[0]).toBe(title);
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('replaces the stored phrase only when the user says so', async () => {
+    jest.mocked(mockWallet.importWallet).mockRejectedValueOnce(new WalletExistsError());
+    const { result } = await mount();
+    act(() => result.current.setTyped(PHRASE));
+    await act(() => result.current.finishImport());
+    const buttons = alert.mock.calls[0]?.[2] as AlertButton[];
+    await act(async () => buttons.find((button) => button.style === 'destructive')?.onPress?.());
+    expect(jest.mocked(mockWallet.importWallet).mock.calls.map((call) => call[1])).toEqual([
+      undefined,
+      { replace: true },
+    ]);
+  });
+
+  it('refuses a phrase that is no valid phrase without storing anything', async () => {
+    jest.mocked(mockWallet.validateMnemonic).mockReturnValue(false);
+    const { result } = await mount();
+    act(() => result.current.setTyped('not a phrase'));
+    await act(() => result.current.finishImport());
+    expect([jest.mocked(mockWallet.importWallet).mock.calls.length, alert.mock.calls.length]).toEqual([0, 1]);
+  });
+});

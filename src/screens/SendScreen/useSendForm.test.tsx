@@ -1,0 +1,155 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Alert } from 'react-native';
+
+import * as client from '@/chain/client';
+import { ChainError } from '@/chain/errors';
+import type { PortfolioRow } from '@/market/portfolio';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { addContact } from '@/prefs/addressBook';
+import { AppSettingsProvider } from '@/prefs/settings';
+import * as sends from '@/wallet/send';
+
+import { deferred } from '../../../jest/deferred';
+import { useSendForm } from './useSendForm';
+
+const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const TO = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const POL: PortfolioRow = {
+  token: DEFAULT_TOKENS.find((t) => t.id === 'polygon:native')!,
+  balance: '100',
+  priceUsd: undefined,
+  valueUsd: undefined,
+};
+const ESTIMATE = {
+  gasLimit: 21000n,
+  gasPrice: 10n ** 9n,
+  maxFeePerGas: null,
+  estimatedFeeEth: '0.000021',
+} as unknown as Awaited<ReturnType<typeof client.estimateNativeTransfer>>;
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppSettingsProvider>{children}</AppSettingsProvider>
+);
+
+async function mount() {
+  const onSent = jest.fn();
+  const hook = renderHook(() => useSendForm(FROM, onSent), { wrapper });
+  await act(async () => undefined);
+  act(() => {
+    hook.result.current.setRow(POL);
+    hook.result.current.editRecipient(TO);
+    hook.result.current.editAmount('1');
+  });
+  return { onSent, ...hook };
+}
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('useSendForm review', () => {
+  it.each<
+    [
+      name: string,
+      settle: (d: ReturnType<typeof deferred<typeof ESTIMATE>>) => void,
+      fee: string | null,
+      shortfall: boolean,
+      alerts: number,
+    ]
+  >([
+    ['an estimate shows its fee', (d) => d.resolve(ESTIMATE), '0.000021', false, 0],
+    [
+      'a fee above what is left is a shortfall',
+      (d) => d.resolve({ ...ESTIMATE, gasPrice: 10n ** 20n }),
+      null,
+      true,
+      0,
+    ],
+    [
+      'a refusal for lack of funds is a shortfall',
+      (d) => d.reject(new ChainError('insufficientFunds')),
+      null,
+      true,
+      0,
+    ],
+    ['any other failure is said in an alert', (d) => d.reject(new ChainError('network')), null, false, 1],
+  ])('%s', async (_name, settle, fee, shortfall, alerts) => {
+    const pending = deferred<typeof ESTIMATE>();
+    jest.spyOn(client, 'estimateNativeTransfer').mockReturnValue(pending.promise);
+    const { result } = await mount();
+    act(() => void result.current.review());
+    expect(result.current.busy).toBe(true);
+    await act(async () => settle(pending));
+    expect([result.current.feeText, result.current.feeShortfall, result.current.busy]).toEqual([
+      fee,
+      shortfall,
+      false,
+    ]);
+    expect(alert).toHaveBeenCalledTimes(alerts);
+  });
+
+  it.each<[name: string, edit: (form: ReturnType<typeof useSendForm>) => void]>([
+    ['the amount', (form) => form.editAmount('2')],
+    ['the recipient', (form) => form.editRecipient(FROM)],
+    ['the token', (form) => form.changeToken()],
+  ])('drops an estimate that comes back after an edit of %s', async (_name, edit) => {
+    const pending = deferred<typeof ESTIMATE>();
+    jest.spyOn(client, 'estimateNativeTransfer').mockReturnValue(pending.promise);
+    const { result } = await mount();
+    act(() => void result.current.review());
+    act(() => edit(result.current));
+    await act(async () => pending.resolve({ ...ESTIMATE, gasPrice: 10n ** 20n }));
+    expect([result.current.feeText, result.current.feeShortfall, result.current.busy]).toEqual([
+      null,
+      false,
+      false,
+    ]);
+  });
+
+  it('starts one estimate for two quick presses', async () => {
+    const estimate = jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(ESTIMATE);
+    const { result } = await mount();
+    await act(async () => {
+      void result.current.review();
+      void result.current.review();
+    });
+    expect(estimate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useSendForm send', () => {
+  it('hands over the receipt even when the screen closed meanwhile, and says nothing', async () => {
+    const pending = deferred<{ hash: string; explorerUrl: string }>();
+    jest.spyOn(sends, 'sendNative').mockReturnValue(pending.promise as ReturnType<typeof sends.sendNative>);
+    const { result, unmount, onSent } = await mount();
+    act(() => void result.current.doSend());
+    unmount();
+    await act(async () => pending.resolve({ hash: '0xab', explorerUrl: 'https://x/tx/0xab' }));
+    expect(onSent).toHaveBeenCalledWith(
+      expect.objectContaining({ hash: '0xab', to: TO, amount: '1', from: FROM }),
+    );
+  });
+
+  it('says nothing about a failure once the screen closed', async () => {
+    const pending = deferred<never>();
+    jest.spyOn(sends, 'sendNative').mockReturnValue(pending.promise);
+    const { result, unmount, onSent } = await mount();
+    act(() => void result.current.doSend());
+    unmount();
+    await act(async () => pending.reject(new ChainError('network')));
+    expect([onSent.mock.calls.length, alert.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+it('lists the saved contacts', async () => {
+  await addContact('Ana', TO);
+  const { result } = await mount();
+  expect(result.current.contacts.map((contact) => contact.name)).toEqual(['Ana']);
+});

@@ -1,0 +1,159 @@
+import { formatUnits } from 'ethers';
+import { useRef, useState } from 'react';
+
+import type { Token } from '@/chain/networks';
+import type { PortfolioRow } from '@/market/portfolio';
+import { readNumber } from '@/lib/number';
+import { useLatestRun } from '@/lib/useLoad';
+import { showAlert } from '@/platform';
+import { errorText } from '@/prefs/errorText';
+import type { TranslationKey } from '@/prefs/i18n';
+import { useSettings } from '@/prefs/settings';
+import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import { executeSwap, swapNetworkReserve } from '@/swap/engine';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { fractionAmount, spendableOf } from './fillIn';
+import { amountNumber, useSwapQuote, type SwapInputs } from './useSwapQuote';
+
+/**
+ * The Swap form: the two tokens and the amount, filling in from the balance, the quote for them and the
+ * swap itself.
+ */
+export function useSwapForm(
+  initialFrom: PortfolioRow | null | undefined,
+  onSwapped: (receipt: Receipt) => void,
+) {
+  const { t, settings } = useSettings();
+  const { portfolio, address } = useWallet();
+  const rows = portfolio?.rows ?? [];
+
+  const [payToken, setPayToken] = useState<Token | null>(
+    () => initialFrom?.token ?? portfolio?.rows[0]?.token ?? null,
+  );
+  const [receiveToken, setReceiveToken] = useState<Token | null>(null);
+  const [amount, setAmount] = useState('');
+  const [swapping, setSwapping] = useState(false);
+  const [picker, setPicker] = useState<'from' | 'to' | null>(null);
+  // A line under the pay card about filling in from the balance (no coin left for the network fee).
+  const [fillNote, setFillNote] = useState<TranslationKey | null>(null);
+  // Native coin kept back for the network, per network, as fetched when a fill-in first needs it.
+  const reserves = useRef(new Map<string, Promise<number>>());
+
+  // A fill-in waiting for the network's reserve; picking another token to pay with drops it.
+  const fillRun = useLatestRun();
+  const swapBusy = useRef(false);
+
+  const payRow = payToken ? rows.find((row) => row.token.id === payToken.id) : undefined;
+  const balance = payToken ? (readNumber(payRow?.balance ?? '') ?? 0) : 0;
+  const sliderPosition = balance > 0 ? Math.min(1, amountNumber(amount) / balance) : 0;
+
+  const { quote, quoting, tooSmall } = useSwapQuote(
+    { pay: payToken, receive: receiveToken, amount },
+    payRow?.priceUsd,
+  );
+
+  const change = (patch: Partial<SwapInputs>) => {
+    setFillNote(null);
+    if ('pay' in patch) {
+      if (patch.pay?.id !== payToken?.id) fillRun();
+      setPayToken(patch.pay ?? null);
+    }
+    if ('receive' in patch) setReceiveToken(patch.receive ?? null);
+    if (patch.amount !== undefined) setAmount(patch.amount);
+  };
+
+  const reserveOf = (networkKey: string): Promise<number> => {
+    let reserve = reserves.current.get(networkKey);
+    if (!reserve) {
+      reserve = swapNetworkReserve(networkKey).then((wei) => Number(formatUnits(wei, 18)));
+      // A failed read is asked again next time.
+      reserve.catch(() => reserves.current.delete(networkKey));
+      reserves.current.set(networkKey, reserve);
+    }
+    return reserve;
+  };
+
+  const fillFraction = (fraction: number) => {
+    const token = payToken;
+    if (!token || !(balance > 0)) return;
+    if (!token.isNative) {
+      change({ amount: fractionAmount(spendableOf(token, balance), fraction) });
+      return;
+    }
+    const paidBalance = balance;
+    const signal = fillRun();
+    reserveOf(token.networkKey).then(
+      (reserve) => {
+        // The user may have picked another token meanwhile.
+        if (signal.aborted) return;
+        const text = fractionAmount(spendableOf(token, paidBalance, reserve), fraction);
+        change({ amount: text === '' ? '0' : text });
+        if (text === '') setFillNote('swapNoGas');
+      },
+      (error: unknown) => {
+        if (!signal.aborted) showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+      },
+    );
+  };
+
+  const exchange = () => change({ pay: receiveToken, receive: payToken, amount: '' });
+
+  const pick = (token: Token) => {
+    change(picker === 'from' ? { pay: token } : { receive: token });
+    setPicker(null);
+  };
+
+  const doSwap = async () => {
+    const pay = payToken;
+    const receive = receiveToken;
+    const quoted = quote;
+    const paid = amount;
+    if (!pay || !receive || !quoted || swapBusy.current) return;
+    swapBusy.current = true;
+    setSwapping(true);
+    let receipt: Receipt | undefined;
+    try {
+      const tx = await executeSwap(pay, receive, paid, quoted);
+      receipt = {
+        kind: 'swap',
+        hash: tx.hash,
+        explorerUrl: tx.explorerUrl,
+        networkKey: pay.networkKey,
+        from: address ?? '',
+        amount: paid,
+        symbol: pay.symbol,
+        outAmount: quoted.amountOut,
+        outSymbol: receive.symbol,
+        timestamp: Date.now(),
+      };
+    } catch (error) {
+      showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+    } finally {
+      swapBusy.current = false;
+      setSwapping(false);
+    }
+    if (receipt) onSwapped(receipt);
+  };
+
+  return {
+    payToken,
+    receiveToken,
+    amount,
+    swapping,
+    picker,
+    setPicker,
+    fillNote,
+    payRow,
+    balance,
+    sliderPosition,
+    quote,
+    quoting,
+    tooSmall,
+    change,
+    exchange,
+    fillFraction,
+    pick,
+    doSwap,
+  };
+}

@@ -1,0 +1,71 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { TransactionReceipt } from 'ethers';
+
+import { getProvider } from '@/chain/client';
+
+import { deferred } from '../../../jest/deferred';
+import { CONFIRMATION_TIMEOUT_MS } from './receipt';
+import { useReceiptOutcome } from './useReceiptOutcome';
+
+jest.mock('@/chain/client', () => ({ getProvider: jest.fn() }));
+
+type Wait = (hash: string, confirms?: number, timeout?: number) => Promise<TransactionReceipt | null>;
+const wait = jest.fn<ReturnType<Wait>, Parameters<Wait>>();
+jest
+  .mocked(getProvider)
+  .mockImplementation(() => ({ waitForTransaction: wait }) as unknown as ReturnType<typeof getProvider>);
+
+const A = `0x${'aa'.repeat(32)}`;
+const B = `0x${'bb'.repeat(32)}`;
+const nodeReceipt = (status: number, gasUsed = 21000n, gasPrice = 1000000000n) =>
+  ({ status, gasUsed, gasPrice }) as unknown as TransactionReceipt;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  wait.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('useReceiptOutcome', () => {
+  it.each<
+    [name: string, settle: (d: ReturnType<typeof deferred<TransactionReceipt | null>>) => void, shown: object]
+  >([
+    [
+      'confirmed with the fee paid',
+      (d) => d.resolve(nodeReceipt(1)),
+      { status: 'confirmed', fee: '0.000021' },
+    ],
+    ['failed on chain', (d) => d.resolve(nodeReceipt(0)), { status: 'failed', fee: '0.000021' }],
+    [
+      'confirmed without a fee when none was paid',
+      (d) => d.resolve(nodeReceipt(1, 0n)),
+      { status: 'confirmed', fee: undefined },
+    ],
+    [
+      'pending after a time-out',
+      (d) => d.reject(new Error('timeout')),
+      { status: 'pending', fee: undefined },
+    ],
+    ['pending without a receipt', (d) => d.resolve(null), { status: 'pending', fee: undefined }],
+  ])('%s', async (_name, settle, shown) => {
+    const pending = deferred<TransactionReceipt | null>();
+    wait.mockReturnValue(pending.promise);
+    const { result } = renderHook(() => useReceiptOutcome(A, 'bsc'));
+    expect(result.current).toEqual({ status: 'pending', fee: undefined });
+    expect(getProvider).toHaveBeenLastCalledWith('bsc');
+    expect(wait).toHaveBeenCalledWith(A, 1, CONFIRMATION_TIMEOUT_MS);
+    await act(async () => settle(pending));
+    expect(result.current).toEqual(shown);
+  });
+
+  it('starts another hash from pending and never shows the earlier hash’s outcome', async () => {
+    const first = deferred<TransactionReceipt | null>();
+    wait.mockReturnValueOnce(first.promise).mockReturnValueOnce(new Promise(() => undefined));
+    const { result, rerender } = renderHook(({ hash }: { hash: string }) => useReceiptOutcome(hash, 'bsc'), {
+      initialProps: { hash: A },
+    });
+    rerender({ hash: B });
+    await act(async () => first.resolve(nodeReceipt(1)));
+    expect(result.current.status).toBe('pending');
+  });
+});
