@@ -3,6 +3,10 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import type { NetworkKey } from './etherscan';
 import { postJson } from '../rpc';
+import { readBody } from './readBody';
+
+// Batches of many calls can be large; the proxy takes up to 4 MiB.
+const JSON_RPC_BODY_LIMIT = 1 << 22;
 
 /**
  * What a stand-in JSON-RPC endpoint refuses, after the public endpoints' habits. Every member off
@@ -73,22 +77,6 @@ interface Call {
   params?: unknown;
 }
 
-function readBody(req: IncomingMessage, limit = 1 << 22): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new Error('Body too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function send(res: ServerResponse, status: number, body: string) {
   res.writeHead(status, { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
   res.end(body);
@@ -157,7 +145,7 @@ export async function startRpcProxy(opts: {
     if (!endpoint) return send(res, 404, '{"error":"Not found"}');
     if (req.method !== 'POST') return send(res, 405, '{"error":"Method not allowed"}');
     const profile = opts.profiles()[opts.network][endpoint];
-    const text = await readBody(req);
+    const text = await readBody(req, JSON_RPC_BODY_LIMIT);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

@@ -22,6 +22,9 @@ import {
   type RpcProfiles,
   type RpcProxy,
 } from './rpcProxy';
+import { readBody } from './readBody';
+
+const CONTROL_BODY_LIMIT = 65536;
 
 export { DEFAULT_PRICES, type StandInPrices } from './market';
 
@@ -134,22 +137,6 @@ const sendJson = (res: ServerResponse, status: number, body: unknown) =>
 const sendHtml = (res: ServerResponse, status: number, html: string) =>
   send(res, status, 'text/html; charset=utf-8', html);
 
-function readBody(req: IncomingMessage, limit = 65536): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new Error('Body too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /**
  * Starts the devnet's stand-in for CoinGecko, Frankfurter, the Etherscan v2 API and the explorers'
  * web pages. Explorer answers are read from the devnet chains themselves.
@@ -232,7 +219,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
         priceLimits?: { keylessPerMinute?: unknown; demoPerMinute?: unknown };
       };
       try {
-        body = JSON.parse(await readBody(req)) as typeof body;
+        body = JSON.parse(await readBody(req, CONTROL_BODY_LIMIT)) as typeof body;
       } catch {
         return sendJson(res, 400, { error: 'Body must be JSON: { "route": …, "mode": … }' });
       }
