@@ -159,6 +159,20 @@ describe('ready to review', () => {
     expect(estimate).not.toHaveBeenCalled();
   });
 
+  it('does not call a balance that could not be read short, and says it could not be read', async () => {
+    const unread: PortfolioRow = { ...row('bsc:usdt', '0'), unavailable: 'unreadable' };
+    jest.mocked(useWallet).mockReturnValue({
+      portfolio: { ...PORTFOLIO, rows: [unread], incomplete: true },
+      address: FROM,
+    } as ReturnType<typeof useWallet>);
+    await open();
+    choose('bsc:usdt');
+    fill(TO, '5');
+    expect(screen.getByText(`Balance: ${DICTS.en.balanceUnavailable}`)).toBeTruthy();
+    expect(problem()).toBeNull();
+    expect(isDisabled()).toBe(false);
+  });
+
   it('shows the reason in the chosen language', async () => {
     store.items.set('tovi_app_settings_v1', JSON.stringify({ lang: 'ar' }));
     await open();

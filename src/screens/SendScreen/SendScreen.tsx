@@ -53,7 +53,8 @@ export function sendProblem(
   if (!isDecimalText(text)) return 'errInvalidAmount';
   const raw = rawOf(text, row.token.decimals);
   if (raw === undefined) return 'amountTooManyDecimals';
-  const balance = rawOf(row.balance, row.token.decimals);
+  // A balance that could not be read is not known to be short; Confirm asks the chain itself.
+  const balance = row.unavailable === undefined ? rawOf(row.balance, row.token.decimals) : undefined;
   if (balance !== undefined && raw > balance) return 'amountAboveBalance';
   return null;
 }
@@ -146,7 +147,10 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               <Text variant="body" weight="bold">
                 {`${row.token.symbol} on ${getNetwork(row.token.networkKey).name}`}
               </Text>
-              <Text variant="muted" style={styles.muted}>{`${t('balance')}: ${row.balance}`}</Text>
+              <Text
+                variant="muted"
+                style={styles.muted}
+              >{`${t('balance')}: ${row.unavailable === undefined ? row.balance : t('balanceUnavailable')}`}</Text>
               <Pressable
                 onPress={changeToken}
                 accessibilityRole="button"

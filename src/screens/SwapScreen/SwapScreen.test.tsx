@@ -306,6 +306,20 @@ describe('disabled states', () => {
     expect(swapButton()).toBeEnabled();
     expect(reason()).toBeNull();
   });
+
+  it('does not call a balance that could not be read short, and says it could not be read', async () => {
+    const rows = ROWS.map((r, i) =>
+      i === 0 ? { ...r, balance: '0', unavailable: 'unreadable' as const } : r,
+    );
+    mockWallet = { portfolio: { rows, totalUsd: 0, hasUnknownPrice: true }, address: ACCOUNT };
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('0.5');
+    await elapse(500);
+    expect(screen.getByText('Balance: Unavailable')).toBeTruthy();
+    expect(reason()).toBeNull();
+    expect(swapButton()).toBeEnabled();
+  });
 });
 
 describe('rate and fee lines', () => {

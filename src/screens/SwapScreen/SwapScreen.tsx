@@ -85,12 +85,16 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     : payChoices;
 
   const complete = inputsComplete({ pay: payToken, receive: receiveToken, amount });
-  const aboveBalance = payToken !== null && amountNumber(amount) > balance;
+  // A balance that could not be read is not known to be short; the swap's own checks ask the chain.
+  const aboveBalance =
+    payToken !== null && payRow?.unavailable === undefined && amountNumber(amount) > balance;
   const reason: TranslationKey | null =
     fillNote ?? (aboveBalance ? 'amountAboveBalance' : tooSmall ? 'errTooSmall' : null);
   const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
   const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
-  const balanceText = `${t('balance')}: ${payRow?.balance ?? '0'}`;
+  const balanceText = `${t('balance')}: ${
+    payRow?.unavailable === undefined ? (payRow?.balance ?? '0') : t('balanceUnavailable')
+  }`;
 
   return (
     <Screen>
