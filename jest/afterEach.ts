@@ -2,6 +2,7 @@ import * as secureStore from './mocks/secureStore';
 import * as localAuth from './mocks/localAuthentication';
 import * as clipboard from './mocks/clipboard';
 import * as camera from './mocks/camera';
+import * as asyncStorage from './mocks/asyncStorage';
 
 // A cold transform cache makes the first render of a screen file slow on a fresh clone.
 jest.setTimeout(20000);
@@ -11,4 +12,5 @@ beforeEach(() => {
   localAuth.reset();
   clipboard.reset();
   camera.reset();
+  asyncStorage.reset();
 });

@@ -2,6 +2,7 @@
 process.env.EXPO_PUBLIC_TOVI_PROFILE = 'devnet';
 
 jest.mock('expo-secure-store', () => require('./mocks/secureStore'));
+jest.mock('@react-native-async-storage/async-storage', () => require('./mocks/asyncStorage'));
 jest.mock('expo-local-authentication', () => require('./mocks/localAuthentication'));
 jest.mock('expo-clipboard', () => require('./mocks/clipboard'));
 jest.mock('expo-camera', () => require('./mocks/camera'));

@@ -1,4 +1,5 @@
 export * as secureStore from './secureStore';
+export * as localStore from './localStore';
 export * as biometrics from './biometrics';
 export { copySecret, copyText, SECRET_CLIPBOARD_MS } from './clipboard';
 export { shareText } from './share';
