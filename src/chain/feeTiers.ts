@@ -1,0 +1,173 @@
+import type { JsonRpcProvider } from 'ethers';
+
+import { getProvider, toRawAmount, type TxFeeFields } from '@/chain/client';
+import { withChainErrors } from '@/chain/errors';
+
+/** The fee a transaction is signed with: EIP-1559 fields, or a gas price where the chain has no base fee. */
+export type TxFee =
+  | { kind: 'eip1559'; maxFeePerGas: bigint; maxPriorityFeePerGas: bigint }
+  | { kind: 'legacy'; gasPrice: bigint };
+
+export type FeeTierKey = 'slow' | 'market' | 'fast';
+export const FEE_TIER_KEYS: readonly FeeTierKey[] = ['slow', 'market', 'fast'];
+
+export interface FeeTiers {
+  /** The next block's base fee; null on a chain without EIP-1559 fees. */
+  baseFeePerGas: bigint | null;
+  slow: TxFee;
+  market: TxFee;
+  fast: TxFee;
+}
+
+/** Blocks looked back over, and the priority-fee percentile of each tier within a block. */
+export const FEE_HISTORY_BLOCKS = 20;
+export const TIER_PERCENTILES: Readonly<Record<FeeTierKey, number>> = { slow: 10, market: 50, fast: 90 };
+
+interface FeeHistory {
+  baseFeePerGas?: unknown;
+  gasUsedRatio?: unknown;
+  reward?: unknown;
+}
+
+const big = (value: unknown): bigint | undefined => {
+  try {
+    return typeof value === 'string' || typeof value === 'number' ? BigInt(value) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The middle value of a list (the lower of the two middles), 0n for none. */
+function median(values: bigint[]): bigint {
+  if (values.length === 0) return 0n;
+  const sorted = [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
+}
+
+/**
+ * The priority fee of each tier from a fee history: per block the tier's percentile of the fees paid
+ * in it, then the median over the blocks that held transactions (an empty block reports 0, which says
+ * nothing about what gets a transaction in). Undefined when no block held one.
+ */
+export function tierPriorities(history: FeeHistory): Record<FeeTierKey, bigint> | undefined {
+  const rewards = Array.isArray(history.reward) ? (history.reward as unknown[]) : [];
+  const ratios = Array.isArray(history.gasUsedRatio) ? (history.gasUsedRatio as unknown[]) : [];
+  const columns: bigint[][] = [[], [], []];
+  rewards.forEach((row, i) => {
+    if (!Array.isArray(row) || !(Number(ratios[i]) > 0)) return;
+    const values = row.map(big);
+    if (values.length !== 3 || values.some((v) => v === undefined)) return;
+    values.forEach((v, column) => columns[column]!.push(v!));
+  });
+  if (columns[0]!.length === 0) return undefined;
+  // Within a block the percentiles never fall as they rise, so neither do their medians.
+  const [slow, market, fast] = columns.map(median) as [bigint, bigint, bigint];
+  return { slow, market, fast };
+}
+
+/** The next block's base fee from a fee history: its last entry. Undefined when there is none. */
+export function nextBaseFee(history: FeeHistory): bigint | undefined {
+  const list = Array.isArray(history.baseFeePerGas) ? (history.baseFeePerGas as unknown[]) : [];
+  return list.length > 0 ? big(list[list.length - 1]) : undefined;
+}
+
+/** The tier's fee: the priority fee on top of twice the base fee, so a few fuller blocks do not strand it. */
+export function eip1559Fee(baseFee: bigint, priority: bigint): TxFee {
+  return { kind: 'eip1559', maxFeePerGas: 2n * baseFee + priority, maxPriorityFeePerGas: priority };
+}
+
+async function nodePriority(provider: JsonRpcProvider): Promise<bigint> {
+  try {
+    return big(await provider.send('eth_maxPriorityFeePerGas', [])) ?? 0n;
+  } catch {
+    return 0n;
+  }
+}
+
+async function legacyTiers(provider: JsonRpcProvider): Promise<FeeTiers> {
+  const gasPrice = big(await provider.send('eth_gasPrice', [])) ?? 0n;
+  // Without a fee market there is one price the node asks; a tier of its own would be a guess.
+  const fee: TxFee = { kind: 'legacy', gasPrice };
+  return { baseFeePerGas: null, slow: fee, market: fee, fast: fee };
+}
+
+/**
+ * Slow, Market and Fast for a network from `eth_feeHistory` over the last `FEE_HISTORY_BLOCKS`
+ * blocks. A chain whose node has no fee history or no base fee gets the node's gas price for all
+ * three. Fails with a `ChainError` when the node cannot be read at all.
+ */
+export async function getFeeTiers(networkKey: string): Promise<FeeTiers> {
+  const provider = getProvider(networkKey);
+  return withChainErrors(async () => {
+    let history: FeeHistory | undefined;
+    try {
+      history = (await provider.send('eth_feeHistory', [
+        `0x${FEE_HISTORY_BLOCKS.toString(16)}`,
+        'latest',
+        FEE_TIER_KEYS.map((key) => TIER_PERCENTILES[key]),
+      ])) as FeeHistory;
+    } catch {
+      history = undefined;
+    }
+    const baseFee = history ? nextBaseFee(history) : undefined;
+    if (history === undefined || baseFee === undefined) return legacyTiers(provider);
+    const priorities = tierPriorities(history);
+    const fallback = priorities ? undefined : await nodePriority(provider);
+    const of = (key: FeeTierKey) => eip1559Fee(baseFee, priorities ? priorities[key] : fallback!);
+    return { baseFeePerGas: baseFee, slow: of('slow'), market: of('market'), fast: of('fast') };
+  });
+}
+
+/** The transaction fields of a fee, as the signing paths take them. */
+export function txFeeFields(fee: TxFee): TxFeeFields {
+  return fee.kind === 'eip1559'
+    ? { maxFeePerGas: fee.maxFeePerGas, maxPriorityFeePerGas: fee.maxPriorityFeePerGas }
+    : { gasPrice: fee.gasPrice };
+}
+
+/** The most one unit of gas may cost with a fee. */
+export function maxPerGas(fee: TxFee): bigint {
+  return fee.kind === 'eip1559' ? fee.maxFeePerGas : fee.gasPrice;
+}
+
+/** What one unit of gas is expected to cost with a fee when the next block has `baseFee`. */
+export function expectedPerGas(fee: TxFee, baseFee: bigint | null): bigint {
+  if (fee.kind === 'legacy') return fee.gasPrice;
+  if (baseFee === null) return fee.maxFeePerGas;
+  const paid = baseFee + fee.maxPriorityFeePerGas;
+  return paid < fee.maxFeePerGas ? paid : fee.maxFeePerGas;
+}
+
+export type CustomFeeProblem = 'feeNotANumber' | 'feeZero' | 'priorityAboveMax';
+
+export type CustomFeeResult =
+  | { fee: TxFee; belowBaseFee: boolean; problem?: undefined }
+  | { fee?: undefined; belowBaseFee?: undefined; problem: CustomFeeProblem };
+
+/** A gwei text as wei, or undefined when it is not digits with at most one point and 9 fraction digits. */
+export function gweiToWei(text: string): bigint | undefined {
+  try {
+    return toRawAmount(text, 9);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A fee the user typed, in gwei: the maximum fee and the priority fee, the priority never above the
+ * maximum. On a chain without a base fee only the maximum counts, as the gas price. `belowBaseFee`
+ * tells that the maximum does not reach the next block's base fee: allowed, but it waits.
+ */
+export function customFee(maxFeeGwei: string, priorityGwei: string, tiers: FeeTiers): CustomFeeResult {
+  const max = gweiToWei(maxFeeGwei);
+  if (max === undefined) return { problem: 'feeNotANumber' };
+  if (max === 0n) return { problem: 'feeZero' };
+  if (tiers.baseFeePerGas === null) return { fee: { kind: 'legacy', gasPrice: max }, belowBaseFee: false };
+  const priority = gweiToWei(priorityGwei);
+  if (priority === undefined) return { problem: 'feeNotANumber' };
+  if (priority > max) return { problem: 'priorityAboveMax' };
+  return {
+    fee: { kind: 'eip1559', maxFeePerGas: max, maxPriorityFeePerGas: priority },
+    belowBaseFee: max < tiers.baseFeePerGas,
+  };
+}
