@@ -188,6 +188,30 @@ export const en = {
   impactConfirmMsg: "You get much less than the pools' price. Swap anyway?",
   impactRefused: 'Too high to swap. Try a smaller amount.',
   swapAnyway: 'Swap anyway',
+  qrOtherNetwork: 'This QR code is for another network',
+  qrAddTokenFirst: 'Add this token first',
+  qrBadChecksum: 'The address in this QR code has a typing error: its checksum does not match.',
+  qrBadAmount: 'The amount in this QR code cannot be read.',
+  qrNotAPayment: 'This QR code asks for something other than a payment.',
+  recipientContract: 'This address is a contract. Tokens sent to a contract can be lost.',
+  recipientTokenContract: "This is the token's contract, not a wallet. Nothing was sent.",
+  delegatedTo: 'This account is delegated to',
+  delegatedOn: 'on',
+  delegatedHint:
+    "Whoever controls that code can move this account's funds on that network. If you did not set this up, move your funds to a new wallet.",
+  tokenApprovals: 'Token approvals',
+  tokenApprovalsHint: 'Who may spend your tokens, and how much',
+  unlimited: 'Unlimited',
+  revoke: 'Revoke',
+  revoked: 'Revoked',
+  revoking: 'Revoking…',
+  noApprovals: 'No approvals on this network',
+  approvalsPartial: 'Some approvals could not be read. Pull down to try again.',
+  routerSpender: 'router',
+  unknownSpender: 'Other spender',
+  unlimitedApprovals: 'Unlimited approvals',
+  unlimitedApprovalsHint:
+    'Off: each swap approves exactly what it needs. On: the router may spend any amount of the token.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

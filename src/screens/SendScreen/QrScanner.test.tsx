@@ -1,13 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { findAddress, parsePaymentRequest } from '@/chain/paymentRequest';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { AppSettingsProvider } from '@/prefs/settings';
+
 import { state as camera } from '../../../jest/mocks/camera';
-import { handleScan, QrScanner } from './QrScanner';
+import { QrScanner } from './QrScanner';
 
 const ADDR = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const TOKEN = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
 const LOWER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 
-describe('handleScan', () => {
+const payeeOf = (payload: string) =>
+  parsePaymentRequest(payload, { tokens: DEFAULT_TOKENS, networkKey: 'ethereum' }).request?.payee;
+// The random texts below check the address search of codes that are not payment links.
+const handleScan = findAddress;
+
+describe('the payee of a scanned code', () => {
   it.each([
     ['a bare address', ADDR, ADDR],
     ['a bare lower-case address', LOWER, LOWER],
@@ -22,10 +31,14 @@ describe('handleScan', () => {
     ['a pay- prefix without scheme', `pay-${ADDR}`, ADDR],
     ['a longer hex run', `${ADDR}abcdef0123`, ADDR],
     ['text around the address', `send to ${ADDR} please`, ADDR],
-    ['a token transfer request', `ethereum:${TOKEN}@1/transfer?address=${ADDR}&uint256=1e6`, TOKEN],
+    [
+      'a token transfer request, never the token contract',
+      `ethereum:${TOKEN}@1/transfer?address=${ADDR}&uint256=1e6`,
+      ADDR,
+    ],
     ['a second address after the first', `${LOWER} ${ADDR}`, LOWER],
   ])('takes the address from %s', (_case, payload, expected) => {
-    expect(handleScan(payload)).toBe(expected);
+    expect(payeeOf(payload)).toBe(expected);
   });
 
   it.each([
@@ -37,7 +50,7 @@ describe('handleScan', () => {
     ['the address only in the query', `ethereum:pay?address=${ADDR}`],
     ['a non-hex digit inside', '0x70997970c51812dc3a010c7d01b50e0d17dc79g8'],
   ])('finds nothing in %s', (_case, payload) => {
-    expect(handleScan(payload)).toBeUndefined();
+    expect(payeeOf(payload)).toBeUndefined();
   });
 
   it('accepts only 0x and 40 hex digits found in the input, over many random texts', () => {
@@ -112,7 +125,11 @@ describe('QrScanner', () => {
   function open() {
     const onResult = jest.fn();
     const onClose = jest.fn();
-    render(<QrScanner onResult={onResult} onClose={onClose} />);
+    render(
+      <AppSettingsProvider>
+        <QrScanner onResult={onResult} onClose={onClose} tokens={DEFAULT_TOKENS} networkKey="ethereum" />
+      </AppSettingsProvider>,
+    );
     return { onResult, onClose };
   }
 
@@ -175,8 +192,25 @@ describe('QrScanner', () => {
     expect(onResult).not.toHaveBeenCalled();
 
     scan(`ethereum:${ADDR}@1`);
-    expect(onResult).toHaveBeenCalledWith(ADDR);
+    expect(onResult).toHaveBeenCalledWith({ payee: ADDR, asset: 'native', networkKey: 'ethereum' });
     expect(screen.queryByText('That QR code is not a wallet address.')).toBeNull();
+  });
+
+  it("says why a payment request cannot be used, in the user's language, and keeps reading", async () => {
+    camera.permission = granted;
+    const { onResult } = open();
+    await act(async () => undefined);
+    scan(`ethereum:${ADDR}@42161?value=1e18`);
+    expect(screen.getByText('This QR code is for another network')).toBeTruthy();
+    const unknown = '0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599';
+    scan(`ethereum:${unknown}@1/transfer?address=${ADDR}&uint256=1`);
+    expect(screen.getByText(`Add this token first: ${unknown}`)).toBeTruthy();
+    expect(onResult).not.toHaveBeenCalled();
+
+    scan(`ethereum:${TOKEN}@1/transfer?address=${ADDR}&uint256=2500000`);
+    expect(onResult).toHaveBeenCalledWith(
+      expect.objectContaining({ payee: ADDR, asset: 'token', amount: '2.5', networkKey: 'ethereum' }),
+    );
   });
 
   it('reports one address only and then stops reading', () => {
@@ -189,7 +223,7 @@ describe('QrScanner', () => {
       handler({ data: LOWER });
     });
     expect(onResult).toHaveBeenCalledTimes(1);
-    expect(onResult).toHaveBeenCalledWith(ADDR);
+    expect(onResult).toHaveBeenCalledWith({ payee: ADDR, asset: 'unspecified' });
     expect(screen.getByTestId('camera-view').props.onBarcodeScanned).toBeUndefined();
   });
 });

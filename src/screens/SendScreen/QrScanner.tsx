@@ -1,52 +1,68 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { NetworkKey, Token } from '@/chain/networks';
+import {
+  parsePaymentRequest,
+  type PaymentRequest,
+  type PaymentRequestProblem,
+  type PaymentRequestResult,
+} from '@/chain/paymentRequest';
 import { QrCamera, useCameraPermission } from '@/platform';
+import type { TranslationKey } from '@/prefs/i18n';
+import { useSettings } from '@/prefs/settings';
 import { colors, PrimaryButton, radius, spacing, Text } from '@/ui';
 
 export interface QrScannerProps {
-  /** Called once with the address read. */
-  onResult: (address: string) => void;
+  /** Called once with the payment the code asks for. */
+  onResult: (request: PaymentRequest) => void;
   onClose: () => void;
-}
-
-const SCHEME = 'ethereum:';
-const ADDRESS = /0x[0-9a-fA-F]{40}/;
-
-/**
- * The wallet address in a scanned payload, letter case unchanged, or undefined when there is none.
- * Takes a bare address or an "ethereum:" link; what follows "@" (the chain) or "?" (the parameters)
- * is ignored, so a token transfer request gives its token contract. A longer hex run gives its first
- * 40 digits, and anything before "0x" (such as "pay-") does not matter.
- */
-export function handleScan(payload: string): string | undefined {
-  let text = payload.trim();
-  if (text.slice(0, SCHEME.length).toLowerCase() === SCHEME) text = text.slice(SCHEME.length);
-  text = text.split('@')[0] ?? '';
-  text = text.split('?')[0] ?? '';
-  return ADDRESS.exec(text)?.[0];
+  /** The tokens the user has: a token request must name one of them. */
+  tokens: readonly Token[];
+  /** The form's network, for a code that names none. */
+  networkKey: NetworkKey;
 }
 
 const NOT_AN_ADDRESS = 'That QR code is not a wallet address.';
 
-export function QrScanner({ onResult, onClose }: QrScannerProps) {
+const PROBLEM_KEYS: Readonly<Record<Exclude<PaymentRequestProblem, 'notAnAddress'>, TranslationKey>> = {
+  badChecksum: 'qrBadChecksum',
+  otherNetwork: 'qrOtherNetwork',
+  unknownToken: 'qrAddTokenFirst',
+  badAmount: 'qrBadAmount',
+  notAPayment: 'qrNotAPayment',
+};
+
+/** The line shown under the hint for a code that cannot be used, in the user's language. */
+function problemText(
+  result: Exclude<PaymentRequestResult, { request: PaymentRequest }>,
+  t: (key: TranslationKey) => string,
+): string {
+  if (result.problem === 'notAnAddress') return NOT_AN_ADDRESS;
+  const text = t(PROBLEM_KEYS[result.problem]);
+  // The contract, so the user knows which token to add.
+  return result.contract ? `${text}: ${result.contract}` : text;
+}
+
+export function QrScanner({ onResult, onClose, tokens, networkKey }: QrScannerProps) {
+  const { t } = useSettings();
   const { permission, request } = useCameraPermission();
   const [error, setError] = useState<string | undefined>();
   const [accepted, setAccepted] = useState(false);
-  // The camera can report a code again before the state update lands; only the first address counts.
+  // The camera can report a code again before the state update lands; only the first payment counts.
   const done = useRef(false);
 
   const onCode = (data: string) => {
     if (done.current) return;
-    const address = handleScan(data);
-    if (address === undefined) {
-      setError(NOT_AN_ADDRESS);
+    const result = parsePaymentRequest(data, { tokens, networkKey });
+    if (result.request === undefined) {
+      setError(problemText(result, t));
       return;
     }
     done.current = true;
     setAccepted(true);
     setError(undefined);
-    onResult(address);
+    onResult(result.request);
   };
 
   if (permission === 'unknown') {

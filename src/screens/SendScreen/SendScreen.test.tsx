@@ -498,7 +498,13 @@ describe('address book', () => {
 });
 
 describe('scanning', () => {
-  it('fills the recipient from a scanned code, clears the fee and returns to the form as it was', async () => {
+  const scanCode = (data: string) => {
+    fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+    const handler = screen.getByTestId('camera-view').props.onBarcodeScanned as (r: { data: string }) => void;
+    act(() => handler({ data }));
+  };
+
+  it('fills the recipient from a scanned address, clears the fee and returns to the form as it was', async () => {
     camera.permission = { granted: true, status: 'granted', canAskAgain: true };
     jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
     await open();
@@ -506,15 +512,51 @@ describe('scanning', () => {
     fill(FROM, '7');
     await press();
     expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
-    fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
-    const handler = screen.getByTestId('camera-view').props.onBarcodeScanned as (r: { data: string }) => void;
-    act(() => handler({ data: `ethereum:${TO}@137?value=1` }));
+    scanCode(TO);
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(recipientField().props.value).toBe(TO);
     expect(amountField().props.value).toBe('7');
     expect(screen.getByText('POL on Polygon')).toBeTruthy();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
   });
+
+  it.each([
+    [
+      'a coin payment on another network',
+      `ethereum:${TO}@56?value=2.014e18`,
+      'BNB on BNB Smart Chain',
+      '2.014',
+    ],
+    [
+      'a token payment',
+      `ethereum:0x55d398326f99059fF775485246999027B3197955@56/transfer?address=${TO}&uint256=1.25e19`,
+      'USDT on BNB Smart Chain',
+      '12.5',
+    ],
+    [
+      'a token payment without an amount, which clears the old one',
+      `ethereum:pay-0xdAC17F958D2ee523a2206206994597C13D831ec7@1/transfer?address=${TO}`,
+      'USDT on Ethereum',
+      '',
+    ],
+  ])(
+    'takes %s: the payee to the recipient, the network, token and amount of the code',
+    async (_name, code, title, amount) => {
+      camera.permission = { granted: true, status: 'granted', canAskAgain: true };
+      jest.mocked(useWallet).mockReturnValue({
+        portfolio: { ...PORTFOLIO, rows: [...PORTFOLIO.rows, row('bsc:native', '3')] },
+        address: FROM,
+      } as ReturnType<typeof useWallet>);
+      await open();
+      choose('polygon:native');
+      fill(FROM, '7');
+      scanCode(code);
+      expect(recipientField().props.value).toBe(TO);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(amountField().props.value).toBe(amount);
+      expect(mainButton().props.accessibilityLabel).toBe('Review');
+    },
+  );
 
   it('Cancel closes the scanner and changes nothing', async () => {
     camera.permission = { granted: false, status: 'denied', canAskAgain: false };

@@ -93,8 +93,16 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
   } = useSendForm(address, onSent);
   const recipientCheck = useRecipientCheck(address, row?.token.networkKey ?? null, recipient, contacts);
 
-  if (scanning) {
-    return <QrScanner onResult={onScanned} onClose={() => setScanning(false)} />;
+  const rows = portfolio?.rows ?? [];
+  if (scanning && row !== null) {
+    return (
+      <QrScanner
+        onResult={(request) => onScanned(request, rows)}
+        onClose={() => setScanning(false)}
+        tokens={rows.map((item) => item.token)}
+        networkKey={row.token.networkKey}
+      />
+    );
   }
 
   const problem: TranslationKey | null = feeShortfall
@@ -112,7 +120,7 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
         {row === null ? (
           <View>
             <Label style={styles.caption}>{t('chooseToken')}</Label>
-            {(portfolio?.rows ?? []).map((item) => {
+            {rows.map((item) => {
               const network = getNetwork(item.token.networkKey);
               return (
                 <Pressable

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { isChainError } from '@/chain/errors';
 import { estimateNativeTransfer, toRawAmount } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
+import type { PaymentRequest } from '@/chain/paymentRequest';
 import { useLatestRun, useLoad, useUnmountSignal } from '@/lib/useLoad';
 import type { PortfolioRow } from '@/market/portfolio';
 import { showAlert } from '@/platform';
@@ -73,8 +74,26 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     unreview();
   };
 
-  const onScanned = (scanned: string) => {
-    setRecipient(scanned);
+  /**
+   * A scanned payment: the payee as recipient; the network and token the code names, when the
+   * portfolio has them; the amount it gives. A code that moves the form to another token without
+   * an amount clears the old one, which was typed for the token before.
+   */
+  const onScanned = (request: PaymentRequest, rows: readonly PortfolioRow[]) => {
+    setRecipient(request.payee);
+    if (request.asset !== 'unspecified' && row) {
+      const networkKey = request.networkKey ?? row.token.networkKey;
+      const next = rows.find((candidate) =>
+        request.asset === 'native'
+          ? candidate.token.isNative && candidate.token.networkKey === networkKey
+          : candidate.token.id === request.token?.id,
+      );
+      if (next && next.token.id !== row.token.id) {
+        setRow(next);
+        if (request.amount === undefined) setAmount('');
+      }
+    }
+    if (request.amount !== undefined) setAmount(request.amount);
     unreview();
     setScanning(false);
   };

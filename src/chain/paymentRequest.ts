@@ -1,0 +1,195 @@
+import { formatUnits } from 'ethers';
+
+import { isValidAddress } from '@/chain/client';
+import { NETWORK_LIST, type NetworkKey, type Token } from '@/chain/networks';
+
+/**
+ * What a scanned code asks for. `asset` says what is to be paid: the network's coin, a token, or
+ * nothing said (a bare address, or a plain link without a value), which leaves the form's token.
+ */
+export interface PaymentRequest {
+  /** Who is paid, letter case as in the code; never a token's contract. */
+  payee: string;
+  /** The network the code names; undefined when it names none, which keeps the current one. */
+  networkKey?: NetworkKey;
+  asset: 'native' | 'token' | 'unspecified';
+  /** The token to pay, when `asset` is "token": one the user has, at the code's contract. */
+  token?: Token;
+  /** The amount in raw units of the asset, when the code gives one above 0. */
+  amountRaw?: bigint;
+  /** `amountRaw` as decimal text of the asset, as the amount field takes it. */
+  amount?: string;
+}
+
+export type PaymentRequestProblem =
+  'notAnAddress' | 'badChecksum' | 'otherNetwork' | 'unknownToken' | 'badAmount' | 'notAPayment';
+
+export type PaymentRequestResult =
+  | { request: PaymentRequest; problem?: undefined }
+  | {
+      request?: undefined;
+      problem: PaymentRequestProblem;
+      /** For "unknownToken": the code's contract. */ contract?: string;
+    };
+
+export interface PaymentRequestContext {
+  /** The tokens the user has (listed and custom): a token request must name one of them. */
+  tokens: readonly Token[];
+  /** The network of the form, for a code that names none. */
+  networkKey: NetworkKey;
+}
+
+const SCHEME = 'ethereum:';
+const ADDRESS_RUN = /0x[0-9a-fA-F]{40}/;
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+/** EIP-681's number: sign, digits, fraction, exponent with optional digits. */
+const NUMBER = /^([+-]?)(\d*)(?:\.(\d+))?(?:[eE](\d*))?$/;
+/** Exponents beyond this make numbers no 256-bit amount can hold; refused before building them. */
+const MAX_EXPONENT = 96;
+const MAX_UINT256 = (1n << 256n) - 1n;
+
+/**
+ * The first "0x" and 40 hex digits anywhere in a text that is not a payment link, letter case
+ * unchanged: a code with an address and words around it, or a longer hex run, still gives it.
+ */
+export function findAddress(text: string): string | undefined {
+  return ADDRESS_RUN.exec(text)?.[0];
+}
+
+/**
+ * An EIP-681 number as a whole amount: "2.014e18" is 2014000000000000000. Undefined for a
+ * negative, a fraction that does not come out whole, or more than 256 bits.
+ */
+export function wholeNumber(text: string): bigint | undefined {
+  const match = NUMBER.exec(text);
+  if (!match) return undefined;
+  const [, sign, whole = '', fraction = '', exponent = ''] = match;
+  if (whole === '' && fraction === '') return undefined;
+  const shift = exponent === '' ? 0 : Number(exponent);
+  if (shift > MAX_EXPONENT) return undefined;
+  const digits = `${whole}${fraction}`;
+  const scale = shift - fraction.length;
+  let value: bigint;
+  if (scale >= 0) {
+    value = BigInt(digits === '' ? '0' : digits) * 10n ** BigInt(scale);
+  } else {
+    const kept = digits.slice(0, digits.length + scale);
+    if (!/^0*$/.test(digits.slice(digits.length + scale))) return undefined;
+    value = BigInt(kept === '' ? '0' : kept);
+  }
+  if (sign === '-' && value !== 0n) return undefined;
+  return value <= MAX_UINT256 ? value : undefined;
+}
+
+/** Query parameters in order of appearance; a key given twice makes the whole code unreadable. */
+function parameters(query: string): Map<string, string> | undefined {
+  const map = new Map<string, string>();
+  if (query === '') return map;
+  for (const part of query.split('&')) {
+    if (part === '') continue;
+    const at = part.indexOf('=');
+    const key = at < 0 ? part : part.slice(0, at);
+    const value = at < 0 ? '' : part.slice(at + 1);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(value);
+    } catch {
+      return undefined;
+    }
+    if (map.has(key)) return undefined;
+    map.set(key, decoded);
+  }
+  return map;
+}
+
+function checkedAddress(text: string | undefined): { address: string } | { problem: PaymentRequestProblem } {
+  if (text === undefined || !ADDRESS.test(text)) return { problem: 'notAnAddress' };
+  return isValidAddress(text) ? { address: text } : { problem: 'badChecksum' };
+}
+
+function amountOf(raw: bigint, decimals: number): Pick<PaymentRequest, 'amountRaw' | 'amount'> {
+  if (raw === 0n) return {};
+  const text = formatUnits(raw, decimals).replace(/\.0$/, '');
+  return { amountRaw: raw, amount: text };
+}
+
+/**
+ * Reads a scanned code: a bare address, `ethereum:<address>[@<chain id>][?value=<wei>]` or a token
+ * request `ethereum:[pay-]<token>@<chain id>/transfer?address=<payee>[&uint256=<raw>]`. The payee is
+ * the one paid, never the token contract; a chain other than the three networks, a token the user
+ * has not added, an unreadable amount and any call other than a transfer are refused.
+ */
+export function parsePaymentRequest(payload: string, context: PaymentRequestContext): PaymentRequestResult {
+  const text = payload.trim();
+  if (text.slice(0, SCHEME.length).toLowerCase() !== SCHEME) {
+    const found = findAddress(text);
+    if (found === undefined) return { problem: 'notAnAddress' };
+    const checked = checkedAddress(found);
+    return 'problem' in checked ? checked : { request: { payee: checked.address, asset: 'unspecified' } };
+  }
+
+  const match = /^(?:pay-)?([^@/?]*)(?:@([^/?]*))?(?:\/([^?]*))?(?:\?(.*))?$/s.exec(
+    text.slice(SCHEME.length),
+  );
+  if (!match) return { problem: 'notAnAddress' };
+  const [, target, chain, functionName, query = ''] = match;
+
+  const targetAddress = checkedAddress(target);
+  if ('problem' in targetAddress) return targetAddress;
+
+  let networkKey: NetworkKey | undefined;
+  if (chain !== undefined) {
+    if (!/^\d+$/.test(chain)) return { problem: 'otherNetwork' };
+    const network = NETWORK_LIST.find((n) => BigInt(n.chainId) === BigInt(chain));
+    if (!network) return { problem: 'otherNetwork' };
+    networkKey = network.key;
+  }
+  const params = parameters(query);
+  if (!params) return { problem: 'notAPayment' };
+  const on = networkKey ?? context.networkKey;
+
+  if (functionName === undefined || functionName === '') {
+    const value = params.get('value');
+    if (value === undefined) {
+      return {
+        request: {
+          payee: targetAddress.address,
+          asset: networkKey === undefined ? 'unspecified' : 'native',
+          ...(networkKey !== undefined ? { networkKey } : {}),
+        },
+      };
+    }
+    const raw = wholeNumber(value);
+    if (raw === undefined) return { problem: 'badAmount' };
+    return {
+      request: {
+        payee: targetAddress.address,
+        asset: 'native',
+        ...(networkKey !== undefined ? { networkKey } : {}),
+        ...amountOf(raw, 18),
+      },
+    };
+  }
+
+  // Only a transfer is a payment; an "approve" or any other call in a code is never signed from here.
+  if (functionName !== 'transfer') return { problem: 'notAPayment' };
+  const payee = checkedAddress(params.get('address'));
+  if ('problem' in payee) return payee;
+  const contract = targetAddress.address.toLowerCase();
+  const token = context.tokens.find(
+    (t) => !t.isNative && t.networkKey === on && t.address?.toLowerCase() === contract,
+  );
+  if (!token) return { problem: 'unknownToken', contract: targetAddress.address };
+  const rawText = params.get('uint256');
+  const raw = rawText === undefined ? 0n : wholeNumber(rawText);
+  if (raw === undefined) return { problem: 'badAmount' };
+  return {
+    request: {
+      payee: payee.address,
+      asset: 'token',
+      token,
+      ...(networkKey !== undefined ? { networkKey } : {}),
+      ...amountOf(raw, token.decimals),
+    },
+  };
+}
