@@ -24,7 +24,7 @@ import {
   type TokenInfo,
 } from './constants';
 import { rpc, toHex } from './rpc';
-import { plantedSteps, seedThinPool } from './trust';
+import { plantedSteps, seedDelegation, seedThinPool } from './trust';
 
 const GAS_CALL = 500_000n;
 const GAS_BIG = 6_000_000n;
@@ -430,6 +430,7 @@ async function fundAccountsAndContracts(chain: ChainClient, art: Artifacts): Pro
   await fundAccounts(chain);
   await seedPools(chain);
   await seedThinPool(chain, DEADLINE, GAS_BIG);
+  await seedDelegation(chain);
 }
 
 /** Sends native coins and every test token of the chain to `to` (the `devnet:fund` command). */

@@ -1,7 +1,8 @@
 // What the devnet seeds for the wallet's safety checks: a lookalike of a past recipient that plants
-// itself in the demo account's history with a transfer of 0, and a pool thin enough that a modest
-// swap moves its price by more than 10 %.
-import { getAddress, id, parseUnits } from 'ethers';
+// itself in the demo account's history with a transfer of 0, a pool thin enough that a modest swap
+// moves its price by more than 10 %, an unlimited approval from the demo account to a drainer, and
+// an account of its own phrase delegated (EIP-7702) to a sweeper.
+import { getAddress, HDNodeWallet, id, MaxUint256, Mnemonic, parseUnits } from 'ethers';
 
 import { ROUTER_ABI, TOKEN_ABI } from './artifacts';
 import {
@@ -72,8 +73,58 @@ export async function seedThinPool(chain: ChainClient, deadline: number, gas: bi
   await chain.send(DEPLOYER, ROUTERS[chain.key], data, parseUnits(THIN_POOL.nativeAmount, 18), gas);
 }
 
-/** The planted transfer as a step of the past activity of a chain. */
+/** The planted transfer and the drainer's approval as steps of the past activity of a chain. */
 export function plantedSteps(chain: ChainClient): { at: number; run: () => Promise<void> }[] {
-  const key: ChainKey = PLANTED_TOKEN.chain;
-  return chain.key === key ? [{ at: PLANTED_AT, run: () => plantLookalike(chain) }] : [];
+  const steps: { at: number; run: () => Promise<void> }[] = [];
+  if (chain.key === PLANTED_TOKEN.chain) steps.push({ at: PLANTED_AT, run: () => plantLookalike(chain) });
+  if (chain.key === DRAINER_TOKEN.chain) steps.push({ at: DRAINED_AT, run: () => approveDrainer(chain) });
+  return steps;
+}
+
+/** An address from a label: nobody holds its key, and it has no code. */
+const labelled = (label: string) => getAddress(id(label).slice(0, 42));
+
+/** A stranger the demo account approved without limit in the past activity, as a phishing page makes people do. */
+export const DRAINER_ADDRESS = labelled('tovi devnet drainer');
+/** The token of that approval. */
+export const DRAINER_TOKEN = TOKENS.bscUsdt;
+/** Where in the past activity the approval sits. */
+export const DRAINED_AT = 0.5;
+
+/** The demo account approves the drainer for every DRAINER_TOKEN it will ever hold. */
+export async function approveDrainer(chain: ChainClient): Promise<void> {
+  await chain.send(
+    DEMO_ADDRESS,
+    DRAINER_TOKEN.address,
+    TOKEN_ABI.encodeFunctionData('approve', [DRAINER_ADDRESS, MaxUint256]),
+  );
+}
+
+/**
+ * The BIP-39 test phrase: its first account carries an EIP-7702 delegation on BNB Smart Chain, as a
+ * "sweeper" leaves it once it has an account's key. The demo account stays undelegated.
+ */
+export const DELEGATED_MNEMONIC =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+export const DELEGATED_ADDRESS = HDNodeWallet.fromMnemonic(
+  Mnemonic.fromPhrase(DELEGATED_MNEMONIC),
+  "m/44'/60'/0'/0/0",
+).address;
+/** The code the delegated account runs; an address without code, so payments to the account still arrive. */
+export const SWEEPER_ADDRESS = labelled('tovi devnet sweeper');
+export const DELEGATED_CHAIN: ChainKey = 'bsc';
+/** Native coin (whole units) the delegated account holds on every chain. */
+export const DELEGATED_NATIVE = '10';
+
+/**
+ * Funds the delegated account and, on its chain, writes the delegation designator (0xef0100 and the
+ * sweeper's address) as its code, which is what an EIP-7702 authorisation leaves. Mines no block.
+ */
+export async function seedDelegation(chain: ChainClient): Promise<void> {
+  await chain.call('hardhat_setBalance', [DELEGATED_ADDRESS, toHex(parseUnits(DELEGATED_NATIVE, 18))]);
+  if (chain.key !== DELEGATED_CHAIN) return;
+  await chain.call('hardhat_setCode', [
+    DELEGATED_ADDRESS,
+    `0xef0100${SWEEPER_ADDRESS.slice(2).toLowerCase()}`,
+  ]);
 }

@@ -222,6 +222,13 @@ describe('sends that cannot go through send nothing and say why', () => {
       () => sendToken(`0x${'0'.repeat(40)}`, '1', TOKENS.ethereumUsdt.address, 6, 'ethereum'),
       CHAIN_ERROR_TEXT.transferRefused,
     ],
+    [
+      "a transfer to the token's own contract, which the token would accept",
+      'ethereum',
+      () =>
+        sendToken(TOKENS.ethereumUsdt.address.toLowerCase(), '1', TOKENS.ethereumUsdt.address, 6, 'ethereum'),
+      CHAIN_ERROR_TEXT.tokenContract,
+    ],
   ])('%s', async (_case, key, send, message) => {
     await persistWallet(DEMO_MNEMONIC, 'ethereum');
     const nonce = await nonceOf(key);

@@ -14,6 +14,7 @@ export type ChainErrorKind =
   | 'invalidAmount'
   | 'alreadyMined'
   | 'replacementTooLow'
+  | 'tokenContract'
   | 'failed';
 
 export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongChain' | 'failed'>, string>> = {
@@ -26,6 +27,7 @@ export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongCha
   invalidAmount: 'Enter the amount as digits with at most one point.',
   alreadyMined: 'This transaction has already been mined. Nothing was sent.',
   replacementTooLow: 'The new fee must be at least 10 % above the old one. Nothing was sent.',
+  tokenContract: "This is the token's contract, not a wallet. Nothing was sent.",
 };
 
 export const TX_FAILED = 'The transaction failed';

@@ -13,6 +13,7 @@ const KIND_KEYS: Record<ChainErrorKind, TranslationKey> = {
   invalidAmount: 'errInvalidAmount',
   alreadyMined: 'errAlreadyMined',
   replacementTooLow: 'errReplacementTooLow',
+  tokenContract: 'recipientTokenContract',
   failed: 'errTxFailed',
 };
 

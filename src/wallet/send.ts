@@ -10,6 +10,7 @@ import {
   txUrl,
   type TxRef,
 } from '@/chain/client';
+import { isOwnContract } from '@/chain/accountCode';
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { withNextNonce } from '@/chain/nonces';
 
@@ -31,6 +32,8 @@ export async function sendToken(
 ): Promise<TxRef> {
   // Checked before the key is derived: deriving is the slow part on a phone.
   if (!isValidAddress(to)) throw new Error('Invalid recipient address');
+  // Most tokens accept a transfer to their own contract, and nobody can ever take it out again.
+  if (isOwnContract(to, tokenAddress)) throw new ChainError('tokenContract');
   const raw = toRawAmount(amount, decimals);
   const provider = getProvider(networkKey);
   const signer = await getSigner(provider);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { accountDelegations } from '@/chain/accountCode';
 import type { BalanceProblem, Portfolio, PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
@@ -11,6 +12,12 @@ import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 
 let mockWallet: Partial<WalletState>;
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/chain/accountCode', () => ({
+  ...jest.requireActual('@/chain/accountCode'),
+  accountDelegations: jest.fn(async () => []),
+}));
+
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 
 const token = (id: string) => {
   const found = DEFAULT_TOKENS.find((t) => t.id === id);
@@ -58,7 +65,7 @@ async function open(
   { hideZero = false, refreshing = false, refresh = jest.fn(() => Promise.resolve()), lang = 'en' } = {},
 ) {
   store.items.set('tovi_app_settings_v1', JSON.stringify({ hideZero, lang }));
-  mockWallet = { portfolio, refreshing, refresh };
+  mockWallet = { portfolio, refreshing, refresh, address: ADDRESS };
   const props = callbacks();
   render(
     <AppSettingsProvider>
@@ -227,5 +234,29 @@ describe('HomeScreen actions', () => {
     expect(control.props.refreshing).toBe(false);
     await act(async () => control.props.onRefresh());
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomeScreen with a delegated account', () => {
+  const SWEEPER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+
+  it.each([
+    ['en', `This account is delegated to ${SWEEPER} on BNB Smart Chain`],
+    ['ar', `هذا الحساب مفوَّض إلى ${SWEEPER} على BNB Smart Chain`],
+  ])('names the delegate and the network (%s), and asks again on refresh', async (lang, text) => {
+    jest.mocked(accountDelegations).mockResolvedValue([{ networkKey: 'bsc', delegate: SWEEPER }]);
+    await open(portfolioOf([row('bsc:native', '1', 600)]), { lang });
+    expect(accountDelegations).toHaveBeenCalledWith(ADDRESS);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('delegated-ethereum')).toBeNull();
+    const calls = jest.mocked(accountDelegations).mock.calls.length;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(jest.mocked(accountDelegations).mock.calls.length).toBe(calls + 1);
+  });
+
+  it('shows nothing for an account without code', async () => {
+    jest.mocked(accountDelegations).mockResolvedValue([]);
+    await open(portfolioOf([row('bsc:native', '1', 600)]));
+    expect(screen.queryByTestId(/^delegated-/)).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { accountDelegations } from '@/chain/accountCode';
+import { useLoad } from '@/lib/useLoad';
 import type { PortfolioRow } from '@/market/portfolio';
 import { formatMoney } from '@/market/prices';
 import { Gradient } from '@/platform';
@@ -21,6 +23,7 @@ import { useWallet } from '@/wallet/WalletProvider';
 
 import { Action } from './Action';
 import { AssetItem } from './AssetItem';
+import { DelegationNotice } from './DelegationNotice';
 import { shownRows } from './homeRows';
 
 export interface HomeScreenProps {
@@ -37,7 +40,7 @@ const PAGE_GRADIENT = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 0.5 } };
 
 /** The unlocked wallet's first screen: total, actions, and the token list with pull to refresh. */
 export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToken }: HomeScreenProps) {
-  const { portfolio, refreshing, refresh } = useWallet();
+  const { portfolio, refreshing, refresh, address } = useWallet();
   const { t, settings } = useSettings();
   const { currency, hideZero } = settings;
 
@@ -46,9 +49,17 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
   // Stable per currency, so that a redraw does not restart the count.
   const fmtTotal = useCallback((usd: number) => formatMoney(usd, currency), [currency]);
 
+  // The account's code on each network, read again on every pull to refresh: a delegation can be
+  // signed at any time by whoever holds the key.
+  const [checks, setChecks] = useState(0);
+  const delegations =
+    useLoad(address ? `delegations|${address}|${checks}` : null, () => accountDelegations(address!)).value ??
+    [];
+
   const onRefresh = useCallback(() => {
     // A failed build keeps the previous portfolio; the screen has nothing to say about it.
     refresh().catch(() => undefined);
+    setChecks((n) => n + 1);
   }, [refresh]);
 
   const header = (
@@ -101,6 +112,10 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
           </View>
         </Gradient>
       </FadeInUp>
+
+      {delegations.map((delegation) => (
+        <DelegationNotice key={delegation.networkKey} delegation={delegation} />
+      ))}
 
       <Text variant="heading" style={styles.section}>
         {t('tokens')}

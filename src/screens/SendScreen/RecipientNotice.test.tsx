@@ -13,6 +13,11 @@ import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
 jest.mock('@/market/history', () => ({ fetchAccountHistory: jest.fn() }));
+jest.mock('@/chain/accountCode', () => ({
+  ...jest.requireActual('@/chain/accountCode'),
+  addressKind: jest.fn(async () => 'wallet'),
+  delegationOn: jest.fn(async () => null),
+}));
 
 const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const PAST = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';

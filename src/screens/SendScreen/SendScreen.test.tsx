@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { addressKind, delegationOn } from '@/chain/accountCode';
 import * as client from '@/chain/client';
 import { ChainError } from '@/chain/errors';
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
@@ -16,6 +17,12 @@ import { state as store } from '../../../jest/mocks/secureStore';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+// Review reads the recipient's and the account's code; here both are plain accounts unless a test says.
+jest.mock('@/chain/accountCode', () => ({
+  ...jest.requireActual('@/chain/accountCode'),
+  addressKind: jest.fn(),
+  delegationOn: jest.fn(),
+}));
 // Review checks the recipient against the account's history; here it has none.
 jest.mock('@/market/history', () => ({
   fetchAccountHistory: jest.fn(async (_: string, tokens: unknown[]) => tokens.map(() => [])),
@@ -48,6 +55,8 @@ beforeEach(() => {
   jest
     .mocked(useWallet)
     .mockReturnValue({ portfolio: PORTFOLIO, address: FROM } as ReturnType<typeof useWallet>);
+  jest.mocked(addressKind).mockResolvedValue('wallet');
+  jest.mocked(delegationOn).mockResolvedValue(null);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -241,6 +250,43 @@ describe('amount and network fee', () => {
 });
 
 describe('Review', () => {
+  it('warns that the recipient is a contract, and still lets the user confirm', async () => {
+    jest.mocked(addressKind).mockResolvedValue('contract');
+    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    await press();
+    expect(addressKind).toHaveBeenCalledWith(TO, 'polygon');
+    expect(
+      screen.getByText('This address is a contract. Tokens sent to a contract can be lost.'),
+    ).toBeTruthy();
+    expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+  });
+
+  it("says that the account is delegated on the network, in the user's language", async () => {
+    const delegate = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+    jest.mocked(delegationOn).mockResolvedValue({ networkKey: 'bsc', delegate });
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang: 'es' }));
+    await open();
+    choose('bsc:usdt');
+    fill(TO, '1');
+    fireEvent.press(screen.getByRole('button', { name: DICTS.es.review }));
+    await act(async () => undefined);
+    expect(delegationOn).toHaveBeenCalledWith(FROM, 'bsc');
+    expect(screen.getByText(`Esta cuenta está delegada a ${delegate} en BNB Smart Chain`)).toBeTruthy();
+  });
+
+  it("refuses the token's own contract as the recipient before anything is asked", async () => {
+    await open();
+    choose('bsc:usdt');
+    fill('0x55d398326f99059fF775485246999027B3197955', '1');
+    expect(screen.getByTestId('send-problem').props.children).toBe(
+      "This is the token's contract, not a wallet. Nothing was sent.",
+    );
+    expect(isDisabled()).toBe(true);
+  });
+
   it('estimates a native transfer from the wallet address and shows the fee as given', async () => {
     const estimate = jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
     await open();

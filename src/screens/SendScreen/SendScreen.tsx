@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { isOwnContract } from '@/chain/accountCode';
 import { isDecimalText, isValidAddress } from '@/chain/client';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
@@ -20,6 +21,7 @@ import {
   Text,
   TokenIcon,
 } from '@/ui';
+import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
 import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -48,6 +50,9 @@ export function sendProblem(
   if (row === null) return null;
   const to = recipient.trim();
   if (isValidAddress(to) && ZERO_ADDRESS.test(to)) return 'recipientZeroAddress';
+  if (!row.token.isNative && isValidAddress(to) && isOwnContract(to, row.token.address)) {
+    return 'recipientTokenContract';
+  }
   const text = amount.trim();
   if (text === '') return null;
   if (!isDecimalText(text)) return 'errInvalidAmount';
@@ -83,6 +88,8 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
     contactsOpen,
     setContactsOpen,
     feeShortfall,
+    recipientIsContract,
+    delegation,
     editRecipient,
     editAmount,
     pickContact,
@@ -260,6 +267,16 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               </Card>
             ) : null}
 
+            {reviewed && delegation !== null ? <DelegationNotice delegation={delegation} /> : null}
+
+            {reviewed && recipientIsContract ? (
+              <Card style={styles.warning} testID="recipient-contract">
+                <Text variant="body" color="danger" weight="semibold">
+                  {t('recipientContract')}
+                </Text>
+              </Card>
+            ) : null}
+
             {reviewed && recipientCheck !== null ? (
               <RecipientNotice
                 check={recipientCheck}
@@ -325,4 +342,5 @@ const styles = StyleSheet.create({
   feeCard: { marginTop: spacing.md, gap: spacing.xs },
   main: { marginTop: spacing.lg },
   problem: { marginTop: spacing.xs },
+  warning: { marginTop: spacing.md, borderWidth: 1, borderColor: colors.danger },
 });

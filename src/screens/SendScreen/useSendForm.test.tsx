@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
+import { addressKind, delegationOn } from '@/chain/accountCode';
 import * as client from '@/chain/client';
 import { ChainError } from '@/chain/errors';
 import type { PortfolioRow } from '@/market/portfolio';
@@ -28,6 +29,13 @@ const ESTIMATE = {
   estimatedFeeEth: '0.000021',
 } as unknown as Awaited<ReturnType<typeof client.estimateNativeTransfer>>;
 
+// The recipient's and the account's code, read beside the estimate: plain accounts here.
+jest.mock('@/chain/accountCode', () => ({
+  ...jest.requireActual('@/chain/accountCode'),
+  addressKind: jest.fn(),
+  delegationOn: jest.fn(),
+}));
+
 const wrapper = ({ children }: { children: ReactNode }) => (
   <AppSettingsProvider>{children}</AppSettingsProvider>
 );
@@ -48,6 +56,8 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.mocked(addressKind).mockResolvedValue('wallet');
+  jest.mocked(delegationOn).mockResolvedValue(null);
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { addressKind, delegationOn, type Delegation } from '@/chain/accountCode';
 import { isChainError } from '@/chain/errors';
 import { estimateNativeTransfer, toRawAmount } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
@@ -37,6 +38,9 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
   const [contactsOpen, setContactsOpen] = useState(false);
   // The last estimate showed that the balance cannot pay the amount and the network fee.
   const [feeShortfall, setFeeShortfall] = useState(false);
+  // What Review found on the chain: the recipient has contract code; the account itself is delegated.
+  const [recipientIsContract, setRecipientIsContract] = useState(false);
+  const [delegation, setDelegation] = useState<Delegation | null>(null);
 
   const alive = useUnmountSignal();
   // Set at once, so a second press before the spinner shows cannot start a second run.
@@ -51,6 +55,8 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     edits();
     setFeeText(null);
     setFeeShortfall(false);
+    setRecipientIsContract(false);
+    setDelegation(null);
   };
 
   const editRecipient = (text: string) => {
@@ -113,12 +119,22 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     const { token } = row;
     const to = recipient.trim();
     const paid = amount.trim();
+    // Read beside the estimate; a code that cannot be read adds no warning rather than stopping Review.
+    const checks = Promise.all([
+      addressKind(to, token.networkKey).catch(() => null),
+      delegationOn(address, token.networkKey).catch(() => null),
+    ]).then(([kind, delegated]) => {
+      if (!current()) return;
+      setRecipientIsContract(kind === 'contract');
+      setDelegation(delegated);
+    });
     try {
       if (!token.isNative) {
+        await checks;
         if (current()) setFeeText(`~ network fee in ${getNetwork(token.networkKey).symbol}`);
         return;
       }
-      const estimate = await estimateNativeTransfer(address, to, paid, token.networkKey);
+      const [estimate] = await Promise.all([estimateNativeTransfer(address, to, paid, token.networkKey), checks]);
       const feeWei = estimate.gasLimit * (estimate.maxFeePerGas ?? estimate.gasPrice ?? 0n);
       const balance = rawOf(row.balance, 18);
       const value = rawOf(paid, 18) ?? 0n;
@@ -183,6 +199,8 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     contactsOpen,
     setContactsOpen,
     feeShortfall,
+    recipientIsContract,
+    delegation,
     editRecipient,
     editAmount,
     pickContact,

@@ -1,0 +1,29 @@
+import { StyleSheet } from 'react-native';
+
+import type { Delegation } from '@/chain/accountCode';
+import { getNetwork } from '@/chain/networks';
+import { useSettings } from '@/prefs/settings';
+import { Card, colors, spacing, Text } from '@/ui';
+
+/**
+ * "This account is delegated to <address> on <network>": the account's code on that network hands
+ * its control to another contract (EIP-7702), which is how sweepers empty accounts whose key leaked.
+ */
+export function DelegationNotice({ delegation }: { delegation: Delegation }) {
+  const { t } = useSettings();
+  const network = getNetwork(delegation.networkKey);
+  return (
+    <Card style={styles.card} testID={`delegated-${delegation.networkKey}`}>
+      <Text variant="body" color="danger" weight="bold">
+        {`${t('delegatedTo')} ${delegation.delegate} ${t('delegatedOn')} ${network.name}`}
+      </Text>
+      <Text variant="muted" color="text">
+        {t('delegatedHint')}
+      </Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: spacing.md, gap: spacing.xs, borderWidth: 1, borderColor: colors.danger },
+});
