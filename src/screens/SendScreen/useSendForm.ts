@@ -134,7 +134,10 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
         if (current()) setFeeText(`~ network fee in ${getNetwork(token.networkKey).symbol}`);
         return;
       }
-      const [estimate] = await Promise.all([estimateNativeTransfer(address, to, paid, token.networkKey), checks]);
+      const [estimate] = await Promise.all([
+        estimateNativeTransfer(address, to, paid, token.networkKey),
+        checks,
+      ]);
       const feeWei = estimate.gasLimit * (estimate.maxFeePerGas ?? estimate.gasPrice ?? 0n);
       const balance = rawOf(row.balance, 18);
       const value = rawOf(paid, 18) ?? 0n;
