@@ -29,6 +29,7 @@ jest.mock('@/screens/AddTokenScreen/AddTokenScreen', () => mockScreen('AddTokenS
 jest.mock('@/screens/ManageTokensScreen/ManageTokensScreen', () => mockScreen('ManageTokensScreen'));
 jest.mock('@/screens/ActivityScreen/ActivityScreen', () => mockScreen('ActivityScreen'));
 jest.mock('@/screens/RpcScreen/RpcScreen', () => mockScreen('RpcScreen'));
+jest.mock('@/screens/ApprovalsScreen/ApprovalsScreen', () => mockScreen('ApprovalsScreen'));
 jest.mock('@/screens/AddressBookScreen/AddressBookScreen', () => mockScreen('AddressBookScreen'));
 jest.mock('@/screens/OnboardingScreen/OnboardingScreen', () => mockScreen('OnboardingScreen'));
 
@@ -379,6 +380,7 @@ const NAVIGATION: NavCase[] = [
       ['onManageTokens', 'ManageTokensScreen'],
       ['onActivity', 'ActivityScreen'],
       ['onRpc', 'RpcScreen'],
+      ['onApprovals', 'ApprovalsScreen'],
       ['onAddressBook', 'AddressBookScreen'],
     ] as const
   ).flatMap(([event, target]): [string, Step[], string, Props?][] => [

@@ -11,6 +11,7 @@ import { hideSplash, holdSplash, onAppStateChange } from '@/platform';
 import { isBiometricEnabled, isPromptShowing } from '@/prefs/biometricLock';
 import { useSettings } from '@/prefs/settings';
 import { ActivityScreen } from '@/screens/ActivityScreen/ActivityScreen';
+import { ApprovalsScreen } from '@/screens/ApprovalsScreen/ApprovalsScreen';
 import { AddressBookScreen } from '@/screens/AddressBookScreen/AddressBookScreen';
 import { AddTokenScreen } from '@/screens/AddTokenScreen/AddTokenScreen';
 import { HomeScreen } from '@/screens/HomeScreen/HomeScreen';
@@ -127,6 +128,7 @@ export function Router() {
       manageTokens: to('manageTokens'),
       activity: to('activity'),
       rpc: to('rpc'),
+      approvals: to('approvals'),
       addressBook: to('addressBook'),
       back: () => dispatch({ type: 'back' }),
       homeSend: fromHome('send'),
@@ -198,6 +200,7 @@ export function Router() {
             onAddressBook={go.addressBook}
             onActivity={go.activity}
             onRpc={go.rpc}
+            onApprovals={go.approvals}
             onManageTokens={go.manageTokens}
           />
         );
@@ -211,6 +214,8 @@ export function Router() {
         ) : null;
       case 'rpc':
         return <RpcScreen onBack={go.settings} />;
+      case 'approvals':
+        return <ApprovalsScreen onBack={go.settings} />;
       case 'addressBook':
         return <AddressBookScreen onBack={go.settings} />;
       default:

@@ -10,6 +10,7 @@ export type Route =
   | 'addressBook'
   | 'activity'
   | 'rpc'
+  | 'approvals'
   | 'manageTokens'
   | 'swap'
   | 'txStatus'

@@ -11,6 +11,7 @@ import {
   saveSettings,
   translate,
   useSettings,
+  wantsUnlimitedApprovals,
   type AppSettings,
 } from './settings';
 
@@ -185,6 +186,22 @@ describe('AppSettingsProvider', () => {
       'lang',
       'rpcOverrides',
     ]);
+  });
+
+  it('unlimited approvals: off for a record stored before the choice, on only when stored true', async () => {
+    const { result } = await renderSettings('{"lang":"es","hideZero":true}');
+    expect(wantsUnlimitedApprovals(result.current.settings)).toBe(false);
+    expect(result.current.settings).toEqual({ ...DEFAULT_SETTINGS, lang: 'es', hideZero: true });
+    act(() => result.current.setUnlimitedApprovals(true));
+    await waitFor(() =>
+      expect(stored()).toEqual({ ...DEFAULT_SETTINGS, lang: 'es', hideZero: true, unlimitedApprovals: true }),
+    );
+    expect(wantsUnlimitedApprovals(result.current.settings)).toBe(true);
+    for (const damaged of ['yes', 1, null]) {
+      expect(wantsUnlimitedApprovals({ ...DEFAULT_SETTINGS, unlimitedApprovals: damaged as never })).toBe(
+        false,
+      );
+    }
   });
 
   it('setExplorerKey stores the key trimmed in the same record, and an empty text as none', async () => {

@@ -38,6 +38,11 @@ export interface AppSettings {
   rpcOverrides: Partial<Record<NetworkKey, string>>;
   /** The user's Etherscan API key for transaction history; empty for none. Never logged. */
   explorerKey?: string;
+  /**
+   * Swaps approve the router for any amount of the token rather than exactly the swap's. Absent in
+   * records stored before the choice existed, which means off.
+   */
+  unlimitedApprovals?: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = deepFreeze({
@@ -84,6 +89,11 @@ export function translate(lang: string, key: TranslationKey): string {
   return key;
 }
 
+/** Only a stored `true` turns unlimited approvals on: a missing or damaged member is the safe "off". */
+export function wantsUnlimitedApprovals(settings: AppSettings): boolean {
+  return settings.unlimitedApprovals === true;
+}
+
 export function isRtl(lang: string): boolean {
   return LANGUAGES.find((language) => language.key === lang)?.rtl ?? false;
 }
@@ -105,6 +115,7 @@ export interface SettingsState {
   setRpc: (networkKey: NetworkKey, url: string) => void;
   /** Sets the explorer key, trimmed; an empty text removes it. */
   setExplorerKey: (key: string) => void;
+  setUnlimitedApprovals: (on: boolean) => void;
 }
 
 type Change = (settings: AppSettings) => AppSettings;
@@ -167,6 +178,7 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
       setRpc: (networkKey: NetworkKey, url: string) =>
         apply((s) => ({ ...s, rpcOverrides: { ...s.rpcOverrides, [networkKey]: url } })),
       setExplorerKey: (key: string) => apply((s) => ({ ...s, explorerKey: key.trim() })),
+      setUnlimitedApprovals: (on: boolean) => apply((s) => ({ ...s, unlimitedApprovals: on })),
     }),
     [apply],
   );

@@ -37,6 +37,7 @@ const callbacks = () => ({
   onAddressBook: jest.fn(),
   onActivity: jest.fn(),
   onRpc: jest.fn(),
+  onApprovals: jest.fn(),
   onManageTokens: jest.fn(),
 });
 
@@ -70,6 +71,15 @@ describe('preferences', () => {
     await act(async () => undefined);
     expect(stored()[member]).toBe(value);
     if (member !== 'lang') expect(selected(label)).toBe(true);
+  });
+
+  it('the unlimited-approvals switch is off by default and stores its new value', async () => {
+    await open();
+    expect(screen.getByTestId('unlimited-approvals-switch').props.value).toBe(false);
+    fireEvent(screen.getByTestId('unlimited-approvals-switch'), 'valueChange', true);
+    await act(async () => undefined);
+    expect(stored().unlimitedApprovals).toBe(true);
+    expect(screen.getByTestId('unlimited-approvals-switch').props.value).toBe(true);
   });
 
   it('the hide-zero switch stores its new value', async () => {
@@ -277,6 +287,7 @@ describe('wallet and removal', () => {
       ['All activity', 'onActivity'],
       ['Address book', 'onAddressBook'],
       ['Custom RPC', 'onRpc'],
+      ['Token approvals', 'onApprovals'],
     ];
     for (const [label, callback] of rows) {
       fireEvent.press(screen.getByRole('button', { name: label }));

@@ -5,7 +5,12 @@ import { NETWORK_LIST } from '@/chain/networks';
 import { messageOf } from '@/lib/errors';
 import { copyText, openUrl, shareText, showAlert } from '@/platform';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
-import { useSettings, type AutoLockOption, type CurrencyCode } from '@/prefs/settings';
+import {
+  useSettings,
+  wantsUnlimitedApprovals,
+  type AutoLockOption,
+  type CurrencyCode,
+} from '@/prefs/settings';
 import {
   BRAND,
   Card,
@@ -73,6 +78,8 @@ export interface SettingsScreenProps {
   onAddressBook: () => void;
   onActivity: () => void;
   onRpc: () => void;
+  /** The token approvals screen. */
+  onApprovals: () => void;
   onManageTokens: () => void;
 }
 
@@ -82,10 +89,12 @@ export function SettingsScreen({
   onAddressBook,
   onActivity,
   onRpc,
+  onApprovals,
   onManageTokens,
 }: SettingsScreenProps) {
   const { address, resetWallet } = useWallet();
-  const { t, settings, setLang, setCurrency, setAutoLock, setHideZero } = useSettings();
+  const { t, settings, setLang, setCurrency, setAutoLock, setHideZero, setUnlimitedApprovals } =
+    useSettings();
   const { lang, currency, autoLock, hideZero } = settings;
 
   const { bioAvailable, bioEnabled, toggleBio, phrase, revealPhrase, closePhrase, copyPhrase } =
@@ -205,6 +214,21 @@ export function SettingsScreen({
             </View>
           </Card>
           <Link title={t('revealPhrase')} subtitle={t('revealHint')} onPress={() => void revealPhrase()} />
+          <Link title={t('tokenApprovals')} subtitle={t('tokenApprovalsHint')} onPress={onApprovals} />
+          <Card style={[styles.card, styles.switchRow]}>
+            <RowText
+              title={t('unlimitedApprovals')}
+              detail={t('unlimitedApprovalsHint')}
+              style={styles.switchText}
+            />
+            <Switch
+              value={wantsUnlimitedApprovals(settings)}
+              onValueChange={setUnlimitedApprovals}
+              trackColor={SWITCH_TRACK}
+              accessibilityLabel={t('unlimitedApprovals')}
+              testID="unlimited-approvals-switch"
+            />
+          </Card>
         </Section>
 
         <Section title={t('tokens')} delay={GROUP_DELAYS[2]}>

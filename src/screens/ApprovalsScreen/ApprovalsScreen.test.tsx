@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { MaxUint256 } from 'ethers';
+
+import * as client from '@/chain/client';
+import { ChainError } from '@/chain/errors';
+import { loadApprovals, type Allowance } from '@/market/approvals';
+import { AppSettingsProvider } from '@/prefs/settings';
+import { revokeApproval } from '@/wallet/revoke';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { state as store } from '../../../jest/mocks/secureStore';
+import { ApprovalsScreen } from './ApprovalsScreen';
+
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/market/approvals', () => ({
+  ...jest.requireActual('@/market/approvals'),
+  loadApprovals: jest.fn(),
+}));
+jest.mock('@/wallet/revoke', () => ({ revokeApproval: jest.fn() }));
+
+const OWNER = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const DRAINER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+const ROUTER = '0x10ED43C718714eb63d5aA57B78B54704E256024E';
+const USDT = '0x55d398326f99059fF775485246999027B3197955';
+const HASH = `0x${'ab'.repeat(32)}`;
+
+const allowance = (spender: string, raw: bigint, isRouter: boolean): Allowance => ({
+  networkKey: 'bsc',
+  tokenAddress: USDT,
+  symbol: 'USDT',
+  decimals: 18,
+  spender,
+  isRouter,
+  raw,
+  unlimited: raw === MaxUint256,
+});
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.mocked(useWallet).mockReturnValue({ address: OWNER } as ReturnType<typeof useWallet>);
+  jest.mocked(loadApprovals).mockImplementation(async (_owner, networkKey) => ({
+    allowances:
+      networkKey === 'bsc'
+        ? [allowance(DRAINER, MaxUint256, false), allowance(ROUTER, 12500000000000000000n, true)]
+        : [],
+    partial: false,
+  }));
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open(lang = 'en') {
+  store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+  const onBack = jest.fn();
+  render(
+    <AppSettingsProvider>
+      <ApprovalsScreen onBack={onBack} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  return { onBack };
+}
+
+const card = (spender: string) => within(screen.getByTestId(`approval-USDT-${spender}`));
+
+describe('the token approvals screen', () => {
+  it('lists each network’s allowances, the unlimited one marked, the router named', async () => {
+    await open();
+    expect(screen.getByText('No approvals on this network')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
+    await act(async () => undefined);
+    expect(loadApprovals).toHaveBeenLastCalledWith(
+      OWNER,
+      'bsc',
+      expect.arrayContaining([expect.objectContaining({ id: 'bsc:usdt' })]),
+    );
+    expect(card(DRAINER).getByTestId('approval-amount').props.children).toBe('Unlimited');
+    expect(card(DRAINER).getByText('Other spender')).toBeTruthy();
+    expect(card(ROUTER).getByTestId('approval-amount').props.children).toBe('12.5 USDT');
+    expect(card(ROUTER).getByText('PancakeSwap router')).toBeTruthy();
+  });
+
+  it('revokes one allowance and shows its receipt once mined', async () => {
+    jest
+      .mocked(revokeApproval)
+      .mockResolvedValue({ hash: HASH, explorerUrl: `https://bscscan.com/tx/${HASH}` });
+    const wait = jest.fn(async () => ({ status: 1 }));
+    jest.spyOn(client, 'getProvider').mockReturnValue({ waitForTransaction: wait } as never);
+    await open('es');
+    fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
+    await act(async () => undefined);
+    fireEvent.press(card(DRAINER).getByRole('button', { name: 'Revocar' }));
+    await act(async () => undefined);
+    expect(revokeApproval).toHaveBeenCalledWith(USDT, DRAINER, 'bsc');
+    expect(wait).toHaveBeenCalledWith(HASH, 1, 150000);
+    expect(card(DRAINER).getByText('Revocada')).toBeTruthy();
+    expect(card(DRAINER).getByTestId('approval-amount').props.children).toBe('0 USDT');
+    expect(card(DRAINER).queryByRole('button', { name: 'Revocar' })).toBeNull();
+    expect(card(ROUTER).getByRole('button', { name: 'Revocar' })).toBeTruthy();
+  });
+
+  it('says why a revoke failed, in the user’s language, and offers it again', async () => {
+    jest.mocked(revokeApproval).mockRejectedValue(new ChainError('insufficientFunds'));
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
+    await act(async () => undefined);
+    fireEvent.press(card(DRAINER).getByRole('button', { name: 'Revoke' }));
+    await act(async () => undefined);
+    expect(alert).toHaveBeenCalledWith(
+      'Failed',
+      'Not enough funds for the amount and the network fee. Nothing was sent.',
+      undefined,
+    );
+    expect(card(DRAINER).queryByTestId('revoke-receipt')).toBeNull();
+    expect(card(DRAINER).getByRole('button', { name: 'Revoke' })).toBeTruthy();
+  });
+
+  it('says when the list may be incomplete', async () => {
+    jest.mocked(loadApprovals).mockResolvedValue({ allowances: [], partial: true });
+    await open();
+    expect(screen.getByTestId('approvals-partial')).toBeTruthy();
+  });
+});
