@@ -1,4 +1,4 @@
-import { Contract } from 'ethers';
+import { Contract, type Provider } from 'ethers';
 
 import {
   assertChainId,
@@ -8,15 +8,35 @@ import {
   isValidAddress,
   toRawAmount,
   txUrl,
+  type TxFeeFields,
   type TxRef,
 } from '@/chain/client';
 import { isOwnContract } from '@/chain/accountCode';
 import { ChainError, withChainErrors } from '@/chain/errors';
+import { maxPerGas, txFeeFields, type TxFee } from '@/chain/feeTiers';
 import { withNextNonce } from '@/chain/nonces';
 
 import { getSigner } from './walletCore';
 
 // Sends sign with the account's key, so they live beside the key store rather than in the chain client.
+
+/**
+ * What Review fixed for a send: the fee the user chose and the gas limit of the simulation. Signed
+ * exactly as given; without it the node's fee data of the moment and a fresh estimate are used.
+ */
+export interface SendOptions {
+  fee?: TxFee;
+  gasLimit?: bigint;
+}
+
+/** The fee fields and the most per unit of gas: the chosen fee, else the node's fee data now. */
+async function chosenFee(
+  provider: Provider,
+  fee: TxFee | undefined,
+): Promise<{ fields: TxFeeFields; perGas: bigint }> {
+  if (fee) return { fields: txFeeFields(fee), perGas: maxPerGas(fee) };
+  return feeFields(await provider.getFeeData());
+}
 
 /** Fails as "not enough funds" unless the balance covers what the transaction may take. */
 function assertCovers(balance: bigint, needed: bigint): void {
@@ -29,6 +49,7 @@ export async function sendToken(
   tokenAddress: string,
   decimals: number,
   networkKey: string,
+  options: SendOptions = {},
 ): Promise<TxRef> {
   // Checked before the key is derived: deriving is the slow part on a phone.
   if (!isValidAddress(to)) throw new Error('Invalid recipient address');
@@ -42,8 +63,8 @@ export async function sendToken(
     const token = new Contract(tokenAddress, ERC20_ABI, signer);
     const owner = signer.address;
     assertCovers((await token.getFunction('balanceOf')(owner)) as bigint, raw);
-    const gasLimit = await token.getFunction('transfer').estimateGas(to, raw);
-    const { fields, perGas } = feeFields(await provider.getFeeData());
+    const gasLimit = options.gasLimit ?? (await token.getFunction('transfer').estimateGas(to, raw));
+    const { fields, perGas } = await chosenFee(provider, options.fee);
     assertCovers(await provider.getBalance(owner), gasLimit * perGas);
     const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
       token.getFunction('transfer')(to, raw, { nonce, gasLimit, ...fields }),
@@ -52,7 +73,12 @@ export async function sendToken(
   });
 }
 
-export async function sendNative(to: string, amount: string, networkKey: string): Promise<TxRef> {
+export async function sendNative(
+  to: string,
+  amount: string,
+  networkKey: string,
+  options: SendOptions = {},
+): Promise<TxRef> {
   if (!isValidAddress(to)) throw new Error('Invalid recipient address');
   const value = toRawAmount(amount, 18);
   const provider = getProvider(networkKey);
@@ -62,8 +88,8 @@ export async function sendNative(to: string, amount: string, networkKey: string)
     const owner = signer.address;
     const balance = await provider.getBalance(owner);
     assertCovers(balance, value);
-    const gasLimit = await provider.estimateGas({ from: owner, to, value });
-    const { fields, perGas } = feeFields(await provider.getFeeData());
+    const gasLimit = options.gasLimit ?? (await provider.estimateGas({ from: owner, to, value }));
+    const { fields, perGas } = await chosenFee(provider, options.fee);
     assertCovers(balance, value + gasLimit * perGas);
     const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
       signer.sendTransaction({ to, value, nonce, gasLimit, ...fields }),
