@@ -212,6 +212,28 @@ export const en = {
   unlimitedApprovals: 'Unlimited approvals',
   unlimitedApprovalsHint:
     'Off: each swap approves exactly what it needs. On: the router may spend any amount of the token.',
+  feeSlow: 'Slow',
+  feeMarket: 'Market',
+  feeFast: 'Fast',
+  feeCustom: 'Custom',
+  feeMaxGwei: 'Max fee (gwei)',
+  feePriorityGwei: 'Priority fee (gwei)',
+  feeGasPriceGwei: 'Gas price (gwei)',
+  feeNotANumber: 'Enter the fee in gwei, as digits with at most one point.',
+  feeZero: 'The fee must be above 0.',
+  priorityAboveMax: 'The priority fee cannot be above the max fee.',
+  feeBelowBase: 'Below the current base fee: this transaction may wait a long time.',
+  networkFee: 'Network fee',
+  atMost: 'at most',
+  youSend: 'You send',
+  youReceiveAtLeast: 'You receive at least',
+  expectedAmount: 'Expected',
+  serviceFeePaid: 'already paid',
+  approvalExactly: 'Approval: exactly',
+  approvalForThe: 'for the',
+  approvalUnlimited: 'Approval: unlimited',
+  wouldFail: 'This transaction would fail',
+  confirm: 'Confirm',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -1,0 +1,93 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, useState } from 'react';
+import { parseUnits } from 'ethers';
+
+import type { FeeTiers } from '@/chain/feeTiers';
+import { AppSettingsProvider } from '@/prefs/settings';
+
+import { chosenFee, MARKET_CHOICE, networkFeeText, type FeeChoice } from './feeChoice';
+import { FeePicker } from './FeePicker';
+
+const gwei = (text: string) => parseUnits(text, 'gwei');
+const tier = (tip: string) =>
+  ({ kind: 'eip1559', maxPriorityFeePerGas: gwei(tip), maxFeePerGas: 2n * gwei('10') + gwei(tip) }) as const;
+const TIERS: FeeTiers = { baseFeePerGas: gwei('10'), slow: tier('1'), market: tier('2'), fast: tier('3') };
+const LEGACY: FeeTiers = {
+  baseFeePerGas: null,
+  slow: { kind: 'legacy', gasPrice: gwei('5') },
+  market: { kind: 'legacy', gasPrice: gwei('5') },
+  fast: { kind: 'legacy', gasPrice: gwei('5') },
+};
+const t = (key: string) => ({ atMost: 'at most' })[key] ?? key;
+
+describe('the network fee line', () => {
+  it('gives the expected fee and the most, in the coin and the display currency', () => {
+    // 21000 gas: expected (10 + 2) gwei each, at most (20 + 2) gwei each.
+    expect(
+      networkFeeText(21000n, TIERS.market, TIERS, { symbol: 'ETH', priceUsd: 3000 }, 'USD', t as never),
+    ).toBe('≈ 0.000252 ETH ($0.76) (at most 0.000462 ETH ($1.39))');
+  });
+
+  it('has one amount on a chain without a base fee, and no value without a price', () => {
+    expect(networkFeeText(21000n, LEGACY.market, LEGACY, { symbol: 'BNB' }, 'USD', t as never)).toBe(
+      '≈ 0.000105 BNB',
+    );
+  });
+});
+
+describe('choosing a fee', () => {
+  it.each<[FeeChoice, ReturnType<typeof chosenFee>]>([
+    [MARKET_CHOICE, { fee: TIERS.market, belowBaseFee: false }],
+    [
+      { key: 'fast', maxGwei: 'x', priorityGwei: 'y' },
+      { fee: TIERS.fast, belowBaseFee: false },
+    ],
+    [
+      { key: 'custom', maxGwei: ' 30 ', priorityGwei: '4' },
+      {
+        fee: { kind: 'eip1559', maxFeePerGas: gwei('30'), maxPriorityFeePerGas: gwei('4') },
+        belowBaseFee: false,
+      },
+    ],
+    [{ key: 'custom', maxGwei: '5', priorityGwei: '6' }, { problem: 'priorityAboveMax' }],
+    [{ key: 'custom', maxGwei: '', priorityGwei: '1' }, { problem: 'feeNotANumber' }],
+  ])('%j', (choice, expected) => {
+    expect(chosenFee(choice, TIERS)).toEqual(expected);
+  });
+
+  function Picker({ tiers }: { tiers: FeeTiers }) {
+    const [choice, setChoice] = useState<FeeChoice>(MARKET_CHOICE);
+    return <FeePicker tiers={tiers} choice={choice} onChange={setChoice} />;
+  }
+
+  it('refuses a priority above the maximum in words, and flags a maximum under the base fee', async () => {
+    render(
+      <AppSettingsProvider>
+        <Picker tiers={TIERS} />
+      </AppSettingsProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'Market' }).props.accessibilityState?.selected).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Custom' }));
+    fireEvent.changeText(screen.getByLabelText('Max fee (gwei)'), '5');
+    fireEvent.changeText(screen.getByLabelText('Priority fee (gwei)'), '6');
+    expect(screen.getByTestId('fee-problem').props.children).toBe(
+      'The priority fee cannot be above the max fee.',
+    );
+    fireEvent.changeText(screen.getByLabelText('Priority fee (gwei)'), '1');
+    expect(screen.queryByTestId('fee-problem')).toBeNull();
+    expect(screen.getByTestId('fee-below-base')).toBeTruthy();
+  });
+
+  it('asks for one gas price on a chain without a base fee', async () => {
+    render(
+      <AppSettingsProvider>
+        <Picker tiers={LEGACY} />
+      </AppSettingsProvider>,
+    );
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Custom' }));
+    expect(screen.getByLabelText('Gas price (gwei)')).toBeTruthy();
+    expect(screen.queryByLabelText('Priority fee (gwei)')).toBeNull();
+  });
+});

@@ -1,0 +1,82 @@
+import { formatUnits } from 'ethers';
+
+import {
+  customFee,
+  type CustomFeeProblem,
+  type FeeTierKey,
+  type FeeTiers,
+  type TxFee,
+} from '@/chain/feeTiers';
+import { feeBounds } from '@/chain/transferPreview';
+import { decimalText } from '@/lib/format';
+import { readNumber } from '@/lib/number';
+import { formatMoney } from '@/market/prices';
+import type { TranslationKey } from '@/prefs/i18n';
+
+export type FeeChoiceKey = FeeTierKey | 'custom';
+export const FEE_CHOICES: readonly FeeChoiceKey[] = ['slow', 'market', 'fast', 'custom'];
+
+export const FEE_CHOICE_LABELS: Readonly<Record<FeeChoiceKey, TranslationKey>> = {
+  slow: 'feeSlow',
+  market: 'feeMarket',
+  fast: 'feeFast',
+  custom: 'feeCustom',
+};
+
+export const CUSTOM_FEE_PROBLEMS: Readonly<Record<CustomFeeProblem, TranslationKey>> = {
+  feeNotANumber: 'feeNotANumber',
+  feeZero: 'feeZero',
+  priorityAboveMax: 'priorityAboveMax',
+};
+
+/** What the user picked: a tier, or a fee typed in gwei. */
+export interface FeeChoice {
+  key: FeeChoiceKey;
+  maxGwei: string;
+  priorityGwei: string;
+}
+
+export const MARKET_CHOICE: FeeChoice = { key: 'market', maxGwei: '', priorityGwei: '' };
+
+export type ChosenFee =
+  | { fee: TxFee; belowBaseFee: boolean; problem?: undefined }
+  | { fee?: undefined; belowBaseFee?: undefined; problem: TranslationKey };
+
+/** The fee a choice stands for with these tiers, or the reason a typed one is refused. */
+export function chosenFee(choice: FeeChoice, tiers: FeeTiers): ChosenFee {
+  if (choice.key !== 'custom') return { fee: tiers[choice.key], belowBaseFee: false };
+  const typed = customFee(choice.maxGwei.trim(), choice.priorityGwei.trim(), tiers);
+  return typed.fee ? typed : { problem: CUSTOM_FEE_PROBLEMS[typed.problem] };
+}
+
+/** "0.000021 POL ($0.01)": an amount of the coin in wei, with its value when the coin has a price. */
+export function coinText(
+  wei: bigint,
+  symbol: string,
+  priceUsd: number | undefined,
+  currency: string,
+): string {
+  const text = formatUnits(wei, 18);
+  const coin = `${decimalText(text)} ${symbol}`;
+  const value = readNumber(text);
+  if (priceUsd === undefined || value === undefined || !(priceUsd > 0)) return coin;
+  return `${coin} (${formatMoney(value * priceUsd, currency)})`;
+}
+
+/**
+ * "≈ 0.000021 POL ($0.01) · at most 0.000042 POL ($0.02)": what a fee is expected to cost for
+ * `gasLimit`, and the most it can.
+ */
+export function networkFeeText(
+  gasLimit: bigint,
+  fee: TxFee,
+  tiers: FeeTiers,
+  coin: { symbol: string; priceUsd?: number },
+  currency: string,
+  t: (key: TranslationKey) => string,
+): string {
+  const { expected, max } = feeBounds(gasLimit, fee, tiers.baseFeePerGas);
+  const expectedText = `≈ ${coinText(expected, coin.symbol, coin.priceUsd, currency)}`;
+  if (max === expected) return expectedText;
+  return `${expectedText} (${t('atMost')} ${coinText(max, coin.symbol, coin.priceUsd, currency)})`;
+}
