@@ -66,10 +66,15 @@ test('send POL to a saved contact and follow it to its confirmation', async ({ p
 
   const before = await nativeBalanceWei('polygon', friend);
   await page.getByRole('button', { name: 'Review' }).click();
-  const feeCard = page.getByTestId('fee-card');
-  await expect(feeCard).toContainText('Estimated network fee');
-  const estimated = (await feeCard.innerText()).replace('Estimated network fee', '').trim();
+  // Review says what leaves the account, to whom, and the network fee with its bound.
+  await expect(page.getByTestId('review-send-value')).toHaveText(`${amount} POL`);
+  await expect(page.getByTestId('review-to-value')).toHaveText(friend);
+  const feeLine = page.getByTestId('review-fee-value');
+  await expect(feeLine).toHaveText(/^≈ [\d.]+ POL \(at most [\d.]+ POL\)$/);
+  const estimated = /at most ([\d.]+) POL/.exec(await feeLine.innerText())![1]!;
   expect(Number(estimated)).toBeGreaterThan(0);
+  // Nothing has left the account on the first tap.
+  expect(await nativeBalanceWei('polygon', friend)).toBe(before);
 
   await page.getByRole('button', { name: 'Confirm & Send' }).click();
   await expect(alertDialog(page)).toHaveCount(0);
@@ -87,6 +92,6 @@ test('send POL to a saved contact and follow it to its confirmation', async ({ p
   const shown = Number((await paidFee.innerText()).replace(' POL', '').replace(/,/g, ''));
   const charged = Number(formatEther(await paidFeeTo(friend)));
   expect(Math.abs(shown - charged)).toBeLessThanOrEqual(1e-8);
-  // The estimate is an upper bound of what was charged.
-  expect(charged).toBeLessThanOrEqual(Number(estimated));
+  // The bound shown is an upper bound of what was charged (written with at most 8 fraction digits).
+  expect(charged).toBeLessThanOrEqual(Number(estimated) + 1e-8);
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import * as client from '@/chain/client';
+import * as previews from '@/chain/transferPreview';
 import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
@@ -49,11 +49,11 @@ beforeEach(() => {
   } as ReturnType<typeof useWallet>);
   // The account sent to PAST before; PLANTER only ever sent to it.
   jest.mocked(fetchAccountHistory).mockResolvedValue([[item('out', PAST), item('in', PLANTER)], []]);
-  jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue({
+  const market = { kind: 'eip1559', maxFeePerGas: 2n, maxPriorityFeePerGas: 1n } as const;
+  jest.spyOn(previews, 'previewTransfer').mockResolvedValue({
+    raw: 10n ** 18n,
     gasLimit: 21000n,
-    maxFeePerGas: 1n,
-    gasPrice: 1n,
-    estimatedFeeEth: '0.000021',
+    tiers: { baseFeePerGas: 1n, slow: market, market, fast: market },
   });
 });
 afterEach(() => jest.restoreAllMocks());
@@ -71,7 +71,7 @@ async function review(recipient: string) {
   fireEvent.changeText(screen.getByPlaceholderText('0x...'), recipient);
   fireEvent.changeText(screen.getByPlaceholderText('0.0'), '1');
   fireEvent.press(screen.getByRole('button', { name: 'Review' }));
-  await waitFor(() => expect(screen.getByTestId('fee-card')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('review')).toBeTruthy());
   return { send, onSent };
 }
 
@@ -88,7 +88,7 @@ describe('the recipient at Review', () => {
     expect(screen.queryByRole('button', { name: 'Confirm & Send' })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Send anyway' }));
-    await waitFor(() => expect(send).toHaveBeenCalledWith(LOOKALIKE, '1', 'polygon'));
+    await waitFor(() => expect(send).toHaveBeenCalledWith(LOOKALIKE, '1', 'polygon', expect.anything()));
     expect(onSent).toHaveBeenCalled();
   });
 

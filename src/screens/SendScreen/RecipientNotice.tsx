@@ -11,6 +11,8 @@ export interface RecipientNoticeProps {
   recipient: string;
   busy: boolean;
   onSendAnyway: () => void;
+  /** "Send anyway" cannot send while Review says the transfer would fail. */
+  disabled?: boolean;
 }
 
 function checksummed(address: string): string {
@@ -38,7 +40,7 @@ function MarkedAddress({ address, other, testID }: { address: string; other: str
  * What Review says about the recipient: a warning that asks for "Send anyway" when it looks like an
  * address the user knows, a quiet line when it is new.
  */
-export function RecipientNotice({ check, recipient, busy, onSendAnyway }: RecipientNoticeProps) {
+export function RecipientNotice({ check, recipient, busy, onSendAnyway, disabled }: RecipientNoticeProps) {
   const { t } = useSettings();
   if (check.kind === 'known') return null;
   if (check.kind === 'firstTime') {
@@ -69,7 +71,13 @@ export function RecipientNotice({ check, recipient, busy, onSendAnyway }: Recipi
         </Text>
         <MarkedAddress address={known} other={to} testID="lookalike-known" />
       </View>
-      <PrimaryButton label={t('sendAnyway')} variant="danger" onPress={onSendAnyway} loading={busy} />
+      <PrimaryButton
+        label={t('sendAnyway')}
+        variant="danger"
+        onPress={onSendAnyway}
+        loading={busy}
+        disabled={disabled === true}
+      />
     </Card>
   );
 }

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { parseUnits } from 'ethers';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { formatEther, parseUnits } from 'ethers';
 import { Alert } from 'react-native';
 
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
@@ -47,7 +47,23 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function sendToContact(tokenId: string, amount: string): Promise<{ receipt: Receipt; fee: string }> {
+/** The most the network fee can be, as the Review line says it ("≈ x COIN (at most y COIN)"). */
+function mostFee(line: string, symbol: string): number {
+  const match =
+    new RegExp(`at most ([\\d.,]+) ${symbol}`).exec(line) ?? new RegExp(`≈ ([\\d.,]+) ${symbol}`).exec(line);
+  return Number(match![1]!.replace(/,/g, ''));
+}
+
+/** What the account paid the network for a mined transaction, in whole coins. */
+async function paidFee(key: ChainKey, hash: string): Promise<number> {
+  const receipt = (await provider(key).getTransactionReceipt(hash))!;
+  return Number(formatEther(receipt.gasUsed * receipt.gasPrice));
+}
+
+async function sendToContact(
+  tokenId: string,
+  amount: string,
+): Promise<{ receipt: Receipt; fee: string; sent: string }> {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const onSent = jest.fn();
   render(
@@ -61,13 +77,13 @@ async function sendToContact(tokenId: string, amount: string): Promise<{ receipt
   fireEvent.press(screen.getByRole('button', { name: CONTACT.name }));
   fireEvent.changeText(screen.getByPlaceholderText('0.0'), amount);
   fireEvent.press(screen.getByRole('button', { name: 'Review' }));
-  await waitFor(() => expect(screen.getByTestId('fee-card')).toBeTruthy(), { timeout: 15_000 });
-  const texts = within(screen.getByTestId('fee-card')).getAllByText(/./);
-  const fee = String(texts.at(-1)?.props.children);
+  await waitFor(() => expect(screen.getByTestId('review-fee-value')).toBeTruthy(), { timeout: 15_000 });
+  const fee = String(screen.getByTestId('review-fee-value').props.children);
+  const sent = String(screen.getByTestId('review-send-value').props.children);
   fireEvent.press(screen.getByRole('button', { name: 'Confirm & Send' }));
   await waitFor(() => expect(onSent).toHaveBeenCalledTimes(1), { timeout: 15_000 });
   expect(alert).not.toHaveBeenCalled();
-  return { receipt: onSent.mock.calls[0]![0] as Receipt, fee };
+  return { receipt: onSent.mock.calls[0]![0] as Receipt, fee, sent };
 }
 
 async function mined(key: ChainKey, hash: string) {
@@ -76,29 +92,32 @@ async function mined(key: ChainKey, hash: string) {
 }
 
 describe('sending to a saved contact on the devnet', () => {
-  it('sends POL on Polygon after a real fee estimate', async () => {
+  it('sends POL on Polygon as its Review said: the amount to the wei, the fee within its bound', async () => {
     const before = await provider('polygon').getBalance(CONTACT.address);
-    const { receipt, fee } = await sendToContact('polygon:native', '0.75');
-    // The chain client's decimal text in POL, shown without a unit.
-    expect(fee).toMatch(/^\d+\.\d+$/);
-    expect(Number(fee)).toBeGreaterThan(0);
+    const { receipt, fee, sent } = await sendToContact('polygon:native', '0.75');
+    expect(sent).toBe('0.75 POL');
+    expect(fee).toMatch(/^≈ [\d.]+ POL \(at most [\d.]+ POL\)$/);
     expect(receipt).toEqual(
       expect.objectContaining({ kind: 'send', networkKey: 'polygon', to: CONTACT.address, amount: '0.75' }),
     );
     expect(receipt.explorerUrl).toMatch(new RegExp(`/tx/${receipt.hash}$`));
     await mined('polygon', receipt.hash);
     expect((await provider('polygon').getBalance(CONTACT.address)) - before).toBe(parseUnits('0.75', 18));
+    // The bound is shown with at most 8 fraction digits.
+    expect(await paidFee('polygon', receipt.hash)).toBeLessThanOrEqual(mostFee(fee, 'POL') + 1e-8);
   });
 
   it('sends USDT on BNB Smart Chain with its 18 decimals', async () => {
     const usdt = erc20(DEFAULT_TOKENS.find((t) => t.id === 'bsc:usdt')!.address!, provider('bsc'));
     const before = await usdt.balanceOf(CONTACT.address);
-    const { receipt, fee } = await sendToContact('bsc:usdt', '12.5');
-    expect(fee).toBe('~ network fee in BNB');
+    const { receipt, fee, sent } = await sendToContact('bsc:usdt', '12.5');
+    expect(sent).toBe('12.5 USDT');
+    expect(fee).toMatch(/^≈ [\d.]+ BNB \(at most [\d.]+ BNB\)$/);
     expect(receipt).toEqual(
       expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: CONTACT.address }),
     );
     await mined('bsc', receipt.hash);
     expect((await usdt.balanceOf(CONTACT.address)) - before).toBe(parseUnits('12.5', 18));
+    expect(await paidFee('bsc', receipt.hash)).toBeLessThanOrEqual(mostFee(fee, 'BNB') + 1e-8);
   });
 });

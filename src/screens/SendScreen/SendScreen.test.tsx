@@ -3,6 +3,8 @@ import { Alert } from 'react-native';
 
 import { addressKind, delegationOn } from '@/chain/accountCode';
 import * as client from '@/chain/client';
+import * as previews from '@/chain/transferPreview';
+import type { TransferPreview } from '@/chain/transferPreview';
 import { ChainError } from '@/chain/errors';
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
@@ -88,7 +90,16 @@ async function press() {
   await act(async () => undefined);
 }
 
-const FEE = { gasLimit: 21000n, maxFeePerGas: 1n, gasPrice: 1n, estimatedFeeEth: '0.000021' };
+const HALF_GWEI = 500000000n;
+const MARKET = { kind: 'eip1559', maxFeePerGas: 3n * HALF_GWEI, maxPriorityFeePerGas: HALF_GWEI } as const;
+// 21000 gas at a base fee and a tip of half a gwei each: 0.000021 expected, 0.0000315 at most.
+const FEE: TransferPreview = {
+  raw: 1n,
+  gasLimit: 21000n,
+  tiers: { baseFeePerGas: HALF_GWEI, slow: MARKET, market: MARKET, fast: MARKET },
+};
+const FEE_LINE = '≈ 0.000021 POL (at most 0.0000315 POL)';
+const feeLine = () => screen.getByTestId('review-fee-value').props.children as string;
 
 describe('token list', () => {
   it('lists every portfolio row with balance and network, zero balances included', async () => {
@@ -137,7 +148,7 @@ describe('ready to review', () => {
     ['an empty amount', TO, ''],
     ['a recipient with a bad checksum', TO.replace('C5', 'c5'), '1'],
   ])('keeps Review disabled without a reason for %s', async (_case, recipient, amount) => {
-    const estimate = jest.spyOn(client, 'estimateNativeTransfer');
+    const estimate = jest.spyOn(previews, 'previewTransfer');
     await open();
     choose('polygon:native');
     fill(recipient, amount);
@@ -158,7 +169,7 @@ describe('ready to review', () => {
     ['more decimals than the token has', 'ethereum:usdt', TO, '1.1234567', DICTS.en.amountTooManyDecimals],
     ['the zero address', 'polygon:native', `0x${'0'.repeat(40)}`, '1', DICTS.en.recipientZeroAddress],
   ])('keeps Review disabled with its reason for %s', async (_case, id, recipient, amount, reason) => {
-    const estimate = jest.spyOn(client, 'estimateNativeTransfer');
+    const estimate = jest.spyOn(previews, 'previewTransfer');
     await open();
     choose(id);
     fill(recipient, amount);
@@ -206,16 +217,16 @@ describe('ready to review', () => {
   });
 
   it('drops the spaces around a pasted recipient and amount', async () => {
-    const estimate = jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    const estimate = jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
     const send = jest.spyOn(sends, 'sendNative').mockResolvedValue({ hash: '0x1', explorerUrl: 'u' });
     const { onSent } = await open();
     choose('polygon:native');
     fill(`  ${TO} `, ' 1.5 ');
     expect(isDisabled()).toBe(false);
     await press();
-    expect(estimate).toHaveBeenCalledWith(FROM, TO, '1.5', 'polygon');
+    expect(estimate).toHaveBeenCalledWith(FROM, TO, '1.5', token('polygon:native'));
     await press();
-    expect(send).toHaveBeenCalledWith(TO, '1.5', 'polygon');
+    expect(send).toHaveBeenCalledWith(TO, '1.5', 'polygon', { fee: MARKET, gasLimit: 21000n });
     expect(onSent).toHaveBeenCalledWith(expect.objectContaining({ to: TO, amount: '1.5' }));
   });
 });
@@ -224,12 +235,12 @@ describe('amount and network fee', () => {
   it.each([
     [
       'the estimate shows the fee does not fit',
-      () => jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE),
+      () =>
+        jest.spyOn(previews, 'previewTransfer').mockResolvedValue({ ...FEE, raw: 100250000000000000000n }),
     ],
     [
       'the node refuses to estimate for want of funds',
-      () =>
-        jest.spyOn(client, 'estimateNativeTransfer').mockRejectedValue(new ChainError('insufficientFunds')),
+      () => jest.spyOn(previews, 'previewTransfer').mockRejectedValue(new ChainError('insufficientFunds')),
     ],
   ])('a native send of the whole balance is refused at Review when %s', async (_case, mock) => {
     mock();
@@ -239,7 +250,7 @@ describe('amount and network fee', () => {
     await press();
     expect(alert).not.toHaveBeenCalled();
     expect(screen.getByTestId('send-problem')).toHaveTextContent(DICTS.en.amountPlusFeeAboveBalance);
-    expect(screen.queryByText('Estimated network fee')).toBeNull();
+    expect(screen.queryByTestId('review')).toBeNull();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
     expect(isDisabled()).toBe(true);
 
@@ -252,7 +263,7 @@ describe('amount and network fee', () => {
 describe('Review', () => {
   it('warns that the recipient is a contract, and still lets the user confirm', async () => {
     jest.mocked(addressKind).mockResolvedValue('contract');
-    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
     await open();
     choose('polygon:native');
     fill(TO, '1');
@@ -268,6 +279,7 @@ describe('Review', () => {
     const delegate = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
     jest.mocked(delegationOn).mockResolvedValue({ networkKey: 'bsc', delegate });
     store.items.set('tovi_app_settings_v1', JSON.stringify({ lang: 'es' }));
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
     await open();
     choose('bsc:usdt');
     fill(TO, '1');
@@ -287,50 +299,72 @@ describe('Review', () => {
     expect(isDisabled()).toBe(true);
   });
 
-  it('estimates a native transfer from the wallet address and shows the fee as given', async () => {
-    const estimate = jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+  it('previews a native transfer from the wallet address: what is sent, to whom, where, and the fee', async () => {
+    const estimate = jest
+      .spyOn(previews, 'previewTransfer')
+      .mockResolvedValue({ ...FEE, raw: 1500000000000000000n });
+    const send = jest.spyOn(sends, 'sendNative');
     await open();
     choose('polygon:native');
     fill(TO, '1.5');
     await press();
-    expect(estimate).toHaveBeenCalledWith(FROM, TO, '1.5', 'polygon');
-    expect(screen.getByText('Estimated network fee')).toBeTruthy();
-    expect(screen.getByText('0.000021')).toBeTruthy();
+    expect(estimate).toHaveBeenCalledWith(FROM, TO, '1.5', token('polygon:native'));
+    expect(screen.getByTestId('review-send-value').props.children).toBe('1.5 POL');
+    expect(screen.getByTestId('review-to-value').props.children).toBe(TO);
+    expect(screen.getByTestId('review-network-value').props.children).toBe('Polygon');
+    expect(feeLine()).toBe(FEE_LINE);
     expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+    // Nothing is signed on the first tap.
+    expect(send).not.toHaveBeenCalled();
   });
 
-  it('counts a zero estimate as reviewed', async () => {
-    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue({ ...FEE, estimatedFeeEth: '0.0' });
+  it('a zero fee still counts as reviewed', async () => {
+    const free = { kind: 'eip1559', maxFeePerGas: 0n, maxPriorityFeePerGas: 0n } as const;
+    jest
+      .spyOn(previews, 'previewTransfer')
+      .mockResolvedValue({ ...FEE, tiers: { baseFeePerGas: 0n, slow: free, market: free, fast: free } });
     await open();
     choose('polygon:native');
     fill(TO, '1');
     await press();
-    expect(screen.getByText('0.0')).toBeTruthy();
+    expect(feeLine()).toBe('≈ 0 POL');
     expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
   });
 
-  it('makes no request for an ERC-20 token and names the network coin', async () => {
-    // Unreachable nodes everywhere: a request would fail the review.
-    client.setRpcOverrides({
-      ethereum: 'http://127.0.0.1:9',
-      bsc: 'http://127.0.0.1:9',
-      polygon: 'http://127.0.0.1:9',
-    });
-    const spies = [
-      ...(['estimateNativeTransfer', 'getProvider'] as const).map((name) => jest.spyOn(client, name)),
-      ...(['sendNative', 'sendToken'] as const).map((name) => jest.spyOn(sends, name)),
-    ];
-    try {
-      await open();
-      choose('bsc:usdt');
-      fill(TO, '3');
-      await press();
-      expect(screen.getByText('~ network fee in BNB')).toBeTruthy();
-      expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
-      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
-    } finally {
-      client.setRpcOverrides({});
-    }
+  it('estimates an ERC-20 send like a coin send, its fee in the network coin and the display currency', async () => {
+    jest.mocked(useWallet).mockReturnValue({
+      portfolio: { ...PORTFOLIO, rows: [...PORTFOLIO.rows, { ...row('bsc:native', '1'), priceUsd: 600 }] },
+      address: FROM,
+    } as ReturnType<typeof useWallet>);
+    const estimate = jest
+      .spyOn(previews, 'previewTransfer')
+      .mockResolvedValue({ ...FEE, raw: 3n * 10n ** 18n });
+    await open();
+    choose('bsc:usdt');
+    fill(TO, '3');
+    await press();
+    expect(estimate).toHaveBeenCalledWith(FROM, TO, '3', token('bsc:usdt'));
+    expect(screen.getByTestId('review-send-value').props.children).toBe('3 USDT');
+    expect(feeLine()).toBe('≈ 0.000021 BNB ($0.01) (at most 0.0000315 BNB ($0.02))');
+    expect(screen.queryByText(/network fee in/)).toBeNull();
+  });
+
+  it('says why the transfer would fail, and keeps Confirm disabled', async () => {
+    const send = jest.spyOn(sends, 'sendToken');
+    jest
+      .spyOn(previews, 'previewTransfer')
+      .mockResolvedValue({ ...FEE, gasLimit: 0n, failure: new ChainError('transferRefused') });
+    await open();
+    choose('bsc:usdt');
+    fill(TO, '3');
+    await press();
+    expect(screen.getByTestId('review-failure').props.children).toBe(
+      'This transaction would fail: The token refused the transfer. Nothing was sent.',
+    );
+    expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+    expect(isDisabled()).toBe(true);
+    await press();
+    expect(send).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -338,7 +372,7 @@ describe('Review', () => {
     [new Error(''), 'Check the amount and address.'],
     ['not an error', 'Check the amount and address.'],
   ])('shows the error of a failed estimate: %p', async (error, message) => {
-    jest.spyOn(client, 'estimateNativeTransfer').mockRejectedValue(error);
+    jest.spyOn(previews, 'previewTransfer').mockRejectedValue(error);
     await open();
     choose('polygon:native');
     fill(TO, '1');
@@ -348,22 +382,22 @@ describe('Review', () => {
   });
 
   it('does not count an estimate for values changed while it ran', async () => {
-    let resolve: (fee: client.FeeEstimate) => void = () => undefined;
-    jest.spyOn(client, 'estimateNativeTransfer').mockReturnValue(new Promise((r) => (resolve = r)));
+    let resolve: (fee: TransferPreview) => void = () => undefined;
+    jest.spyOn(previews, 'previewTransfer').mockReturnValue(new Promise((r) => (resolve = r)));
     await open();
     choose('polygon:native');
     fill(TO, '1');
     fireEvent.press(mainButton());
     fireEvent.changeText(amountField(), '100');
     await act(async () => resolve(FEE));
-    expect(screen.queryByText('0.000021')).toBeNull();
+    expect(screen.queryByTestId('review')).toBeNull();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
   });
 
   it('shows a spinner while busy and starts one estimate for quick presses', async () => {
-    let resolve: (fee: client.FeeEstimate) => void = () => undefined;
+    let resolve: (fee: TransferPreview) => void = () => undefined;
     const estimate = jest
-      .spyOn(client, 'estimateNativeTransfer')
+      .spyOn(previews, 'previewTransfer')
       .mockReturnValue(new Promise((r) => (resolve = r)));
     await open();
     choose('polygon:native');
@@ -380,21 +414,21 @@ describe('Review', () => {
     ['the recipient', () => fireEvent.changeText(recipientField(), TO.toLowerCase())],
     ['the amount', () => fireEvent.changeText(amountField(), '2')],
   ])('an edit of %s clears the fee', async (_case, edit) => {
-    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
     await open();
     choose('polygon:native');
     fill(TO, '1');
     await press();
-    expect(screen.getByText('0.000021')).toBeTruthy();
+    expect(feeLine()).toBe(FEE_LINE);
     edit();
-    expect(screen.queryByText('0.000021')).toBeNull();
+    expect(screen.queryByTestId('review')).toBeNull();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
   });
 });
 
 describe('Confirm & Send', () => {
   async function reviewed(id: string, amount = '1') {
-    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
     const result = await open();
     choose(id);
     fill(TO, amount);
@@ -410,7 +444,7 @@ describe('Confirm & Send', () => {
       .mockResolvedValue({ hash: '0xabc', explorerUrl: 'https://polygonscan.com/tx/0xabc' });
     const { onSent } = await reviewed('polygon:native', '1.5');
     await press();
-    expect(send).toHaveBeenCalledWith(TO, '1.5', 'polygon');
+    expect(send).toHaveBeenCalledWith(TO, '1.5', 'polygon', { fee: MARKET, gasLimit: 21000n });
     expect(onSent).toHaveBeenCalledTimes(1);
     expect(onSent).toHaveBeenCalledWith({
       kind: 'send',
@@ -431,7 +465,10 @@ describe('Confirm & Send', () => {
       .mockResolvedValue({ hash: '0xdef', explorerUrl: 'x/tx/0xdef' });
     const { onSent } = await reviewed('bsc:usdt', '3');
     await press();
-    expect(send).toHaveBeenCalledWith(TO, '3', token('bsc:usdt').address, 18, 'bsc');
+    expect(send).toHaveBeenCalledWith(TO, '3', token('bsc:usdt').address, 18, 'bsc', {
+      fee: MARKET,
+      gasLimit: 21000n,
+    });
     expect(onSent.mock.calls[0]![0]).toEqual(
       expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: TO }),
     );
@@ -448,7 +485,7 @@ describe('Confirm & Send', () => {
     expect(onSent).not.toHaveBeenCalled();
     expect(recipientField().props.value).toBe(TO);
     expect(amountField().props.value).toBe('1.5');
-    expect(screen.getByText('0.000021')).toBeTruthy();
+    expect(feeLine()).toBe(FEE_LINE);
     expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
     expect(isDisabled()).toBe(false);
   });
@@ -472,7 +509,9 @@ describe('Confirm & Send', () => {
     expect(native).not.toHaveBeenCalled();
     expect(erc20).not.toHaveBeenCalled();
     expect(onSent).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenCalledWith('Failed', 'This token has no contract address', undefined);
+    // Review cannot even build the transfer, so it never gets to Confirm.
+    expect(alert).toHaveBeenCalledWith('Cannot estimate', 'This token has no contract address', undefined);
+    expect(mainButton().props.accessibilityLabel).toBe('Review');
   });
 
   it.each<[string, unknown, string]>([
@@ -483,7 +522,7 @@ describe('Confirm & Send', () => {
   ])('in %s shows the kind of a failed send in the language: %s', async (lang, error, message) => {
     store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
     const dict = DICTS[lang as 'en'];
-    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
     jest.spyOn(sends, 'sendNative').mockRejectedValue(error);
     await open();
     choose('polygon:native');
@@ -497,6 +536,7 @@ describe('Confirm & Send', () => {
   });
 
   it('reports a missing wallet from the client', async () => {
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
     await open();
     choose('bsc:usdt');
     fill(TO, '1');
@@ -528,7 +568,7 @@ describe('address book', () => {
   it('fills the recipient from a picked contact, folds the list and clears the fee', async () => {
     await addContact('Alice', TO.toLowerCase());
     await addContact('Bob', FROM);
-    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
     await open();
     choose('polygon:native');
     fill(TO, '1');
@@ -552,7 +592,7 @@ describe('scanning', () => {
 
   it('fills the recipient from a scanned address, clears the fee and returns to the form as it was', async () => {
     camera.permission = { granted: true, status: 'granted', canAskAgain: true };
-    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(FEE);
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
     await open();
     choose('polygon:native');
     fill(FROM, '7');

@@ -7,6 +7,10 @@ import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { errorText } from '@/prefs/errorText';
+import { chosenFee } from '@/screens/Review/feeChoice';
+import { FeePicker } from '@/screens/Review/FeePicker';
+import { ReviewLines } from '@/screens/Review/ReviewLines';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import {
   Card,
@@ -26,6 +30,7 @@ import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { QrScanner } from './QrScanner';
+import { sendReviewLines } from './sendReview';
 import { RecipientNotice } from './RecipientNotice';
 import { useRecipientCheck } from './useRecipientCheck';
 import { rawOf, useSendForm } from './useSendForm';
@@ -73,14 +78,16 @@ export function isReadyToReview(row: PortfolioRow | null, recipient: string, amo
 
 export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const { portfolio, address } = useWallet();
-  const { t } = useSettings();
+  const { t, settings } = useSettings();
 
   const {
     row,
     setRow,
     recipient,
     amount,
-    feeText,
+    preview,
+    feeChoice,
+    setFeeChoice,
     busy,
     scanning,
     setScanning,
@@ -116,7 +123,12 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
     ? 'amountPlusFeeAboveBalance'
     : sendProblem(row, recipient, amount);
   const ready = !feeShortfall && isReadyToReview(row, recipient, amount);
-  const reviewed = feeText !== null;
+  const reviewed = preview !== null;
+  const chosen = preview ? chosenFee(feeChoice, preview.tiers) : null;
+  // Confirm stays off while the simulation says the transfer would fail or the typed fee is refused.
+  const confirmable = reviewed && preview.failure === undefined && chosen?.fee !== undefined;
+  const reviewLines =
+    row && preview ? sendReviewLines(row, recipient, preview, chosen, rows, settings.currency, t) : [];
   // A lookalike recipient is sent to only through the warning's "Send anyway".
   const lookalike = reviewed && recipientCheck?.kind === 'lookalike';
 
@@ -258,13 +270,20 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               </Text>
             ) : null}
 
-            {reviewed ? (
-              <Card style={styles.feeCard} testID="fee-card">
-                <Label>{t('estFee')}</Label>
-                <Text variant="body" weight="bold">
-                  {feeText}
-                </Text>
-              </Card>
+            {preview ? (
+              <>
+                <ReviewLines
+                  lines={reviewLines}
+                  {...(preview.failure
+                    ? { failure: errorText(preview.failure, t, settings.lang, 'Transaction failed.') }
+                    : {})}
+                />
+                {preview.failure ? null : (
+                  <View style={styles.feeCard}>
+                    <FeePicker tiers={preview.tiers} choice={feeChoice} onChange={setFeeChoice} />
+                  </View>
+                )}
+              </>
             ) : null}
 
             {reviewed && delegation !== null ? <DelegationNotice delegation={delegation} /> : null}
@@ -283,6 +302,7 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
                 recipient={recipient}
                 busy={busy}
                 onSendAnyway={() => void doSend()}
+                disabled={!confirmable}
               />
             ) : null}
 
@@ -290,7 +310,7 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               <PrimaryButton
                 label={reviewed ? t('confirmSend') : t('review')}
                 onPress={reviewed ? () => void doSend() : () => void review()}
-                disabled={!reviewed && !ready}
+                disabled={reviewed ? !confirmable : !ready}
                 // Confirming waits until the recipient has been checked against the history.
                 loading={busy || (reviewed && recipientCheck === null)}
                 style={styles.main}

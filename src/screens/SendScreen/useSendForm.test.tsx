@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { addressKind, delegationOn } from '@/chain/accountCode';
-import * as client from '@/chain/client';
+import type { FeeTiers } from '@/chain/feeTiers';
+import * as previews from '@/chain/transferPreview';
+import type { TransferPreview } from '@/chain/transferPreview';
 import { ChainError } from '@/chain/errors';
 import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
@@ -22,12 +24,11 @@ const POL: PortfolioRow = {
   priceUsd: undefined,
   valueUsd: undefined,
 };
-const ESTIMATE = {
-  gasLimit: 21000n,
-  gasPrice: 10n ** 9n,
-  maxFeePerGas: null,
-  estimatedFeeEth: '0.000021',
-} as unknown as Awaited<ReturnType<typeof client.estimateNativeTransfer>>;
+const gwei = 10n ** 9n;
+const tier = (tip: bigint) =>
+  ({ kind: 'eip1559', maxFeePerGas: 2n * gwei + tip, maxPriorityFeePerGas: tip }) as const;
+const TIERS: FeeTiers = { baseFeePerGas: gwei, slow: tier(1n), market: tier(2n), fast: tier(3n) };
+const PREVIEW: TransferPreview = { raw: 10n ** 18n, gasLimit: 21000n, tiers: TIERS };
 
 // The recipient's and the account's code, read beside the estimate: plain accounts here.
 jest.mock('@/chain/accountCode', () => ({
@@ -68,18 +69,32 @@ describe('useSendForm review', () => {
   it.each<
     [
       name: string,
-      settle: (d: ReturnType<typeof deferred<typeof ESTIMATE>>) => void,
-      fee: string | null,
+      settle: (d: ReturnType<typeof deferred<TransferPreview>>) => void,
+      preview: TransferPreview | null,
       shortfall: boolean,
       alerts: number,
     ]
   >([
-    ['an estimate shows its fee', (d) => d.resolve(ESTIMATE), '0.000021', false, 0],
+    ['a preview is shown', (d) => d.resolve(PREVIEW), PREVIEW, false, 0],
     [
       'a fee above what is left is a shortfall',
-      (d) => d.resolve({ ...ESTIMATE, gasPrice: 10n ** 20n }),
+      (d) => d.resolve({ ...PREVIEW, tiers: { ...TIERS, market: tier(10n ** 20n) } }),
       null,
       true,
+      0,
+    ],
+    [
+      'a simulation short of funds is a shortfall',
+      (d) => d.resolve({ ...PREVIEW, gasLimit: 0n, failure: new ChainError('insufficientFunds') }),
+      null,
+      true,
+      0,
+    ],
+    [
+      'a simulation that reverts is shown as the reason it would fail',
+      (d) => d.resolve({ ...PREVIEW, gasLimit: 0n, failure: new ChainError('transferRefused') }),
+      { ...PREVIEW, gasLimit: 0n, failure: new ChainError('transferRefused') },
+      false,
       0,
     ],
     [
@@ -90,15 +105,15 @@ describe('useSendForm review', () => {
       0,
     ],
     ['any other failure is said in an alert', (d) => d.reject(new ChainError('network')), null, false, 1],
-  ])('%s', async (_name, settle, fee, shortfall, alerts) => {
-    const pending = deferred<typeof ESTIMATE>();
-    jest.spyOn(client, 'estimateNativeTransfer').mockReturnValue(pending.promise);
+  ])('%s', async (_name, settle, preview, shortfall, alerts) => {
+    const pending = deferred<TransferPreview>();
+    jest.spyOn(previews, 'previewTransfer').mockReturnValue(pending.promise);
     const { result } = await mount();
     act(() => void result.current.review());
     expect(result.current.busy).toBe(true);
     await act(async () => settle(pending));
-    expect([result.current.feeText, result.current.feeShortfall, result.current.busy]).toEqual([
-      fee,
+    expect([result.current.preview, result.current.feeShortfall, result.current.busy]).toEqual([
+      preview,
       shortfall,
       false,
     ]);
@@ -109,36 +124,63 @@ describe('useSendForm review', () => {
     ['the amount', (form) => form.editAmount('2')],
     ['the recipient', (form) => form.editRecipient(FROM)],
     ['the token', (form) => form.changeToken()],
-  ])('drops an estimate that comes back after an edit of %s', async (_name, edit) => {
-    const pending = deferred<typeof ESTIMATE>();
-    jest.spyOn(client, 'estimateNativeTransfer').mockReturnValue(pending.promise);
+  ])('drops a preview that comes back after an edit of %s', async (_name, edit) => {
+    const pending = deferred<TransferPreview>();
+    jest.spyOn(previews, 'previewTransfer').mockReturnValue(pending.promise);
     const { result } = await mount();
     act(() => void result.current.review());
     act(() => edit(result.current));
-    await act(async () => pending.resolve({ ...ESTIMATE, gasPrice: 10n ** 20n }));
-    expect([result.current.feeText, result.current.feeShortfall, result.current.busy]).toEqual([
+    await act(async () => pending.resolve(PREVIEW));
+    expect([result.current.preview, result.current.feeShortfall, result.current.busy]).toEqual([
       null,
       false,
       false,
     ]);
   });
 
-  it('starts one estimate for two quick presses', async () => {
-    const estimate = jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue(ESTIMATE);
+  it('starts one preview for two quick presses', async () => {
+    const preview = jest.spyOn(previews, 'previewTransfer').mockResolvedValue(PREVIEW);
     const { result } = await mount();
     await act(async () => {
       void result.current.review();
       void result.current.review();
     });
-    expect(estimate).toHaveBeenCalledTimes(1);
+    expect(preview).toHaveBeenCalledTimes(1);
+    expect(preview).toHaveBeenCalledWith(FROM, TO, '1', POL.token);
   });
 });
 
+async function reviewed() {
+  jest.spyOn(previews, 'previewTransfer').mockResolvedValue(PREVIEW);
+  const form = await mount();
+  await act(async () => void form.result.current.review());
+  return form;
+}
+
 describe('useSendForm send', () => {
+  it('signs the fee chosen at Review with the gas limit of its simulation', async () => {
+    const send = jest.spyOn(sends, 'sendNative').mockResolvedValue({ hash: '0xab', explorerUrl: '' });
+    const { result } = await reviewed();
+    act(() => result.current.setFeeChoice({ key: 'fast', maxGwei: '', priorityGwei: '' }));
+    await act(async () => void result.current.doSend());
+    expect(send).toHaveBeenCalledWith(TO, '1', 'polygon', { fee: TIERS.fast, gasLimit: 21000n });
+  });
+
+  it('sends nothing before Review, nor with a typed fee it refuses', async () => {
+    const send = jest.spyOn(sends, 'sendNative').mockResolvedValue({ hash: '0xab', explorerUrl: '' });
+    const fresh = await mount();
+    await act(async () => void fresh.result.current.doSend());
+    fresh.unmount();
+    const { result } = await reviewed();
+    act(() => result.current.setFeeChoice({ key: 'custom', maxGwei: '1', priorityGwei: '2' }));
+    await act(async () => void result.current.doSend());
+    expect(send).not.toHaveBeenCalled();
+  });
+
   it('hands over the receipt even when the screen closed meanwhile, and says nothing', async () => {
     const pending = deferred<{ hash: string; explorerUrl: string }>();
     jest.spyOn(sends, 'sendNative').mockReturnValue(pending.promise as ReturnType<typeof sends.sendNative>);
-    const { result, unmount, onSent } = await mount();
+    const { result, unmount, onSent } = await reviewed();
     act(() => void result.current.doSend());
     unmount();
     await act(async () => pending.resolve({ hash: '0xab', explorerUrl: 'https://x/tx/0xab' }));
@@ -150,7 +192,7 @@ describe('useSendForm send', () => {
   it('says nothing about a failure once the screen closed', async () => {
     const pending = deferred<never>();
     jest.spyOn(sends, 'sendNative').mockReturnValue(pending.promise);
-    const { result, unmount, onSent } = await mount();
+    const { result, unmount, onSent } = await reviewed();
     act(() => void result.current.doSend());
     unmount();
     await act(async () => pending.reject(new ChainError('network')));

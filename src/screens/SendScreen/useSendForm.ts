@@ -2,15 +2,17 @@ import { useRef, useState } from 'react';
 
 import { addressKind, delegationOn, type Delegation } from '@/chain/accountCode';
 import { isChainError } from '@/chain/errors';
-import { estimateNativeTransfer, toRawAmount } from '@/chain/client';
-import { getNetwork } from '@/chain/networks';
+import { toRawAmount } from '@/chain/client';
+import { maxPerGas } from '@/chain/feeTiers';
 import type { PaymentRequest } from '@/chain/paymentRequest';
+import { previewTransfer, type TransferPreview } from '@/chain/transferPreview';
 import { useLatestRun, useLoad, useUnmountSignal } from '@/lib/useLoad';
 import type { PortfolioRow } from '@/market/portfolio';
 import { showAlert } from '@/platform';
 import { loadContacts, type Contact } from '@/prefs/addressBook';
 import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
+import { chosenFee, MARKET_CHOICE, type FeeChoice } from '@/screens/Review/feeChoice';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { sendNative, sendToken } from '@/wallet/send';
 
@@ -32,7 +34,9 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
   const [row, setRow] = useState<PortfolioRow | null>(null);
   const [recipient, setRecipient] = useState('');
   const [amount, setAmount] = useState('');
-  const [feeText, setFeeText] = useState<string | null>(null);
+  // The result of Review: while present the form counts as reviewed and the main button confirms.
+  const [preview, setPreview] = useState<TransferPreview | null>(null);
+  const [feeChoice, setFeeChoice] = useState<FeeChoice>(MARKET_CHOICE);
   const [busy, setBusy] = useState(false);
   const [scanning, setScanning] = useState(false);
   const [contactsOpen, setContactsOpen] = useState(false);
@@ -53,7 +57,7 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
 
   const unreview = () => {
     edits();
-    setFeeText(null);
+    setPreview(null);
     setFeeShortfall(false);
     setRecipientIsContract(false);
     setDelegation(null);
@@ -113,7 +117,7 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     if (!row || !address || running.current) return;
     running.current = true;
     setBusy(true);
-    setFeeText(null);
+    setPreview(null);
     const sameForm = edits();
     const current = () => !sameForm.aborted;
     const { token } = row;
@@ -129,21 +133,17 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
       setDelegation(delegated);
     });
     try {
-      if (!token.isNative) {
-        await checks;
-        if (current()) setFeeText(`~ network fee in ${getNetwork(token.networkKey).symbol}`);
+      const [result] = await Promise.all([previewTransfer(address, to, paid, token), checks]);
+      if (!current()) return;
+      if (result.failure?.kind === 'insufficientFunds') {
+        setFeeShortfall(true);
         return;
       }
-      const [estimate] = await Promise.all([
-        estimateNativeTransfer(address, to, paid, token.networkKey),
-        checks,
-      ]);
-      const feeWei = estimate.gasLimit * (estimate.maxFeePerGas ?? estimate.gasPrice ?? 0n);
-      const balance = rawOf(row.balance, 18);
-      const value = rawOf(paid, 18) ?? 0n;
-      if (!current()) return;
-      if (balance !== undefined && value + feeWei > balance) setFeeShortfall(true);
-      else setFeeText(estimate.estimatedFeeEth);
+      const balance = token.isNative && row.unavailable === undefined ? rawOf(row.balance, 18) : undefined;
+      const chosen = chosenFee(feeChoice, result.tiers);
+      const mostFee = chosen.fee ? result.gasLimit * maxPerGas(chosen.fee) : 0n;
+      if (!result.failure && balance !== undefined && result.raw + mostFee > balance) setFeeShortfall(true);
+      else setPreview(result);
     } catch (error) {
       if (alive().aborted) return;
       if (isChainError(error) && error.kind === 'insufficientFunds') {
@@ -157,7 +157,11 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
   };
 
   const doSend = async () => {
-    if (!row || !address || running.current) return;
+    if (!row || !address || !preview || preview.failure || running.current) return;
+    const fee = chosenFee(feeChoice, preview.tiers).fee;
+    if (!fee) return;
+    // What Review showed is what is signed: its fee and the gas limit of its simulation.
+    const options = { fee, gasLimit: preview.gasLimit };
     running.current = true;
     setBusy(true);
     const { token } = row;
@@ -168,8 +172,8 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
       // to sending the network's coin.
       if (!token.isNative && !token.address) throw new Error('This token has no contract address');
       const ref = token.isNative
-        ? await sendNative(to, sentAmount, token.networkKey)
-        : await sendToken(to, sentAmount, token.address as string, token.decimals, token.networkKey);
+        ? await sendNative(to, sentAmount, token.networkKey, options)
+        : await sendToken(to, sentAmount, token.address as string, token.decimals, token.networkKey, options);
       // Also after the screen closed: a broadcast transfer always gets its receipt.
       onSent({
         kind: 'send',
@@ -194,7 +198,9 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     setRow,
     recipient,
     amount,
-    feeText,
+    preview,
+    feeChoice,
+    setFeeChoice,
     busy,
     scanning,
     setScanning,

@@ -1,0 +1,74 @@
+import { formatUnits } from 'ethers';
+
+import { getNetwork } from '@/chain/networks';
+import type { TransferPreview } from '@/chain/transferPreview';
+import { decimalText } from '@/lib/format';
+import { readNumber } from '@/lib/number';
+import type { PortfolioRow } from '@/market/portfolio';
+import { formatMoney } from '@/market/prices';
+import type { TranslationKey } from '@/prefs/i18n';
+import { networkFeeText, type ChosenFee } from '@/screens/Review/feeChoice';
+import type { ReviewLine } from '@/screens/Review/ReviewLines';
+
+/** "12.5 USDT ($12.50)": an amount with its value in the display currency when the token has a price. */
+export function valuedAmount(
+  raw: bigint,
+  decimals: number,
+  symbol: string,
+  priceUsd: number | undefined,
+  currency: string,
+): string {
+  const text = formatUnits(raw, decimals);
+  const amount = `${decimalText(text)} ${symbol}`;
+  const value = readNumber(text);
+  if (priceUsd === undefined || !(priceUsd > 0) || value === undefined) return amount;
+  return `${amount} (${formatMoney(value * priceUsd, currency)})`;
+}
+
+/**
+ * The lines of a send's Review: what leaves the account (exactly what the recipient gains), to whom,
+ * on which network, and the network fee of the chosen fee in the coin and the display currency.
+ */
+export function sendReviewLines(
+  row: PortfolioRow,
+  recipient: string,
+  preview: TransferPreview,
+  chosen: ChosenFee | null,
+  rows: readonly PortfolioRow[],
+  currency: string,
+  t: (key: TranslationKey) => string,
+): ReviewLine[] {
+  const { token } = row;
+  const network = getNetwork(token.networkKey);
+  const coin = rows.find((r) => r.token.isNative && r.token.networkKey === token.networkKey);
+  const lines: ReviewLine[] = [
+    {
+      id: 'send',
+      label: t('youSend'),
+      value: valuedAmount(
+        preview.raw,
+        token.isNative ? 18 : token.decimals,
+        token.symbol,
+        row.priceUsd,
+        currency,
+      ),
+    },
+    { id: 'to', label: t('toLabel'), value: recipient.trim() },
+    { id: 'network', label: t('network'), value: network.name },
+  ];
+  if (!preview.failure && chosen?.fee) {
+    lines.push({
+      id: 'fee',
+      label: t('networkFee'),
+      value: networkFeeText(
+        preview.gasLimit,
+        chosen.fee,
+        preview.tiers,
+        { symbol: network.symbol, ...(coin?.priceUsd !== undefined ? { priceUsd: coin.priceUsd } : {}) },
+        currency,
+        t,
+      ),
+    });
+  }
+  return lines;
+}
