@@ -67,10 +67,11 @@ test('send POL to a saved contact and follow it to its confirmation', async ({ p
   const before = await nativeBalanceWei('polygon', friend);
   await page.getByRole('button', { name: 'Review' }).click();
   // Review says what leaves the account, to whom, and the network fee with its bound.
-  await expect(page.getByTestId('review-send-value')).toHaveText(`${amount} POL`);
+  // POL has a market price on the devnet, so the amounts carry their value in dollars.
+  await expect(page.getByTestId('review-send-value')).toHaveText(/^0\.25 POL \(\$[\d.]+\)$/);
   await expect(page.getByTestId('review-to-value')).toHaveText(friend);
   const feeLine = page.getByTestId('review-fee-value');
-  await expect(feeLine).toHaveText(/^≈ [\d.]+ POL \(at most [\d.]+ POL\)$/);
+  await expect(feeLine).toHaveText(/^≈ [\d.]+ POL \(\$[\d.]+\) \(at most [\d.]+ POL \(\$[\d.]+\)\)$/);
   const estimated = /at most ([\d.]+) POL/.exec(await feeLine.innerText())![1]!;
   expect(Number(estimated)).toBeGreaterThan(0);
   // Nothing has left the account on the first tap.
