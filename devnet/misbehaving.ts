@@ -6,7 +6,7 @@ import { getAddress, id, Interface, parseUnits } from 'ethers';
 
 import type { MisbehavingKind } from './artifacts';
 import { ROUTER_ABI } from './artifacts';
-import { DEMO_ADDRESS, DEPLOYER, ROUTERS, type ChainKey } from './constants';
+import { DEMO_ADDRESS, DEPLOYER, pairAddress, ROUTERS, WRAPPED, type ChainKey } from './constants';
 import type { ChainClient } from './setup';
 
 export const MISBEHAVING_CHAIN: ChainKey = 'ethereum';
@@ -35,6 +35,8 @@ export const MISBEHAVING = {
     symbol: 'RFALSE',
     decimals: 18,
     funding: '1000',
+    // The token has frozen its own pool: swapping into the pool answers false, so the router refuses.
+    pool: { token: '300000', native: '100' },
   },
   feeOnTransfer: {
     kind: 'feeOnTransfer',
@@ -67,7 +69,10 @@ export const MISBEHAVING = {
   garbage: { kind: 'garbage', address: at(7), name: '', symbol: '', decimals: 0, funding: '0' },
 } as const satisfies Record<MisbehavingKind, MisbehavingToken>;
 
-/** An address the returns-false token has frozen: a transfer to it answers false and moves nothing. */
+/**
+ * An address the returns-false token has frozen: a transfer to it answers false and moves nothing. The
+ * token's pool with WETH is frozen too, after its liquidity went in.
+ */
 export const FROZEN_RECIPIENT = getAddress(`0x${id('tovi devnet frozen recipient').slice(-40)}`);
 
 export const MISBEHAVING_ABI = new Interface([
@@ -96,11 +101,6 @@ export async function placeMisbehaving(
     await chain.send(DEPLOYER, t.address, MISBEHAVING_ABI.encodeFunctionData('init', [DEPLOYER]));
   }
   await fundMisbehaving(chain, DEMO_ADDRESS);
-  await chain.send(
-    DEPLOYER,
-    MISBEHAVING.returnsFalse.address,
-    MISBEHAVING_ABI.encodeFunctionData('freeze', [FROZEN_RECIPIENT]),
-  );
   for (const t of tokens) {
     if (!t.pool) continue;
     const amount = parseUnits(t.pool.token, t.decimals);
@@ -119,6 +119,17 @@ export async function placeMisbehaving(
       deadline,
     ]);
     await chain.send(DEPLOYER, ROUTERS[chain.key], data, parseUnits(t.pool.native, 18), GAS_BIG);
+  }
+  const frozen = [
+    FROZEN_RECIPIENT,
+    pairAddress(MISBEHAVING.returnsFalse.address, WRAPPED[chain.key].address),
+  ];
+  for (const account of frozen) {
+    await chain.send(
+      DEPLOYER,
+      MISBEHAVING.returnsFalse.address,
+      MISBEHAVING_ABI.encodeFunctionData('freeze', [account]),
+    );
   }
 }
 

@@ -142,6 +142,8 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
         to,
         amount: sentAmount,
         symbol: token.symbol,
+        ...(token.isNative ? {} : { token: token.address }),
+        decimals: token.isNative ? 18 : token.decimals,
         timestamp: Date.now(),
       });
     } catch (error) {

@@ -123,8 +123,12 @@ export function useSwapForm(
         from: address ?? '',
         amount: paid,
         symbol: pay.symbol,
+        ...(pay.isNative ? {} : { token: pay.address }),
+        decimals: pay.isNative ? 18 : pay.decimals,
         outAmount: quoted.amountOut,
         outSymbol: receive.symbol,
+        ...(receive.isNative ? {} : { outToken: receive.address }),
+        outDecimals: receive.isNative ? 18 : receive.decimals,
         timestamp: Date.now(),
       };
     } catch (error) {
