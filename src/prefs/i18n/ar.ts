@@ -209,4 +209,5 @@ export const ar: Record<TranslationKey, string> = {
   tokenReverted: 'رفض هذا العقد أن يذكر أي رمز هو.',
   tokenNoMetadata: 'لا يذكر هذا العقد رمزه وخاناته العشرية، لذا لا يمكن عرض مبالغه.',
   tokenGarbage: 'إجابات هذا العقد ليست إجابات رمز.',
+  tokenInvalidAddress: 'عنوان العقد غير صالح',
 };

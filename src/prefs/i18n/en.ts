@@ -209,6 +209,7 @@ export const en = {
   tokenReverted: 'This contract refused to say which token it is.',
   tokenNoMetadata: 'This contract does not tell its symbol and decimals, so its amounts cannot be shown.',
   tokenGarbage: "This contract's answers are not those of a token.",
+  tokenInvalidAddress: 'Invalid contract address',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -212,4 +212,5 @@ export const es: Record<TranslationKey, string> = {
   tokenNoMetadata:
     'Este contrato no indica su símbolo ni sus decimales, así que no se pueden mostrar sus cantidades.',
   tokenGarbage: 'Las respuestas de este contrato no son las de un token.',
+  tokenInvalidAddress: 'Dirección de contrato no válida',
 };

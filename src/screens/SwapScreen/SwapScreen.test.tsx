@@ -532,8 +532,11 @@ describe('swapping', () => {
       from: ACCOUNT,
       amount: '1',
       symbol: 'ETH',
+      decimals: 18,
       outAmount: '3000.1234567',
       outSymbol: 'USDT',
+      outToken: USDT.address,
+      outDecimals: 6,
       timestamp: NOW,
     });
     expect(onSwapped.mock.calls[0][0]).not.toHaveProperty('to');
