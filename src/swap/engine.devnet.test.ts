@@ -14,7 +14,7 @@ import { getProvider, setRpcOverrides } from '@/chain/client';
 import { ChainError } from '@/chain/errors';
 import { getNetwork, type NetworkKey, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fractionAmount, spendableOf } from '@/screens/SwapScreen/fillIn';
+import { fractionAmount, spendableRaw } from '@/screens/SwapScreen/fillIn';
 import { persistWallet } from '@/wallet/walletCore';
 
 import {
@@ -444,8 +444,8 @@ describe('MAX on the native coin', () => {
     'on a fresh account of %s ETH keeps enough back for the network and swaps, paying one fee',
     async (eth) => {
       const owner = await freshAccount(eth);
-      const reserve = Number(formatUnits(await swapNetworkReserve('ethereum'), 18));
-      const amount = fractionAmount(spendableOf(ETH, Number(eth), reserve), 1);
+      const reserve = await swapNetworkReserve('ethereum');
+      const amount = fractionAmount(spendableRaw(ETH, parseUnits(eth, 18), reserve), 18, 1);
       const quote = await quoteOf(ETH, USDT, amount, USD_PRICES.ETH);
       const feeBefore = await balanceOf('ethereum', ETH, FEE_RECIPIENT);
       const nonce = await testProvider('ethereum').getTransactionCount(owner, 'pending');
@@ -500,5 +500,23 @@ describe('a token that refuses to change an allowance that is not 0', () => {
     expect(await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(nonce + 4);
     expect(raceBefore - (await balanceOf('ethereum', RACE, DEMO_ADDRESS))).toBe(parseUnits('100', 6));
     expect((await balanceOf('ethereum', RACE, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+  });
+});
+
+describe('MAX on a token', () => {
+  it('swaps a balance of 2.999999999999999999 whole, leaving nothing and never asking for 3', async () => {
+    const owner = await freshAccount('0');
+    await chainRpc('bsc', 'hardhat_setBalance', [owner, toQuantity(parseUnits('1', 18))]);
+    const held = parseUnits('2.999999999999999999', 18);
+    const usdt = new Contract(BSC_USDT.address!, SWAP_TOKEN_ABI, testWallet('bsc'));
+    await (await usdt.getFunction('transfer')(owner, held)).wait(1);
+
+    const amount = fractionAmount(spendableRaw(BSC_USDT, held), BSC_USDT.decimals, 1);
+    expect(amount).toBe('2.999999999999999999');
+    const quote = await quoteOf(BSC_USDT, token('bsc:native'), amount, 1);
+    const ref = await executeSwap(BSC_USDT, token('bsc:native'), amount, quote);
+
+    expect((await testProvider('bsc').waitForTransaction(ref.hash, 1))?.status).toBe(1);
+    expect(await balanceOf('bsc', BSC_USDT, owner)).toBe(0n);
   });
 });

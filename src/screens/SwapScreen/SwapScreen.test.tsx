@@ -49,6 +49,7 @@ const ETH = tokenById('ethereum:native');
 const USDT = tokenById('ethereum:usdt');
 const BNB = tokenById('bsc:native');
 const TARNIX = tokenById('bsc:tarnix');
+const BSC_USDT = tokenById('bsc:usdt');
 
 const row = (token: Token, balance: string, priceUsd?: number): PortfolioRow => ({
   token,
@@ -356,7 +357,8 @@ describe('filling in from the balance', () => {
     ['MAX on a native balance of 1', ETH, 'MAX', '0.999'],
     ['50% of a native balance of 2', BNB, '50%', '0.9995'],
     ['25% of a native balance of 2', BNB, '25%', '0.49975'],
-    ['MAX on a token balance of 0.123456789, cut to 8 digits', TARNIX, 'MAX', '0.12345678'],
+    ['MAX on a token balance of 0.123456789, all of it', TARNIX, 'MAX', '0.123456789'],
+    ['75% of a token balance of 0.123456789, cut to 8 digits', TARNIX, '75%', '0.09259259'],
     ['75% of a token balance of 50', USDT, '75%', '37.5'],
     ['the balance line on a native balance of 1', ETH, 'Balance: 1', '0.999'],
   ])('%s keeps the network reserve back from the coin only', async (_case, token, control, expected) => {
@@ -365,6 +367,18 @@ describe('filling in from the balance', () => {
     expect(amountField().props.value).toBe(expected);
     expect(reserveFn).toHaveBeenCalledTimes(token.isNative ? 1 : 0);
     if (token.isNative) expect(reserveFn).toHaveBeenCalledWith(token.networkKey);
+  });
+
+  it.each([
+    ['MAX', '2.999999999999999999'],
+    ['Balance: 2.999999999999999999', '2.999999999999999999'],
+    ['50%', '1.49999999'],
+  ])('%s on a token balance of 2.999999999999999999 never rounds up', async (control, expected) => {
+    const held = row(BSC_USDT, '2.999999999999999999', 1);
+    mockWallet = { ...mockWallet, portfolio: { rows: [held], totalUsd: 3, hasUnknownPrice: false } };
+    await show(held);
+    await pressFill(control);
+    expect(amountField().props.value).toBe(expected);
   });
 
   it('asks for the reserve once per network', async () => {
