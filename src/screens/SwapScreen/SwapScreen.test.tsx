@@ -76,6 +76,7 @@ function quote(over: Partial<SwapQuote> = {}): SwapQuote {
     feeRaw: 3000000000000000n,
     feeAmount: '0.003',
     netInRaw: 997000000000000000n,
+    priceImpact: 0.05,
     ...over,
   };
 }
@@ -632,7 +633,7 @@ describe('price impact', () => {
   });
 
   async function quoted(priceImpact: number | undefined) {
-    quoteFn.mockResolvedValue(quote(priceImpact === undefined ? {} : { priceImpact }));
+    quoteFn.mockResolvedValue(quote({ priceImpact }));
     await show();
     await choose('receive', 'USDT Ethereum');
     typeAmount('0.5');
@@ -653,9 +654,32 @@ describe('price impact', () => {
     expect(colour() === '#F5A623').toBe(warned);
   });
 
-  it('shows no impact line when the pools could not be read', async () => {
+  it('shows "Price impact: unknown" in the warning colour when the pools could not be read', async () => {
     await quoted(undefined);
-    expect(screen.queryByTestId('swap-price-impact')).toBeNull();
+    expect(impactLine()).toHaveTextContent('Price impact: unknown');
+    expect(colour()).toBe('#F5A623');
+  });
+
+  it('asks first when the impact is unknown, and swaps only on "Swap anyway"', async () => {
+    await quoted(undefined);
+    fireEvent.press(swapButton());
+    await act(async () => {});
+    expect(swapFn).not.toHaveBeenCalled();
+    const [title, message, buttons] = alert.mock.calls[0] as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect(title).toBe('Price impact unknown');
+    expect(message).toBe(
+      "Price impact: unknown. The pools' reserves could not be read, so it is not known how much less than the pools' price you get. Swap anyway?",
+    );
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Swap anyway']);
+    buttons[0]!.onPress?.();
+    await act(async () => {});
+    expect(swapFn).not.toHaveBeenCalled();
+    await act(async () => buttons[1]!.onPress?.());
+    expect(swapFn).toHaveBeenCalledTimes(1);
   });
 
   it('swaps at once below 10 %', async () => {
