@@ -210,4 +210,5 @@ export const ar: Record<TranslationKey, string> = {
   tokenNoMetadata: 'لا يذكر هذا العقد رمزه وخاناته العشرية، لذا لا يمكن عرض مبالغه.',
   tokenGarbage: 'إجابات هذا العقد ليست إجابات رمز.',
   tokenInvalidAddress: 'عنوان العقد غير صالح',
+  contactNewAddress: 'العنوان الذي تحفظه',
 };

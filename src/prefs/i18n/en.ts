@@ -210,6 +210,7 @@ export const en = {
   tokenNoMetadata: 'This contract does not tell its symbol and decimals, so its amounts cannot be shown.',
   tokenGarbage: "This contract's answers are not those of a token.",
   tokenInvalidAddress: 'Invalid contract address',
+  contactNewAddress: 'Address you are saving',
 } as const;
 
 export type TranslationKey = keyof typeof en;

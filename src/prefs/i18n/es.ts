@@ -213,4 +213,5 @@ export const es: Record<TranslationKey, string> = {
     'Este contrato no indica su símbolo ni sus decimales, así que no se pueden mostrar sus cantidades.',
   tokenGarbage: 'Las respuestas de este contrato no son las de un token.',
   tokenInvalidAddress: 'Dirección de contrato no válida',
+  contactNewAddress: 'Dirección que guardas',
 };
