@@ -4,6 +4,7 @@
 // two contracts that answer every call with a revert or with garbage.
 import { getAddress, id, Interface, parseUnits } from 'ethers';
 
+import type { Token } from '../src/chain/networks';
 import type { MisbehavingKind } from './artifacts';
 import { ROUTER_ABI } from './artifacts';
 import { DEMO_ADDRESS, DEPLOYER, pairAddress, ROUTERS, WRAPPED, type ChainKey } from './constants';
@@ -141,4 +142,17 @@ export async function fundMisbehaving(chain: ChainClient, to: string): Promise<v
     const amount = parseUnits(t.funding, t.decimals);
     await chain.send(DEPLOYER, t.address, MISBEHAVING_ABI.encodeFunctionData('mint', [to, amount]));
   }
+}
+
+/** A misbehaving token as the app holds it once added as a custom token. */
+export function asCustomToken(t: MisbehavingToken): Token {
+  return {
+    id: `${MISBEHAVING_CHAIN}:custom:${t.address.toLowerCase()}`,
+    networkKey: MISBEHAVING_CHAIN,
+    symbol: t.symbol,
+    name: t.name,
+    decimals: t.decimals,
+    isNative: false,
+    address: t.address,
+  };
 }

@@ -31,7 +31,7 @@ import {
   rpcUrl,
   testWallet,
 } from '../../devnet/testkit';
-import { MISBEHAVING } from '../../devnet/misbehaving';
+import { asCustomToken, MISBEHAVING } from '../../devnet/misbehaving';
 import {
   ROUTER_ABI,
   SWAP_TOKEN_ABI,
@@ -60,18 +60,8 @@ const USDC = token('ethereum:usdc');
 const BSC_USDT = token('bsc:usdt');
 const TARNIX = token('bsc:tarnix');
 
-/** A misbehaving devnet token as the app holds a custom token. */
-const custom = (t: { address: string; symbol: string; name: string; decimals: number }): Token => ({
-  id: `ethereum:custom:${t.address.toLowerCase()}`,
-  networkKey: 'ethereum',
-  symbol: t.symbol,
-  name: t.name,
-  decimals: t.decimals,
-  isNative: false,
-  address: t.address,
-});
-const RFALSE = custom(MISBEHAVING.returnsFalse);
-const RACE = custom(MISBEHAVING.approveRace);
+const RFALSE = asCustomToken(MISBEHAVING.returnsFalse);
+const RACE = asCustomToken(MISBEHAVING.approveRace);
 
 /** Every JSON-RPC request the app's client for a network makes, from now on. */
 function recordRpc(networkKey: NetworkKey) {

@@ -10,23 +10,13 @@ import { executeSwap, getSwapQuote } from '@/swap/engine';
 import { sendToken } from '@/wallet/send';
 import { persistWallet } from '@/wallet/walletCore';
 
-import { FROZEN_RECIPIENT, MISBEHAVING } from '../../../devnet/misbehaving';
+import { asCustomToken, FROZEN_RECIPIENT, MISBEHAVING } from '../../../devnet/misbehaving';
 import { ACCOUNTS, DEMO_ADDRESS, DEMO_MNEMONIC, erc20, provider } from '../../../devnet/testkit';
 import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 const chain = provider('ethereum');
 const ETH = DEFAULT_TOKENS.find((t) => t.id === 'ethereum:native')!;
-
-const custom = (t: { address: string; symbol: string; name: string; decimals: number }): Token => ({
-  id: `ethereum:custom:${t.address.toLowerCase()}`,
-  networkKey: 'ethereum',
-  symbol: t.symbol,
-  name: t.name,
-  decimals: t.decimals,
-  isNative: false,
-  address: t.address,
-});
 
 /** The receipt the Send screen hands over for a token send. */
 const sendReceipt = (hash: string, token: Token, to: string, amount: string): Receipt => ({
@@ -61,7 +51,7 @@ beforeEach(async () => {
 
 describe('the receipt says what moved, from the transaction’s Transfer logs', () => {
   it('a token that answers false and moves nothing is "Failed: the token moved nothing"', async () => {
-    const token = custom(MISBEHAVING.returnsFalse);
+    const token = asCustomToken(MISBEHAVING.returnsFalse);
     const before = await balances(token, [DEMO_ADDRESS, FROZEN_RECIPIENT]);
     const nonce = await chain.getTransactionCount(DEMO_ADDRESS, 'pending');
 
@@ -78,7 +68,7 @@ describe('the receipt says what moved, from the transaction’s Transfer logs', 
   });
 
   it('a token that keeps 1 % shows the 9.9 that arrived, and the 10 sent beside it', async () => {
-    const token = custom(MISBEHAVING.feeOnTransfer);
+    const token = asCustomToken(MISBEHAVING.feeOnTransfer);
     const to = ACCOUNTS[8];
     const [recipientBefore] = await balances(token, [to]);
 
@@ -95,7 +85,7 @@ describe('the receipt says what moved, from the transaction’s Transfer logs', 
   });
 
   it('a swap’s headline shows what arrived, not the quoted output', async () => {
-    const token = custom(MISBEHAVING.feeOnTransfer);
+    const token = asCustomToken(MISBEHAVING.feeOnTransfer);
     const quote = await getSwapQuote(ETH, token, '0.5', 3000);
     if (!quote) throw new Error('no quote');
     const [before] = await balances(token, [DEMO_ADDRESS]);
