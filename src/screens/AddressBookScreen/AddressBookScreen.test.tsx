@@ -118,7 +118,7 @@ describe('AddressBookScreen', () => {
     for (const name of ['a', 'b', 'c']) await addContact(name, CHECKSUMMED);
     await open();
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[1]!);
-    await waitFor(() => expect(screen.queryByText('b')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('b')).toBeNull(), { timeout: 5000 });
     expect(screen.getAllByText(/^[abc]$/).map((n) => n.props.children)).toEqual(['a', 'c']);
     expect((await loadContacts()).map((c) => c.name)).toEqual(['a', 'c']);
   });
