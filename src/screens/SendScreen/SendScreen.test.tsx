@@ -455,6 +455,7 @@ describe('Confirm & Send', () => {
       to: TO,
       amount: '1.5',
       symbol: 'POL',
+      decimals: 18,
       timestamp: 1_700_000_000_000,
     });
   });
@@ -470,7 +471,13 @@ describe('Confirm & Send', () => {
       gasLimit: 21000n,
     });
     expect(onSent.mock.calls[0]![0]).toEqual(
-      expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: TO }),
+      expect.objectContaining({
+        symbol: 'USDT',
+        networkKey: 'bsc',
+        to: TO,
+        token: token('bsc:usdt').address,
+        decimals: 18,
+      }),
     );
   });
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { addressKind, delegationOn, type Delegation } from '@/chain/accountCode';
 import { isChainError } from '@/chain/errors';
-import { toRawAmount } from '@/chain/client';
+import { getNativeBalance, toRawAmount } from '@/chain/client';
 import { maxPerGas } from '@/chain/feeTiers';
 import type { PaymentRequest } from '@/chain/paymentRequest';
 import { previewTransfer, type TransferPreview } from '@/chain/transferPreview';
@@ -132,17 +132,27 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
       setRecipientIsContract(kind === 'contract');
       setDelegation(delegated);
     });
+    // A row whose balance could not be read shows "0", which is no balance: it is read afresh, and
+    // when that fails too the chain client's own check decides. Only a coin's balance pays the fee
+    // on top of the amount.
+    const balance: Promise<bigint | undefined> = !token.isNative
+      ? Promise.resolve(undefined)
+      : row.unavailable === undefined
+        ? Promise.resolve(rawOf(row.balance, 18))
+        : getNativeBalance(address, token.networkKey).then(
+            (fresh) => rawOf(fresh, 18),
+            () => undefined,
+          );
     try {
-      const [result] = await Promise.all([previewTransfer(address, to, paid, token), checks]);
+      const [result, , known] = await Promise.all([previewTransfer(address, to, paid, token), checks, balance]);
       if (!current()) return;
       if (result.failure?.kind === 'insufficientFunds') {
         setFeeShortfall(true);
         return;
       }
-      const balance = token.isNative && row.unavailable === undefined ? rawOf(row.balance, 18) : undefined;
       const chosen = chosenFee(feeChoice, result.tiers);
       const mostFee = chosen.fee ? result.gasLimit * maxPerGas(chosen.fee) : 0n;
-      if (!result.failure && balance !== undefined && result.raw + mostFee > balance) setFeeShortfall(true);
+      if (!result.failure && known !== undefined && result.raw + mostFee > known) setFeeShortfall(true);
       else setPreview(result);
     } catch (error) {
       if (alive().aborted) return;
@@ -184,6 +194,8 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
         to,
         amount: sentAmount,
         symbol: token.symbol,
+        ...(token.isNative ? {} : { token: token.address }),
+        decimals: token.isNative ? 18 : token.decimals,
         timestamp: Date.now(),
       });
     } catch (error) {
