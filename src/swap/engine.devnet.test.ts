@@ -193,7 +193,7 @@ describe('executeSwap', () => {
     );
   });
 
-  it('swaps USDT for ETH, approving the router without limit (from 0) before the fee when the allowance is short', async () => {
+  it('swaps USDT for ETH, approving the router for exactly the net input (from 0) before the fee when the allowance is short', async () => {
     const quote = await quoteOf(USDT, ETH, '300', USD_PRICES.USDT);
     await setAllowance('ethereum', USDT, quote.netInRaw - 1n);
     const feeBefore = await balanceOf('ethereum', USDT, FEE_RECIPIENT);
@@ -218,17 +218,29 @@ describe('executeSwap', () => {
     expect(feeTx?.name).toBe('transfer');
     expect(feeTx?.args.toArray()).toEqual([FEE_RECIPIENT, quote.feeRaw]);
     expect(approveTx?.name).toBe('approve');
-    expect(approveTx?.args.toArray()).toEqual([getNetwork('ethereum').router, MaxUint256]);
+    expect(approveTx?.args.toArray()).toEqual([getNetwork('ethereum').router, quote.netInRaw]);
     expect(swapTx?.name).toBe('swapExactTokensForETHSupportingFeeOnTransferTokens');
     expect(swapTx?.args[0]).toBe(quote.netInRaw);
     expect(swapTx?.args[1]).toBe(minimumOutput(quote.amountOutRaw));
 
-    // The devnet's tokens, like most, never spend down an unlimited allowance.
-    expect(await allowanceOf('ethereum', USDT)).toBe(MaxUint256);
+    // The swap used the approval up: nothing is left for the router to take later.
+    expect(await allowanceOf('ethereum', USDT)).toBe(0n);
     expect((await balanceOf('ethereum', USDT, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
     const ethAfter = await balanceOf('ethereum', ETH, DEMO_ADDRESS);
     const received = ethAfter - ethBefore + (await gasPaid(testProvider('ethereum'), sent));
     expect(received).toBeGreaterThanOrEqual(minimumOutput(quote.amountOutRaw));
+  });
+
+  it('approves without limit only when the user chose unlimited approvals', async () => {
+    const quote = await quoteOf(USDT, ETH, '40', USD_PRICES.USDT);
+    await setAllowance('ethereum', USDT, 0n);
+    const rpc = recordRpc('ethereum');
+    const ref = await executeSwap(USDT, ETH, '40', quote, undefined, { unlimitedApproval: true });
+    await testProvider('ethereum').waitForTransaction(ref.hash, 1);
+    const approval = tokenIface.parseTransaction(rpc.sent()[0]!);
+    expect(approval?.args.toArray()).toEqual([getNetwork('ethereum').router, MaxUint256]);
+    // The devnet's tokens, like most, never spend down an unlimited allowance.
+    expect(await allowanceOf('ethereum', USDT)).toBe(MaxUint256);
   });
 
   it('swaps USDT for USDC without an approval when the allowance covers the net input', async () => {
@@ -483,7 +495,7 @@ describe('a token that refuses to change an allowance that is not 0', () => {
     });
     expect(calls).toEqual([
       ['approve', 0n],
-      ['approve', MaxUint256],
+      ['approve', quote.netInRaw],
       ['transfer', undefined],
       ['swapExactTokensForETHSupportingFeeOnTransferTokens', undefined],
     ]);

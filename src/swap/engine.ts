@@ -202,6 +202,19 @@ async function mined(tx: TransactionResponse | ContractTransactionResponse): Pro
   }
 }
 
+export interface SwapOptions {
+  /** Approve the router for any amount rather than exactly the swap's net input (the user's setting). */
+  unlimitedApproval?: boolean;
+}
+
+/**
+ * What the approval step lets the router take: exactly the net input, which the swap then uses up,
+ * so nothing is left for a router that is later found faulty; any amount only when the user chose it.
+ */
+export function approvalAmount(netIn: bigint, options: SwapOptions = {}): bigint {
+  return options.unlimitedApproval === true ? MaxUint256 : netIn;
+}
+
 type SwapFunction =
   | 'swapExactETHForTokensSupportingFeeOnTransferTokens'
   | 'swapExactTokensForETHSupportingFeeOnTransferTokens'
@@ -221,6 +234,7 @@ export async function executeSwap(
   amount: string,
   quote: QuotedSwap,
   slippage: number = DEFAULT_SLIPPAGE,
+  options: SwapOptions = {},
 ): Promise<TxRef> {
   const networkKey = from.networkKey;
   const network = getNetwork(networkKey);
@@ -290,11 +304,12 @@ export async function executeSwap(
           );
           await mined(resetTx);
         }
-        const approveGas = await token.getFunction('approve').estimateGas(routerAddress, MaxUint256);
+        const approved = approvalAmount(netIn, options);
+        const approveGas = await token.getFunction('approve').estimateGas(routerAddress, approved);
         if (!coversGas(feeGas + approveGas + SWAP_GAS_BUDGET)) throw new ChainError('insufficientFunds');
         const approveTx = await send(
           (nonce) =>
-            token.getFunction('approve')(routerAddress, MaxUint256, {
+            token.getFunction('approve')(routerAddress, approved, {
               nonce,
               gasLimit: approveGas,
               ...fields,

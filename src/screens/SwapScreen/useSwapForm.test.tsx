@@ -10,6 +10,7 @@ import { executeSwap, quoteSwap, swapNetworkReserve, type SwapQuote } from '@/sw
 import type { WalletState } from '@/wallet/WalletProvider';
 
 import { deferred } from '../../../jest/deferred';
+import { state as store } from '../../../jest/mocks/secureStore';
 import { useSwapForm } from './useSwapForm';
 import { QUOTE_DEBOUNCE_MS } from './useSwapQuote';
 
@@ -135,6 +136,19 @@ describe('useSwapForm swap', () => {
       }),
     );
     expect(result.current.swapping).toBe(false);
+  });
+
+  it.each([
+    ['off by default: exact approvals', null, false],
+    ['on when the user chose it', true, true],
+  ])('passes the unlimited-approvals setting to the swap (%s)', async (_name, stored, unlimited) => {
+    if (stored !== null) {
+      store.items.set('tovi_app_settings_v1', JSON.stringify({ unlimitedApprovals: stored }));
+    }
+    jest.mocked(executeSwap).mockResolvedValue({ hash: '0xab', explorerUrl: '' });
+    const { result } = await quoted();
+    await act(() => result.current.doSwap());
+    expect(jest.mocked(executeSwap).mock.calls[0]![5]).toEqual({ unlimitedApproval: unlimited });
   });
 
   it('says why a swap failed and hands over nothing', async () => {

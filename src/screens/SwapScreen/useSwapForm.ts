@@ -8,7 +8,7 @@ import { useLatestRun } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
-import { useSettings } from '@/prefs/settings';
+import { useSettings, wantsUnlimitedApprovals } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { executeSwap, swapNetworkReserve } from '@/swap/engine';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -128,7 +128,9 @@ export function useSwapForm(
     setSwapping(true);
     let receipt: Receipt | undefined;
     try {
-      const tx = await executeSwap(pay, receive, paid, quoted);
+      const tx = await executeSwap(pay, receive, paid, quoted, undefined, {
+        unlimitedApproval: wantsUnlimitedApprovals(settings),
+      });
       receipt = {
         kind: 'swap',
         hash: tx.hash,
