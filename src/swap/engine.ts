@@ -9,6 +9,7 @@ import {
 
 import { assertChainId, feeFields, getProvider, toRawAmount, txUrl, type TxRef } from '@/chain/client';
 import { ChainError, withChainErrors } from '@/chain/errors';
+import { maxPerGas, txFeeFields, type TxFee } from '@/chain/feeTiers';
 import { getNetwork, type Token } from '@/chain/networks';
 import { withNextNonce } from '@/chain/nonces';
 import { readNumber } from '@/lib/number';
@@ -205,6 +206,8 @@ async function mined(tx: TransactionResponse | ContractTransactionResponse): Pro
 export interface SwapOptions {
   /** Approve the router for any amount rather than exactly the swap's net input (the user's setting). */
   unlimitedApproval?: boolean;
+  /** The fee chosen at Review, signed on every step; without it the node's fee data of the moment. */
+  fee?: TxFee;
 }
 
 /**
@@ -255,7 +258,9 @@ export async function executeSwap(
 
   return withChainErrors(async () => {
     await assertChainId(provider, networkKey);
-    const { fields, perGas } = feeFields(await provider.getFeeData());
+    const { fields, perGas } = options.fee
+      ? { fields: txFeeFields(options.fee), perGas: maxPerGas(options.fee) }
+      : feeFields(await provider.getFeeData());
     const send = <T extends { hash: string }>(broadcast: (nonce: number) => Promise<T>) =>
       withNextNonce(provider, networkKey, owner, broadcast);
 

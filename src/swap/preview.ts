@@ -1,0 +1,177 @@
+import { Contract, Interface } from 'ethers';
+
+import { getProvider, isValidAddress } from '@/chain/client';
+import { ChainError, toChainError } from '@/chain/errors';
+import { getFeeTiers, type FeeTiers } from '@/chain/feeTiers';
+import { getNetwork, type Token } from '@/chain/networks';
+
+import {
+  approvalAmount,
+  buildPath,
+  minimumOutput,
+  ROUTER_ABI,
+  SWAP_GAS_BUDGET,
+  SWAP_TOKEN_ABI,
+  swapDeadline,
+  DEFAULT_SLIPPAGE,
+  type SwapOptions,
+  type SwapQuote,
+} from './engine';
+import { feeRecipient } from './fee';
+
+const router = new Interface(ROUTER_ABI);
+const token = new Interface(SWAP_TOKEN_ABI);
+
+/** One transaction of a swap as Review lists it, with the gas its simulation used. */
+export interface SwapStepPreview {
+  kind: 'reset' | 'approve' | 'fee' | 'swap';
+  gasLimit: bigint;
+  /** The swap's gas could not be simulated before its approval is mined: a budget stands in. */
+  budgeted?: boolean;
+}
+
+/** What Review shows of a swap before anything is signed. */
+export interface SwapPreview {
+  /** Raw units of the input that leave the account: the service fee and the net input. */
+  paidRaw: bigint;
+  feeRaw: bigint;
+  netInRaw: bigint;
+  /** The least output accepted (the quote less the slippage) and the quote's output. */
+  minimumOutRaw: bigint;
+  expectedOutRaw: bigint;
+  /** The allowance the approval step sets, when one is needed. */
+  approvalRaw?: bigint;
+  steps: SwapStepPreview[];
+  tiers: FeeTiers;
+  /** The service fee's real rate in per cent: the dollar bounds and the quarter cap move it off 0.30 %. */
+  feePct: number;
+  /** Set when a step's simulation from the account reverted: the swap would fail as it stands. */
+  failure?: ChainError;
+}
+
+/** The fee's share of what is paid, in per cent, to two decimals of a per cent. */
+export function feeRatePct(feeRaw: bigint, paidRaw: bigint): number {
+  if (paidRaw <= 0n) return 0;
+  return Number((feeRaw * 1_000_000n) / paidRaw) / 10_000;
+}
+
+function swapCall(from: Token, to: Token, quote: SwapQuote, owner: string, slippage: number) {
+  const min = minimumOutput(quote.amountOutRaw, slippage);
+  const deadline = swapDeadline();
+  if (from.isNative) {
+    return {
+      data: router.encodeFunctionData('swapExactETHForTokensSupportingFeeOnTransferTokens', [
+        min,
+        quote.path,
+        owner,
+        deadline,
+      ]),
+      value: quote.netInRaw,
+    };
+  }
+  const name = to.isNative
+    ? 'swapExactTokensForETHSupportingFeeOnTransferTokens'
+    : 'swapExactTokensForTokensSupportingFeeOnTransferTokens';
+  return { data: router.encodeFunctionData(name, [quote.netInRaw, min, quote.path, owner, deadline]) };
+}
+
+/**
+ * Simulates every step of a quoted swap from the account through the network's endpoint: the
+ * allowance reset and the approval a token needs, the fee transfer and the router call (whose
+ * simulation needs the approval in place: until then it stands on a gas budget). A step that
+ * reverts is the swap's `failure`; an endpoint that cannot be read fails the preview.
+ */
+export async function previewSwap(
+  owner: string,
+  from: Token,
+  to: Token,
+  quote: SwapQuote,
+  options: SwapOptions & { slippage?: number } = {},
+): Promise<SwapPreview> {
+  if (!isValidAddress(owner)) throw new Error('Invalid address');
+  const network = getNetwork(from.networkKey);
+  const provider = getProvider(from.networkKey);
+  const slippage = options.slippage ?? DEFAULT_SLIPPAGE;
+  const recipient = quote.feeRaw > 0n ? feeRecipient() : null;
+  const fee = recipient !== null ? quote.feeRaw : 0n;
+  const pathCheck = buildPath(from, to, network.wrapped);
+  if (pathCheck.join('|').toLowerCase() !== quote.path.join('|').toLowerCase()) {
+    throw new Error('The quote does not belong to these tokens');
+  }
+
+  const tiersRead = getFeeTiers(from.networkKey);
+  const steps: SwapStepPreview[] = [];
+  let approvalRaw: bigint | undefined;
+  let failure: ChainError | undefined;
+  const simulate = async (
+    kind: SwapStepPreview['kind'],
+    tx: { to: string; data?: string; value?: bigint },
+  ) => {
+    try {
+      steps.push({ kind, gasLimit: await provider.estimateGas({ from: owner, ...tx }) });
+      return true;
+    } catch (error) {
+      const refused = toChainError(error);
+      if (refused.kind === 'network') throw refused;
+      failure ??= refused;
+      return false;
+    }
+  };
+
+  const paidRaw = quote.netInRaw + fee;
+  const contract =
+    from.isNative || !from.address ? null : new Contract(from.address, SWAP_TOKEN_ABI, provider);
+  const held = contract
+    ? ((await contract.getFunction('balanceOf')(owner)) as bigint)
+    : await provider.getBalance(owner);
+  if (held < paidRaw) failure = new ChainError('insufficientFunds');
+
+  let needsApproval = false;
+  if (contract && from.address && !failure) {
+    const allowance = (await contract.getFunction('allowance')(owner, network.router)) as bigint;
+    if (allowance < quote.netInRaw) {
+      needsApproval = true;
+      approvalRaw = approvalAmount(quote.netInRaw, options);
+      if (allowance > 0n) {
+        await simulate('reset', {
+          to: from.address,
+          data: token.encodeFunctionData('approve', [network.router, 0n]),
+        });
+      }
+      await simulate('approve', {
+        to: from.address,
+        data: token.encodeFunctionData('approve', [network.router, approvalRaw]),
+      });
+    }
+  }
+  if (recipient !== null && !failure) {
+    await simulate(
+      'fee',
+      from.isNative
+        ? { to: recipient, value: fee }
+        : { to: from.address!, data: token.encodeFunctionData('transfer', [recipient, fee]) },
+    );
+  }
+  if (!failure) {
+    if (needsApproval) steps.push({ kind: 'swap', gasLimit: SWAP_GAS_BUDGET, budgeted: true });
+    else await simulate('swap', { to: network.router, ...swapCall(from, to, quote, owner, slippage) });
+  }
+
+  return {
+    paidRaw,
+    feeRaw: fee,
+    netInRaw: quote.netInRaw,
+    minimumOutRaw: minimumOutput(quote.amountOutRaw, slippage),
+    expectedOutRaw: quote.amountOutRaw,
+    ...(approvalRaw !== undefined ? { approvalRaw } : {}),
+    steps,
+    tiers: await tiersRead,
+    feePct: feeRatePct(fee, paidRaw),
+    ...(failure ? { failure } : {}),
+  };
+}
+
+/** The gas of all the steps, which the network fee of the swap is worked out on. */
+export function totalGas(preview: Pick<SwapPreview, 'steps'>): bigint {
+  return preview.steps.reduce((sum, step) => sum + step.gasLimit, 0n);
+}
