@@ -77,6 +77,14 @@ test('swap ETH for USDT on Ethereum: quote, fee, receipt, new balances on Home',
   await expect(swap).toBeEnabled();
   await swap.click();
 
+  // The first tap only reviews: what leaves the account, the least that comes in, the real fee rate.
+  await expect(page.getByTestId('review-send-value')).toHaveText(new RegExp(`^${PAID} ETH \\(`));
+  await expect(page.getByTestId('review-minimum-value')).toHaveText(/^[\d,.]+ USDT/);
+  await expect(page.getByTestId('review-service-value')).toHaveText(/ ETH \(\$[\d,.]+\) · 0\.3 %$/);
+  await expect(page.getByTestId('review-fee-value')).toContainText('at most');
+  expect(await nativeBalanceWei('ethereum', DEMO_ADDRESS)).toBe(ethBefore);
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+
   await expect(page.getByText('Transaction Receipt')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByText(`${PAID} ETH → `, { exact: false })).toBeVisible();
   await expect(page.getByText('Confirmed', { exact: true })).toBeVisible({ timeout: 60_000 });
@@ -139,10 +147,13 @@ test('a quote gone stale is refused with a readable message and no fee is taken'
   const nonceBefore = await rpc<string>('ethereum', 'eth_getTransactionCount', [DEMO_ADDRESS, 'pending']);
   await page.getByRole('button', { name: 'Swap', exact: true }).click();
 
-  const dialog = alertDialog(page);
-  await expect(dialog.getByText('Failed', { exact: true })).toBeVisible();
-  await expect(dialog.getByText('The price moved. Check the new quote and try again.')).toBeVisible();
-  await expect(dialog).not.toContainText(/0x[0-9a-f]{8}|\{|could not coalesce|INSUFFICIENT_OUTPUT/i);
+  // Review simulates the router call from the account and finds it would fail; Confirm stays off.
+  const failure = page.getByTestId('review-failure');
+  await expect(failure).toHaveText(
+    'This transaction would fail: The price moved. Check the new quote and try again.',
+  );
+  await expect(failure).not.toContainText(/0x[0-9a-f]{8}|\{|could not coalesce|INSUFFICIENT_OUTPUT/i);
+  await expect(page.getByRole('button', { name: 'Confirm', exact: true })).toBeDisabled();
   expect(await nativeBalanceWei('ethereum', DEVNET.feeRecipient)).toBe(feeBefore);
   expect(await rpc<string>('ethereum', 'eth_getTransactionCount', [DEMO_ADDRESS, 'pending'])).toBe(
     nonceBefore,

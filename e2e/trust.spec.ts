@@ -70,7 +70,12 @@ test('a swap through the thin pool states its price impact and asks first', asyn
   expect(pct).toBeGreaterThanOrEqual(10);
   expect(pct).toBeLessThan(50);
 
+  // The first tap reviews: the impact is among its lines, with the exact approval DEV8 needs.
   await page.getByRole('button', { name: 'Swap', exact: true }).click();
+  await expect(page.getByTestId('review-impact-value')).toHaveText(/^\d+(\.\d+)? %$/);
+  await expect(page.getByTestId('review-approval')).toContainText('Approval: exactly');
+  await expect(page.getByTestId('review-approval')).toContainText('DEV8 for the PancakeSwap router');
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   const dialog = alertDialog(page);
   await expect(dialog).toContainText('High price impact');
   await expect(dialog).toContainText(

@@ -18,6 +18,8 @@ import {
 import type { WalletState } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { previewSwap, type SwapPreview } from '@/swap/preview';
+
 import { SwapScreen } from './SwapScreen';
 
 jest.mock('@/swap/engine', () => ({
@@ -28,6 +30,8 @@ jest.mock('@/swap/engine', () => ({
   executeSwap: jest.fn(),
   swapNetworkReserve: jest.fn(),
 }));
+
+jest.mock('@/swap/preview', () => ({ ...jest.requireActual('@/swap/preview'), previewSwap: jest.fn() }));
 
 let mockWallet: Partial<WalletState>;
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
@@ -105,6 +109,34 @@ const amountField = () => screen.getByLabelText('You pay');
 const typeAmount = (text: string) => fireEvent.changeText(amountField(), text);
 const outText = () => screen.getByTestId('swap-out-amount');
 const swapButton = () => screen.getByRole('button', { name: 'Swap' });
+const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
+
+const HALF_GWEI = 500000000n;
+const MARKET = { kind: 'eip1559', maxFeePerGas: 3n * HALF_GWEI, maxPriorityFeePerGas: HALF_GWEI } as const;
+/** The Review of `quote()`: a fee transfer and the router call, 1 ETH paid of which 0.003 is the fee. */
+const PREVIEW: SwapPreview = {
+  paidRaw: 10n ** 18n,
+  feeRaw: 3000000000000000n,
+  netInRaw: 997000000000000000n,
+  minimumOutRaw: 2970122222n,
+  expectedOutRaw: 3000123456n,
+  steps: [
+    { kind: 'fee', gasLimit: 21000n },
+    { kind: 'swap', gasLimit: 129000n },
+  ],
+  tiers: { baseFeePerGas: HALF_GWEI, slow: MARKET, market: MARKET, fast: MARKET },
+  feePct: 0.3,
+};
+const previewFn = jest.mocked(previewSwap);
+
+/** The first tap reviews; `confirm` presses the Review's Confirm. */
+async function review(): Promise<void> {
+  fireEvent.press(swapButton());
+  await act(async () => {});
+}
+function confirm(): void {
+  fireEvent.press(confirmButton());
+}
 const sheet = () => within(screen.getByTestId('token-picker'));
 
 async function choose(side: 'pay' | 'receive', line: string) {
@@ -144,6 +176,7 @@ beforeEach(() => {
     return answer ? { quote: answer, tooSmall: false } : { quote: null, tooSmall: false };
   });
   reserveFn.mockResolvedValue(RESERVE_WEI);
+  previewFn.mockResolvedValue(PREVIEW);
 });
 
 afterEach(() => {
@@ -533,11 +566,22 @@ describe('swapping', () => {
     swapFn.mockResolvedValue({ hash: '0xabc', explorerUrl: 'http://explorer.test/tx/0xabc' });
     await ready();
     jest.setSystemTime(NOW);
-    fireEvent.press(swapButton());
+    await review();
+    // Nothing is signed on the first tap.
+    expect(swapFn).not.toHaveBeenCalled();
+    confirm();
     await act(async () => {});
 
     expect(swapFn).toHaveBeenCalledTimes(1);
-    expect(swapFn.mock.calls[0]).toEqual([ETH, USDT, '1', quote()]);
+    expect(previewFn).toHaveBeenCalledWith(ACCOUNT, ETH, USDT, quote(), { unlimitedApproval: false });
+    expect(swapFn.mock.calls[0]).toEqual([
+      ETH,
+      USDT,
+      '1',
+      quote(),
+      undefined,
+      { unlimitedApproval: false, fee: MARKET },
+    ]);
     expect(onSwapped).toHaveBeenCalledTimes(1);
     expect(onSwapped).toHaveBeenCalledWith({
       kind: 'swap',
@@ -561,21 +605,21 @@ describe('swapping', () => {
     const pending = deferred<{ hash: string; explorerUrl: string }>();
     swapFn.mockReturnValue(pending.promise);
     await ready();
-    fireEvent.press(swapButton());
-    fireEvent.press(swapButton());
-    expect(swapButton()).toBeBusy();
+    await review();
+    confirm();
+    confirm();
+    expect(confirmButton()).toBeBusy();
     await act(async () => pending.resolve({ hash: '0x1', explorerUrl: 'x' }));
     expect(swapFn).toHaveBeenCalledTimes(1);
     expect(onSwapped).toHaveBeenCalledTimes(1);
   });
 
-  it('uses an empty sender when the wallet has no address', async () => {
+  it('reviews nothing and signs nothing when the wallet has no address', async () => {
     mockWallet = { ...mockWallet, address: null };
-    swapFn.mockResolvedValue({ hash: '0x1', explorerUrl: 'x' });
     await ready();
-    fireEvent.press(swapButton());
-    await act(async () => {});
-    expect(onSwapped.mock.calls[0][0]).toMatchObject({ from: '' });
+    await review();
+    expect(previewFn).not.toHaveBeenCalled();
+    expect(swapFn).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -585,14 +629,15 @@ describe('swapping', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     swapFn.mockRejectedValue(error);
     await ready();
-    fireEvent.press(swapButton());
+    await review();
+    confirm();
     await act(async () => {});
 
     expect(alert).toHaveBeenCalledWith('Failed', message, undefined);
     expect(onSwapped).not.toHaveBeenCalled();
     expect(amountField().props.value).toBe('1');
     expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();
-    expect(swapButton()).toBeEnabled();
+    expect(confirmButton()).toBeEnabled();
   });
 
   it.each<[string, ChainError, string]>([
@@ -611,6 +656,8 @@ describe('swapping', () => {
     await elapse(500);
     fireEvent.press(screen.getByRole('button', { name: dict.swap }));
     await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: dict.confirm }));
+    await act(async () => {});
     expect(alert).toHaveBeenCalledWith(dict.failed, message, undefined);
   });
 
@@ -618,7 +665,8 @@ describe('swapping', () => {
     const pending = deferred<{ hash: string; explorerUrl: string }>();
     swapFn.mockReturnValue(pending.promise);
     await ready();
-    fireEvent.press(swapButton());
+    await review();
+    confirm();
     screen.unmount();
     await act(async () => pending.resolve({ hash: '0x2', explorerUrl: 'y' }));
     expect(onSwapped).toHaveBeenCalledWith(expect.objectContaining({ hash: '0x2' }));
@@ -662,7 +710,8 @@ describe('price impact', () => {
 
   it('asks first when the impact is unknown, and swaps only on "Swap anyway"', async () => {
     await quoted(undefined);
-    fireEvent.press(swapButton());
+    await review();
+    confirm();
     await act(async () => {});
     expect(swapFn).not.toHaveBeenCalled();
     const [title, message, buttons] = alert.mock.calls[0] as [
@@ -684,7 +733,8 @@ describe('price impact', () => {
 
   it('swaps at once below 10 %', async () => {
     await quoted(9.9);
-    fireEvent.press(swapButton());
+    await review();
+    confirm();
     await act(async () => {});
     expect(alert).not.toHaveBeenCalled();
     expect(swapFn).toHaveBeenCalledTimes(1);
@@ -692,7 +742,8 @@ describe('price impact', () => {
 
   it('from 10 % asks first in a dialog that states the impact, and swaps only on "Swap anyway"', async () => {
     await quoted(23.4);
-    fireEvent.press(swapButton());
+    await review();
+    confirm();
     await act(async () => {});
     expect(swapFn).not.toHaveBeenCalled();
     const [title, message, buttons] = alert.mock.calls[0] as [
@@ -713,12 +764,93 @@ describe('price impact', () => {
 
   it('from 50 % refuses the swap with a message', async () => {
     await quoted(61);
-    fireEvent.press(swapButton());
+    await review();
+    confirm();
     await act(async () => {});
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, unknown];
     expect(title).toBe('High price impact');
     expect(message).toBe('Price impact: 61 %. Too high to swap. Try a smaller amount.');
     expect(buttons).toBeUndefined();
     expect(swapFn).not.toHaveBeenCalled();
+  });
+});
+
+describe('Review', () => {
+  const value = (id: string) => screen.getByTestId(`review-${id}-value`).props.children as string;
+
+  async function reviewed(preview: SwapPreview = PREVIEW) {
+    previewFn.mockResolvedValue(preview);
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('1');
+    await elapse(500);
+    await review();
+  }
+
+  it('says what leaves the account, the least and the expected output, the real fee rate, impact and network fee', async () => {
+    await reviewed();
+    expect(value('send')).toBe('1 ETH ($3,000.00)');
+    expect(value('minimum')).toBe('2,970.122222 USDT ($2,970.12)');
+    expect(value('expected')).toBe('3,000.123456 USDT ($3,000.12)');
+    expect(value('service')).toBe('0.003 ETH ($9.00) · 0.3 %');
+    expect(value('impact')).toBe('0.05 %');
+    // 150 000 gas at 1 gwei expected and 1.5 gwei at most.
+    expect(value('fee')).toBe('≈ 0.00015 ETH ($0.45) (at most 0.000225 ETH ($0.67))');
+    expect(screen.queryByTestId('review-approval')).toBeNull();
+    expect(swapFn).not.toHaveBeenCalled();
+  });
+
+  it('states the exact approval a token needs, for the network’s router', async () => {
+    mockWallet = { ...mockWallet };
+    await show();
+    await choose('pay', 'USDT Ethereum');
+    await choose('receive', 'ETH Ethereum');
+    typeAmount('10');
+    await elapse(500);
+    previewFn.mockResolvedValue({
+      ...PREVIEW,
+      approvalRaw: 9900000n,
+      feeRaw: 100000n,
+      feePct: 1,
+      paidRaw: 10000000n,
+    });
+    await review();
+    expect(screen.getByTestId('review-approval')).toHaveTextContent(
+      'Approval: exactly9.9 USDT ($9.90) for the Uniswap router',
+    );
+    expect(value('service')).toBe('0.1 USDT ($0.10) · 1 %');
+  });
+
+  it('says why the swap would fail and keeps Confirm disabled', async () => {
+    await reviewed({ ...PREVIEW, failure: new ChainError('priceMoved') });
+    expect(screen.getByTestId('review-failure')).toHaveTextContent(
+      'This transaction would fail: The price moved. Check the new quote and try again.',
+    );
+    expect(confirmButton()).toBeDisabled();
+    confirm();
+    expect(swapFn).not.toHaveBeenCalled();
+  });
+
+  it('a change of the amount drops the Review: the next tap reviews again', async () => {
+    await reviewed();
+    typeAmount('0.5');
+    expect(screen.queryByTestId('review')).toBeNull();
+    expect(swapButton()).toBeTruthy();
+  });
+
+  it.each(['es', 'ar'] as const)('reads in %s', async (lang) => {
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+    const dict = DICTS[lang];
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    fireEvent.changeText(screen.getByLabelText(dict.youPay), '1');
+    await elapse(500);
+    fireEvent.press(screen.getByRole('button', { name: dict.swap }));
+    await act(async () => {});
+    const review = screen.getByTestId('review');
+    for (const label of [dict.youSend, dict.youReceiveAtLeast, dict.serviceFee, dict.networkFee]) {
+      expect(within(review).getByText(label)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: dict.confirm })).toBeEnabled();
   });
 });

@@ -3,13 +3,17 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { PortfolioRow } from '@/market/portfolio';
 
 import { amountText, amountValueText } from '@/lib/format';
-import { readNumber } from '@/lib/number';
+import { formatNumber, readNumber } from '@/lib/number';
 import { Gradient } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { errorText } from '@/prefs/errorText';
+import { chosenFee } from '@/screens/Review/feeChoice';
+import { FeePicker } from '@/screens/Review/FeePicker';
+import { ReviewLines } from '@/screens/Review/ReviewLines';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { canSwap } from '@/swap/engine';
-import { feePctLabel } from '@/swap/fee';
+import { feeRatePct } from '@/swap/preview';
 import { impactLevel } from '@/swap/priceImpact';
 import {
   Card,
@@ -30,6 +34,7 @@ import {
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { confirmPriceImpact, impactLineText } from './priceImpactText';
+import { swapReviewLines } from './swapReview';
 import { Slider } from './Slider';
 import { TokenPicker } from './TokenPicker';
 import { TokenSelect } from './TokenSelect';
@@ -54,7 +59,7 @@ const CHIPS = [
 ] as const;
 
 export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
-  const { t } = useSettings();
+  const { t, settings } = useSettings();
   const { portfolio } = useWallet();
   const rows = portfolio?.rows ?? [];
 
@@ -76,8 +81,14 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     exchange,
     fillFraction,
     pick,
+    review,
+    reviewing,
+    startReview,
+    feeChoice,
+    setFeeChoice,
     doSwap,
   } = useSwapForm(initialFrom, onSwapped);
+  const chosen = review ? chosenFee(feeChoice, review.tiers) : null;
 
   const payChoices = rows.map((row) => row.token);
   const receiveChoices = payToken
@@ -194,21 +205,58 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             </Text>
             {feeAmount > 0 ? (
               <Text variant="muted">
-                {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
+                {`${t('serviceFee')} (${formatNumber(feeRatePct(quote.feeRaw, quote.feeRaw + quote.netInRaw), 2)}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
               </Text>
             ) : null}
           </View>
         ) : null}
 
-        <PrimaryButton
-          label={t('swap')}
-          variant="success"
-          loading={quoting || swapping}
-          disabled={!complete || !quote || aboveBalance}
-          // A swap through thin pools first states its price impact.
-          onPress={() => confirmPriceImpact(quote?.priceImpact, t, () => void doSwap())}
-          style={styles.swapButton}
-        />
+        {review && chosen && payToken && receiveToken && quote ? (
+          <>
+            <ReviewLines
+              lines={swapReviewLines(
+                payToken,
+                receiveToken,
+                review,
+                quote.priceImpact,
+                chosen,
+                rows,
+                settings.currency,
+                t,
+              )}
+              {...(review.failure
+                ? { failure: errorText(review.failure, t, settings.lang, 'Transaction failed.') }
+                : {})}
+            />
+            {review.failure ? null : (
+              <View style={styles.feePicker}>
+                <FeePicker tiers={review.tiers} choice={feeChoice} onChange={setFeeChoice} />
+              </View>
+            )}
+          </>
+        ) : null}
+
+        {review ? (
+          <PrimaryButton
+            label={t('confirm')}
+            variant="success"
+            loading={swapping}
+            disabled={review.failure !== undefined || chosen?.fee === undefined || aboveBalance}
+            // A swap through thin pools first states its price impact.
+            onPress={() => confirmPriceImpact(quote?.priceImpact, t, () => void doSwap())}
+            style={styles.swapButton}
+          />
+        ) : (
+          <PrimaryButton
+            label={t('swap')}
+            variant="success"
+            loading={quoting || reviewing}
+            disabled={!complete || !quote || aboveBalance}
+            // The first tap only reviews: every step is simulated, nothing is signed.
+            onPress={() => void startReview()}
+            style={styles.swapButton}
+          />
+        )}
 
         {reason !== null ? (
           <Text variant="muted" color="danger" testID="swap-reason" style={styles.reason}>
@@ -269,6 +317,7 @@ const styles = StyleSheet.create({
     borderColor: colors.bg,
   },
   details: { marginTop: spacing.md, gap: spacing.xs, paddingHorizontal: spacing.xs },
+  feePicker: { marginTop: spacing.md },
   swapButton: { marginTop: spacing.lg },
   reason: { marginTop: spacing.md, textAlign: 'center' },
   warning: { marginTop: spacing.md, textAlign: 'center' },

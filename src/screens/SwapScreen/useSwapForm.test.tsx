@@ -11,6 +11,8 @@ import type { WalletState } from '@/wallet/WalletProvider';
 
 import { deferred } from '../../../jest/deferred';
 import { state as store } from '../../../jest/mocks/secureStore';
+import { previewSwap, type SwapPreview } from '@/swap/preview';
+
 import { useSwapForm } from './useSwapForm';
 import { QUOTE_DEBOUNCE_MS } from './useSwapQuote';
 
@@ -20,6 +22,7 @@ jest.mock('@/swap/engine', () => ({
   executeSwap: jest.fn(),
   swapNetworkReserve: jest.fn(),
 }));
+jest.mock('@/swap/preview', () => ({ previewSwap: jest.fn() }));
 let mockWallet: Partial<WalletState>;
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
 
@@ -101,7 +104,15 @@ describe('useSwapForm fill-in of a native coin', () => {
 });
 
 describe('useSwapForm swap', () => {
+  const MARKET = { kind: 'eip1559', maxFeePerGas: 3n, maxPriorityFeePerGas: 1n } as const;
+  const PREVIEW = {
+    steps: [{ kind: 'swap', gasLimit: 100000n }],
+    tiers: { baseFeePerGas: 1n, slow: MARKET, market: MARKET, fast: MARKET },
+  } as unknown as SwapPreview;
+
+  /** Quoted and reviewed: the state in which Confirm may sign. */
   async function quoted(onSwapped = jest.fn()) {
+    jest.mocked(previewSwap).mockResolvedValue(PREVIEW);
     const hook = await mount(onSwapped);
     act(() => hook.result.current.setPicker('to'));
     act(() => hook.result.current.pick(USDT));
@@ -110,8 +121,22 @@ describe('useSwapForm swap', () => {
       jest.advanceTimersByTime(QUOTE_DEBOUNCE_MS);
     });
     expect(hook.result.current.quote).toEqual(QUOTE);
+    await act(() => hook.result.current.startReview());
+    expect(hook.result.current.review).toBe(PREVIEW);
     return hook;
   }
+
+  it('signs nothing before the quote on screen has been reviewed', async () => {
+    const hook = await mount();
+    act(() => hook.result.current.setPicker('to'));
+    act(() => hook.result.current.pick(USDT));
+    act(() => hook.result.current.change({ amount: '0.5' }));
+    await act(async () => {
+      jest.advanceTimersByTime(QUOTE_DEBOUNCE_MS);
+    });
+    await act(() => hook.result.current.doSwap());
+    expect(executeSwap).not.toHaveBeenCalled();
+  });
 
   it('swaps once for two quick presses and hands over the receipt', async () => {
     jest
@@ -148,7 +173,8 @@ describe('useSwapForm swap', () => {
     jest.mocked(executeSwap).mockResolvedValue({ hash: '0xab', explorerUrl: '' });
     const { result } = await quoted();
     await act(() => result.current.doSwap());
-    expect(jest.mocked(executeSwap).mock.calls[0]![5]).toEqual({ unlimitedApproval: unlimited });
+    expect(jest.mocked(previewSwap).mock.calls[0]![4]).toEqual({ unlimitedApproval: unlimited });
+    expect(jest.mocked(executeSwap).mock.calls[0]![5]).toEqual({ unlimitedApproval: unlimited, fee: MARKET });
   });
 
   it('says why a swap failed and hands over nothing', async () => {

@@ -10,7 +10,9 @@ import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings, wantsUnlimitedApprovals } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
-import { executeSwap, swapNetworkReserve } from '@/swap/engine';
+import { chosenFee, MARKET_CHOICE, type FeeChoice } from '@/screens/Review/feeChoice';
+import { executeSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
+import { previewSwap, type SwapPreview } from '@/swap/preview';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { fractionAmount, spendableRaw } from './fillIn';
@@ -54,6 +56,10 @@ export function useSwapForm(
   // A fill-in waiting for the network's reserve; picking another token to pay with drops it.
   const fillRun = useLatestRun();
   const swapBusy = useRef(false);
+  // The Review of the quote on screen: shown only while that quote is; a new one needs a new Review.
+  const [reviewed, setReviewed] = useState<{ quote: SwapQuote; preview: SwapPreview } | null>(null);
+  const [reviewing, setReviewing] = useState(false);
+  const [feeChoice, setFeeChoice] = useState<FeeChoice>(MARKET_CHOICE);
 
   const payRow = payToken ? rows.find((row) => row.token.id === payToken.id) : undefined;
   const balance = payToken ? (readNumber(payRow?.balance ?? '') ?? 0) : 0;
@@ -118,18 +124,45 @@ export function useSwapForm(
     setPicker(null);
   };
 
+  const review = reviewed !== null && reviewed.quote === quote ? reviewed.preview : null;
+
+  /** Simulates every step of the quoted swap from the account, signing nothing. */
+  const startReview = async () => {
+    const pay = payToken;
+    const receive = receiveToken;
+    const quoted = quote;
+    if (!pay || !receive || !quoted || !address || swapBusy.current) return;
+    swapBusy.current = true;
+    setReviewing(true);
+    try {
+      const preview = await previewSwap(address, pay, receive, quoted, {
+        unlimitedApproval: wantsUnlimitedApprovals(settings),
+      });
+      setReviewed({ quote: quoted, preview });
+    } catch (error) {
+      showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.'));
+    } finally {
+      swapBusy.current = false;
+      setReviewing(false);
+    }
+  };
+
   const doSwap = async () => {
     const pay = payToken;
     const receive = receiveToken;
     const quoted = quote;
     const paid = amount;
-    if (!pay || !receive || !quoted || swapBusy.current) return;
+    // Nothing is signed without a Review of this very quote that found no failure.
+    if (!pay || !receive || !quoted || !review || review.failure || swapBusy.current) return;
+    const fee = chosenFee(feeChoice, review.tiers).fee;
+    if (!fee) return;
     swapBusy.current = true;
     setSwapping(true);
     let receipt: Receipt | undefined;
     try {
       const tx = await executeSwap(pay, receive, paid, quoted, undefined, {
         unlimitedApproval: wantsUnlimitedApprovals(settings),
+        fee,
       });
       receipt = {
         kind: 'swap',
@@ -174,6 +207,11 @@ export function useSwapForm(
     exchange,
     fillFraction,
     pick,
+    review,
+    reviewing,
+    startReview,
+    feeChoice,
+    setFeeChoice,
     doSwap,
   };
 }

@@ -1,0 +1,80 @@
+import { getNetwork, type Token } from '@/chain/networks';
+import { formatNumber } from '@/lib/number';
+import type { PortfolioRow } from '@/market/portfolio';
+import type { TranslationKey } from '@/prefs/i18n';
+import { networkFeeText, type ChosenFee } from '@/screens/Review/feeChoice';
+import type { ReviewLine } from '@/screens/Review/ReviewLines';
+import { valuedAmount } from '@/screens/SendScreen/sendReview';
+import { totalGas, type SwapPreview } from '@/swap/preview';
+
+import { impactText } from './priceImpactText';
+
+const decimalsOf = (token: Token) => (token.isNative ? 18 : token.decimals);
+
+/** "0.3 %": a fee rate as Review states it, to two decimals of a per cent. */
+export function feeRateText(pct: number): string {
+  return `${formatNumber(pct, 2)} %`;
+}
+
+/**
+ * The lines of a swap's Review: what leaves the account (the service fee included), the least it
+ * receives and the quote's expected output, the service fee with its real rate, the approval when
+ * one is needed, the price impact and the network fee of every step with the chosen fee.
+ */
+export function swapReviewLines(
+  pay: Token,
+  receive: Token,
+  preview: SwapPreview,
+  priceImpact: number | undefined,
+  chosen: ChosenFee,
+  rows: readonly PortfolioRow[],
+  currency: string,
+  t: (key: TranslationKey) => string,
+): ReviewLine[] {
+  const network = getNetwork(pay.networkKey);
+  const priceOf = (token: Token) => rows.find((row) => row.token.id === token.id)?.priceUsd;
+  const coin = rows.find((row) => row.token.isNative && row.token.networkKey === pay.networkKey);
+  const of = (raw: bigint, token: Token) =>
+    valuedAmount(raw, decimalsOf(token), token.symbol, priceOf(token), currency);
+  const lines: ReviewLine[] = [
+    { id: 'send', label: t('youSend'), value: of(preview.paidRaw, pay) },
+    { id: 'minimum', label: t('youReceiveAtLeast'), value: of(preview.minimumOutRaw, receive) },
+    { id: 'expected', label: t('expectedAmount'), value: of(preview.expectedOutRaw, receive) },
+  ];
+  if (preview.feeRaw > 0n) {
+    lines.push({
+      id: 'service',
+      label: t('serviceFee'),
+      value: `${of(preview.feeRaw, pay)} · ${feeRateText(preview.feePct)}`,
+    });
+  }
+  if (preview.approvalRaw !== undefined) {
+    const unlimited = preview.approvalRaw === 2n ** 256n - 1n;
+    lines.push({
+      id: 'approval',
+      label: unlimited ? t('approvalUnlimited') : t('approvalExactly'),
+      value: `${unlimited ? '' : `${of(preview.approvalRaw, pay)} `}${t('approvalForThe')} ${network.dexName} ${t('routerSpender')}`,
+      ...(unlimited ? { color: 'warning' as const } : {}),
+    });
+  }
+  lines.push({
+    id: 'impact',
+    label: t('priceImpact'),
+    value: priceImpact === undefined ? t('priceImpactUnknown') : impactText(priceImpact),
+  });
+  if (!preview.failure && chosen.fee) {
+    lines.push({
+      id: 'fee',
+      label: t('networkFee'),
+      value: networkFeeText(
+        totalGas(preview),
+        chosen.fee,
+        preview.tiers,
+        { symbol: network.symbol, ...(coin?.priceUsd !== undefined ? { priceUsd: coin.priceUsd } : {}) },
+        currency,
+        t,
+      ),
+    });
+  }
+  return lines;
+}
