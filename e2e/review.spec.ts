@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { parseEther, Wallet } from 'ethers';
+import { formatUnits, parseEther, Wallet } from 'ethers';
 
 import { DELEGATED_MNEMONIC, DRAINER_ADDRESS, DRAINER_TOKEN, SWEEPER_ADDRESS } from '../devnet/trust';
 import { ar } from '../src/prefs/i18n/ar';
 import { en } from '../src/prefs/i18n/en';
 import { es } from '../src/prefs/i18n/es';
-import { DEMO_ADDRESS, importWallet, nativeBalanceWei, rpc } from './support';
+import { DEMO_ADDRESS, importWallet, nativeBalanceWei, rpc, tokenBalanceRaw } from './support';
 
 const LANGUAGES = [
   { key: 'en', label: 'English', dict: en },
@@ -113,3 +113,50 @@ test("Send refuses the token's own contract as the recipient before Review", asy
   );
   await expect(page.getByRole('button', { name: 'Review' })).toBeDisabled();
 });
+
+const USDT_ETHEREUM = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+
+for (const { key, label, dict } of LANGUAGES) {
+  test(`Swap walks through Review in ${label}: nothing is signed on the first tap, at least the minimum arrives`, async ({
+    page,
+  }) => {
+    await importWallet(page);
+    if (key !== 'en') await chooseLanguage(page, label, dict);
+    const nonce = await nonceOf('ethereum');
+    const usdtBefore = await tokenBalanceRaw('ethereum', USDT_ETHEREUM, DEMO_ADDRESS);
+
+    await page.getByRole('button', { name: dict.swap, exact: true }).click();
+    await page.getByTestId('swap-receive-select').click();
+    await page.getByTestId('token-picker').getByRole('button', { name: 'USDT Ethereum' }).click();
+    await page.getByLabel(dict.youPay).fill('0.05');
+    await expect(page.getByTestId('swap-out-amount')).not.toHaveText(/^(0\.0|…)$/);
+    await page.getByRole('button', { name: dict.swap, exact: true }).click();
+
+    const review = page.getByTestId('review');
+    for (const text of [
+      dict.youSend,
+      dict.youReceiveAtLeast,
+      dict.expectedAmount,
+      dict.serviceFee,
+      dict.networkFee,
+    ]) {
+      await expect(review).toContainText(text);
+    }
+    await expect(page.getByTestId('review-send-value')).toHaveText(/^0\.05 ETH/);
+    const minimum = Number(
+      (await page.getByTestId('review-minimum-value').innerText()).replace(/ USDT.*$/, '').replace(/,/g, ''),
+    );
+    expect(minimum).toBeGreaterThan(0);
+    expect(await nonceOf('ethereum')).toBe(nonce);
+
+    await page.getByRole('button', { name: dict.confirm, exact: true }).click();
+    await expect(page.getByTestId('receipt-status')).toHaveText(dict.statusConfirmed, { timeout: 60_000 });
+    // The fee transfer and the router call; no approval for the coin.
+    expect(await nonceOf('ethereum')).toBe(nonce + 2);
+    const received = Number(
+      formatUnits((await tokenBalanceRaw('ethereum', USDT_ETHEREUM, DEMO_ADDRESS)) - usdtBefore, 6),
+    );
+    // The minimum is shown with at most 6 fraction digits.
+    expect(received).toBeGreaterThanOrEqual(minimum - 1e-6);
+  });
+}

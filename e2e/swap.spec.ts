@@ -6,7 +6,6 @@ import { DEVNET } from '../src/config/devnet';
 import { formatNumber, readNumber } from '../src/lib/number';
 import { RPC } from './env';
 import {
-  alertDialog,
   DEMO_ADDRESS,
   DEMO_PHRASE,
   importWallet,
