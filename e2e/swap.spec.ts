@@ -5,14 +5,7 @@ import { ROUTERS, WRAPPED } from '../devnet/constants';
 import { DEVNET } from '../src/config/devnet';
 import { formatNumber, readNumber } from '../src/lib/number';
 import { RPC } from './env';
-import {
-  DEMO_ADDRESS,
-  DEMO_PHRASE,
-  importWallet,
-  nativeBalanceWei,
-  rpc,
-  tokenBalanceRaw,
-} from './support';
+import { DEMO_ADDRESS, DEMO_PHRASE, importWallet, nativeBalanceWei, rpc, tokenBalanceRaw } from './support';
 
 const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
 const PAID = '0.5';
