@@ -32,8 +32,9 @@ describe('formatMoney', () => {
     [1234.5, 'USD', '$1,234.50'],
     [0, 'USD', '$0.00'],
     [0.005, 'USD', '$0.01'],
-    [10, 'TRY', '₺10.00'],
-    [10, 'EUR', '€10.00'],
+    // Never under a sign it was not converted into: without a rate, dollars under "$".
+    [10, 'TRY', '$10.00'],
+    [10, 'EUR', '$10.00'],
   ])('without rates: %p in %s → %s', (usd, code, text) => {
     expect(formatMoney(usd, code)).toBe(text);
   });
@@ -42,7 +43,7 @@ describe('formatMoney', () => {
     answer(ok({ amount: 1, base: 'USD', rates: { EUR: 0.9, TRY: 0 } }));
     await getRates();
     expect(formatMoney(10, 'EUR')).toBe('€9.00');
-    expect(formatMoney(10, 'TRY')).toBe('₺10.00');
+    expect(formatMoney(10, 'TRY')).toBe('$10.00');
     expect(formatMoney(2000, 'USD')).toBe('$2,000.00');
   });
 });

@@ -167,6 +167,7 @@ export const en = {
   historyNeedsKey: 'Transaction history needs an Etherscan API key. Add a free one in Settings.',
   historyNeedsPlan: "Your Etherscan plan does not cover this network's history.",
   historyRateLimited: 'The explorer is busy. Try again in a moment.',
+  historyRateLimited: 'The explorer is busy. Try again in a moment.',
   historyUnavailable: 'History is unavailable right now.',
   errAlreadyMined: 'This transaction has already been mined. Nothing was sent.',
   errReplacementTooLow: 'The new fee must be at least 10 % above the old one. Nothing was sent.',
@@ -188,6 +189,19 @@ export const en = {
   impactConfirmMsg: "You get much less than the pools' price. Swap anyway?",
   impactRefused: 'Too high to swap. Try a smaller amount.',
   swapAnyway: 'Swap anyway',
+  ratesUnavailable: 'Exchange rates unavailable: amounts in US dollars.',
+  historyNeedsPlanBsc: 'BNB Smart Chain history needs a paid Etherscan plan.',
+  pricesAsOf: 'Prices as of',
+  historySince: 'Since',
+  historySkipped: 'Some blocks could not be read: transfers may be missing.',
+  historyKeyRefused: 'Your Etherscan key was refused. Check it in Settings.',
+  keyWorks: 'Key works',
+  keyRefused: 'Key refused',
+  keyNoBsc: 'Your plan does not cover BNB Smart Chain',
+  keyChecking: 'Checking the key…',
+  keyCheckFailed: 'The key could not be checked right now.',
+  keyInnerBlank: 'A key has no spaces inside. Paste it again.',
+  keyTooLong: 'Too long for an Etherscan key (at most 64 characters).',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -5,7 +5,7 @@ import { getNetwork } from '@/chain/networks';
 import { amountText } from '@/lib/format';
 import type { PortfolioRow } from '@/market/portfolio';
 import type { HistoryReason } from '@/market/history';
-import { formatMoney } from '@/market/prices';
+import { useMoney } from '@/market/useMoney';
 import { openUrl } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
@@ -34,6 +34,11 @@ export const REASON_TEXTS: Readonly<Record<HistoryReason, TranslationKey>> = Obj
   unavailable: 'historyUnavailable',
 });
 
+/** The words for a reason; the free plan's one refused chain is named. */
+export function reasonKey(reason: HistoryReason, networkKey: string): TranslationKey {
+  return reason === 'needsPlan' && networkKey === 'bsc' ? 'historyNeedsPlanBsc' : REASON_TEXTS[reason];
+}
+
 function open(url: string): void {
   // A link the system cannot open leaves the screen as it is.
   openUrl(url).catch(() => undefined);
@@ -54,10 +59,9 @@ export function TokenDetailScreen({
   const { loading, series, items, reason, now } = useTokenDetail(token, address);
 
   const hasPrice = isNumber(row.priceUsd);
-  const priceText = isNumber(row.priceUsd)
-    ? formatMoney(row.priceUsd, settings.currency)
-    : t('priceUnavailable');
-  const valueText = isNumber(row.valueUsd) ? formatMoney(row.valueUsd, settings.currency) : '—';
+  const money = useMoney(settings.currency);
+  const priceText = isNumber(row.priceUsd) ? money.format(row.priceUsd) : t('priceUnavailable');
+  const valueText = isNumber(row.valueUsd) ? money.format(row.valueUsd) : '—';
   const explorerText = `${t('viewExplorer')} →`;
 
   return (
@@ -70,6 +74,11 @@ export function TokenDetailScreen({
             {priceText}
           </Text>
           <Label>{`${token.name} · ${network.name}`}</Label>
+          {money.ratesUnavailable && hasPrice ? (
+            <Text variant="caption" color="warning" testID="token-rates-unavailable">
+              {t('ratesUnavailable')}
+            </Text>
+          ) : null}
         </View>
 
         <Card style={styles.chartBox}>
@@ -115,7 +124,7 @@ export function TokenDetailScreen({
             <Label>{t('noTx')}</Label>
             {reason ? (
               <Text variant="caption" color="warning" testID="history-note" style={styles.note}>
-                {t(REASON_TEXTS[reason])}
+                {t(reasonKey(reason, token.networkKey))}
               </Text>
             ) : null}
           </View>
