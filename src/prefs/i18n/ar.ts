@@ -168,7 +168,6 @@ export const ar: Record<TranslationKey, string> = {
   historyNeedsKey: 'يحتاج سجل المعاملات إلى مفتاح Etherscan API. أضف مفتاحًا مجانيًا في الإعدادات.',
   historyNeedsPlan: 'خطة Etherscan الخاصة بك لا تشمل سجل هذه الشبكة.',
   historyRateLimited: 'المستكشف مشغول. حاول مرة أخرى بعد قليل.',
-  historyRateLimited: 'المستكشف مشغول. حاول مرة أخرى بعد قليل.',
   historyUnavailable: 'السجل غير متاح الآن.',
   errAlreadyMined: 'تم تعدين هذه المعاملة بالفعل. لم يُرسل شيء.',
   errReplacementTooLow: 'يجب أن تزيد الرسوم الجديدة بنسبة 10 % على الأقل عن القديمة. لم يُرسل شيء.',

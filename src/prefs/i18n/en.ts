@@ -167,7 +167,6 @@ export const en = {
   historyNeedsKey: 'Transaction history needs an Etherscan API key. Add a free one in Settings.',
   historyNeedsPlan: "Your Etherscan plan does not cover this network's history.",
   historyRateLimited: 'The explorer is busy. Try again in a moment.',
-  historyRateLimited: 'The explorer is busy. Try again in a moment.',
   historyUnavailable: 'History is unavailable right now.',
   errAlreadyMined: 'This transaction has already been mined. Nothing was sent.',
   errReplacementTooLow: 'The new fee must be at least 10 % above the old one. Nothing was sent.',

@@ -169,7 +169,6 @@ export const es: Record<TranslationKey, string> = {
   historyNeedsKey: 'El historial necesita una clave API de Etherscan. Añade una gratuita en Ajustes.',
   historyNeedsPlan: 'Tu plan de Etherscan no incluye el historial de esta red.',
   historyRateLimited: 'El explorador está ocupado. Inténtalo de nuevo en un momento.',
-  historyRateLimited: 'El explorador está ocupado. Inténtalo de nuevo en un momento.',
   historyUnavailable: 'El historial no está disponible ahora.',
   errAlreadyMined: 'Esta transacción ya se ha minado. No se envió nada.',
   errReplacementTooLow: 'La nueva comisión debe superar la anterior en al menos un 10 %. No se envió nada.',
