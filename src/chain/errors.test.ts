@@ -108,7 +108,7 @@ describe('toChainError', () => {
       'a revert whose reason speaks of a limit',
       makeError('execution reverted: "daily limit exceeded"', 'CALL_EXCEPTION', {
         reason: 'daily limit exceeded',
-      }),
+      } as never),
       'failed',
     ],
   ])('%s', (_case, error, kind) => {

@@ -53,7 +53,7 @@ describe('prices under the per-IP limit', () => {
   it('keeps the last good prices on a 429 and asks nothing more until its Retry-After has passed', async () => {
     const first = await fetchPrices([ETH, POL]);
     expect(first[ETH.id]).toBe(USD_PRICES.ETH);
-    await setStandIn({ priceLimits: { keylessPerMinute: 0 } });
+    await setStandIn({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
     await resetRequests(apiUrl());
     await expect(fetchPrices([ETH, POL])).resolves.toEqual(first);
     await expect(fetchPrices([ETH, POL])).resolves.toEqual(first);
@@ -61,7 +61,7 @@ describe('prices under the per-IP limit', () => {
   });
 
   it('has no price to keep for a coin it never priced', async () => {
-    await setStandIn({ priceLimits: { keylessPerMinute: 0 } });
+    await setStandIn({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
     const prices = await fetchPrices([ETH]);
     expect(prices[ETH.id]).toBeUndefined();
   });
