@@ -14,12 +14,18 @@ import { ActivityScreen } from './ActivityScreen';
 // answer, as the history module builds them from its per-chain requests.
 jest.mock('@/market/history', () => {
   const fetchTxHistory = jest.fn();
-  return {
+  const mocked: Record<string, unknown> = {
     fetchTxHistory,
     fetchAccountHistory: jest.fn((address: string, tokens: Token[], limit: number) =>
       Promise.all(tokens.map((token) => fetchTxHistory(address, token, limit).catch(() => []))),
     ),
   };
+  mocked.fetchAccountHistoryReport = jest.fn(async (...args: unknown[]) => ({
+    lists: await (mocked.fetchAccountHistory as (...a: unknown[]) => Promise<unknown[][]>)(...args),
+    reasons: {},
+    complete: true,
+  }));
+  return mocked;
 });
 const historyMock = fetchTxHistory as jest.MockedFunction<typeof fetchTxHistory>;
 

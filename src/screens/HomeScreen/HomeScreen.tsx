@@ -97,7 +97,7 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
           ) : null}
           {portfolio?.pricesAsOf !== undefined ? (
             <Text variant="caption" color="onAccent" style={styles.note} testID="home-prices-as-of">
-              {`${t('pricesAsOf')} ${whenText(portfolio.pricesAsOf, Date.now())}`}
+              {`${t('pricesAsOf')} ${whenText(portfolio.pricesAsOf)}`}
             </Text>
           ) : null}
           {portfolio?.hasUnknownPrice ? (

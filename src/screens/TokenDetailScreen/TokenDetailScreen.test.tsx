@@ -15,6 +15,7 @@ import { TokenDetailScreen } from './TokenDetailScreen';
 jest.mock('@/market/history', () => ({
   fetchTxHistory: jest.fn(),
   historyReason: { value: null },
+  historyCoverage: { value: null },
 }));
 jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
 
@@ -288,15 +289,16 @@ describe('recent transfers', () => {
   it.each([
     ['unavailable', 'History is unavailable right now.'],
     ['needsKey', 'Transaction history needs an Etherscan API key. Add a free one in Settings.'],
+    ['keyRefused', 'Your Etherscan key was refused. Check it in Settings.'],
     ['needsPlan', "Your Etherscan plan does not cover this network's history."],
     ['rateLimited', 'The explorer is busy. Try again in a moment.'],
-  ] as const)('shows "No transactions yet" and says why (%s) under an empty list', async (reason, text) => {
+  ] as const)('says why (%s) under an empty list, not "No transactions yet"', async (reason, text) => {
     fetchTx.mockImplementation(async () => {
       historyReason.value = reason;
       return [];
     });
     await show(priced);
-    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    expect(screen.queryByText('No transactions yet')).toBeNull();
     expect(screen.getByTestId('history-note')).toHaveTextContent(text);
     expect(flat('history-note').color).toBe(colors.warning);
   });
