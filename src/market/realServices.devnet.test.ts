@@ -86,10 +86,11 @@ describe('history under the explorer plans', () => {
     expect(await count('tokentx')).toBe(0);
   });
 
-  it('without a usable key sends nothing more, takes token transfers from the logs and says why for the coin', async () => {
+  it('with a refused key sends nothing more, takes token transfers from the logs and says the key was refused', async () => {
     await setStandIn({ explorerPlan: 'none' });
     await expect(fetchTxHistory(DEMO_ADDRESS, ETH)).resolves.toEqual([]);
-    expect(historyReason.value).toBe('needsKey');
+    // A key was given and refused: not "needs a key".
+    expect(historyReason.value).toBe('keyRefused');
     const usdt = await fetchTxHistory(DEMO_ADDRESS, USDT);
     expect(usdt).toEqual(await fetchTxHistoryRpc(DEMO_ADDRESS, USDT));
     expect(usdt.length).toBeGreaterThan(0);
@@ -99,7 +100,7 @@ describe('history under the explorer plans', () => {
   it("uses the user's key in place of the build's, and the build's again once it is cleared", async () => {
     setExplorerKey('NOT-A-KEY');
     await expect(fetchTxHistory(DEMO_ADDRESS, ETH)).resolves.toEqual([]);
-    expect(historyReason.value).toBe('needsKey');
+    expect(historyReason.value).toBe('keyRefused');
     expect((await requestsOf(apiUrl(), 'txlist')).urls[0]).toContain('apikey=NOT-A-KEY');
     setExplorerKey('');
     expect((await fetchTxHistory(DEMO_ADDRESS, ETH)).length).toBeGreaterThan(0);
