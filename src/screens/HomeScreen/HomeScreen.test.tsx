@@ -285,8 +285,8 @@ describe('money in the display currency', () => {
   });
 
   it('says how old the prices are when they are the last good ones', async () => {
-    const asOf = new Date(2026, 11, 23, 14, 5).getTime();
+    const asOf = new Date(2020, 0, 2, 14, 5).getTime();
     await open({ ...one(), pricesAsOf: asOf });
-    expect(screen.getByTestId('home-prices-as-of')).toHaveTextContent('Prices as of 2026-12-23 14:05');
+    expect(screen.getByTestId('home-prices-as-of')).toHaveTextContent('Prices as of 2020-01-02 14:05');
   });
 });
