@@ -402,7 +402,8 @@ export async function fetchTxHistory(
         return items;
       }
       noteOutcome(answer);
-      historyCoverage.value = coverage ?? null;
+      // The explorer's own "none" covers all time; a scan's "none" only its reach.
+      historyCoverage.value = answer.rows ? null : (coverage ?? null);
       return [];
     }
     noteOutcome(answer);
@@ -708,7 +709,7 @@ export interface LogHistoryCoverage {
   skipped: boolean;
 }
 
-/** `fetchTxHistoryRpc` with what the scan covered; undefined coverage when no scan ran. */
+/** `fetchTxHistoryRpc` with what the scan covered; undefined coverage when no window could be read. */
 export async function scanTxHistory(
   address: string,
   token: Token,
@@ -717,12 +718,11 @@ export async function scanTxHistory(
   const scan: ScanCoverage = { skippedWindows: 0 };
   let provider: Provider | undefined;
   const items = await scanItems(address, token, limit, scan, (p) => (provider = p));
-  if (!provider) return { items };
+  // A scan that read no window at all did not answer.
+  if (!provider || scan.oldestBlock === undefined) return { items };
   const coverage: LogHistoryCoverage = { skipped: scan.skippedWindows > 0 };
-  if (scan.oldestBlock !== undefined) {
-    const since = await blockTimeMs(provider, scan.oldestBlock).catch(() => 0);
-    if (since > 0) coverage.sinceMs = since;
-  }
+  const since = await blockTimeMs(provider, scan.oldestBlock).catch(() => 0);
+  if (since > 0) coverage.sinceMs = since;
   return { items, coverage };
 }
 
