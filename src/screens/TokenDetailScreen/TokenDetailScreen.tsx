@@ -46,7 +46,11 @@ export function TokenDetailScreen({
   const network = getNetwork(token.networkKey);
 
   const { loading, series, items, reason, coverage, now } = useTokenDetail(token, address);
-  const scanLines = coverageLines(coverage, t, now);
+  const scanNotes = coverageLines(coverage, t, now).map((line) => (
+    <Text key={line} variant="caption" color="textMuted" testID="history-coverage" style={styles.note}>
+      {line}
+    </Text>
+  ));
 
   const hasPrice = isNumber(row.priceUsd);
   const money = useMoney(settings.currency);
@@ -118,17 +122,7 @@ export function TokenDetailScreen({
                 {t(reasonKey(reason, token.networkKey))}
               </Text>
             ) : null}
-            {scanLines.map((line) => (
-              <Text
-                key={line}
-                variant="caption"
-                color="textMuted"
-                testID="history-coverage"
-                style={styles.note}
-              >
-                {line}
-              </Text>
-            ))}
+            {scanNotes}
           </View>
         ) : (
           <>
@@ -141,17 +135,7 @@ export function TokenDetailScreen({
                 onPress={() => open(item.explorerUrl)}
               />
             ))}
-            {scanLines.map((line) => (
-              <Text
-                key={line}
-                variant="caption"
-                color="textMuted"
-                testID="history-coverage"
-                style={styles.note}
-              >
-                {line}
-              </Text>
-            ))}
+            {scanNotes}
           </>
         )}
 
