@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { NETWORKS, type Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchTxHistory, historyReason, type TxHistoryItem } from '@/market/history';
+import { fetchTxHistory, historyCoverage, historyReason, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { colors } from '@/ui';
@@ -72,6 +72,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   historyReason.value = null;
+  historyCoverage.value = null;
   fetchSeries.mockResolvedValue([]);
   fetchTx.mockResolvedValue([]);
 });
@@ -308,6 +309,21 @@ describe('recent transfers', () => {
     await show(priced);
     expect(screen.getByText('No transactions yet')).toBeTruthy();
     expect(screen.queryByTestId('history-note')).toBeNull();
+  });
+
+  it('under a list rebuilt from the logs says since when it is whole and that blocks were left out', async () => {
+    const since = new Date(2020, 0, 2, 9, 30).getTime();
+    fetchTx.mockImplementation(async () => {
+      historyReason.value = 'needsPlan';
+      historyCoverage.value = { sinceMs: since, skipped: true };
+      return [];
+    });
+    await show(priced);
+    expect(screen.queryByText('No transactions yet')).toBeNull();
+    expect(screen.getAllByTestId('history-coverage').map((n) => n.props.children)).toEqual([
+      'Since 2020-01-02 09:30',
+      'Some blocks could not be read: transfers may be missing.',
+    ]);
   });
 
   it('shows no note when the list has items', async () => {
