@@ -84,6 +84,17 @@ test('Polygon’s first endpoint answers 401: the fallback serves the balance', 
   expect(await requests('rpc_polygon_fallback')).toBeGreaterThan(0);
 });
 
+test('Polygon’s first endpoint refuses inside an HTTP 200 ("limit exceeded"): the fallback serves the balance', async ({
+  page,
+}) => {
+  await control({ rpc: { network: 'polygon', endpoint: 'primary', limited: true } });
+  await importWallet(page);
+  await expect(page.getByTestId('asset-polygon:native')).toContainText('POL');
+  await expect(page.getByTestId('asset-polygon:native').getByTestId('row-value')).toHaveText(/^\$/);
+  await expect(page.getByTestId('home-incomplete')).toHaveCount(0);
+  expect(await requests('rpc_polygon_fallback')).toBeGreaterThan(0);
+});
+
 test('eth_getLogs refused on BNB Smart Chain and prices answering 429: the screens say so', async ({
   page,
 }) => {
