@@ -3,6 +3,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import {
   canShowIn,
   formatMoney,
+  FX_TTL_MS,
   primeRates,
   ratesSnapshot,
   ratesStale,
@@ -29,9 +30,18 @@ export interface Money {
 export function useMoney(currency: string): Money {
   const state = useSyncExternalStore(subscribeRates, ratesSnapshot, ratesSnapshot);
   const { rates } = state;
+  // Asked for at once when old, and again when the rates in force turn ten minutes old while the
+  // screen stays open.
+  const { fetchedAt } = state;
   useEffect(() => {
-    if (currency !== 'USD' && ratesStale()) primeRates();
-  }, [currency]);
+    if (currency === 'USD') return undefined;
+    if (ratesStale() || fetchedAt === undefined) {
+      primeRates();
+      return undefined;
+    }
+    const timer = setTimeout(() => primeRates(), Math.max(0, fetchedAt + FX_TTL_MS - Date.now()));
+    return () => clearTimeout(timer);
+  }, [currency, fetchedAt]);
   const format = useCallback((usd: number) => formatMoney(usd, currency, rates), [currency, rates]);
   return { format, rates, ratesUnavailable: state.settled && !canShowIn(currency, rates) };
 }

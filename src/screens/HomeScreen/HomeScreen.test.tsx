@@ -6,7 +6,7 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
 import type { WalletState } from '@/wallet/WalletProvider';
 
-import { __resetRatesForTests } from '@/market/prices';
+import { __resetRatesForTests, FX_TTL_MS } from '@/market/prices';
 import * as http from '@/platform/http';
 
 import { deferred } from '../../../jest/deferred';
@@ -261,6 +261,24 @@ describe('money in the display currency', () => {
     expect(total()).toHaveTextContent('€900.00');
     expect(rowOf('ethereum:native').getByText('€900.00')).toBeTruthy();
     expect(screen.queryByTestId('home-rates-unavailable')).toBeNull();
+  });
+
+  it('asks again once the rates in force turn ten minutes old while the screen stays open', async () => {
+    const spy = jest
+      .spyOn(http, 'getJson')
+      .mockResolvedValueOnce(rates({ rates: { EUR: 0.9 } }))
+      .mockResolvedValueOnce(rates({ rates: { EUR: 0.5 } }));
+    await open(one(), { currency: 'EUR' });
+    expect(total()).toHaveTextContent('€900.00');
+    expect(spy).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(FX_TTL_MS);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(total()).toHaveTextContent('€500.00');
   });
 
   it('with no rate ever known keeps dollars and says so', async () => {
