@@ -422,16 +422,24 @@ export const ACCOUNT_TOKENTX_ROWS = 1000;
 const sameAddress = (a: unknown, b: string | undefined) =>
   typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
-/** The activity list's sources and what each said. */
-export interface AccountHistory {
-  /** Per token, in the tokens' order, its latest transfers. */
+/** The lists of `fetchAccountHistory`, and whether each came whole from the explorer. */
+export interface CheckedHistory {
   lists: TxHistoryItem[][];
+  /**
+   * False when some token's list could not be read from the explorer (no key, a plan without the
+   * chain, no answer) or was rebuilt from a log scan, which reaches back only so far: an address
+   * missing from such lists may still have been paid before. True means every source answered, so
+   * empty lists mean there is nothing to show.
+   */
+  complete: boolean;
+}
+
+/** The activity list's sources and what each said. */
+export interface AccountHistory extends CheckedHistory {
   /** Per network key whose explorer gave no usable answer, why; absent when it answered. */
   reasons: Record<string, HistoryReason>;
   /** Lists rebuilt from log scans: the latest of their oldest read blocks' times, and any gaps. */
   coverage?: LogHistoryCoverage;
-  /** Every source answered: an empty list then means there is nothing to show. */
-  complete: boolean;
 }
 
 /**
@@ -448,7 +456,17 @@ export async function fetchAccountHistory(
   return (await fetchAccountHistoryReport(address, tokens, limitPerToken)).lists;
 }
 
-/** `fetchAccountHistory` with what each source said, for the screen to put in words. */
+/** `fetchAccountHistory` that also says whether the lists are the whole recent history. Never fails. */
+export async function fetchAccountHistoryChecked(
+  address: string,
+  tokens: readonly Token[],
+  limitPerToken: number,
+): Promise<CheckedHistory> {
+  const { lists, complete } = await fetchAccountHistoryReport(address, tokens, limitPerToken);
+  return { lists, complete };
+}
+
+/** `fetchAccountHistory` with what each source said, for the screen to put in words. Never fails. */
 export async function fetchAccountHistoryReport(
   address: string,
   tokens: readonly Token[],
@@ -484,40 +502,42 @@ export async function fetchAccountHistoryReport(
   );
   const reasons: Record<string, HistoryReason> = {};
   const covered: LogHistoryCoverage[] = [];
-  let complete = true;
-  const lists = await Promise.all(
-    tokens.map(async (token): Promise<TxHistoryItem[]> => {
+  const read = await Promise.all(
+    tokens.map(async (token): Promise<{ items: TxHistoryItem[]; whole: boolean }> => {
       try {
         const chain = answers.get(token.networkKey);
-        if (!chain) return [];
+        if (!chain) return { items: [], whole: false };
         if (token.isNative) {
           const answer = await chain.native;
-          if (answer.rows) return itemsOf(answer.rows, token, account, limit);
+          if (answer.rows) return { items: itemsOf(answer.rows, token, account, limit), whole: true };
           reasons[token.networkKey] ??= answer.reason ?? 'unavailable';
-          complete = false;
-          return [];
+          return { items: [], whole: false };
         }
-        if (!token.address) return [];
+        if (!token.address) return { items: [], whole: true };
         const answer = await chain.transfers;
         const rows = answer.rows?.filter((row) =>
           sameAddress((row as Record<string, unknown> | null)?.contractAddress, token.address),
         );
         const full = (answer.rows?.length ?? 0) >= ACCOUNT_TOKENTX_ROWS;
-        if (rows && (rows.length > 0 || !full)) return itemsOf(rows, token, account, limit);
+        if (rows && (rows.length > 0 || !full)) {
+          return { items: itemsOf(rows, token, account, limit), whole: true };
+        }
         if (!answer.rows) reasons[token.networkKey] ??= answer.reason ?? 'unavailable';
-        const { items, coverage } = await scanTxHistory(address, token, limit);
         // A scan reaches back only so far: its list is never the whole story.
-        complete = false;
+        const { items, coverage } = await scanTxHistory(address, token, limit);
         if (coverage) covered.push(coverage);
         else reasons[token.networkKey] ??= 'unavailable';
-        return items;
+        return { items, whole: false };
       } catch {
-        complete = false;
-        return [];
+        return { items: [], whole: false };
       }
     }),
   );
-  const report: AccountHistory = { lists, reasons, complete };
+  const report: AccountHistory = {
+    lists: read.map((r) => r.items),
+    reasons,
+    complete: read.every((r) => r.whole),
+  };
   if (covered.length > 0) {
     const times = covered.flatMap((c) => (c.sinceMs === undefined ? [] : [c.sinceMs]));
     report.coverage = {
@@ -772,7 +792,8 @@ async function scanItems(
     const account = address.toLowerCase();
     const times = new Map<number, number>();
     const items: TxHistoryItem[] = [];
-    const listed = transfers.filter((t) => !(t.value === 0n && t.to === account && t.from !== account));
+    // Transfers of 0 are left out in both directions: anyone can log one (see isPlantedTransfer).
+    const listed = transfers.filter((t) => t.value !== 0n);
     for (const { log, from, to, value } of listed.slice(0, Math.max(0, limit))) {
       let timestamp = times.get(log.blockNumber);
       if (timestamp === undefined) {
@@ -795,9 +816,11 @@ async function scanItems(
 }
 
 /**
- * An incoming token transfer of 0: anyone can make a token log one to any account, and it is how
- * lookalike addresses are planted in a history for the user to copy. Lists leave them out.
+ * A token transfer of 0, in either direction: anyone can make a token log one between any two
+ * accounts (`transferFrom(user, lookalike, 0)` needs no allowance), and it is how lookalike addresses
+ * are planted in a history for the user to copy. Lists leave them out, so they never count as a
+ * transfer the user made.
  */
 export function isPlantedTransfer(item: Pick<TxHistoryItem, 'direction' | 'amount'>, token: Token): boolean {
-  return !token.isNative && item.direction === 'in' && /^0(\.0*)?$/.test(item.amount);
+  return !token.isNative && /^0(\.0*)?$/.test(item.amount);
 }
