@@ -1,7 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { ChainError } from '@/chain/errors';
+import type { FeeTiers } from '@/chain/feeTiers';
+import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
 import { Card, spacing, Text, type ColorName } from '@/ui';
+
+import type { FeeChoice } from './feeChoice';
+import { FeePicker } from './FeePicker';
 
 export interface ReviewLine {
   /** Stable name for tests and keys. */
@@ -47,4 +53,32 @@ export function ReviewLines({ lines, failure }: ReviewLinesProps) {
 const styles = StyleSheet.create({
   card: { marginTop: spacing.md, gap: spacing.sm },
   line: { gap: 2 },
+  picker: { marginTop: spacing.md },
 });
+
+export interface ReviewPanelProps {
+  lines: readonly ReviewLine[];
+  /** The simulation's refusal; without one the fee picker follows the lines. */
+  failure?: ChainError;
+  tiers: FeeTiers;
+  choice: FeeChoice;
+  onChoice: (choice: FeeChoice) => void;
+}
+
+/** A whole Review: its lines, then why it would fail or the fee to sign it with. */
+export function ReviewPanel({ lines, failure, tiers, choice, onChoice }: ReviewPanelProps) {
+  const { t, settings } = useSettings();
+  return (
+    <>
+      <ReviewLines
+        lines={lines}
+        {...(failure ? { failure: errorText(failure, t, settings.lang, 'Transaction failed.') } : {})}
+      />
+      {failure ? null : (
+        <View style={styles.picker}>
+          <FeePicker tiers={tiers} choice={choice} onChange={onChoice} />
+        </View>
+      )}
+    </>
+  );
+}

@@ -7,10 +7,8 @@ import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import { errorText } from '@/prefs/errorText';
 import { chosenFee } from '@/screens/Review/feeChoice';
-import { FeePicker } from '@/screens/Review/FeePicker';
-import { ReviewLines } from '@/screens/Review/ReviewLines';
+import { ReviewPanel } from '@/screens/Review/ReviewLines';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import {
   Card,
@@ -271,19 +269,13 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
             ) : null}
 
             {preview ? (
-              <>
-                <ReviewLines
-                  lines={reviewLines}
-                  {...(preview.failure
-                    ? { failure: errorText(preview.failure, t, settings.lang, 'Transaction failed.') }
-                    : {})}
-                />
-                {preview.failure ? null : (
-                  <View style={styles.feeCard}>
-                    <FeePicker tiers={preview.tiers} choice={feeChoice} onChange={setFeeChoice} />
-                  </View>
-                )}
-              </>
+              <ReviewPanel
+                lines={reviewLines}
+                {...(preview.failure ? { failure: preview.failure } : {})}
+                tiers={preview.tiers}
+                choice={feeChoice}
+                onChoice={setFeeChoice}
+              />
             ) : null}
 
             {reviewed && delegation !== null ? <DelegationNotice delegation={delegation} /> : null}

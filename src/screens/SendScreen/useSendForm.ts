@@ -144,7 +144,11 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
             () => undefined,
           );
     try {
-      const [result, , known] = await Promise.all([previewTransfer(address, to, paid, token), checks, balance]);
+      const [result, , known] = await Promise.all([
+        previewTransfer(address, to, paid, token),
+        checks,
+        balance,
+      ]);
       if (!current()) return;
       if (result.failure?.kind === 'insufficientFunds') {
         setFeeShortfall(true);

@@ -7,10 +7,8 @@ import { formatNumber, readNumber } from '@/lib/number';
 import { Gradient } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import { errorText } from '@/prefs/errorText';
 import { chosenFee } from '@/screens/Review/feeChoice';
-import { FeePicker } from '@/screens/Review/FeePicker';
-import { ReviewLines } from '@/screens/Review/ReviewLines';
+import { ReviewPanel } from '@/screens/Review/ReviewLines';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { canSwap } from '@/swap/engine';
 import { feeRatePct } from '@/swap/preview';
@@ -212,28 +210,22 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         ) : null}
 
         {review && chosen && payToken && receiveToken && quote ? (
-          <>
-            <ReviewLines
-              lines={swapReviewLines(
-                payToken,
-                receiveToken,
-                review,
-                quote.priceImpact,
-                chosen,
-                rows,
-                settings.currency,
-                t,
-              )}
-              {...(review.failure
-                ? { failure: errorText(review.failure, t, settings.lang, 'Transaction failed.') }
-                : {})}
-            />
-            {review.failure ? null : (
-              <View style={styles.feePicker}>
-                <FeePicker tiers={review.tiers} choice={feeChoice} onChange={setFeeChoice} />
-              </View>
+          <ReviewPanel
+            lines={swapReviewLines(
+              payToken,
+              receiveToken,
+              review,
+              quote.priceImpact,
+              chosen,
+              rows,
+              settings.currency,
+              t,
             )}
-          </>
+            {...(review.failure ? { failure: review.failure } : {})}
+            tiers={review.tiers}
+            choice={feeChoice}
+            onChoice={setFeeChoice}
+          />
         ) : null}
 
         {review ? (
