@@ -18,6 +18,7 @@ import {
 import type { WalletState } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { delegationOn } from '@/chain/accountCode';
 import { previewSwap, type SwapPreview } from '@/swap/preview';
 
 import { SwapScreen } from './SwapScreen';
@@ -31,6 +32,10 @@ jest.mock('@/swap/engine', () => ({
   swapNetworkReserve: jest.fn(),
 }));
 
+jest.mock('@/chain/accountCode', () => ({
+  ...jest.requireActual('@/chain/accountCode'),
+  delegationOn: jest.fn(async () => null),
+}));
 jest.mock('@/swap/preview', () => ({ ...jest.requireActual('@/swap/preview'), previewSwap: jest.fn() }));
 
 let mockWallet: Partial<WalletState>;
@@ -829,6 +834,18 @@ describe('Review', () => {
     expect(confirmButton()).toBeDisabled();
     confirm();
     expect(swapFn).not.toHaveBeenCalled();
+  });
+
+  it('says at Review that the account is delegated on the network', async () => {
+    const delegate = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+    jest.mocked(delegationOn).mockResolvedValueOnce({ networkKey: 'ethereum', delegate });
+    await reviewed();
+    expect(delegationOn).toHaveBeenCalledWith(ACCOUNT, 'ethereum');
+    expect(
+      within(screen.getByTestId('delegated-ethereum')).getByText(
+        `This account is delegated to ${delegate} on Ethereum`,
+      ),
+    ).toBeTruthy();
   });
 
   it('a change of the amount drops the Review: the next tap reviews again', async () => {

@@ -8,6 +8,7 @@ import { Gradient } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { chosenFee } from '@/screens/Review/feeChoice';
+import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
 import { ReviewPanel } from '@/screens/Review/ReviewLines';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { canSwap } from '@/swap/engine';
@@ -80,6 +81,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     fillFraction,
     pick,
     review,
+    delegation,
     reviewing,
     startReview,
     feeChoice,
@@ -227,6 +229,8 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             onChoice={setFeeChoice}
           />
         ) : null}
+
+        {review && delegation ? <DelegationNotice delegation={delegation} /> : null}
 
         {review ? (
           <PrimaryButton

@@ -22,6 +22,10 @@ jest.mock('@/swap/engine', () => ({
   executeSwap: jest.fn(),
   swapNetworkReserve: jest.fn(),
 }));
+jest.mock('@/chain/accountCode', () => ({
+  ...jest.requireActual('@/chain/accountCode'),
+  delegationOn: jest.fn(async () => null),
+}));
 jest.mock('@/swap/preview', () => ({ previewSwap: jest.fn() }));
 let mockWallet: Partial<WalletState>;
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));

@@ -1,6 +1,7 @@
 import { parseUnits } from 'ethers';
 import { useRef, useState } from 'react';
 
+import { delegationOn, type Delegation } from '@/chain/accountCode';
 import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import { readNumber } from '@/lib/number';
@@ -57,7 +58,11 @@ export function useSwapForm(
   const fillRun = useLatestRun();
   const swapBusy = useRef(false);
   // The Review of the quote on screen: shown only while that quote is; a new one needs a new Review.
-  const [reviewed, setReviewed] = useState<{ quote: SwapQuote; preview: SwapPreview } | null>(null);
+  const [reviewed, setReviewed] = useState<{
+    quote: SwapQuote;
+    preview: SwapPreview;
+    delegation: Delegation | null;
+  } | null>(null);
   const [reviewing, setReviewing] = useState(false);
   const [feeChoice, setFeeChoice] = useState<FeeChoice>(MARKET_CHOICE);
 
@@ -124,7 +129,9 @@ export function useSwapForm(
     setPicker(null);
   };
 
-  const review = reviewed !== null && reviewed.quote === quote ? reviewed.preview : null;
+  const current = reviewed !== null && reviewed.quote === quote ? reviewed : null;
+  const review = current?.preview ?? null;
+  const delegation = current?.delegation ?? null;
 
   /** Simulates every step of the quoted swap from the account, signing nothing. */
   const startReview = async () => {
@@ -135,10 +142,14 @@ export function useSwapForm(
     swapBusy.current = true;
     setReviewing(true);
     try {
-      const preview = await previewSwap(address, pay, receive, quoted, {
-        unlimitedApproval: wantsUnlimitedApprovals(settings),
-      });
-      setReviewed({ quote: quoted, preview });
+      // The account's own code is read beside the simulation: a delegated account is said at Review.
+      const [preview, delegation] = await Promise.all([
+        previewSwap(address, pay, receive, quoted, {
+          unlimitedApproval: wantsUnlimitedApprovals(settings),
+        }),
+        delegationOn(address, pay.networkKey).catch(() => null),
+      ]);
+      setReviewed({ quote: quoted, preview, delegation });
     } catch (error) {
       showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.'));
     } finally {
@@ -208,6 +219,7 @@ export function useSwapForm(
     fillFraction,
     pick,
     review,
+    delegation,
     reviewing,
     startReview,
     feeChoice,
