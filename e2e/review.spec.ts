@@ -5,7 +5,7 @@ import { DELEGATED_MNEMONIC, DRAINER_ADDRESS, DRAINER_TOKEN, SWEEPER_ADDRESS } f
 import { ar } from '../src/prefs/i18n/ar';
 import { en } from '../src/prefs/i18n/en';
 import { es } from '../src/prefs/i18n/es';
-import { DEMO_ADDRESS, importWallet, nativeBalanceWei, rpc, tokenBalanceRaw } from './support';
+import { alertDialog, DEMO_ADDRESS, importWallet, nativeBalanceWei, rpc, tokenBalanceRaw } from './support';
 
 const LANGUAGES = [
   { key: 'en', label: 'English', dict: en },
@@ -88,6 +88,11 @@ test('Token approvals lists the seeded drainer as unlimited and revokes it with 
   await expect(card.getByTestId('approval-amount')).toHaveText('Unlimited');
   const nonce = await nonceOf('bsc');
   await card.getByRole('button', { name: 'Revoke' }).click();
+  // It asks first: nothing is signed on the first tap.
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText('Revoke: USDT');
+  expect(await nonceOf('bsc')).toBe(nonce);
+  await dialog.getByRole('button', { name: 'Revoke' }).click();
   await expect(card.getByTestId('revoke-receipt')).toContainText('Revoked', { timeout: 60_000 });
   await expect(card.getByTestId('approval-amount')).toHaveText('0 USDT');
 

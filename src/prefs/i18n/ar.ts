@@ -270,4 +270,5 @@ export const ar: Record<TranslationKey, string> = {
   approvalUnlimited: 'الموافقة: غير محدودة',
   wouldFail: 'ستفشل هذه المعاملة',
   confirm: 'تأكيد',
+  revokeMsg: 'لن يتمكن المنفق بعد الآن من أخذ هذا الرمز المميز من حسابك. الإلغاء معاملة: تكلّف رسوم شبكة.',
 };

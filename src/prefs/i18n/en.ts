@@ -270,6 +270,8 @@ export const en = {
   approvalUnlimited: 'Approval: unlimited',
   wouldFail: 'This transaction would fail',
   confirm: 'Confirm',
+  revokeMsg:
+    'The spender can no longer take this token from your account. Revoking is a transaction: it costs a network fee.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

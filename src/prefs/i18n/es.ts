@@ -274,4 +274,6 @@ export const es: Record<TranslationKey, string> = {
   approvalUnlimited: 'Aprobación: ilimitada',
   wouldFail: 'Esta transacción fallaría',
   confirm: 'Confirmar',
+  revokeMsg:
+    'Quien gasta ya no podrá tomar este token de tu cuenta. Revocar es una transacción: cuesta una comisión de red.',
 };

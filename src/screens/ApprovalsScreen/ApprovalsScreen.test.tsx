@@ -38,6 +38,7 @@ const allowance = (spender: string, raw: bigint, isRouter: boolean): Allowance =
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
+  jest.clearAllMocks();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.mocked(useWallet).mockReturnValue({ address: OWNER } as ReturnType<typeof useWallet>);
   jest.mocked(loadApprovals).mockImplementation(async (_owner, networkKey) => ({
@@ -63,6 +64,14 @@ async function open(lang = 'en') {
 }
 
 const card = (spender: string) => within(screen.getByTestId(`approval-USDT-${spender}`));
+
+/** Presses Revoke on a card; it asks first, and `confirm` answers the question with Revoke. */
+async function pressRevoke(spender: string, label: string, confirm = true) {
+  fireEvent.press(card(spender).getByRole('button', { name: label }));
+  const buttons = alert.mock.calls.at(-1)![2] as { text: string; onPress?: () => void }[];
+  expect(revokeApproval).not.toHaveBeenCalled();
+  await act(async () => (confirm ? buttons[1] : buttons[0])!.onPress?.());
+}
 
 describe('the token approvals screen', () => {
   it('lists each network’s allowances, the unlimited one marked, the router named', async () => {
@@ -90,8 +99,7 @@ describe('the token approvals screen', () => {
     await open('es');
     fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
     await act(async () => undefined);
-    fireEvent.press(card(DRAINER).getByRole('button', { name: 'Revocar' }));
-    await act(async () => undefined);
+    await pressRevoke(DRAINER, 'Revocar');
     expect(revokeApproval).toHaveBeenCalledWith(USDT, DRAINER, 'bsc');
     expect(wait).toHaveBeenCalledWith(HASH, 1, 150000);
     expect(card(DRAINER).getByText('Revocada')).toBeTruthy();
@@ -105,8 +113,7 @@ describe('the token approvals screen', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
     await act(async () => undefined);
-    fireEvent.press(card(DRAINER).getByRole('button', { name: 'Revoke' }));
-    await act(async () => undefined);
+    await pressRevoke(DRAINER, 'Revoke');
     expect(alert).toHaveBeenCalledWith(
       'Failed',
       'Not enough funds for the amount and the network fee. Nothing was sent.',
@@ -114,6 +121,17 @@ describe('the token approvals screen', () => {
     );
     expect(card(DRAINER).queryByTestId('revoke-receipt')).toBeNull();
     expect(card(DRAINER).getByRole('button', { name: 'Revoke' })).toBeTruthy();
+  });
+
+  it('asks before it revokes, and Cancel sends nothing', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
+    await act(async () => undefined);
+    await pressRevoke(DRAINER, 'Revoke', false);
+    const [title, message] = alert.mock.calls.at(-1)! as [string, string];
+    expect(title).toBe('Revoke: USDT');
+    expect(message).toContain(DRAINER);
+    expect(revokeApproval).not.toHaveBeenCalled();
   });
 
   it('says when the list may be incomplete', async () => {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { getNetwork, NETWORK_LIST, type NetworkKey } from '@/chain/networks';
 import { amountText } from '@/lib/format';
 import type { Allowance } from '@/market/approvals';
-import { openUrl } from '@/platform';
+import { openUrl, showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, Chip, colors, Header, PrimaryButton, Screen, spacing, Text } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -126,7 +126,17 @@ export function ApprovalsScreen({ onBack }: ApprovalsScreenProps) {
                 <PrimaryButton
                   label={t('revoke')}
                   variant="danger"
-                  onPress={() => void revoke(allowance)}
+                  // A revoke is a transaction of its own: it asks first, as every signature does.
+                  onPress={() =>
+                    showAlert(
+                      `${t('revoke')}: ${allowance.symbol}`,
+                      `${allowance.spender}\n${t('revokeMsg')}`,
+                      [
+                        { text: t('cancel'), style: 'cancel' },
+                        { text: t('revoke'), style: 'destructive', onPress: () => void revoke(allowance) },
+                      ],
+                    )
+                  }
                   loading={revocation !== undefined && revocation.status !== 'failed'}
                   style={styles.revoke}
                 />
