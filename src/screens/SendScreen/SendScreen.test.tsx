@@ -59,6 +59,8 @@ beforeEach(() => {
     .mockReturnValue({ portfolio: PORTFOLIO, address: FROM } as ReturnType<typeof useWallet>);
   jest.mocked(addressKind).mockResolvedValue('wallet');
   jest.mocked(delegationOn).mockResolvedValue(null);
+  // The coin beside a token, which pays its network fee, is read afresh at Review.
+  jest.spyOn(client, 'getNativeBalance').mockResolvedValue('100');
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -347,6 +349,20 @@ describe('Review', () => {
     expect(screen.getByTestId('review-send-value').props.children).toBe('3 USDT');
     expect(feeLine()).toBe('≈ 0.000021 BNB ($0.01) (at most 0.0000315 BNB ($0.02))');
     expect(screen.queryByText(/network fee in/)).toBeNull();
+  });
+
+  it('says a token send would fail when the coin beside it cannot pay the network fee', async () => {
+    jest.spyOn(client, 'getNativeBalance').mockResolvedValue('0.00001');
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue({ ...FEE, raw: 3n * 10n ** 18n });
+    await open();
+    choose('bsc:usdt');
+    fill(TO, '3');
+    await press();
+    expect(client.getNativeBalance).toHaveBeenCalledWith(FROM, 'bsc');
+    expect(screen.getByTestId('review-failure').props.children).toBe(
+      'This transaction would fail: Not enough funds for the amount and the network fee. Nothing was sent.',
+    );
+    expect(isDisabled()).toBe(true);
   });
 
   it('says why the transfer would fail, and keeps Confirm disabled', async () => {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { addressKind, delegationOn, type Delegation } from '@/chain/accountCode';
-import { isChainError } from '@/chain/errors';
+import { ChainError, isChainError } from '@/chain/errors';
 import { getNativeBalance, toRawAmount } from '@/chain/client';
 import { maxPerGas } from '@/chain/feeTiers';
 import type { PaymentRequest } from '@/chain/paymentRequest';
@@ -132,17 +132,16 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
       setRecipientIsContract(kind === 'contract');
       setDelegation(delegated);
     });
-    // A row whose balance could not be read shows "0", which is no balance: it is read afresh, and
-    // when that fails too the chain client's own check decides. Only a coin's balance pays the fee
-    // on top of the amount.
-    const balance: Promise<bigint | undefined> = !token.isNative
-      ? Promise.resolve(undefined)
-      : row.unavailable === undefined
-        ? Promise.resolve(rawOf(row.balance, 18))
-        : getNativeBalance(address, token.networkKey).then(
-            (fresh) => rawOf(fresh, 18),
-            () => undefined,
-          );
+    // The coin that must pay the network fee (and, for a coin send, the amount). A row whose balance
+    // could not be read shows "0", which is no balance: it is read afresh, as is the coin beside a
+    // token; when that fails too the chain client's own check decides at Confirm.
+    const freshCoin = () =>
+      getNativeBalance(address, token.networkKey).then(
+        (fresh) => rawOf(fresh, 18),
+        () => undefined,
+      );
+    const balance: Promise<bigint | undefined> =
+      token.isNative && row.unavailable === undefined ? Promise.resolve(rawOf(row.balance, 18)) : freshCoin();
     try {
       const [result, , known] = await Promise.all([
         previewTransfer(address, to, paid, token),
@@ -156,8 +155,11 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
       }
       const chosen = chosenFee(feeChoice, result.tiers);
       const mostFee = chosen.fee ? result.gasLimit * maxPerGas(chosen.fee) : 0n;
-      if (!result.failure && known !== undefined && result.raw + mostFee > known) setFeeShortfall(true);
-      else setPreview(result);
+      const coinNeeded = (token.isNative ? result.raw : 0n) + mostFee;
+      if (result.failure || known === undefined || coinNeeded <= known) setPreview(result);
+      else if (token.isNative) setFeeShortfall(true);
+      // A token send whose coin cannot pay the fee would fail as surely as a reverting one.
+      else setPreview({ ...result, failure: new ChainError('insufficientFunds') });
     } catch (error) {
       if (alive().aborted) return;
       if (isChainError(error) && error.kind === 'insufficientFunds') {
