@@ -118,6 +118,32 @@ describe('the Review of a swap', () => {
     );
   });
 
+  it('token to coin: the token leaves exactly as said, the approval is used up, the fee within its bound', async () => {
+    await setAllowance(USDT, 0n);
+    const quote = await quoteOf(USDT, ETH, '250', USD_PRICES.USDT);
+    const preview = await previewSwap(DEMO_ADDRESS, USDT, ETH, quote);
+    const before = {
+      usdt: await balanceOf(USDT, DEMO_ADDRESS),
+      eth: await balanceOf(ETH, DEMO_ADDRESS),
+      fee: await balanceOf(USDT, FEE_RECIPIENT),
+    };
+    const chain = broadcasts();
+    const fee = preview.tiers.fast;
+    const ref = await executeSwap(USDT, ETH, '250', quote, undefined, { fee });
+    await provider(NET).waitForTransaction(ref.hash, 1, 30000);
+
+    expect(chain.sent().map((tx) => tx.maxPriorityFeePerGas)).toEqual(
+      preview.steps.map(() => (fee.kind === 'eip1559' ? fee.maxPriorityFeePerGas : null)),
+    );
+    expect(before.usdt - (await balanceOf(USDT, DEMO_ADDRESS))).toBe(preview.paidRaw);
+    expect((await balanceOf(USDT, FEE_RECIPIENT)) - before.fee).toBe(preview.feeRaw);
+    const gas = await chain.gasPaid();
+    expect((await balanceOf(ETH, DEMO_ADDRESS)) - before.eth + gas).toBe(preview.expectedOutRaw);
+    const allowance = new Contract(USDT.address!, SWAP_TOKEN_ABI, provider(NET)).getFunction('allowance');
+    expect(await allowance(DEMO_ADDRESS, getNetwork(NET).router)).toBe(0n);
+    expect(gas).toBeLessThanOrEqual(totalGas(preview) * maxPerGas(fee));
+  });
+
   it('a large swap pays the 5 dollar cap, far under 0.30 %', async () => {
     const quote = await quoteOf(USDT, ETH, '5000', USD_PRICES.USDT);
     const preview = await previewSwap(DEMO_ADDRESS, USDT, ETH, quote);
