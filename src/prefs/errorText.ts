@@ -1,4 +1,10 @@
-import { isChainError, type ChainErrorKind } from '@/chain/errors';
+import {
+  fillPlaces,
+  isChainError,
+  type ChainErrorKind,
+  type SwapStep,
+  type SwapStopReason,
+} from '@/chain/errors';
 
 import type { TranslationKey } from './i18n';
 
@@ -13,8 +19,21 @@ const KIND_KEYS: Record<ChainErrorKind, TranslationKey> = {
   invalidAmount: 'errInvalidAmount',
   alreadyMined: 'errAlreadyMined',
   replacementTooLow: 'errReplacementTooLow',
+  unconfirmed: 'errUnconfirmed',
+  cannotSucceed: 'errCannotSucceed',
+  feeKept: 'errFeeKept',
+  stepPending: 'errStepPending',
+  stepCancelled: 'errStepCancelled',
   failed: 'errTxFailed',
 };
+
+const STOP_KEYS: Record<SwapStopReason, TranslationKey> = {
+  priceMoved: 'stopPriceMoved',
+  wouldFail: 'stopWouldFail',
+  refused: 'stopRefused',
+};
+
+const STEP_KEYS: Record<SwapStep, TranslationKey> = { fee: 'stepFee', approval: 'stepApproval' };
 
 /**
  * What a screen shows for a failed chain action, in the user's language: the text of the error's
@@ -31,7 +50,16 @@ export function errorText(
   if (isChainError(error)) {
     if (error.kind === 'wrongChain' && lang === 'en') return error.message;
     const text = t(KIND_KEYS[error.kind]);
-    return error.kind === 'failed' && error.reason ? `${text}: ${error.reason}` : text;
+    if (error.kind === 'failed') return error.reason ? `${text}: ${error.reason}` : text;
+    const { params } = error;
+    if (!params) return text;
+    const stop = params.stopReason ? t(STOP_KEYS[params.stopReason]) : undefined;
+    return fillPlaces(text, {
+      token: params.token,
+      network: params.network,
+      step: params.step ? t(STEP_KEYS[params.step]) : undefined,
+      reason: stop !== undefined && error.reason ? `${stop} (${error.reason})` : stop,
+    });
   }
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;

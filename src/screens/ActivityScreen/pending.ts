@@ -3,7 +3,7 @@ import { formatUnits, Interface } from 'ethers';
 import { getProvider, txUrl } from '@/chain/client';
 import { loadCustomTokens } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
-import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/chain/sentTransactions';
+import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/transactions/records';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import type { TxHistoryItem } from '@/market/history';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';

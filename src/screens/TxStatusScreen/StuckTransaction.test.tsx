@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { findMinedVersion, SENT_TXS_KEY, type MinedVersion, type SentRecord } from '@/chain/sentTransactions';
-import { secureStore } from '@/platform';
+import { findMinedVersion, SENT_TXS_KEY, type MinedVersion, type SentRecord } from '@/transactions/records';
+import { localStore } from '@/platform';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { replaceTransaction } from '@/wallet/replace';
 
@@ -15,8 +15,8 @@ jest.mock('@/chain/client', () => ({
   })),
   txUrl: (_: string, hash: string) => `https://explorer.test/tx/${hash}`,
 }));
-jest.mock('@/chain/sentTransactions', () => ({
-  ...jest.requireActual('@/chain/sentTransactions'),
+jest.mock('@/transactions/records', () => ({
+  ...jest.requireActual('@/transactions/records'),
   findMinedVersion: jest.fn(),
 }));
 jest.mock('@/wallet/replace', () => ({ replaceTransaction: jest.fn() }));
@@ -53,8 +53,10 @@ async function storeRecord(sentAt: number) {
         sentAt,
       },
     ],
+    purpose: 'send',
+    state: 'sent',
   };
-  await secureStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
+  await localStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
 }
 
 function show(receipt: Receipt) {

@@ -10,7 +10,7 @@ import {
   settleSent,
   type MinedVersion,
   type SentRecord,
-} from '@/chain/sentTransactions';
+} from '@/transactions/records';
 import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
