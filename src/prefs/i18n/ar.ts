@@ -170,6 +170,7 @@ export const ar: Record<TranslationKey, string> = {
   stepApproval: 'الموافقة',
   feeAlreadyPaid: 'مدفوعة مسبقاً',
   statusUnconfirmed: 'ربما أُرسلت',
+  statusReplaced: 'استُبدلت بمعاملة أخرى',
   errTxFailed: 'فشلت المعاملة',
   amountAboveBalance: 'المبلغ أكبر من رصيدك.',
   amountPlusFeeAboveBalance: 'المبلغ مع رسوم الشبكة أكبر من رصيدك.',

@@ -170,6 +170,7 @@ export const en = {
   stepApproval: 'The approval',
   feeAlreadyPaid: 'already paid',
   statusUnconfirmed: 'May have been sent',
+  statusReplaced: 'Replaced by another transaction',
   errTxFailed: 'The transaction failed',
   amountAboveBalance: 'The amount is more than your balance.',
   amountPlusFeeAboveBalance: 'The amount plus the network fee is more than your balance.',

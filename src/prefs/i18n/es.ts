@@ -172,6 +172,7 @@ export const es: Record<TranslationKey, string> = {
   stepApproval: 'La aprobación',
   feeAlreadyPaid: 'ya pagada',
   statusUnconfirmed: 'Puede que se haya enviado',
+  statusReplaced: 'Reemplazada por otra transacción',
   errTxFailed: 'La transacción falló',
   amountAboveBalance: 'El importe supera tu saldo.',
   amountPlusFeeAboveBalance: 'El importe más la comisión de red supera tu saldo.',

@@ -6,7 +6,7 @@ import { getNetwork, type Token } from '@/chain/networks';
 import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/transactions/records';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import type { TxHistoryItem } from '@/market/history';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 
 /** A transaction the app sent that no block holds yet, with the receipt it opens. */
 export type PendingItem = TxHistoryItem & { pending: true; receipt: Receipt };

@@ -7,7 +7,7 @@ import { readNumber } from '@/lib/number';
 import { Gradient } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { canSwap } from '@/swap/engine';
 import { feePctLabel } from '@/swap/fee';
 import { impactLevel } from '@/swap/priceImpact';

@@ -9,7 +9,7 @@ import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { executeSwap, swapNetworkReserve } from '@/swap/engine';
 import { useWallet } from '@/wallet/WalletProvider';
 

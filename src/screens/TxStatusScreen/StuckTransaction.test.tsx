@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { findMinedVersion, SENT_TXS_KEY, type MinedVersion, type SentRecord } from '@/transactions/records';
 import { localStore } from '@/platform';
+import { SENT_TXS_KEY, type SentRecord } from '@/transactions/records';
+import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { replaceTransaction } from '@/wallet/replace';
 
@@ -15,10 +16,7 @@ jest.mock('@/chain/client', () => ({
   })),
   txUrl: (_: string, hash: string) => `https://explorer.test/tx/${hash}`,
 }));
-jest.mock('@/transactions/records', () => ({
-  ...jest.requireActual('@/transactions/records'),
-  findMinedVersion: jest.fn(),
-}));
+jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
 jest.mock('@/wallet/replace', () => ({ replaceTransaction: jest.fn() }));
 
 const FROM = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -67,7 +65,7 @@ function show(receipt: Receipt) {
   );
 }
 
-const mined = (kind: MinedVersion['kind'], succeeded = true): MinedVersion => ({
+const mined = (kind: TxOutcome['kind'], succeeded = true): TxOutcome => ({
   hash: kind === 'original' ? HASH : FASTER,
   kind,
   succeeded,
@@ -75,7 +73,10 @@ const mined = (kind: MinedVersion['kind'], succeeded = true): MinedVersion => ({
 });
 
 beforeEach(() => {
-  (findMinedVersion as jest.Mock).mockReset().mockResolvedValue(null);
+  jest
+    .mocked(waitForOutcome)
+    .mockReset()
+    .mockReturnValue(new Promise(() => undefined));
   (replaceTransaction as jest.Mock).mockReset().mockResolvedValue({ hash: FASTER, explorerUrl: '' });
 });
 
@@ -93,7 +94,7 @@ describe('a receipt pending for long', () => {
   it('offers nothing while the transaction is young', async () => {
     await storeRecord(Date.now());
     show(receiptAt(Date.now()));
-    await waitFor(() => expect(findMinedVersion).toHaveBeenCalled());
+    await waitFor(() => expect(waitForOutcome).toHaveBeenCalled());
     expect(screen.queryByTestId('stuck-actions')).toBeNull();
   });
 
@@ -105,7 +106,7 @@ describe('a receipt pending for long', () => {
   ] as const)('shows a mined %s (succeeded: %s) as "%s" with the fee paid', async (kind, ok, label, hash) => {
     const sentAt = Date.now() - 60000;
     await storeRecord(sentAt);
-    (findMinedVersion as jest.Mock).mockResolvedValue(mined(kind, ok));
+    jest.mocked(waitForOutcome).mockResolvedValue(mined(kind, ok));
     show(receiptAt(sentAt));
 
     await waitFor(() => expect(screen.getByTestId('receipt-status')).toHaveTextContent(label));

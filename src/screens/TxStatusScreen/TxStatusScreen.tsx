@@ -9,13 +9,15 @@ import { useSettings } from '@/prefs/settings';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
-import { headline, receiptDate, receiptShareText, STATUS_LABEL_KEYS, type Receipt } from './receipt';
+import type { Receipt } from '@/transactions/receipt';
+
+import { headline, receiptDate, receiptShareText, STATUS_LABEL_KEYS } from './receipt';
 import { StuckActions } from './StuckActions';
 import { useReceiptOutcome } from './useReceiptOutcome';
-import { minedStatus, useStuckTransaction } from './useStuckTransaction';
+import { useStuckTransaction } from './useStuckTransaction';
 
 export { Detail, type DetailProps } from './Detail';
-export { type Receipt, type ReceiptStatus } from './receipt';
+export { type Receipt, type ReceiptStatus } from '@/transactions/receipt';
 
 export interface TxStatusScreenProps {
   receipt: Receipt;
@@ -40,15 +42,15 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
   const { t } = useSettings();
   const network = getNetwork(receipt.networkKey);
   const { hash, networkKey } = receipt;
-  const outcome = useReceiptOutcome(hash, networkKey);
   // A sped-up or cancelled number: the transaction that was mined tells the outcome.
-  const stuckTx = useStuckTransaction(receipt);
-  const mined = stuckTx.mined ? minedStatus(stuckTx.mined) : null;
-  const status = mined?.status ?? outcome.status;
-  const fee = mined?.fee ?? outcome.fee;
-  const statusLabel = mined?.label ?? STATUS_LABEL_KEYS[status];
-  const shownHash = stuckTx.mined?.hash ?? hash;
-  const explorerUrl = stuckTx.mined ? txUrl(networkKey, stuckTx.mined.hash) : receipt.explorerUrl;
+  const outcome = useReceiptOutcome(hash, networkKey);
+  const { status, fee } = outcome;
+  const stuckTx = useStuckTransaction(receipt, status !== 'pending');
+  // A transaction no node confirmed it took says so until it is mined.
+  const unconfirmed = status === 'pending' && stuckTx.unconfirmed;
+  const statusLabel = unconfirmed ? 'statusUnconfirmed' : (outcome.label ?? STATUS_LABEL_KEYS[status]);
+  const shownHash = outcome.minedHash ?? hash;
+  const explorerUrl = outcome.minedHash ? txUrl(networkKey, outcome.minedHash) : receipt.explorerUrl;
 
   const onShare = () => {
     shareText(receiptShareText(receipt, status, t)).catch(() => undefined);
@@ -82,7 +84,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
           </Text>
           {status === 'pending' ? (
             <Text variant="muted" style={styles.confirming}>
-              {t('confirming')}
+              {t(unconfirmed ? 'errUnconfirmed' : 'confirming')}
             </Text>
           ) : null}
           <Text variant="heading" style={styles.headline}>
