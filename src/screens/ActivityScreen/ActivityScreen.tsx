@@ -33,7 +33,8 @@ function ActivityRow({
 }) {
   const { t } = useSettings();
   const incoming = item.direction === 'in';
-  const title = `${isPending(item) ? `${t('statusPending')} · ` : ''}${incoming ? t('received') : t('sent')} ${item.symbol}`;
+  const state = isPending(item) ? t(item.unconfirmed ? 'statusUnconfirmed' : 'statusPending') : null;
+  const title = `${state !== null ? `${state} · ` : ''}${incoming ? t('received') : t('sent')} ${item.symbol}`;
   const other = item.counterparty ? shortAddress(item.counterparty) : '';
   const detail = `${incoming ? 'From ' : 'To '}${other} · ${ageText(item.timestamp, nowMs, 'm')}`;
 

@@ -196,6 +196,11 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
               <Text variant="muted">
                 {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
               </Text>
+            ) : quote?.feeCredit ? (
+              <Text
+                variant="muted"
+                testID="fee-already-paid"
+              >{`${t('serviceFee')}: ${t('feeAlreadyPaid')}`}</Text>
             ) : null}
           </View>
         ) : null}
