@@ -1,4 +1,4 @@
-import { Contract, Interface, MaxUint256, Transaction, toQuantity } from 'ethers';
+import { Contract, Interface, Transaction, parseEther, toQuantity } from 'ethers';
 
 import { getProvider, setRpcOverrides } from '@/chain/client';
 import { ChainError } from '@/chain/errors';
@@ -15,6 +15,7 @@ import {
   DEMO_ADDRESS,
   DEMO_MNEMONIC,
   FEE_RECIPIENT,
+  TRADERS,
   USD_PRICES,
   chainRpc,
   increaseTime,
@@ -92,7 +93,15 @@ async function settle<T>(swap: Promise<T>): Promise<T> {
     await mine('ethereum');
     await new Promise((r) => setTimeout(r, 200));
   }
+  // The last transaction it broadcast.
+  await mine('ethereum');
   return result;
+}
+
+/** Raises the next block's base fee above what a pending transaction offers, so it stays unmined. */
+async function outbid(hash: string): Promise<void> {
+  const offered = (await chain().getTransaction(hash))!.maxFeePerGas!;
+  await chainRpc('ethereum', 'hardhat_setNextBlockBaseFeePerGas', [toQuantity(offered * 4n)]);
 }
 
 const failureOf = (work: Promise<unknown>) =>
@@ -158,8 +167,7 @@ describe('a swap whose fee transfer is slow', () => {
       await balanceOf(USDT, DEMO_ADDRESS),
     ];
     const { swap, first, feeHash } = await swapWithFeeInPool(quote);
-    const base = (await chain().getBlock('latest'))!.baseFeePerGas!;
-    await chainRpc('ethereum', 'hardhat_setNextBlockBaseFeePerGas', [toQuantity(base * 1000n)]);
+    await outbid(feeHash);
     await mine('ethereum');
 
     const failure = await failureOf(swap);
@@ -175,14 +183,14 @@ describe('a swap whose fee transfer is slow', () => {
     }
     expect(await chain().getTransactionReceipt(feeHash)).toBeNull();
     expect(await nonceAt('latest')).toBe(first);
-    expect(await nonceAt('pending')).toBe(first + 1);
+    expect(await chain().getTransaction(feeHash)).not.toBeNull();
     expect(await balanceOf(ETH, FEE_RECIPIENT)).toBe(feeBefore);
     expect(await balanceOf(USDT, DEMO_ADDRESS)).toBe(usdtBefore);
     expect((await loadPendingItems(DEMO_ADDRESS)).map((item) => item.hash)).toContain(feeHash);
 
     // Sped up later, the fee goes through without a swap: the next swap of ETH does not pay it again.
-    await chainRpc('ethereum', 'evm_setAutomine', [true]);
     await replaceTransaction(feeHash, 'speedUp');
+    await mine('ethereum');
     expect((await balanceOf(ETH, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
     const next = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
     expect(next.feeRaw).toBe(0n);
@@ -243,8 +251,7 @@ describe('speed up of a swap past its deadline', () => {
     await mine('ethereum');
     const ref = await swap;
     // The swap waits in the pool while its deadline passes.
-    const base = (await chain().getBlock('latest'))!.baseFeePerGas!;
-    await chainRpc('ethereum', 'hardhat_setNextBlockBaseFeePerGas', [toQuantity(base * 100n)]);
+    await outbid(ref.hash);
     await increaseTime('ethereum', 1300);
     const sent = broadcasts();
 
@@ -257,27 +264,24 @@ describe('speed up of a swap past its deadline', () => {
     expect(DICTS.en.errCannotSucceed).toBe('This transaction can no longer succeed. Cancel it instead.');
     expect(sent()).toHaveLength(0);
     expect(await nonceAt('latest')).toBe(first + 1);
-    expect(await nonceAt('pending')).toBe(first + 2);
+    expect(await chain().getTransaction(ref.hash)).not.toBeNull();
     await chainRpc('ethereum', 'hardhat_dropTransaction', [ref.hash]);
   });
 });
 
 describe('the minimum output', () => {
   it('comes from the fresh output when the pool moved in the user’s favour', async () => {
-    const quote = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
-    // Someone sells USDT for ETH: ETH now buys more USDT than quoted.
-    const seller = testWallet('ethereum', 0);
-    const usdt = new Contract(USDT.address!, SWAP_TOKEN_ABI, seller);
-    await (await usdt.getFunction('approve')(ROUTER, MaxUint256)).wait(1);
-    const sell = (await balanceOf(USDT, DEMO_ADDRESS)) / 5n;
+    const quote = await quoteOf(USDT, ETH, '300', USD_PRICES.USDT);
+    // Someone buys USDT with ETH: USDT now buys more ETH than quoted.
+    const trader = testWallet('ethereum', 10);
     const deadline = Math.floor(Date.now() / 1000) + 3600;
     await (
-      await testRouter('ethereum', seller).swapExactTokensForETHSupportingFeeOnTransferTokens(
-        sell,
+      await testRouter('ethereum', trader).swapExactETHForTokensSupportingFeeOnTransferTokens(
         0n,
-        [USDT.address!, getNetwork('ethereum').wrapped],
-        DEMO_ADDRESS,
+        [getNetwork('ethereum').wrapped, USDT.address!],
+        TRADERS[0],
         deadline,
+        { value: parseEther('20') },
       )
     ).wait(1);
     const reader = new Contract(ROUTER, ROUTER_ABI, chain());
@@ -287,11 +291,11 @@ describe('the minimum output', () => {
     expect(fresh).toBeGreaterThan((quote.amountOutRaw * 102n) / 100n);
     const sent = broadcasts();
 
-    const ref = await executeSwap(ETH, USDT, '0.5', quote);
+    const ref = await executeSwap(USDT, ETH, '300', quote);
 
     const swapTx = sent().find((tx) => tx.hash === ref.hash)!;
     const args = routerIface.parseTransaction(swapTx)!.args;
-    expect(args[0]).toBe((fresh * 9900n) / 10000n);
+    expect(args[1]).toBe((fresh * 9900n) / 10000n);
     expect((await chain().waitForTransaction(ref.hash, 1, 30000))?.status).toBe(1);
   });
 });
