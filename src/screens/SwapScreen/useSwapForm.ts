@@ -48,9 +48,12 @@ export function useSwapForm(
   const balance = payToken ? (readNumber(payRow?.balance ?? '') ?? 0) : 0;
   const sliderPosition = balance > 0 ? Math.min(1, amountNumber(amount) / balance) : 0;
 
+  // A failed swap may have paid its fee (a credit for the next one) or moved the pool: quote again.
+  const [failedSwaps, setFailedSwaps] = useState(0);
   const { quote, quoting, tooSmall } = useSwapQuote(
     { pay: payToken, receive: receiveToken, amount },
     payRow?.priceUsd,
+    failedSwaps,
   );
 
   const change = (patch: Partial<SwapInputs>) => {
@@ -129,6 +132,7 @@ export function useSwapForm(
       };
     } catch (error) {
       showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+      setFailedSwaps((n) => n + 1);
     } finally {
       swapBusy.current = false;
       setSwapping(false);

@@ -37,7 +37,7 @@ function receiptAt(timestamp: number): Receipt {
   };
 }
 
-async function storeRecord(sentAt: number) {
+async function storeRecord(sentAt: number, state: SentRecord['state'] = 'sent') {
   const record: SentRecord = {
     networkKey: 'polygon',
     from: FROM,
@@ -52,7 +52,7 @@ async function storeRecord(sentAt: number) {
       },
     ],
     purpose: 'send',
-    state: 'sent',
+    state,
   };
   await localStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
 }
@@ -88,6 +88,20 @@ describe('a receipt pending for long', () => {
 
     fireEvent.press(await screen.findByRole('button', { name: 'Speed up' }));
     await waitFor(() => expect(replaceTransaction).toHaveBeenCalledWith(HASH, 'speedUp'));
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+
+  it('says a transaction that no node confirmed may have been sent, and offers to replace it', async () => {
+    const sentAt = Date.now() - 31000;
+    await storeRecord(sentAt, 'unconfirmed');
+    show(receiptAt(sentAt));
+
+    expect(await screen.findByText('May have been sent')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The network did not confirm this transaction. It may have been sent: check Activity before trying again.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
   });
 
