@@ -159,6 +159,31 @@ describe('a swap whose fee transfer is slow', () => {
     expect(await nonceAt('latest')).toBe(first + 2);
   });
 
+  it('cancelled from Activity, ends the swap with a clear message: no fee, no swap', async () => {
+    const quote = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
+    const [feeBefore, usdtBefore] = [
+      await balanceOf(ETH, FEE_RECIPIENT),
+      await balanceOf(USDT, DEMO_ADDRESS),
+    ];
+    const { swap, first, feeHash } = await swapWithFeeInPool(quote);
+    const sent = broadcasts();
+
+    await replaceTransaction(feeHash, 'cancel');
+    const failure = await failureOf(settle(swap));
+
+    expect(failure?.kind).toBe('stepCancelled');
+    expect(errorText(failure, textIn('en'), 'en', '')).toBe(
+      'The service fee transfer was cancelled, so the swap was not sent.',
+    );
+    expect(errorText(failure, textIn('es'), 'es', '')).toBe(
+      DICTS.es.errStepCancelled.replace('{step}', DICTS.es.stepFee),
+    );
+    expect(sent().map((tx) => tx.to)).toEqual([DEMO_ADDRESS]);
+    expect(await balanceOf(ETH, FEE_RECIPIENT)).toBe(feeBefore);
+    expect(await balanceOf(USDT, DEMO_ADDRESS)).toBe(usdtBefore);
+    expect(await nonceAt('latest')).toBe(first + 1);
+  });
+
   it('left unmined by a base-fee rise, stops waiting, says so and stays in Activity', async () => {
     swapWaits.stepMs = 3000;
     const quote = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
