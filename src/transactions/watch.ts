@@ -111,22 +111,28 @@ function watcherFor(networkKey: string, hash: string): Watcher {
 /**
  * Waits up to `timeoutMs` for the number of `hash` to be mined, following its replacements: the
  * outcome names the version that was mined (the original, a speed-up, a cancel) or that another
- * transaction took the number. Null when the time ran out. Every wait for one hash shares one
- * watcher, which stops once nobody waits.
+ * transaction took the number. Null when the time ran out or `signal` ended the interest. Every wait
+ * for one hash shares one watcher, which stops once nobody waits.
  */
 export function waitForOutcome(
   networkKey: string,
   hash: string,
   timeoutMs: number,
+  signal?: AbortSignal,
 ): Promise<TxOutcome | null> {
   const watcher = watcherFor(networkKey, hash);
   watcher.waiters += 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<null>((resolve) => {
+  let stop: (() => void) | undefined;
+  const ended = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), timeoutMs);
+    stop = () => resolve(null);
+    signal?.addEventListener('abort', stop);
   });
-  return Promise.race([watcher.outcome, timeout]).finally(() => {
+  if (signal?.aborted) stop?.();
+  return Promise.race([watcher.outcome, ended]).finally(() => {
     clearTimeout(timer);
+    if (stop) signal?.removeEventListener('abort', stop);
     watcher.waiters -= 1;
   });
 }

@@ -105,7 +105,7 @@ describe('waiting for the confirmation', () => {
     expect(await screen.findByText('Pending')).toBeTruthy();
     expect(screen.getByText('Waiting for network confirmation…')).toBeTruthy();
     expect(screen.getByTestId('receipt-badge-pending')).toBeTruthy();
-    expect(waitForOutcome).toHaveBeenCalledWith('bsc', HASH, 150000);
+    expect(waitForOutcome).toHaveBeenCalledWith('bsc', HASH, 150000, expect.anything());
     expect(wait).toHaveBeenCalledTimes(1);
   });
 

@@ -52,7 +52,7 @@ describe('useReceiptOutcome', () => {
     wait.mockReturnValue(pending.promise);
     const { result } = renderHook(() => useReceiptOutcome(A, 'bsc'));
     expect(result.current).toEqual({ status: 'pending', fee: undefined });
-    expect(wait).toHaveBeenCalledWith('bsc', A, CONFIRMATION_TIMEOUT_MS);
+    expect(wait).toHaveBeenCalledWith('bsc', A, CONFIRMATION_TIMEOUT_MS, expect.anything());
     await act(async () => settle(pending));
     expect(result.current).toEqual(shown);
   });

@@ -33,8 +33,8 @@ export function outcomeStatus(outcome: TxOutcome): ReceiptOutcome {
  * error leaves it pending. The wait shares the one watcher of the hash.
  */
 export function useReceiptOutcome(hash: string, networkKey: string): ReceiptOutcome {
-  const { value } = useLoad(JSON.stringify([networkKey, hash]), async () => {
-    const outcome = await waitForOutcome(networkKey, hash, CONFIRMATION_TIMEOUT_MS);
+  const { value } = useLoad(JSON.stringify([networkKey, hash]), async (signal) => {
+    const outcome = await waitForOutcome(networkKey, hash, CONFIRMATION_TIMEOUT_MS, signal);
     return outcome ? outcomeStatus(outcome) : PENDING;
   });
   return value ?? PENDING;
