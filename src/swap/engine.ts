@@ -11,7 +11,7 @@ import {
 import { getNetwork, type Token } from '@/chain/networks';
 import { readNumber } from '@/lib/number';
 import { signAndBroadcast, type Outgoing } from '@/transactions/broadcast';
-import type { SentPurpose } from '@/transactions/records';
+import { loadSentRecords, type SentPurpose } from '@/transactions/records';
 import { waitForOutcome } from '@/transactions/watch';
 import { getSigner } from '@/wallet/walletCore';
 
@@ -357,6 +357,14 @@ export async function executeSwap(
 
     let feePaid: FeeCredit | null = null;
     if (recipient !== null) {
+      const creditFor = (feeHash: string): FeeCredit => ({
+        networkKey,
+        token: creditTokenKey(from),
+        feeRaw: fee.toString(),
+        paidAt: Date.now(),
+        feeHash,
+        confirmed: false,
+      });
       const feeTx = await send(
         token
           ? {
@@ -366,15 +374,15 @@ export async function executeSwap(
             }
           : { to: recipient, value: fee, gasLimit: feeGas },
         'swapFee',
-      );
-      const credit: FeeCredit = {
-        networkKey,
-        token: creditTokenKey(from),
-        feeRaw: fee.toString(),
-        paidAt: Date.now(),
-        feeHash: feeTx.hash,
-        confirmed: false,
-      };
+      ).catch(async (error: unknown) => {
+        // A fee transfer that may have been sent counts for the next swap once it is found mined.
+        const held = (await loadSentRecords()).find((r) => r.swapId === swapId && r.purpose === 'swapFee');
+        if (held && toChainError(error).kind === 'unconfirmed') {
+          await saveFeeCredit(creditFor(held.versions[0]!.hash)).catch(() => undefined);
+        }
+        throw error;
+      });
+      const credit = creditFor(feeTx.hash);
       // Should the fee go through after the swap stopped waiting, the next swap does not pay it again.
       await stepMined(networkKey, feeTx.hash, 'fee', () => saveFeeCredit(credit));
       feePaid = { ...credit, paidAt: Date.now(), confirmed: true };

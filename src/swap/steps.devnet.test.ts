@@ -223,6 +223,35 @@ describe('a swap whose fee transfer is slow', () => {
   });
 });
 
+describe('a swap whose fee transfer no node confirmed', () => {
+  it('stops with "may have been sent"; once that fee goes through, the next swap does not pay it', async () => {
+    const quote = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
+    const [feeBefore, first] = [await balanceOf(ETH, FEE_RECIPIENT), await nonceAt('latest')];
+    for (const endpoint of ['primary', 'fallback'] as const) {
+      await setStandIn({ rpc: { network: 'ethereum', endpoint, lostSend: 'unsent' } });
+    }
+
+    const failure = await failureOf(executeSwap(ETH, USDT, '0.5', quote));
+
+    expect(failure?.kind).toBe('unconfirmed');
+    expect(errorText(failure, textIn('ar'), 'ar', '')).toBe(DICTS.ar.errUnconfirmed);
+    expect(await balanceOf(ETH, FEE_RECIPIENT)).toBe(feeBefore);
+    expect(await nonceAt('latest')).toBe(first);
+    expect((await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH)).feeRaw).toBe(quote.feeRaw);
+
+    for (const endpoint of ['primary', 'fallback'] as const) {
+      await setStandIn({ rpc: { network: 'ethereum', endpoint, lostSend: null } });
+    }
+    const held = (await loadSentRecords()).find((r) => r.purpose === 'swapFee' && r.nonce === first)!;
+    expect(held.state).toBe('unconfirmed');
+    await replaceTransaction(held.versions[0]!.hash, 'speedUp');
+    expect((await balanceOf(ETH, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+    const next = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
+    expect(next.feeRaw).toBe(0n);
+    expect(next.feeCredit).toBe(quote.feeRaw);
+  });
+});
+
 describe('a swap that can no longer run once its fee is paid', () => {
   it('is not sent; the fee becomes a credit the next swap uses instead of paying again', async () => {
     const quote = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);

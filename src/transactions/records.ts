@@ -1,6 +1,5 @@
 import type { Provider, Transaction } from 'ethers';
 
-import { getProvider } from '@/chain/client';
 import type { StoredFees } from '@/chain/replacementFees';
 import { createSerialQueue } from '@/lib/serialQueue';
 import { localStore, secureStore } from '@/platform';
@@ -291,27 +290,3 @@ export async function settleSent(
 /** The latest version of a record: what a replacement has to outbid. */
 export const latestVersion = (record: SentRecord): SentVersion =>
   record.versions[record.versions.length - 1]!;
-
-/** The version of a number that was mined, with its receipt's outcome and the fee it paid. */
-export interface MinedVersion {
-  hash: string;
-  kind: SentKind;
-  succeeded: boolean;
-  /** gas used × the price per gas actually paid, in wei. */
-  feeWei: bigint;
-}
-
-/** Which of a record's transactions was mined, or null while none is. */
-export async function findMinedVersion(record: SentRecord): Promise<MinedVersion | null> {
-  const provider = getProvider(record.networkKey);
-  const receipts = await Promise.all(record.versions.map((v) => provider.getTransactionReceipt(v.hash)));
-  const index = receipts.findIndex((r) => r !== null);
-  const receipt = index >= 0 ? receipts[index]! : null;
-  if (!receipt) return null;
-  return {
-    hash: receipt.hash,
-    kind: record.versions[index]!.kind,
-    succeeded: receipt.status === 1,
-    feeWei: receipt.gasUsed * receipt.gasPrice,
-  };
-}
