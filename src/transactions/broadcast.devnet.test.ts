@@ -6,7 +6,7 @@ import { errorText } from '@/prefs/errorText';
 import { DICTS, type LanguageKey, type TranslationKey } from '@/prefs/i18n';
 import { replaceTransaction } from '@/wallet/replace';
 import { sendNative } from '@/wallet/send';
-import { persistWallet } from '@/wallet/walletCore';
+import { getSigner, persistWallet } from '@/wallet/walletCore';
 
 import {
   ACCOUNTS,
@@ -17,7 +17,8 @@ import {
   provider,
   setStandIn,
 } from '../../devnet/testkit';
-import { findSentRecord, loadSentRecords } from './records';
+import { broadcastReplacement } from './broadcast';
+import { findSentRecord, loadSentRecords, type SentRecord } from './records';
 
 const NET = 'polygon';
 const RECIPIENT = ACCOUNTS[5];
@@ -94,5 +95,47 @@ describe('a send whose answer is lost', () => {
     }
     expect((await balance()) - paidBefore).toBe(parseEther('1'));
     expect(await nonce()).toBe(first + 2);
+  });
+});
+
+describe('a replacement', () => {
+  it('of a number mined meanwhile is refused as already mined, not as "may have been sent"', async () => {
+    const sent = await sendNative(RECIPIENT, '0.1', NET);
+    const original = (await chain().waitForTransaction(sent.hash, 1, 30000))!;
+    const tx = (await chain().getTransaction(sent.hash))!;
+    const first = await nonce();
+    const record: SentRecord = {
+      networkKey: NET,
+      from: DEMO_ADDRESS.toLowerCase(),
+      nonce: tx.nonce,
+      versions: [
+        {
+          hash: sent.hash,
+          kind: 'original',
+          body: { to: RECIPIENT, value: tx.value.toString(), data: '0x', gasLimit: tx.gasLimit.toString() },
+          fees: { gasPrice: tx.gasPrice.toString() },
+          sentAt: Date.now(),
+        },
+      ],
+      purpose: 'send',
+      state: 'sent',
+    };
+    const signer = await getSigner(getProvider(NET));
+
+    const failure = await broadcastReplacement(
+      getProvider(NET),
+      signer,
+      record,
+      sent.hash,
+      { to: RECIPIENT, value: tx.value, gasLimit: tx.gasLimit, fees: { gasPrice: tx.gasPrice * 2n } },
+      'speedUp',
+    ).then(
+      () => undefined,
+      (error: unknown) => error as ChainError,
+    );
+
+    expect(failure?.kind).toBe('alreadyMined');
+    expect(original.status).toBe(1);
+    expect(await nonce()).toBe(first);
   });
 });

@@ -77,6 +77,14 @@ async function isKnown(provider: JsonRpcProvider, hash: string): Promise<boolean
   }
 }
 
+async function numberPassed(provider: JsonRpcProvider, tx: Transaction): Promise<boolean> {
+  try {
+    return (await provider.getTransactionCount(tx.from!, 'latest')) > tx.nonce;
+  } catch {
+    return false;
+  }
+}
+
 const quietly = (work: Promise<unknown>) =>
   work.then(
     () => undefined,
@@ -93,6 +101,7 @@ async function deliver(
   provider: JsonRpcProvider,
   tx: Transaction,
   onRefused: () => Promise<unknown>,
+  replacement = false,
 ): Promise<void> {
   const hash = tx.hash!;
   try {
@@ -105,6 +114,11 @@ async function deliver(
     if (isOutrightRefusal(error)) {
       await quietly(onRefused());
       throw toChainError(error);
+    }
+    // A replacement's number was passed by a version mined meanwhile: unknown, it can never be.
+    if (replacement && (await numberPassed(provider, tx))) {
+      await quietly(onRefused());
+      throw new ChainError('alreadyMined');
     }
     throw new ChainError('unconfirmed');
   }
@@ -168,7 +182,7 @@ export async function broadcastReplacement(
   return withKnownNonce(networkKey, from, nonce, replacedHash, async () => {
     const tx = Transaction.from(await signer.signTransaction(requestOf(networkKey, outgoing, nonce, from)));
     await quietly(recordReplacement(record, versionOf(tx, kind)));
-    await deliver(provider, tx, () => dropVersion(tx.hash!));
+    await deliver(provider, tx, () => dropVersion(tx.hash!), true);
     return { hash: tx.hash!, nonce, from };
   });
 }
