@@ -73,23 +73,73 @@ export function fillPlaces(text: string, values: Readonly<Record<string, string 
 
 export const TX_FAILED = 'The transaction failed';
 
+/**
+ * Why a token or pool refused a transfer, read from the revert strings tokens and pools commonly use
+ * ("ds-math-sub-underflow", "TransferHelper: TRANSFER_FROM_FAILED", "unsafe-approve", ...).
+ */
+export type TransferRefusal = 'balance' | 'allowance' | 'takeFailed' | 'payFailed' | 'approveFirst';
+
+export const TOKEN_REFUSED = 'The token refused the transfer';
+
+export const REFUSAL_TEXT: Readonly<Record<TransferRefusal, string>> = {
+  balance: 'the balance is too low',
+  allowance: 'the allowance is too low',
+  takeFailed: 'it did not let the amount be taken from the account',
+  payFailed: 'it did not pay out the amount',
+  approveFirst: 'an allowance that is not 0 must be set to 0 first',
+};
+
+const REFUSALS: readonly [RegExp, TransferRefusal][] = [
+  [/unsafe-approve|approve from non-zero|non-?zero allowance/i, 'approveFirst'],
+  [/allowance too low|insufficient allowance|exceeds allowance|ds-token-insufficient-approval/i, 'allowance'],
+  [
+    /ds-math-sub-underflow|balance too low|exceeds balance|insufficient balance|ds-token-insufficient-balance|subtraction overflow/i,
+    'balance',
+  ],
+  [/TRANSFER_FROM_FAILED/, 'takeFailed'],
+  [/TRANSFER_FAILED|ETH_TRANSFER_FAILED/, 'payFailed'],
+];
+
+/** The refusal a token's or pool's revert text names, if it is one of the common ones. */
+export function transferRefusal(text: string): TransferRefusal | undefined {
+  return REFUSALS.find(([pattern]) => pattern.test(text))?.[1];
+}
+
 export class ChainError extends Error {
   readonly kind: ChainErrorKind;
   /** For "failed": the node's or library's short reason, when there is a readable one. */
   readonly reason?: string;
+  /** For "transferRefused": why, when the token's or pool's revert text says it. */
+  readonly refusal?: TransferRefusal;
   readonly params?: ChainErrorParams;
 
-  constructor(kind: ChainErrorKind, message?: string, reason?: string, params?: ChainErrorParams) {
-    super(message ?? defaultMessage(kind, reason, params));
+  /** `detail`: a transfer refusal's reason, or the values the message of some kinds is made with. */
+  constructor(
+    kind: ChainErrorKind,
+    message?: string,
+    reason?: string,
+    detail?: TransferRefusal | ChainErrorParams,
+  ) {
+    const refusal = typeof detail === 'string' ? detail : undefined;
+    const params = typeof detail === 'object' ? detail : undefined;
+    super(message ?? defaultMessage(kind, reason, refusal, params));
     this.name = 'ChainError';
     this.kind = kind;
     if (reason !== undefined) this.reason = reason;
+    if (refusal !== undefined) this.refusal = refusal;
     if (params !== undefined) this.params = params;
   }
 }
 
-function defaultMessage(kind: ChainErrorKind, reason?: string, params?: ChainErrorParams): string {
+function defaultMessage(
+  kind: ChainErrorKind,
+  reason?: string,
+  refusal?: TransferRefusal,
+  params?: ChainErrorParams,
+): string {
   if (kind === 'failed' || kind === 'wrongChain') return reason ? `${TX_FAILED}: ${reason}` : TX_FAILED;
+  if (kind === 'transferRefused' && refusal !== undefined)
+    return `${TOKEN_REFUSED}: ${REFUSAL_TEXT[refusal]}`;
   return fillPlaces(CHAIN_ERROR_TEXT[kind], {
     token: params?.token,
     network: params?.network,
@@ -202,6 +252,8 @@ export function toChainError(error: unknown): ChainError {
   if (OUTPUT_TEXT.test(all)) return new ChainError('priceMoved');
   const data = asLoose(error)?.transaction?.data;
   const isTransfer = typeof data === 'string' && TRANSFER_SELECTORS.some((s) => data.startsWith(s));
+  const refusal = transferRefusal(all);
+  if (refusal !== undefined) return new ChainError('transferRefused', undefined, undefined, refusal);
   if (TRANSFER_TEXT.test(all) || (isTransfer && allCodes.includes('CALL_EXCEPTION'))) {
     return new ChainError('transferRefused');
   }

@@ -4,6 +4,7 @@ import {
   type ChainErrorKind,
   type SwapStep,
   type SwapStopReason,
+  type TransferRefusal,
 } from '@/chain/errors';
 
 import type { TranslationKey } from './i18n';
@@ -35,6 +36,14 @@ const STOP_KEYS: Record<SwapStopReason, TranslationKey> = {
 
 const STEP_KEYS: Record<SwapStep, TranslationKey> = { fee: 'stepFee', approval: 'stepApproval' };
 
+const REFUSAL_KEYS: Record<TransferRefusal, TranslationKey> = {
+  balance: 'refusedBalance',
+  allowance: 'refusedAllowance',
+  takeFailed: 'refusedTake',
+  payFailed: 'refusedPay',
+  approveFirst: 'refusedApproveFirst',
+};
+
 /**
  * What a screen shows for a failed chain action, in the user's language: the text of the error's
  * kind ("The transaction failed" followed by the node's short reason, when there is one). The
@@ -49,6 +58,9 @@ export function errorText(
 ): string {
   if (isChainError(error)) {
     if (error.kind === 'wrongChain' && lang === 'en') return error.message;
+    if (error.kind === 'transferRefused' && error.refusal !== undefined) {
+      return `${t('errTokenRefused')}: ${t(REFUSAL_KEYS[error.refusal])}`;
+    }
     const text = t(KIND_KEYS[error.kind]);
     if (error.kind === 'failed') return error.reason ? `${text}: ${error.reason}` : text;
     const { params } = error;

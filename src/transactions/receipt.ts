@@ -16,9 +16,16 @@ export interface Receipt {
   /** Decimal text that left the wallet, as entered (a swap's includes the service fee). */
   amount: string;
   symbol: string;
+  /** The sent token's contract; absent for the native coin. */
+  token?: string;
+  /** Decimals of `amount` (18 for the native coin). */
+  decimals?: number;
   /** The quote's expected output, before slippage; swaps only. */
   outAmount?: string;
   outSymbol?: string;
+  /** The received token's contract (absent for the native coin) and its decimals; swaps only. */
+  outToken?: string;
+  outDecimals?: number;
   /** When the transaction was handed over, ms since the Unix epoch. */
   timestamp: number;
 }

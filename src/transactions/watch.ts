@@ -1,3 +1,5 @@
+import type { TransactionReceipt } from 'ethers';
+
 import { getProvider } from '@/chain/client';
 
 import { findSentRecord, type SentKind, type SentRecord } from './records';
@@ -11,6 +13,8 @@ export interface TxOutcome {
   succeeded: boolean;
   /** gas used × the price per gas actually paid, in wei; 0 when not known. */
   feeWei: bigint;
+  /** The node's receipt of the mined transaction, with its logs. */
+  receipt?: TransactionReceipt;
 }
 
 /** How often a watcher asks the node. */
@@ -39,6 +43,7 @@ async function minedVersion(networkKey: string, record: SentRecord | undefined, 
     kind: versions[index]!.kind,
     succeeded: receipt.status === 1,
     feeWei: (receipt.gasUsed ?? 0n) * (receipt.gasPrice ?? 0n),
+    receipt,
   };
 }
 

@@ -9,9 +9,15 @@ import { useSettings } from '@/prefs/settings';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
-import type { Receipt } from '@/transactions/receipt';
-
-import { headline, receiptDate, receiptShareText, STATUS_LABEL_KEYS } from './receipt';
+import {
+  expectedTransfer,
+  headline,
+  receiptDate,
+  receiptShareText,
+  sentWhenShort,
+  STATUS_LABEL_KEYS,
+  type Receipt,
+} from './receipt';
 import { StuckActions } from './StuckActions';
 import { useReceiptOutcome } from './useReceiptOutcome';
 import { useStuckTransaction } from './useStuckTransaction';
@@ -43,17 +49,20 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
   const network = getNetwork(receipt.networkKey);
   const { hash, networkKey } = receipt;
   // A sped-up or cancelled number: the transaction that was mined tells the outcome.
-  const outcome = useReceiptOutcome(hash, networkKey);
+  const outcome = useReceiptOutcome(hash, networkKey, expectedTransfer(receipt));
   const { status, fee } = outcome;
   const stuckTx = useStuckTransaction(receipt, status !== 'pending');
   // A transaction no node confirmed it took says so until it is mined.
   const unconfirmed = status === 'pending' && stuckTx.unconfirmed;
   const statusLabel = unconfirmed ? 'statusUnconfirmed' : (outcome.label ?? STATUS_LABEL_KEYS[status]);
+  // What arrived, from the mined transaction's logs.
+  const { moved } = outcome;
+  const sent = sentWhenShort(receipt, moved);
   const shownHash = outcome.minedHash ?? hash;
   const explorerUrl = outcome.minedHash ? txUrl(networkKey, outcome.minedHash) : receipt.explorerUrl;
 
   const onShare = () => {
-    shareText(receiptShareText(receipt, status, t)).catch(() => undefined);
+    shareText(receiptShareText(receipt, status, t, { moved, label: statusLabel })).catch(() => undefined);
   };
 
   const badge = BADGE[status];
@@ -87,13 +96,14 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
               {t(unconfirmed ? 'errUnconfirmed' : 'confirming')}
             </Text>
           ) : null}
-          <Text variant="heading" style={styles.headline}>
-            {headline(receipt)}
+          <Text variant="heading" style={styles.headline} testID="receipt-headline">
+            {headline(receipt, moved)}
           </Text>
         </FadeInUp>
 
         <FadeInUp delay={80}>
           <Card style={styles.card}>
+            {sent !== undefined ? <Detail label={t('amountSentLabel')} value={sent} /> : null}
             {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
             <Detail label={t('network')} value={network.name} />
             {fee !== undefined ? (
