@@ -29,17 +29,17 @@ describe('useReceiptOutcome', () => {
     [
       'confirmed with the fee paid',
       (d) => d.resolve(nodeReceipt(1)),
-      { status: 'confirmed', fee: '0.000021', label: 'statusConfirmed', minedHash: A },
+      { status: 'confirmed', fee: '0.000021', minedHash: A },
     ],
     [
       'failed on chain',
       (d) => d.resolve(nodeReceipt(0)),
-      { status: 'failed', fee: '0.000021', label: 'statusFailed', minedHash: A },
+      { status: 'failed', fee: '0.000021', minedHash: A },
     ],
     [
       'confirmed without a fee when none was paid',
       (d) => d.resolve(nodeReceipt(1, 0n)),
-      { status: 'confirmed', fee: undefined, label: 'statusConfirmed', minedHash: A },
+      { status: 'confirmed', fee: undefined, minedHash: A },
     ],
     [
       'pending after a time-out',
