@@ -2,7 +2,7 @@ import { Contract } from 'ethers';
 
 import { assertChainId, feeFields, getProvider, isValidAddress, txUrl, type TxRef } from '@/chain/client';
 import { ChainError, withChainErrors } from '@/chain/errors';
-import { withNextNonce } from '@/chain/nonces';
+import { signAndBroadcast } from '@/transactions/broadcast';
 
 import { getSigner } from './walletCore';
 
@@ -27,8 +27,17 @@ export async function revokeApproval(
     const gasLimit = await token.getFunction('approve').estimateGas(spender, 0n);
     const { fields, perGas } = feeFields(await provider.getFeeData());
     if ((await provider.getBalance(owner)) < gasLimit * perGas) throw new ChainError('insufficientFunds');
-    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
-      token.getFunction('approve')(spender, 0n, { nonce, gasLimit, ...fields }),
+    const tx = await signAndBroadcast(
+      provider,
+      networkKey,
+      signer,
+      {
+        to: tokenAddress,
+        data: token.interface.encodeFunctionData('approve', [spender, 0n]),
+        gasLimit,
+        fees: fields,
+      },
+      { purpose: 'approval' },
     );
     return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });

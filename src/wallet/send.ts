@@ -14,7 +14,7 @@ import {
 import { isOwnContract } from '@/chain/accountCode';
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { maxPerGas, txFeeFields, type TxFee } from '@/chain/feeTiers';
-import { withNextNonce } from '@/chain/nonces';
+import { signAndBroadcast } from '@/transactions/broadcast';
 
 import { getSigner } from './walletCore';
 
@@ -66,8 +66,17 @@ export async function sendToken(
     const gasLimit = options.gasLimit ?? (await token.getFunction('transfer').estimateGas(to, raw));
     const { fields, perGas } = await chosenFee(provider, options.fee);
     assertCovers(await provider.getBalance(owner), gasLimit * perGas);
-    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
-      token.getFunction('transfer')(to, raw, { nonce, gasLimit, ...fields }),
+    const tx = await signAndBroadcast(
+      provider,
+      networkKey,
+      signer,
+      {
+        to: tokenAddress,
+        data: token.interface.encodeFunctionData('transfer', [to, raw]),
+        gasLimit,
+        fees: fields,
+      },
+      { purpose: 'send' },
     );
     return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });
@@ -91,8 +100,12 @@ export async function sendNative(
     const gasLimit = options.gasLimit ?? (await provider.estimateGas({ from: owner, to, value }));
     const { fields, perGas } = await chosenFee(provider, options.fee);
     assertCovers(balance, value + gasLimit * perGas);
-    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
-      signer.sendTransaction({ to, value, nonce, gasLimit, ...fields }),
+    const tx = await signAndBroadcast(
+      provider,
+      networkKey,
+      signer,
+      { to, value, gasLimit, fees: fields },
+      { purpose: 'send' },
     );
     return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });

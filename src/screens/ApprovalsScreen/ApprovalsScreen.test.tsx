@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert } from 'react-native';
 import { MaxUint256 } from 'ethers';
 
-import * as client from '@/chain/client';
 import { ChainError } from '@/chain/errors';
 import { loadApprovals, type Allowance } from '@/market/approvals';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { waitForOutcome } from '@/transactions/watch';
 import { revokeApproval } from '@/wallet/revoke';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -18,6 +18,7 @@ jest.mock('@/market/approvals', () => ({
   loadApprovals: jest.fn(),
 }));
 jest.mock('@/wallet/revoke', () => ({ revokeApproval: jest.fn() }));
+jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
 
 const OWNER = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const DRAINER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
@@ -94,14 +95,18 @@ describe('the token approvals screen', () => {
     jest
       .mocked(revokeApproval)
       .mockResolvedValue({ hash: HASH, explorerUrl: `https://bscscan.com/tx/${HASH}` });
-    const wait = jest.fn(async () => ({ status: 1 }));
-    jest.spyOn(client, 'getProvider').mockReturnValue({ waitForTransaction: wait } as never);
+    const wait = jest.mocked(waitForOutcome).mockResolvedValue({
+      hash: HASH,
+      kind: 'original',
+      succeeded: true,
+      feeWei: 1n,
+    } as never);
     await open('es');
     fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
     await act(async () => undefined);
     await pressRevoke(DRAINER, 'Revocar');
     expect(revokeApproval).toHaveBeenCalledWith(USDT, DRAINER, 'bsc');
-    expect(wait).toHaveBeenCalledWith(HASH, 1, 150000);
+    expect(wait).toHaveBeenCalledWith('bsc', HASH, 150000, expect.anything());
     expect(card(DRAINER).getByText('Revocada')).toBeTruthy();
     expect(card(DRAINER).getByTestId('approval-amount').props.children).toBe('0 USDT');
     expect(card(DRAINER).queryByRole('button', { name: 'Revocar' })).toBeNull();

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { getProvider, type TxRef } from '@/chain/client';
+import type { TxRef } from '@/chain/client';
 import { loadCustomTokens } from '@/chain/customTokens';
 import type { NetworkKey, Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
@@ -9,6 +9,7 @@ import { loadApprovals, type Allowance, type Approvals } from '@/market/approval
 import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
+import { waitForOutcome } from '@/transactions/watch';
 import { revokeApproval } from '@/wallet/revoke';
 
 /** How long a revoke's receipt is waited for, as the receipt screen waits for a send. */
@@ -57,12 +58,15 @@ export function useApprovals(address: string | null | undefined, networkKey: Net
     try {
       const ref = await revokeApproval(allowance.tokenAddress, allowance.spender, allowance.networkKey);
       mark({ key, ref, status: 'pending' });
-      const receipt = await getProvider(allowance.networkKey)
-        .waitForTransaction(ref.hash, 1, REVOKE_CONFIRMATION_MS)
-        .catch(() => null);
+      // The transaction owner's watcher follows it, replacements included, and ends with the screen.
+      const outcome = await waitForOutcome(allowance.networkKey, ref.hash, REVOKE_CONFIRMATION_MS, alive());
       // Not mined within the wait: it stays pending, with its explorer link to follow it there.
-      // The card stays with its receipt; pulling the list down drops what is now 0.
-      if (receipt) mark({ key, ref, status: receipt.status === 1 ? 'confirmed' : 'failed' });
+      // The card stays with its receipt; pulling the list down drops what is now 0. A revoke that a
+      // cancel replaced did not revoke anything.
+      if (outcome) {
+        const revoked = outcome.succeeded && outcome.kind !== 'cancel' && outcome.kind !== 'elsewhere';
+        mark({ key, ref, status: revoked ? 'confirmed' : 'failed' });
+      }
     } catch (error) {
       if (alive().aborted) return;
       setRevocations((all) => {

@@ -9,7 +9,7 @@ import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { chosenFee } from '@/screens/Review/feeChoice';
 import { ReviewPanel } from '@/screens/Review/ReviewLines';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import {
   Card,
   colors,

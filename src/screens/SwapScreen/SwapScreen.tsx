@@ -10,7 +10,7 @@ import { useSettings } from '@/prefs/settings';
 import { chosenFee } from '@/screens/Review/feeChoice';
 import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
 import { ReviewPanel } from '@/screens/Review/ReviewLines';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { canSwap } from '@/swap/engine';
 import { feeRatePct } from '@/swap/preview';
 import { impactLevel } from '@/swap/priceImpact';
@@ -207,6 +207,11 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
               <Text variant="muted">
                 {`${t('serviceFee')} (${formatNumber(feeRatePct(quote.feeRaw, quote.feeRaw + quote.netInRaw), 2)}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
               </Text>
+            ) : quote?.feeCredit ? (
+              <Text
+                variant="muted"
+                testID="fee-already-paid"
+              >{`${t('serviceFee')}: ${t('feeAlreadyPaid')}`}</Text>
             ) : null}
           </View>
         ) : null}
@@ -218,6 +223,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
               receiveToken,
               review,
               quote.priceImpact,
+              quote.feeCredit,
               chosen,
               rows,
               settings.currency,

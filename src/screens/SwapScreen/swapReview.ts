@@ -26,6 +26,7 @@ export function swapReviewLines(
   receive: Token,
   preview: SwapPreview,
   priceImpact: number | undefined,
+  feeCredit: bigint | undefined,
   chosen: ChosenFee,
   rows: readonly PortfolioRow[],
   currency: string,
@@ -47,6 +48,9 @@ export function swapReviewLines(
       label: t('serviceFee'),
       value: `${of(preview.feeRaw, pay)} · ${feeRateText(preview.feePct)}`,
     });
+  } else if (feeCredit !== undefined && feeCredit > 0n) {
+    // A fee paid for a swap that was not sent is not taken again.
+    lines.push({ id: 'service', label: t('serviceFee'), value: t('feeAlreadyPaid') });
   }
   if (preview.approvalRaw !== undefined) {
     const unlimited = preview.approvalRaw === 2n ** 256n - 1n;

@@ -10,8 +10,8 @@ import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings, wantsUnlimitedApprovals } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { chosenFee, MARKET_CHOICE, type FeeChoice } from '@/screens/Review/feeChoice';
+import type { Receipt } from '@/transactions/receipt';
 import { executeSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
 import { previewSwap, type SwapPreview } from '@/swap/preview';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -72,9 +72,12 @@ export function useSwapForm(
   const balanceRaw = payToken ? rawBalance(payRow?.balance, payToken) : 0n;
   const sliderPosition = balance > 0 ? Math.min(1, amountNumber(amount) / balance) : 0;
 
+  // A failed swap may have paid its fee (a credit for the next one) or moved the pool: quote again.
+  const [failedSwaps, setFailedSwaps] = useState(0);
   const { quote, quoting, tooSmall } = useSwapQuote(
     { pay: payToken, receive: receiveToken, amount },
     payRow?.priceUsd,
+    failedSwaps,
   );
 
   const change = (patch: Partial<SwapInputs>) => {
@@ -193,6 +196,7 @@ export function useSwapForm(
       };
     } catch (error) {
       showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+      setFailedSwaps((n) => n + 1);
     } finally {
       swapBusy.current = false;
       setSwapping(false);
