@@ -1,6 +1,6 @@
 // Runs inside the Hermes engine (bundled by bench/derive.ts): times ethers' JavaScript path from a
 // phrase to the account, PBKDF2 alone and the BIP-32 step alone, and prints the figures as JSON.
-import { HDNodeWallet, pbkdf2, toUtf8Bytes } from 'ethers';
+import { HDNodeWallet, getBytes, pbkdf2, toUtf8Bytes } from 'ethers';
 
 import { deriveFromPhrase, deriveFromSeed } from '../src/wallet/hdAccount';
 
@@ -17,14 +17,14 @@ const seed = pbkdf2(password, salt, 2048, 64, 'sha512');
 HDNodeWallet.fromPhrase(PHRASE, '', ACCOUNT_PATH);
 deriveFromPhrase(PHRASE, ACCOUNT_PATH);
 
-// The three are timed in turn within each round, so that a busy moment on the machine weighs on
+// The jobs are timed in turn within each round, so that a busy moment on the machine weighs on
 // all of them alike.
 const jobs = {
   account: () => HDNodeWallet.fromPhrase(PHRASE, '', ACCOUNT_PATH).address,
   pbkdf2: () => pbkdf2(password, salt, 2048, 64, 'sha512'),
   bip32: () => HDNodeWallet.fromSeed(seed).derivePath(ACCOUNT_PATH).address,
   // The app's own BIP-32 step, which computes only the public keys it needs.
-  appBip32: () => deriveFromSeed(seed, ACCOUNT_PATH).address,
+  appBip32: () => deriveFromSeed(getBytes(seed), ACCOUNT_PATH).address,
 };
 type Job = keyof typeof jobs;
 const names = Object.keys(jobs) as Job[];

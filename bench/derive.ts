@@ -142,7 +142,12 @@ function main(): void {
   const hermes = runInHermes(bundle);
   const v8 = runInV8(bundle);
 
-  const addresses = new Set([...hermes.addresses, ...v8.addresses, ...nativeAccount.results, ...nativeApp.results]);
+  const addresses = new Set([
+    ...hermes.addresses,
+    ...v8.addresses,
+    ...nativeAccount.results,
+    ...nativeApp.results,
+  ]);
   const h = {
     account: median(hermes.account),
     pbkdf2: median(hermes.pbkdf2),

@@ -39,7 +39,7 @@ describe('derivation equals ethers', () => {
 });
 
 describe('refusals', () => {
-  it.each(["m/44'/x", "44'/60'", "m/2147483648", "m//0", "m/-1"])('refuses the path %s', (path) => {
+  it.each(["m/44'/x", "44'/60'", 'm/2147483648', 'm//0', 'm/-1'])('refuses the path %s', (path) => {
     expect(() => deriveFromPhrase(PHRASES[0]!, path)).toThrow('Invalid derivation path');
   });
 
