@@ -155,6 +155,9 @@ export function getProvider(networkKey: string): JsonRpcProvider {
       {
         staticNetwork: new EthersNetwork(network.name, network.chainId),
         cacheTimeout: -1,
+        // Reads started together still leave in one batch (the batch is sent on the next turn of
+        // the event loop); ethers' default 10 ms wait only delays every answer.
+        batchStallTime: 0,
         fallbackBatchMax: RPC_FALLBACK_BATCH_MAX,
       },
     );
@@ -185,6 +188,7 @@ export function getLogProvider(networkKey: string): JsonRpcProvider {
       {
         staticNetwork: new EthersNetwork(network.name, network.chainId),
         cacheTimeout: -1,
+        batchStallTime: 0,
         batchMaxCount: RPC_FALLBACK_BATCH_MAX,
       },
     );

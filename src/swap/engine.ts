@@ -126,7 +126,7 @@ export async function quoteSwap(
     const router = new Contract(network.router, ROUTER_ABI, provider);
     const [amounts, impact] = await Promise.all([
       router.getFunction('getAmountsOut')(netInRaw, path) as Promise<bigint[]>,
-      readHops(provider, network.router, path).then(
+      readHops(provider, network.router, path, network.pairInitCodeHash).then(
         (hops) => priceImpactPct(netInRaw, hops),
         () => undefined,
       ),
