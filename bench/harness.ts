@@ -40,12 +40,17 @@ export interface Counts {
   rpcRequests: Record<ChainKey, number>;
   rpcCalls: Record<ChainKey, number>;
   api: Record<string, number>;
+  /** Every JSON-RPC call that passed, per network, and every market request's path and query. */
+  rpcPayloads: Record<ChainKey, unknown[]>;
+  apiPaths: string[];
 }
 
 export const emptyCounts = (): Counts => ({
   rpcRequests: { ethereum: 0, bsc: 0, polygon: 0 },
   rpcCalls: { ethereum: 0, bsc: 0, polygon: 0 },
   api: {},
+  rpcPayloads: { ethereum: [], bsc: [], polygon: [] },
+  apiPaths: [],
 });
 
 function apiRoute(pathname: string): string {
@@ -86,31 +91,44 @@ function forward(target: string, req: http.IncomingMessage, body: Buffer, res: h
   upstream.end(body);
 }
 
-export async function startProxy(rpcUrls: Record<ChainKey, string>, apiUrl: string) {
+export async function startProxy(
+  rpcUrls: Record<ChainKey, string>,
+  apiUrl: string,
+  fallbackUrls?: Record<ChainKey, string>,
+) {
   let counts = emptyCounts();
+  const state = { refusePrimary: false };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const url = new URL(req.url ?? '/', 'http://proxy');
-      const rpc = /^\/rpc\/(ethereum|bsc|polygon)$/.exec(url.pathname);
+      const rpc = /^\/rpc\/(ethereum|bsc|polygon)(\/fallback)?$/.exec(url.pathname);
       if (rpc) {
         const key = rpc[1] as ChainKey;
+        const toFallback = rpc[2] !== undefined;
+        if (!toFallback && state.refusePrimary) {
+          res.writeHead(429);
+          res.end();
+          return;
+        }
         counts.rpcRequests[key] += 1;
         try {
           const payload: unknown = JSON.parse(body.toString('utf8'));
           counts.rpcCalls[key] += Array.isArray(payload) ? payload.length : 1;
+          counts.rpcPayloads[key].push(...(Array.isArray(payload) ? payload : [payload]));
         } catch {
           counts.rpcCalls[key] += 1;
         }
-        forward(rpcUrls[key], req, body, res);
+        forward(toFallback && fallbackUrls ? fallbackUrls[key] : rpcUrls[key], req, body, res);
         return;
       }
       if (url.pathname.startsWith('/api/')) {
         const rest = url.pathname.slice('/api'.length) + url.search;
         const route = apiRoute(url.pathname.slice('/api'.length));
         counts.api[route] = (counts.api[route] ?? 0) + 1;
+        counts.apiPaths.push(url.pathname + url.search);
         forward(apiUrl + rest, req, body, res);
         return;
       }
@@ -122,6 +140,10 @@ export async function startProxy(rpcUrls: Record<ChainKey, string>, apiUrl: stri
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
+    /** While set, the default endpoints answer 429 (rate-limited) and the app turns to its fallbacks. */
+    set refusePrimary(on: boolean) {
+      state.refusePrimary = on;
+    },
     take(): Counts {
       const taken = counts;
       counts = emptyCounts();
@@ -156,7 +178,11 @@ export async function startBenchWorld(): Promise<{
 }> {
   installNodeStandIns();
   const devnet = await startDevnet({ ports: 'auto', quiet: true });
-  const proxy = await startProxy(devnet.rpcUrls, devnet.apiUrl);
+  // The fallbacks are the stand-in's, which take batches of at most three calls like the real ones.
+  const fallbacks = Object.fromEntries(
+    Object.entries(devnet.appRpcUrls).map(([k, url]) => [k, `${url}/fallback`]),
+  ) as Record<ChainKey, string>;
+  const proxy = await startProxy(devnet.rpcUrls, devnet.apiUrl, fallbacks);
   const stop = async () => {
     await proxy.close();
     agent.destroy();
@@ -174,6 +200,9 @@ export async function startBenchWorld(): Promise<{
       EXPO_PUBLIC_RPC_ETHEREUM: `${proxy.origin}/rpc/ethereum`,
       EXPO_PUBLIC_RPC_BSC: `${proxy.origin}/rpc/bsc`,
       EXPO_PUBLIC_RPC_POLYGON: `${proxy.origin}/rpc/polygon`,
+      EXPO_PUBLIC_RPC_FALLBACK_ETHEREUM: `${proxy.origin}/rpc/ethereum/fallback`,
+      EXPO_PUBLIC_RPC_FALLBACK_BSC: `${proxy.origin}/rpc/bsc/fallback`,
+      EXPO_PUBLIC_RPC_FALLBACK_POLYGON: `${proxy.origin}/rpc/polygon/fallback`,
       EXPO_PUBLIC_COINGECKO_HOST: `${proxy.origin}/api`,
       EXPO_PUBLIC_FRANKFURTER_HOST: `${proxy.origin}/api`,
     });
@@ -202,6 +231,27 @@ export async function handBatch(
       if (a.error !== undefined) throw new Error(`hand batch: ${JSON.stringify(a.error)}`);
       return a.result;
     });
+}
+
+/**
+ * The anchor of a build: the same JSON-RPC calls and market requests it made, sent by hand all at
+ * once, every network's calls in one batch. Returns the milliseconds until the last answer.
+ */
+export async function replayByHand(proxy: Proxy, counts: Counts): Promise<number> {
+  const started = performance.now();
+  await Promise.all([
+    ...(Object.keys(counts.rpcPayloads) as ChainKey[])
+      .filter((k) => counts.rpcPayloads[k].length > 0)
+      .map((k) =>
+        fetch(`${proxy.origin}/rpc/${k}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(counts.rpcPayloads[k].map((p, id) => ({ ...(p as object), id }))),
+        }).then((res) => res.arrayBuffer()),
+      ),
+    ...counts.apiPaths.map((path) => fetch(`${proxy.origin}/api${path}`).then((res) => res.arrayBuffer())),
+  ]);
+  return performance.now() - started;
 }
 
 /** Runs a bench's main and exits with its outcome (the devnet's handles would keep Node alive). */

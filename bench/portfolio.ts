@@ -3,17 +3,17 @@
 // mobile network, and counts what passes: JSON-RPC HTTP requests per network and the calls inside
 // them, and the market requests. The build time is then read in units of one round trip.
 //
-//   npm run bench:portfolio   (8 built-in tokens with 2, 10 and 30 custom ones)
+//   npm run bench:portfolio   (8 built-in tokens with 2, 30 and 100 custom ones; 100 again on the fallbacks)
 
 import { getAddress } from 'ethers';
 
 import { CHAIN_KEYS, DEMO_ADDRESS, EXTRA_TOKENS, type ChainKey } from '../devnet/constants';
 import { rpc } from '../devnet/rpc';
-import { DELAY_MS, emptyCounts, run, startBenchWorld, type Counts } from './harness';
+import { DELAY_MS, emptyCounts, median, replayByHand, run, startBenchWorld, type Counts } from './harness';
 
-const MEASURED_BUILDS = 5;
+const MEASURED_BUILDS = 9;
 /** Custom tokens beside the eight built-in ones. */
-const SCENARIOS = [2, 10, 30] as const;
+const SCENARIOS = [2, 30, 100] as const;
 
 function report(title: string, summary: string, counts: Counts, times: number[]): void {
   const rpcRequests = CHAIN_KEYS.reduce((s, k) => s + counts.rpcRequests[k], 0);
@@ -86,15 +86,23 @@ async function main(): Promise<void> {
       'Floor: 1 JSON-RPC request per network and 1 round trip (all requests of a build in flight at once).\n',
     );
     let customCount = 2;
-    for (const target of SCENARIOS) {
+    const scenarios: { custom: number; fallback: boolean }[] = [
+      ...SCENARIOS.map((custom) => ({ custom, fallback: false })),
+      { custom: SCENARIOS[SCENARIOS.length - 1]!, fallback: true },
+    ];
+    const ratios: string[] = [];
+    for (const { custom: target, fallback } of scenarios) {
       while (customCount < target) {
         await addCopy();
         customCount += 1;
       }
-      // One build to open the connections, then the measured ones.
+      proxy.refusePrimary = fallback;
+      // One build to open the connections (and, on the fallback, to find the default refusing),
+      // then the measured ones, each beside the same requests sent by hand.
       await buildPortfolio(DEMO_ADDRESS);
       proxy.take();
       const times: number[] = [];
+      const hand: number[] = [];
       let counts = emptyCounts();
       let summary = '';
       for (let i = 0; i < MEASURED_BUILDS; i++) {
@@ -102,14 +110,25 @@ async function main(): Promise<void> {
         const portfolio = await buildPortfolio(DEMO_ADDRESS);
         times.push(performance.now() - started);
         counts = proxy.take();
+        hand.push(await replayByHand(proxy, counts));
+        proxy.take();
         const unpriced = portfolio.rows.filter((r) => r.priceUsd === undefined).length;
         const unavailable = portfolio.rows.filter((r) => r.unavailable !== undefined).length;
         summary =
           `${portfolio.rows.length} rows, total $${portfolio.totalUsd.toFixed(2)}, ` +
           `${unpriced} without a price, ${unavailable} unavailable`;
       }
-      report(`8 built-in + ${target} custom tokens`, summary, counts, times);
+      const title = `8 built-in + ${target} custom tokens${fallback ? ', default endpoints refusing (fallbacks of 3 calls a batch)' : ''}`;
+      report(title, summary, counts, times);
+      const ratio = median(times) / median(hand);
+      console.log(
+        `Hand batch of the same calls: median ${median(hand).toFixed(0)} ms = ${(median(hand) / DELAY_MS).toFixed(2)} round trips; ` +
+          `build / hand batch ${ratio.toFixed(2)}x${fallback ? '' : ' (target <= 1.06x)'}\n`,
+      );
+      ratios.push(`8+${target}${fallback ? ' fallback' : ''} ${ratio.toFixed(2)}x`);
     }
+    proxy.refusePrimary = false;
+    console.log(`Build / hand batch: ${ratios.join(', ')}`);
   } finally {
     await stop();
   }

@@ -31,6 +31,7 @@ export interface Artifacts {
   weth: Artifact;
   pair: Artifact;
   token: Artifact;
+  multicall: Artifact;
 }
 
 let loaded: Promise<Artifacts> | undefined;
@@ -42,6 +43,7 @@ export function loadArtifacts(): Promise<Artifacts> {
     router: published('@uniswap/v2-periphery/build/UniswapV2Router02.json'),
     weth: published('@uniswap/v2-periphery/build/WETH9.json'),
     token: await compileContract('TestToken.sol', 'TestToken'),
+    multicall: await compileContract('Multicall3.sol', 'Multicall3'),
   }))();
   return loaded;
 }
