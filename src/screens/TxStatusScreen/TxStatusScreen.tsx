@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { txUrl } from '@/chain/client';
@@ -20,6 +21,8 @@ export { type Receipt, type ReceiptStatus } from './receipt';
 export interface TxStatusScreenProps {
   receipt: Receipt;
   onDone: () => void;
+  /** Called once when the transaction is mined (confirmed or failed): balances have moved. */
+  onSettled?: () => void;
 }
 
 const BADGE = {
@@ -36,7 +39,7 @@ function open(url: string): void {
 }
 
 /** Follows a sent transaction to its first confirmation and offers a shareable receipt. */
-export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
+export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenProps) {
   const { t } = useSettings();
   const network = getNetwork(receipt.networkKey);
   const { hash, networkKey } = receipt;
@@ -47,6 +50,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
   const status = mined?.status ?? outcome.status;
   const fee = mined?.fee ?? outcome.fee;
   const statusLabel = mined?.label ?? STATUS_LABEL_KEYS[status];
+  useSettled(status !== 'pending', hash, onSettled);
   const shownHash = stuckTx.mined?.hash ?? hash;
   const explorerUrl = stuckTx.mined ? txUrl(networkKey, stuckTx.mined.hash) : receipt.explorerUrl;
 
@@ -144,3 +148,13 @@ const styles = StyleSheet.create({
   headline: { marginTop: spacing.md, textAlign: 'center' },
   card: { marginTop: spacing.lg, marginBottom: spacing.md, paddingVertical: spacing.xs },
 });
+
+/** Calls `onSettled` once per transaction, when it is first seen mined. */
+function useSettled(settled: boolean, hash: string, onSettled: (() => void) | undefined): void {
+  const told = useRef<string | null>(null);
+  useEffect(() => {
+    if (!settled || told.current === hash) return;
+    told.current = hash;
+    onSettled?.();
+  }, [settled, hash, onSettled]);
+}
