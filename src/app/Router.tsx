@@ -182,7 +182,9 @@ export function Router() {
       case 'swap':
         return <SwapScreen onBack={go.back} initialFrom={initialFrom} onSwapped={go.showReceipt} />;
       case 'txStatus':
-        return receipt ? <TxStatusScreen receipt={receipt} onDone={receiptDone} onSettled={receiptSettled} /> : null;
+        return receipt ? (
+          <TxStatusScreen receipt={receipt} onDone={receiptDone} onSettled={receiptSettled} />
+        ) : null;
       case 'token':
         return initialFrom && address ? (
           <TokenDetailScreen

@@ -1,5 +1,4 @@
 import {
-  Contract,
   FetchRequest,
   Interface,
   JsonRpcProvider,
