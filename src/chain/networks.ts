@@ -1,4 +1,4 @@
-import { EXPLORER_URLS, PAIR_INIT_CODE_HASHES, RPC_URLS } from '@/config';
+import { EXPLORER_URLS, RPC_URLS } from '@/config';
 import { deepFreeze } from '@/lib/freeze';
 import { hasOwn } from '@/lib/record';
 
@@ -23,8 +23,6 @@ export interface Network {
   readonly router: string;
   /** Wrapped native coin, the middle hop of swap paths. */
   readonly wrapped: string;
-  /** Keccak-256 of the creation code of the router's pairs, from which their addresses follow. */
-  readonly pairInitCodeHash: string;
   readonly dexName: string;
 }
 
@@ -66,7 +64,6 @@ export const NETWORKS: Readonly<Record<NetworkKey, Network>> = deepFreeze({
     color: '#627EEA',
     router: '0x7a250d5630B4cF539739dF2C5dAcb4c659F2488D',
     wrapped: '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2',
-    pairInitCodeHash: PAIR_INIT_CODE_HASHES.ethereum,
     dexName: 'Uniswap',
   },
   bsc: {
@@ -81,7 +78,6 @@ export const NETWORKS: Readonly<Record<NetworkKey, Network>> = deepFreeze({
     color: '#F3BA2F',
     router: '0x10ED43C718714eb63d5aA57B78B54704E256024E',
     wrapped: '0xbb4CdB9CBd36B01bD1cBaEBF2De08d9173bc095c',
-    pairInitCodeHash: PAIR_INIT_CODE_HASHES.bsc,
     dexName: 'PancakeSwap',
   },
   polygon: {
@@ -96,7 +92,6 @@ export const NETWORKS: Readonly<Record<NetworkKey, Network>> = deepFreeze({
     color: '#8247E5',
     router: '0xa5E0829CaCEd8fFDD4De3c43696c57F7D7A678ff',
     wrapped: '0x0d500B1d8E8eF31E21C99d1Db9A6444d3ADf1270',
-    pairInitCodeHash: PAIR_INIT_CODE_HASHES.polygon,
     dexName: 'QuickSwap',
   },
 });

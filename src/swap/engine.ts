@@ -10,6 +10,8 @@ import {
 import { assertChainId, feeFields, getProvider, toRawAmount, txUrl, type TxRef } from '@/chain/client';
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { getNetwork, type Token } from '@/chain/networks';
+import { PAIR_INIT_CODE_HASHES } from '@/config';
+import { hasOwn } from '@/lib/record';
 import { withNextNonce } from '@/chain/nonces';
 import { readNumber } from '@/lib/number';
 import { getSigner } from '@/wallet/walletCore';
@@ -57,6 +59,13 @@ export const SWAP_DEADLINE_SECONDS = 1200;
 export const DEFAULT_SLIPPAGE = 1;
 
 const NOT_SUPPORTED = 'Swaps not supported on this network';
+
+/** The hash of the creation code of the network's V2 pairs, which places them; undefined when unknown. */
+function pairInitCodeHash(networkKey: string): string | undefined {
+  return hasOwn(PAIR_INIT_CODE_HASHES, networkKey)
+    ? PAIR_INIT_CODE_HASHES[networkKey as keyof typeof PAIR_INIT_CODE_HASHES]
+    : undefined;
+}
 
 /** True when the network has a router and a wrapped native coin. */
 export function canSwap(networkKey: string): boolean {
@@ -126,7 +135,7 @@ export async function quoteSwap(
     const router = new Contract(network.router, ROUTER_ABI, provider);
     const [amounts, impact] = await Promise.all([
       router.getFunction('getAmountsOut')(netInRaw, path) as Promise<bigint[]>,
-      readHops(provider, network.router, path, network.pairInitCodeHash).then(
+      readHops(provider, network.router, path, pairInitCodeHash(from.networkKey)).then(
         (hops) => priceImpactPct(netInRaw, hops),
         () => undefined,
       ),

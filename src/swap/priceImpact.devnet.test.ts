@@ -3,6 +3,7 @@ import { Contract, ZeroAddress } from 'ethers';
 import { getProvider, setRpcOverrides } from '@/chain/client';
 import { customTokenId } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
+import { PAIR_INIT_CODE_HASHES } from '@/config';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 
 import { requestsOf, resetRequests } from '../../devnet/api/client';
@@ -64,8 +65,8 @@ describe('pair addresses', () => {
     for (const pool of POOLS[key]) {
       const named = (await byFactory.getFunction('getPair')(pool.a, pool.b)) as string;
       expect(named).not.toBe(ZeroAddress);
-      expect(pairAddressOf(factory, pool.a, pool.b, network.pairInitCodeHash)).toBe(named);
-      expect(pairAddressOf(factory, pool.b, pool.a, network.pairInitCodeHash)).toBe(named);
+      expect(pairAddressOf(factory, pool.a, pool.b, PAIR_INIT_CODE_HASHES[key])).toBe(named);
+      expect(pairAddressOf(factory, pool.b, pool.a, PAIR_INIT_CODE_HASHES[key])).toBe(named);
     }
   });
 
