@@ -11,8 +11,8 @@ import {
   buildAccountUrl,
   directionOf,
   etherscanGet,
-  EXPLORER_GAP_MS,
-  EXPLORER_MIN_INTERVAL_MS,
+  EXPLORER_BURST,
+  EXPLORER_WINDOW_MS,
   EXPLORER_TIMEOUT_MS,
   fetchTxHistory,
   fetchTxHistoryRpc,
@@ -58,34 +58,38 @@ describe('etherscanGet', () => {
     jest.useFakeTimers();
   });
 
-  it('sends simultaneous requests one after another, a pause apart, handing each result over at once', async () => {
+  it('sends simultaneous requests side by side up to the plan, in call order, each answer handed over as it comes', async () => {
     const spans: { start: number; end?: number }[] = [];
     getJsonMock.mockImplementation(() => {
       const span: { start: number; end?: number } = { start: Date.now() };
       spans.push(span);
+      const n = spans.length;
       return new Promise((resolve) =>
         setTimeout(() => {
           span.end = Date.now();
-          resolve(answer({ n: spans.length }));
+          resolve(answer({ n }));
         }, 100),
       );
     });
     const settled: number[] = [];
-    const calls = [1, 2, 3].map((i) =>
+    const calls = [1, 2, 3, 4].map((i) =>
       etherscanGet(`${ETHERSCAN_BASE}?module=account&n=${i}`).then((body) => {
         settled.push(Date.now());
         return body;
       }),
     );
     await jest.advanceTimersByTimeAsync(5000);
-    await expect(Promise.all(calls)).resolves.toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    await expect(Promise.all(calls)).resolves.toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
     expect(getJsonMock.mock.calls.map(([url]) => url)).toEqual(
-      [1, 2, 3].map((i) => `${ETHERSCAN_BASE}?module=account&n=${i}&apikey=${ETHERSCAN_API_KEY}`),
+      [1, 2, 3, 4].map((i) => `${ETHERSCAN_BASE}?module=account&n=${i}&apikey=${ETHERSCAN_API_KEY}`),
     );
-    for (let i = 1; i < spans.length; i += 1) {
-      expect(spans[i]!.start - spans[i - 1]!.end!).toBeGreaterThanOrEqual(EXPLORER_GAP_MS);
-    }
-    // The caller does not wait for the pause.
+    // The first three start at once and answer together; the fourth waits for the window.
+    expect(spans.slice(0, 3).map((span) => span.start)).toEqual([
+      spans[0]!.start,
+      spans[0]!.start,
+      spans[0]!.start,
+    ]);
+    expect(spans[3]!.start - spans[0]!.start).toBe(EXPLORER_WINDOW_MS);
     expect(settled[0]).toBe(spans[0]!.end);
   });
 
@@ -98,11 +102,11 @@ describe('etherscanGet', () => {
     const calls = Array.from({ length: 7 }, (_, i) => etherscanGet(`${ETHERSCAN_BASE}?n=${i}`));
     await jest.advanceTimersByTimeAsync(10000);
     await Promise.all(calls);
+    expect(EXPLORER_BURST).toBe(3);
     expect(starts).toHaveLength(7);
-    for (let i = 1; i < starts.length; i += 1) {
-      expect(starts[i]! - starts[i - 1]!).toBeGreaterThanOrEqual(EXPLORER_MIN_INTERVAL_MS);
-    }
     for (let i = 3; i < starts.length; i += 1) expect(starts[i]! - starts[i - 3]!).toBeGreaterThan(1000);
+    // ...and no slower: seven requests take two windows.
+    expect(starts[6]! - starts[0]!).toBe(2 * EXPLORER_WINDOW_MS);
   });
 
   it('sends a URL that already holds a key unchanged', async () => {
@@ -114,7 +118,7 @@ describe('etherscanGet', () => {
     );
   });
 
-  it('gives up on a request that never answers and goes on with the next', async () => {
+  it('gives up on a request that never answers, without holding the next', async () => {
     // Like the platform's getJson, the hung request fails once the time-out it was given passes.
     getJsonMock.mockImplementationOnce(
       (_url, timeoutMs) =>
@@ -125,11 +129,12 @@ describe('etherscanGet', () => {
     getJsonMock.mockResolvedValueOnce(answer({ status: '1' }));
     const hung = etherscanGet(`${ETHERSCAN_BASE}?a=1`);
     const next = etherscanGet(`${ETHERSCAN_BASE}?a=2`);
+    // The next one does not wait for the silent one.
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(next).resolves.toEqual({ status: '1' });
     await jest.advanceTimersByTimeAsync(EXPLORER_TIMEOUT_MS);
     await expect(hung).resolves.toBeUndefined();
-    expect(getJsonMock).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(EXPLORER_GAP_MS);
-    await expect(next).resolves.toEqual({ status: '1' });
+    expect(getJsonMock).toHaveBeenCalledTimes(2);
   });
 
   it.each([

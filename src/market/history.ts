@@ -5,7 +5,6 @@ import type { Token } from '@/chain/networks';
 import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
 import { messageOf } from '@/lib/errors';
 import { hasOwn } from '@/lib/record';
-import { createSerialQueue } from '@/lib/serialQueue';
 import { getJson } from '@/platform/http';
 
 import { __resetMarketHttpForTests } from './marketHttp';
@@ -31,12 +30,13 @@ export const EXPLORER_CHAINS: Readonly<Record<string, number>> = Object.freeze({
   polygon: 137,
 });
 
-export const EXPLORER_GAP_MS = 250;
 /**
- * Explorer requests also start at least this far apart: the free plan allows 3 calls a second per
- * key, counted over every client that uses it.
+ * The free plan's pace: 3 calls a second per key, counted over every client that uses it. Explorer
+ * requests start in call order, at most `EXPLORER_BURST` within any `EXPLORER_WINDOW_MS`, and run side
+ * by side; the window is a second and a margin for the requests' way to the explorer.
  */
-export const EXPLORER_MIN_INTERVAL_MS = 350;
+export const EXPLORER_BURST = 3;
+export const EXPLORER_WINDOW_MS = 1050;
 /** A "Max calls per sec" answer is asked again once, this long after. */
 export const EXPLORER_RATE_RETRY_MS = 1100;
 /** An explorer request that has not answered by then counts as no answer, so it cannot hold the queue. */
@@ -62,24 +62,30 @@ export const historyNote: { value: string | null } = { value: null };
 export type HistoryReason = 'needsKey' | 'needsPlan' | 'rateLimited' | 'unavailable';
 export const historyReason: { value: HistoryReason | null } = { value: null };
 
-let explorerQueue = createSerialQueue();
-let lastStartAt = Number.NEGATIVE_INFINITY;
+let explorerTurn: Promise<unknown> = Promise.resolve();
+let recentStarts: number[] = [];
 let explorerTimeoutMs = EXPLORER_TIMEOUT_MS;
 let userKey = '';
 // What the explorer said about the key in force; both last until the key changes.
 let keyRefused = false;
 const chainsRefused = new Set<number>();
+// A chain's first request with a key goes alone: its answer may refuse the key or the chain, and the
+// requests behind it then need not be sent. Other chains' requests go on meanwhile.
+const firstOnChain = new Map<string, Promise<unknown>>();
+const answeredChains = new Set<string>();
 
 /** Back to the state at start: an idle queue, no note, no user key, the normal explorer time-out. */
 export function __resetHistoryForTests(options: { explorerTimeoutMs?: number } = {}): void {
-  explorerQueue = createSerialQueue();
-  lastStartAt = Number.NEGATIVE_INFINITY;
+  explorerTurn = Promise.resolve();
+  recentStarts = [];
   historyNote.value = null;
   historyReason.value = null;
   explorerTimeoutMs = options.explorerTimeoutMs ?? EXPLORER_TIMEOUT_MS;
   userKey = '';
   keyRefused = false;
   chainsRefused.clear();
+  firstOnChain.clear();
+  answeredChains.clear();
   // Price charts share the kept market answers.
   __resetMarketHttpForTests();
 }
@@ -159,9 +165,10 @@ async function explorerRequest(url: string): Promise<unknown> {
 }
 
 /**
- * GET an Etherscan v2 URL through the one explorer queue: requests run one at a time, in call order,
- * each starting at least `EXPLORER_GAP_MS` after the previous one ended. Gives the parsed answer, or
- * undefined for no answer (non-2xx, no connection, time-out, a body that is not JSON). Never fails.
+ * GET an Etherscan v2 URL at the plan's pace: requests start in call order, at most
+ * `EXPLORER_BURST` in any `EXPLORER_WINDOW_MS`, and each answer is handed over as it comes. Gives the
+ * parsed answer, or undefined for no answer (non-2xx, no connection, time-out, a body that is not
+ * JSON). Never fails.
  */
 export function etherscanGet(url: string): Promise<unknown> {
   return queued(url, () => false);
@@ -169,21 +176,32 @@ export function etherscanGet(url: string): Promise<unknown> {
 
 const SKIPPED = Symbol('skipped');
 
-/** One turn of the queue; `skip` is asked when the turn comes, so a refusal just learnt counts. */
+/** Waits until the pace lets one more request start. */
+async function slotFree(): Promise<void> {
+  for (;;) {
+    const now = Date.now();
+    recentStarts = recentStarts.filter((at) => now - at < EXPLORER_WINDOW_MS);
+    if (recentStarts.length < EXPLORER_BURST) return;
+    await sleep(recentStarts[0]! + EXPLORER_WINDOW_MS - now);
+  }
+}
+
+/** One request at the plan's pace; `skip` is asked when it could start, so a refusal just learnt counts. */
 function queued(url: string, skip: () => boolean): Promise<unknown> {
-  const request = explorerQueue(async () => {
-    if (skip()) return SKIPPED;
-    const wait = lastStartAt + EXPLORER_MIN_INTERVAL_MS - Date.now();
-    if (wait > 0) await sleep(wait);
-    lastStartAt = Date.now();
+  const go = explorerTurn.then(async () => {
+    await slotFree();
+    // Asked only now: an answer that came in while this request waited may have refused its key or chain.
+    if (skip()) return false;
+    recentStarts.push(Date.now());
+    return true;
+  });
+  // Only the starts wait for one another; the answers come side by side.
+  explorerTurn = go.catch(() => undefined);
+  return go.then((started) => {
+    if (!started) return SKIPPED;
     const full = url.includes('apikey=') ? url : `${url}&apikey=${encodeURIComponent(explorerKey())}`;
     return explorerRequest(full);
   });
-  // The pause after an answer is a turn of its own, so the caller has the answer without waiting for it.
-  void explorerQueue(() =>
-    request.then((answer) => (answer === SKIPPED ? undefined : sleep(EXPLORER_GAP_MS))),
-  );
-  return request;
 }
 
 const resultText = (answer: unknown): string => {
@@ -227,7 +245,20 @@ export async function explorerAccount(
   if (before) return before;
   const url = buildAccountUrl([['chainid', chainId], ...pairs]);
   const key = explorerKey();
-  let answer = await queued(url, () => refusedNow() !== undefined);
+  const chainTag = `${chainId}|${key}`;
+  const ahead = answeredChains.has(chainTag) ? undefined : firstOnChain.get(chainTag);
+  if (ahead) await ahead;
+  const first = !answeredChains.has(chainTag) && !firstOnChain.has(chainTag);
+  const sent = queued(url, () => refusedNow() !== undefined);
+  if (first) {
+    const settled = sent.then(
+      () => answeredChains.add(chainTag),
+      () => undefined,
+    );
+    firstOnChain.set(chainTag, settled);
+    void settled.finally(() => firstOnChain.delete(chainTag));
+  }
+  let answer = await sent;
   if (answer !== SKIPPED && isRateLimit(answer)) {
     await sleep(EXPLORER_RATE_RETRY_MS);
     answer = await queued(url, () => refusedNow() !== undefined);
