@@ -54,6 +54,7 @@ export const emptyCounts = (): Counts => ({
 });
 
 function apiRoute(pathname: string): string {
+  if (pathname.startsWith('/v2/api')) return 'explorer';
   if (pathname.includes('/simple/price')) return 'coingecko simple/price';
   if (pathname.includes('/simple/token_price')) return 'coingecko simple/token_price';
   if (pathname.startsWith('/latest')) return 'frankfurter latest';
@@ -94,7 +95,7 @@ function forward(target: string, req: http.IncomingMessage, body: Buffer, res: h
 export async function startProxy(
   rpcUrls: Record<ChainKey, string>,
   apiUrl: string,
-  fallbackUrls?: Record<ChainKey, string>,
+  standInUrls?: Record<ChainKey, string>,
 ) {
   let counts = emptyCounts();
   const state = { refusePrimary: false };
@@ -104,11 +105,11 @@ export async function startProxy(
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const url = new URL(req.url ?? '/', 'http://proxy');
-      const rpc = /^\/rpc\/(ethereum|bsc|polygon)(\/fallback)?$/.exec(url.pathname);
+      const rpc = /^\/rpc\/(ethereum|bsc|polygon)(\/fallback|\/logs)?$/.exec(url.pathname);
       if (rpc) {
         const key = rpc[1] as ChainKey;
-        const toFallback = rpc[2] !== undefined;
-        if (!toFallback && state.refusePrimary) {
+        const endpoint = rpc[2];
+        if (endpoint === undefined && state.refusePrimary) {
           res.writeHead(429);
           res.end();
           return;
@@ -121,14 +122,16 @@ export async function startProxy(
         } catch {
           counts.rpcCalls[key] += 1;
         }
-        forward(toFallback && fallbackUrls ? fallbackUrls[key] : rpcUrls[key], req, body, res);
+        const target =
+          endpoint !== undefined && standInUrls ? `${standInUrls[key]}${endpoint}` : rpcUrls[key];
+        forward(target, req, body, res);
         return;
       }
       if (url.pathname.startsWith('/api/')) {
         const rest = url.pathname.slice('/api'.length) + url.search;
         const route = apiRoute(url.pathname.slice('/api'.length));
         counts.api[route] = (counts.api[route] ?? 0) + 1;
-        counts.apiPaths.push(url.pathname + url.search);
+        counts.apiPaths.push(rest);
         forward(apiUrl + rest, req, body, res);
         return;
       }
@@ -178,11 +181,8 @@ export async function startBenchWorld(): Promise<{
 }> {
   installNodeStandIns();
   const devnet = await startDevnet({ ports: 'auto', quiet: true });
-  // The fallbacks are the stand-in's, which take batches of at most three calls like the real ones.
-  const fallbacks = Object.fromEntries(
-    Object.entries(devnet.appRpcUrls).map(([k, url]) => [k, `${url}/fallback`]),
-  ) as Record<ChainKey, string>;
-  const proxy = await startProxy(devnet.rpcUrls, devnet.apiUrl, fallbacks);
+  // The fallback and log endpoints are the stand-in's, which refuse and cap like the real ones.
+  const proxy = await startProxy(devnet.rpcUrls, devnet.apiUrl, devnet.appRpcUrls);
   const stop = async () => {
     await proxy.close();
     agent.destroy();
@@ -205,6 +205,7 @@ export async function startBenchWorld(): Promise<{
       EXPO_PUBLIC_RPC_FALLBACK_POLYGON: `${proxy.origin}/rpc/polygon/fallback`,
       EXPO_PUBLIC_COINGECKO_HOST: `${proxy.origin}/api`,
       EXPO_PUBLIC_FRANKFURTER_HOST: `${proxy.origin}/api`,
+      EXPO_PUBLIC_ETHERSCAN_BASE: `${proxy.origin}/api/v2/api`,
     });
   } catch (e) {
     await stop();
