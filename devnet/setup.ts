@@ -25,6 +25,7 @@ import {
 } from './constants';
 import { MULTICALL3_ADDRESS } from '../src/chain/multicall';
 import { rpc, toHex } from './rpc';
+import { fundMisbehaving, placeMisbehaving } from './misbehaving';
 import { plantedSteps, seedThinPool } from './trust';
 
 const GAS_CALL = 500_000n;
@@ -421,6 +422,8 @@ export async function setupChain(url: string, key: ChainKey, opts: SetupOptions)
   // Bring the clock to the present; later blocks follow the wall clock from here.
   await chain.nextBlockAt(Math.max(Math.floor(Date.now() / 1000), last + 1));
   await chain.call('evm_mine');
+  // Placed after the past activity, so the activity's blocks stay the same as before they existed.
+  await placeMisbehaving(chain, art.misbehaving, DEADLINE);
 }
 
 async function fundAccountsAndContracts(chain: ChainClient, art: Artifacts): Promise<void> {
@@ -447,4 +450,5 @@ export async function fundAddress(url: string, key: ChainKey, to: string): Promi
   const value = toHex(parseUnits(FUND_NATIVE, 18));
   await chain.call('eth_sendTransaction', [{ from: DEPLOYER, to, value }]);
   for (const t of tokensOn(key)) await mint(chain, t, to, FUNDING[t.address] ?? '0');
+  await fundMisbehaving(chain, to);
 }

@@ -29,7 +29,7 @@ import {
 } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
-import { confirmPriceImpact, impactText } from './priceImpactText';
+import { confirmPriceImpact, impactLineText } from './priceImpactText';
 import { Slider } from './Slider';
 import { TokenPicker } from './TokenPicker';
 import { TokenSelect } from './TokenSelect';
@@ -183,15 +183,15 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             <Text variant="muted">
               {`${t('rate')}: 1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`}
             </Text>
-            {quote.priceImpact !== undefined ? (
-              <Text
-                testID="swap-price-impact"
-                variant="muted"
-                {...(impactLevel(quote.priceImpact) !== 'normal' ? { color: 'warning', weight: 'bold' } : {})}
-              >
-                {`${t('priceImpact')}: ${impactText(quote.priceImpact)}`}
-              </Text>
-            ) : null}
+            <Text
+              testID="swap-price-impact"
+              variant="muted"
+              {...(quote.priceImpact === undefined || impactLevel(quote.priceImpact) !== 'normal'
+                ? { color: 'warning', weight: 'bold' }
+                : {})}
+            >
+              {impactLineText(quote.priceImpact, t)}
+            </Text>
             {feeAmount > 0 ? (
               <Text variant="muted">
                 {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
