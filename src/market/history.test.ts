@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import type { Log } from 'ethers';
 
 import { getProvider } from '@/chain/client';
@@ -19,6 +20,7 @@ import {
   historyNote,
   RPC_TIMEOUT_MS,
   SCAN_BUDGET_MS,
+  SCAN_CALLS_IN_FLIGHT,
   topicAddress,
   TRANSFER_TOPIC,
   WINDOW_BLOCKS,
@@ -396,8 +398,31 @@ describe('fetchTxHistoryRpc', () => {
     const latest = 200_000;
     const node = cappedNode(latest, (from) => (from < latest - 10_000 ? new Error(message) : undefined));
     const items = await fetchTxHistoryRpc(ACCOUNT, USDT, 50);
-    expect(sentWindows(node)).toHaveLength(10_000 / WINDOW_BLOCKS + 1);
+    // The refusing window was asked beside the windows of its round, and nothing after.
+    expect(sentWindows(node)).toHaveLength(SCAN_CALLS_IN_FLIGHT / 2);
     expect(items).toHaveLength(10_000 / WINDOW_BLOCKS);
+  });
+
+  it('stops once the newest windows hold the transfers asked for, and asks every header at once', async () => {
+    const latest = 200_000;
+    const node = cappedNode(latest, () => undefined);
+    const held: (() => void)[] = [];
+    node.getBlock.mockImplementation(
+      (n: number) => new Promise((resolve) => held.push(() => resolve({ timestamp: n * 10 }))),
+    );
+    const result = fetchTxHistoryRpc(ACCOUNT, USDT, 6);
+    // Every header is asked for before any has answered.
+    await waitFor(() => expect(node.getBlock).toHaveBeenCalledTimes(6));
+    held.forEach((release) => release());
+    const items = await result;
+    expect(items.map((i) => [i.hash, i.timestamp])).toEqual(
+      Array.from({ length: 6 }, (_, i) => [
+        hashOf(latest - i * WINDOW_BLOCKS),
+        (latest - i * WINDOW_BLOCKS) * 10_000,
+      ]),
+    );
+    // Two rounds of windows found the six transfers; nothing older was asked for.
+    expect(sentWindows(node)).toHaveLength(2 * (SCAN_CALLS_IN_FLIGHT / 2));
   });
 
   it('leaves out a log that is not a standard Transfer and keeps the rest', async () => {
@@ -430,8 +455,8 @@ describe('fetchTxHistoryRpc', () => {
     const result = fetchTxHistoryRpc(ACCOUNT, USDT);
     await jest.advanceTimersByTimeAsync(SCAN_BUDGET_MS + RPC_TIMEOUT_MS);
     await expect(result).resolves.toEqual([]);
-    // Each silent window costs one time-out; two of them use up the budget.
-    expect(node.getLogs).toHaveBeenCalledTimes((2 * SCAN_BUDGET_MS) / RPC_TIMEOUT_MS);
+    // Each round of silent windows costs one time-out; two of them use up the budget.
+    expect(node.getLogs).toHaveBeenCalledTimes((SCAN_CALLS_IN_FLIGHT * SCAN_BUDGET_MS) / RPC_TIMEOUT_MS);
   });
 
   it.each([

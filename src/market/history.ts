@@ -49,6 +49,8 @@ export const WINDOW_BLOCKS = 5000;
 /** ...and halve them on a range error down to this. */
 export const MIN_WINDOW_BLOCKS = 100;
 export const SCAN_BUDGET_MS = 12000;
+/** Log queries a scan has in flight at once: several windows side by side, newest first. */
+export const SCAN_CALLS_IN_FLIGHT = 8;
 export const TX_LOG_CAP = 400;
 export const TRANSFER_TOPIC = keccakText('Transfer(address,address,uint256)');
 
@@ -562,6 +564,19 @@ export async function blockTimeMs(provider: Provider, blockNumber: number): Prom
   return block ? Number(block.timestamp) * 1000 : 0;
 }
 
+/**
+ * The block times of several blocks in ms, all headers asked for at once so that they share one
+ * batch; 0 for a header that does not come in time. A failing request fails.
+ */
+export async function blockTimesMs(
+  provider: Provider,
+  blockNumbers: Iterable<number>,
+): Promise<Map<number, number>> {
+  const unique = [...new Set(blockNumbers)];
+  const times = await Promise.all(unique.map((n) => blockTimeMs(provider, n)));
+  return new Map(unique.map((n, i) => [n, times[i]!]));
+}
+
 /** What a refused eth_getLogs call means for a scan. */
 export type LogRefusal = 'range' | 'cap' | 'refused' | 'other';
 
@@ -622,10 +637,11 @@ async function queryLogs(provider: Provider, filter: Filter): Promise<LogOutcome
 
 /**
  * Scans the blocks from `latest` down to `floor` in windows the endpoint accepts, all `filters` per
- * window side by side, newest window first. Windows start at `WINDOW_BLOCKS` and halve on a range
- * error (the window is asked again); a request cap or a refused method ends the scan with what it
- * has; any other failure leaves that window out. It stops early when `enough` says so or the time
- * budget is spent. Gives the logs per filter.
+ * window side by side, and several windows at once (up to `SCAN_CALLS_IN_FLIGHT` queries), newest
+ * first. Windows start at `WINDOW_BLOCKS` and halve on a range error (those windows are asked again);
+ * a request cap or a refused method ends the scan with what the windows before it gave; any other
+ * failure leaves that window out. It stops as soon as `enough` says so after a window, or when the
+ * time budget is spent. Gives the logs per filter.
  */
 export async function scanLogWindows(
   provider: Provider,
@@ -636,25 +652,60 @@ export async function scanLogWindows(
 ): Promise<Log[][]> {
   const collected: Log[][] = filters.map(() => []);
   const deadline = Date.now() + SCAN_BUDGET_MS;
+  const perRound = Math.max(1, Math.floor(SCAN_CALLS_IN_FLIGHT / Math.max(1, filters.length)));
   let width = WINDOW_BLOCKS;
   let upper = latest;
   while (upper > floor && !enough(collected) && Date.now() < deadline) {
-    const from = Math.max(floor, upper - width + 1);
+    const windows: { from: number; to: number }[] = [];
+    for (let to = upper; to > floor && windows.length < perRound;) {
+      const from = Math.max(floor, to - width + 1);
+      windows.push({ from, to });
+      to = from - 1;
+    }
     const outcomes = await Promise.all(
-      filters.map((f) => queryLogs(provider, { ...f, fromBlock: from, toBlock: upper })),
+      windows.map(({ from, to }) =>
+        Promise.all(filters.map((f) => queryLogs(provider, { ...f, fromBlock: from, toBlock: to }))),
+      ),
     );
-    const refusals = outcomes.flatMap((o) => ('refusal' in o ? [o.refusal] : []));
-    if (refusals.includes('range') && width > MIN_WINDOW_BLOCKS) {
+    const refusalsOf = (window: LogOutcome[]) => window.flatMap((o) => ('refusal' in o ? [o.refusal] : []));
+    if (outcomes.some((w) => refusalsOf(w).includes('range')) && width > MIN_WINDOW_BLOCKS) {
       width = Math.max(MIN_WINDOW_BLOCKS, Math.floor(width / 2));
       continue;
     }
-    outcomes.forEach((o, i) => {
-      if ('logs' in o) collected[i]!.push(...o.logs);
-    });
-    if (refusals.includes('cap') || refusals.includes('refused')) break;
-    upper = from - 1;
+    let stop = false;
+    for (const [i, window] of outcomes.entries()) {
+      window.forEach((o, k) => {
+        if ('logs' in o) collected[k]!.push(...o.logs);
+      });
+      upper = windows[i]!.from - 1;
+      const refusals = refusalsOf(window);
+      if (refusals.includes('cap') || refusals.includes('refused') || enough(collected)) {
+        stop = true;
+        break;
+      }
+    }
+    if (stop) break;
   }
   return collected;
+}
+
+/**
+ * The transfers a list shows among scanned logs, newest first: standard Transfer logs, each once (a
+ * transfer to oneself comes back from both queries), without transfers of 0, which anyone can log
+ * (see isPlantedTransfer).
+ */
+function listedTransfers(logs: readonly Log[]): DecodedTransfer[] {
+  const seen = new Set<string>();
+  const transfers: DecodedTransfer[] = [];
+  for (const log of logs) {
+    const key = `${log.transactionHash}:${log.index}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const transfer = decodeTransfer(log);
+    if (transfer && transfer.value !== 0n) transfers.push(transfer);
+  }
+  // Stable sort: the logs of one block keep their collected order.
+  return transfers.sort((a, b) => b.log.blockNumber - a.log.blockNumber);
 }
 
 /**
@@ -684,34 +735,23 @@ export async function fetchTxHistoryRpc(
       ],
       latest,
       floor,
-      (found) => found[0]!.length + found[1]!.length >= TX_LOG_CAP,
+      // Windows come newest first: once `limit` transfers are in, older ones cannot make the list.
+      (found) =>
+        listedTransfers([...found[0]!, ...found[1]!]).length >= Math.max(1, limit) ||
+        found[0]!.length + found[1]!.length >= TX_LOG_CAP,
     );
     const logs = [...sent!, ...received!];
 
-    // A transfer to oneself comes back from both queries.
-    const seen = new Set<string>();
-    const transfers: DecodedTransfer[] = [];
-    for (const log of logs) {
-      const key = `${log.transactionHash}:${log.index}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      const transfer = decodeTransfer(log);
-      if (transfer) transfers.push(transfer);
-    }
-    // Stable sort: the logs of one block keep their collected order.
-    transfers.sort((a, b) => b.log.blockNumber - a.log.blockNumber);
-
+    const listed = listedTransfers(logs);
     const account = address.toLowerCase();
-    const times = new Map<number, number>();
+    const shown = listed.slice(0, Math.max(0, limit));
+    const times = await blockTimesMs(
+      provider,
+      shown.map((t) => t.log.blockNumber),
+    );
     const items: TxHistoryItem[] = [];
-    // Transfers of 0 are left out in both directions: anyone can log one (see isPlantedTransfer).
-    const listed = transfers.filter((t) => t.value !== 0n);
-    for (const { log, from, to, value } of listed.slice(0, Math.max(0, limit))) {
-      let timestamp = times.get(log.blockNumber);
-      if (timestamp === undefined) {
-        timestamp = await blockTimeMs(provider, log.blockNumber);
-        times.set(log.blockNumber, timestamp);
-      }
+    for (const { log, from, to, value } of shown) {
+      const timestamp = times.get(log.blockNumber) ?? 0;
       items.push({
         hash: log.transactionHash,
         ...directionOf(from, to, account),
