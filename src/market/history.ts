@@ -191,6 +191,8 @@ async function slotFree(): Promise<void> {
 /** One request at the plan's pace; `skip` is asked when it could start, so a refusal just learnt counts. */
 function queued(url: string, skip: () => boolean): Promise<unknown> {
   const go = explorerTurn.then(async () => {
+    // A request already known to be refused does not wait for a slot to be skipped.
+    if (skip()) return false;
     await slotFree();
     // Asked only now: an answer that came in while this request waited may have refused its key or chain.
     if (skip()) return false;
@@ -249,7 +251,12 @@ export async function explorerAccount(
   const key = explorerKey();
   const chainTag = `${chainId}|${key}`;
   const ahead = answeredChains.has(chainTag) ? undefined : firstOnChain.get(chainTag);
-  if (ahead) await ahead;
+  if (ahead) {
+    await ahead;
+    // The chain's first answer may have refused the key or the chain: then this one is not sent.
+    const refused = refusedNow();
+    if (refused) return refused;
+  }
   const first = !answeredChains.has(chainTag) && !firstOnChain.has(chainTag);
   const sent = queued(url, () => refusedNow() !== undefined);
   if (first) {
