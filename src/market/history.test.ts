@@ -17,6 +17,7 @@ import {
   EXPLORER_TIMEOUT_MS,
   fetchTxHistory,
   fetchTxHistoryRpc,
+  scanTxHistory,
   historyNote,
   RPC_TIMEOUT_MS,
   SCAN_BUDGET_MS,
@@ -423,6 +424,46 @@ describe('fetchTxHistoryRpc', () => {
     );
     // Two rounds of windows found the six transfers; nothing older was asked for.
     expect(sentWindows(node)).toHaveLength(2 * (SCAN_CALLS_IN_FLIGHT / 2));
+  });
+
+  it("halves its window on dRPC's time-out (code 30) instead of dropping it", async () => {
+    const latest = 200_000;
+    const timeout = () =>
+      Object.assign(new Error('could not coalesce error'), {
+        error: { code: 30, message: 'the method eth_getLogs timed out, try a smaller range' },
+      });
+    const node = cappedNode(latest, (from, to) => (to - from + 1 > 1500 ? timeout() : undefined));
+    const { items, coverage } = await scanTxHistory(ACCOUNT, USDT, 3);
+    const accepted = sentWindows(node).filter(([from, to]) => to - from + 1 <= 1500);
+    expect(accepted[0]).toEqual([latest - 1250 + 1, latest]);
+    expect(items.map((i) => i.hash)).toEqual([hashOf(latest), hashOf(latest - 1250), hashOf(latest - 2500)]);
+    // The scan stopped once it held the three transfers asked for: the list is whole since there.
+    expect(coverage).toEqual({ skipped: false, sinceMs: (latest - 3 * 1250 + 1) * 10 * 1000 });
+  });
+
+  it.each([
+    [
+      'HTTP 402 (a spent quota)',
+      () => Object.assign(new Error('bad response'), { responseStatus: '402 Payment Required' }),
+    ],
+    ['-32005 "limit exceeded"', () => new Error('{"code":-32005,"message":"limit exceeded"}')],
+  ])('treats %s as a request cap: stops, and says since when the list is whole', async (_, refusal) => {
+    const latest = 200_000;
+    const node = cappedNode(latest, (from) => (from < latest - 10_000 ? refusal() : undefined));
+    const { items, coverage } = await scanTxHistory(ACCOUNT, USDT, 50);
+    // The refusing window was asked beside the windows of its round, and nothing after.
+    expect(sentWindows(node)).toHaveLength(SCAN_CALLS_IN_FLIGHT / 2);
+    expect(items).toHaveLength(10_000 / WINDOW_BLOCKS);
+    expect(coverage).toEqual({ skipped: false, sinceMs: (latest - 10_000 + 1) * 10 * 1000 });
+  });
+
+  it('says when windows were left out', async () => {
+    const latest = 200_000;
+    cappedNode(latest, (from, to) =>
+      from <= 150_000 && to >= 150_000 ? new Error('internal error') : undefined,
+    );
+    const { coverage } = await scanTxHistory(ACCOUNT, USDT, 50);
+    expect(coverage).toEqual({ skipped: true, sinceMs: (latest - 90_000 + 1) * 10 * 1000 });
   });
 
   it('leaves out a log that is not a standard Transfer and keeps the rest', async () => {

@@ -61,8 +61,10 @@ export const historyNote: { value: string | null } = { value: null };
  * Why the last history came back without the explorer's rows, for the screens to say in words:
  * no usable key, the key's plan does not cover the chain, the explorer is rate-limiting, or no answer.
  */
-export type HistoryReason = 'needsKey' | 'needsPlan' | 'rateLimited' | 'unavailable';
+export type HistoryReason = 'needsKey' | 'keyRefused' | 'needsPlan' | 'rateLimited' | 'unavailable';
 export const historyReason: { value: HistoryReason | null } = { value: null };
+/** When the last history came from a log scan: what it covered. */
+export const historyCoverage: { value: LogHistoryCoverage | null } = { value: null };
 
 let explorerTurn: Promise<unknown> = Promise.resolve();
 let recentStarts: number[] = [];
@@ -82,6 +84,7 @@ export function __resetHistoryForTests(options: { explorerTimeoutMs?: number } =
   recentStarts = [];
   historyNote.value = null;
   historyReason.value = null;
+  historyCoverage.value = null;
   explorerTimeoutMs = options.explorerTimeoutMs ?? EXPLORER_TIMEOUT_MS;
   userKey = '';
   keyRefused = false;
@@ -239,8 +242,8 @@ export async function explorerAccount(
   pairs: readonly (readonly [string, string | number])[],
 ): Promise<AccountAnswer> {
   const refusedNow = (): AccountAnswer | undefined => {
-    if (explorerKey() === '' || keyRefused)
-      return { reason: 'needsKey', note: 'explorer: no usable API key' };
+    if (explorerKey() === '') return { reason: 'needsKey', note: 'explorer: no API key' };
+    if (keyRefused) return { reason: 'keyRefused', note: 'explorer: API key refused' };
     if (chainsRefused.has(chainId))
       return { reason: 'needsPlan', note: 'explorer: plan does not cover chain' };
     return undefined;
@@ -282,7 +285,7 @@ export async function explorerAccount(
   const note =
     answer === undefined || answer === null ? 'network: no response from explorer' : explorerNote(answer);
   const reason: HistoryReason = isKeyRefusal(answer)
-    ? 'needsKey'
+    ? 'keyRefused'
     : isPlanRefusal(answer)
       ? 'needsPlan'
       : isRateLimit(answer)
@@ -394,11 +397,13 @@ function itemsOf(rows: readonly unknown[], token: Token, account: string, limit:
 function noteOutcome(answer: AccountAnswer): void {
   historyNote.value = answer.note ?? null;
   historyReason.value = answer.reason ?? null;
+  historyCoverage.value = null;
 }
 
 function clearOutcome(): void {
   historyNote.value = null;
   historyReason.value = null;
+  historyCoverage.value = null;
 }
 
 /**
@@ -430,17 +435,23 @@ export async function fetchTxHistory(
       return items;
     }
     if (!token.isNative) {
-      const scanned = await fetchTxHistoryRpc(address, token, limit);
-      if (scanned.length > 0) {
+      const { items, coverage } = await scanTxHistory(address, token, limit);
+      if (items.length > 0) {
         clearOutcome();
-        return scanned;
+        historyCoverage.value = coverage ?? null;
+        return items;
       }
+      noteOutcome(answer);
+      // The explorer's own "none" covers all time; a scan's "none" only its reach.
+      historyCoverage.value = answer.rows ? null : (coverage ?? null);
+      return [];
     }
     noteOutcome(answer);
     return [];
   } catch (error) {
     historyNote.value = failureMessage(error);
     historyReason.value = 'unavailable';
+    historyCoverage.value = null;
     return [];
   }
 }
@@ -450,6 +461,26 @@ export const ACCOUNT_TOKENTX_ROWS = 1000;
 
 const sameAddress = (a: unknown, b: string | undefined) =>
   typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+
+/** The lists of `fetchAccountHistory`, and whether each came whole from the explorer. */
+export interface CheckedHistory {
+  lists: TxHistoryItem[][];
+  /**
+   * False when some token's list could not be read from the explorer (no key, a plan without the
+   * chain, no answer) or was rebuilt from a log scan, which reaches back only so far: an address
+   * missing from such lists may still have been paid before. True means every source answered, so
+   * empty lists mean there is nothing to show.
+   */
+  complete: boolean;
+}
+
+/** The activity list's sources and what each said. */
+export interface AccountHistory extends CheckedHistory {
+  /** Per network key whose explorer gave no usable answer, why; absent when it answered. */
+  reasons: Record<string, HistoryReason>;
+  /** Lists rebuilt from log scans: the latest of their oldest read blocks' times, and any gaps. */
+  coverage?: LogHistoryCoverage;
+}
 
 /**
  * The latest transfers of each token, in the tokens' order, with at most two explorer requests per
@@ -462,18 +493,7 @@ export async function fetchAccountHistory(
   tokens: readonly Token[],
   limitPerToken: number,
 ): Promise<TxHistoryItem[][]> {
-  return (await fetchAccountHistoryChecked(address, tokens, limitPerToken)).lists;
-}
-
-/** The lists of `fetchAccountHistory`, and whether each came whole from the explorer. */
-export interface CheckedHistory {
-  lists: TxHistoryItem[][];
-  /**
-   * False when some token's list could not be read from the explorer (no key, a plan without the
-   * chain, no answer) or was rebuilt from a log scan, which reaches back only so far: an address
-   * missing from such lists may still have been paid before.
-   */
-  complete: boolean;
+  return (await fetchAccountHistoryReport(address, tokens, limitPerToken)).lists;
 }
 
 /** `fetchAccountHistory` that also says whether the lists are the whole recent history. Never fails. */
@@ -482,6 +502,16 @@ export async function fetchAccountHistoryChecked(
   tokens: readonly Token[],
   limitPerToken: number,
 ): Promise<CheckedHistory> {
+  const { lists, complete } = await fetchAccountHistoryReport(address, tokens, limitPerToken);
+  return { lists, complete };
+}
+
+/** `fetchAccountHistory` with what each source said, for the screen to put in words. Never fails. */
+export async function fetchAccountHistoryReport(
+  address: string,
+  tokens: readonly Token[],
+  limitPerToken: number,
+): Promise<AccountHistory> {
   const account = address.toLowerCase();
   const chains = [...new Set(tokens.filter((t) => hasExplorer(t.networkKey)).map((t) => t.networkKey))];
   const limit = Math.max(0, limitPerToken);
@@ -510,6 +540,8 @@ export async function fetchAccountHistoryChecked(
       return [key, { native, transfers }] as const;
     }),
   );
+  const reasons: Record<string, HistoryReason> = {};
+  const covered: LogHistoryCoverage[] = [];
   const read = await Promise.all(
     tokens.map(async (token): Promise<{ items: TxHistoryItem[]; whole: boolean }> => {
       try {
@@ -517,9 +549,9 @@ export async function fetchAccountHistoryChecked(
         if (!chain) return { items: [], whole: false };
         if (token.isNative) {
           const answer = await chain.native;
-          return answer.rows
-            ? { items: itemsOf(answer.rows, token, account, limit), whole: true }
-            : { items: [], whole: false };
+          if (answer.rows) return { items: itemsOf(answer.rows, token, account, limit), whole: true };
+          reasons[token.networkKey] ??= answer.reason ?? 'unavailable';
+          return { items: [], whole: false };
         }
         if (!token.address) return { items: [], whole: true };
         const answer = await chain.transfers;
@@ -530,13 +562,30 @@ export async function fetchAccountHistoryChecked(
         if (rows && (rows.length > 0 || !full)) {
           return { items: itemsOf(rows, token, account, limit), whole: true };
         }
-        return { items: await fetchTxHistoryRpc(address, token, limit), whole: false };
+        if (!answer.rows) reasons[token.networkKey] ??= answer.reason ?? 'unavailable';
+        // A scan reaches back only so far: its list is never the whole story.
+        const { items, coverage } = await scanTxHistory(address, token, limit);
+        if (coverage) covered.push(coverage);
+        else reasons[token.networkKey] ??= 'unavailable';
+        return { items, whole: false };
       } catch {
         return { items: [], whole: false };
       }
     }),
   );
-  return { lists: read.map((r) => r.items), complete: read.every((r) => r.whole) };
+  const report: AccountHistory = {
+    lists: read.map((r) => r.items),
+    reasons,
+    complete: read.every((r) => r.whole),
+  };
+  if (covered.length > 0) {
+    const times = covered.flatMap((c) => (c.sinceMs === undefined ? [] : [c.sinceMs]));
+    report.coverage = {
+      skipped: covered.some((c) => c.skipped),
+      ...(times.length > 0 ? { sinceMs: Math.max(...times) } : {}),
+    };
+  }
+  return report;
 }
 
 const TOPIC = /^0x[0-9a-fA-F]{64}$/;
@@ -584,8 +633,12 @@ export async function blockTimesMs(
   return new Map(unique.map((n, i) => [n, times[i]!]));
 }
 
-/** What a refused eth_getLogs call means for a scan. */
-export type LogRefusal = 'range' | 'cap' | 'refused' | 'other';
+/**
+ * What a refused eth_getLogs call means for a scan: a window too wide (or too full), a query that ran
+ * out of the endpoint's time (dRPC's code 30: a narrower one may pass), a request cap or spent quota,
+ * a method the endpoint does not serve, or anything else.
+ */
+export type LogRefusal = 'range' | 'timeout' | 'cap' | 'refused' | 'other';
 
 function errorText(error: unknown): string {
   const parts: string[] = [];
@@ -615,13 +668,19 @@ function errorText(error: unknown): string {
  */
 export function classifyLogError(error: unknown): LogRefusal {
   const t = errorText(error);
+  if (jsonRpcCodes(error).includes(30) || /timed out, try a smaller range/i.test(t)) return 'timeout';
   if (
     /block range|range .*(exceed|limit)|exceed.*range|limited to a [\d,]+ range|range is too|too many blocks|more than \d+ results/i.test(
       t,
     )
   )
     return 'range';
-  if (/limit exceeded|rate limit|too many requests|\b429\b|quota|capacity exceeded/i.test(t)) return 'cap';
+  if (
+    /limit exceeded|rate limit|too many requests|\b429\b|\b402\b|payment required|quota|capacity exceeded/i.test(
+      t,
+    )
+  )
+    return 'cap';
   if (
     /does not exist|not available|not supported|method not found|-32601|disabled|not allowed|unauthori[sz]ed|\b401\b|\b403\b|api key/i.test(
       t,
@@ -629,6 +688,16 @@ export function classifyLogError(error: unknown): LogRefusal {
   )
     return 'refused';
   return 'other';
+}
+
+/** The numeric JSON-RPC codes an error and the errors nested in it carry. */
+function jsonRpcCodes(error: unknown, depth = 0): number[] {
+  if (error === null || typeof error !== 'object' || depth > 4) return [];
+  const o = error as Record<string, unknown>;
+  const own = typeof o.code === 'number' ? [o.code] : [];
+  const info =
+    o.info !== null && typeof o.info === 'object' ? (o.info as Record<string, unknown>).error : undefined;
+  return [...own, ...jsonRpcCodes(o.error, depth + 1), ...jsonRpcCodes(info, depth + 1)];
 }
 
 type LogOutcome = { logs: Log[] } | { refusal: LogRefusal };
@@ -642,13 +711,22 @@ async function queryLogs(provider: Provider, filter: Filter): Promise<LogOutcome
   }
 }
 
+/** How far a log scan got: what the list it gives covers. */
+export interface ScanCoverage {
+  /** The oldest block that was read for every filter; undefined when no window was read. */
+  oldestBlock?: number;
+  /** Windows left out because they failed (their transfers may be missing). */
+  skippedWindows: number;
+}
+
 /**
  * Scans the blocks from `latest` down to `floor` in windows the endpoint accepts, all `filters` per
  * window side by side, and several windows at once (up to `SCAN_CALLS_IN_FLIGHT` queries), newest
- * first. Windows start at `WINDOW_BLOCKS` and halve on a range error (those windows are asked again);
- * a request cap or a refused method ends the scan with what the windows before it gave; any other
- * failure leaves that window out. It stops as soon as `enough` says so after a window, or when the
- * time budget is spent. Gives the logs per filter.
+ * first. Windows start at `WINDOW_BLOCKS` and halve on a range error or the endpoint's time-out (those
+ * windows are asked again); a request cap, a spent quota or a refused method ends the scan with what
+ * the windows before it gave; any other failure, or a window still refused at the narrowest width,
+ * leaves that window out and counts it in `coverage`. It stops as soon as `enough` says so after a
+ * window, or when the time budget is spent. Gives the logs per filter.
  */
 export async function scanLogWindows(
   provider: Provider,
@@ -656,6 +734,7 @@ export async function scanLogWindows(
   latest: number,
   floor: number,
   enough: (collected: readonly Log[][]) => boolean,
+  coverage: ScanCoverage = { skippedWindows: 0 },
 ): Promise<Log[][]> {
   const collected: Log[][] = filters.map(() => []);
   const deadline = Date.now() + SCAN_BUDGET_MS;
@@ -675,7 +754,11 @@ export async function scanLogWindows(
       ),
     );
     const refusalsOf = (window: LogOutcome[]) => window.flatMap((o) => ('refusal' in o ? [o.refusal] : []));
-    if (outcomes.some((w) => refusalsOf(w).includes('range')) && width > MIN_WINDOW_BLOCKS) {
+    const narrower = outcomes.some((w) => {
+      const refusals = refusalsOf(w);
+      return refusals.includes('range') || refusals.includes('timeout');
+    });
+    if (narrower && width > MIN_WINDOW_BLOCKS) {
       width = Math.max(MIN_WINDOW_BLOCKS, Math.floor(width / 2));
       continue;
     }
@@ -684,9 +767,15 @@ export async function scanLogWindows(
       window.forEach((o, k) => {
         if ('logs' in o) collected[k]!.push(...o.logs);
       });
-      upper = windows[i]!.from - 1;
       const refusals = refusalsOf(window);
-      if (refusals.includes('cap') || refusals.includes('refused') || enough(collected)) {
+      if (refusals.includes('cap') || refusals.includes('refused')) {
+        stop = true;
+        break;
+      }
+      if (refusals.length > 0) coverage.skippedWindows += 1;
+      coverage.oldestBlock = windows[i]!.from;
+      upper = windows[i]!.from - 1;
+      if (enough(collected)) {
         stop = true;
         break;
       }
@@ -725,6 +814,41 @@ export async function fetchTxHistoryRpc(
   token: Token,
   limit: number = 20,
 ): Promise<TxHistoryItem[]> {
+  return scanItems(address, token, limit, { skippedWindows: 0 }, () => undefined);
+}
+
+/** What a list rebuilt from logs covers, in the words the screens need. */
+export interface LogHistoryCoverage {
+  /** The time of the oldest block read: the list holds every transfer since then. */
+  sinceMs?: number;
+  /** Some windows failed: transfers from them may be missing. */
+  skipped: boolean;
+}
+
+/** `fetchTxHistoryRpc` with what the scan covered; undefined coverage when no window could be read. */
+export async function scanTxHistory(
+  address: string,
+  token: Token,
+  limit: number = 20,
+): Promise<{ items: TxHistoryItem[]; coverage?: LogHistoryCoverage }> {
+  const scan: ScanCoverage = { skippedWindows: 0 };
+  let provider: Provider | undefined;
+  const items = await scanItems(address, token, limit, scan, (p) => (provider = p));
+  // A scan that read no window at all did not answer.
+  if (!provider || scan.oldestBlock === undefined) return { items };
+  const coverage: LogHistoryCoverage = { skipped: scan.skippedWindows > 0 };
+  const since = await blockTimeMs(provider, scan.oldestBlock).catch(() => 0);
+  if (since > 0) coverage.sinceMs = since;
+  return { items, coverage };
+}
+
+async function scanItems(
+  address: string,
+  token: Token,
+  limit: number,
+  scan: ScanCoverage,
+  scanned: (provider: Provider) => void,
+): Promise<TxHistoryItem[]> {
   try {
     if (token.isNative || !token.address || !hasExplorer(token.networkKey)) return [];
     const provider = getLogProvider(token.networkKey);
@@ -732,6 +856,7 @@ export async function fetchTxHistoryRpc(
 
     const latest = await withTimeout(() => provider.getBlockNumber(), RPC_TIMEOUT_MS, 0);
     if (!latest) return [];
+    scanned(provider);
     const floor = Math.max(0, latest - LOOKBACK_BLOCKS);
     const accountTopic = topicAddress(address);
     const [sent, received] = await scanLogWindows(
@@ -746,6 +871,7 @@ export async function fetchTxHistoryRpc(
       (found) =>
         listedTransfers([...found[0]!, ...found[1]!]).length >= Math.max(1, limit) ||
         found[0]!.length + found[1]!.length >= TX_LOG_CAP,
+      scan,
     );
     const logs = [...sent!, ...received!];
 

@@ -1,4 +1,4 @@
-import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
 import { ageText } from '@/lib/format';
@@ -9,6 +9,9 @@ import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
+
+import { getNetwork } from '@/chain/networks';
+import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
 
 import { isPending } from './pending';
 import { MAX_ITEMS, useActivity } from './useActivity';
@@ -55,7 +58,24 @@ function ActivityRow({
 
 export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScreenProps) {
   const { t } = useSettings();
-  const { loading, items, nowMs } = useActivity(address);
+  const { loading, items, nowMs, reasons, coverage, complete } = useActivity(address);
+  // One line per reason, as token detail says it; the free plan's refused chain is named.
+  const reasonLines = [
+    ...new Set(
+      Object.entries(reasons).map(([networkKey, reason]) => {
+        const text = t(reasonKey(reason, networkKey));
+        return reason === 'unavailable' || reason === 'rateLimited'
+          ? `${getNetwork(networkKey).name}: ${text}`
+          : text;
+      }),
+    ),
+  ];
+  const notes = [...reasonLines, ...coverageLines(coverage, t, nowMs)];
+  const noteViews = notes.map((line) => (
+    <Text key={line} variant="caption" color="warning" testID="activity-note" style={styles.note}>
+      {line}
+    </Text>
+  ));
 
   return (
     <Screen>
@@ -63,11 +83,19 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
       {loading ? (
         <ActivityIndicator testID="activity-loading" color={colors.primary} style={styles.spinner} />
       ) : items.length === 0 ? (
-        <Text variant="body" color="textMuted" style={styles.empty}>
-          {t('noTx')}
-        </Text>
+        <>
+          {/* "No transactions yet" only when every source answered and found nothing. */}
+          {complete && notes.length === 0 ? (
+            <Text variant="body" color="textMuted" style={styles.empty}>
+              {t('noTx')}
+            </Text>
+          ) : (
+            <View style={styles.notes}>{noteViews}</View>
+          )}
+        </>
       ) : (
         <FlatList
+          ListFooterComponent={notes.length > 0 ? <View style={styles.notes}>{noteViews}</View> : null}
           data={items}
           keyExtractor={(item, index) => `${item.hash}-${index}`}
           renderItem={({ item }) => <ActivityRow item={item} nowMs={nowMs} onOpenReceipt={onOpenReceipt} />}
@@ -82,6 +110,8 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
 const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xl },
   empty: { textAlign: 'center', marginTop: spacing.xl },
+  notes: { marginTop: spacing.md, paddingHorizontal: spacing.sm },
+  note: { textAlign: 'center', marginTop: spacing.xs },
   list: { paddingBottom: spacing.xxl },
   middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
 });
