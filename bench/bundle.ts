@@ -20,7 +20,16 @@ function exportWeb(projectDir: string, outDir: string): void {
     cwd: projectDir,
     encoding: 'utf8',
     // The production profile; Metro's cache is the project's own.
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_TOVI_PROFILE: '' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_PUBLIC_TOVI_PROFILE: '',
+      // A production export needs the house token's contracts; stand-ins as the build check uses.
+      EXPO_PUBLIC_TARNIX_ADDRESS: '0x7e57000000000000000000000000000000007e57',
+      EXPO_PUBLIC_TARNIX_USDT_PAIR: '0x7e57000000000000000000000000000000009a12',
+    },
   });
   if (res.status !== 0) throw new Error(`expo export failed in ${projectDir}:\n${res.stderr.slice(-3000)}`);
 }
