@@ -1,6 +1,6 @@
 // How many round trips a token history rebuilt from logs costs: 20 transfers spread over the last
 // 50 000 blocks of BNB Smart Chain, read through its log endpoint (eth_getLogs capped at 5 000 blocks,
-// batches of at most 3 calls), every answer delayed by 100 ms behind the proxy. The anchor sends by
+// batches of at most 3 calls, a time-out past 4 000 blocks), every answer delayed by 100 ms behind the proxy. The anchor sends by
 // hand what such a history needs at least: the block number, then every window's queries at once,
 // then every header at once.
 //
@@ -14,7 +14,8 @@ import { DELAY_MS, median, run, startBenchWorld, type Proxy } from './harness';
 const RUNS = 5;
 const TRANSFERS = 20;
 const SPAN_BLOCKS = 50_000;
-const WINDOW = 5_000;
+// The widest window the endpoint serves in time (wider ones answer dRPC's time-out, code 30).
+const WINDOW = 2_500;
 const BATCH = 3;
 const ERC20 = new Interface(['function transfer(address to, uint256 amount) returns (bool)']);
 const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';

@@ -411,19 +411,22 @@ describe('fetchTxHistoryRpc', () => {
     node.getBlock.mockImplementation(
       (n: number) => new Promise((resolve) => held.push(() => resolve({ timestamp: n * 10 }))),
     );
-    const result = fetchTxHistoryRpc(ACCOUNT, USDT, 6);
+    // One transfer a window, windows of two filters in rounds: one more than a round holds.
+    const perRound = SCAN_CALLS_IN_FLIGHT / 2;
+    const wanted = perRound + 1;
+    const result = fetchTxHistoryRpc(ACCOUNT, USDT, wanted);
     // Every header is asked for before any has answered.
-    await waitFor(() => expect(node.getBlock).toHaveBeenCalledTimes(6));
+    await waitFor(() => expect(node.getBlock).toHaveBeenCalledTimes(wanted));
     held.forEach((release) => release());
     const items = await result;
     expect(items.map((i) => [i.hash, i.timestamp])).toEqual(
-      Array.from({ length: 6 }, (_, i) => [
+      Array.from({ length: wanted }, (_, i) => [
         hashOf(latest - i * WINDOW_BLOCKS),
         (latest - i * WINDOW_BLOCKS) * 10_000,
       ]),
     );
-    // Two rounds of windows found the six transfers; nothing older was asked for.
-    expect(sentWindows(node)).toHaveLength(2 * (SCAN_CALLS_IN_FLIGHT / 2));
+    // The second round completed the list; nothing older was asked for.
+    expect(sentWindows(node)).toHaveLength(2 * perRound);
   });
 
   it("halves its window on dRPC's time-out (code 30) instead of dropping it", async () => {

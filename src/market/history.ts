@@ -50,7 +50,9 @@ export const WINDOW_BLOCKS = 5000;
 export const MIN_WINDOW_BLOCKS = 100;
 export const SCAN_BUDGET_MS = 12000;
 /** Log queries a scan has in flight at once: several windows side by side, newest first. */
-export const SCAN_CALLS_IN_FLIGHT = 8;
+export const SCAN_CALLS_IN_FLIGHT = 16;
+// The window width each log endpoint last accepted, so that the next scan does not learn it again.
+const acceptedWidths = new WeakMap<Provider, number>();
 export const TX_LOG_CAP = 400;
 export const TRANSFER_TOPIC = keccakText('Transfer(address,address,uint256)');
 
@@ -739,7 +741,7 @@ export async function scanLogWindows(
   const collected: Log[][] = filters.map(() => []);
   const deadline = Date.now() + SCAN_BUDGET_MS;
   const perRound = Math.max(1, Math.floor(SCAN_CALLS_IN_FLIGHT / Math.max(1, filters.length)));
-  let width = WINDOW_BLOCKS;
+  let width = acceptedWidths.get(provider) ?? WINDOW_BLOCKS;
   let upper = latest;
   while (upper > floor && !enough(collected) && Date.now() < deadline) {
     const windows: { from: number; to: number }[] = [];
@@ -760,6 +762,7 @@ export async function scanLogWindows(
     });
     if (narrower && width > MIN_WINDOW_BLOCKS) {
       width = Math.max(MIN_WINDOW_BLOCKS, Math.floor(width / 2));
+      acceptedWidths.set(provider, width);
       continue;
     }
     let stop = false;
