@@ -5,7 +5,7 @@ import { ageText } from '@/lib/format';
 import type { TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
@@ -36,7 +36,8 @@ function ActivityRow({
 }) {
   const { t } = useSettings();
   const incoming = item.direction === 'in';
-  const title = `${isPending(item) ? `${t('statusPending')} · ` : ''}${incoming ? t('received') : t('sent')} ${item.symbol}`;
+  const state = isPending(item) ? t(item.unconfirmed ? 'statusUnconfirmed' : 'statusPending') : null;
+  const title = `${state !== null ? `${state} · ` : ''}${incoming ? t('received') : t('sent')} ${item.symbol}`;
   const other = item.counterparty ? shortAddress(item.counterparty) : '';
   const detail = `${incoming ? 'From ' : 'To '}${other} · ${ageText(item.timestamp, nowMs, 'm')}`;
 

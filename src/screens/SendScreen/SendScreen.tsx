@@ -7,7 +7,7 @@ import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import {
   Card,
   colors,

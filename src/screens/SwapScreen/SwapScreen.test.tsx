@@ -339,6 +339,12 @@ describe('rate and fee lines', () => {
     expect(screen.getByText('Service fee (0.3%): 0.003 ETH')).toBeTruthy();
   });
 
+  it('says the fee is already paid when a credit from a swap that was not made covers it', async () => {
+    await quoted({ feeRaw: 0n, feeAmount: '0.0', feeCredit: 3000000000000000n, netInRaw: 10n ** 18n });
+    expect(screen.getByText('Service fee: already paid')).toBeTruthy();
+    expect(swapButton()).toBeEnabled();
+  });
+
   it('leaves the fee line out when the fee is 0', async () => {
     await quoted({ feeRaw: 0n, feeAmount: '0.0' });
     expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();
@@ -591,6 +597,10 @@ describe('swapping', () => {
     expect(alert).toHaveBeenCalledWith('Failed', message, undefined);
     expect(onSwapped).not.toHaveBeenCalled();
     expect(amountField().props.value).toBe('1');
+    // Quoted again: a failed swap may have paid its fee, which the next quote counts.
+    const asked = quoteFn.mock.calls.length + quoteWithReasonFn.mock.calls.length;
+    await elapse(500);
+    expect(quoteFn.mock.calls.length + quoteWithReasonFn.mock.calls.length).toBeGreaterThan(asked);
     expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();
     expect(swapButton()).toBeEnabled();
   });

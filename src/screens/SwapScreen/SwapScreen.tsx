@@ -7,7 +7,7 @@ import { readNumber } from '@/lib/number';
 import { Gradient } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { canSwap } from '@/swap/engine';
 import { feePctLabel } from '@/swap/fee';
 import { impactLevel } from '@/swap/priceImpact';
@@ -196,6 +196,11 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
               <Text variant="muted">
                 {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
               </Text>
+            ) : quote?.feeCredit ? (
+              <Text
+                variant="muted"
+                testID="fee-already-paid"
+              >{`${t('serviceFee')}: ${t('feeAlreadyPaid')}`}</Text>
             ) : null}
           </View>
         ) : null}
