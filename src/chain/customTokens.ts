@@ -72,8 +72,19 @@ export function readStoredToken(entry: unknown): Token | null {
 }
 
 /** The well-formed entries of the stored text, each id once; the rest is skipped and the next write drops it. */
+// The list as last read, under the text it was read from: every portfolio build loads the list,
+// and checking a hundred addresses' checksums again each time cost more than the build's requests.
+let lastRead: { text: string; list: readonly Token[] } | null = null;
+
 function parseList(text: string | null): Token[] {
   if (!text) return [];
+  if (lastRead !== null && lastRead.text === text) return [...lastRead.list];
+  const list = parseText(text);
+  lastRead = { text, list: Object.freeze([...list]) };
+  return list;
+}
+
+function parseText(text: string): Token[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -8,7 +8,7 @@ import {
   type PaymentRequestProblem,
   type PaymentRequestResult,
 } from '@/chain/paymentRequest';
-import { QrCamera, useCameraPermission } from '@/platform';
+import { QrCamera, useCameraPermission } from '@/platform/camera';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { colors, PrimaryButton, radius, spacing, Text } from '@/ui';

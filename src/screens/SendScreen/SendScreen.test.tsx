@@ -9,7 +9,7 @@ import { ChainError } from '@/chain/errors';
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
-import { DICTS } from '@/prefs/i18n';
+import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import * as sends from '@/wallet/send';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -607,9 +607,12 @@ describe('address book', () => {
 });
 
 describe('scanning', () => {
-  const scanCode = (data: string) => {
+  // The scanner loads when it first opens.
+  const scanCode = async (data: string) => {
     fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
-    const handler = screen.getByTestId('camera-view').props.onBarcodeScanned as (r: { data: string }) => void;
+    const handler = (await screen.findByTestId('camera-view')).props.onBarcodeScanned as (r: {
+      data: string;
+    }) => void;
     act(() => handler({ data }));
   };
 
@@ -621,7 +624,7 @@ describe('scanning', () => {
     fill(FROM, '7');
     await press();
     expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
-    scanCode(TO);
+    await scanCode(TO);
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(recipientField().props.value).toBe(TO);
     expect(amountField().props.value).toBe('7');
@@ -659,7 +662,7 @@ describe('scanning', () => {
       await open();
       choose('polygon:native');
       fill(FROM, '7');
-      scanCode(code);
+      await scanCode(code);
       expect(recipientField().props.value).toBe(TO);
       expect(screen.getByText(title)).toBeTruthy();
       expect(amountField().props.value).toBe(amount);

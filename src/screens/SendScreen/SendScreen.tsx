@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { isOwnContract } from '@/chain/accountCode';
@@ -27,7 +28,6 @@ import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
 import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
 
-import { QrScanner } from './QrScanner';
 import { sendReviewLines } from './sendReview';
 import { RecipientNotice } from './RecipientNotice';
 import { useRecipientCheck } from './useRecipientCheck';
@@ -39,6 +39,9 @@ export interface SendScreenProps {
 }
 
 const ZERO_ADDRESS = /^0x0{40}$/i;
+
+// The camera and its code reader load when the scanner first opens, not with the app.
+const QrScanner = lazy(() => import('./QrScanner').then((m) => ({ default: m.QrScanner })));
 
 /**
  * Why the form cannot be reviewed as it stands, as the one-line reason shown under the amount, or
@@ -108,12 +111,14 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const rows = portfolio?.rows ?? [];
   if (scanning && row !== null) {
     return (
-      <QrScanner
-        onResult={(request) => onScanned(request, rows)}
-        onClose={() => setScanning(false)}
-        tokens={rows.map((item) => item.token)}
-        networkKey={row.token.networkKey}
-      />
+      <Suspense fallback={<Screen />}>
+        <QrScanner
+          onResult={(request) => onScanned(request, rows)}
+          onClose={() => setScanning(false)}
+          tokens={rows.map((item) => item.token)}
+          networkKey={row.token.networkKey}
+        />
+      </Suspense>
     );
   }
 
