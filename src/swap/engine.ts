@@ -2,7 +2,6 @@ import {
   Contract,
   MaxUint256,
   formatUnits,
-  parseUnits,
   type ContractTransactionResponse,
   type TransactionResponse,
 } from 'ethers';
@@ -11,6 +10,7 @@ import { assertChainId, feeFields, getProvider, toRawAmount, txUrl, type TxRef }
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { getNetwork, type Token } from '@/chain/networks';
 import { withNextNonce } from '@/chain/nonces';
+import { readAmount } from '@/lib/amount';
 import { readNumber } from '@/lib/number';
 import { getSigner } from '@/wallet/walletCore';
 
@@ -113,9 +113,9 @@ export async function quoteSwap(
     const network = getNetwork(from.networkKey);
     if (!network.router || !network.wrapped) return NO_QUOTE;
 
-    const typed = readNumber(amount);
-    if (typed === undefined || !(typed > 0)) return NO_QUOTE;
-    const amountRaw = parseUnits(amount, from.decimals);
+    const reading = readAmount(amount, from.decimals);
+    if (!reading.ok) return NO_QUOTE;
+    const amountRaw = reading.raw;
 
     const feeRaw = computeFeeRaw(amountRaw, from.decimals, priceUsd);
     const netInRaw = amountRaw - feeRaw;

@@ -81,7 +81,7 @@ export function OnboardingScreen() {
             {BRAND.name}
           </Text>
           <Text variant="body" color="textMuted" style={styles.tagline}>
-            {BRAND.tagline}
+            {t('tagline')}
           </Text>
         </FadeInUp>
         <FadeInUp delay={260} style={styles.bottom}>

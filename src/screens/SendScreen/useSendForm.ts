@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 
 import { isChainError } from '@/chain/errors';
-import { estimateNativeTransfer, toRawAmount } from '@/chain/client';
+import { estimateNativeTransfer } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
+import { normalizeAmountText, rawAmountOf } from '@/lib/amount';
 import { useLatestRun, useLoad, useUnmountSignal } from '@/lib/useLoad';
 import type { PortfolioRow } from '@/market/portfolio';
 import { showAlert } from '@/platform';
@@ -13,13 +14,7 @@ import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { sendNative, sendToken } from '@/wallet/send';
 
 /** The raw amount of a decimal text, or undefined when it is not one for these decimals. */
-export function rawOf(text: string, decimals: number): bigint | undefined {
-  try {
-    return toRawAmount(text, decimals);
-  } catch {
-    return undefined;
-  }
-}
+export const rawOf = rawAmountOf;
 
 const NO_CONTACTS: Contact[] = [];
 
@@ -93,7 +88,7 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     const current = () => !sameForm.aborted;
     const { token } = row;
     const to = recipient.trim();
-    const paid = amount.trim();
+    const paid = normalizeAmountText(amount);
     try {
       if (!token.isNative) {
         if (current()) setFeeText(`~ network fee in ${getNetwork(token.networkKey).symbol}`);
@@ -124,7 +119,7 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     setBusy(true);
     const { token } = row;
     const to = recipient.trim();
-    const sentAmount = amount.trim();
+    const sentAmount = normalizeAmountText(amount);
     try {
       // A token record without its contract (a damaged stored custom token) must never fall back
       // to sending the network's coin.

@@ -248,7 +248,7 @@ export function SettingsScreen({
               {BRAND.name}
             </Text>
             <Text variant="body" color="primary" weight="semibold" style={styles.tagline}>
-              {BRAND.tagline}
+              {t('tagline')}
             </Text>
             <Text variant="muted" style={styles.aboutDesc}>
               {t('aboutDesc')}
