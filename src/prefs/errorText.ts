@@ -56,7 +56,10 @@ const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
  * Why a typed recipient is not an address, or null when it is one or nothing is typed: 40 hex digits
  * whose mixed letter case does not match their checksum were mistyped, anything else is no address.
  */
-export function recipientProblemKey(text: string, isValid: (address: string) => boolean): TranslationKey | null {
+export function recipientProblemKey(
+  text: string,
+  isValid: (address: string) => boolean,
+): TranslationKey | null {
   const typed = text.trim();
   if (typed === '' || isValid(typed)) return null;
   return HEX_ADDRESS.test(typed) ? 'recipientChecksum' : 'recipientInvalid';

@@ -201,11 +201,13 @@ export const en = {
   contractCall: 'Contract call',
   networkFee: 'Network fee',
   removeTokenTitle: 'Remove this token?',
-  removeTokenMsg: 'It is no longer listed or counted. Its funds stay where they are; you can add it again at any time.',
+  removeTokenMsg:
+    'It is no longer listed or counted. Its funds stay where they are; you can add it again at any time.',
   speedUpTitle: 'Speed up this transaction?',
   speedUpMsg: 'It is sent again with a higher network fee. Only one of the two can be mined.',
   cancelTxTitle: 'Cancel this transaction?',
-  cancelTxMsg: 'A transfer of 0 to yourself with a higher fee takes its place. If it is mined first, nothing is sent; the network fee is still paid.',
+  cancelTxMsg:
+    'A transfer of 0 to yourself with a higher fee takes its place. If it is mined first, nothing is sent; the network fee is still paid.',
   keepWaiting: 'Keep waiting',
   newTransaction: 'New transaction',
   backupCheckTitle: 'Check your backup',

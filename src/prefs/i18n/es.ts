@@ -198,16 +198,19 @@ export const es: Record<TranslationKey, string> = {
   amountTooLarge: 'Esta cantidad es demasiado grande para este token.',
   recipientEmpty: 'Introduce la dirección del destinatario.',
   recipientInvalid: 'Esto no es una dirección: 0x seguido de 40 dígitos hexadecimales.',
-  recipientChecksum: 'Una letra de esta dirección tiene mayúscula o minúscula errónea (checksum incorrecto). Pégala de nuevo.',
+  recipientChecksum:
+    'Una letra de esta dirección tiene mayúscula o minúscula errónea (checksum incorrecto). Pégala de nuevo.',
   chooseReceiveToken: 'Elige el token que recibes.',
   contractCall: 'Llamada a contrato',
   networkFee: 'Comisión de red',
   removeTokenTitle: '¿Quitar este token?',
-  removeTokenMsg: 'Deja de mostrarse y de contarse. Sus fondos siguen donde están; puedes añadirlo de nuevo cuando quieras.',
+  removeTokenMsg:
+    'Deja de mostrarse y de contarse. Sus fondos siguen donde están; puedes añadirlo de nuevo cuando quieras.',
   speedUpTitle: '¿Acelerar esta transacción?',
   speedUpMsg: 'Se envía de nuevo con una comisión de red más alta. Solo una de las dos puede confirmarse.',
   cancelTxTitle: '¿Cancelar esta transacción?',
-  cancelTxMsg: 'Una transferencia de 0 a ti mismo con una comisión más alta ocupa su lugar. Si se confirma antes, no se envía nada; la comisión de red se paga igualmente.',
+  cancelTxMsg:
+    'Una transferencia de 0 a ti mismo con una comisión más alta ocupa su lugar. Si se confirma antes, no se envía nada; la comisión de red se paga igualmente.',
   keepWaiting: 'Seguir esperando',
   newTransaction: 'Nueva transacción',
   backupCheckTitle: 'Comprueba tu copia',

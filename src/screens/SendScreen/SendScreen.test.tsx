@@ -144,7 +144,13 @@ describe('ready to review', () => {
     ['more decimals than the token has', 'ethereum:usdt', TO, '1.1234567', DICTS.en.amountTooManyDecimals],
     ['a number beyond any token', 'polygon:native', TO, '9'.repeat(80), DICTS.en.amountTooLarge],
     ['the zero address', 'polygon:native', `0x${'0'.repeat(40)}`, '1', DICTS.en.recipientZeroAddress],
-    ['a recipient with a bad checksum', 'polygon:native', TO.replace('C5', 'c5'), '1', DICTS.en.recipientChecksum],
+    [
+      'a recipient with a bad checksum',
+      'polygon:native',
+      TO.replace('C5', 'c5'),
+      '1',
+      DICTS.en.recipientChecksum,
+    ],
     ['a recipient of 0x123', 'polygon:native', '0x123', '1', DICTS.en.recipientInvalid],
   ])('keeps Review disabled with its reason for %s', async (_case, id, recipient, amount, reason) => {
     const estimate = jest.spyOn(client, 'estimateNativeTransfer');

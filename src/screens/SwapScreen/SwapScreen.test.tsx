@@ -163,7 +163,7 @@ describe('opening', () => {
   it('pays with the row it was opened from', async () => {
     await show(rowOf(TARNIX));
     expect(within(screen.getByTestId('swap-pay-select')).getByText('TARNIX')).toBeTruthy();
-    expect(screen.getByText('Balance: 0.123456789')).toBeTruthy();
+    expect(screen.getByText('Balance: 0.12345679')).toBeTruthy();
   });
 
   it('shows no pay token and no balance line without a portfolio', async () => {
@@ -292,6 +292,57 @@ describe('disabled states', () => {
 
     typeAmount('0.5');
     expect(reason()).toBeNull();
+  });
+
+  it('says what is still missing before a token to receive and an amount are chosen', async () => {
+    await show();
+    expect(reason()).toHaveTextContent(DICTS.en.chooseReceiveToken);
+    await choose('receive', 'USDT Ethereum');
+    expect(reason()).toHaveTextContent(DICTS.en.amountEmpty);
+    expect(swapButton()).toBeDisabled();
+  });
+
+  it.each([
+    ['0', DICTS.en.amountZero],
+    ['abc', DICTS.en.errInvalidAmount],
+    ['1.1234567', DICTS.en.amountTooManyDecimals],
+    ['9'.repeat(80), DICTS.en.amountTooLarge],
+  ])('refuses the amount %p of USDT with its reason and asks for no quote', async (typed, text) => {
+    await show(rowOf(USDT));
+    await choose('receive', 'USDC Ethereum');
+    typeAmount(typed);
+    await elapse(1000);
+    expect(reason()).toHaveTextContent(text);
+    expect(swapButton()).toBeDisabled();
+    expect(quoteFn).not.toHaveBeenCalled();
+  });
+
+  it('says so when the same token is on both sides', async () => {
+    await show();
+    await choose('receive', 'ETH Ethereum');
+    typeAmount('0.5');
+    await elapse(1000);
+    expect(reason()).toHaveTextContent(DICTS.en.swapSameToken);
+    expect(swapButton()).toBeDisabled();
+  });
+
+  it('says so when the router finds no route', async () => {
+    quoteFn.mockResolvedValue(null);
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('0.5');
+    await elapse(1000);
+    expect(reason()).toHaveTextContent(DICTS.en.noRoute);
+  });
+
+  it.each([' 0.5 ', '0,5', '٠٫٥'])('asks for a quote of the typed amount %p', async (typed) => {
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount(typed);
+    await elapse(1000);
+    expect(quoteFn).toHaveBeenCalledTimes(1);
+    expect(reason()).toBeNull();
+    expect(swapButton()).toBeEnabled();
   });
 
   it('keeps Swap disabled for an amount above the balance, saying so', async () => {

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 
 import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
+import { normalizeAmountText } from '@/lib/amount';
 import { readNumber } from '@/lib/number';
 import { useLatestRun } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
@@ -108,7 +109,7 @@ export function useSwapForm(
     const pay = payToken;
     const receive = receiveToken;
     const quoted = quote;
-    const paid = amount;
+    const paid = normalizeAmountText(amount);
     if (!pay || !receive || !quoted || swapBusy.current) return;
     swapBusy.current = true;
     setSwapping(true);
