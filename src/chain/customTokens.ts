@@ -2,6 +2,7 @@ import { Contract } from 'ethers';
 
 import { getProvider, isValidAddress } from '@/chain/client';
 import { isNetworkKey, type NetworkKey, type Token } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
 import { cleanLabel } from '@/lib/text';
@@ -78,7 +79,21 @@ export function readStoredToken(entry: unknown): Token | null {
   };
 }
 
-/** The well-formed entries of the stored text, each id once; the rest is skipped and the next write drops it. */
+/**
+ * The built-in token at that contract on that network, if there is one. A built-in contract is never
+ * a custom token of its own: counted twice, it would add its balance to the total again.
+ */
+export function builtInTokenAt(networkKey: string, address: string): Token | undefined {
+  const contract = address.trim().toLowerCase();
+  return DEFAULT_TOKENS.find(
+    (token) => token.networkKey === networkKey && token.address?.toLowerCase() === contract,
+  );
+}
+
+/**
+ * The well-formed entries of the stored text, each id once, built-in contracts left out (an earlier
+ * version stored them); the rest is skipped and the next write drops it.
+ */
 function parseList(text: string | null): Token[] {
   if (!text) return [];
   let parsed: unknown;
@@ -92,7 +107,7 @@ function parseList(text: string | null): Token[] {
   const list: Token[] = [];
   for (const entry of parsed) {
     const token = readStoredToken(entry);
-    if (token && !seen.has(token.id)) {
+    if (token && !seen.has(token.id) && !builtInTokenAt(token.networkKey, token.address ?? '')) {
       seen.add(token.id);
       list.push(token);
     }
@@ -161,9 +176,22 @@ export function findSameSymbol(
   );
 }
 
-/** Adds a token unless the same contract is already listed for that network; gives the new list. */
+/** A built-in token's contract offered as a custom token; `symbol` is the built-in one's. */
+export class BuiltInTokenError extends Error {
+  constructor(readonly symbol: string) {
+    super(`${symbol} is already in your list`);
+    this.name = 'BuiltInTokenError';
+  }
+}
+
+/**
+ * Adds a token unless the same contract is already listed for that network; gives the new list. A
+ * built-in token's contract fails with a `BuiltInTokenError`.
+ */
 export function addCustomToken(input: NewCustomToken): Promise<Token[]> {
   return changes.run(async () => {
+    const builtIn = builtInTokenAt(input.networkKey, input.address);
+    if (builtIn) throw new BuiltInTokenError(builtIn.symbol);
     const list = await listForChange();
     const id = customTokenId(input.networkKey, input.address);
     if (list.some((t) => t.id === id)) return list;
