@@ -250,13 +250,15 @@ describe('what fills the screen', () => {
     expect(showing()).toEqual(['LockScreen']);
   });
 
-  it('shows Settings again after the wallet is removed and another imported', async () => {
+  it('opens on Home after the wallet is removed from Settings and another imported', async () => {
     await start();
+    await call('HomeScreen', 'onSelectToken', ROW);
+    await call('TokenDetailScreen', 'onBack');
     await call('HomeScreen', 'onSettings');
     await act(() => (mockContext.wallet as WalletState).resetWallet());
     expect(showing()).toEqual(['OnboardingScreen']);
     await act(() => (mockContext.wallet as WalletState).importWallet(TEST_PHRASE));
-    expect(showing()).toEqual(['SettingsScreen']);
+    expect(showing()).toEqual(['HomeScreen']);
   });
 });
 

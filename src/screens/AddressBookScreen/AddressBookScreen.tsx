@@ -4,7 +4,14 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { isValidAddress } from '@/chain/client';
 import { useLoadedState, useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
-import { addContact, cleanContactName, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
+import {
+  addContact,
+  cleanContactName,
+  DuplicateContactError,
+  loadContacts,
+  removeContact,
+  type Contact,
+} from '@/prefs/addressBook';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text } from '@/ui';
 import { textField } from '@/ui/fields';
@@ -41,8 +48,12 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
           setAddress('');
         }
       },
-      // A failed write leaves the list and both fields as they were.
-      () => undefined,
+      (error: unknown) => {
+        if (error instanceof DuplicateContactError && !signal.aborted) {
+          showAlert(t('contactInvalidTitle'), `${t('contactDuplicate')} ${error.savedAs}`);
+        }
+        // A failed write leaves the list and both fields as they were.
+      },
     );
   };
 

@@ -514,7 +514,7 @@ describe('address book', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Address book' }));
     expect(screen.getByText('Bob')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Alice' }));
-    expect(recipientField().props.value).toBe(TO.toLowerCase());
+    expect(recipientField().props.value).toBe(TO);
     expect(screen.queryByText('Bob')).toBeNull();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
   });
