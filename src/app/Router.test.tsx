@@ -497,7 +497,8 @@ describe('auto-lock', () => {
     ['immediately', 'background', 0, true],
     ['immediately', 'inactive', 10, true],
     ['never', 'background', 86400000, false],
-    ['sometimes', 'background', 86400000, false],
+    // A stored value the app never writes is read as the default, "immediately".
+    ['sometimes', 'background', 10, true],
   ])('"%s", %s for %i ms: locked %p', async (autoLock, leaving, awayMs, locks) => {
     await startUnlocked(autoLock);
     await lifecycle(leaving);
