@@ -12,3 +12,11 @@ export function cleanLabel(text: string, maxLength = Infinity): string {
   const chars = Array.from(cleaned);
   return chars.length > maxLength ? chars.slice(0, maxLength).join('').trim() : cleaned;
 }
+
+/**
+ * A token's name and its network's name as one line ("Tether USD · BNB Smart Chain"); a coin named
+ * like its network ("Ethereum" on Ethereum) reads once.
+ */
+export function nameOnNetwork(name: string, networkName: string): string {
+  return name.trim().toLowerCase() === networkName.trim().toLowerCase() ? name : `${name} · ${networkName}`;
+}

@@ -2,7 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PressableScale } from './PressableScale';
 import { Text, type ColorName, type TextVariant, type WeightName } from './Text';
-import { colors, radius, spacing } from './theme';
+import { chipSelected, colors, radius, spacing } from './theme';
 
 export interface ChipProps {
   label: string;
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  selectedText: { color: colors.onAccent },
+  selected: { backgroundColor: chipSelected.fill, borderColor: chipSelected.fill },
+  selectedText: { color: chipSelected.label },
 });

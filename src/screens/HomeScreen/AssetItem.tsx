@@ -5,6 +5,7 @@ import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import { balanceText } from '@/lib/format';
 import { useSettings } from '@/prefs/settings';
+import { nameOnNetwork } from '@/lib/text';
 import { FadeInUp, Row, spacing, Text, TokenIcon } from '@/ui';
 
 import { valueText } from './homeRows';
@@ -55,7 +56,7 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
           </View>
           <View style={styles.line}>
             <Text variant="muted" style={styles.sub} numberOfLines={1}>
-              {`${token.name} · ${network.name}`}
+              {nameOnNetwork(token.name, network.name)}
             </Text>
             <Text variant="muted" style={styles.value} numberOfLines={1} testID="row-value">
               {valueText(row, currency)}

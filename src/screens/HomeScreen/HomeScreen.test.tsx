@@ -114,7 +114,8 @@ describe('HomeScreen rows', () => {
     const eth = rowOf('ethereum:native');
     expect(eth.getByText('ETH')).toBeTruthy();
     expect(eth.getByText('1.5')).toBeTruthy();
-    expect(eth.getByText('Ethereum · Ethereum')).toBeTruthy();
+    expect(eth.getByText('Ethereum')).toBeTruthy();
+    expect(eth.queryByText('Ethereum · Ethereum')).toBeNull();
     expect(eth.getByText('$3,000.00')).toBeTruthy();
     expect(rowOf('polygon:usdt').getByText('Tether USD · Polygon')).toBeTruthy();
     expect(rowOf('polygon:usdt').getByTestId('row-value')).toHaveTextContent('—');

@@ -7,6 +7,7 @@ import { useSettings } from '@/prefs/settings';
 import { Card, font, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 import { useWallet } from '@/wallet/WalletProvider';
+import { nameOnNetwork } from '@/lib/text';
 
 export interface ManageTokensScreenProps {
   onBack: () => void;
@@ -48,10 +49,9 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
                 <Text variant="body" weight="bold">
                   {token.symbol}
                 </Text>
-                <Text
-                  variant="muted"
-                  style={styles.sub}
-                >{`${token.name} · ${getNetwork(token.networkKey).name}`}</Text>
+                <Text variant="muted" style={styles.sub}>
+                  {nameOnNetwork(token.name, getNetwork(token.networkKey).name)}
+                </Text>
               </View>
               <Pressable
                 onPress={() => void del(token)}

@@ -9,6 +9,7 @@ import { formatMoney } from '@/market/prices';
 import { openUrl } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { nameOnNetwork } from '@/lib/text';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
 
 import { PriceChart } from './PriceChart';
@@ -69,7 +70,7 @@ export function TokenDetailScreen({
           <Text variant="title" weight="black" testID="token-price" style={styles.price}>
             {priceText}
           </Text>
-          <Label>{`${token.name} · ${network.name}`}</Label>
+          <Label>{nameOnNetwork(token.name, network.name)}</Label>
         </View>
 
         <Card style={styles.chartBox}>
