@@ -68,8 +68,10 @@ test('send POL to a saved contact and follow it to its confirmation', async ({ p
   await page.getByRole('button', { name: 'Review' }).click();
   const feeCard = page.getByTestId('fee-card');
   await expect(feeCard).toContainText('Estimated network fee');
+  // The fee with its coin, and its value in the display currency when the coin has a price.
   const estimated = (await feeCard.innerText()).replace('Estimated network fee', '').trim();
-  expect(Number(estimated)).toBeGreaterThan(0);
+  expect(estimated).toMatch(/^[\d.,]+ POL( ≈ \$[\d.,]+)?$/);
+  expect(Number(estimated.split(' ')[0])).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Confirm & Send' }).click();
   await expect(alertDialog(page)).toHaveCount(0);
@@ -78,13 +80,13 @@ test('send POL to a saved contact and follow it to its confirmation', async ({ p
   await expect(page.getByText('Transaction Receipt')).toBeVisible();
   await expect(page.getByTestId('receipt-status')).toHaveText('Confirmed', { timeout: 60_000 });
   await expect(page.getByText(`${amount} POL`)).toBeVisible();
-  const paidFee = page.getByText(/^[\d.,<]+ POL$/).filter({ hasNotText: `${amount} POL` });
+  const paidFee = page.getByText(/^[\d.,<]+ POL( ≈ .+)?$/).filter({ hasNotText: `${amount} POL` });
   await expect(paidFee).toBeVisible();
 
   expect((await nativeBalanceWei('polygon', friend)) - before).toBe(parseEther(amount));
 
   // The fee shown is the one the chain charged (written with at most 8 fraction digits).
-  const shown = Number((await paidFee.innerText()).replace(' POL', '').replace(/,/g, ''));
+  const shown = Number((await paidFee.innerText()).split(' ')[0]!.replace(/,/g, ''));
   const charged = Number(formatEther(await paidFeeTo(friend)));
   expect(Math.abs(shown - charged)).toBeLessThanOrEqual(1e-8);
   // The estimate is an upper bound of what was charged.

@@ -77,9 +77,13 @@ test('add devnet tokens by contract address, see them on Home, remove them again
   await page.getByRole('button', { name: 'Manage custom tokens' }).click();
   await expect(page.getByText('Wrapped BTC · Ethereum')).toBeVisible();
   await expect(page.getByText('Devnet Eight · BNB Smart Chain')).toBeVisible();
+  // Each removal asks first.
   await page.getByTestId(`remove-${wbtcId}`).click();
+  await expect(alertDialog(page)).toContainText('Remove this token?');
+  await alertDialog(page).getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByText('Wrapped BTC · Ethereum')).toHaveCount(0);
   await page.getByTestId(`remove-${dev8Id}`).click();
+  await alertDialog(page).getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByText('—', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();

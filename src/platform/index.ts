@@ -2,7 +2,7 @@ export * as secureStore from './secureStore';
 export * as localStore from './localStore';
 export * as biometrics from './biometrics';
 export { copySecret, copyText, SECRET_CLIPBOARD_MS } from './clipboard';
-export { shareText } from './share';
+export { shareText, type ShareOutcome } from './share';
 export { openUrl } from './browser';
 export { getJson, DEFAULT_HTTP_TIMEOUT_MS, HttpError, type JsonResponse } from './http';
 export { showAlert, AlertHost, type AlertButton } from './alert';

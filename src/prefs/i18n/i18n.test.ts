@@ -56,6 +56,19 @@ describe('dictionaries', () => {
     expect(dict.aboutDesc).toContain(' — ');
   });
 
+  it.each(dictEntries)('%s says what the app does: no Bitcoin, no buying', (_lang, dict) => {
+    expect(dict.aboutDesc).not.toMatch(/bitcoin|buy|compra|اشتر/i);
+    for (const network of ['Ethereum', 'BNB Smart Chain', 'Polygon']) expect(dict.aboutDesc).toContain(network);
+  });
+
+  it.each<[LanguageKey, string, string]>([
+    ['es', 'en', 'Simple. Segura. Tuya.'],
+    ['ar', 'على', 'بسيطة. آمنة. لك.'],
+  ])('%s translates the "on" of "USDC on Ethereum" and the brand line', (lang, on, tagline) => {
+    expect(DICTS[lang].onNetwork).toBe(on);
+    expect(DICTS[lang].tagline).toBe(tagline);
+  });
+
   it('cannot be changed at run time', () => {
     expect(Object.isFrozen(DICTS)).toBe(true);
     for (const [, dict] of dictEntries) expect(Object.isFrozen(dict)).toBe(true);

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { loadCustomTokens, removeCustomToken } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
 import { useLoadedState } from '@/lib/useLoad';
+import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, font, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
@@ -34,6 +35,14 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
     refresh().catch(() => undefined);
   };
 
+  // A removed token drops out of the list and the total: asked first, as a press can be a slip.
+  const confirmRemove = (token: Token) => {
+    showAlert(t('removeTokenTitle'), `${token.symbol} · ${t('removeTokenMsg')}`, [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('remove'), style: 'destructive', onPress: () => void del(token) },
+    ]);
+  };
+
   return (
     <Screen>
       <Header title={t('manageTokens')} backLabel={t('back')} onBack={onBack} />
@@ -54,7 +63,7 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
                 </Text>
               </View>
               <Pressable
-                onPress={() => void del(token)}
+                onPress={() => confirmRemove(token)}
                 accessibilityRole="button"
                 accessibilityLabel={t('remove')}
                 testID={`remove-${token.id}`}

@@ -272,8 +272,22 @@ describe('Review', () => {
     await press();
     expect(estimate).toHaveBeenCalledWith(FROM, TO, '1.5', 'polygon');
     expect(screen.getByText('Estimated network fee')).toBeTruthy();
-    expect(screen.getByText('0.000021')).toBeTruthy();
+    expect(screen.getByText('0.000021 POL')).toBeTruthy();
     expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
+  });
+
+  it('shows the fee with its coin and its value in the display currency when the coin has a price', async () => {
+    jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue({ ...FEE, estimatedFeeEth: '0.002' });
+    const priced = { ...row('polygon:native', '100.25'), priceUsd: 1500, valueUsd: 150375 };
+    jest.mocked(useWallet).mockReturnValue({
+      portfolio: { ...PORTFOLIO, rows: [priced] },
+      address: FROM,
+    } as ReturnType<typeof useWallet>);
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    await press();
+    expect(screen.getByText('0.002 POL ≈ $3.00')).toBeTruthy();
   });
 
   it('counts a zero estimate as reviewed', async () => {
@@ -282,7 +296,7 @@ describe('Review', () => {
     choose('polygon:native');
     fill(TO, '1');
     await press();
-    expect(screen.getByText('0.0')).toBeTruthy();
+    expect(screen.getByText('0 POL')).toBeTruthy();
     expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
   });
 
@@ -333,7 +347,7 @@ describe('Review', () => {
     fireEvent.press(mainButton());
     fireEvent.changeText(amountField(), '100');
     await act(async () => resolve(FEE));
-    expect(screen.queryByText('0.000021')).toBeNull();
+    expect(screen.queryByText('0.000021 POL')).toBeNull();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
   });
 
@@ -362,9 +376,9 @@ describe('Review', () => {
     choose('polygon:native');
     fill(TO, '1');
     await press();
-    expect(screen.getByText('0.000021')).toBeTruthy();
+    expect(screen.getByText('0.000021 POL')).toBeTruthy();
     edit();
-    expect(screen.queryByText('0.000021')).toBeNull();
+    expect(screen.queryByText('0.000021 POL')).toBeNull();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
   });
 });
@@ -425,7 +439,7 @@ describe('Confirm & Send', () => {
     expect(onSent).not.toHaveBeenCalled();
     expect(recipientField().props.value).toBe(TO);
     expect(amountField().props.value).toBe('1.5');
-    expect(screen.getByText('0.000021')).toBeTruthy();
+    expect(screen.getByText('0.000021 POL')).toBeTruthy();
     expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
     expect(isDisabled()).toBe(false);
   });

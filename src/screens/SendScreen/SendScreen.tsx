@@ -5,6 +5,7 @@ import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import { readAmount } from '@/lib/amount';
 import { balanceText } from '@/lib/format';
+import { feeText as feeWithValue, nativePriceUsd } from '@/market/feeText';
 import type { PortfolioRow } from '@/market/portfolio';
 import { amountProblemKey, recipientProblemKey } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
@@ -76,7 +77,7 @@ export function isReadyToReview(row: PortfolioRow | null, recipient: string, amo
 
 export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const { portfolio, address } = useWallet();
-  const { t } = useSettings();
+  const { t, settings } = useSettings();
 
   const {
     row,
@@ -260,7 +261,14 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               <Card style={styles.feeCard} testID="fee-card">
                 <Label>{t('estFee')}</Label>
                 <Text variant="body" weight="bold">
-                  {feeText}
+                  {row.token.isNative
+                    ? feeWithValue(
+                        feeText,
+                        getNetwork(row.token.networkKey).symbol,
+                        nativePriceUsd(portfolio, row.token.networkKey),
+                        settings.currency,
+                      )
+                    : feeText}
                 </Text>
               </Card>
             ) : null}

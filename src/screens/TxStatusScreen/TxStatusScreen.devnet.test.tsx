@@ -84,7 +84,7 @@ describe('receipt screen on the devnet', () => {
     await expect(wait.mock.results[0]?.value).rejects.toMatchObject({ code: 'TIMEOUT' });
     expect(screen.getByText('Pending')).toBeTruthy();
     expect(screen.getByText('Waiting for network confirmation…')).toBeTruthy();
-    expect(screen.queryByText('Estimated network fee')).toBeNull();
+    expect(screen.queryByText('Network fee')).toBeNull();
     wait.mockRestore();
   });
 });

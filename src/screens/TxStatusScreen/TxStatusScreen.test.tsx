@@ -113,7 +113,7 @@ describe('waiting for the confirmation', () => {
     expect(await screen.findByText(label)).toBeTruthy();
     expect(screen.getByText(mark)).toBeTruthy();
     expect(screen.queryByText('Waiting for network confirmation…')).toBeNull();
-    expect(screen.getByText('Estimated network fee')).toBeTruthy();
+    expect(screen.getByText('Network fee')).toBeTruthy();
     expect(screen.getByText('0.000021 BNB')).toBeTruthy();
   });
 
@@ -121,7 +121,7 @@ describe('waiting for the confirmation', () => {
     wait.mockResolvedValue(nodeReceipt(1, 0n, 5n));
     show(SEND);
     expect(await screen.findByText('Confirmed')).toBeTruthy();
-    expect(screen.queryByText('Estimated network fee')).toBeNull();
+    expect(screen.queryByText('Network fee')).toBeNull();
   });
 
   it.each<[string, () => Promise<TransactionReceipt | null>]>([

@@ -31,6 +31,8 @@ export interface StuckTransaction {
   stuck: boolean;
   busy: ReplaceMode | null;
   replace: (mode: ReplaceMode) => void;
+  /** The latest transaction sent for the number, once a speed-up or cancel replaced the receipt's. */
+  replacedBy: string | null;
 }
 
 /** What the receipt shows for the mined transaction of a number. */
@@ -140,5 +142,6 @@ export function useStuckTransaction(receipt: Receipt): StuckTransaction {
     [record, setRecord, t, settings.lang],
   );
 
-  return { mined, stuck: stuck && !mined, busy, replace };
+  const replacedBy = latestHash !== null && latestHash !== receipt.hash ? latestHash : null;
+  return { mined, stuck: stuck && !mined, busy, replace, replacedBy };
 }
