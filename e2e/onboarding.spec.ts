@@ -65,6 +65,21 @@ test('create a wallet: twelve numbered words, two per row, then Home with the ne
   expect(await stored(page, MNEMONIC_KEY)).toBeNull();
 
   await page.getByRole('button', { name: "I've saved it — Continue" }).click();
+  // Three words typed back by position; a wrong one names the position and stores nothing.
+  const fields = page.getByLabel(/^Word \d+$/);
+  await expect(fields).toHaveCount(3);
+  const asked = await fields.evaluateAll((inputs) => inputs.map((i) => i.getAttribute('aria-label') ?? ''));
+  const positions = asked.map((label) => Number(label.split(' ')[1]));
+  await fields.nth(0).fill('wrong');
+  await fields.nth(1).fill(words[positions[1]! - 1]!);
+  await fields.nth(2).fill(words[positions[2]! - 1]!);
+  await page.getByRole('button', { name: 'Check and create wallet' }).click();
+  await expect(page.getByTestId('backup-wrong')).toHaveText(
+    `That is not the word. Look again at word ${positions[0]}.`,
+  );
+  expect(await stored(page, MNEMONIC_KEY)).toBeNull();
+  await fields.nth(0).fill(words[positions[0]! - 1]!);
+  await page.getByRole('button', { name: 'Check and create wallet' }).click();
   await expect(page.getByText('Total Balance')).toBeVisible();
   expect((await stored(page, MNEMONIC_KEY)) === phrase, 'the shown phrase is the stored one').toBe(true);
 
@@ -179,13 +194,24 @@ test('create and import ask before they replace a phrase still stored on the dev
   await page.goto('/');
 
   await page.getByRole('button', { name: 'Create a new wallet' }).click();
+  await expect(page.getByTestId('word-chip')).toHaveCount(12);
+  const words = await page
+    .getByTestId('word-chip')
+    .evaluateAll((chips) => chips.map((chip) => (chip.textContent ?? '').replace(/^\d+/, '')));
   await page.getByRole('button', { name: "I've saved it — Continue" }).click();
+  const fields = page.getByLabel(/^Word \d+$/);
+  for (let i = 0; i < 3; i += 1) {
+    const label = (await fields.nth(i).getAttribute('aria-label')) ?? '';
+    await fields.nth(i).fill(words[Number(label.split(' ')[1]) - 1]!);
+  }
+  await page.getByRole('button', { name: 'Check and create wallet' }).click();
   const dialog = alertDialog(page);
   await expect(dialog).toContainText('Replace the stored wallet?');
   await expect(dialog).toContainText('A recovery phrase is already stored on this device');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   expect(await stored(page, MNEMONIC_KEY)).toBe(damaged);
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'I already have a wallet' }).click();

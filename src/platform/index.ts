@@ -13,3 +13,4 @@ export { useSecureScreen } from './screenCapture';
 export { QrCamera, useCameraPermission, type CameraPermission } from './camera';
 export { Gradient, type GradientProps } from './gradient';
 export { StatusBar } from './statusBar';
+export { applyLayoutDirection, layoutRestartNeeded } from './layoutDirection';

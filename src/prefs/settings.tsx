@@ -13,7 +13,7 @@ import type { NetworkKey } from '@/chain/networks';
 import { deepFreeze } from '@/lib/freeze';
 import { hasOwn, isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
-import { secureStore } from '@/platform';
+import { applyLayoutDirection, secureStore } from '@/platform';
 
 import { DICTS, LANGUAGES, type LanguageKey, type TranslationKey } from './i18n';
 
@@ -209,6 +209,10 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
   const { lang } = settings;
   const t = useCallback((key: TranslationKey) => translate(lang, key), [lang]);
   const rtl = isRtl(lang);
+  // The layout mirrors with the language; before the load it keeps whatever the last start chose.
+  useEffect(() => {
+    if (ready) applyLayoutDirection(rtl);
+  }, [ready, rtl]);
 
   const value = useMemo<SettingsState>(
     () => ({ ready, settings, t, rtl, ...setters }),

@@ -70,11 +70,7 @@ export function PrimaryButton({
       {ghost ? null : <Gradient colors={look.fill} {...DIAGONAL} style={StyleSheet.absoluteFill} />}
       <View style={styles.content}>
         {loading ? (
-          <ActivityIndicator
-            testID="button-spinner"
-            size="small"
-            color={labelColor}
-          />
+          <ActivityIndicator testID="button-spinner" size="small" color={labelColor} />
         ) : (
           <Text variant="body" weight="bold" style={[styles.label, { color: labelColor }]} numberOfLines={1}>
             {label}

@@ -13,9 +13,12 @@ describe('contrastRatio', () => {
 });
 
 describe('text on coloured buttons', () => {
-  it.each(Object.entries(buttonLooks))('%s: the label reads at 4.5:1 or more on every stop', (_name, look) => {
-    for (const stop of look.fill) expect(contrastRatio(look.label, stop)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(Object.entries(buttonLooks))(
+    '%s: the label reads at 4.5:1 or more on every stop',
+    (_name, look) => {
+      for (const stop of look.fill) expect(contrastRatio(look.label, stop)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('a selected chip reads at 4.5:1 or more', () => {
     expect(contrastRatio(chipSelected.label, chipSelected.fill)).toBeGreaterThanOrEqual(4.5);

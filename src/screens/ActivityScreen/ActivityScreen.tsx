@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xl },
   empty: { textAlign: 'center', marginTop: spacing.xl },
   list: { paddingBottom: spacing.xxl },
-  middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
+  middle: { flex: 1, marginStart: spacing.sm + spacing.xs },
 });

@@ -81,11 +81,11 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
 
 const styles = StyleSheet.create({
   row: { padding: spacing.md },
-  body: { flex: 1, marginLeft: spacing.md },
+  body: { flex: 1, marginStart: spacing.md },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   symbol: { flexShrink: 1 },
-  amount: { marginLeft: spacing.sm },
+  amount: { marginStart: spacing.sm },
   sub: { flexShrink: 1, marginTop: 2 },
   problem: { marginTop: 2 },
-  value: { marginLeft: spacing.sm, marginTop: 2 },
+  value: { marginStart: spacing.sm, marginTop: 2 },
 });

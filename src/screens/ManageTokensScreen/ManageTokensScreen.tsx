@@ -85,6 +85,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
   empty: { fontSize: font.size.lg, textAlign: 'center', marginTop: spacing.xl },
   card: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
-  info: { flex: 1, paddingRight: spacing.sm },
+  info: { flex: 1, paddingEnd: spacing.sm },
   sub: { marginTop: 2 },
 });

@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.sm,
   },
-  balanceLeft: { flex: 1, marginRight: spacing.sm },
+  balanceLeft: { flex: 1, marginEnd: spacing.sm },
   balance: { marginTop: spacing.xs },
   actions: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
