@@ -90,5 +90,5 @@ test('send POL to a saved contact and follow it to its confirmation', async ({ p
   const charged = Number(formatEther(await paidFeeTo(friend)));
   expect(Math.abs(shown - charged)).toBeLessThanOrEqual(1e-8);
   // The estimate is an upper bound of what was charged.
-  expect(charged).toBeLessThanOrEqual(Number(estimated));
+  expect(charged).toBeLessThanOrEqual(Number(estimated.split(' ')[0]));
 });
