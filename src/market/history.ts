@@ -22,6 +22,10 @@ export interface TxHistoryItem {
   /** Milliseconds since the epoch; 0 when the block time is not known. */
   timestamp: number;
   explorerUrl: string;
+  /** The network of the token moved. */
+  networkKey?: string;
+  /** A transaction of the coin list that moved no coin but called a contract (a swap, an approval). */
+  call?: true;
 }
 
 /** The networks the Etherscan v2 API serves, with their `chainid`. */
@@ -322,6 +326,8 @@ function rowToItem(row: unknown, token: Token, account: string): TxHistoryItem {
   const to = text(r.to).toLowerCase();
   const value = text(r.value) || '0';
   const hash = text(r.hash);
+  const input = text(r.input);
+  const call = token.isNative && BigInt(value) === 0n && input !== '' && input !== '0x';
   return {
     hash,
     ...directionOf(from, to, account),
@@ -329,6 +335,8 @@ function rowToItem(row: unknown, token: Token, account: string): TxHistoryItem {
     symbol: token.symbol,
     timestamp: secondsToMs(r.timeStamp),
     explorerUrl: txUrl(token.networkKey, hash),
+    networkKey: token.networkKey,
+    ...(call ? { call: true as const } : {}),
   };
 }
 
@@ -662,6 +670,7 @@ export async function fetchTxHistoryRpc(
         symbol: token.symbol,
         timestamp,
         explorerUrl: txUrl(token.networkKey, log.transactionHash),
+        networkKey: token.networkKey,
       });
     }
     return items;

@@ -87,8 +87,8 @@ it('lists the pending transactions first, and drops the record of a number alrea
 
   const titles = screen.getAllByTestId('activity-row').map((row) => row.props.accessibilityLabel as string);
   expect(titles).toEqual([
-    expect.stringMatching(/^Pending · Sent ETH, To 0x7099…79c8/),
-    expect.stringMatching(/^Pending · Sent USDT, To 0x7099…79c8/),
+    expect.stringMatching(/^Pending · Sent ETH, -0.25 ETH, To 0x7099…79c8 · Ethereum/),
+    expect.stringMatching(/^Pending · Sent USDT, -2.5 USDT, To 0x7099…79c8 · Polygon/),
     expect.stringMatching(/^Received ETH/),
   ]);
   const kept = JSON.parse((await secureStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
