@@ -106,6 +106,7 @@ describe('AddressBookScreen', () => {
     for (const [i, name] of ['a', 'b', 'c'].entries()) await addContact(name, other(i));
     await open();
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[1]!);
+    await act(async () => undefined);
     await waitFor(() => expect(screen.queryByText('b')).toBeNull());
     expect(screen.getAllByText(/^[abc]$/).map((n) => n.props.children)).toEqual(['a', 'c']);
     expect((await loadContacts()).map((c) => c.name)).toEqual(['a', 'c']);

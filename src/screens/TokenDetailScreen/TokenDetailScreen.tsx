@@ -76,7 +76,12 @@ export function TokenDetailScreen({
         <Card style={styles.chartBox}>
           {series.length > 1 ? (
             <>
-              <PriceChart data={series} />
+              <PriceChart
+                data={series}
+                currency={settings.currency}
+                highLabel={t('chartHigh')}
+                lowLabel={t('chartLow')}
+              />
               <Text variant="caption" style={styles.chartCaption}>
                 {t('last7days')}
               </Text>
@@ -125,7 +130,7 @@ export function TokenDetailScreen({
             <TxRow
               key={`${item.hash}:${index}`}
               item={item}
-              title={item.direction === 'in' ? t('received') : t('sent')}
+              title={item.call ? t('contractCall') : item.direction === 'in' ? t('received') : t('sent')}
               nowMs={now}
               onPress={() => open(item.explorerUrl)}
             />
