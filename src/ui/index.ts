@@ -21,3 +21,4 @@ export {
 export { Row, RowText, type RowProps, type RowTextProps } from './Row';
 export { Chip, type ChipProps } from './Chip';
 export { RtlContext, useRtl } from './direction';
+export { fittedFontSize } from './fitText';

@@ -11,6 +11,7 @@ import {
   colors,
   DIAGONAL,
   FadeInUp,
+  fittedFontSize,
   font,
   gradients,
   radius,
@@ -82,7 +83,7 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
             numberOfLines={1}
             adjustsFontSizeToFit
             minimumFontScale={0.5}
-            style={styles.total}
+            style={[styles.total, { fontSize: fittedFontSize(fmtTotal(total), TOTAL_SIZE, TOTAL_FITS) }]}
           />
           {portfolio?.incomplete ? (
             <Text variant="caption" color="onAccent" style={styles.note} testID="home-incomplete">
@@ -133,6 +134,10 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
   );
 }
 
+/** The total's size, and how many of its characters fit the card's width at that size. */
+const TOTAL_SIZE = 40;
+const TOTAL_FITS = 11;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   content: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
@@ -155,7 +160,7 @@ const styles = StyleSheet.create({
   cardLabel: { opacity: 0.8 },
   total: {
     color: colors.onAccent,
-    fontSize: 40,
+    fontSize: TOTAL_SIZE,
     fontWeight: font.weight.black,
     marginTop: spacing.xs,
     alignSelf: 'stretch',
