@@ -126,6 +126,35 @@ test('the display currency and the language follow on Home and stay after a rest
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 });
 
+test('Arabic mirrors the whole layout: back at the right with "›", rows from the right', async ({ page }) => {
+  await importWallet(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  const back = page.getByRole('button', { name: 'رجوع' });
+  await expect(back).toContainText('›');
+  const title = page.getByRole('heading', { name: 'الإعدادات' });
+  const [backBox, titleBox] = [await back.boundingBox(), await title.boundingBox()];
+  expect(backBox!.x, 'the back control stands right of the title').toBeGreaterThan(titleBox!.x);
+  // The language chips run from the right: English, the first, is the rightmost.
+  const english = await page.getByRole('button', { name: 'English' }).boundingBox();
+  const spanish = await page.getByRole('button', { name: 'Español' }).boundingBox();
+  expect(english!.x).toBeGreaterThan(spanish!.x);
+
+  await back.click();
+  // A token row: its icon at the right, its amount at the left.
+  const row = page.getByTestId('asset-ethereum:native');
+  const rowBox = await row.boundingBox();
+  const amountBox = await row.getByTestId('row-amount').boundingBox();
+  expect(amountBox!.x + amountBox!.width / 2).toBeLessThan(rowBox!.x + rowBox!.width / 2);
+
+  // Back to English, back to left to right.
+  await openSettings(page, 'الإعدادات');
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+});
+
 test('a dead Polygon endpoint marks the balances there unavailable, clearing it brings them back', async ({
   page,
 }) => {

@@ -58,7 +58,8 @@ describe('dictionaries', () => {
 
   it.each(dictEntries)('%s says what the app does: no Bitcoin, no buying', (_lang, dict) => {
     expect(dict.aboutDesc).not.toMatch(/bitcoin|buy|compra|اشتر/i);
-    for (const network of ['Ethereum', 'BNB Smart Chain', 'Polygon']) expect(dict.aboutDesc).toContain(network);
+    for (const network of ['Ethereum', 'BNB Smart Chain', 'Polygon'])
+      expect(dict.aboutDesc).toContain(network);
   });
 
   it.each<[LanguageKey, string, string]>([

@@ -96,7 +96,8 @@ export function useAddToken(onBack: () => void) {
       onBack();
     } catch (error) {
       if (signal.aborted) return;
-      if (error instanceof BuiltInTokenError) showAlert(t('addToken'), `${error.symbol} ${t('alreadyInList')}`);
+      if (error instanceof BuiltInTokenError)
+        showAlert(t('addToken'), `${error.symbol} ${t('alreadyInList')}`);
       else showAlert('Error', messageOf(error, 'Could not add token.'));
     } finally {
       endBusy();

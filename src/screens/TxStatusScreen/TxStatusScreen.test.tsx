@@ -4,6 +4,7 @@ import { Linking, Share } from 'react-native';
 
 import { getProvider } from '@/chain/client';
 import { decimalText } from '@/lib/format';
+import { shareText } from '@/platform';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { state as store } from '../../../jest/mocks/secureStore';
@@ -11,6 +12,11 @@ import { receiptDate, type Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 jest.mock('@/chain/client', () => ({ getProvider: jest.fn() }));
+// The real share sheet, except where a test plays the web build, which copies instead.
+jest.mock('@/platform', () => {
+  const actual = jest.requireActual('@/platform');
+  return { ...actual, shareText: jest.fn(actual.shareText) };
+});
 
 const HASH = `0x${'ab'.repeat(32)}`;
 const TO = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -244,6 +250,23 @@ describe('sharing', () => {
     ]);
     expect(lines[3]).toBe('Network: Ethereum');
     expect(lines).toHaveLength(7);
+  });
+
+  it('says "Copied" where sharing puts the receipt on the clipboard, then offers sharing again', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.mocked(shareText).mockResolvedValueOnce('copied');
+      wait.mockReturnValue(new Promise(() => undefined));
+      show(SEND);
+      fireEvent.press(await screen.findByRole('button', { name: 'Share receipt' }));
+      expect(await screen.findByRole('button', { name: '✓ Copied!' })).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(1500);
+      });
+      expect(screen.getByRole('button', { name: 'Share receipt' })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the product name in Spanish and ignores a failed share sheet', async () => {
