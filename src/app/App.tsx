@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlertHost, StatusBar } from '@/platform';
+import { AlertHost, DirectionView, StatusBar } from '@/platform';
 import type { ReactNode } from 'react';
 
 import { AppSettingsProvider, useSettings } from '@/prefs/settings';
@@ -36,7 +36,13 @@ export function App() {
 /** The shared components learn the layout direction of the chosen language. */
 function DirectionFromLanguage({ children }: { children: ReactNode }) {
   const { rtl } = useSettings();
-  return <RtlContext.Provider value={rtl}>{children}</RtlContext.Provider>;
+  return (
+    <RtlContext.Provider value={rtl}>
+      <DirectionView rtl={rtl} style={styles.page}>
+        {children}
+      </DirectionView>
+    </RtlContext.Provider>
+  );
 }
 
 export default App;

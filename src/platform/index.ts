@@ -14,3 +14,4 @@ export { QrCamera, useCameraPermission, type CameraPermission } from './camera';
 export { Gradient, type GradientProps } from './gradient';
 export { StatusBar } from './statusBar';
 export { applyLayoutDirection, layoutRestartNeeded } from './layoutDirection';
+export { DirectionView } from './directionView';

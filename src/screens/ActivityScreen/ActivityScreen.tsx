@@ -78,7 +78,7 @@ function ActivityRow({
       }}
     >
       <DirectionMark direction={entry.kind === 'swap' ? 'self' : item.direction} />
-      <RowText title={title} detail={detail} detailLines={1} style={styles.middle} />
+      <RowText title={title} detail={detail} detailLines={2} style={styles.middle} />
       {amounts.length > 0 ? (
         <View style={styles.amounts}>
           {amounts.map((amount) => (
