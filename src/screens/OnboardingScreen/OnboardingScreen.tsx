@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Gradient, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
@@ -27,6 +27,16 @@ export type OnboardingScreenProps = Record<string, never>;
 
 const GLOW_SIZE = 460;
 const PHRASE_PLACEHOLDER = 'word1 word2 word3 ...';
+/** A field that takes words of the phrase: no capitals, corrections, suggestions, autofill or learning. */
+const PHRASE_FIELD = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+  autoComplete: 'off',
+  importantForAutofill: 'no',
+  textContentType: 'none',
+  smartInsertDelete: false,
+} as const satisfies TextInputProps;
 
 /** Welcome, backup of a new phrase, or import of a typed one, until a wallet is stored. */
 export function OnboardingScreen() {
@@ -152,6 +162,21 @@ function BackupStep({ phrase, t, onContinue, onBack }: BackupStepProps) {
   );
 }
 
+/** A step's page: its title and hint over its content, scrolling, taps kept for the fields. */
+function StepPage({ title, hint, children }: { title: string; hint: string; children: ReactNode }) {
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text variant="title">{title}</Text>
+        <Text variant="body" color="textMuted" style={styles.subtitle}>
+          {hint}
+        </Text>
+        {children}
+      </ScrollView>
+    </Screen>
+  );
+}
+
 interface VerifyStepProps {
   positions: readonly number[];
   wrongPosition: number | null;
@@ -168,47 +193,36 @@ function VerifyStep({ positions, wrongPosition, loading, t, onCheck, onBack }: V
   const complete = answers.every((answer) => answer.trim() !== '');
 
   return (
-    <Screen>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text variant="title">{t('backupCheckTitle')}</Text>
-        <Text variant="body" color="textMuted" style={styles.subtitle}>
-          {t('backupCheckHint')}
+    <StepPage title={t('backupCheckTitle')} hint={t('backupCheckHint')}>
+      <Card style={styles.wordsCard}>
+        {positions.map((position, i) => (
+          <View key={position} style={styles.checkRow}>
+            <Text variant="body" weight="semibold" style={styles.checkLabel}>
+              {`${t('wordLabel')} ${position}`}
+            </Text>
+            <TextInput
+              value={answers[i]}
+              onChangeText={(text) => setAnswers((all) => all.map((a, j) => (j === i ? text : a)))}
+              accessibilityLabel={`${t('wordLabel')} ${position}`}
+              {...PHRASE_FIELD}
+              style={[styles.checkInput, wrongPosition === position && styles.checkInputWrong]}
+            />
+          </View>
+        ))}
+      </Card>
+      {wrongPosition !== null ? (
+        <Text variant="muted" color="danger" style={styles.checkProblem} testID="backup-wrong">
+          {`${t('backupWrongWord')} ${wrongPosition}.`}
         </Text>
-        <Card style={styles.wordsCard}>
-          {positions.map((position, i) => (
-            <View key={position} style={styles.checkRow}>
-              <Text variant="body" weight="semibold" style={styles.checkLabel}>
-                {`${t('wordLabel')} ${position}`}
-              </Text>
-              <TextInput
-                value={answers[i]}
-                onChangeText={(text) => setAnswers((all) => all.map((a, j) => (j === i ? text : a)))}
-                accessibilityLabel={`${t('wordLabel')} ${position}`}
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                autoComplete="off"
-                importantForAutofill="no"
-                textContentType="none"
-                style={[styles.checkInput, wrongPosition === position && styles.checkInputWrong]}
-              />
-            </View>
-          ))}
-        </Card>
-        {wrongPosition !== null ? (
-          <Text variant="muted" color="danger" style={styles.checkProblem} testID="backup-wrong">
-            {`${t('backupWrongWord')} ${wrongPosition}.`}
-          </Text>
-        ) : null}
-        <PrimaryButton
-          label={t('backupConfirm')}
-          loading={loading}
-          disabled={!complete}
-          onPress={() => onCheck(answers)}
-        />
-        <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
-      </ScrollView>
-    </Screen>
+      ) : null}
+      <PrimaryButton
+        label={t('backupConfirm')}
+        loading={loading}
+        disabled={!complete}
+        onPress={() => onCheck(answers)}
+      />
+      <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
+    </StepPage>
   );
 }
 
@@ -227,33 +241,21 @@ function ImportStep({ typed, onChangeTyped, loading, t, onImport, onBack }: Impo
   useSecureScreen();
 
   return (
-    <Screen>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text variant="title">{t('importWallet')}</Text>
-        <Text variant="body" color="textMuted" style={styles.subtitle}>
-          {t('importHint')}
-        </Text>
-        <TextInput
-          value={typed}
-          onChangeText={onChangeTyped}
-          placeholder={PHRASE_PLACEHOLDER}
-          placeholderTextColor={colors.textFaint}
-          accessibilityLabel={t('importWallet')}
-          multiline
-          textAlignVertical="top"
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="off"
-          importantForAutofill="no"
-          textContentType="none"
-          smartInsertDelete={false}
-          style={styles.input}
-        />
-        <PrimaryButton label={t('import')} loading={loading} onPress={onImport} />
-        <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
-      </ScrollView>
-    </Screen>
+    <StepPage title={t('importWallet')} hint={t('importHint')}>
+      <TextInput
+        value={typed}
+        onChangeText={onChangeTyped}
+        placeholder={PHRASE_PLACEHOLDER}
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel={t('importWallet')}
+        multiline
+        textAlignVertical="top"
+        {...PHRASE_FIELD}
+        style={styles.input}
+      />
+      <PrimaryButton label={t('import')} loading={loading} onPress={onImport} />
+      <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
+    </StepPage>
   );
 }
 
