@@ -4,7 +4,6 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { shortAddress } from '@/lib/address';
 import { getNetwork } from '@/chain/networks';
 import { ageText, amountText } from '@/lib/format';
-import type { TxHistoryItem } from '@/market/history';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';

@@ -5,6 +5,7 @@ import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import { readAmount } from '@/lib/amount';
 import { balanceText } from '@/lib/format';
+import { ltrRun } from '@/lib/text';
 import { feeText as feeWithValue, nativePriceUsd } from '@/market/feeText';
 import type { PortfolioRow } from '@/market/portfolio';
 import { amountProblemKey, recipientProblemKey } from '@/prefs/errorText';
@@ -77,7 +78,7 @@ export function isReadyToReview(row: PortfolioRow | null, recipient: string, amo
 
 export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const { portfolio, address } = useWallet();
-  const { t, settings } = useSettings();
+  const { t, rtl, settings } = useSettings();
 
   const {
     row,
@@ -159,7 +160,7 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               <Text
                 variant="muted"
                 style={styles.muted}
-              >{`${t('balance')}: ${row.unavailable === undefined ? `${balanceText(row.balance)} ${row.token.symbol}` : t('balanceUnavailable')}`}</Text>
+              >{`${t('balance')}: ${row.unavailable === undefined ? ltrRun(`${balanceText(row.balance)} ${row.token.symbol}`, rtl) : t('balanceUnavailable')}`}</Text>
               <Pressable
                 onPress={changeToken}
                 accessibilityRole="button"

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { Token } from '@/chain/networks';
 import { readAmount } from '@/lib/amount';
 import { amountText, amountValueText, balanceText as balanceAmountText } from '@/lib/format';
+import { ltrRun } from '@/lib/text';
 import { readNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
 import { Gradient } from '@/platform';
@@ -88,7 +89,7 @@ export function swapProblem(inputs: SwapProblemInputs): { key: TranslationKey; m
 }
 
 export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
-  const { t } = useSettings();
+  const { t, rtl } = useSettings();
   const { portfolio } = useWallet();
   const rows = portfolio?.rows ?? [];
 
@@ -134,7 +135,9 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
   const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
   const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
   const balanceText = `${t('balance')}: ${
-    payRow?.unavailable === undefined ? balanceAmountText(payRow?.balance ?? '0') : t('balanceUnavailable')
+    payRow?.unavailable === undefined
+      ? ltrRun(balanceAmountText(payRow?.balance ?? '0'), rtl)
+      : t('balanceUnavailable')
   }`;
 
   return (
@@ -222,7 +225,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         {quote && payToken && receiveToken ? (
           <View style={styles.details}>
             <Text variant="muted">
-              {`${t('rate')}: 1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`}
+              {`${t('rate')}: ${ltrRun(`1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`, rtl)}`}
             </Text>
             {quote.priceImpact !== undefined ? (
               <Text
@@ -230,12 +233,12 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
                 variant="muted"
                 {...(impactLevel(quote.priceImpact) !== 'normal' ? { color: 'warning', weight: 'bold' } : {})}
               >
-                {`${t('priceImpact')}: ${impactText(quote.priceImpact)}`}
+                {`${t('priceImpact')}: ${ltrRun(impactText(quote.priceImpact), rtl)}`}
               </Text>
             ) : null}
             {feeAmount > 0 ? (
               <Text variant="muted">
-                {`${t('serviceFee')} (${feePctLabel()}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
+                {`${t('serviceFee')} ${ltrRun(`(${feePctLabel()}%)`, rtl)}: ${ltrRun(`${amountValueText(feeAmount)} ${payToken.symbol}`, rtl)}`}
               </Text>
             ) : null}
           </View>
