@@ -76,7 +76,7 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
         />
         <Label style={styles.caption}>{t('address')}</Label>
         <TextInput
-          style={styles.input}
+          style={styles.nameInput}
           value={address}
           onChangeText={setAddress}
           placeholder="0x..."
@@ -127,6 +127,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   caption: { marginTop: spacing.md, marginBottom: spacing.xs },
   input: textField,
+  // A name is written in the user's own direction.
+  nameInput: { ...textField, writingDirection: 'auto' },
   add: { marginTop: spacing.lg },
   list: { marginTop: spacing.lg, gap: spacing.sm },
   empty: { textAlign: 'center', marginTop: spacing.md },

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { formatNumber } from '@/lib/number';
+import { ltrRun } from '@/lib/text';
 import { formatMoney } from '@/market/prices';
 import type { PricePoint } from '@/market/priceHistory';
 import { colors, spacing, Text } from '@/ui';
@@ -17,6 +18,8 @@ export interface PriceChartProps {
   /** Translated "High" and "Low". */
   highLabel: string;
   lowLabel: string;
+  /** Right to left: each price keeps its sign in place beside the Arabic labels. */
+  rtl?: boolean;
 }
 
 /** Long series are thinned to every step-th point so that at most about 120 points share the width. */
@@ -79,13 +82,20 @@ export function chartPath(data: readonly PricePoint[], width: number, height: nu
  * The seven days as a line, green when the price ended at least where it began and red when it
  * fell, with the range above it and the first and last price and the change below it.
  */
-export function PriceChart({ data, currency, height = 90, highLabel, lowLabel }: PriceChartProps) {
+export function PriceChart({
+  data,
+  currency,
+  height = 90,
+  highLabel,
+  lowLabel,
+  rtl = false,
+}: PriceChartProps) {
   const [width, setWidth] = useState(0);
   if (data.length < 2) return null;
 
   const move = priceMove(data);
   const tint = move.up ? colors.success : colors.danger;
-  const money = (usd: number) => formatMoney(usd, currency);
+  const money = (usd: number) => ltrRun(formatMoney(usd, currency), rtl);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
 
   return (
@@ -110,10 +120,12 @@ export function PriceChart({ data, currency, height = 90, highLabel, lowLabel }:
         ) : null}
       </View>
       <View style={styles.line}>
-        <Text variant="caption" testID="chart-ends">{`${money(move.first)} → ${money(move.last)}`}</Text>
+        <Text variant="caption" testID="chart-ends">
+          {ltrRun(`${formatMoney(move.first, currency)} → ${formatMoney(move.last, currency)}`, rtl)}
+        </Text>
         {move.changePct !== undefined ? (
           <Text variant="caption" weight="bold" testID="chart-change" style={{ color: tint }}>
-            {changeText(move.changePct)}
+            {ltrRun(changeText(move.changePct), rtl)}
           </Text>
         ) : null}
       </View>

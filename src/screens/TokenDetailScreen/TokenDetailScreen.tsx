@@ -48,7 +48,7 @@ export function TokenDetailScreen({
   onReceive,
   onSwap,
 }: TokenDetailScreenProps) {
-  const { t, settings } = useSettings();
+  const { t, rtl, settings } = useSettings();
   const { token } = row;
   const network = getNetwork(token.networkKey);
 
@@ -81,6 +81,7 @@ export function TokenDetailScreen({
                 currency={settings.currency}
                 highLabel={t('chartHigh')}
                 lowLabel={t('chartLow')}
+                rtl={rtl}
               />
               <Text variant="caption" style={styles.chartCaption}>
                 {t('last7days')}
