@@ -102,7 +102,8 @@ describe('sends', () => {
   it('sends the native coin on Polygon and links the transaction on the Polygon explorer', async () => {
     await persistWallet(DEMO_MNEMONIC, 'ethereum');
     const before = await provider('polygon').getBalance(RECIPIENT);
-    const ref = await sendNative(RECIPIENT, '1.25', 'polygon');
+    // Typed with a decimal comma and Arabic-Indic digits, as an Arabic keyboard gives it.
+    const ref = await sendNative(RECIPIENT, ' ١,٢٥ ', 'polygon');
     expect(ref.hash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(ref.explorerUrl).toBe(`${EXPLORER_URLS.polygon}/tx/${ref.hash}`);
     const receipt = await provider('polygon').waitForTransaction(ref.hash, 1, 30000);
@@ -199,9 +200,9 @@ describe('sends that cannot go through send nothing and say why', () => {
       CHAIN_ERROR_TEXT.invalidAmount,
     ],
     [
-      'an amount with a comma',
+      'an amount with two commas',
       'polygon',
-      () => sendNative(RECIPIENT, '1,5', 'polygon'),
+      () => sendNative(RECIPIENT, '1,000,5', 'polygon'),
       CHAIN_ERROR_TEXT.invalidAmount,
     ],
     [
