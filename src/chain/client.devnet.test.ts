@@ -102,13 +102,20 @@ describe('sends', () => {
   it('sends the native coin on Polygon and links the transaction on the Polygon explorer', async () => {
     await persistWallet(DEMO_MNEMONIC, 'ethereum');
     const before = await provider('polygon').getBalance(RECIPIENT);
-    // Typed with a decimal comma and Arabic-Indic digits, as an Arabic keyboard gives it.
-    const ref = await sendNative(RECIPIENT, ' ١,٢٥ ', 'polygon');
+    const ref = await sendNative(RECIPIENT, '1.25', 'polygon');
     expect(ref.hash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(ref.explorerUrl).toBe(`${EXPLORER_URLS.polygon}/tx/${ref.hash}`);
     const receipt = await provider('polygon').waitForTransaction(ref.hash, 1, 30000);
     expect(receipt?.status).toBe(1);
     expect((await provider('polygon').getBalance(RECIPIENT)) - before).toBe(parseUnits('1.25', 18));
+  });
+
+  it('sends an amount typed with a decimal comma and Arabic-Indic digits as that amount', async () => {
+    await persistWallet(DEMO_MNEMONIC, 'ethereum');
+    const before = await provider('polygon').getBalance(RECIPIENT);
+    const ref = await sendNative(RECIPIENT, ' ٠,٢٥ ', 'polygon');
+    expect((await provider('polygon').waitForTransaction(ref.hash, 1, 30000))?.status).toBe(1);
+    expect((await provider('polygon').getBalance(RECIPIENT)) - before).toBe(parseUnits('0.25', 18));
   });
 
   it('sends a 6-decimal token and gives its Ethereum explorer link', async () => {
