@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { parseUnits } from 'ethers';
+import { getAddress, parseUnits } from 'ethers';
 import { Alert } from 'react-native';
 
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
@@ -23,7 +23,9 @@ import { SendScreen } from './SendScreen';
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
 
 // A contact saved in lower case, as a user may type it.
+// Saved as typed in lower case; the address book keeps it in checksum form.
 const CONTACT = { name: 'Grace', address: ACCOUNTS[7].toLowerCase() };
+const SAVED = getAddress(CONTACT.address);
 
 const rowOf = (id: string): PortfolioRow => ({
   token: DEFAULT_TOKENS.find((t) => t.id === id)!,
@@ -79,11 +81,11 @@ describe('sending to a saved contact on the devnet', () => {
   it('sends POL on Polygon after a real fee estimate', async () => {
     const before = await provider('polygon').getBalance(CONTACT.address);
     const { receipt, fee } = await sendToContact('polygon:native', '0.75');
-    // The chain client's decimal text in POL, shown without a unit.
-    expect(fee).toMatch(/^\d+\.\d+$/);
-    expect(Number(fee)).toBeGreaterThan(0);
+    // The chain client's decimal text with the coin's symbol (and its value when priced).
+    expect(fee).toMatch(/^\d+\.\d+ POL( ≈ .+)?$/);
+    expect(Number(fee.split(' ')[0])).toBeGreaterThan(0);
     expect(receipt).toEqual(
-      expect.objectContaining({ kind: 'send', networkKey: 'polygon', to: CONTACT.address, amount: '0.75' }),
+      expect.objectContaining({ kind: 'send', networkKey: 'polygon', to: SAVED, amount: '0.75' }),
     );
     expect(receipt.explorerUrl).toMatch(new RegExp(`/tx/${receipt.hash}$`));
     await mined('polygon', receipt.hash);
@@ -96,7 +98,7 @@ describe('sending to a saved contact on the devnet', () => {
     const { receipt, fee } = await sendToContact('bsc:usdt', '12.5');
     expect(fee).toBe('~ network fee in BNB');
     expect(receipt).toEqual(
-      expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: CONTACT.address }),
+      expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: SAVED }),
     );
     await mined('bsc', receipt.hash);
     expect((await usdt.balanceOf(CONTACT.address)) - before).toBe(parseUnits('12.5', 18));
