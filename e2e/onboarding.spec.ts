@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { formatEther, HDNodeWallet, Mnemonic } from 'ethers';
 
 import { es } from '../src/prefs/i18n/es';
-import { alertDialog, DEMO_ADDRESS, DEMO_PHRASE, nativeBalanceWei } from './support';
+import { alertDialog, createWallet, DEMO_ADDRESS, DEMO_PHRASE, nativeBalanceWei } from './support';
 
 const PLACEHOLDER = 'word1 word2 word3 ...';
 const MNEMONIC_KEY = 'tovi_wallet_mnemonic_v1';
@@ -191,20 +191,8 @@ test('a stored phrase with a damaged wallet record opens the wallet and mends th
 test('create and import ask before they replace a phrase still stored on the device', async ({ page }) => {
   const damaged = 'a stored text that is no longer a phrase';
   await seed(page, { [MNEMONIC_KEY]: damaged });
-  await page.goto('/');
 
-  await page.getByRole('button', { name: 'Create a new wallet' }).click();
-  await expect(page.getByTestId('word-chip')).toHaveCount(12);
-  const words = await page
-    .getByTestId('word-chip')
-    .evaluateAll((chips) => chips.map((chip) => (chip.textContent ?? '').replace(/^\d+/, '')));
-  await page.getByRole('button', { name: "I've saved it — Continue" }).click();
-  const fields = page.getByLabel(/^Word \d+$/);
-  for (let i = 0; i < 3; i += 1) {
-    const label = (await fields.nth(i).getAttribute('aria-label')) ?? '';
-    await fields.nth(i).fill(words[Number(label.split(' ')[1]) - 1]!);
-  }
-  await page.getByRole('button', { name: 'Check and create wallet' }).click();
+  await createWallet(page);
   const dialog = alertDialog(page);
   await expect(dialog).toContainText('Replace the stored wallet?');
   await expect(dialog).toContainText('A recovery phrase is already stored on this device');
