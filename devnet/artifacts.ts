@@ -1,5 +1,5 @@
 // Contract code the devnet places on its chains: the published Uniswap V2 builds and the devnet's
-// own test token.
+// own test tokens, plain and misbehaving.
 import fs from 'node:fs';
 
 import { Interface } from 'ethers';
@@ -31,7 +31,20 @@ export interface Artifacts {
   weth: Artifact;
   pair: Artifact;
   token: Artifact;
+  misbehaving: Record<MisbehavingKind, Artifact>;
 }
+
+/** The contracts of `MisbehavingTokens.sol`, by the way each breaks the usual ERC-20 expectations. */
+export const MISBEHAVING_CONTRACTS = {
+  returnsFalse: 'ReturnsFalseToken',
+  feeOnTransfer: 'FeeOnTransferToken',
+  approveRace: 'ApproveRaceToken',
+  bytes32Metadata: 'Bytes32MetadataToken',
+  noMetadata: 'NoMetadataToken',
+  reverting: 'RevertingContract',
+  garbage: 'GarbageContract',
+} as const;
+export type MisbehavingKind = keyof typeof MISBEHAVING_CONTRACTS;
 
 let loaded: Promise<Artifacts> | undefined;
 
@@ -42,6 +55,13 @@ export function loadArtifacts(): Promise<Artifacts> {
     router: published('@uniswap/v2-periphery/build/UniswapV2Router02.json'),
     weth: published('@uniswap/v2-periphery/build/WETH9.json'),
     token: await compileContract('TestToken.sol', 'TestToken'),
+    misbehaving: Object.fromEntries(
+      await Promise.all(
+        Object.entries(MISBEHAVING_CONTRACTS).map(
+          async ([kind, name]) => [kind, await compileContract('MisbehavingTokens.sol', name)] as const,
+        ),
+      ),
+    ) as Record<MisbehavingKind, Artifact>,
   }))();
   return loaded;
 }

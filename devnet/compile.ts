@@ -33,19 +33,7 @@ export async function compileContract(file: string, name: string): Promise<Compi
   const cached = path.join(CACHE_DIR, `${name}-${key}.json`);
   if (fs.existsSync(cached)) return JSON.parse(fs.readFileSync(cached, 'utf8')) as CompiledContract;
 
-  const solc = (await import('solc')).default;
-  const input = {
-    language: 'Solidity',
-    sources: { [file]: { content: source } },
-    settings: {
-      optimizer: { enabled: true, runs: 200 },
-      outputSelection: { '*': { '*': ['abi', 'evm.bytecode.object', 'evm.deployedBytecode.object'] } },
-    },
-  };
-  const output = JSON.parse(solc.compile(JSON.stringify(input))) as SolcOutput;
-  const errors = (output.errors ?? []).filter((e) => e.severity === 'error');
-  if (errors.length > 0) throw new Error(`solc failed:\n${errors.map((e) => e.formattedMessage).join('\n')}`);
-  const contract = output.contracts[file]?.[name];
+  const contract = (await compileFile(file, source))[name];
   if (!contract) throw new Error(`solc produced no contract ${name} from ${file}`);
   const compiled: CompiledContract = {
     abi: contract.abi,
@@ -58,4 +46,32 @@ export async function compileContract(file: string, name: string): Promise<Compi
   fs.writeFileSync(tmp, JSON.stringify(compiled));
   fs.renameSync(tmp, cached);
   return compiled;
+}
+
+type FileOutput = SolcOutput['contracts'][string];
+// One solc run per source file, shared by every contract asked for from it.
+const runs = new Map<string, Promise<FileOutput>>();
+
+function compileFile(file: string, source: string): Promise<FileOutput> {
+  let run = runs.get(source);
+  if (!run) {
+    run = (async () => {
+      const solc = (await import('solc')).default;
+      const input = {
+        language: 'Solidity',
+        sources: { [file]: { content: source } },
+        settings: {
+          optimizer: { enabled: true, runs: 200 },
+          outputSelection: { '*': { '*': ['abi', 'evm.bytecode.object', 'evm.deployedBytecode.object'] } },
+        },
+      };
+      const output = JSON.parse(solc.compile(JSON.stringify(input))) as SolcOutput;
+      const errors = (output.errors ?? []).filter((e) => e.severity === 'error');
+      if (errors.length > 0)
+        throw new Error(`solc failed:\n${errors.map((e) => e.formattedMessage).join('\n')}`);
+      return output.contracts[file] ?? {};
+    })();
+    runs.set(source, run);
+  }
+  return run;
 }

@@ -24,6 +24,7 @@ import {
   type TokenInfo,
 } from './constants';
 import { rpc, toHex } from './rpc';
+import { fundMisbehaving, placeMisbehaving } from './misbehaving';
 import { plantedSteps, seedThinPool } from './trust';
 
 const GAS_CALL = 500_000n;
@@ -420,6 +421,8 @@ export async function setupChain(url: string, key: ChainKey, opts: SetupOptions)
   // Bring the clock to the present; later blocks follow the wall clock from here.
   await chain.nextBlockAt(Math.max(Math.floor(Date.now() / 1000), last + 1));
   await chain.call('evm_mine');
+  // Placed after the past activity, so the activity's blocks stay the same as before they existed.
+  await placeMisbehaving(chain, art.misbehaving, DEADLINE);
 }
 
 async function fundAccountsAndContracts(chain: ChainClient, art: Artifacts): Promise<void> {
@@ -444,4 +447,5 @@ export async function fundAddress(url: string, key: ChainKey, to: string): Promi
   const value = toHex(parseUnits(FUND_NATIVE, 18));
   await chain.call('eth_sendTransaction', [{ from: DEPLOYER, to, value }]);
   for (const t of tokensOn(key)) await mint(chain, t, to, FUNDING[t.address] ?? '0');
+  await fundMisbehaving(chain, to);
 }

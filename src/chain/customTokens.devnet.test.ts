@@ -2,7 +2,13 @@ import { ContractFactory, JsonRpcProvider, type InterfaceAbi } from 'ethers';
 import solc from 'solc';
 
 import { EXTRA_TOKENS, NOT_A_TOKEN_ADDRESS, testWallet, TOKENS } from '../../devnet/testkit';
-import { fetchTokenMeta, TokenDecimalsError } from './customTokens';
+import { MISBEHAVING } from '../../devnet/misbehaving';
+import {
+  fetchTokenMeta,
+  TokenDecimalsError,
+  TokenLookupError,
+  type TokenLookupProblem,
+} from './customTokens';
 
 // WBTC's address with the case of three letters flipped.
 const BAD_CHECKSUM = '0x2260fac5E5542a773Aa44fBCfeDf7C193bc2C599';
@@ -108,5 +114,49 @@ describe('fetchTokenMeta of a hostile contract', () => {
       name: `Tether USD ${'n'.repeat(53)}`,
       decimals: 6,
     });
+  });
+});
+
+describe('contracts that misbehave as real ones do', () => {
+  it('reads a bytes32 name and symbol, as MKR has them', async () => {
+    expect(await fetchTokenMeta(MISBEHAVING.bytes32Metadata.address, 'ethereum')).toEqual({
+      symbol: 'MKR',
+      name: 'Maker',
+      decimals: 18,
+    });
+  });
+
+  it.each<[string, string, TokenLookupProblem, string]>([
+    [
+      'no name, symbol or decimals',
+      MISBEHAVING.noMetadata.address,
+      'noMetadata',
+      'This contract does not tell its symbol and decimals, so its amounts cannot be shown.',
+    ],
+    [
+      'a contract that reverts every call',
+      MISBEHAVING.reverting.address,
+      'reverted',
+      'This contract refused to say which token it is.',
+    ],
+    [
+      'answers that decode as nothing',
+      MISBEHAVING.garbage.address,
+      'garbage',
+      "This contract's answers are not those of a token.",
+    ],
+    [
+      'an address without code',
+      '0x000000000000000000000000000000000000bEEF',
+      'noCode',
+      'There is no contract at this address on this network.',
+    ],
+  ])('says why for %s, in words of its own', async (_, address, problem, message) => {
+    const failure = await fetchTokenMeta(address, 'ethereum').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(TokenLookupError);
+    expect(failure).toMatchObject({ problem, message });
   });
 });

@@ -1,4 +1,4 @@
-import { Contract } from 'ethers';
+import { AbiCoder, getBytes, id, isError, toUtf8String, type Provider } from 'ethers';
 
 import { getProvider, isValidAddress } from '@/chain/client';
 import { isNetworkKey, type NetworkKey, type Token } from '@/chain/networks';
@@ -9,13 +9,6 @@ import { cleanLabel } from '@/lib/text';
 import * as secureStore from '@/platform/secureStore';
 
 const STORAGE_KEY = 'tovi_custom_tokens_v1';
-
-const META_ABI = [
-  'function symbol() view returns (string)',
-  'function name() view returns (string)',
-  // Read as the full word: decoded as uint8, a contract answering 300 would pass as 44.
-  'function decimals() view returns (uint256)',
-] as const;
 
 /** More decimals than any real token uses; amounts beyond it cannot be shown or sent sensibly. */
 export const MAX_TOKEN_DECIMALS = 36;
@@ -137,23 +130,122 @@ export async function saveCustomTokens(tokens: readonly Token[]): Promise<void> 
   await secureStore.setItem(STORAGE_KEY, JSON.stringify(tokens));
 }
 
+/** Why a contract's metadata could not be read as a token's. */
+export type TokenLookupProblem =
+  'invalidAddress' | 'noCode' | 'reverted' | 'noMetadata' | 'garbage' | 'network';
+
+const LOOKUP_TEXT: Readonly<Record<TokenLookupProblem, string>> = {
+  invalidAddress: 'Invalid contract address',
+  noCode: 'There is no contract at this address on this network.',
+  reverted: 'This contract refused to say which token it is.',
+  noMetadata: 'This contract does not tell its symbol and decimals, so its amounts cannot be shown.',
+  garbage: "This contract's answers are not those of a token.",
+  network: 'The network did not answer. Check the connection and try again.',
+};
+
+/** A contract whose name, symbol or decimals cannot be read as a token's; `problem` says why. */
+export class TokenLookupError extends Error {
+  constructor(readonly problem: TokenLookupProblem) {
+    super(LOOKUP_TEXT[problem]);
+    this.name = 'TokenLookupError';
+  }
+}
+
+const SELECTORS = {
+  symbol: id('symbol()').slice(0, 10),
+  name: id('name()').slice(0, 10),
+  decimals: id('decimals()').slice(0, 10),
+} as const;
+
+/** One metadata call's answer: its data, an empty answer, a revert, or no answer from the network. */
+type Answer = { data: string } | { reverted: true; withReason: boolean } | { network: true };
+
+async function ask(provider: Provider, to: string, data: string): Promise<Answer> {
+  try {
+    return { data: await provider.call({ to, data }) };
+  } catch (error) {
+    if (!isError(error, 'CALL_EXCEPTION')) return { network: true };
+    // A function the contract does not have reverts with no data; a refusal says something.
+    const revert = error.data;
+    return { reverted: true, withReason: typeof revert === 'string' && getBytes(revert).length > 0 };
+  }
+}
+
+const GARBAGE = Symbol('garbage');
+
 /**
- * Symbol, name and decimals of an ERC-20 contract, read in one go. The texts come from whoever
- * deployed the contract: control and bidirectional-formatting characters are removed and the length
- * capped. Decimals outside 0 to `MAX_TOKEN_DECIMALS` fail with a `TokenDecimalsError`.
+ * A text member as tokens answer it: an ABI string, or a bytes32 padded with zeros (as MKR has its
+ * name and symbol). Undefined for no answer; GARBAGE for an answer that is neither.
+ */
+export function decodeText(data: string): string | undefined | typeof GARBAGE {
+  const bytes = getBytes(data);
+  if (bytes.length === 0) return undefined;
+  if (bytes.length >= 64) {
+    try {
+      return AbiCoder.defaultAbiCoder().decode(['string'], bytes)[0] as string;
+    } catch {
+      // Not an ABI string; maybe a bytes32 followed by more.
+    }
+  }
+  if (bytes.length < 32) return GARBAGE;
+  const word = bytes.slice(0, 32);
+  let end = word.length;
+  while (end > 0 && word[end - 1] === 0) end -= 1;
+  if (word.slice(0, end).includes(0)) return GARBAGE;
+  try {
+    return toUtf8String(word.slice(0, end));
+  } catch {
+    return GARBAGE;
+  }
+}
+
+/** `decimals()` read as the full word: decoded as uint8, a contract answering 300 would pass as 44. */
+function decodeDecimals(data: string): bigint | undefined | typeof GARBAGE {
+  const bytes = getBytes(data);
+  if (bytes.length === 0) return undefined;
+  if (bytes.length < 32) return GARBAGE;
+  return AbiCoder.defaultAbiCoder().decode(['uint256'], bytes.slice(0, 32))[0] as bigint;
+}
+
+/**
+ * Symbol, name and decimals of an ERC-20 contract, read in one go. Names and symbols may be ABI strings
+ * or bytes32; a missing name is the symbol. The texts come from whoever deployed the contract: control
+ * and bidirectional-formatting characters are removed and the length capped. Decimals outside 0 to
+ * `MAX_TOKEN_DECIMALS` fail with a `TokenDecimalsError`; a contract whose answers are not a token's
+ * (no code, reverts, no symbol or decimals, answers that decode as nothing, no answer) fails with a
+ * `TokenLookupError` that says which.
  */
 export async function fetchTokenMeta(address: string, networkKey: string): Promise<TokenMeta> {
-  if (!isValidAddress(address)) throw new Error('Invalid contract address');
-  const contract = new Contract(address, META_ABI, getProvider(networkKey));
-  const [symbol, name, decimals] = (await Promise.all([
-    contract.getFunction('symbol')(),
-    contract.getFunction('name')(),
-    contract.getFunction('decimals')(),
-  ])) as [string, string, bigint];
+  if (!isValidAddress(address)) throw new TokenLookupError('invalidAddress');
+  const provider = getProvider(networkKey);
+  const answers = await Promise.all([
+    ask(provider, address, SELECTORS.symbol),
+    ask(provider, address, SELECTORS.name),
+    ask(provider, address, SELECTORS.decimals),
+  ]);
+  if (answers.some((a) => 'network' in a)) throw new TokenLookupError('network');
+  const [symbolAnswer, nameAnswer, decimalsAnswer] = answers;
+  const dataOf = (a: Answer | undefined) => (a && 'data' in a ? a.data : '0x');
+  const symbol = decodeText(dataOf(symbolAnswer));
+  const name = decodeText(dataOf(nameAnswer));
+  const decimals = decodeDecimals(dataOf(decimalsAnswer));
+  if (symbol === GARBAGE || name === GARBAGE || decimals === GARBAGE) throw new TokenLookupError('garbage');
+  if (symbol === undefined || decimals === undefined) {
+    // An address without code answers every call with nothing.
+    const code = await provider.getCode(address).catch(() => {
+      throw new TokenLookupError('network');
+    });
+    if (getBytes(code).length === 0) throw new TokenLookupError('noCode');
+    const refused = answers.some((answer) => 'reverted' in answer && answer.withReason);
+    throw new TokenLookupError(refused ? 'reverted' : 'noMetadata');
+  }
   if (decimals < 0n || decimals > BigInt(MAX_TOKEN_DECIMALS)) throw new TokenDecimalsError(decimals);
+  const cleanSymbol = cleanLabel(symbol, MAX_SYMBOL_LENGTH);
+  if (cleanSymbol === '') throw new TokenLookupError('noMetadata');
+  const cleanName = name === undefined ? '' : cleanLabel(name, MAX_NAME_LENGTH);
   return {
-    symbol: cleanLabel(symbol, MAX_SYMBOL_LENGTH),
-    name: cleanLabel(name, MAX_NAME_LENGTH),
+    symbol: cleanSymbol,
+    name: cleanName === '' ? cleanSymbol : cleanName,
     decimals: Number(decimals),
   };
 }

@@ -30,21 +30,58 @@ export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongCha
 
 export const TX_FAILED = 'The transaction failed';
 
+/**
+ * Why a token or pool refused a transfer, read from the revert strings tokens and pools commonly use
+ * ("ds-math-sub-underflow", "TransferHelper: TRANSFER_FROM_FAILED", "unsafe-approve", ...).
+ */
+export type TransferRefusal = 'balance' | 'allowance' | 'takeFailed' | 'payFailed' | 'approveFirst';
+
+export const TOKEN_REFUSED = 'The token refused the transfer';
+
+export const REFUSAL_TEXT: Readonly<Record<TransferRefusal, string>> = {
+  balance: 'the balance is too low',
+  allowance: 'the allowance is too low',
+  takeFailed: 'it did not let the amount be taken from the account',
+  payFailed: 'it did not pay out the amount',
+  approveFirst: 'an allowance that is not 0 must be set to 0 first',
+};
+
+const REFUSALS: readonly [RegExp, TransferRefusal][] = [
+  [/unsafe-approve|approve from non-zero|non-?zero allowance/i, 'approveFirst'],
+  [/allowance too low|insufficient allowance|exceeds allowance|ds-token-insufficient-approval/i, 'allowance'],
+  [
+    /ds-math-sub-underflow|balance too low|exceeds balance|insufficient balance|ds-token-insufficient-balance|subtraction overflow/i,
+    'balance',
+  ],
+  [/TRANSFER_FROM_FAILED/, 'takeFailed'],
+  [/TRANSFER_FAILED|ETH_TRANSFER_FAILED/, 'payFailed'],
+];
+
+/** The refusal a token's or pool's revert text names, if it is one of the common ones. */
+export function transferRefusal(text: string): TransferRefusal | undefined {
+  return REFUSALS.find(([pattern]) => pattern.test(text))?.[1];
+}
+
 export class ChainError extends Error {
   readonly kind: ChainErrorKind;
   /** For "failed": the node's or library's short reason, when there is a readable one. */
   readonly reason?: string;
+  /** For "transferRefused": why, when the token's or pool's revert text says it. */
+  readonly refusal?: TransferRefusal;
 
-  constructor(kind: ChainErrorKind, message?: string, reason?: string) {
-    super(message ?? defaultMessage(kind, reason));
+  constructor(kind: ChainErrorKind, message?: string, reason?: string, refusal?: TransferRefusal) {
+    super(message ?? defaultMessage(kind, reason, refusal));
     this.name = 'ChainError';
     this.kind = kind;
     if (reason !== undefined) this.reason = reason;
+    if (refusal !== undefined) this.refusal = refusal;
   }
 }
 
-function defaultMessage(kind: ChainErrorKind, reason?: string): string {
+function defaultMessage(kind: ChainErrorKind, reason?: string, refusal?: TransferRefusal): string {
   if (kind === 'failed' || kind === 'wrongChain') return reason ? `${TX_FAILED}: ${reason}` : TX_FAILED;
+  if (kind === 'transferRefused' && refusal !== undefined)
+    return `${TOKEN_REFUSED}: ${REFUSAL_TEXT[refusal]}`;
   return CHAIN_ERROR_TEXT[kind];
 }
 
@@ -150,6 +187,8 @@ export function toChainError(error: unknown): ChainError {
   if (OUTPUT_TEXT.test(all)) return new ChainError('priceMoved');
   const data = asLoose(error)?.transaction?.data;
   const isTransfer = typeof data === 'string' && TRANSFER_SELECTORS.some((s) => data.startsWith(s));
+  const refusal = transferRefusal(all);
+  if (refusal !== undefined) return new ChainError('transferRefused', undefined, undefined, refusal);
   if (TRANSFER_TEXT.test(all) || (isTransfer && allCodes.includes('CALL_EXCEPTION'))) {
     return new ChainError('transferRefused');
   }

@@ -488,7 +488,7 @@ describe('fetchTxHistory falling back to the log scan', () => {
   });
 });
 
-describe('incoming token transfers of 0', () => {
+describe('token transfers of 0, in both directions', () => {
   const row = (from: string, to: string, value: string, n: number) => ({
     hash: hashOf(n),
     from,
@@ -500,7 +500,13 @@ describe('incoming token transfers of 0', () => {
   it.each([
     ['an incoming token transfer of 0 is left out', USDT, row(third, ACCOUNT, '0', 1), false],
     ['an incoming token transfer above 0 stays', USDT, row(third, ACCOUNT, '1', 2), true],
-    ['an outgoing token transfer of 0 stays: the account made it', USDT, row(ACCOUNT, third, '0', 3), true],
+    [
+      'an outgoing token transfer of 0 is left out: anyone can make one with transferFrom',
+      USDT,
+      row(ACCOUNT, third, '0', 3),
+      false,
+    ],
+    ['an outgoing token transfer above 0 stays', USDT, row(ACCOUNT, third, '5', 5), true],
     [
       'an incoming coin transfer of 0 stays: only its sender can make it',
       ETH,

@@ -430,6 +430,26 @@ export async function fetchAccountHistory(
   tokens: readonly Token[],
   limitPerToken: number,
 ): Promise<TxHistoryItem[][]> {
+  return (await fetchAccountHistoryChecked(address, tokens, limitPerToken)).lists;
+}
+
+/** The lists of `fetchAccountHistory`, and whether each came whole from the explorer. */
+export interface CheckedHistory {
+  lists: TxHistoryItem[][];
+  /**
+   * False when some token's list could not be read from the explorer (no key, a plan without the
+   * chain, no answer) or was rebuilt from a log scan, which reaches back only so far: an address
+   * missing from such lists may still have been paid before.
+   */
+  complete: boolean;
+}
+
+/** `fetchAccountHistory` that also says whether the lists are the whole recent history. Never fails. */
+export async function fetchAccountHistoryChecked(
+  address: string,
+  tokens: readonly Token[],
+  limitPerToken: number,
+): Promise<CheckedHistory> {
   const account = address.toLowerCase();
   const chains = [...new Set(tokens.filter((t) => hasExplorer(t.networkKey)).map((t) => t.networkKey))];
   const limit = Math.max(0, limitPerToken);
@@ -458,28 +478,33 @@ export async function fetchAccountHistory(
       return [key, { native, transfers }] as const;
     }),
   );
-  return Promise.all(
-    tokens.map(async (token) => {
+  const read = await Promise.all(
+    tokens.map(async (token): Promise<{ items: TxHistoryItem[]; whole: boolean }> => {
       try {
         const chain = answers.get(token.networkKey);
-        if (!chain) return [];
+        if (!chain) return { items: [], whole: false };
         if (token.isNative) {
           const answer = await chain.native;
-          return answer.rows ? itemsOf(answer.rows, token, account, limit) : [];
+          return answer.rows
+            ? { items: itemsOf(answer.rows, token, account, limit), whole: true }
+            : { items: [], whole: false };
         }
-        if (!token.address) return [];
+        if (!token.address) return { items: [], whole: true };
         const answer = await chain.transfers;
         const rows = answer.rows?.filter((row) =>
           sameAddress((row as Record<string, unknown> | null)?.contractAddress, token.address),
         );
         const full = (answer.rows?.length ?? 0) >= ACCOUNT_TOKENTX_ROWS;
-        if (rows && (rows.length > 0 || !full)) return itemsOf(rows, token, account, limit);
-        return await fetchTxHistoryRpc(address, token, limit);
+        if (rows && (rows.length > 0 || !full)) {
+          return { items: itemsOf(rows, token, account, limit), whole: true };
+        }
+        return { items: await fetchTxHistoryRpc(address, token, limit), whole: false };
       } catch {
-        return [];
+        return { items: [], whole: false };
       }
     }),
   );
+  return { lists: read.map((r) => r.items), complete: read.every((r) => r.whole) };
 }
 
 const TOPIC = /^0x[0-9a-fA-F]{64}$/;
@@ -656,7 +681,8 @@ export async function fetchTxHistoryRpc(
     const account = address.toLowerCase();
     const times = new Map<number, number>();
     const items: TxHistoryItem[] = [];
-    const listed = transfers.filter((t) => !(t.value === 0n && t.to === account && t.from !== account));
+    // Transfers of 0 are left out in both directions: anyone can log one (see isPlantedTransfer).
+    const listed = transfers.filter((t) => t.value !== 0n);
     for (const { log, from, to, value } of listed.slice(0, Math.max(0, limit))) {
       let timestamp = times.get(log.blockNumber);
       if (timestamp === undefined) {
@@ -680,9 +706,11 @@ export async function fetchTxHistoryRpc(
 }
 
 /**
- * An incoming token transfer of 0: anyone can make a token log one to any account, and it is how
- * lookalike addresses are planted in a history for the user to copy. Lists leave them out.
+ * A token transfer of 0, in either direction: anyone can make a token log one between any two
+ * accounts (`transferFrom(user, lookalike, 0)` needs no allowance), and it is how lookalike addresses
+ * are planted in a history for the user to copy. Lists leave them out, so they never count as a
+ * transfer the user made.
  */
 export function isPlantedTransfer(item: Pick<TxHistoryItem, 'direction' | 'amount'>, token: Token): boolean {
-  return !token.isNative && item.direction === 'in' && /^0(\.0*)?$/.test(item.amount);
+  return !token.isNative && /^0(\.0*)?$/.test(item.amount);
 }

@@ -1,4 +1,4 @@
-import { isChainError, type ChainErrorKind } from '@/chain/errors';
+import { isChainError, type ChainErrorKind, type TransferRefusal } from '@/chain/errors';
 import type { AmountProblem } from '@/lib/amount';
 
 import type { TranslationKey } from './i18n';
@@ -17,6 +17,14 @@ const KIND_KEYS: Record<ChainErrorKind, TranslationKey> = {
   failed: 'errTxFailed',
 };
 
+const REFUSAL_KEYS: Record<TransferRefusal, TranslationKey> = {
+  balance: 'refusedBalance',
+  allowance: 'refusedAllowance',
+  takeFailed: 'refusedTake',
+  payFailed: 'refusedPay',
+  approveFirst: 'refusedApproveFirst',
+};
+
 /**
  * What a screen shows for a failed chain action, in the user's language: the text of the error's
  * kind ("The transaction failed" followed by the node's short reason, when there is one). The
@@ -31,6 +39,9 @@ export function errorText(
 ): string {
   if (isChainError(error)) {
     if (error.kind === 'wrongChain' && lang === 'en') return error.message;
+    if (error.kind === 'transferRefused' && error.refusal !== undefined) {
+      return `${t('errTokenRefused')}: ${t(REFUSAL_KEYS[error.refusal])}`;
+    }
     const text = t(KIND_KEYS[error.kind]);
     return error.kind === 'failed' && error.reason ? `${text}: ${error.reason}` : text;
   }

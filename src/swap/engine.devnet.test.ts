@@ -14,7 +14,7 @@ import { getProvider, setRpcOverrides } from '@/chain/client';
 import { ChainError } from '@/chain/errors';
 import { getNetwork, type NetworkKey, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fractionAmount, spendableOf } from '@/screens/SwapScreen/fillIn';
+import { fractionAmount, spendableRaw } from '@/screens/SwapScreen/fillIn';
 import { persistWallet } from '@/wallet/walletCore';
 
 import {
@@ -31,6 +31,7 @@ import {
   rpcUrl,
   testWallet,
 } from '../../devnet/testkit';
+import { asCustomToken, MISBEHAVING } from '../../devnet/misbehaving';
 import {
   ROUTER_ABI,
   SWAP_TOKEN_ABI,
@@ -58,6 +59,9 @@ const USDT = token('ethereum:usdt');
 const USDC = token('ethereum:usdc');
 const BSC_USDT = token('bsc:usdt');
 const TARNIX = token('bsc:tarnix');
+
+const RFALSE = asCustomToken(MISBEHAVING.returnsFalse);
+const RACE = asCustomToken(MISBEHAVING.approveRace);
 
 /** Every JSON-RPC request the app's client for a network makes, from now on. */
 function recordRpc(networkKey: NetworkKey) {
@@ -202,7 +206,7 @@ describe('executeSwap', () => {
     );
   });
 
-  it('swaps USDT for ETH, approving the router without limit before the fee when the allowance is short', async () => {
+  it('swaps USDT for ETH, approving the router without limit (from 0) before the fee when the allowance is short', async () => {
     const quote = await quoteOf(USDT, ETH, '300', USD_PRICES.USDT);
     await setAllowance('ethereum', USDT, quote.netInRaw - 1n);
     const feeBefore = await balanceOf('ethereum', USDT, FEE_RECIPIENT);
@@ -214,13 +218,16 @@ describe('executeSwap', () => {
     await testProvider('ethereum').waitForTransaction(ref.hash, 1);
 
     const sent = rpc.sent();
-    expect(sent.map((tx) => tx.nonce)).toEqual([nonce, nonce + 1, nonce + 2]);
-    // The approval comes first, so the swap can be simulated before the fee is paid.
-    const [approveTx, feeTx, swapTx] = sent.map((tx) =>
+    expect(sent.map((tx) => tx.nonce)).toEqual([nonce, nonce + 1, nonce + 2, nonce + 3]);
+    // The approval comes first, so the swap can be simulated before the fee is paid; the leftover
+    // allowance is set to 0 before it, as tokens such as USDT require.
+    const [resetTx, approveTx, feeTx, swapTx] = sent.map((tx) =>
       tx.to === getNetwork('ethereum').router
         ? routerIface.parseTransaction(tx)
         : tokenIface.parseTransaction(tx),
     );
+    expect(resetTx?.name).toBe('approve');
+    expect(resetTx?.args.toArray()).toEqual([getNetwork('ethereum').router, 0n]);
     expect(feeTx?.name).toBe('transfer');
     expect(feeTx?.args.toArray()).toEqual([FEE_RECIPIENT, quote.feeRaw]);
     expect(approveTx?.name).toBe('approve');
@@ -391,6 +398,21 @@ describe('executeSwap sends nothing for a swap that cannot run', () => {
       'The price moved. Check the new quote and try again.',
     ],
     [
+      'a token that answers false to the pool it has frozen',
+      async () => {
+        await setAllowance('ethereum', RFALSE, MaxUint256);
+        const amount = '10';
+        return {
+          owner: DEMO_ADDRESS,
+          from: RFALSE,
+          to: ETH,
+          amount,
+          quote: await quoteOf(RFALSE, ETH, amount),
+        };
+      },
+      'The token refused the transfer: it did not let the amount be taken from the account',
+    ],
+    [
       'a 100-wei swap whose output is 0',
       async () => {
         const amount = formatUnits(100n, 18);
@@ -425,8 +447,8 @@ describe('MAX on the native coin', () => {
     'on a fresh account of %s ETH keeps enough back for the network and swaps, paying one fee',
     async (eth) => {
       const owner = await freshAccount(eth);
-      const reserve = Number(formatUnits(await swapNetworkReserve('ethereum'), 18));
-      const amount = fractionAmount(spendableOf(ETH, Number(eth), reserve), 1);
+      const reserve = await swapNetworkReserve('ethereum');
+      const amount = fractionAmount(spendableRaw(ETH, parseUnits(eth, 18), reserve), 18, 1);
       const quote = await quoteOf(ETH, USDT, amount, USD_PRICES.ETH);
       const feeBefore = await balanceOf('ethereum', ETH, FEE_RECIPIENT);
       const nonce = await testProvider('ethereum').getTransactionCount(owner, 'pending');
@@ -450,5 +472,54 @@ describe('MAX on the native coin', () => {
       kind: 'insufficientFunds',
     });
     await check();
+  });
+});
+
+describe('a token that refuses to change an allowance that is not 0', () => {
+  it('swaps with an allowance left over: set to 0, approved, fee, swap', async () => {
+    await setAllowance('ethereum', RACE, 1n);
+    const quote = await quoteOf(RACE, ETH, '100');
+    const raceBefore = await balanceOf('ethereum', RACE, DEMO_ADDRESS);
+    const feeBefore = await balanceOf('ethereum', RACE, FEE_RECIPIENT);
+    const nonce = await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
+    const rpc = recordRpc('ethereum');
+
+    const ref = await executeSwap(RACE, ETH, '100', quote);
+
+    expect((await testProvider('ethereum').waitForTransaction(ref.hash, 1))?.status).toBe(1);
+    const calls = rpc.sent().map((tx) => {
+      const parsed =
+        tx.to === getNetwork('ethereum').router
+          ? routerIface.parseTransaction(tx)
+          : tokenIface.parseTransaction(tx);
+      return [parsed?.name, parsed?.name === 'approve' ? parsed.args[1] : undefined];
+    });
+    expect(calls).toEqual([
+      ['approve', 0n],
+      ['approve', MaxUint256],
+      ['transfer', undefined],
+      ['swapExactTokensForETHSupportingFeeOnTransferTokens', undefined],
+    ]);
+    expect(await testProvider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(nonce + 4);
+    expect(raceBefore - (await balanceOf('ethereum', RACE, DEMO_ADDRESS))).toBe(parseUnits('100', 6));
+    expect((await balanceOf('ethereum', RACE, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+  });
+});
+
+describe('MAX on a token', () => {
+  it('swaps a balance of 2.999999999999999999 whole, leaving nothing and never asking for 3', async () => {
+    const owner = await freshAccount('0');
+    await chainRpc('bsc', 'hardhat_setBalance', [owner, toQuantity(parseUnits('1', 18))]);
+    const held = parseUnits('2.999999999999999999', 18);
+    const usdt = new Contract(BSC_USDT.address!, SWAP_TOKEN_ABI, testWallet('bsc'));
+    await (await usdt.getFunction('transfer')(owner, held)).wait(1);
+
+    const amount = fractionAmount(spendableRaw(BSC_USDT, held), BSC_USDT.decimals, 1);
+    expect(amount).toBe('2.999999999999999999');
+    const quote = await quoteOf(BSC_USDT, token('bsc:native'), amount, 1);
+    const ref = await executeSwap(BSC_USDT, token('bsc:native'), amount, quote);
+
+    expect((await testProvider('bsc').waitForTransaction(ref.hash, 1))?.status).toBe(1);
+    expect(await balanceOf('bsc', BSC_USDT, owner)).toBe(0n);
   });
 });

@@ -173,6 +173,8 @@ const NATIVE_TRANSFER_GAS = 21000n;
  * what a V2 swap through one or two pairs uses.
  */
 export const SWAP_GAS_BUDGET = 250000n;
+/** Gas budget of an approval, for checking the coin covers it before a reset to 0 is sent. */
+const APPROVE_GAS_BUDGET = 100000n;
 /** Kept back for the network on top of the estimate, in per cent: fees move between blocks. */
 export const RESERVE_MARGIN_PCT = 50n;
 /** Head room on the simulated gas of the swap, in per cent: the fee transfer runs before it. */
@@ -270,6 +272,24 @@ export async function executeSwap(
     if (token) {
       const allowance = (await token.getFunction('allowance')(owner, routerAddress)) as bigint;
       if (allowance < netIn) {
+        // Tokens such as USDT refuse to change an allowance that is not 0 to another amount that is
+        // not 0: a leftover allowance is set to 0 first, and the approval's gas is known only after.
+        const resetGas =
+          allowance > 0n ? await token.getFunction('approve').estimateGas(routerAddress, 0n) : 0n;
+        if (resetGas > 0n) {
+          if (!coversGas(feeGas + resetGas + APPROVE_GAS_BUDGET + SWAP_GAS_BUDGET)) {
+            throw new ChainError('insufficientFunds');
+          }
+          const resetTx = await send(
+            (nonce) =>
+              token.getFunction('approve')(routerAddress, 0n, {
+                nonce,
+                gasLimit: resetGas,
+                ...fields,
+              }) as Promise<ContractTransactionResponse>,
+          );
+          await mined(resetTx);
+        }
         const approveGas = await token.getFunction('approve').estimateGas(routerAddress, MaxUint256);
         if (!coversGas(feeGas + approveGas + SWAP_GAS_BUDGET)) throw new ChainError('insufficientFunds');
         const approveTx = await send(

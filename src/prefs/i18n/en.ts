@@ -219,6 +219,29 @@ export const en = {
   restartForLayout: 'Restart the app to turn the whole layout to this language.',
   chartHigh: 'High',
   chartLow: 'Low',
+  statusMovedNothing: 'Failed: the token moved nothing',
+  amountSentLabel: 'Amount sent',
+  errTokenRefused: 'The token refused the transfer',
+  refusedBalance: 'the balance is too low',
+  refusedAllowance: 'the allowance is too low',
+  refusedTake: 'it did not let the amount be taken from the account',
+  refusedPay: 'it did not pay out the amount',
+  refusedApproveFirst: 'an allowance that is not 0 must be set to 0 first',
+  recipientUnchecked: 'Could not check this address against your past transfers.',
+  contactLookalikeTitle: 'This address looks like one you have sent to',
+  contactLookalikeMsg:
+    'It starts and ends like an address you have sent to, but the middle is different. Scammers plant such addresses in your history. Save it only if you have checked every character.',
+  saveAnyway: 'Save anyway',
+  priceImpactUnknown: 'unknown',
+  impactUnknownTitle: 'Price impact unknown',
+  impactUnknownMsg:
+    "The pools' reserves could not be read, so it is not known how much less than the pools' price you get. Swap anyway?",
+  tokenNoCode: 'There is no contract at this address on this network.',
+  tokenReverted: 'This contract refused to say which token it is.',
+  tokenNoMetadata: 'This contract does not tell its symbol and decimals, so its amounts cannot be shown.',
+  tokenGarbage: "This contract's answers are not those of a token.",
+  tokenInvalidAddress: 'Invalid contract address',
+  contactNewAddress: 'Address you are saving',
 } as const;
 
 export type TranslationKey = keyof typeof en;

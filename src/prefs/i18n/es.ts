@@ -222,4 +222,28 @@ export const es: Record<TranslationKey, string> = {
   restartForLayout: 'Reinicia la app para aplicar el diseño de este idioma.',
   chartHigh: 'Máximo',
   chartLow: 'Mínimo',
+  statusMovedNothing: 'Fallida: el token no movió nada',
+  amountSentLabel: 'Cantidad enviada',
+  errTokenRefused: 'El token rechazó la transferencia',
+  refusedBalance: 'el saldo es demasiado bajo',
+  refusedAllowance: 'la autorización es demasiado baja',
+  refusedTake: 'no dejó tomar la cantidad de la cuenta',
+  refusedPay: 'no pagó la cantidad',
+  refusedApproveFirst: 'una autorización distinta de 0 debe ponerse primero a 0',
+  recipientUnchecked: 'No se pudo comprobar esta dirección con tus transferencias anteriores.',
+  contactLookalikeTitle: 'Esta dirección se parece a una a la que has enviado',
+  contactLookalikeMsg:
+    'Empieza y termina como una dirección a la que has enviado, pero el centro es distinto. Los estafadores colocan direcciones así en tu historial. Guárdala solo si has comprobado cada carácter.',
+  saveAnyway: 'Guardar de todos modos',
+  priceImpactUnknown: 'desconocido',
+  impactUnknownTitle: 'Impacto en el precio desconocido',
+  impactUnknownMsg:
+    'No se pudieron leer las reservas de los fondos, así que no se sabe cuánto menos que su precio recibes. ¿Intercambiar de todos modos?',
+  tokenNoCode: 'No hay ningún contrato en esta dirección en esta red.',
+  tokenReverted: 'Este contrato se negó a decir qué token es.',
+  tokenNoMetadata:
+    'Este contrato no indica su símbolo ni sus decimales, así que no se pueden mostrar sus cantidades.',
+  tokenGarbage: 'Las respuestas de este contrato no son las de un token.',
+  tokenInvalidAddress: 'Dirección de contrato no válida',
+  contactNewAddress: 'Dirección que guardas',
 };

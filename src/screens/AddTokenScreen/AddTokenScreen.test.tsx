@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { fetchTokenMeta, loadCustomTokens, TokenDecimalsError, type TokenMeta } from '@/chain/customTokens';
+import {
+  fetchTokenMeta,
+  loadCustomTokens,
+  TokenDecimalsError,
+  TokenLookupError,
+  type TokenMeta,
+} from '@/chain/customTokens';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { state as store } from '../../../jest/mocks/secureStore';
@@ -86,8 +92,30 @@ describe('look-up', () => {
   });
 
   it.each([
-    ['its own message', new Error('Invalid contract address'), 'Invalid contract address'],
+    ['its own message', new TokenLookupError('invalidAddress'), 'Invalid contract address'],
     ['the fallback', new Error(''), 'Could not read this token. Check the address and network.'],
+    [
+      'the fallback, never library text',
+      new Error('could not decode result data (value="0x", info={ "method": "symbol" }, code=BAD_DATA)'),
+      'Could not read this token. Check the address and network.',
+    ],
+    [
+      'why for no code',
+      new TokenLookupError('noCode'),
+      'There is no contract at this address on this network.',
+    ],
+    ['why for a revert', new TokenLookupError('reverted'), 'This contract refused to say which token it is.'],
+    [
+      'why for missing metadata',
+      new TokenLookupError('noMetadata'),
+      'This contract does not tell its symbol and decimals, so its amounts cannot be shown.',
+    ],
+    ['why for garbage', new TokenLookupError('garbage'), "This contract's answers are not those of a token."],
+    [
+      'why for no answer',
+      new TokenLookupError('network'),
+      'The network did not answer. Check the connection and try again.',
+    ],
   ])('a failure shows "Not found" with %s', async (_, error, message) => {
     lookupMock.mockRejectedValue(error);
     await open();

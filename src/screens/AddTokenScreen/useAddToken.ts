@@ -8,6 +8,8 @@ import {
   findSameSymbol,
   loadCustomTokens,
   TokenDecimalsError,
+  TokenLookupError,
+  type TokenLookupProblem,
   type TokenMeta,
 } from '@/chain/customTokens';
 import type { NetworkKey } from '@/chain/networks';
@@ -15,8 +17,18 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { messageOf } from '@/lib/errors';
 import { useLatestRun, useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
+import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useWallet } from '@/wallet/WalletProvider';
+
+const LOOKUP_KEYS: Record<TokenLookupProblem, TranslationKey> = {
+  invalidAddress: 'tokenInvalidAddress',
+  noCode: 'tokenNoCode',
+  reverted: 'tokenReverted',
+  noMetadata: 'tokenNoMetadata',
+  garbage: 'tokenGarbage',
+  network: 'errNetwork',
+};
 
 /** The Add token form: network and contract, the lookup of its name, symbol and decimals, and adding it. */
 export function useAddToken(onBack: () => void) {
@@ -73,8 +85,14 @@ export function useAddToken(onBack: () => void) {
       if (stillShown()) setToken(meta);
     } catch (error) {
       if (!stillShown()) return;
-      const message = error instanceof TokenDecimalsError ? t('tokenDecimalsRange') : messageOf(error);
-      showAlert(t('notFound'), message || t('notFoundMsg'));
+      // Library and node texts never reach the user: a lookup either says why or falls back.
+      const message =
+        error instanceof TokenDecimalsError
+          ? t('tokenDecimalsRange')
+          : error instanceof TokenLookupError
+            ? t(LOOKUP_KEYS[error.problem])
+            : t('notFoundMsg');
+      showAlert(t('notFound'), message);
     } finally {
       endBusy();
     }

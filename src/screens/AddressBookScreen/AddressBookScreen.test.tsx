@@ -5,8 +5,19 @@ import { addContact, ADDRESS_BOOK_KEY, loadContacts } from '@/prefs/addressBook'
 import { DICTS } from '@/prefs/i18n';
 import { AppSettingsProvider } from '@/prefs/settings';
 
+import { loadPastRecipients } from '@/screens/SendScreen/useRecipientCheck';
+import { useWallet } from '@/wallet/WalletProvider';
+
 import { state as store } from '../../../jest/mocks/secureStore';
 import { AddressBookScreen } from './AddressBookScreen';
+
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/screens/SendScreen/useRecipientCheck', () => ({ loadPastRecipients: jest.fn() }));
+
+const ACCOUNT = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+/** An address the account has paid, and one made to look like it. */
+const PAID = '0x90F79bf6EB2c4f870365E785982E1f101E93b906';
+const PAID_LOOKALIKE = '0x90f7aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaab906';
 
 const CHECKSUMMED = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const LOWER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
@@ -18,6 +29,14 @@ const other = (i: number) => `0x${String(i + 1).padStart(40, '0')}`;
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.mocked(useWallet).mockReturnValue({ address: ACCOUNT } as ReturnType<typeof useWallet>);
+  jest
+    .mocked(loadPastRecipients)
+    .mockImplementation(async (_account, networkKey) =>
+      networkKey === 'polygon'
+        ? { addresses: [PAID.toLowerCase()], complete: true }
+        : { addresses: [], complete: false },
+    );
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -106,8 +125,7 @@ describe('AddressBookScreen', () => {
     for (const [i, name] of ['a', 'b', 'c'].entries()) await addContact(name, other(i));
     await open();
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[1]!);
-    await act(async () => undefined);
-    await waitFor(() => expect(screen.queryByText('b')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('b')).toBeNull(), { timeout: 5000 });
     expect(screen.getAllByText(/^[abc]$/).map((n) => n.props.children)).toEqual(['a', 'c']);
     expect((await loadContacts()).map((c) => c.name)).toEqual(['a', 'c']);
   });
@@ -157,5 +175,41 @@ describe('AddressBookScreen in another language', () => {
     await open();
     await add('Bob\u202Egnp.exe', CHECKSUMMED);
     expect(screen.getByText('Bobgnp.exe')).toBeTruthy();
+  });
+});
+
+describe('saving an address that looks like a known one', () => {
+  const warned = () =>
+    alert.mock.calls.find(([title]) => title === 'This address looks like one you have sent to');
+
+  it.each([
+    ['a past recipient on any network', PAID],
+    ['a saved contact', CHECKSUMMED],
+  ])('warns about a lookalike of %s and saves it only through "Save anyway"', async (_, known) => {
+    if (known === CHECKSUMMED) await addContact('Alice', CHECKSUMMED);
+    const lookalike =
+      known === PAID
+        ? PAID_LOOKALIKE
+        : `${CHECKSUMMED.slice(0, 6)}${'b'.repeat(32)}${CHECKSUMMED.slice(-4)}`.toLowerCase();
+    await open();
+    await add('Shop', lookalike);
+    const call = warned();
+    expect(call).toBeDefined();
+    const [, message, buttons] = call as [string, string, { text: string; onPress?: () => void }[]];
+    expect(message).toContain('It starts and ends like an address you have sent to');
+    expect(message).toContain(`Address you are saving: ${lookalike}`);
+    expect(message).toContain(`Address you know: ${known}`);
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Save anyway']);
+    expect((await loadContacts()).map((c) => c.name)).not.toContain('Shop');
+
+    await act(async () => buttons[1]!.onPress?.());
+    await waitFor(async () => expect((await loadContacts()).map((c) => c.name)).toContain('Shop'));
+  });
+
+  it('saves an address like no known one at once', async () => {
+    await open();
+    await add('Bob', LOWER);
+    expect(warned()).toBeUndefined();
+    await waitFor(async () => expect((await loadContacts()).map((c) => c.address)).toEqual([LOWER_CHECKSUM]));
   });
 });

@@ -1,3 +1,4 @@
+import { getAddress } from 'ethers';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
@@ -15,12 +16,23 @@ import {
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text } from '@/ui';
 import { textField } from '@/ui/fields';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { useLookalikeCheck } from './usePastRecipients';
 
 export interface AddressBookScreenProps {
   onBack: () => void;
 }
 
 const NO_CONTACTS: Contact[] = [];
+
+function checksummed(address: string): string {
+  try {
+    return getAddress(address.toLowerCase());
+  } catch {
+    return address;
+  }
+}
 
 export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
   const { t } = useSettings();
@@ -30,17 +42,15 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   const alive = useUnmountSignal();
+  const { address: account } = useWallet();
+  const lookalikeOf = useLookalikeCheck(account);
 
   // Changes are queued by the store and settle in order, so the last list shown is the latest one.
   const show = setContacts;
 
-  const onAdd = () => {
-    if (cleanContactName(name) === '' || !isValidAddress(address.trim())) {
-      showAlert(t('contactInvalidTitle'), t('contactInvalidMsg'));
-      return;
-    }
+  const save = (contactName: string, contactAddress: string) => {
     const signal = alive();
-    addContact(name, address).then(
+    addContact(contactName, contactAddress).then(
       (list) => {
         show(list);
         if (!signal.aborted) {
@@ -54,6 +64,33 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
         }
         // A failed write leaves the list and both fields as they were.
       },
+    );
+  };
+
+  const onAdd = async () => {
+    if (cleanContactName(name) === '' || !isValidAddress(address.trim())) {
+      showAlert(t('contactInvalidTitle'), t('contactInvalidMsg'));
+      return;
+    }
+    const [contactName, contactAddress] = [name, address];
+    const signal = alive();
+    // An address planted to look like one the user paid is as dangerous in the address book as at Review.
+    const similar = await lookalikeOf(
+      contactAddress.trim(),
+      contacts.map((contact) => contact.address),
+    ).catch(() => undefined);
+    if (signal.aborted) return;
+    if (similar === undefined) {
+      save(contactName, contactAddress);
+      return;
+    }
+    showAlert(
+      t('contactLookalikeTitle'),
+      `${t('contactLookalikeMsg')}\n\n${t('contactNewAddress')}: ${contactAddress.trim()}\n${t('lookalikeKnown')}: ${checksummed(similar)}`,
+      [
+        { text: t('cancel'), style: 'cancel' },
+        { text: t('saveAnyway'), style: 'destructive', onPress: () => save(contactName, contactAddress) },
+      ],
     );
   };
 
@@ -86,7 +123,7 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
           spellCheck={false}
           accessibilityLabel={t('address')}
         />
-        <PrimaryButton label={t('addContact')} onPress={onAdd} style={styles.add} />
+        <PrimaryButton label={t('addContact')} onPress={() => void onAdd()} style={styles.add} />
 
         <View style={styles.list}>
           {contacts.length === 0 ? (

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as client from '@/chain/client';
 import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
+import { fetchAccountHistoryChecked, type TxHistoryItem } from '@/market/history';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import * as sends from '@/wallet/send';
@@ -12,7 +12,7 @@ import { useWallet } from '@/wallet/WalletProvider';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
-jest.mock('@/market/history', () => ({ fetchAccountHistory: jest.fn() }));
+jest.mock('@/market/history', () => ({ fetchAccountHistoryChecked: jest.fn() }));
 
 const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const PAST = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -43,7 +43,10 @@ beforeEach(() => {
     address: FROM,
   } as ReturnType<typeof useWallet>);
   // The account sent to PAST before; PLANTER only ever sent to it.
-  jest.mocked(fetchAccountHistory).mockResolvedValue([[item('out', PAST), item('in', PLANTER)], []]);
+  jest.mocked(fetchAccountHistoryChecked).mockResolvedValue({
+    lists: [[item('out', PAST), item('in', PLANTER)], []],
+    complete: true,
+  });
   jest.spyOn(client, 'estimateNativeTransfer').mockResolvedValue({
     gasLimit: 21000n,
     maxFeePerGas: 1n,
@@ -94,6 +97,28 @@ describe('the recipient at Review', () => {
     );
     expect(screen.queryByTestId('lookalike-warning')).toBeNull();
     expect(screen.getByRole('button', { name: 'Confirm & Send' })).toBeTruthy();
+  });
+
+  it.each([
+    ['some history could not be read', { lists: [[item('out', PAST)], []], complete: false }],
+    ['the history load failed', undefined],
+  ])('when %s, a new address is one it could not check, not a first time', async (_, answer) => {
+    if (answer) jest.mocked(fetchAccountHistoryChecked).mockResolvedValue(answer);
+    else jest.mocked(fetchAccountHistoryChecked).mockRejectedValue(new Error('no'));
+    await review(NEW);
+    expect(await screen.findByTestId('unchecked-recipient')).toHaveTextContent(
+      'Could not check this address against your past transfers.',
+    );
+    expect(screen.queryByTestId('first-time-recipient')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Confirm & Send' })).toBeTruthy();
+  });
+
+  it('still warns about a lookalike of what could be read when the rest could not', async () => {
+    jest
+      .mocked(fetchAccountHistoryChecked)
+      .mockResolvedValue({ lists: [[item('out', PAST)], []], complete: false });
+    await review(LOOKALIKE);
+    expect(await screen.findByTestId('lookalike-warning')).toBeTruthy();
   });
 
   it.each([

@@ -48,6 +48,13 @@ export function RecipientNotice({ check, recipient, busy, onSendAnyway }: Recipi
       </Text>
     );
   }
+  if (check.kind === 'unchecked') {
+    return (
+      <Text variant="muted" color="warning" style={styles.quiet} testID="unchecked-recipient">
+        {t('recipientUnchecked')}
+      </Text>
+    );
+  }
   const to = recipient.trim();
   // Histories give addresses in lower case; the checksum form is the one people compare.
   const known = checksummed(check.similar);

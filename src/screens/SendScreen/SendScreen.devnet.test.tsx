@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { getAddress, parseUnits } from 'ethers';
+import { getAddress, parseUnits, toQuantity } from 'ethers';
 import { Alert } from 'react-native';
 
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
@@ -12,6 +12,7 @@ import { persistWallet } from '@/wallet/walletCore';
 
 import {
   ACCOUNTS,
+  chainRpc,
   DEMO_ADDRESS,
   DEMO_MNEMONIC,
   erc20,
@@ -97,10 +98,72 @@ describe('sending to a saved contact on the devnet', () => {
     const before = await usdt.balanceOf(CONTACT.address);
     const { receipt, fee } = await sendToContact('bsc:usdt', '12.5');
     expect(fee).toBe('~ network fee in BNB');
-    expect(receipt).toEqual(
-      expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: SAVED }),
-    );
+    expect(receipt).toEqual(expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: SAVED }));
     await mined('bsc', receipt.hash);
     expect((await usdt.balanceOf(CONTACT.address)) - before).toBe(parseUnits('12.5', 18));
+  });
+});
+
+describe('a coin row whose balance could not be read', () => {
+  const unavailableRow = (): PortfolioRow => ({
+    ...rowOf('ethereum:native'),
+    balance: '0',
+    unavailable: 'unreadable',
+  });
+
+  function showWith(row: PortfolioRow) {
+    jest.mocked(useWallet).mockReturnValue({
+      portfolio: { rows: [row], totalUsd: 0, hasUnknownPrice: true, incomplete: true },
+      address: DEMO_ADDRESS,
+    } as ReturnType<typeof useWallet>);
+    const onSent = jest.fn();
+    render(
+      <AppSettingsProvider>
+        <SendScreen onBack={jest.fn()} onSent={onSent} />
+      </AppSettingsProvider>,
+    );
+    return onSent;
+  }
+
+  async function review(amount: string) {
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('send-token-ethereum:native'));
+    fireEvent.press(screen.getByRole('button', { name: 'Address book' }));
+    fireEvent.press(screen.getByRole('button', { name: CONTACT.name }));
+    fireEvent.changeText(screen.getByPlaceholderText('0.0'), amount);
+    fireEvent.press(screen.getByRole('button', { name: 'Review' }));
+  }
+
+  it('reads the balance afresh at Review: 10 001 ETH pays for 5 ETH, and the send goes through', async () => {
+    await chainRpc('ethereum', 'hardhat_setBalance', [DEMO_ADDRESS, toQuantity(parseUnits('10001', 18))]);
+    const nonce = await provider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
+    const before = await provider('ethereum').getBalance(CONTACT.address);
+    const onSent = showWith(unavailableRow());
+    await review('5');
+    await waitFor(() => expect(screen.getByTestId('fee-card')).toBeTruthy(), { timeout: 15_000 });
+    expect(screen.queryByText('The amount plus the network fee is more than your balance.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm & Send' }));
+    await waitFor(() => expect(onSent).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+    await mined('ethereum', (onSent.mock.calls[0]![0] as Receipt).hash);
+    expect(await provider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(nonce + 1);
+    expect((await provider('ethereum').getBalance(CONTACT.address)) - before).toBe(parseUnits('5', 18));
+  });
+
+  it('still says when the fresh balance is short, and sends nothing', async () => {
+    await chainRpc('ethereum', 'hardhat_setBalance', [DEMO_ADDRESS, toQuantity(parseUnits('5', 18))]);
+    const nonce = await provider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
+    const before = await provider('ethereum').getBalance(CONTACT.address);
+    showWith(unavailableRow());
+    await review('5');
+    expect(
+      await screen.findByText(
+        'The amount plus the network fee is more than your balance.',
+        {},
+        { timeout: 15_000 },
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirm & Send' })).toBeNull();
+    expect(await provider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(nonce);
+    expect(await provider('ethereum').getBalance(CONTACT.address)).toBe(before);
   });
 });

@@ -412,6 +412,7 @@ describe('Confirm & Send', () => {
       to: TO,
       amount: '1.5',
       symbol: 'POL',
+      decimals: 18,
       timestamp: 1_700_000_000_000,
     });
   });
@@ -424,7 +425,13 @@ describe('Confirm & Send', () => {
     await press();
     expect(send).toHaveBeenCalledWith(TO, '3', token('bsc:usdt').address, 18, 'bsc');
     expect(onSent.mock.calls[0]![0]).toEqual(
-      expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: TO }),
+      expect.objectContaining({
+        symbol: 'USDT',
+        networkKey: 'bsc',
+        to: TO,
+        token: token('bsc:usdt').address,
+        decimals: 18,
+      }),
     );
   });
 

@@ -31,23 +31,27 @@ export type RecipientCheck =
   | { kind: 'known' }
   /** Never used before and like none of the known ones. */
   | { kind: 'firstTime' }
+  /** Like none of the known ones, but the history needed to tell whether it was used could not be read. */
+  | { kind: 'unchecked' }
   /** Never used before, and shaped like `similar`, a contact or past recipient. */
   | { kind: 'lookalike'; similar: string };
 
 /**
  * How Review treats a recipient, given the saved contacts' addresses and the addresses the account
- * has sent to on the network.
+ * has sent to on the network. When that history is not `complete`, an address found in neither is not
+ * known to be new.
  */
 export function checkRecipient(
   recipient: string,
   contacts: readonly string[],
   pastRecipients: readonly string[],
+  complete = true,
 ): RecipientCheck {
   if (contacts.some((address) => sameAddress(address, recipient))) return { kind: 'known' };
   const similar = [...contacts, ...pastRecipients].find((address) => looksAlike(address, recipient));
   if (similar !== undefined) return { kind: 'lookalike', similar };
   if (pastRecipients.some((address) => sameAddress(address, recipient))) return { kind: 'known' };
-  return { kind: 'firstTime' };
+  return complete ? { kind: 'firstTime' } : { kind: 'unchecked' };
 }
 
 /** An address cut into the part a lookalike copies and the middle where two addresses differ. */
@@ -74,4 +78,9 @@ export function splitDifference(address: string, other: string): AddressParts {
     otherLast -= 1;
   }
   return { head: a.slice(0, first), middle: a.slice(first, last + 1), tail: a.slice(last + 1) };
+}
+
+/** A known address that `address` looks like (same edges, another middle), if there is one. */
+export function lookalikeOf(address: string, known: readonly string[]): string | undefined {
+  return known.find((other) => looksAlike(other, address));
 }

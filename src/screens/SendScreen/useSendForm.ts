@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { isChainError } from '@/chain/errors';
-import { estimateNativeTransfer } from '@/chain/client';
+import { estimateNativeTransfer, getNativeBalance } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
 import { normalizeAmountText, rawAmountOf } from '@/lib/amount';
 import { useLatestRun, useLoad, useUnmountSignal } from '@/lib/useLoad';
@@ -94,9 +94,18 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
         if (current()) setFeeText(`~ network fee in ${getNetwork(token.networkKey).symbol}`);
         return;
       }
-      const estimate = await estimateNativeTransfer(address, to, paid, token.networkKey);
+      // A row whose balance could not be read shows "0", which is no balance: it is read afresh, and
+      // when that fails too the chain client's own check decides.
+      const [estimate, balance] = await Promise.all([
+        estimateNativeTransfer(address, to, paid, token.networkKey),
+        row.unavailable === undefined
+          ? rawOf(row.balance, 18)
+          : getNativeBalance(address, token.networkKey).then(
+              (fresh) => rawOf(fresh, 18),
+              () => undefined,
+            ),
+      ]);
       const feeWei = estimate.gasLimit * (estimate.maxFeePerGas ?? estimate.gasPrice ?? 0n);
-      const balance = rawOf(row.balance, 18);
       const value = rawOf(paid, 18) ?? 0n;
       if (!current()) return;
       if (balance !== undefined && value + feeWei > balance) setFeeShortfall(true);
@@ -137,6 +146,8 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
         to,
         amount: sentAmount,
         symbol: token.symbol,
+        ...(token.isNative ? {} : { token: token.address }),
+        decimals: token.isNative ? 18 : token.decimals,
         timestamp: Date.now(),
       });
     } catch (error) {

@@ -49,6 +49,7 @@ const ETH = tokenById('ethereum:native');
 const USDT = tokenById('ethereum:usdt');
 const BNB = tokenById('bsc:native');
 const TARNIX = tokenById('bsc:tarnix');
+const BSC_USDT = tokenById('bsc:usdt');
 
 const row = (token: Token, balance: string, priceUsd?: number): PortfolioRow => ({
   token,
@@ -75,6 +76,7 @@ function quote(over: Partial<SwapQuote> = {}): SwapQuote {
     feeRaw: 3000000000000000n,
     feeAmount: '0.003',
     netInRaw: 997000000000000000n,
+    priceImpact: 0.05,
     ...over,
   };
 }
@@ -163,7 +165,7 @@ describe('opening', () => {
   it('pays with the row it was opened from', async () => {
     await show(rowOf(TARNIX));
     expect(within(screen.getByTestId('swap-pay-select')).getByText('TARNIX')).toBeTruthy();
-    expect(screen.getByText('Balance: 0.12345679')).toBeTruthy();
+    expect(screen.getByText('Balance: 0.123456789')).toBeTruthy();
   });
 
   it('shows no pay token and no balance line without a portfolio', async () => {
@@ -407,7 +409,8 @@ describe('filling in from the balance', () => {
     ['MAX on a native balance of 1', ETH, 'MAX', '0.999'],
     ['50% of a native balance of 2', BNB, '50%', '0.9995'],
     ['25% of a native balance of 2', BNB, '25%', '0.49975'],
-    ['MAX on a token balance of 0.123456789, cut to 8 digits', TARNIX, 'MAX', '0.12345678'],
+    ['MAX on a token balance of 0.123456789, all of it', TARNIX, 'MAX', '0.123456789'],
+    ['75% of a token balance of 0.123456789, cut to 8 digits', TARNIX, '75%', '0.09259259'],
     ['75% of a token balance of 50', USDT, '75%', '37.5'],
     ['the balance line on a native balance of 1', ETH, 'Balance: 1', '0.999'],
   ])('%s keeps the network reserve back from the coin only', async (_case, token, control, expected) => {
@@ -416,6 +419,18 @@ describe('filling in from the balance', () => {
     expect(amountField().props.value).toBe(expected);
     expect(reserveFn).toHaveBeenCalledTimes(token.isNative ? 1 : 0);
     if (token.isNative) expect(reserveFn).toHaveBeenCalledWith(token.networkKey);
+  });
+
+  it.each([
+    ['MAX', '2.999999999999999999'],
+    ['Balance: 2.999999999999999999', '2.999999999999999999'],
+    ['50%', '1.49999999'],
+  ])('%s on a token balance of 2.999999999999999999 never rounds up', async (control, expected) => {
+    const held = row(BSC_USDT, '2.999999999999999999', 1);
+    mockWallet = { ...mockWallet, portfolio: { rows: [held], totalUsd: 3, hasUnknownPrice: false } };
+    await show(held);
+    await pressFill(control);
+    expect(amountField().props.value).toBe(expected);
   });
 
   it('asks for the reserve once per network', async () => {
@@ -583,8 +598,11 @@ describe('swapping', () => {
       from: ACCOUNT,
       amount: '1',
       symbol: 'ETH',
+      decimals: 18,
       outAmount: '3000.1234567',
       outSymbol: 'USDT',
+      outToken: USDT.address,
+      outDecimals: 6,
       timestamp: NOW,
     });
     expect(onSwapped.mock.calls[0][0]).not.toHaveProperty('to');
@@ -666,7 +684,7 @@ describe('price impact', () => {
   });
 
   async function quoted(priceImpact: number | undefined) {
-    quoteFn.mockResolvedValue(quote(priceImpact === undefined ? {} : { priceImpact }));
+    quoteFn.mockResolvedValue(quote({ priceImpact }));
     await show();
     await choose('receive', 'USDT Ethereum');
     typeAmount('0.5');
@@ -687,9 +705,32 @@ describe('price impact', () => {
     expect(colour() === '#F5A623').toBe(warned);
   });
 
-  it('shows no impact line when the pools could not be read', async () => {
+  it('shows "Price impact: unknown" in the warning colour when the pools could not be read', async () => {
     await quoted(undefined);
-    expect(screen.queryByTestId('swap-price-impact')).toBeNull();
+    expect(impactLine()).toHaveTextContent('Price impact: unknown');
+    expect(colour()).toBe('#F5A623');
+  });
+
+  it('asks first when the impact is unknown, and swaps only on "Swap anyway"', async () => {
+    await quoted(undefined);
+    fireEvent.press(swapButton());
+    await act(async () => {});
+    expect(swapFn).not.toHaveBeenCalled();
+    const [title, message, buttons] = alert.mock.calls[0] as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect(title).toBe('Price impact unknown');
+    expect(message).toBe(
+      "Price impact: unknown. The pools' reserves could not be read, so it is not known how much less than the pools' price you get. Swap anyway?",
+    );
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Swap anyway']);
+    buttons[0]!.onPress?.();
+    await act(async () => {});
+    expect(swapFn).not.toHaveBeenCalled();
+    await act(async () => buttons[1]!.onPress?.());
+    expect(swapFn).toHaveBeenCalledTimes(1);
   });
 
   it('swaps at once below 10 %', async () => {

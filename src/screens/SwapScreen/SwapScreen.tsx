@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
 import { readAmount } from '@/lib/amount';
-import { amountText, amountValueText, balanceText as balanceAmountText } from '@/lib/format';
+import { amountText, amountValueText } from '@/lib/format';
 import { ltrRun } from '@/lib/text';
 import { readNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
@@ -32,7 +32,7 @@ import {
 } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
-import { confirmPriceImpact, impactText } from './priceImpactText';
+import { confirmPriceImpact, impactLineText } from './priceImpactText';
 import { Slider } from './Slider';
 import { TokenPicker } from './TokenPicker';
 import { TokenSelect } from './TokenSelect';
@@ -135,9 +135,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
   const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
   const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
   const balanceText = `${t('balance')}: ${
-    payRow?.unavailable === undefined
-      ? ltrRun(balanceAmountText(payRow?.balance ?? '0'), rtl)
-      : t('balanceUnavailable')
+    payRow?.unavailable === undefined ? ltrRun(payRow?.balance ?? '0', rtl) : t('balanceUnavailable')
   }`;
 
   return (
@@ -227,15 +225,15 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             <Text variant="muted">
               {`${t('rate')}: ${ltrRun(`1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`, rtl)}`}
             </Text>
-            {quote.priceImpact !== undefined ? (
-              <Text
-                testID="swap-price-impact"
-                variant="muted"
-                {...(impactLevel(quote.priceImpact) !== 'normal' ? { color: 'warning', weight: 'bold' } : {})}
-              >
-                {`${t('priceImpact')}: ${ltrRun(impactText(quote.priceImpact), rtl)}`}
-              </Text>
-            ) : null}
+            <Text
+              testID="swap-price-impact"
+              variant="muted"
+              {...(quote.priceImpact === undefined || impactLevel(quote.priceImpact) !== 'normal'
+                ? { color: 'warning', weight: 'bold' }
+                : {})}
+            >
+              {impactLineText(quote.priceImpact, t)}
+            </Text>
             {feeAmount > 0 ? (
               <Text variant="muted">
                 {`${t('serviceFee')} ${ltrRun(`(${feePctLabel()}%)`, rtl)}: ${ltrRun(`${amountValueText(feeAmount)} ${payToken.symbol}`, rtl)}`}

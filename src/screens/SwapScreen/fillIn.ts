@@ -1,26 +1,33 @@
+import { formatUnits } from 'ethers';
+
 import type { Token } from '@/chain/networks';
-import { formatNumber } from '@/lib/number';
 
 /**
- * What can be swapped of a balance: a native coin keeps back `reserve`, the estimated network cost
- * of the swap's transactions; a token keeps nothing back. Never below 0.
+ * What can be swapped of a raw balance: a native coin keeps back `reserve`, the estimated network cost
+ * of the swap's transactions, in wei; a token keeps nothing back. Never below 0.
  */
-export function spendableOf(token: Pick<Token, 'isNative'>, balance: number, reserve = 0): number {
-  if (!(balance > 0)) return 0;
-  return token.isNative ? Math.max(0, balance - reserve) : balance;
+export function spendableRaw(token: Pick<Token, 'isNative'>, balance: bigint, reserve = 0n): bigint {
+  if (balance <= 0n) return 0n;
+  if (!token.isNative) return balance;
+  return balance > reserve ? balance - reserve : 0n;
 }
 
+/** A share below the whole keeps at most this many fraction digits. */
+export const SHARE_DIGITS = 8;
+const SCALE = 1_000_000;
+
 /**
- * The amount text for a fraction of the spendable balance: at most 8 fraction digits, no trailing
- * zeros and no grouping, so the engine can read it back; empty when nothing is left. Rounded down, so
- * the amount never exceeds what may be spent.
+ * The amount text for a fraction of a raw spendable amount, read back by the engine: the whole of it
+ * exactly for 1 (MAX), else the share cut (never rounded up) to `SHARE_DIGITS` fraction digits. No
+ * trailing zeros, no grouping; empty when nothing is left. Never above the spendable amount: a balance
+ * of 2.999999999999999999 fills that, not "3".
  */
-export function fractionAmount(spendable: number, fraction: number): string {
-  const product = spendable * fraction;
-  if (!(product > 0) || !Number.isFinite(product)) return '';
-  // Cut, not rounded: 20 digits first, so the double's own decimal text decides, then 8 kept.
-  const [whole = '0', digits = ''] = formatNumber(product, 20).replace(/,/g, '').split('.');
-  const kept = digits.slice(0, 8).replace(/0+$/, '');
+export function fractionAmount(spendable: bigint, decimals: number, fraction: number): string {
+  if (spendable <= 0n || !(fraction > 0) || !Number.isFinite(fraction)) return '';
+  const share =
+    fraction >= 1 ? spendable : (spendable * BigInt(Math.floor(fraction * SCALE))) / BigInt(SCALE);
+  const [whole = '0', digits = ''] = formatUnits(share, decimals).split('.');
+  const kept = (fraction >= 1 ? digits : digits.slice(0, SHARE_DIGITS)).replace(/0+$/, '');
   const text = kept === '' ? whole : `${whole}.${kept}`;
   return /[1-9]/.test(text) ? text : '';
 }

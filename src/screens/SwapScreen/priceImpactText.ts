@@ -9,17 +9,30 @@ export function impactText(pct: number): string {
   return `${formatNumber(pct, 2)} %`;
 }
 
+/** The impact line's value: the percentage, or "unknown" when the pools could not be read. */
+export function impactLineText(pct: number | undefined, t: (key: TranslationKey) => string): string {
+  return `${t('priceImpact')}: ${pct === undefined ? t('priceImpactUnknown') : impactText(pct)}`;
+}
+
 /**
  * Runs `swap` at once, or first states the price impact: from 10 % in a dialog whose "Swap anyway"
- * runs it, from 50 % in a message that refuses it.
+ * runs it, from 50 % in a message that refuses it. An impact that could not be read may be any size,
+ * so it asks as 10 % does.
  */
 export function confirmPriceImpact(
   impact: number | undefined,
   t: (key: TranslationKey) => string,
   swap: () => void,
 ): void {
+  if (impact === undefined) {
+    showAlert(t('impactUnknownTitle'), `${impactLineText(impact, t)}. ${t('impactUnknownMsg')}`, [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('swapAnyway'), style: 'destructive', onPress: swap },
+    ]);
+    return;
+  }
   const level = impactLevel(impact);
-  if (impact === undefined || (level !== 'confirm' && level !== 'refuse')) {
+  if (level !== 'confirm' && level !== 'refuse') {
     swap();
     return;
   }

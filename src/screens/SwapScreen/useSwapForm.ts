@@ -1,4 +1,4 @@
-import { formatUnits } from 'ethers';
+import { parseUnits } from 'ethers';
 import { useRef, useState } from 'react';
 
 import type { Token } from '@/chain/networks';
@@ -14,8 +14,19 @@ import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { executeSwap, swapNetworkReserve } from '@/swap/engine';
 import { useWallet } from '@/wallet/WalletProvider';
 
-import { fractionAmount, spendableOf } from './fillIn';
+import { fractionAmount, spendableRaw } from './fillIn';
 import { amountNumber, useSwapQuote, type SwapInputs } from './useSwapQuote';
+
+const decimalsOf = (token: Token) => (token.isNative ? 18 : token.decimals);
+
+/** A row's balance text in raw units; 0 when it is not one. */
+function rawBalance(text: string | undefined, token: Token): bigint {
+  try {
+    return parseUnits(text ?? '0', decimalsOf(token));
+  } catch {
+    return 0n;
+  }
+}
 
 /**
  * The Swap form: the two tokens and the amount, filling in from the balance, the quote for them and the
@@ -38,8 +49,8 @@ export function useSwapForm(
   const [picker, setPicker] = useState<'from' | 'to' | null>(null);
   // A line under the pay card about filling in from the balance (no coin left for the network fee).
   const [fillNote, setFillNote] = useState<TranslationKey | null>(null);
-  // Native coin kept back for the network, per network, as fetched when a fill-in first needs it.
-  const reserves = useRef(new Map<string, Promise<number>>());
+  // Native coin kept back for the network in wei, per network, as fetched when a fill-in first needs it.
+  const reserves = useRef(new Map<string, Promise<bigint>>());
 
   // A fill-in waiting for the network's reserve; picking another token to pay with drops it.
   const fillRun = useLatestRun();
@@ -47,6 +58,8 @@ export function useSwapForm(
 
   const payRow = payToken ? rows.find((row) => row.token.id === payToken.id) : undefined;
   const balance = payToken ? (readNumber(payRow?.balance ?? '') ?? 0) : 0;
+  // Fill-ins work on the raw balance, so they never round up past it.
+  const balanceRaw = payToken ? rawBalance(payRow?.balance, payToken) : 0n;
   const sliderPosition = balance > 0 ? Math.min(1, amountNumber(amount) / balance) : 0;
 
   const { quote, quoting, tooSmall } = useSwapQuote(
@@ -64,10 +77,10 @@ export function useSwapForm(
     if (patch.amount !== undefined) setAmount(patch.amount);
   };
 
-  const reserveOf = (networkKey: string): Promise<number> => {
+  const reserveOf = (networkKey: string): Promise<bigint> => {
     let reserve = reserves.current.get(networkKey);
     if (!reserve) {
-      reserve = swapNetworkReserve(networkKey).then((wei) => Number(formatUnits(wei, 18)));
+      reserve = swapNetworkReserve(networkKey);
       // A failed read is asked again next time.
       reserve.catch(() => reserves.current.delete(networkKey));
       reserves.current.set(networkKey, reserve);
@@ -77,18 +90,19 @@ export function useSwapForm(
 
   const fillFraction = (fraction: number) => {
     const token = payToken;
-    if (!token || !(balance > 0)) return;
+    if (!token || balanceRaw <= 0n) return;
+    const decimals = decimalsOf(token);
     if (!token.isNative) {
-      change({ amount: fractionAmount(spendableOf(token, balance), fraction) });
+      change({ amount: fractionAmount(spendableRaw(token, balanceRaw), decimals, fraction) });
       return;
     }
-    const paidBalance = balance;
+    const paidBalance = balanceRaw;
     const signal = fillRun();
     reserveOf(token.networkKey).then(
       (reserve) => {
         // The user may have picked another token meanwhile.
         if (signal.aborted) return;
-        const text = fractionAmount(spendableOf(token, paidBalance, reserve), fraction);
+        const text = fractionAmount(spendableRaw(token, paidBalance, reserve), decimals, fraction);
         change({ amount: text === '' ? '0' : text });
         if (text === '') setFillNote('swapNoGas');
       },
@@ -124,8 +138,12 @@ export function useSwapForm(
         from: address ?? '',
         amount: paid,
         symbol: pay.symbol,
+        ...(pay.isNative ? {} : { token: pay.address }),
+        decimals: pay.isNative ? 18 : pay.decimals,
         outAmount: quoted.amountOut,
         outSymbol: receive.symbol,
+        ...(receive.isNative ? {} : { outToken: receive.address }),
+        outDecimals: receive.isNative ? 18 : receive.decimals,
         timestamp: Date.now(),
       };
     } catch (error) {

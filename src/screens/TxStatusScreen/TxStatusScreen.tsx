@@ -11,7 +11,15 @@ import { usePortfolioIfAny } from '@/wallet/WalletProvider';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
-import { headline, receiptDate, receiptShareText, STATUS_LABEL_KEYS, type Receipt } from './receipt';
+import {
+  expectedTransfer,
+  headline,
+  receiptDate,
+  receiptShareText,
+  sentWhenShort,
+  STATUS_LABEL_KEYS,
+  type Receipt,
+} from './receipt';
 import { StuckActions } from './StuckActions';
 import { useReceiptOutcome } from './useReceiptOutcome';
 import { minedStatus, useStuckTransaction } from './useStuckTransaction';
@@ -46,13 +54,16 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
   const portfolio = usePortfolioIfAny();
   const network = getNetwork(receipt.networkKey);
   const { hash, networkKey } = receipt;
-  const outcome = useReceiptOutcome(hash, networkKey);
+  const outcome = useReceiptOutcome(hash, networkKey, expectedTransfer(receipt));
   // A sped-up or cancelled number: the transaction that was mined tells the outcome.
   const stuckTx = useStuckTransaction(receipt);
   const mined = stuckTx.mined ? minedStatus(stuckTx.mined) : null;
   const status = mined?.status ?? outcome.status;
   const fee = mined?.fee ?? outcome.fee;
-  const statusLabel = mined?.label ?? STATUS_LABEL_KEYS[status];
+  const statusLabel = mined?.label ?? outcome.label ?? STATUS_LABEL_KEYS[status];
+  // What arrived, from the transaction's logs; a replacement's logs are not read.
+  const moved = mined ? undefined : outcome.moved;
+  const sent = sentWhenShort(receipt, moved);
   const shownHash = stuckTx.mined?.hash ?? hash;
   const explorerUrl = stuckTx.mined ? txUrl(networkKey, stuckTx.mined.hash) : receipt.explorerUrl;
 
@@ -64,9 +75,9 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
     return () => clearTimeout(timer);
   }, [copied]);
   const onShare = () => {
-    shareText(receiptShareText(receipt, status, t)).then(
-      (outcome) => {
-        if (outcome === 'copied') setCopied(true);
+    shareText(receiptShareText(receipt, status, t, { moved, label: statusLabel })).then(
+      (how) => {
+        if (how === 'copied') setCopied(true);
       },
       () => undefined,
     );
@@ -103,13 +114,14 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
               {t('confirming')}
             </Text>
           ) : null}
-          <Text variant="heading" style={styles.headline}>
-            {headline(receipt)}
+          <Text variant="heading" style={styles.headline} testID="receipt-headline">
+            {headline(receipt, moved)}
           </Text>
         </FadeInUp>
 
         <FadeInUp delay={80}>
           <Card style={styles.card}>
+            {sent !== undefined ? <Detail label={t('amountSentLabel')} value={sent} /> : null}
             {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
             <Detail label={t('network')} value={network.name} />
             {fee !== undefined ? (

@@ -1,0 +1,40 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { setRpcOverrides } from '@/chain/client';
+import { __resetHistoryForTests } from '@/market/history';
+import { loadContacts } from '@/prefs/addressBook';
+import { AppSettingsProvider } from '@/prefs/settings';
+import { useWallet } from '@/wallet/WalletProvider';
+
+import { DEMO_ADDRESS } from '../../../devnet/testkit';
+import { LOOKALIKE_ADDRESS, PAST_RECIPIENT } from '../../../devnet/trust';
+import { AddressBookScreen } from './AddressBookScreen';
+
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+
+beforeEach(() => {
+  setRpcOverrides({});
+  __resetHistoryForTests();
+  jest.mocked(useWallet).mockReturnValue({ address: DEMO_ADDRESS } as ReturnType<typeof useWallet>);
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('warns before saving the seeded lookalike of an address the demo account paid', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  render(
+    <AppSettingsProvider>
+      <AddressBookScreen onBack={jest.fn()} />
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  fireEvent.changeText(screen.getByPlaceholderText('Alice'), 'Shop');
+  fireEvent.changeText(screen.getByPlaceholderText('0x...'), LOOKALIKE_ADDRESS);
+  fireEvent.press(screen.getByRole('button', { name: 'Add contact' }));
+
+  await waitFor(() => expect(alert).toHaveBeenCalled(), { timeout: 15_000 });
+  const [title, message] = alert.mock.calls[0] as [string, string];
+  expect(title).toBe('This address looks like one you have sent to');
+  expect(message).toContain(`Address you know: ${PAST_RECIPIENT}`);
+  expect(await loadContacts()).toEqual([]);
+});
