@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
 import { readAmount } from '@/lib/amount';
-import { amountText, amountValueText } from '@/lib/format';
+import { amountText, amountValueText, exactAmountText } from '@/lib/format';
 import { ltrRun } from '@/lib/text';
 import { readNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
