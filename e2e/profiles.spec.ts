@@ -17,6 +17,10 @@ async function control(body: Record<string, unknown>): Promise<void> {
   if (!res.ok) throw new Error(`stand-in refused ${JSON.stringify(body)}: ${await res.text()}`);
 }
 
+async function setRoute(route: string, mode: string): Promise<void> {
+  await control({ route, mode });
+}
+
 async function requests(route: string): Promise<number> {
   const res = await fetch(`${API_URL}/__requests?route=${route}`);
   const body = (await res.json()) as { counts: Record<string, number> };
@@ -50,21 +54,25 @@ test('free explorer key: the house token on BNB Smart Chain draws its chart from
   await page.getByRole('button', { name: 'Back' }).click();
   await openToken(page, 'bsc:native', 'BNB');
   await expect(page.getByTestId('history-note')).toHaveText(
-    "Your Etherscan plan does not cover this network's history.",
+    'BNB Smart Chain history needs a paid Etherscan plan.',
   );
+  await expect(page.getByText('No transactions yet')).toHaveCount(0);
 });
 
-test('no explorer key: token transfers come from the logs and the coin says how to get a key', async ({
+test('a refused explorer key: token transfers come from the logs, since a date, and the coin says the key was refused', async ({
   page,
 }) => {
   await control({ explorerPlan: 'none' });
   await importWallet(page);
   await openToken(page, 'ethereum:usdt', 'USDT');
   await expect(page.locator('[data-testid^="tx-row-0x"]').first()).toBeVisible();
+  await expect(page.getByTestId('history-coverage').first()).toHaveText(
+    /^Since (\d{4}-\d\d-\d\d )?\d\d:\d\d$/,
+  );
   await page.getByRole('button', { name: 'Back' }).click();
   await openToken(page, 'ethereum:native', 'ETH');
   await expect(page.getByTestId('history-note')).toHaveText(
-    'Transaction history needs an Etherscan API key. Add a free one in Settings.',
+    'Your Etherscan key was refused. Check it in Settings.',
   );
 });
 
@@ -73,6 +81,17 @@ test('Polygon’s first endpoint answers 401: the fallback serves the balance', 
   await importWallet(page);
   await expect(page.getByTestId('asset-polygon:native')).toContainText('POL');
   await expect(page.getByTestId('asset-polygon:native')).toContainText('$');
+  expect(await requests('rpc_polygon_fallback')).toBeGreaterThan(0);
+});
+
+test('Polygon’s first endpoint refuses inside an HTTP 200 ("limit exceeded"): the fallback serves the balance', async ({
+  page,
+}) => {
+  await control({ rpc: { network: 'polygon', endpoint: 'primary', limited: true } });
+  await importWallet(page);
+  await expect(page.getByTestId('asset-polygon:native')).toContainText('POL');
+  await expect(page.getByTestId('asset-polygon:native').getByTestId('row-value')).toHaveText(/^\$/);
+  await expect(page.getByTestId('home-incomplete')).toHaveCount(0);
   expect(await requests('rpc_polygon_fallback')).toBeGreaterThan(0);
 });
 
@@ -92,9 +111,54 @@ test('eth_getLogs refused on BNB Smart Chain and prices answering 429: the scree
   await expect(page.getByText('No market data yet')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await openToken(page, 'bsc:usdt', 'USDT');
-  await expect(page.getByText('No transactions yet')).toBeVisible();
+  // Neither source answered: no "No transactions yet", but why.
   await expect(page.getByTestId('history-note')).toHaveText(
-    "Your Etherscan plan does not cover this network's history.",
+    'BNB Smart Chain history needs a paid Etherscan plan.',
   );
+  await expect(page.getByText('No transactions yet')).toHaveCount(0);
   await expect(page.getByText(/Error|error:|NOTOK|-32/)).toHaveCount(0);
+});
+
+test('prices refused after a restart: the last good prices stay, with their time', async ({ page }) => {
+  await importWallet(page);
+  const eth = page.getByTestId('asset-ethereum:native').getByTestId('row-value');
+  await expect(eth).toHaveText(/^\$[\d,]+\.\d\d$/);
+  const before = await eth.textContent();
+  await expect(page.getByTestId('home-prices-as-of')).toHaveCount(0);
+  // The real 429 carries no CORS headers: the browser sees a failed request.
+  await control({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
+  await page.reload();
+  await expect(page.getByText('Total Balance')).toBeVisible();
+  await expect(page.getByTestId('home-prices-as-of')).toHaveText(
+    /^Prices as of (\d{4}-\d\d-\d\d )?\d\d:\d\d$/,
+  );
+  await expect(eth).toHaveText(before!);
+  await expect(page.getByText(PRICE_NOTE)).toHaveCount(0);
+});
+
+test('exchange rates never known: euros are not shown, amounts stay in dollars and the card says so', async ({
+  page,
+}) => {
+  await importWallet(page);
+  await expect(page.getByTestId('home-total')).toHaveText(/^\$\d/);
+  await setRoute('frankfurter', '5xx');
+  try {
+    // A fresh start with no rate kept: switch to EUR.
+    await page.evaluate(() => localStorage.removeItem('tovi_fx_rates_v1'));
+    await page.reload();
+    await page.getByTestId('home-settings').click();
+    await page.getByRole('button', { name: 'EUR', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('home-rates-unavailable')).toHaveText(
+      'Exchange rates unavailable: amounts in US dollars.',
+    );
+    await expect(page.getByTestId('home-total')).toHaveText(/^\$\d/);
+    await expect(page.getByText(/€/)).toHaveCount(0);
+  } finally {
+    await setRoute('frankfurter', 'ok');
+  }
+  // The service answers again: the next start converts.
+  await page.reload();
+  await expect(page.getByTestId('home-total')).toHaveText(/^€\d/);
+  await expect(page.getByTestId('home-rates-unavailable')).toHaveCount(0);
 });

@@ -5,10 +5,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEVNET } from '../src/config/devnet';
+import { HOUSE_TOKEN } from '../src/config/houseToken';
 
 /** Texts that only a devnet build may hold, each with what it is. */
 export const DEVNET_MARKERS: readonly [string, string][] = [
   [DEVNET.etherscanApiKey, 'the devnet explorer key'],
+  [DEVNET.coingeckoDemoKey, 'the devnet CoinGecko demo key'],
+  [HOUSE_TOKEN.address.toLowerCase(), "the devnet's house token"],
+  [HOUSE_TOKEN.usdtPair.toLowerCase(), "the devnet's house-token pair"],
   [DEVNET.feeRecipient.toLowerCase(), 'the devnet fee recipient'],
   ...Object.values(DEVNET.chainPorts).map((port): [string, string] => [
     `${DEVNET.host}:${port}`,

@@ -92,7 +92,47 @@ if (wanted('build')) {
     }),
   );
   // The production profile is the default: no profile variable, and none inherited from the shell.
-  const productionEnv = { ...expoEnv, ...metroCache('production'), EXPO_PUBLIC_TOVI_PROFILE: '' };
+  const bareProductionEnv = {
+    ...expoEnv,
+    ...metroCache('production'),
+    EXPO_PUBLIC_TOVI_PROFILE: '',
+    EXPO_PUBLIC_TARNIX_ADDRESS: '',
+    EXPO_PUBLIC_TARNIX_USDT_PAIR: '',
+  };
+  // A production export without the house token's real contracts, or with the devnet's, must fail.
+  const refused = (label, env) => {
+    console.log(`\n▶ ${label}`);
+    const res = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web-refused'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: { ...process.env, ...bareProductionEnv, ...env },
+      },
+    );
+    const ok = res.status !== 0 && /EXPO_PUBLIC_TARNIX_ADDRESS/.test(`${res.stdout}${res.stderr}`);
+    console.log(`◀ ${label}: exit ${res.status}${ok ? ', refused as it should be' : ', NOT refused'}`);
+    return ok;
+  };
+  check(
+    'production export refuses an unset house token',
+    refused('production export without the house token', {}),
+  );
+  check(
+    "production export refuses the devnet's house token",
+    refused("production export with the devnet's house token", {
+      EXPO_PUBLIC_TARNIX_ADDRESS: '0xdEA54771cc61E2EeF4bA0Ce9fdE1e323A46F0016',
+      EXPO_PUBLIC_TARNIX_USDT_PAIR: '0x1bBab882bB7944953A2e5cd5296bb96c1747f25D',
+    }),
+  );
+  // Placeholder house-token contracts, clearly test values ("7e57" for test), so that the checked
+  // exports are built as a release is; a real release sets the real ones (README).
+  const productionEnv = {
+    ...bareProductionEnv,
+    EXPO_PUBLIC_TARNIX_ADDRESS: '0x7e57000000000000000000000000000000007e57',
+    EXPO_PUBLIC_TARNIX_USDT_PAIR: '0x7e57000000000000000000000000000000009a12',
+  };
   const productionWeb = run(
     'production web build',
     'npx',

@@ -24,6 +24,18 @@ export const FREE_PLAN_CHAIN_ERROR = notOk(
   'Free API access is not supported for this chain. Please upgrade your api plan for full chain coverage. https://etherscan.io/apis',
 );
 
+/** The free plan answers at most this many rows per request (page × offset). */
+export const FREE_PLAN_MAX_ROWS = 1000;
+export const FREE_PLAN_ROWS_ERROR = notOk(
+  `Result window is too large, PageNo x Offset size must be less than or equal to ${FREE_PLAN_MAX_ROWS} on the free API plan`,
+);
+/** Whether a request asks past the free plan's rows (an offset of 0 asks for as many as there are). */
+export function overFreeRows(q: URLSearchParams): boolean {
+  const page = Number(q.get('page') ?? '1') || 1;
+  const offset = Number(q.get('offset') ?? '0');
+  return !Number.isFinite(offset) || offset === 0 ? false : page * offset > FREE_PLAN_MAX_ROWS;
+}
+
 function intParam(q: URLSearchParams, name: string, fallback: number): number | undefined {
   const raw = q.get(name);
   if (raw === null || raw === '') return fallback;

@@ -11,12 +11,12 @@ export interface StandInPrices {
  * The house token is deliberately absent from `tokens`: the app must price it from its pair.
  */
 export const DEFAULT_PRICES: StandInPrices = {
-  // 'matic-network' is the migrated old token: a different price, so a build that asks for it shows it.
+  // 'matic-network' is the migrated old token: CoinGecko no longer prices it (it answers {} for it),
+  // so a build that asks for it shows no price.
   coins: {
     ethereum: 3000,
     binancecoin: 600,
     'polygon-ecosystem-token': 0.5,
-    'matic-network': 0.21,
     tether: 1,
     'usd-coin': 1,
   },

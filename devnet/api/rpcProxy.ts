@@ -23,6 +23,29 @@ export interface RpcProfile {
   maxLogRange: number | null;
   /** The most calls accepted in one batch. */
   maxBatch: number | null;
+  /**
+   * How a batch over `maxBatch` is refused: one error object for the whole batch, or (dRPC) each
+   * call past the cap answered with its own error of code 31.
+   */
+  batchRefusal: 'whole' | 'perItem';
+  /**
+   * HTTP 200 with JSON-RPC error -32005 "limit exceeded" for every request (PublicNode under load):
+   * a call gets its own error, a batch one error object for the whole batch.
+   */
+  limited: boolean;
+  /** HTTP 200 with this body instead of an answer: an HTML page or nothing at all. */
+  bad200: 'html' | 'empty' | null;
+  /**
+   * eth_getLogs over more blocks than this takes longer than dRPC's free tier allows (2 s) and is
+   * answered with its time-out, code 30.
+   */
+  logTimeoutBlocks: number | null;
+  /** The most logs one eth_getLogs answer may hold (dRPC: 10 000). */
+  maxLogResults: number | null;
+  /** eth_getLogs refused with -32005 "limit exceeded" (BNB Chain's seed nodes). */
+  getLogsLimited: boolean;
+  /** Requests left before the endpoint answers HTTP 402 (a used-up free quota); null for no quota. */
+  quota: number | null;
 }
 
 export type RpcEndpointKind = 'primary' | 'fallback' | 'logs';
@@ -34,14 +57,34 @@ export const PERMISSIVE: RpcProfile = Object.freeze({
   getLogsRefused: false,
   maxLogRange: null,
   maxBatch: null,
+  batchRefusal: 'whole',
+  limited: false,
+  bad200: null,
+  logTimeoutBlocks: null,
+  maxLogResults: null,
+  getLogsLimited: false,
+  quota: null,
 });
 
 // PublicNode answers recent logs only without a token: as far as the app's scans go, it refuses them.
 const publicNode: RpcProfile = { ...PERMISSIVE, getLogsRefused: true, maxBatch: 100 };
-// dRPC's free tier takes batches of 3; older BSC nodes cap eth_getLogs at 5 000 blocks.
-const drpcFree: RpcProfile = { ...PERMISSIVE, maxLogRange: 10000, maxBatch: 3 };
+// dRPC's free tier takes batches of 3 (each call past them refused with code 31), answers a log
+// request that runs past 2 s with code 30 (here: one over more than 4 000 blocks), at most 10 000
+// logs per answer, and 402 once its free quota is spent; older BSC nodes cap eth_getLogs at 5 000
+// blocks.
+const DRPC_FREE_QUOTA = 100000;
+const drpcFree: RpcProfile = {
+  ...PERMISSIVE,
+  maxLogRange: 10000,
+  maxBatch: 3,
+  batchRefusal: 'perItem',
+  logTimeoutBlocks: 4000,
+  maxLogResults: 10000,
+  quota: DRPC_FREE_QUOTA,
+};
 const drpcFreeBsc: RpcProfile = { ...drpcFree, maxLogRange: 5000 };
-const bscSeed: RpcProfile = { ...PERMISSIVE, getLogsRefused: true };
+// BNB Chain's seed nodes answer eth_getLogs with "limit exceeded".
+const bscSeed: RpcProfile = { ...PERMISSIVE, getLogsLimited: true };
 
 /**
  * The profiles of the production endpoints the app uses per network: its default (`primary`), its
@@ -63,6 +106,11 @@ const GETLOGS_REFUSED = { code: -32601, message: 'the method eth_getLogs does no
 const rangeError = (cap: number) => ({ code: -32000, message: `exceed maximum block range: ${cap}` });
 // The stand-in's own wording: the real refusal of an oversized batch is not documented.
 const batchError = (cap: number) => ({ code: -32600, message: `batch of more than ${cap} requests` });
+const BATCH_ITEM_ERROR = { code: 31, message: 'Batch of more than 3 requests are not allowed on free tier' };
+const LOG_TIMEOUT_ERROR = { code: 30, message: 'the method eth_getLogs timed out, try a smaller range' };
+const tooManyLogs = (cap: number) => ({ code: 35, message: `query returned more than ${cap} results` });
+const QUOTA_BODY = '{"error":"free tier quota exceeded, upgrade your plan"}';
+const NOT_JSON_PAGE = '<!DOCTYPE html><html><body><h1>Bad gateway</h1></body></html>';
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -79,6 +127,11 @@ interface Call {
 
 function send(res: ServerResponse, status: number, body: string) {
   res.writeHead(status, { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+function sendText(res: ServerResponse, body: string) {
+  res.writeHead(200, { ...CORS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(body);
 }
 
@@ -125,12 +178,17 @@ export async function startRpcProxy(opts: {
   async function refusal(call: Call, profile: RpcProfile, latest: () => Promise<number>) {
     if (call.method !== 'eth_getLogs') return undefined;
     if (profile.getLogsRefused) return GETLOGS_REFUSED;
+    if (profile.getLogsLimited) return RATE_LIMIT_ERROR;
     const filter = (Array.isArray(call.params) ? call.params[0] : undefined) as
       { fromBlock?: unknown; toBlock?: unknown; blockHash?: unknown } | undefined;
-    if (profile.maxLogRange === null || !filter || filter.blockHash) return undefined;
+    if (!filter || filter.blockHash) return undefined;
+    if (profile.maxLogRange === null && profile.logTimeoutBlocks === null) return undefined;
     const from = await blockOf(filter.fromBlock ?? 'latest', latest);
     const to = await blockOf(filter.toBlock ?? 'latest', latest);
-    return to - from + 1 > profile.maxLogRange ? rangeError(profile.maxLogRange) : undefined;
+    const span = to - from + 1;
+    if (profile.maxLogRange !== null && span > profile.maxLogRange) return rangeError(profile.maxLogRange);
+    if (profile.logTimeoutBlocks !== null && span > profile.logTimeoutBlocks) return LOG_TIMEOUT_ERROR;
+    return undefined;
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
@@ -162,16 +220,30 @@ export async function startRpcProxy(opts: {
     if (profile.keyless401) return send(res, 401, KEYLESS_BODY);
     if (profile.rateLimited)
       return send(res, 429, JSON.stringify({ jsonrpc: '2.0', id: null, error: RATE_LIMIT_ERROR }));
-    if (batch && profile.maxBatch !== null && calls.length > profile.maxBatch)
+    if (profile.quota !== null) {
+      if (profile.quota <= 0) return send(res, 402, QUOTA_BODY);
+      profile.quota -= 1;
+    }
+    if (profile.limited) {
+      const id = batch ? null : ((calls[0] as Call | undefined)?.id ?? null);
+      return send(res, 200, JSON.stringify({ jsonrpc: '2.0', id, error: RATE_LIMIT_ERROR }));
+    }
+    if (profile.bad200 !== null) return sendText(res, profile.bad200 === 'html' ? NOT_JSON_PAGE : '');
+    const overCap = batch && profile.maxBatch !== null && calls.length > profile.maxBatch;
+    if (overCap && profile.batchRefusal === 'whole')
       return send(
         res,
         200,
-        JSON.stringify({ jsonrpc: '2.0', id: null, error: batchError(profile.maxBatch) }),
+        JSON.stringify({ jsonrpc: '2.0', id: null, error: batchError(profile.maxBatch!) }),
       );
 
     let latest: Promise<number> | undefined;
     const latestOnce = () => (latest ??= latestBlock());
-    const refused = await Promise.all(calls.map((c) => refusal(c, profile, latestOnce)));
+    const refused = await Promise.all(
+      calls.map((c, i) =>
+        overCap && i >= profile.maxBatch! ? BATCH_ITEM_ERROR : refusal(c, profile, latestOnce),
+      ),
+    );
     const passed = calls.filter((_, i) => !refused[i]);
     let answers: unknown[] = [];
     if (passed.length > 0) {
@@ -182,7 +254,16 @@ export async function startRpcProxy(opts: {
     const merged = calls.map((c, i) =>
       refused[i] ? { jsonrpc: '2.0', id: c?.id ?? null, error: refused[i] } : answers[next++],
     );
-    return send(res, 200, JSON.stringify(batch ? merged : merged[0]));
+    // dRPC caps the logs of one answer rather than truncating them.
+    const capped = merged.map((a, i) => {
+      const result = (a as { result?: unknown } | undefined)?.result;
+      if (profile.maxLogResults === null || calls[i]?.method !== 'eth_getLogs' || !Array.isArray(result))
+        return a;
+      return result.length > profile.maxLogResults
+        ? { jsonrpc: '2.0', id: calls[i]?.id ?? null, error: tooManyLogs(profile.maxLogResults) }
+        : a;
+    });
+    return send(res, 200, JSON.stringify(batch ? capped : capped[0]));
   }
 
   const server = createServer((req, res) => {

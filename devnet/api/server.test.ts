@@ -551,15 +551,15 @@ describe('the JSON-RPC endpoints in front of the chain', () => {
     expect(a.text).toMatch(text);
   });
 
-  it("refuses eth_getLogs on BNB Smart Chain's fallback (a seed node) and passes the rest of a batch", async () => {
+  it('answers eth_getLogs on BNB Smart Chain\'s fallback (a seed node) with "limit exceeded" and passes the rest of a batch', async () => {
     const a = await post(`${own.appRpcUrls.bsc}/fallback`, [logs('0x0', '0x1'), call('eth_chainId', [], 2)]);
     const [refused, passed] = JSON.parse(a.text) as {
       id: number;
       error?: { message: string };
       result?: string;
     }[];
-    expect(refused).toMatchObject({ id: 1, error: { code: -32601 } });
-    expect(refused!.error!.message).toBe('the method eth_getLogs does not exist/is not available');
+    expect(refused).toMatchObject({ id: 1, error: { code: -32005 } });
+    expect(refused!.error!.message).toBe('limit exceeded');
     expect(passed).toMatchObject({ id: 2, result: expect.stringMatching(/^0x/) });
   });
 
@@ -572,12 +572,56 @@ describe('the JSON-RPC endpoints in front of the chain', () => {
     expect(Array.isArray(narrow.result)).toBe(true);
   });
 
-  it("refuses a batch over the fallback's size (3 calls) as a whole", async () => {
+  it("answers each call past the fallback's batch size (3 calls) with dRPC's code 31", async () => {
+    const a = await post(
+      `${own.appRpcUrls.ethereum}/fallback`,
+      [1, 2, 3, 4, 5].map((id) => call('eth_chainId', [], id)),
+    );
+    const answers = JSON.parse(a.text) as { id: number; result?: string; error?: { code: number } }[];
+    expect(answers.map((x) => x.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(answers.slice(0, 3).every((x) => typeof x.result === 'string')).toBe(true);
+    expect(answers.slice(3).map((x) => x.error?.code)).toEqual([31, 31]);
+  });
+
+  it('refuses a batch over a whole-batch cap with one error object', async () => {
+    await setControl(own.origin, {
+      rpc: { network: 'ethereum', endpoint: 'fallback', batchRefusal: 'whole' },
+    });
     const a = await post(
       `${own.appRpcUrls.ethereum}/fallback`,
       [1, 2, 3, 4].map((id) => call('eth_chainId', [], id)),
     );
     expect(JSON.parse(a.text)).toMatchObject({ id: null, error: { code: -32600 } });
+  });
+
+  it('answers a log request over its time budget with code 30, and one over 10 000 logs with code 35', async () => {
+    const url = `${own.appRpcUrls.ethereum}/logs`;
+    await setControl(own.origin, { rpc: { network: 'ethereum', endpoint: 'logs', logTimeoutBlocks: 2 } });
+    const slow = JSON.parse((await post(url, logs('0x0', '0x2'))).text);
+    expect(slow.error.code).toBe(30);
+    await setControl(own.origin, {
+      rpc: { network: 'ethereum', endpoint: 'logs', logTimeoutBlocks: null, maxLogResults: 0 },
+    });
+    const everything = { ...logs('0x0', '0x2'), params: [{ fromBlock: '0x0', toBlock: 'latest' }] };
+    const full = JSON.parse((await post(url, everything)).text);
+    expect(full.error.code).toBe(35);
+  });
+
+  it.each([
+    [
+      'limited: -32005 in an HTTP 200, one error object for a batch',
+      { limited: true },
+      200,
+      /"id":null.*-32005/,
+    ],
+    ['an HTML page in an HTTP 200', { bad200: 'html' }, 200, /<html/],
+    ['an empty HTTP 200', { bad200: 'empty' }, 200, /^$/],
+    ['HTTP 402 once the quota is spent', { quota: 0 }, 402, /quota/],
+  ])('refuses under %s', async (_, profile, status, body) => {
+    await setControl(own.origin, { rpc: { network: 'polygon', endpoint: 'primary', ...profile } });
+    const a = await post(own.appRpcUrls.polygon, [call('eth_chainId', [], 1), call('eth_chainId', [], 2)]);
+    expect(a.status).toBe(status);
+    expect(a.text).toMatch(body);
   });
 
   it('counts the requests of each endpoint and goes back to the realistic profiles on reset', async () => {
@@ -587,6 +631,6 @@ describe('the JSON-RPC endpoints in front of the chain', () => {
     expect((await requestsOf(own.origin, 'rpc_bsc_fallback')).urls).toEqual(['eth_getLogs']);
     await resetFailures(own.origin);
     const a = JSON.parse((await post(`${own.appRpcUrls.bsc}/fallback`, logs('0x0', '0x1'))).text);
-    expect(a.error.code).toBe(-32601);
+    expect(a.error.code).toBe(-32005);
   });
 });

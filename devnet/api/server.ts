@@ -6,6 +6,8 @@ import {
   accountAnswer,
   CHAIN_IDS,
   FREE_PLAN_CHAIN_ERROR,
+  FREE_PLAN_ROWS_ERROR,
+  overFreeRows,
   KEY_ERROR,
   PER_SECOND_LIMIT,
   RATE_LIMIT,
@@ -79,7 +81,7 @@ const PLAN_CALLS_PER_SECOND: Record<ExplorerPlan, number> = {
 };
 
 /** Calls a minute the price stand-in allows one IP without a key and with a demo key. */
-export const DEFAULT_PRICE_LIMITS = { keylessPerMinute: 30, demoPerMinute: 100 } as const;
+export const DEFAULT_PRICE_LIMITS = { keylessPerMinute: 10, demoPerMinute: 100 } as const;
 export const PRICE_RATE_LIMIT_BODY = {
   status: {
     error_code: 429,
@@ -128,8 +130,14 @@ function send(
   type: string,
   body: string | Buffer,
   extra: Record<string, string> = {},
+  cors = true,
 ) {
-  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+  res.writeHead(status, {
+    ...(cors ? CORS : {}),
+    'Content-Type': type,
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
   res.end(body);
 }
 const sendJson = (res: ServerResponse, status: number, body: unknown) =>
@@ -304,9 +312,15 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     const limit = demo ? priceLimits.demoPerMinute : priceLimits.keylessPerMinute;
     if (priceCalls.take(client, limit)) return false;
     const retryAfter = Math.max(1, Math.ceil(priceCalls.waitMs(client) / 1000));
-    send(res, 429, 'application/json; charset=utf-8', JSON.stringify(PRICE_RATE_LIMIT_BODY), {
-      'Retry-After': String(retryAfter),
-    });
+    // Like the real service's, the 429 carries no CORS headers: a browser sees a failed request.
+    send(
+      res,
+      429,
+      'application/json; charset=utf-8',
+      JSON.stringify(PRICE_RATE_LIMIT_BODY),
+      { 'Retry-After': String(retryAfter) },
+      false,
+    );
     return true;
   };
 
@@ -344,9 +358,10 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       const a = market.marketChart(decodeURIComponent(m[1] as string), q);
       return sendJson(res, a.status, a.body);
     }
-    // Frankfurter's old host answers 301 to the new one, which serves only /v1 and /v2.
+    // Frankfurter's old host answers 301 to the new one, which serves only /v1 and /v2; without CORS
+    // headers, so a browser cannot follow it.
     if (path === '/latest') {
-      res.writeHead(301, { ...CORS, Location: `/v1/latest${url.search}`, 'Content-Length': '0' });
+      res.writeHead(301, { Location: `/v1/latest${url.search}`, 'Content-Length': '0' });
       return res.end();
     }
     if (path === '/v1/latest') {
@@ -366,6 +381,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
         return sendJson(res, 200, PER_SECOND_LIMIT(PLAN_CALLS_PER_SECOND[explorerPlan]));
       if (explorerPlan === 'free' && CHAIN_IDS[q.get('chainid') ?? ''] === 'bsc')
         return sendJson(res, 200, FREE_PLAN_CHAIN_ERROR);
+      if (explorerPlan === 'free' && overFreeRows(q)) return sendJson(res, 200, FREE_PLAN_ROWS_ERROR);
       try {
         return sendJson(res, 200, await accountAnswer(q, indexFor));
       } catch (e) {

@@ -606,16 +606,29 @@ describe('settings hand-over', () => {
     expect(setRpcOverrides).toHaveBeenCalledTimes(1);
   });
 
-  it('repeats on an endpoint change, not on a language or currency change', async () => {
+  it('repeats on an endpoint change, not on a language change; a currency change asks for rates anew', async () => {
     await start();
     const settings = () => mockContext.settings as SettingsState;
     act(() => settings().setLang('es'));
-    act(() => settings().setCurrency('EUR'));
     act(() => settings().setHideZero(true));
     expect(setRpcOverrides).toHaveBeenCalledTimes(1);
     expect(primeRates).toHaveBeenCalledTimes(1);
+    act(() => settings().setCurrency('EUR'));
+    expect(setRpcOverrides).toHaveBeenCalledTimes(1);
+    expect(primeRates).toHaveBeenLastCalledWith({ force: true });
+    expect(primeRates).toHaveBeenCalledTimes(2);
     act(() => settings().setRpc('polygon', 'http://127.0.0.1:7777'));
     expect(overridesCalls()).toEqual([[{}], [{ polygon: 'http://127.0.0.1:7777' }]]);
-    expect(primeRates).toHaveBeenCalledTimes(2);
+    expect(primeRates).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks for rates anew when the app comes back to the foreground', async () => {
+    await start();
+    const before = jest.mocked(primeRates).mock.calls.length;
+    await lifecycle('background');
+    expect(primeRates).toHaveBeenCalledTimes(before);
+    await lifecycle('active', 1000);
+    expect(primeRates).toHaveBeenCalledTimes(before + 1);
+    expect(primeRates).toHaveBeenLastCalledWith({ force: true });
   });
 });

@@ -51,7 +51,7 @@ function thresholdOf(autoLock: string): number | undefined {
 export function Router() {
   const { status, address, refresh } = useWallet();
   const { ready, settings } = useSettings();
-  const { autoLock, rpcOverrides, explorerKey } = settings;
+  const { autoLock, rpcOverrides, explorerKey, currency } = settings;
 
   const [nav, dispatch] = useReducer(navigate, START);
   const { route, from: initialFrom, receipt } = nav;
@@ -75,6 +75,22 @@ export function Router() {
     setRpcOverrides(rpcOverrides);
     primeRates();
   }, [ready, rpcOverrides]);
+
+  // Rates are asked for again when the display currency changes and when the app comes back to the
+  // foreground; in between, screens ask when the rates in force are older than ten minutes.
+  const shownCurrency = useRef<string | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    if (shownCurrency.current !== null && shownCurrency.current !== currency) primeRates({ force: true });
+    shownCurrency.current = currency;
+  }, [ready, currency]);
+  useEffect(
+    () =>
+      onAppStateChange((state) => {
+        if (state === 'active') primeRates({ force: true });
+      }),
+    [],
+  );
 
   // The explorer key the history requests carry, from the settings as soon as they are known.
   useEffect(() => {

@@ -72,6 +72,45 @@ describe('toChainError', () => {
     ],
     ['a node nonce complaint', coalesced('Nonce too low. Expected nonce to be 5 but got 4.'), 'nonceClash'],
     ['anything else', new Error('something odd'), 'failed'],
+    // Refusals inside an HTTP 200 are the network's failure, never the transaction's.
+    [
+      'PublicNode\'s "limit exceeded"',
+      makeError('could not coalesce error', 'UNKNOWN_ERROR', {
+        error: { code: -32005, message: 'limit exceeded' },
+      }),
+      'network',
+    ],
+    [
+      'a rate limit of code -32016',
+      makeError('could not coalesce error', 'UNKNOWN_ERROR', {
+        error: { code: -32016, message: 'over rate limit' },
+      }),
+      'network',
+    ],
+    [
+      "dRPC's batch refusal (31)",
+      makeError('could not coalesce error', 'UNKNOWN_ERROR', {
+        error: { code: 31, message: 'Batch of more than 3 requests are not allowed on free tier' },
+      }),
+      'network',
+    ],
+    [
+      'a batch answered by one error object (calls left without an answer)',
+      makeError('missing response for request', 'BAD_DATA', { value: [], info: { payload: {} } }),
+      'network',
+    ],
+    [
+      'an HTML page in an HTTP 200',
+      makeError('response not JSON', 'UNSUPPORTED_OPERATION', { operation: 'bodyJson' }),
+      'network',
+    ],
+    [
+      'a revert whose reason speaks of a limit',
+      makeError('execution reverted: "daily limit exceeded"', 'CALL_EXCEPTION', {
+        reason: 'daily limit exceeded',
+      } as never),
+      'failed',
+    ],
   ])('%s', (_case, error, kind) => {
     const mapped = toChainError(error);
     expect(mapped).toBeInstanceOf(ChainError);

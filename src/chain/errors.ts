@@ -1,3 +1,5 @@
+import { REFUSAL_CODES } from './fallbackProvider';
+
 /**
  * Failures of sends, swaps and estimates as a small set of kinds, each with a short English
  * message. Library and node errors carry JSON bodies, raw transactions and stack-like texts; none of
@@ -128,6 +130,27 @@ function codes(error: unknown, depth = 0): string[] {
   ];
 }
 
+function numericCodes(error: unknown, depth = 0): number[] {
+  const e = asLoose(error);
+  if (!e || depth > 4) return [];
+  const own = typeof e.code === 'number' ? [e.code] : [];
+  return [
+    ...own,
+    ...numericCodes(e.info?.error, depth + 1),
+    ...numericCodes(e.error, depth + 1),
+    ...numericCodes(e.cause, depth + 1),
+  ];
+}
+
+/**
+ * A node that refused to serve (a JSON-RPC limit, dRPC's time-out, a batch answered by one error
+ * object so that calls went unanswered, a body that is not JSON-RPC) did not answer the question:
+ * that is the network's failure, never the transaction's.
+ */
+const REFUSED_CODES = new Set([...REFUSAL_CODES, 30]);
+const REFUSED_TEXT =
+  /limit exceeded|rate limit|too many requests|quota|missing response|response not JSON|not JSON|bad response|SERVER_ERROR/i;
+
 const TRANSFER_SELECTORS = ['0xa9059cbb', '0x23b872dd'];
 const NETWORK_CODES = new Set([
   'TIMEOUT',
@@ -193,6 +216,11 @@ export function toChainError(error: unknown): ChainError {
     return new ChainError('transferRefused');
   }
   if (allCodes.some((c) => NETWORK_CODES.has(c)) || NETWORK_TEXT.test(all)) return new ChainError('network');
+  // A revert is the contract's answer, whatever its words ("daily limit exceeded").
+  const reverted = allCodes.includes('CALL_EXCEPTION');
+  if (!reverted && (numericCodes(error).some((c) => REFUSED_CODES.has(c)) || REFUSED_TEXT.test(all))) {
+    return new ChainError('network');
+  }
   return new ChainError('failed', undefined, shortReason(error));
 }
 

@@ -7,14 +7,63 @@ import {
   type Networkish,
 } from 'ethers';
 
+/**
+ * JSON-RPC error codes with which public endpoints refuse inside an HTTP 200: -32005 "limit
+ * exceeded" (PublicNode, BNB Chain), -32016 (over a rate limit), dRPC's 31 (a call past the free
+ * batch size) and 35 (over its limits). dRPC's 30 (a log query that ran too long) is the query's
+ * fault, not the endpoint's: the log scan narrows it.
+ */
+export const REFUSAL_CODES: ReadonlySet<number> = new Set([-32005, -32016, 31, 35]);
+const REFUSAL_TEXT = /limit exceeded|rate limit|too many requests|capacity|quota/i;
+// Refusals of a log query as too wide or too full are the scan's to narrow, wherever they come from.
+const QUERY_TOO_WIDE = /block range|range .*(exceed|limit)|more than \d+ results|results? (limit|cap)/i;
+
+interface RpcErrorLike {
+  code?: unknown;
+  message?: unknown;
+}
+
+const errorOf = (answer: unknown): RpcErrorLike | undefined => {
+  if (answer === null || typeof answer !== 'object' || !('error' in answer)) return undefined;
+  const error = (answer as { error?: unknown }).error;
+  return error !== null && typeof error === 'object' ? (error as RpcErrorLike) : {};
+};
+
+/** Whether an error inside an answer is the endpoint refusing to serve, rather than an answer. */
+export function isEndpointRefusal(error: RpcErrorLike): boolean {
+  const message = typeof error.message === 'string' ? error.message : '';
+  if (QUERY_TOO_WIDE.test(message)) return false;
+  return (typeof error.code === 'number' && REFUSAL_CODES.has(error.code)) || REFUSAL_TEXT.test(message);
+}
+
+/**
+ * Whether an HTTP 200 answer is a refusal: a batch answered by one error object, or any call
+ * answered with a refusal code. Such an answer is treated like a failed request.
+ */
+export function isRefusedAnswer(
+  payload: JsonRpcPayload | JsonRpcPayload[],
+  answers: readonly unknown[],
+): boolean {
+  const batch = Array.isArray(payload) && payload.length > 1;
+  if (batch && answers.length === 1) {
+    const only = answers[0] as { id?: unknown } | undefined;
+    if (errorOf(only) && (only?.id === null || only?.id === undefined)) return true;
+  }
+  return answers.some((answer) => {
+    const error = errorOf(answer);
+    return error !== undefined && isEndpointRefusal(error);
+  });
+}
+
 /** After a failure of the first endpoint, requests go to the fallback for this long before it is tried again. */
 export const FALLBACK_HOLD_MS = 60000;
 
 /**
  * A JSON-RPC provider with a second endpoint: when a request to the first fails at the HTTP level
  * (refused with 401 or 403, rate-limited with 429, a 5xx, no connection, a time-out) it is sent to
- * the fallback, and so is everything else for `FALLBACK_HOLD_MS`. An answer with a JSON-RPC error is
- * an answer and is not retried. A 429 is not retried on the same endpoint (ethers would wait and
+ * the fallback, and so is everything else for `FALLBACK_HOLD_MS`. So is a refusal inside an HTTP
+ * 200 (`isRefusedAnswer`) and a 200 whose body is not JSON-RPC (an HTML page, nothing). Any other
+ * JSON-RPC error is an answer and is not retried. A 429 is not retried on the same endpoint (ethers would wait and
  * retry it up to twelve times), so the user is not left waiting. Batches for the fallback are cut to
  * its batch size.
  */
@@ -57,11 +106,13 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
     if (!fallback) return super._send(payload);
     if (Date.now() < this.#holdUntil) return this.#sendTo(fallback, payload);
     try {
-      return await super._send(payload);
+      const answers = await super._send(payload);
+      if (!isRefusedAnswer(payload, answers)) return answers;
     } catch {
-      this.#holdUntil = Date.now() + FALLBACK_HOLD_MS;
-      return this.#sendTo(fallback, payload);
+      // Refused, failed or unreadable: the fallback answers instead.
     }
+    this.#holdUntil = Date.now() + FALLBACK_HOLD_MS;
+    return this.#sendTo(fallback, payload);
   }
 
   async #sendTo(

@@ -1,4 +1,7 @@
 import { ETHERSCAN_API_KEY, FEE_RECIPIENT, PROFILE, RPC_URLS } from '@/config';
+import { HOUSE_TOKEN } from '@/config/houseToken';
+
+import { DEVNET_HOUSE_TOKEN, isExport, releaseProblems } from '../../scripts/releaseValues';
 
 describe('build-time settings', () => {
   it('runs tests on the devnet profile with every endpoint on the loopback address', () => {
@@ -17,10 +20,54 @@ describe('build-time settings', () => {
         expect(prod.ETHERSCAN_API_KEY).toBe('');
         expect(prod.FEE_RECIPIENT).toBe('');
         expect(prod.RPC_URLS.ethereum).toMatch(/^https:\/\//);
+        // No house token of the devnet's: a release sets its own.
+        expect(prod.TARNIX_ADDRESS).toBe('');
+        expect(prod.TARNIX_USDT_PAIR).toBe('');
       } finally {
         process.env.EXPO_PUBLIC_TOVI_PROFILE = saved;
       }
     });
     expect(ETHERSCAN_API_KEY).not.toBe('');
+  });
+});
+
+describe('the release check of the house token', () => {
+  const REAL = '0x7e57000000000000000000000000000000007e57';
+  const PAIR = '0x7e57000000000000000000000000000000009a12';
+
+  it("knows the devnet's own house token and pair", () => {
+    expect(DEVNET_HOUSE_TOKEN).toEqual(HOUSE_TOKEN);
+  });
+
+  it.each([
+    [
+      'both set to other contracts',
+      { EXPO_PUBLIC_TARNIX_ADDRESS: REAL, EXPO_PUBLIC_TARNIX_USDT_PAIR: PAIR },
+      [],
+    ],
+    ['neither set', {}, ['EXPO_PUBLIC_TARNIX_ADDRESS', 'EXPO_PUBLIC_TARNIX_USDT_PAIR']],
+    [
+      "the devnet's, in another letter case",
+      {
+        EXPO_PUBLIC_TARNIX_ADDRESS: HOUSE_TOKEN.address.toLowerCase(),
+        EXPO_PUBLIC_TARNIX_USDT_PAIR: PAIR,
+      },
+      ['EXPO_PUBLIC_TARNIX_ADDRESS'],
+    ],
+    [
+      'blanks only, and not an address',
+      { EXPO_PUBLIC_TARNIX_ADDRESS: '  ', EXPO_PUBLIC_TARNIX_USDT_PAIR: '0x12' },
+      ['EXPO_PUBLIC_TARNIX_ADDRESS', 'EXPO_PUBLIC_TARNIX_USDT_PAIR'],
+    ],
+  ])('with %s names what is wrong', (_, env, names) => {
+    const problems = releaseProblems(env);
+    expect(problems.map((p: string) => p.split(' ')[0])).toEqual(names);
+  });
+
+  it('applies to bundles only, not to a development server or a prebuild', () => {
+    expect(isExport(['node', 'expo', 'export', '--platform', 'web'])).toBe(true);
+    expect(isExport(['node', 'expo', 'export:embed', '--platform', 'android'])).toBe(true);
+    expect(isExport(['node', 'expo', 'start'])).toBe(false);
+    expect(isExport(['node', 'expo', 'prebuild'])).toBe(false);
   });
 });

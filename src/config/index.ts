@@ -1,5 +1,4 @@
 import type { DEVNET as DevnetValues } from './devnet';
-import { HOUSE_TOKEN } from './houseToken';
 
 // Build-time settings. Expo inlines EXPO_PUBLIC_* variables only when they are written out in full,
 // so every variable is read by its literal name.
@@ -124,8 +123,16 @@ export const ETHERSCAN_API_KEY = pick(
 /** Raw-file host of the token-logo repository. */
 export const LOGO_HOST = pick(process.env.EXPO_PUBLIC_LOGO_HOST, 'https://raw.githubusercontent.com');
 
-export const TARNIX_ADDRESS = pick(process.env.EXPO_PUBLIC_TARNIX_ADDRESS, HOUSE_TOKEN.address);
-export const TARNIX_USDT_PAIR = pick(process.env.EXPO_PUBLIC_TARNIX_USDT_PAIR, HOUSE_TOKEN.usdtPair);
+// The house token has no production default: a release sets both (a production export refuses to run
+// without them, see app.config.js); the devnet's are its own contracts.
+export const TARNIX_ADDRESS = pick(
+  process.env.EXPO_PUBLIC_TARNIX_ADDRESS,
+  DEVNET ? DEVNET.tarnixAddress : '',
+);
+export const TARNIX_USDT_PAIR = pick(
+  process.env.EXPO_PUBLIC_TARNIX_USDT_PAIR,
+  DEVNET ? DEVNET.tarnixUsdtPair : '',
+);
 export const TARNIX_LOGO_URL = pick(
   process.env.EXPO_PUBLIC_TARNIX_LOGO_URL,
   devnet ? `${apiOrigin}/logos/tarnix.png` : 'https://toviwallet.app/tarnix.png',

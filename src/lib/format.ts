@@ -69,3 +69,20 @@ export function exactAmountText(text: string): string {
   const fraction = (match[2] ?? '').replace(/0+$/, '');
   return fraction === '' ? whole : `${whole}.${fraction}`;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A moment in the device's local time: "14:05" on the day of `nowMs`, else "2026-12-23 14:05", so
+ * that a time from an earlier day is never read as today's.
+ */
+export function whenText(timestampMs: number, nowMs: number = Date.now()): string {
+  const at = new Date(timestampMs);
+  const now = new Date(nowMs);
+  const clock = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  const sameDay =
+    at.getFullYear() === now.getFullYear() &&
+    at.getMonth() === now.getMonth() &&
+    at.getDate() === now.getDate();
+  return sameDay ? clock : `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${clock}`;
+}

@@ -7,13 +7,19 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { requestsOf, resetRequests } from '../../devnet/api/client';
 import {
   apiUrl,
+  chainRpc,
   DEMO_ADDRESS,
   EXTRA_TOKENS,
   resetApi,
   setApiFailure,
   setStandIn,
 } from '../../devnet/testkit';
-import { __resetHistoryForTests, fetchAccountHistory, fetchTxHistory } from './history';
+import {
+  __resetHistoryForTests,
+  fetchAccountHistory,
+  fetchAccountHistoryReport,
+  fetchTxHistory,
+} from './history';
 
 const PER_TOKEN = 8;
 
@@ -92,5 +98,44 @@ describe('the activity lists, two explorer requests per chain', () => {
     const { urls } = await requestsOf(apiUrl(), 'txlist');
     expect(await explorerRequests()).toBe(5);
     expect(urls.filter((u) => u.includes('chainid=56'))).toHaveLength(1);
+  });
+});
+
+describe('what the activity sources said', () => {
+  it('on the free plan: BNB Smart Chain needs a paid plan, its tokens come from logs since the oldest block read', async () => {
+    const report = await fetchAccountHistoryReport(DEMO_ADDRESS, [...DEFAULT_TOKENS, DEV8], PER_TOKEN);
+    expect(report.reasons).toEqual({ bsc: 'needsPlan' });
+    expect(report.complete).toBe(false);
+    const latest = Number(BigInt(await chainRpc<string>('bsc', 'eth_blockNumber')));
+    const oldest = Math.max(0, latest - 90_000);
+    const block = await chainRpc<{ timestamp: string }>('bsc', 'eth_getBlockByNumber', [
+      `0x${Math.max(oldest, 1).toString(16)}`,
+      false,
+    ]);
+    expect(report.coverage?.skipped).toBe(false);
+    // The scan reads down to the oldest block of its reach (block 1 on a young chain, block 0 has none).
+    expect(report.coverage?.sinceMs).toBeLessThanOrEqual(Number(BigInt(block.timestamp)) * 1000);
+    expect(report.coverage?.sinceMs).toBeGreaterThan(0);
+  });
+
+  it('with a plan that covers every chain and an account without history: every source answered', async () => {
+    await setStandIn({ explorerPlan: 'standard' });
+    const report = await fetchAccountHistoryReport(Wallet.createRandom().address, DEFAULT_TOKENS, PER_TOKEN);
+    expect(report).toEqual({ lists: DEFAULT_TOKENS.map(() => []), reasons: {}, complete: true });
+  });
+
+  it.each([
+    ['a refused key', { explorerPlan: 'none' }, 'keyRefused'],
+    ['the explorer failing', { fail: true }, 'unavailable'],
+  ] as const)('with %s says so per chain', async (_, how, reason) => {
+    if ('explorerPlan' in how) await setStandIn({ explorerPlan: how.explorerPlan });
+    else {
+      await setApiFailure('txlist', '5xx');
+      await setApiFailure('tokentx', '5xx');
+    }
+    const report = await fetchAccountHistoryReport(DEMO_ADDRESS, DEFAULT_TOKENS, PER_TOKEN);
+    expect(Object.values(report.reasons).every((r) => r === reason || r === 'needsPlan')).toBe(true);
+    expect(report.reasons.ethereum).toBe(reason);
+    expect(report.complete).toBe(false);
   });
 });

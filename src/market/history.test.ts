@@ -16,6 +16,7 @@ import {
   EXPLORER_TIMEOUT_MS,
   fetchTxHistory,
   fetchTxHistoryRpc,
+  scanTxHistory,
   historyNote,
   RPC_TIMEOUT_MS,
   SCAN_BUDGET_MS,
@@ -404,6 +405,44 @@ describe('fetchTxHistoryRpc', () => {
     const items = await fetchTxHistoryRpc(ACCOUNT, USDT, 50);
     expect(sentWindows(node)).toHaveLength(10_000 / WINDOW_BLOCKS + 1);
     expect(items).toHaveLength(10_000 / WINDOW_BLOCKS);
+  });
+
+  it("halves its window on dRPC's time-out (code 30) instead of dropping it", async () => {
+    const latest = 200_000;
+    const timeout = () =>
+      Object.assign(new Error('could not coalesce error'), {
+        error: { code: 30, message: 'the method eth_getLogs timed out, try a smaller range' },
+      });
+    const node = cappedNode(latest, (from, to) => (to - from + 1 > 1500 ? timeout() : undefined));
+    const { items, coverage } = await scanTxHistory(ACCOUNT, USDT, 3);
+    const accepted = sentWindows(node).filter(([from, to]) => to - from + 1 <= 1500);
+    expect(accepted[0]).toEqual([latest - 1250 + 1, latest]);
+    expect(items.map((i) => i.hash)).toEqual([hashOf(latest), hashOf(latest - 1250), hashOf(latest - 2500)]);
+    expect(coverage).toEqual({ skipped: false, sinceMs: (latest - 90_000 + 1) * 10 * 1000 });
+  });
+
+  it.each([
+    [
+      'HTTP 402 (a spent quota)',
+      () => Object.assign(new Error('bad response'), { responseStatus: '402 Payment Required' }),
+    ],
+    ['-32005 "limit exceeded"', () => new Error('{"code":-32005,"message":"limit exceeded"}')],
+  ])('treats %s as a request cap: stops, and says since when the list is whole', async (_, refusal) => {
+    const latest = 200_000;
+    const node = cappedNode(latest, (from) => (from < latest - 10_000 ? refusal() : undefined));
+    const { items, coverage } = await scanTxHistory(ACCOUNT, USDT, 50);
+    expect(sentWindows(node)).toHaveLength(10_000 / WINDOW_BLOCKS + 1);
+    expect(items).toHaveLength(10_000 / WINDOW_BLOCKS);
+    expect(coverage).toEqual({ skipped: false, sinceMs: (latest - 10_000 + 1) * 10 * 1000 });
+  });
+
+  it('says when windows were left out', async () => {
+    const latest = 200_000;
+    cappedNode(latest, (from, to) =>
+      from <= 150_000 && to >= 150_000 ? new Error('internal error') : undefined,
+    );
+    const { coverage } = await scanTxHistory(ACCOUNT, USDT, 50);
+    expect(coverage).toEqual({ skipped: true, sinceMs: (latest - 90_000 + 1) * 10 * 1000 });
   });
 
   it('leaves out a log that is not a standard Transfer and keeps the rest', async () => {

@@ -63,8 +63,10 @@ export const historyNote: { value: string | null } = { value: null };
  * Why the last history came back without the explorer's rows, for the screens to say in words:
  * no usable key, the key's plan does not cover the chain, the explorer is rate-limiting, or no answer.
  */
-export type HistoryReason = 'needsKey' | 'needsPlan' | 'rateLimited' | 'unavailable';
+export type HistoryReason = 'needsKey' | 'keyRefused' | 'needsPlan' | 'rateLimited' | 'unavailable';
 export const historyReason: { value: HistoryReason | null } = { value: null };
+/** When the last history came from a log scan: what it covered. */
+export const historyCoverage: { value: LogHistoryCoverage | null } = { value: null };
 
 let explorerQueue = createSerialQueue();
 let lastStartAt = Number.NEGATIVE_INFINITY;
@@ -80,6 +82,7 @@ export function __resetHistoryForTests(options: { explorerTimeoutMs?: number } =
   lastStartAt = Number.NEGATIVE_INFINITY;
   historyNote.value = null;
   historyReason.value = null;
+  historyCoverage.value = null;
   explorerTimeoutMs = options.explorerTimeoutMs ?? EXPLORER_TIMEOUT_MS;
   userKey = '';
   keyRefused = false;
@@ -221,8 +224,8 @@ export async function explorerAccount(
   pairs: readonly (readonly [string, string | number])[],
 ): Promise<AccountAnswer> {
   const refusedNow = (): AccountAnswer | undefined => {
-    if (explorerKey() === '' || keyRefused)
-      return { reason: 'needsKey', note: 'explorer: no usable API key' };
+    if (explorerKey() === '') return { reason: 'needsKey', note: 'explorer: no API key' };
+    if (keyRefused) return { reason: 'keyRefused', note: 'explorer: API key refused' };
     if (chainsRefused.has(chainId))
       return { reason: 'needsPlan', note: 'explorer: plan does not cover chain' };
     return undefined;
@@ -246,7 +249,7 @@ export async function explorerAccount(
   const note =
     answer === undefined || answer === null ? 'network: no response from explorer' : explorerNote(answer);
   const reason: HistoryReason = isKeyRefusal(answer)
-    ? 'needsKey'
+    ? 'keyRefused'
     : isPlanRefusal(answer)
       ? 'needsPlan'
       : isRateLimit(answer)
@@ -362,11 +365,13 @@ function itemsOf(rows: readonly unknown[], token: Token, account: string, limit:
 function noteOutcome(answer: AccountAnswer): void {
   historyNote.value = answer.note ?? null;
   historyReason.value = answer.reason ?? null;
+  historyCoverage.value = null;
 }
 
 function clearOutcome(): void {
   historyNote.value = null;
   historyReason.value = null;
+  historyCoverage.value = null;
 }
 
 /**
@@ -398,17 +403,23 @@ export async function fetchTxHistory(
       return items;
     }
     if (!token.isNative) {
-      const scanned = await fetchTxHistoryRpc(address, token, limit);
-      if (scanned.length > 0) {
+      const { items, coverage } = await scanTxHistory(address, token, limit);
+      if (items.length > 0) {
         clearOutcome();
-        return scanned;
+        historyCoverage.value = coverage ?? null;
+        return items;
       }
+      noteOutcome(answer);
+      // The explorer's own "none" covers all time; a scan's "none" only its reach.
+      historyCoverage.value = answer.rows ? null : (coverage ?? null);
+      return [];
     }
     noteOutcome(answer);
     return [];
   } catch (error) {
     historyNote.value = failureMessage(error);
     historyReason.value = 'unavailable';
+    historyCoverage.value = null;
     return [];
   }
 }
@@ -418,6 +429,26 @@ export const ACCOUNT_TOKENTX_ROWS = 1000;
 
 const sameAddress = (a: unknown, b: string | undefined) =>
   typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+
+/** The lists of `fetchAccountHistory`, and whether each came whole from the explorer. */
+export interface CheckedHistory {
+  lists: TxHistoryItem[][];
+  /**
+   * False when some token's list could not be read from the explorer (no key, a plan without the
+   * chain, no answer) or was rebuilt from a log scan, which reaches back only so far: an address
+   * missing from such lists may still have been paid before. True means every source answered, so
+   * empty lists mean there is nothing to show.
+   */
+  complete: boolean;
+}
+
+/** The activity list's sources and what each said. */
+export interface AccountHistory extends CheckedHistory {
+  /** Per network key whose explorer gave no usable answer, why; absent when it answered. */
+  reasons: Record<string, HistoryReason>;
+  /** Lists rebuilt from log scans: the latest of their oldest read blocks' times, and any gaps. */
+  coverage?: LogHistoryCoverage;
+}
 
 /**
  * The latest transfers of each token, in the tokens' order, with at most two explorer requests per
@@ -430,18 +461,7 @@ export async function fetchAccountHistory(
   tokens: readonly Token[],
   limitPerToken: number,
 ): Promise<TxHistoryItem[][]> {
-  return (await fetchAccountHistoryChecked(address, tokens, limitPerToken)).lists;
-}
-
-/** The lists of `fetchAccountHistory`, and whether each came whole from the explorer. */
-export interface CheckedHistory {
-  lists: TxHistoryItem[][];
-  /**
-   * False when some token's list could not be read from the explorer (no key, a plan without the
-   * chain, no answer) or was rebuilt from a log scan, which reaches back only so far: an address
-   * missing from such lists may still have been paid before.
-   */
-  complete: boolean;
+  return (await fetchAccountHistoryReport(address, tokens, limitPerToken)).lists;
 }
 
 /** `fetchAccountHistory` that also says whether the lists are the whole recent history. Never fails. */
@@ -450,6 +470,16 @@ export async function fetchAccountHistoryChecked(
   tokens: readonly Token[],
   limitPerToken: number,
 ): Promise<CheckedHistory> {
+  const { lists, complete } = await fetchAccountHistoryReport(address, tokens, limitPerToken);
+  return { lists, complete };
+}
+
+/** `fetchAccountHistory` with what each source said, for the screen to put in words. Never fails. */
+export async function fetchAccountHistoryReport(
+  address: string,
+  tokens: readonly Token[],
+  limitPerToken: number,
+): Promise<AccountHistory> {
   const account = address.toLowerCase();
   const chains = [...new Set(tokens.filter((t) => hasExplorer(t.networkKey)).map((t) => t.networkKey))];
   const limit = Math.max(0, limitPerToken);
@@ -478,6 +508,8 @@ export async function fetchAccountHistoryChecked(
       return [key, { native, transfers }] as const;
     }),
   );
+  const reasons: Record<string, HistoryReason> = {};
+  const covered: LogHistoryCoverage[] = [];
   const read = await Promise.all(
     tokens.map(async (token): Promise<{ items: TxHistoryItem[]; whole: boolean }> => {
       try {
@@ -485,9 +517,9 @@ export async function fetchAccountHistoryChecked(
         if (!chain) return { items: [], whole: false };
         if (token.isNative) {
           const answer = await chain.native;
-          return answer.rows
-            ? { items: itemsOf(answer.rows, token, account, limit), whole: true }
-            : { items: [], whole: false };
+          if (answer.rows) return { items: itemsOf(answer.rows, token, account, limit), whole: true };
+          reasons[token.networkKey] ??= answer.reason ?? 'unavailable';
+          return { items: [], whole: false };
         }
         if (!token.address) return { items: [], whole: true };
         const answer = await chain.transfers;
@@ -498,13 +530,30 @@ export async function fetchAccountHistoryChecked(
         if (rows && (rows.length > 0 || !full)) {
           return { items: itemsOf(rows, token, account, limit), whole: true };
         }
-        return { items: await fetchTxHistoryRpc(address, token, limit), whole: false };
+        if (!answer.rows) reasons[token.networkKey] ??= answer.reason ?? 'unavailable';
+        // A scan reaches back only so far: its list is never the whole story.
+        const { items, coverage } = await scanTxHistory(address, token, limit);
+        if (coverage) covered.push(coverage);
+        else reasons[token.networkKey] ??= 'unavailable';
+        return { items, whole: false };
       } catch {
         return { items: [], whole: false };
       }
     }),
   );
-  return { lists: read.map((r) => r.items), complete: read.every((r) => r.whole) };
+  const report: AccountHistory = {
+    lists: read.map((r) => r.items),
+    reasons,
+    complete: read.every((r) => r.whole),
+  };
+  if (covered.length > 0) {
+    const times = covered.flatMap((c) => (c.sinceMs === undefined ? [] : [c.sinceMs]));
+    report.coverage = {
+      skipped: covered.some((c) => c.skipped),
+      ...(times.length > 0 ? { sinceMs: Math.max(...times) } : {}),
+    };
+  }
+  return report;
 }
 
 const TOPIC = /^0x[0-9a-fA-F]{64}$/;
@@ -539,8 +588,12 @@ export async function blockTimeMs(provider: Provider, blockNumber: number): Prom
   return block ? Number(block.timestamp) * 1000 : 0;
 }
 
-/** What a refused eth_getLogs call means for a scan. */
-export type LogRefusal = 'range' | 'cap' | 'refused' | 'other';
+/**
+ * What a refused eth_getLogs call means for a scan: a window too wide (or too full), a query that ran
+ * out of the endpoint's time (dRPC's code 30: a narrower one may pass), a request cap or spent quota,
+ * a method the endpoint does not serve, or anything else.
+ */
+export type LogRefusal = 'range' | 'timeout' | 'cap' | 'refused' | 'other';
 
 function errorText(error: unknown): string {
   const parts: string[] = [];
@@ -570,13 +623,19 @@ function errorText(error: unknown): string {
  */
 export function classifyLogError(error: unknown): LogRefusal {
   const t = errorText(error);
+  if (jsonRpcCodes(error).includes(30) || /timed out, try a smaller range/i.test(t)) return 'timeout';
   if (
     /block range|range .*(exceed|limit)|exceed.*range|limited to a [\d,]+ range|range is too|too many blocks|more than \d+ results/i.test(
       t,
     )
   )
     return 'range';
-  if (/limit exceeded|rate limit|too many requests|\b429\b|quota|capacity exceeded/i.test(t)) return 'cap';
+  if (
+    /limit exceeded|rate limit|too many requests|\b429\b|\b402\b|payment required|quota|capacity exceeded/i.test(
+      t,
+    )
+  )
+    return 'cap';
   if (
     /does not exist|not available|not supported|method not found|-32601|disabled|not allowed|unauthori[sz]ed|\b401\b|\b403\b|api key/i.test(
       t,
@@ -584,6 +643,16 @@ export function classifyLogError(error: unknown): LogRefusal {
   )
     return 'refused';
   return 'other';
+}
+
+/** The numeric JSON-RPC codes an error and the errors nested in it carry. */
+function jsonRpcCodes(error: unknown, depth = 0): number[] {
+  if (error === null || typeof error !== 'object' || depth > 4) return [];
+  const o = error as Record<string, unknown>;
+  const own = typeof o.code === 'number' ? [o.code] : [];
+  const info =
+    o.info !== null && typeof o.info === 'object' ? (o.info as Record<string, unknown>).error : undefined;
+  return [...own, ...jsonRpcCodes(o.error, depth + 1), ...jsonRpcCodes(info, depth + 1)];
 }
 
 type LogOutcome = { logs: Log[] } | { refusal: LogRefusal };
@@ -597,12 +666,21 @@ async function queryLogs(provider: Provider, filter: Filter): Promise<LogOutcome
   }
 }
 
+/** How far a log scan got: what the list it gives covers. */
+export interface ScanCoverage {
+  /** The oldest block that was read for every filter; undefined when no window was read. */
+  oldestBlock?: number;
+  /** Windows left out because they failed (their transfers may be missing). */
+  skippedWindows: number;
+}
+
 /**
  * Scans the blocks from `latest` down to `floor` in windows the endpoint accepts, all `filters` per
  * window side by side, newest window first. Windows start at `WINDOW_BLOCKS` and halve on a range
- * error (the window is asked again); a request cap or a refused method ends the scan with what it
- * has; any other failure leaves that window out. It stops early when `enough` says so or the time
- * budget is spent. Gives the logs per filter.
+ * error or the endpoint's time-out (the window is asked again); a request cap, a spent quota or a
+ * refused method ends the scan with what it has; any other failure, or a window still refused at the
+ * narrowest width, leaves that window out and counts it in `coverage`. It stops early when `enough`
+ * says so or the time budget is spent. Gives the logs per filter.
  */
 export async function scanLogWindows(
   provider: Provider,
@@ -610,6 +688,7 @@ export async function scanLogWindows(
   latest: number,
   floor: number,
   enough: (collected: readonly Log[][]) => boolean,
+  coverage: ScanCoverage = { skippedWindows: 0 },
 ): Promise<Log[][]> {
   const collected: Log[][] = filters.map(() => []);
   const deadline = Date.now() + SCAN_BUDGET_MS;
@@ -621,7 +700,8 @@ export async function scanLogWindows(
       filters.map((f) => queryLogs(provider, { ...f, fromBlock: from, toBlock: upper })),
     );
     const refusals = outcomes.flatMap((o) => ('refusal' in o ? [o.refusal] : []));
-    if (refusals.includes('range') && width > MIN_WINDOW_BLOCKS) {
+    const narrower = refusals.includes('range') || refusals.includes('timeout');
+    if (narrower && width > MIN_WINDOW_BLOCKS) {
       width = Math.max(MIN_WINDOW_BLOCKS, Math.floor(width / 2));
       continue;
     }
@@ -629,6 +709,8 @@ export async function scanLogWindows(
       if ('logs' in o) collected[i]!.push(...o.logs);
     });
     if (refusals.includes('cap') || refusals.includes('refused')) break;
+    if (refusals.length > 0) coverage.skippedWindows += 1;
+    coverage.oldestBlock = from;
     upper = from - 1;
   }
   return collected;
@@ -644,6 +726,41 @@ export async function fetchTxHistoryRpc(
   token: Token,
   limit: number = 20,
 ): Promise<TxHistoryItem[]> {
+  return scanItems(address, token, limit, { skippedWindows: 0 }, () => undefined);
+}
+
+/** What a list rebuilt from logs covers, in the words the screens need. */
+export interface LogHistoryCoverage {
+  /** The time of the oldest block read: the list holds every transfer since then. */
+  sinceMs?: number;
+  /** Some windows failed: transfers from them may be missing. */
+  skipped: boolean;
+}
+
+/** `fetchTxHistoryRpc` with what the scan covered; undefined coverage when no window could be read. */
+export async function scanTxHistory(
+  address: string,
+  token: Token,
+  limit: number = 20,
+): Promise<{ items: TxHistoryItem[]; coverage?: LogHistoryCoverage }> {
+  const scan: ScanCoverage = { skippedWindows: 0 };
+  let provider: Provider | undefined;
+  const items = await scanItems(address, token, limit, scan, (p) => (provider = p));
+  // A scan that read no window at all did not answer.
+  if (!provider || scan.oldestBlock === undefined) return { items };
+  const coverage: LogHistoryCoverage = { skipped: scan.skippedWindows > 0 };
+  const since = await blockTimeMs(provider, scan.oldestBlock).catch(() => 0);
+  if (since > 0) coverage.sinceMs = since;
+  return { items, coverage };
+}
+
+async function scanItems(
+  address: string,
+  token: Token,
+  limit: number,
+  scan: ScanCoverage,
+  scanned: (provider: Provider) => void,
+): Promise<TxHistoryItem[]> {
   try {
     if (token.isNative || !token.address || !hasExplorer(token.networkKey)) return [];
     const provider = getLogProvider(token.networkKey);
@@ -651,6 +768,7 @@ export async function fetchTxHistoryRpc(
 
     const latest = await withTimeout(() => provider.getBlockNumber(), RPC_TIMEOUT_MS, 0);
     if (!latest) return [];
+    scanned(provider);
     const floor = Math.max(0, latest - LOOKBACK_BLOCKS);
     const accountTopic = topicAddress(address);
     const [sent, received] = await scanLogWindows(
@@ -662,6 +780,7 @@ export async function fetchTxHistoryRpc(
       latest,
       floor,
       (found) => found[0]!.length + found[1]!.length >= TX_LOG_CAP,
+      scan,
     );
     const logs = [...sent!, ...received!];
 

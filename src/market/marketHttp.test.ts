@@ -9,7 +9,7 @@ import {
   retryAfterMs,
 } from './marketHttp';
 
-jest.mock('@/platform/http', () => ({ getJson: jest.fn() }));
+jest.mock('@/platform/http', () => ({ ...jest.requireActual('@/platform/http'), getJson: jest.fn() }));
 const getJsonMock = jest.mocked(getJson);
 
 const ok = (body: unknown): JsonResponse => ({ status: 200, ok: true, body });

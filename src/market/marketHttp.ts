@@ -1,10 +1,11 @@
 import { COINGECKO_DEMO_KEY, COINGECKO_HOST } from '@/config';
 import { isRecord } from '@/lib/record';
-import { getJson } from '@/platform/http';
+import { getJson, HttpError } from '@/platform/http';
 
 /**
  * GET requests to the price and exchange-rate services, with what their refusals call for: a 429
- * holds every request to that service back until its Retry-After has passed, and a refused or failed
+ * holds every request to that service back until its Retry-After has passed (a failed connection to
+ * the price service for a minute), and a refused or failed
  * request gives the last good answer instead of nothing.
  */
 
@@ -15,6 +16,13 @@ export const DEFAULT_RETRY_AFTER_MS = 60000;
 /** The longest Retry-After honoured, so a bad header cannot switch prices off for hours. */
 export const MAX_RETRY_AFTER_MS = 600000;
 
+/**
+ * How long a failed connection to the price service holds its requests back. In a browser its 429
+ * carries no CORS headers and so reads as a failed connection: asking again at once would only
+ * prolong the refusal.
+ */
+export const NETWORK_FAILURE_HOLD_MS = 60000;
+
 export type KeepLast = 'exact' | 'merge' | 'none';
 
 const blockedUntil = new Map<string, number>();
@@ -23,6 +31,13 @@ const lastGood = new Map<string, unknown>();
 function originOf(url: string): string {
   const match = /^[a-z]+:\/\/[^/?#]+/i.exec(url);
   return match ? match[0].toLowerCase() : url;
+}
+
+const isPriceService = (url: string) => url.startsWith(`${COINGECKO_HOST}/api/`);
+
+/** What a hold applies to: the price service by its API path (the devnet serves every API from one origin), else the origin. */
+function serviceOf(url: string): string {
+  return isPriceService(url) ? `${COINGECKO_HOST}/api/` : originOf(url);
 }
 
 function withoutQuery(url: string): string {
@@ -57,7 +72,7 @@ export function withDemoKey(url: string): string {
  */
 export async function marketGet(url: string, keep: KeepLast = 'exact'): Promise<unknown> {
   const cacheKey = keep === 'merge' ? withoutQuery(url) : url;
-  const service = originOf(url);
+  const service = serviceOf(url);
   const fallback = () => (keep === 'none' ? undefined : lastGood.get(cacheKey));
   const now = Date.now();
   if ((blockedUntil.get(service) ?? 0) > now) return fallback();
@@ -77,14 +92,21 @@ export async function marketGet(url: string, keep: KeepLast = 'exact'): Promise<
       lastGood.set(cacheKey, res.body);
     }
     return res.body;
-  } catch {
+  } catch (error) {
+    // A time-out or a body that is not JSON is an answer of sorts; a failed connection is not.
+    if (!(error instanceof HttpError) && isPriceService(url)) {
+      blockedUntil.set(
+        service,
+        Math.max(blockedUntil.get(service) ?? 0, Date.now() + NETWORK_FAILURE_HOLD_MS),
+      );
+    }
     return fallback();
   }
 }
 
 /** Until when a service's 429 holds its requests back (0 when it does not); for screens and tests. */
 export function heldBackUntil(url: string): number {
-  return blockedUntil.get(originOf(url)) ?? 0;
+  return blockedUntil.get(serviceOf(url)) ?? 0;
 }
 
 /** Forgets every hold and every kept answer; for tests only. */

@@ -33,6 +33,11 @@ export interface Portfolio {
   incomplete?: boolean;
   /** Handed out while a build runs: only the networks that have answered so far are in `rows`. */
   partial?: boolean;
+  /**
+   * Set when the price service did not answer and the prices are the last good ones: the time of
+   * the oldest of them.
+   */
+  pricesAsOf?: number;
 }
 
 type BalanceRead = { ok: true; balance: string } | { ok: false };
@@ -159,5 +164,8 @@ export async function buildPortfolio(
     }),
   );
 
-  return assemble(inOrder(), false);
+  const portfolio = assemble(inOrder(), false);
+  const pricesAsOf = await (market.asOf ?? Promise.resolve(undefined));
+  if (pricesAsOf !== undefined) portfolio.pricesAsOf = pricesAsOf;
+  return portfolio;
 }

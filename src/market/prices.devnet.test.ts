@@ -164,12 +164,12 @@ describe('rates', () => {
   });
 
   it.each<[ApiMode]>([['5xx'], ['notjson']])(
-    'after a fetch at %s falls back to a factor of 1 and asks again next time',
+    'after a fetch at %s shows dollars under "$" and asks again next time',
     async (mode) => {
       await setApiFailure('frankfurter', mode);
       const before = await requestCount('frankfurter');
       expect(await getRates()).toEqual({ USD: 1 });
-      expect(formatMoney(10, 'TRY')).toBe('₺10.00');
+      expect(formatMoney(10, 'TRY')).toBe('$10.00');
       await setApiFailure('frankfurter', 'ok');
       expect((await getRates()).TRY).toBeGreaterThan(1);
       expect((await requestCount('frankfurter')) - before).toBe(2);

@@ -3,7 +3,19 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
 import * as http from '@/platform/http';
 
-import { FX_TTL_MS, __resetRatesForTests, fetchPrices, formatMoney, getRates } from './prices';
+import { state as local } from '../../jest/mocks/asyncStorage';
+import { NETWORK_FAILURE_HOLD_MS } from './marketHttp';
+import {
+  FX_TTL_MS,
+  __resetRatesForTests,
+  fetchPrices,
+  formatMoney,
+  getRates,
+  requestMarketPrices,
+} from './prices';
+
+/** A new start of the app: module state gone, the non-secret store kept. */
+const restart = () => __resetRatesForTests();
 
 type Answer = http.JsonResponse | Error;
 const ok = (body: unknown): http.JsonResponse => ({ status: 200, ok: true, body });
@@ -32,8 +44,9 @@ describe('formatMoney', () => {
     [1234.5, 'USD', '$1,234.50'],
     [0, 'USD', '$0.00'],
     [0.005, 'USD', '$0.01'],
-    [10, 'TRY', '₺10.00'],
-    [10, 'EUR', '€10.00'],
+    // Never under a sign it was not converted into: without a rate, dollars under "$".
+    [10, 'TRY', '$10.00'],
+    [10, 'EUR', '$10.00'],
   ])('without rates: %p in %s → %s', (usd, code, text) => {
     expect(formatMoney(usd, code)).toBe(text);
   });
@@ -42,7 +55,7 @@ describe('formatMoney', () => {
     answer(ok({ amount: 1, base: 'USD', rates: { EUR: 0.9, TRY: 0 } }));
     await getRates();
     expect(formatMoney(10, 'EUR')).toBe('€9.00');
-    expect(formatMoney(10, 'TRY')).toBe('₺10.00');
+    expect(formatMoney(10, 'TRY')).toBe('$10.00');
     expect(formatMoney(2000, 'USD')).toBe('$2,000.00');
   });
 });
@@ -72,6 +85,46 @@ describe('getRates', () => {
     expect(await getRates()).toEqual({ USD: 1, EUR: 0.9 });
     expect(await getRates()).toEqual({ USD: 1, EUR: 0.7 });
     expect(urls).toHaveLength(3);
+  });
+
+  it('after a restart uses the kept rates while they are young and asks again once they are old', async () => {
+    const { urls } = answer(
+      ok({ date: '2026-12-24', rates: { EUR: 0.9, TRY: 30 } }),
+      ok({ date: '2026-12-25', rates: { EUR: 0.8, TRY: 31 } }),
+    );
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await getRates();
+    expect(JSON.parse(local.items.get('tovi_fx_rates_v1')!)).toEqual({
+      rates: { EUR: 0.9, TRY: 30 },
+      date: '2026-12-24',
+      fetchedAt: 1_000_000,
+    });
+    restart();
+    now.mockReturnValue(1_000_000 + FX_TTL_MS - 1);
+    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
+    expect(formatMoney(10, 'EUR')).toBe('€9.00');
+    expect(urls).toHaveLength(1);
+    restart();
+    now.mockReturnValue(1_000_000 + FX_TTL_MS);
+    expect(await getRates()).toEqual({ USD: 1, EUR: 0.8, TRY: 31 });
+    expect(urls).toHaveLength(2);
+  });
+
+  it('after a restart with the service down still converts with the kept rates, however old', async () => {
+    answer(ok({ rates: { EUR: 0.9, TRY: 30 } }), status(503));
+    const now = jest.spyOn(Date, 'now').mockReturnValue(0);
+    await getRates();
+    restart();
+    now.mockReturnValue(30 * 86400000);
+    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
+    expect(formatMoney(10, 'TRY')).toBe('₺300.00');
+  });
+
+  it('asks again when forced, even with young rates', async () => {
+    const { urls } = answer(ok({ rates: { EUR: 0.9 } }), ok({ rates: { EUR: 0.7 } }));
+    await getRates();
+    expect(await getRates({ force: true })).toEqual({ USD: 1, EUR: 0.7 });
+    expect(urls).toHaveLength(2);
   });
 
   it('without any good answer gives only USD', async () => {
@@ -159,5 +212,57 @@ describe('fetchPrices requests', () => {
     const { urls } = answer(ok({}));
     await fetchPrices([custom('ethereum', '0xab&vs_currencies=eur#')]);
     expect(urls[0]).toContain('contract_addresses=0xab%26vs_currencies%3Deur%23&vs_currencies=usd');
+  });
+});
+
+describe('last good prices', () => {
+  const eth = DEFAULT_TOKENS.find((t) => t.id === 'ethereum:native')!;
+  const coinUrl = `${COINGECKO_HOST}/api/v3/simple/price?ids=ethereum&vs_currencies=usd`;
+
+  it.each([
+    ['a 429', status(429)],
+    ['a failed connection (a browser sees a 429 without CORS headers so)', new TypeError('Failed to fetch')],
+    ['a 5xx', status(503)],
+  ])('after a restart, on %s, give the kept price and its time', async (_, failure) => {
+    answer(ok({ ethereum: { usd: 3000 } }), failure);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(5_000);
+    const first = requestMarketPrices([eth]);
+    expect(await first.byCoinId).toEqual({ 'ethereum:native': 3000 });
+    expect(await first.asOf).toBeUndefined();
+    // Written behind the answer; let the store catch up.
+    await new Promise((r) => setTimeout(r, 0));
+    restart();
+    now.mockReturnValue(9_000_000);
+    const second = requestMarketPrices([eth]);
+    expect(await second.byCoinId).toEqual({ 'ethereum:native': 3000 });
+    expect(await second.asOf).toBe(5_000);
+  });
+
+  it('drop a kept price the service no longer gives', async () => {
+    answer(ok({ ethereum: { usd: 3000 } }), ok({}), status(503));
+    await fetchPrices([eth]);
+    await fetchPrices([eth]);
+    const third = requestMarketPrices([eth]);
+    expect(await third.byCoinId).toEqual({});
+    expect(await third.asOf).toBeUndefined();
+  });
+
+  it('hold price requests for a minute after a failed connection, not after a time-out', async () => {
+    const { urls } = answer(
+      new TypeError('Failed to fetch'),
+      ok({ ethereum: { usd: 1 } }),
+      new http.HttpError('Request timed out after 10000 ms'),
+      ok({ ethereum: { usd: 2 } }),
+    );
+    const now = jest.spyOn(Date, 'now').mockReturnValue(0);
+    await fetchPrices([eth]);
+    now.mockReturnValue(NETWORK_FAILURE_HOLD_MS - 1);
+    expect(await fetchPrices([eth])).toEqual({});
+    expect(urls).toEqual([coinUrl]);
+    now.mockReturnValue(NETWORK_FAILURE_HOLD_MS);
+    expect(await fetchPrices([eth])).toEqual({ 'ethereum:native': 1 });
+    await fetchPrices([eth]);
+    expect(await fetchPrices([eth])).toEqual({ 'ethereum:native': 2 });
+    expect(urls).toHaveLength(4);
   });
 });

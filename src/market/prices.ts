@@ -2,20 +2,31 @@ import { Contract, formatUnits } from 'ethers';
 
 import { getProvider } from '@/chain/client';
 import type { NetworkKey, Token } from '@/chain/networks';
-import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
-import { moneyText } from '@/lib/format';
+import { COINGECKO_HOST } from '@/config';
 import { hasOwn, isRecord } from '@/lib/record';
 
-import { __resetMarketHttpForTests, marketGet, type KeepLast } from './marketHttp';
+import { __resetMarketHttpForTests, marketGet } from './marketHttp';
+import { __resetPriceStoreForTests, keptPrices, keepPrices, type PriceKey } from './priceStore';
+import { __resetRatesStateForTests } from './rates';
 
 /** Token id → USD price of one whole token. A missing entry and an undefined one both mean "no price". */
 export type PriceMap = Record<string, number | undefined>;
 
-/** Currency code → units of that currency per US dollar; always holds "USD" → 1. */
-export type RateMap = Readonly<Record<string, number>>;
-
-export const SYMBOL = Object.freeze({ USD: '$', EUR: '€', TRY: '₺' } as const);
-export type CurrencyCode = keyof typeof SYMBOL;
+export {
+  canShowIn,
+  formatMoney,
+  FX_TTL_MS,
+  getRates,
+  primeRates,
+  rateFor,
+  ratesSnapshot,
+  ratesStale,
+  subscribeRates,
+  SYMBOL,
+  type CurrencyCode,
+  type RateMap,
+  type RateState,
+} from './rates';
 
 export const COINGECKO_PLATFORMS: Readonly<Record<NetworkKey, string>> = Object.freeze({
   ethereum: 'ethereum',
@@ -28,8 +39,6 @@ export const PAIR_ABI = [
   'function token0() view returns (address)',
   'function token1() view returns (address)',
 ] as const;
-
-export const FX_TTL_MS = 600000;
 
 // A portfolio build waits for its price requests, so a hung service must not hold the home screen's
 // spinner for minutes: the market requests give up after this long.
@@ -44,14 +53,6 @@ function usdOf(body: unknown, key: string): number | undefined {
   return typeof usd === 'number' && Number.isFinite(usd) ? usd : undefined;
 }
 
-/**
- * The parsed body of a 2xx answer; when refused or failing, the last good one as `keep` says (price
- * lists merged over earlier answers, so a refusal keeps the prices already known), else undefined.
- */
-function fetchBody(url: string, keep: KeepLast): Promise<unknown> {
-  return marketGet(url, keep);
-}
-
 // Custom tokens come from the store, so their addresses are outside input: each list element is
 // encoded on its own, so that no stored text can add parameters to the query.
 const joinParam = (values: readonly string[]) => values.map(encodeURIComponent).join(',');
@@ -64,51 +65,107 @@ export interface MarketPriceRequests {
   byCoinId: Promise<PriceMap>;
   /** Per network key, that network's contract-price request, with the same rule. */
   byContract: ReadonlyMap<string, Promise<PriceMap>>;
+  /**
+   * Settles with the others: when some request was refused or failed and its prices are the last
+   * good ones (kept also from an earlier start), the time of the oldest of them; else undefined.
+   */
+  asOf?: Promise<number | undefined>;
+}
+
+interface PricedAnswer {
+  prices: PriceMap;
+  /** Set when the prices are kept ones, not this answer's. */
+  asOf?: number;
+}
+
+/**
+ * One price request for `wanted` (price key → the tokens it prices). A good answer is kept; without
+ * one the kept prices of those keys stand in for it, with their time.
+ */
+async function priceRequest(
+  url: string,
+  wanted: ReadonlyMap<PriceKey, { member: string; tokens: Token[] }>,
+): Promise<PricedAnswer> {
+  const body = await marketGet(url, 'none');
+  const prices: PriceMap = {};
+  if (isRecord(body)) {
+    const answer = new Map<PriceKey, number | undefined>();
+    for (const [key, { member, tokens }] of wanted) {
+      const usd = usdOf(body, member);
+      answer.set(key, usd);
+      for (const t of tokens) prices[t.id] = usd;
+    }
+    await keepPrices(answer, Date.now()).catch(() => undefined);
+    return { prices };
+  }
+  const kept = await keptPrices([...wanted.keys()]).catch(() => ({ prices: new Map<PriceKey, number>() }));
+  for (const [key, { tokens }] of wanted) {
+    const usd = kept.prices.get(key);
+    if (usd !== undefined) for (const t of tokens) prices[t.id] = usd;
+  }
+  return 'oldest' in kept && kept.oldest !== undefined ? { prices, asOf: kept.oldest } : { prices };
+}
+
+function group(tokens: readonly Token[], keyOf: (t: Token) => [PriceKey, string]) {
+  const wanted = new Map<PriceKey, { member: string; tokens: Token[] }>();
+  for (const t of tokens) {
+    const [key, member] = keyOf(t);
+    const entry = wanted.get(key) ?? { member, tokens: [] };
+    entry.tokens.push(t);
+    wanted.set(key, entry);
+  }
+  return wanted;
 }
 
 /**
  * Sends the coin-id request and the contract-price request of every network together, so that no
- * request waits for another. Each promise never fails: a failed request gives an empty map.
+ * request waits for another. Each promise never fails: a failed request gives the last good prices
+ * of its tokens, or none.
  */
 export function requestMarketPrices(tokens: readonly Token[]): MarketPriceRequests {
-  const byCoinId = tokens.filter(hasCoinId);
-  const ids = [...new Set(byCoinId.map((t) => t.coingeckoId as string))];
-  const coinIdPrices =
+  const answers: Promise<PricedAnswer>[] = [];
+  const coinWanted = group(tokens.filter(hasCoinId), (t) => [
+    `coin:${t.coingeckoId}`,
+    t.coingeckoId as string,
+  ]);
+  const ids = [...coinWanted.values()].map((w) => w.member);
+  const coinAnswer =
     ids.length === 0
-      ? Promise.resolve<PriceMap>({})
-      : fetchBody(
+      ? Promise.resolve<PricedAnswer>({ prices: {} })
+      : priceRequest(
           `${COINGECKO_HOST}/api/v3/simple/price?ids=${joinParam(ids)}&vs_currencies=usd`,
-          'merge',
-        ).then((body) => {
-          const prices: PriceMap = {};
-          if (body !== undefined) {
-            for (const t of byCoinId) prices[t.id] = usdOf(body, t.coingeckoId as string);
-          }
-          return prices;
-        });
+          coinWanted,
+        );
+  answers.push(coinAnswer);
 
   const byContract = tokens.filter((t) => !hasCoinId(t) && typeof t.address === 'string');
   const contractPrices = new Map<string, Promise<PriceMap>>();
   for (const networkKey of new Set(byContract.map((t) => t.networkKey))) {
     if (!hasOwn(COINGECKO_PLATFORMS, networkKey)) continue;
     const platform = COINGECKO_PLATFORMS[networkKey];
-    const group = byContract.filter((t) => t.networkKey === networkKey);
-    const addresses = group.map((t) => (t.address as string).toLowerCase());
+    const wanted = group(
+      byContract.filter((t) => t.networkKey === networkKey),
+      (t) => {
+        const address = (t.address as string).toLowerCase();
+        return [`${platform}:${address}`, address];
+      },
+    );
+    const addresses = [...wanted.values()].map((w) => w.member);
+    const answer = priceRequest(
+      `${COINGECKO_HOST}/api/v3/simple/token_price/${platform}?contract_addresses=${joinParam(addresses)}&vs_currencies=usd`,
+      wanted,
+    );
+    answers.push(answer);
     contractPrices.set(
       networkKey,
-      fetchBody(
-        `${COINGECKO_HOST}/api/v3/simple/token_price/${platform}?contract_addresses=${joinParam(addresses)}&vs_currencies=usd`,
-        'merge',
-      ).then((body) => {
-        const prices: PriceMap = {};
-        if (body !== undefined) {
-          for (const t of group) prices[t.id] = usdOf(body, (t.address as string).toLowerCase());
-        }
-        return prices;
-      }),
+      answer.then((a) => a.prices),
     );
   }
-  return { byCoinId: coinIdPrices, byContract: contractPrices };
+  const asOf = Promise.all(answers).then((all) => {
+    const times = all.flatMap((a) => (a.asOf === undefined ? [] : [a.asOf]));
+    return times.length > 0 ? Math.min(...times) : undefined;
+  });
+  return { byCoinId: coinAnswer.then((a) => a.prices), byContract: contractPrices, asOf };
 }
 
 /**
@@ -188,48 +245,9 @@ export async function getDexUsdPrice(token: Token): Promise<number | undefined> 
   }
 }
 
-let cachedRates: { rates: RateMap; fetchedAt: number } | undefined;
-
-const USD_ONLY: RateMap = Object.freeze({ USD: 1 });
-
-/**
- * Exchange rates from US dollars, cached for ten minutes after a good answer. Never fails: without an
- * answer it gives the last good rates, however old, or only "USD" → 1.
- */
-export async function getRates(): Promise<RateMap> {
-  const now = Date.now();
-  if (cachedRates && now - cachedRates.fetchedAt < FX_TTL_MS) return cachedRates.rates;
-  const body = await fetchBody(`${FRANKFURTER_HOST}/v1/latest?base=USD&symbols=EUR,TRY`, 'none');
-  if (isRecord(body) && hasOwn(body, 'rates') && isRecord(body.rates)) {
-    const rates: Record<string, number> = { USD: 1 };
-    for (const [code, rate] of Object.entries(body.rates)) {
-      if (code !== 'USD' && typeof rate === 'number') rates[code] = rate;
-    }
-    const frozen = Object.freeze(rates);
-    cachedRates = { rates: frozen, fetchedAt: now };
-    return frozen;
-  }
-  return cachedRates ? cachedRates.rates : USD_ONLY;
-}
-
-/** Starts a rate fetch and returns at once; the result only fills the cache. */
-export function primeRates(): void {
-  getRates().catch(() => undefined);
-}
-
-/** Empties the rate cache; for tests only. */
+/** Empties the rate and price caches; for tests only. */
 export function __resetRatesForTests(): void {
-  cachedRates = undefined;
+  __resetRatesStateForTests();
+  __resetPriceStoreForTests();
   __resetMarketHttpForTests();
-}
-
-/**
- * A dollar amount in the display currency: the currency's sign, then the converted value in the
- * en-US style with exactly two fraction digits ("$1,234.50"). Uses whatever rates are cached and
- * never fetches; without a usable rate the factor is 1.
- */
-export function formatMoney(amountUsd: number, currency: string): string {
-  const rate = cachedRates && hasOwn(cachedRates.rates, currency) ? cachedRates.rates[currency] : undefined;
-  const factor = typeof rate === 'number' && rate !== 0 && Number.isFinite(rate) ? rate : 1;
-  return moneyText(amountUsd * factor, hasOwn(SYMBOL, currency) ? SYMBOL[currency as CurrencyCode] : '');
 }

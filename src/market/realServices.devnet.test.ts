@@ -53,7 +53,7 @@ describe('prices under the per-IP limit', () => {
   it('keeps the last good prices on a 429 and asks nothing more until its Retry-After has passed', async () => {
     const first = await fetchPrices([ETH, POL]);
     expect(first[ETH.id]).toBe(USD_PRICES.ETH);
-    await setStandIn({ priceLimits: { keylessPerMinute: 0 } });
+    await setStandIn({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
     await resetRequests(apiUrl());
     await expect(fetchPrices([ETH, POL])).resolves.toEqual(first);
     await expect(fetchPrices([ETH, POL])).resolves.toEqual(first);
@@ -61,7 +61,7 @@ describe('prices under the per-IP limit', () => {
   });
 
   it('has no price to keep for a coin it never priced', async () => {
-    await setStandIn({ priceLimits: { keylessPerMinute: 0 } });
+    await setStandIn({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
     const prices = await fetchPrices([ETH]);
     expect(prices[ETH.id]).toBeUndefined();
   });
@@ -86,10 +86,11 @@ describe('history under the explorer plans', () => {
     expect(await count('tokentx')).toBe(0);
   });
 
-  it('without a usable key sends nothing more, takes token transfers from the logs and says why for the coin', async () => {
+  it('with a refused key sends nothing more, takes token transfers from the logs and says the key was refused', async () => {
     await setStandIn({ explorerPlan: 'none' });
     await expect(fetchTxHistory(DEMO_ADDRESS, ETH)).resolves.toEqual([]);
-    expect(historyReason.value).toBe('needsKey');
+    // A key was given and refused: not "needs a key".
+    expect(historyReason.value).toBe('keyRefused');
     const usdt = await fetchTxHistory(DEMO_ADDRESS, USDT);
     expect(usdt).toEqual(await fetchTxHistoryRpc(DEMO_ADDRESS, USDT));
     expect(usdt.length).toBeGreaterThan(0);
@@ -99,7 +100,7 @@ describe('history under the explorer plans', () => {
   it("uses the user's key in place of the build's, and the build's again once it is cleared", async () => {
     setExplorerKey('NOT-A-KEY');
     await expect(fetchTxHistory(DEMO_ADDRESS, ETH)).resolves.toEqual([]);
-    expect(historyReason.value).toBe('needsKey');
+    expect(historyReason.value).toBe('keyRefused');
     expect((await requestsOf(apiUrl(), 'txlist')).urls[0]).toContain('apikey=NOT-A-KEY');
     setExplorerKey('');
     expect((await fetchTxHistory(DEMO_ADDRESS, ETH)).length).toBeGreaterThan(0);

@@ -242,6 +242,19 @@ export const en = {
   tokenGarbage: "This contract's answers are not those of a token.",
   tokenInvalidAddress: 'Invalid contract address',
   contactNewAddress: 'Address you are saving',
+  ratesUnavailable: 'Exchange rates unavailable: amounts in US dollars.',
+  historyNeedsPlanBsc: 'BNB Smart Chain history needs a paid Etherscan plan.',
+  pricesAsOf: 'Prices as of',
+  historySince: 'Since',
+  historySkipped: 'Some blocks could not be read: transfers may be missing.',
+  historyKeyRefused: 'Your Etherscan key was refused. Check it in Settings.',
+  keyWorks: 'Key works',
+  keyRefused: 'Key refused',
+  keyNoBsc: 'Your plan does not cover BNB Smart Chain',
+  keyChecking: 'Checking the key…',
+  keyCheckFailed: 'The key could not be checked right now.',
+  keyInnerBlank: 'A key has no spaces inside. Paste it again.',
+  keyTooLong: 'Too long for an Etherscan key (at most 64 characters).',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -3,10 +3,10 @@ import { DICTS, LANGUAGES, type LanguageKey, type TranslationKey } from '.';
 const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey, string>][];
 
 describe('dictionaries', () => {
-  it('hold the same 230 keys in the same order', () => {
+  it('hold the same 243 keys in the same order', () => {
     const enKeys = Object.keys(DICTS.en);
-    expect(enKeys).toHaveLength(230);
-    expect(new Set(enKeys).size).toBe(230);
+    expect(enKeys).toHaveLength(243);
+    expect(new Set(enKeys).size).toBe(243);
     expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
     for (const [, dict] of dictEntries) expect(Object.keys(dict)).toEqual(enKeys);
   });

@@ -14,12 +14,18 @@ import { ActivityScreen } from './ActivityScreen';
 // answer, as the history module builds them from its per-chain requests.
 jest.mock('@/market/history', () => {
   const fetchTxHistory = jest.fn();
-  return {
+  const mocked: Record<string, unknown> = {
     fetchTxHistory,
     fetchAccountHistory: jest.fn((address: string, tokens: Token[], limit: number) =>
       Promise.all(tokens.map((token) => fetchTxHistory(address, token, limit).catch(() => []))),
     ),
   };
+  mocked.fetchAccountHistoryReport = jest.fn(async (...args: unknown[]) => ({
+    lists: await (mocked.fetchAccountHistory as (...a: unknown[]) => Promise<unknown[][]>)(...args),
+    reasons: {},
+    complete: true,
+  }));
+  return mocked;
 });
 const historyMock = fetchTxHistory as jest.MockedFunction<typeof fetchTxHistory>;
 
@@ -196,5 +202,50 @@ describe('rows', () => {
     [3 * 86400 + 5, '3d'],
   ])('an item %i s old reads %s', (seconds, text) => {
     expect(ageText(1_000_000_000_000, 1_000_000_000_000 + seconds * 1000, 'm')).toBe(text);
+  });
+});
+
+describe('what the sources said', () => {
+  const reportMock = () => jest.requireMock('@/market/history').fetchAccountHistoryReport as jest.Mock;
+  const report = (extra: Record<string, unknown>) =>
+    reportMock().mockResolvedValueOnce({ lists: [], reasons: {}, complete: true, ...extra });
+
+  it('says "No transactions yet" only when every source answered and found nothing', async () => {
+    report({});
+    await open();
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    expect(screen.queryByTestId('activity-note')).toBeNull();
+  });
+
+  it.each([
+    [{ bsc: 'needsPlan' }, ['BNB Smart Chain history needs a paid Etherscan plan.']],
+    [
+      { ethereum: 'needsKey', bsc: 'needsKey', polygon: 'needsKey' },
+      ['Transaction history needs an Etherscan API key. Add a free one in Settings.'],
+    ],
+    [{ ethereum: 'keyRefused' }, ['Your Etherscan key was refused. Check it in Settings.']],
+    [{ polygon: 'unavailable' }, ['Polygon: History is unavailable right now.']],
+  ])('gives a reason line as token detail does (%j), never "No transactions yet"', async (reasons, lines) => {
+    report({ reasons, complete: false });
+    await open();
+    expect(screen.queryByText('No transactions yet')).toBeNull();
+    expect(screen.getAllByTestId('activity-note').map((n) => n.props.children)).toEqual(lines);
+  });
+
+  it('under a list from log scans says since when it is whole, and when windows were left out', async () => {
+    const since = new Date(2020, 0, 2, 9, 30).getTime();
+    report({
+      lists: [[item(DEFAULT_TOKENS[1]!, 1, since + 60000)]],
+      reasons: { bsc: 'needsPlan' },
+      coverage: { sinceMs: since, skipped: true },
+      complete: false,
+    });
+    await open();
+    expect(rowLabels()).toHaveLength(1);
+    expect(screen.getAllByTestId('activity-note').map((n) => n.props.children)).toEqual([
+      'BNB Smart Chain history needs a paid Etherscan plan.',
+      'Since 2020-01-02 09:30',
+      'Some blocks could not be read: transfers may be missing.',
+    ]);
   });
 });

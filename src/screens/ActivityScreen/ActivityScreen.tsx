@@ -6,6 +6,7 @@ import { getNetwork } from '@/chain/networks';
 import { ageText, amountText } from '@/lib/format';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
+import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
 import type { Receipt } from '@/screens/TxStatusScreen/receipt';
 import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
@@ -100,8 +101,25 @@ function ActivityRow({
 
 export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScreenProps) {
   const { t } = useSettings();
-  const { loading, items, nowMs } = useActivity(address);
+  const { loading, items, nowMs, reasons, coverage, complete } = useActivity(address);
   const entries = useMemo(() => activityEntries(items), [items]);
+  // One line per reason, as token detail says it; the free plan's refused chain is named.
+  const reasonLines = [
+    ...new Set(
+      Object.entries(reasons).map(([networkKey, reason]) => {
+        const text = t(reasonKey(reason, networkKey));
+        return reason === 'unavailable' || reason === 'rateLimited'
+          ? `${getNetwork(networkKey).name}: ${text}`
+          : text;
+      }),
+    ),
+  ];
+  const notes = [...reasonLines, ...coverageLines(coverage, t, nowMs)];
+  const noteViews = notes.map((line) => (
+    <Text key={line} variant="caption" color="warning" testID="activity-note" style={styles.note}>
+      {line}
+    </Text>
+  ));
 
   return (
     <Screen>
@@ -109,11 +127,19 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
       {loading ? (
         <ActivityIndicator testID="activity-loading" color={colors.primary} style={styles.spinner} />
       ) : items.length === 0 ? (
-        <Text variant="body" color="textMuted" style={styles.empty}>
-          {t('noTx')}
-        </Text>
+        <>
+          {/* "No transactions yet" only when every source answered and found nothing. */}
+          {complete && notes.length === 0 ? (
+            <Text variant="body" color="textMuted" style={styles.empty}>
+              {t('noTx')}
+            </Text>
+          ) : (
+            <View style={styles.notes}>{noteViews}</View>
+          )}
+        </>
       ) : (
         <FlatList
+          ListFooterComponent={notes.length > 0 ? <View style={styles.notes}>{noteViews}</View> : null}
           data={entries}
           keyExtractor={(entry, index) => `${entry.item.hash}-${index}`}
           renderItem={({ item }) => <ActivityRow entry={item} nowMs={nowMs} onOpenReceipt={onOpenReceipt} />}
@@ -128,6 +154,8 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
 const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xl },
   empty: { textAlign: 'center', marginTop: spacing.xl },
+  notes: { marginTop: spacing.md, paddingHorizontal: spacing.sm },
+  note: { textAlign: 'center', marginTop: spacing.xs },
   list: { paddingBottom: spacing.xxl },
   middle: { flex: 1, marginStart: spacing.sm + spacing.xs },
   amounts: { alignItems: 'flex-end', maxWidth: '45%', marginStart: spacing.sm },

@@ -10,12 +10,18 @@ import { ActivityScreen } from './ActivityScreen';
 
 jest.mock('@/market/history', () => {
   const fetchTxHistory = jest.fn();
-  return {
+  const mocked: Record<string, unknown> = {
     fetchTxHistory,
     fetchAccountHistory: jest.fn(async (address: string, tokens: unknown[]) =>
       Promise.all(tokens.map((token) => fetchTxHistory(address, token as never))),
     ),
   };
+  mocked.fetchAccountHistoryReport = jest.fn(async (...args: unknown[]) => ({
+    lists: await (mocked.fetchAccountHistory as (...a: unknown[]) => Promise<unknown[][]>)(...args),
+    reasons: {},
+    complete: true,
+  }));
+  return mocked;
 });
 jest.mock('@/chain/client', () => ({
   ...jest.requireActual('@/chain/client'),

@@ -5,7 +5,17 @@ import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { deferred } from '../../../jest/deferred';
 import { ITEMS_PER_TOKEN, useActivity } from './useActivity';
 
-jest.mock('@/market/history', () => ({ fetchAccountHistory: jest.fn() }));
+jest.mock('@/market/history', () => {
+  const fetchAccountHistory = jest.fn();
+  return {
+    fetchAccountHistory,
+    fetchAccountHistoryReport: jest.fn(async (...args: unknown[]) => ({
+      lists: await (fetchAccountHistory as (...a: unknown[]) => Promise<unknown[][]>)(...args),
+      reasons: {},
+      complete: true,
+    })),
+  };
+});
 const fetchAll = jest.mocked(fetchAccountHistory);
 
 const A = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -31,7 +41,7 @@ describe('useActivity', () => {
   ])('shows %s', async (_name, answer, hashes) => {
     fetchAll.mockImplementation(answer);
     const { result } = renderHook(() => useActivity(A));
-    expect(result.current).toEqual({ loading: true, items: [], nowMs: 0 });
+    expect(result.current).toMatchObject({ loading: true, items: [], nowMs: 0 });
     await act(async () => undefined);
     expect(result.current.loading).toBe(false);
     expect(result.current.items.map((i) => i.hash)).toEqual(hashes);

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
+import type { RateMap } from '@/market/prices';
 import { balanceText } from '@/lib/format';
 import { useSettings } from '@/prefs/settings';
 import { nameOnNetwork } from '@/lib/text';
@@ -15,11 +16,13 @@ export interface AssetItemProps {
   /** Position in the list, counted from 0; staggers the fade-in. */
   index: number;
   currency: string;
+  /** The rates the value is converted with. */
+  rates?: RateMap;
   onPress: (row: PortfolioRow) => void;
 }
 
 /** One token row: icon, symbol and amount, then name · network and value. */
-export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
+export function AssetItem({ row, index, currency, rates, onPress }: AssetItemProps) {
   const { t } = useSettings();
   const { token } = row;
   const network = getNetwork(token.networkKey);
@@ -59,7 +62,7 @@ export function AssetItem({ row, index, currency, onPress }: AssetItemProps) {
               {nameOnNetwork(token.name, network.name)}
             </Text>
             <Text variant="muted" style={styles.value} numberOfLines={1} testID="row-value">
-              {valueText(row, currency)}
+              {valueText(row, currency, rates)}
             </Text>
           </View>
           {problem !== undefined ? (

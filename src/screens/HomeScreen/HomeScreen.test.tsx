@@ -6,6 +6,11 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
 import type { WalletState } from '@/wallet/WalletProvider';
 
+import { __resetRatesForTests, FX_TTL_MS } from '@/market/prices';
+import * as http from '@/platform/http';
+
+import { deferred } from '../../../jest/deferred';
+import { state as local } from '../../../jest/mocks/asyncStorage';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 
@@ -55,9 +60,15 @@ function callbacks(): HomeScreenProps {
 
 async function open(
   portfolio: Portfolio | null,
-  { hideZero = false, refreshing = false, refresh = jest.fn(() => Promise.resolve()), lang = 'en' } = {},
+  {
+    hideZero = false,
+    refreshing = false,
+    refresh = jest.fn(() => Promise.resolve()),
+    lang = 'en',
+    currency = 'USD',
+  } = {},
 ) {
-  store.items.set('tovi_app_settings_v1', JSON.stringify({ hideZero, lang }));
+  store.items.set('tovi_app_settings_v1', JSON.stringify({ hideZero, lang, currency }));
   mockWallet = { portfolio, refreshing, refresh };
   const props = callbacks();
   render(
@@ -238,5 +249,73 @@ describe('HomeScreen actions', () => {
     expect(control.props.refreshing).toBe(false);
     await act(async () => control.props.onRefresh());
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('money in the display currency', () => {
+  const rates = (body: unknown): http.JsonResponse => ({ status: 200, ok: true, body });
+  const one = () => portfolioOf([row('ethereum:native', '1', 1000)]);
+
+  beforeEach(() => __resetRatesForTests());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows dollars under "$" until the rates arrive, then redraws in euros', async () => {
+    const answer = deferred<http.JsonResponse>();
+    jest.spyOn(http, 'getJson').mockReturnValue(answer.promise);
+    await open(one(), { currency: 'EUR' });
+    expect(total()).toHaveTextContent('$1,000.00');
+    expect(rowOf('ethereum:native').getByText('$1,000.00')).toBeTruthy();
+    await act(async () => answer.resolve(rates({ date: '2026-12-24', rates: { EUR: 0.9, TRY: 30 } })));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(total()).toHaveTextContent('€900.00');
+    expect(rowOf('ethereum:native').getByText('€900.00')).toBeTruthy();
+    expect(screen.queryByTestId('home-rates-unavailable')).toBeNull();
+  });
+
+  it('asks again once the rates in force turn ten minutes old while the screen stays open', async () => {
+    const spy = jest
+      .spyOn(http, 'getJson')
+      .mockResolvedValueOnce(rates({ rates: { EUR: 0.9 } }))
+      .mockResolvedValueOnce(rates({ rates: { EUR: 0.5 } }));
+    await open(one(), { currency: 'EUR' });
+    expect(total()).toHaveTextContent('€900.00');
+    expect(spy).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(FX_TTL_MS);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(total()).toHaveTextContent('€500.00');
+  });
+
+  it('with no rate ever known keeps dollars and says so', async () => {
+    jest.spyOn(http, 'getJson').mockRejectedValue(new TypeError('Network request failed'));
+    await open(one(), { currency: 'TRY' });
+    expect(total()).toHaveTextContent('$1,000.00');
+    expect(screen.getByTestId('home-rates-unavailable')).toHaveTextContent(
+      'Exchange rates unavailable: amounts in US dollars.',
+    );
+    expect(screen.queryByText(/₺/)).toBeNull();
+  });
+
+  it('uses the rates kept by an earlier start while the rate service is down', async () => {
+    jest.spyOn(http, 'getJson').mockRejectedValue(new TypeError('Network request failed'));
+    local.items.set(
+      'tovi_fx_rates_v1',
+      JSON.stringify({ rates: { EUR: 0.5, TRY: 40 }, date: '2026-12-20', fetchedAt: Date.now() - 86400000 }),
+    );
+    await open(one(), { currency: 'TRY' });
+    expect(total()).toHaveTextContent('₺40,000.00');
+    expect(screen.queryByTestId('home-rates-unavailable')).toBeNull();
+  });
+
+  it('says how old the prices are when they are the last good ones', async () => {
+    const asOf = new Date(2020, 0, 2, 14, 5).getTime();
+    await open({ ...one(), pricesAsOf: asOf });
+    expect(screen.getByTestId('home-prices-as-of')).toHaveTextContent('Prices as of 2020-01-02 14:05');
   });
 });

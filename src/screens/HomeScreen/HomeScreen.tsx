@@ -2,7 +2,8 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { PortfolioRow } from '@/market/portfolio';
-import { formatMoney } from '@/market/prices';
+import { useMoney } from '@/market/useMoney';
+import { whenText } from '@/lib/format';
 import { Gradient } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import {
@@ -44,8 +45,8 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
 
   const rows = useMemo(() => shownRows(portfolio?.rows ?? [], hideZero), [portfolio, hideZero]);
   const total = portfolio?.totalUsd ?? 0;
-  // Stable per currency, so that a redraw does not restart the count.
-  const fmtTotal = useCallback((usd: number) => formatMoney(usd, currency), [currency]);
+  // Stable per currency and rates, so that a redraw does not restart the count.
+  const { format: fmtTotal, rates, ratesUnavailable } = useMoney(currency);
 
   const onRefresh = useCallback(() => {
     // A failed build keeps the previous portfolio; the screen has nothing to say about it.
@@ -90,6 +91,16 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
               {t('incompleteNote')}
             </Text>
           ) : null}
+          {ratesUnavailable ? (
+            <Text variant="caption" color="onAccent" style={styles.note} testID="home-rates-unavailable">
+              {t('ratesUnavailable')}
+            </Text>
+          ) : null}
+          {portfolio?.pricesAsOf !== undefined ? (
+            <Text variant="caption" color="onAccent" style={styles.note} testID="home-prices-as-of">
+              {`${t('pricesAsOf')} ${whenText(portfolio.pricesAsOf)}`}
+            </Text>
+          ) : null}
           {portfolio?.hasUnknownPrice ? (
             <Text variant="caption" color="onAccent" style={styles.note}>
               {t('noPriceNote')}
@@ -117,7 +128,7 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
         data={rows}
         keyExtractor={(row) => row.token.id}
         renderItem={({ item, index }) => (
-          <AssetItem row={item} index={index} currency={currency} onPress={onSelectToken} />
+          <AssetItem row={item} index={index} currency={currency} rates={rates} onPress={onSelectToken} />
         )}
         ListHeaderComponent={header}
         contentContainerStyle={styles.content}

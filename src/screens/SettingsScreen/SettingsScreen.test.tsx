@@ -22,6 +22,11 @@ const mockWallet = {
   resetWallet: jest.fn(() => Promise.resolve()),
 };
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/market/explorerKey', () => ({
+  ...jest.requireActual('@/market/explorerKey'),
+  checkExplorerKey: jest.fn(async () => 'works'),
+}));
+const checkKey = jest.requireMock('@/market/explorerKey').checkExplorerKey as jest.Mock;
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
@@ -90,6 +95,65 @@ describe('preferences', () => {
     await act(async () => undefined);
     expect(stored().explorerKey).toBe('MYKEY');
     expect(screen.getByTestId('explorer-key-input').props.value).toBe('MYKEY');
+  });
+
+  describe('the Etherscan key field', () => {
+    const enter = async (text: string) => {
+      const field = screen.getByTestId('explorer-key-input');
+      fireEvent.changeText(field, text);
+      fireEvent(field, 'blur');
+      await act(async () => undefined);
+    };
+    const status = () => screen.getByTestId('explorer-key-status');
+
+    beforeEach(() => checkKey.mockReset().mockResolvedValue('works'));
+
+    it('drops blanks at the ends and invisible characters before saving', async () => {
+      await open();
+      await enter('\u200b ABC123\u200d\u0007DEF\ufeff \n');
+      expect(stored().explorerKey).toBe('ABC123DEF');
+      expect(checkKey).toHaveBeenCalledWith('ABC123DEF');
+    });
+
+    it.each([
+      ['blanks inside', 'ABC 123', 'A key has no spaces inside. Paste it again.'],
+      ['over 64 characters', 'A'.repeat(65), 'Too long for an Etherscan key (at most 64 characters).'],
+    ])('refuses a key with %s, says why and saves nothing', async (_, text, reason) => {
+      await open();
+      await enter(text);
+      expect(stored().explorerKey).toBeUndefined();
+      expect(status()).toHaveTextContent(reason);
+      expect(checkKey).not.toHaveBeenCalled();
+      // The text stays to be corrected.
+      expect(screen.getByTestId('explorer-key-input').props.value).toBe(text);
+    });
+
+    it.each([
+      ['works', 'Key works'],
+      ['refused', 'Key refused'],
+      ['noBsc', 'Your plan does not cover BNB Smart Chain'],
+      ['unknown', 'The key could not be checked right now.'],
+    ])('after saving says what one explorer call said (%s)', async (outcome, text) => {
+      checkKey.mockResolvedValue(outcome);
+      await open();
+      await enter('MYKEY');
+      expect(checkKey).toHaveBeenCalledTimes(1);
+      expect(status()).toHaveTextContent(text);
+    });
+
+    it('says it is checking while the call runs, and checks nothing for an emptied field', async () => {
+      let answer!: (v: string) => void;
+      checkKey.mockReturnValue(new Promise((r) => (answer = r)));
+      await open();
+      await enter('MYKEY');
+      expect(status()).toHaveTextContent('Checking the key…');
+      await act(async () => answer('works'));
+      expect(status()).toHaveTextContent('Key works');
+      await enter('');
+      expect(stored().explorerKey).toBe('');
+      expect(screen.queryByTestId('explorer-key-status')).toBeNull();
+      expect(checkKey).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each(['hide-zero-switch', 'biometric-switch'])('%s shows the brand blue when on', async (id) => {

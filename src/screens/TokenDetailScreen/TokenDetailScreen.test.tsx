@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { NETWORKS, type Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchTxHistory, historyReason, type TxHistoryItem } from '@/market/history';
+import { fetchTxHistory, historyCoverage, historyReason, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { colors } from '@/ui';
@@ -16,6 +16,7 @@ import { TokenDetailScreen } from './TokenDetailScreen';
 jest.mock('@/market/history', () => ({
   fetchTxHistory: jest.fn(),
   historyReason: { value: null },
+  historyCoverage: { value: null },
 }));
 jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
 
@@ -72,6 +73,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   historyReason.value = null;
+  historyCoverage.value = null;
   fetchSeries.mockResolvedValue([]);
   fetchTx.mockResolvedValue([]);
 });
@@ -308,15 +310,16 @@ describe('recent transfers', () => {
   it.each([
     ['unavailable', 'History is unavailable right now.'],
     ['needsKey', 'Transaction history needs an Etherscan API key. Add a free one in Settings.'],
+    ['keyRefused', 'Your Etherscan key was refused. Check it in Settings.'],
     ['needsPlan', "Your Etherscan plan does not cover this network's history."],
     ['rateLimited', 'The explorer is busy. Try again in a moment.'],
-  ] as const)('shows "No transactions yet" and says why (%s) under an empty list', async (reason, text) => {
+  ] as const)('says why (%s) under an empty list, not "No transactions yet"', async (reason, text) => {
     fetchTx.mockImplementation(async () => {
       historyReason.value = reason;
       return [];
     });
     await show(priced);
-    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    expect(screen.queryByText('No transactions yet')).toBeNull();
     expect(screen.getByTestId('history-note')).toHaveTextContent(text);
     expect(flat('history-note').color).toBe(colors.warning);
   });
@@ -326,6 +329,21 @@ describe('recent transfers', () => {
     await show(priced);
     expect(screen.getByText('No transactions yet')).toBeTruthy();
     expect(screen.queryByTestId('history-note')).toBeNull();
+  });
+
+  it('under a list rebuilt from the logs says since when it is whole and that blocks were left out', async () => {
+    const since = new Date(2020, 0, 2, 9, 30).getTime();
+    fetchTx.mockImplementation(async () => {
+      historyReason.value = 'needsPlan';
+      historyCoverage.value = { sinceMs: since, skipped: true };
+      return [];
+    });
+    await show(priced);
+    expect(screen.queryByText('No transactions yet')).toBeNull();
+    expect(screen.getAllByTestId('history-coverage').map((n) => n.props.children)).toEqual([
+      'Since 2020-01-02 09:30',
+      'Some blocks could not be read: transfers may be missing.',
+    ]);
   });
 
   it('shows no note when the list has items', async () => {

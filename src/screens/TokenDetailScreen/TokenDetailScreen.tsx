@@ -4,10 +4,8 @@ import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import { amountText } from '@/lib/format';
 import type { PortfolioRow } from '@/market/portfolio';
-import type { HistoryReason } from '@/market/history';
-import { formatMoney } from '@/market/prices';
+import { useMoney } from '@/market/useMoney';
 import { openUrl } from '@/platform';
-import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { nameOnNetwork } from '@/lib/text';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
@@ -15,6 +13,7 @@ import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, Toke
 import { PriceChart } from './PriceChart';
 import { TxRow } from './TxRow';
 import { useTokenDetail } from './useTokenDetail';
+import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
 
 export interface TokenDetailScreenProps {
   /** The token as it was when chosen on Home; its price, balance and value are not refreshed here. */
@@ -28,12 +27,7 @@ export interface TokenDetailScreenProps {
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-export const REASON_TEXTS: Readonly<Record<HistoryReason, TranslationKey>> = Object.freeze({
-  needsKey: 'historyNeedsKey',
-  needsPlan: 'historyNeedsPlan',
-  rateLimited: 'historyRateLimited',
-  unavailable: 'historyUnavailable',
-});
+export { REASON_TEXTS, reasonKey } from '@/screens/shared/historyWords';
 
 function open(url: string): void {
   // A link the system cannot open leaves the screen as it is.
@@ -52,13 +46,17 @@ export function TokenDetailScreen({
   const { token } = row;
   const network = getNetwork(token.networkKey);
 
-  const { loading, series, items, reason, now } = useTokenDetail(token, address);
+  const { loading, series, items, reason, coverage, now } = useTokenDetail(token, address);
+  const scanNotes = coverageLines(coverage, t, now).map((line) => (
+    <Text key={line} variant="caption" color="textMuted" testID="history-coverage" style={styles.note}>
+      {line}
+    </Text>
+  ));
 
   const hasPrice = isNumber(row.priceUsd);
-  const priceText = isNumber(row.priceUsd)
-    ? formatMoney(row.priceUsd, settings.currency)
-    : t('priceUnavailable');
-  const valueText = isNumber(row.valueUsd) ? formatMoney(row.valueUsd, settings.currency) : '—';
+  const money = useMoney(settings.currency);
+  const priceText = isNumber(row.priceUsd) ? money.format(row.priceUsd) : t('priceUnavailable');
+  const valueText = isNumber(row.valueUsd) ? money.format(row.valueUsd) : '—';
   const explorerText = `${t('viewExplorer')} →`;
 
   return (
@@ -71,6 +69,11 @@ export function TokenDetailScreen({
             {priceText}
           </Text>
           <Label>{nameOnNetwork(token.name, network.name)}</Label>
+          {money.ratesUnavailable && hasPrice ? (
+            <Text variant="caption" color="warning" testID="token-rates-unavailable">
+              {t('ratesUnavailable')}
+            </Text>
+          ) : null}
         </View>
 
         <Card style={styles.chartBox}>
@@ -119,23 +122,28 @@ export function TokenDetailScreen({
           <ActivityIndicator testID="tx-spinner" color={colors.primary} style={styles.spinner} />
         ) : items.length === 0 ? (
           <View style={styles.empty}>
-            <Label>{t('noTx')}</Label>
+            {/* "No transactions yet" only when every source answered and found nothing. */}
+            {reason || coverage ? null : <Label>{t('noTx')}</Label>}
             {reason ? (
               <Text variant="caption" color="warning" testID="history-note" style={styles.note}>
-                {t(REASON_TEXTS[reason])}
+                {t(reasonKey(reason, token.networkKey))}
               </Text>
             ) : null}
+            {scanNotes}
           </View>
         ) : (
-          items.map((item, index) => (
-            <TxRow
-              key={`${item.hash}:${index}`}
-              item={item}
-              title={item.call ? t('contractCall') : item.direction === 'in' ? t('received') : t('sent')}
-              nowMs={now}
-              onPress={() => open(item.explorerUrl)}
-            />
-          ))
+          <>
+            {items.map((item, index) => (
+              <TxRow
+                key={`${item.hash}:${index}`}
+                item={item}
+                title={item.call ? t('contractCall') : item.direction === 'in' ? t('received') : t('sent')}
+                nowMs={now}
+                onPress={() => open(item.explorerUrl)}
+              />
+            ))}
+            {scanNotes}
+          </>
         )}
 
         <Pressable

@@ -8,7 +8,11 @@ import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { deferred } from '../../../jest/deferred';
 import { useTokenDetail } from './useTokenDetail';
 
-jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn(), historyReason: { value: null } }));
+jest.mock('@/market/history', () => ({
+  fetchTxHistory: jest.fn(),
+  historyReason: { value: null },
+  historyCoverage: { value: null },
+}));
 jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
 const fetchTx = jest.mocked(fetchTxHistory);
 const fetchSeries = jest.mocked(fetchPriceHistory);
@@ -66,7 +70,7 @@ describe('useTokenDetail', () => {
     const { result } = renderHook(() => useTokenDetail(ETH, ACCOUNT));
     expect(result.current.loading).toBe(true);
     await act(async () => undefined);
-    expect(result.current).toEqual({ loading: false, ...shown });
+    expect(result.current).toEqual({ loading: false, coverage: null, ...shown });
   });
 
   it('never shows an earlier token’s answer once another token is shown', async () => {

@@ -1,6 +1,13 @@
 import type { Token } from '@/chain/networks';
 import { useLoad } from '@/lib/useLoad';
-import { fetchTxHistory, historyReason, type HistoryReason, type TxHistoryItem } from '@/market/history';
+import {
+  fetchTxHistory,
+  historyCoverage,
+  historyReason,
+  type HistoryReason,
+  type LogHistoryCoverage,
+  type TxHistoryItem,
+} from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 
 export interface TokenDetail {
@@ -9,6 +16,8 @@ export interface TokenDetail {
   items: TxHistoryItem[];
   /** Why the list is empty when the history could not be read, said in words under it. */
   reason: HistoryReason | null;
+  /** When the list was rebuilt from log scans: since when it is whole, and whether windows failed. */
+  coverage: LogHistoryCoverage | null;
   /** When the answer arrived: ages are worked out from it and do not tick. */
   now: number;
 }
@@ -28,6 +37,7 @@ async function loadDetail(token: Token, address: string): Promise<Omit<TokenDeta
     series: points,
     items: history,
     reason: history.length === 0 ? historyReason.value : null,
+    coverage: historyCoverage.value,
     now: Date.now(),
   };
 }
@@ -36,6 +46,7 @@ async function loadDetail(token: Token, address: string): Promise<Omit<TokenDeta
 export function useTokenDetail(token: Token, address: string): TokenDetail {
   // Requests are not cancelled; answers for a closed screen or an earlier token are dropped.
   const { value } = useLoad(`${token.id}|${address}`, () => loadDetail(token, address));
-  if (!value) return { loading: true, series: NO_POINTS, items: NO_ITEMS, reason: null, now: 0 };
+  if (!value)
+    return { loading: true, series: NO_POINTS, items: NO_ITEMS, reason: null, coverage: null, now: 0 };
   return { loading: false, ...value };
 }

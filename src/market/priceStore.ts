@@ -1,0 +1,92 @@
+import { isRecord } from '@/lib/record';
+import * as localStore from '@/platform/localStore';
+
+/**
+ * The last good market price of everything the app asked the price service about, with the time it
+ * was given, kept between starts (prices are not secret). A refused or failed price request falls
+ * back on these, so a restart while the service refuses still shows the last known values.
+ */
+
+export const PRICES_STORE_KEY = 'tovi_last_prices_v1';
+/** Entries kept at most; the oldest go first (tokens removed long ago). */
+export const MAX_KEPT_PRICES = 500;
+
+/** What a price was asked by: "coin:<coin id>" or "<platform>:<lower-cased contract>". */
+export type PriceKey = string;
+
+interface Kept {
+  usd: number;
+  at: number;
+}
+
+let kept = new Map<PriceKey, Kept>();
+let hydration: Promise<void> | undefined;
+let writes: Promise<void> = Promise.resolve();
+
+function hydrate(): Promise<void> {
+  hydration ??= (async () => {
+    try {
+      const text = await localStore.getItem(PRICES_STORE_KEY);
+      if (text === null) return;
+      const raw: unknown = JSON.parse(text);
+      if (!isRecord(raw)) return;
+      for (const [key, entry] of Object.entries(raw)) {
+        if (!isRecord(entry) || kept.has(key)) continue;
+        const { usd, at } = entry;
+        if (typeof usd === 'number' && Number.isFinite(usd) && usd >= 0 && typeof at === 'number') {
+          kept.set(key, { usd, at });
+        }
+      }
+    } catch {
+      // An unreadable entry is as good as none.
+    }
+  })();
+  return hydration;
+}
+
+function persist(): void {
+  const entries = [...kept.entries()].sort((a, b) => b[1].at - a[1].at).slice(0, MAX_KEPT_PRICES);
+  kept = new Map(entries);
+  const text = JSON.stringify(Object.fromEntries(entries));
+  // One write after the other, so an older list never lands after a newer one.
+  writes = writes.then(() => localStore.setItem(PRICES_STORE_KEY, text)).catch(() => undefined);
+}
+
+/**
+ * Records a good answer: each asked key gets its price (with `at`), and a key the answer gave no
+ * price for loses the one kept, since the service no longer prices it.
+ */
+export async function keepPrices(
+  answer: ReadonlyMap<PriceKey, number | undefined>,
+  at: number,
+): Promise<void> {
+  await hydrate();
+  for (const [key, usd] of answer) {
+    if (typeof usd === 'number') kept.set(key, { usd, at });
+    else kept.delete(key);
+  }
+  persist();
+}
+
+/** The kept prices of the asked keys, and the time of the oldest of them. */
+export async function keptPrices(
+  keys: readonly PriceKey[],
+): Promise<{ prices: Map<PriceKey, number>; oldest?: number }> {
+  await hydrate();
+  const prices = new Map<PriceKey, number>();
+  let oldest: number | undefined;
+  for (const key of keys) {
+    const entry = kept.get(key);
+    if (!entry) continue;
+    prices.set(key, entry.usd);
+    oldest = oldest === undefined ? entry.at : Math.min(oldest, entry.at);
+  }
+  return oldest === undefined ? { prices } : { prices, oldest };
+}
+
+/** Forgets the kept prices and the stored-list read; for tests only. */
+export function __resetPriceStoreForTests(): void {
+  kept = new Map();
+  hydration = undefined;
+  writes = Promise.resolve();
+}
