@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { Transaction } from 'ethers';
+
 import type { NetworkKey } from './etherscan';
 import { postJson } from '../rpc';
 import { readBody } from './readBody';
@@ -23,6 +25,14 @@ export interface RpcProfile {
   maxLogRange: number | null;
   /** The most calls accepted in one batch. */
   maxBatch: number | null;
+  /**
+   * A lost answer to eth_sendRawTransaction: the request goes to the chain, then the endpoint
+   * answers 502 ("502"), closes the connection ("close") or never answers ("hang"); "unsent"
+   * answers 502 without passing it on.
+   */
+  lostSend: '502' | 'close' | 'hang' | 'unsent' | null;
+  /** eth_sendRawTransaction of a transaction to this address is refused inside HTTP 200. */
+  refuseSendTo: string | null;
   /**
    * How a batch over `maxBatch` is refused: one error object for the whole batch, or (dRPC) each
    * call past the cap answered with its own error of code 31.
@@ -57,6 +67,8 @@ export const PERMISSIVE: RpcProfile = Object.freeze({
   getLogsRefused: false,
   maxLogRange: null,
   maxBatch: null,
+  lostSend: null,
+  refuseSendTo: null,
   batchRefusal: 'whole',
   limited: false,
   bad200: null,
@@ -106,6 +118,17 @@ const GETLOGS_REFUSED = { code: -32601, message: 'the method eth_getLogs does no
 const rangeError = (cap: number) => ({ code: -32000, message: `exceed maximum block range: ${cap}` });
 // The stand-in's own wording: the real refusal of an oversized batch is not documented.
 const batchError = (cap: number) => ({ code: -32600, message: `batch of more than ${cap} requests` });
+const UPSTREAM_UNAVAILABLE = { code: -32603, message: 'upstream unavailable' };
+
+/** The recipient of a signed transaction, lower case; undefined when it cannot be read. */
+function recipientOf(call: Call): string | undefined {
+  const raw = Array.isArray(call.params) ? call.params[0] : undefined;
+  try {
+    return typeof raw === 'string' ? Transaction.from(raw).to?.toLowerCase() : undefined;
+  } catch {
+    return undefined;
+  }
+}
 const BATCH_ITEM_ERROR = { code: 31, message: 'Batch of more than 3 requests are not allowed on free tier' };
 const LOG_TIMEOUT_ERROR = { code: 30, message: 'the method eth_getLogs timed out, try a smaller range' };
 const tooManyLogs = (cap: number) => ({ code: 35, message: `query returned more than ${cap} results` });
@@ -176,6 +199,9 @@ export async function startRpcProxy(opts: {
 
   /** The refusal of one call under the profile, if it is refused. */
   async function refusal(call: Call, profile: RpcProfile, latest: () => Promise<number>) {
+    if (call.method === 'eth_sendRawTransaction' && profile.refuseSendTo !== null) {
+      return recipientOf(call) === profile.refuseSendTo.toLowerCase() ? UPSTREAM_UNAVAILABLE : undefined;
+    }
     if (call.method !== 'eth_getLogs') return undefined;
     if (profile.getLogsRefused) return GETLOGS_REFUSED;
     if (profile.getLogsLimited) return RATE_LIMIT_ERROR;
@@ -237,6 +263,9 @@ export async function startRpcProxy(opts: {
         JSON.stringify({ jsonrpc: '2.0', id: null, error: batchError(profile.maxBatch!) }),
       );
 
+    const sends = calls.some((c) => c?.method === 'eth_sendRawTransaction');
+    if (sends && profile.lostSend === 'unsent') return send(res, 502, 'Bad gateway');
+
     let latest: Promise<number> | undefined;
     const latestOnce = () => (latest ??= latestBlock());
     const refused = await Promise.all(
@@ -249,6 +278,11 @@ export async function startRpcProxy(opts: {
     if (passed.length > 0) {
       const reply = await postJson(opts.target, passed);
       answers = Array.isArray(reply) ? reply : [reply];
+    }
+    if (sends && profile.lostSend !== null) {
+      if (profile.lostSend === '502') return send(res, 502, 'Bad gateway');
+      if (profile.lostSend === 'close') return req.socket.destroy();
+      return undefined;
     }
     let next = 0;
     const merged = calls.map((c, i) =>

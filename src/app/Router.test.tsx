@@ -6,7 +6,7 @@ import { buildPortfolio } from '@/market/portfolio';
 import { primeRates } from '@/market/prices';
 import { hideSplash, holdSplash, type LifecycleState } from '@/platform';
 import { AppSettingsProvider, type SettingsState } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { useWallet, WalletProvider, type WalletState } from '@/wallet/WalletProvider';
 
 import { authenticate } from '@/prefs/biometricLock';

@@ -22,7 +22,7 @@ import { SendScreen } from '@/screens/SendScreen/SendScreen';
 import { SettingsScreen } from '@/screens/SettingsScreen/SettingsScreen';
 import { SwapScreen } from '@/screens/SwapScreen/SwapScreen';
 import { TokenDetailScreen } from '@/screens/TokenDetailScreen/TokenDetailScreen';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { TxStatusScreen } from '@/screens/TxStatusScreen/TxStatusScreen';
 import { colors, FadeInUp } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';

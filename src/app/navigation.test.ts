@@ -1,5 +1,5 @@
 import type { PortfolioRow } from '@/market/portfolio';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 
 import { guardedRoute, navigate, START, type Navigation, type NavigationEvent } from './navigation';
 

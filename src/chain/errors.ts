@@ -16,7 +16,26 @@ export type ChainErrorKind =
   | 'invalidAmount'
   | 'alreadyMined'
   | 'replacementTooLow'
+  | 'unconfirmed'
+  | 'cannotSucceed'
+  | 'feeKept'
+  | 'stepPending'
+  | 'stepCancelled'
   | 'failed';
+
+/** Why a swap whose fee was paid was not sent. */
+export type SwapStopReason = 'priceMoved' | 'wouldFail' | 'refused';
+
+/** The step of a swap that a message names. */
+export type SwapStep = 'fee' | 'approval';
+
+/** Values the message of some kinds is made with: `{name}` in the text stands for each. */
+export interface ChainErrorParams {
+  token?: string;
+  network?: string;
+  step?: SwapStep;
+  stopReason?: SwapStopReason;
+}
 
 export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongChain' | 'failed'>, string>> = {
   insufficientFunds: 'Not enough funds for the amount and the network fee. Nothing was sent.',
@@ -28,7 +47,31 @@ export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongCha
   invalidAmount: 'Enter the amount as digits with at most one point.',
   alreadyMined: 'This transaction has already been mined. Nothing was sent.',
   replacementTooLow: 'The new fee must be at least 10 % above the old one. Nothing was sent.',
+  unconfirmed:
+    'The network did not confirm this transaction. It may have been sent: check Activity before trying again.',
+  cannotSucceed: 'This transaction can no longer succeed. Cancel it instead.',
+  feeKept:
+    'The service fee was paid but the swap was not sent: {reason}. Your next swap of {token} on {network} will not charge it again.',
+  stepPending:
+    '{step} is still waiting for the network, so the swap was not sent. It stays in Activity, where you can speed it up or cancel it.',
+  stepCancelled: '{step} was cancelled, so the swap was not sent.',
 };
+
+export const SWAP_STOP_TEXT: Readonly<Record<SwapStopReason, string>> = {
+  priceMoved: 'the price moved past your tolerance',
+  wouldFail: 'it would have failed',
+  refused: 'the network refused it',
+};
+
+export const SWAP_STEP_TEXT: Readonly<Record<SwapStep, string>> = {
+  fee: 'The service fee transfer',
+  approval: 'The approval',
+};
+
+/** A message with `{name}` places filled in; a place without a value stays empty. */
+export function fillPlaces(text: string, values: Readonly<Record<string, string | undefined>>): string {
+  return text.replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
+}
 
 export const TX_FAILED = 'The transaction failed';
 
@@ -70,21 +113,43 @@ export class ChainError extends Error {
   readonly reason?: string;
   /** For "transferRefused": why, when the token's or pool's revert text says it. */
   readonly refusal?: TransferRefusal;
+  readonly params?: ChainErrorParams;
 
-  constructor(kind: ChainErrorKind, message?: string, reason?: string, refusal?: TransferRefusal) {
-    super(message ?? defaultMessage(kind, reason, refusal));
+  /** `detail`: a transfer refusal's reason, or the values the message of some kinds is made with. */
+  constructor(
+    kind: ChainErrorKind,
+    message?: string,
+    reason?: string,
+    detail?: TransferRefusal | ChainErrorParams,
+  ) {
+    const refusal = typeof detail === 'string' ? detail : undefined;
+    const params = typeof detail === 'object' ? detail : undefined;
+    super(message ?? defaultMessage(kind, reason, refusal, params));
     this.name = 'ChainError';
     this.kind = kind;
     if (reason !== undefined) this.reason = reason;
     if (refusal !== undefined) this.refusal = refusal;
+    if (params !== undefined) this.params = params;
   }
 }
 
-function defaultMessage(kind: ChainErrorKind, reason?: string, refusal?: TransferRefusal): string {
+function defaultMessage(
+  kind: ChainErrorKind,
+  reason?: string,
+  refusal?: TransferRefusal,
+  params?: ChainErrorParams,
+): string {
   if (kind === 'failed' || kind === 'wrongChain') return reason ? `${TX_FAILED}: ${reason}` : TX_FAILED;
   if (kind === 'transferRefused' && refusal !== undefined)
     return `${TOKEN_REFUSED}: ${REFUSAL_TEXT[refusal]}`;
-  return CHAIN_ERROR_TEXT[kind];
+  return fillPlaces(CHAIN_ERROR_TEXT[kind], {
+    token: params?.token,
+    network: params?.network,
+    step: params?.step ? SWAP_STEP_TEXT[params.step] : undefined,
+    reason: params?.stopReason
+      ? `${SWAP_STOP_TEXT[params.stopReason]}${reason ? ` (${reason})` : ''}`
+      : undefined,
+  });
 }
 
 export function isChainError(error: unknown): error is ChainError {

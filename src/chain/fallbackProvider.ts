@@ -95,6 +95,26 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
     return this.#fallback && Date.now() < this.#holdUntil ? this.#fallback.url : this._getConnection().url;
   }
 
+  /**
+   * Sends one call to the first endpoint and, where there is one, to the fallback as well, and gives
+   * the results of those that answered with one (an endpoint that fails or answers an error is left
+   * out). For questions whose answer may differ between nodes, such as whether one knows a transaction.
+   */
+  async askEach(method: string, params: unknown[]): Promise<unknown[]> {
+    const endpoints = [this._getConnection(), ...(this.#fallback ? [this.#fallback] : [])];
+    const answers = await Promise.all(
+      endpoints.map(async (endpoint) => {
+        try {
+          const [answer] = await this.#post(endpoint, { method, params, id: 1, jsonrpc: '2.0' });
+          return answer && 'result' in answer ? [answer.result as unknown] : [];
+        } catch {
+          return [];
+        }
+      }),
+    );
+    return answers.flat();
+  }
+
   override _getConnection(): FetchRequest {
     const request = super._getConnection();
     request.setThrottleParams({ maxAttempts: 1 });
@@ -125,19 +145,23 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
       chunks.push(list.slice(i, i + this.#fallbackBatchMax));
     }
     const answers = await Promise.all(
-      chunks.map(async (chunk) => {
-        const request = endpoint.clone();
-        // The same time-out as the first endpoint's requests.
-        request.timeout = this._getConnection().timeout;
-        request.setThrottleParams({ maxAttempts: 1 });
-        request.body = JSON.stringify(chunk.length === 1 && !Array.isArray(payload) ? chunk[0] : chunk);
-        request.setHeader('content-type', 'application/json');
-        const response = await request.send();
-        response.assertOk();
-        const body = response.bodyJson as JsonRpcResult | JsonRpcResult[];
-        return Array.isArray(body) ? body : [body];
-      }),
+      chunks.map((chunk) =>
+        this.#post(endpoint, chunk.length === 1 && !Array.isArray(payload) ? chunk[0]! : chunk),
+      ),
     );
     return answers.flat();
+  }
+
+  async #post(endpoint: FetchRequest, body: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    const request = endpoint.clone();
+    // The same time-out as the first endpoint's requests.
+    request.timeout = this._getConnection().timeout;
+    request.setThrottleParams({ maxAttempts: 1 });
+    request.body = JSON.stringify(body);
+    request.setHeader('content-type', 'application/json');
+    const response = await request.send();
+    response.assertOk();
+    const answer = response.bodyJson as JsonRpcResult | JsonRpcResult[];
+    return Array.isArray(answer) ? answer : [answer];
   }
 }

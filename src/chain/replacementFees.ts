@@ -1,7 +1,13 @@
 import type { FeeData } from 'ethers';
 
 import type { TxFeeFields } from '@/chain/client';
-import type { StoredFees } from '@/chain/sentTransactions';
+
+/** Fee fields as decimal wei texts: EIP-1559 fields, or a gas price on networks without them. */
+export interface StoredFees {
+  maxFeePerGas?: string;
+  maxPriorityFeePerGas?: string;
+  gasPrice?: string;
+}
 
 export type ReplaceMode = 'speedUp' | 'cancel';
 

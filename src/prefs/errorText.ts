@@ -1,4 +1,11 @@
-import { isChainError, type ChainErrorKind, type TransferRefusal } from '@/chain/errors';
+import {
+  fillPlaces,
+  isChainError,
+  type ChainErrorKind,
+  type SwapStep,
+  type SwapStopReason,
+  type TransferRefusal,
+} from '@/chain/errors';
 import type { AmountProblem } from '@/lib/amount';
 
 import type { TranslationKey } from './i18n';
@@ -14,8 +21,21 @@ const KIND_KEYS: Record<ChainErrorKind, TranslationKey> = {
   invalidAmount: 'errInvalidAmount',
   alreadyMined: 'errAlreadyMined',
   replacementTooLow: 'errReplacementTooLow',
+  unconfirmed: 'errUnconfirmed',
+  cannotSucceed: 'errCannotSucceed',
+  feeKept: 'errFeeKept',
+  stepPending: 'errStepPending',
+  stepCancelled: 'errStepCancelled',
   failed: 'errTxFailed',
 };
+
+const STOP_KEYS: Record<SwapStopReason, TranslationKey> = {
+  priceMoved: 'stopPriceMoved',
+  wouldFail: 'stopWouldFail',
+  refused: 'stopRefused',
+};
+
+const STEP_KEYS: Record<SwapStep, TranslationKey> = { fee: 'stepFee', approval: 'stepApproval' };
 
 const REFUSAL_KEYS: Record<TransferRefusal, TranslationKey> = {
   balance: 'refusedBalance',
@@ -43,7 +63,16 @@ export function errorText(
       return `${t('errTokenRefused')}: ${t(REFUSAL_KEYS[error.refusal])}`;
     }
     const text = t(KIND_KEYS[error.kind]);
-    return error.kind === 'failed' && error.reason ? `${text}: ${error.reason}` : text;
+    if (error.kind === 'failed') return error.reason ? `${text}: ${error.reason}` : text;
+    const { params } = error;
+    if (!params) return text;
+    const stop = params.stopReason ? t(STOP_KEYS[params.stopReason]) : undefined;
+    return fillPlaces(text, {
+      token: params.token,
+      network: params.network,
+      step: params.step ? t(STEP_KEYS[params.step]) : undefined,
+      reason: stop !== undefined && error.reason ? `${stop} (${error.reason})` : stop,
+    });
   }
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;

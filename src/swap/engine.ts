@@ -1,20 +1,23 @@
-import {
-  Contract,
-  MaxUint256,
-  formatUnits,
-  type ContractTransactionResponse,
-  type TransactionResponse,
-} from 'ethers';
+import { Contract, MaxUint256, formatUnits } from 'ethers';
 
 import { assertChainId, feeFields, getProvider, toRawAmount, txUrl, type TxRef } from '@/chain/client';
-import { ChainError, withChainErrors } from '@/chain/errors';
+import {
+  ChainError,
+  toChainError,
+  withChainErrors,
+  type SwapStep,
+  type SwapStopReason,
+} from '@/chain/errors';
 import { getNetwork, type Token } from '@/chain/networks';
-import { withNextNonce } from '@/chain/nonces';
 import { readAmount } from '@/lib/amount';
 import { readNumber } from '@/lib/number';
+import { signAndBroadcast, type Outgoing } from '@/transactions/broadcast';
+import { loadSentRecords, type SentPurpose } from '@/transactions/records';
+import { waitForOutcome } from '@/transactions/watch';
 import { getSigner } from '@/wallet/walletCore';
 
 import { computeFeeRaw, feeRecipient } from './fee';
+import { creditTokenKey, dropFeeCredit, findFeeCredit, saveFeeCredit, type FeeCredit } from './feeCredit';
 import { priceImpactPct, readHops } from './priceImpact';
 
 export const ROUTER_ABI = [
@@ -46,11 +49,16 @@ export interface SwapQuote {
   netInRaw: bigint;
   /** Price impact of the net input along the path, in per cent; undefined when the pools could not be read. */
   priceImpact?: number;
+  /**
+   * The part of the fee a credit covers: a fee already paid for a swap of this token that was not
+   * made. `feeRaw` is what is left to pay (0 when the credit covers it all).
+   */
+  feeCredit?: bigint;
 }
 
 /** What `executeSwap` needs of a quote; fee and net input may be left out. */
 export type QuotedSwap = Pick<SwapQuote, 'amountOutRaw' | 'path'> &
-  Partial<Pick<SwapQuote, 'feeRaw' | 'netInRaw'>>;
+  Partial<Pick<SwapQuote, 'feeRaw' | 'netInRaw' | 'feeCredit'>>;
 
 /** Swap deadline, seconds after the swap is sent. */
 export const SWAP_DEADLINE_SECONDS = 1200;
@@ -79,7 +87,11 @@ export function buildPath(from: Token, to: Token, wrapped: string): string[] {
   return [first, wrapped, second];
 }
 
-/** The least output accepted: the quoted output less the slippage tolerance, in per cent. */
+/**
+ * The least output accepted: `amountOutRaw` less the slippage tolerance, in per cent, rounded down.
+ * The swap passes the larger of the quoted and a fresh output, so a pool that moved in the user's
+ * favour does not widen the tolerance.
+ */
 export function minimumOutput(amountOutRaw: bigint, slippage: number = DEFAULT_SLIPPAGE): bigint {
   if (!Number.isFinite(slippage) || slippage < 0 || slippage > 100) {
     throw new Error('Invalid slippage tolerance');
@@ -117,7 +129,11 @@ export async function quoteSwap(
     if (!reading.ok) return NO_QUOTE;
     const amountRaw = reading.raw;
 
-    const feeRaw = computeFeeRaw(amountRaw, from.decimals, priceUsd);
+    const fullFee = computeFeeRaw(amountRaw, from.decimals, priceUsd);
+    const credit = fullFee > 0n ? await findFeeCredit(from).catch(() => null) : null;
+    const creditRaw = credit ? BigInt(credit.feeRaw) : 0n;
+    const feeCredit = creditRaw > fullFee ? fullFee : creditRaw;
+    const feeRaw = fullFee - feeCredit;
     const netInRaw = amountRaw - feeRaw;
     if (netInRaw <= 0n) return TOO_SMALL;
 
@@ -148,6 +164,7 @@ export async function quoteSwap(
         feeAmount: formatUnits(feeRaw, from.decimals),
         netInRaw,
         ...(impact !== undefined ? { priceImpact: impact } : {}),
+        ...(feeCredit > 0n ? { feeCredit } : {}),
       },
       tooSmall: false,
     };
@@ -194,26 +211,44 @@ export async function swapNetworkReserve(networkKey: string): Promise<bigint> {
   });
 }
 
-/** Waits for one confirmation; a transaction that was mined but reverted fails. */
-async function mined(tx: TransactionResponse | ContractTransactionResponse): Promise<void> {
-  const receipt = await tx.wait(1);
-  if (!receipt || receipt.status !== 1) {
-    throw new ChainError('failed', undefined, 'reverted on chain');
-  }
-}
-
 type SwapFunction =
   | 'swapExactETHForTokensSupportingFeeOnTransferTokens'
   | 'swapExactTokensForETHSupportingFeeOnTransferTokens'
   | 'swapExactTokensForTokensSupportingFeeOnTransferTokens';
 
+/** How long a swap waits for each of its steps to be mined before it stops waiting. */
+export const swapWaits = { stepMs: 3 * 60 * 1000 };
+
+const randomId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
 /**
- * Runs a quoted swap. Nothing is sent until the swap is known to be able to run: the balance covers
- * the amount (and, for the native coin, every transaction's network fee), a fresh router quote still
- * reaches the minimum output, and the router call succeeds in a simulation from the account. Then
- * the fee transfer is sent and mined, and the router call is broadcast. For a token whose allowance
- * is short, the approval is sent and mined before the simulation, which cannot run without it; it
- * costs gas but no fee. Steps already mined stay done when a later one fails.
+ * Waits, bounded, for a step of a swap to be mined, following its replacements: a sped-up step goes
+ * on with the replacement; a cancelled one, one that reverted or one still pending after the wait
+ * stops the swap.
+ */
+async function stepMined(networkKey: string, hash: string, step: SwapStep, onTimeout: () => Promise<void>) {
+  const outcome = await waitForOutcome(networkKey, hash, swapWaits.stepMs);
+  if (outcome === null) {
+    await onTimeout().catch(() => undefined);
+    throw new ChainError('stepPending', undefined, undefined, { step });
+  }
+  if (outcome.kind === 'cancel' || outcome.kind === 'elsewhere') {
+    throw new ChainError('stepCancelled', undefined, undefined, { step });
+  }
+  if (!outcome.succeeded) throw new ChainError('failed', undefined, 'transaction execution reverted');
+}
+
+/**
+ * Runs a quoted swap as one operation of linked steps. Nothing is sent until the swap is known to
+ * be able to run: the balance covers the amount (and, for the native coin, every transaction's
+ * network fee), a fresh router quote still reaches the minimum output, and the router call succeeds
+ * in a simulation from the account. For a token whose allowance is short, the approval is sent and
+ * mined first, as the simulation cannot run without it; it costs gas but no fee. Then the fee
+ * transfer is sent and mined, and right before the router call the quote is read again and the
+ * call simulated once more, with the deadline counted from then and fees read afresh: a swap that
+ * can no longer run is not sent, and the fee paid for it becomes a credit for the next swap of the
+ * token on the network. Each wait is bounded; a step still pending stays in Activity. Steps
+ * already mined stay done when a later one fails.
  */
 export async function executeSwap(
   from: Token,
@@ -228,8 +263,10 @@ export async function executeSwap(
   const routerAddress = network.router;
 
   const fee = quote.feeRaw ?? 0n;
+  const credited = quote.feeCredit ?? null;
   const netIn = quote.netInRaw ?? toRawAmount(amount, from.decimals);
-  const amountOutMin = minimumOutput(quote.amountOutRaw, slippage);
+  // Checked before anything else: a tolerance that is not one fails here.
+  minimumOutput(quote.amountOutRaw, slippage);
   // Paying the fee for a swap that cannot run would lose it for nothing.
   if (netIn <= 0n || quote.amountOutRaw <= 0n) throw new ChainError('tooSmall');
 
@@ -238,12 +275,23 @@ export async function executeSwap(
   const owner = signer.address;
   const recipient = fee > 0n ? feeRecipient() : null;
   const path = [...quote.path];
+  const swapId = randomId();
+  const place = { token: from.symbol, network: network.name };
 
   return withChainErrors(async () => {
     await assertChainId(provider, networkKey);
-    const { fields, perGas } = feeFields(await provider.getFeeData());
-    const send = <T extends { hash: string }>(broadcast: (nonce: number) => Promise<T>) =>
-      withNextNonce(provider, networkKey, owner, broadcast);
+    // Each step pays the fees of its own moment: a base fee that rose during a wait must not
+    // leave the next step unmined.
+    const freshFees = async () => feeFields(await provider.getFeeData());
+    const { perGas } = await freshFees();
+    const send = async (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) =>
+      signAndBroadcast(
+        provider,
+        networkKey,
+        signer,
+        { ...outgoing, fees: (await freshFees()).fields },
+        { purpose, swapId },
+      );
 
     // 1. The balance covers what is paid in.
     const paid = netIn + (recipient !== null ? fee : 0n);
@@ -257,8 +305,9 @@ export async function executeSwap(
 
     // 2. The pool has not moved past the tolerance since the quote.
     const reader = new Contract(routerAddress, ROUTER_ABI, provider);
-    const fresh = (await reader.getFunction('getAmountsOut')(netIn, path)) as bigint[];
-    if ((fresh[fresh.length - 1] ?? 0n) < amountOutMin) throw new ChainError('priceMoved');
+    const readOut = async () =>
+      ((await reader.getFunction('getAmountsOut')(netIn, path)) as bigint[]).at(-1) ?? 0n;
+    if ((await readOut()) < minimumOutput(quote.amountOutRaw, slippage)) throw new ChainError('priceMoved');
 
     const feeGas =
       recipient === null
@@ -280,70 +329,129 @@ export async function executeSwap(
           if (!coversGas(feeGas + resetGas + APPROVE_GAS_BUDGET + SWAP_GAS_BUDGET)) {
             throw new ChainError('insufficientFunds');
           }
-          const resetTx = await send(
-            (nonce) =>
-              token.getFunction('approve')(routerAddress, 0n, {
-                nonce,
-                gasLimit: resetGas,
-                ...fields,
-              }) as Promise<ContractTransactionResponse>,
+          const reset = await send(
+            {
+              to: await token.getAddress(),
+              data: token.interface.encodeFunctionData('approve', [routerAddress, 0n]),
+              gasLimit: resetGas,
+            },
+            'swapApproval',
           );
-          await mined(resetTx);
+          await stepMined(networkKey, reset.hash, 'approval', async () => undefined);
         }
         const approveGas = await token.getFunction('approve').estimateGas(routerAddress, MaxUint256);
         if (!coversGas(feeGas + approveGas + SWAP_GAS_BUDGET)) throw new ChainError('insufficientFunds');
-        const approveTx = await send(
-          (nonce) =>
-            token.getFunction('approve')(routerAddress, MaxUint256, {
-              nonce,
-              gasLimit: approveGas,
-              ...fields,
-            }) as Promise<ContractTransactionResponse>,
+        const approval = await send(
+          {
+            to: await token.getAddress(),
+            data: token.interface.encodeFunctionData('approve', [routerAddress, MaxUint256]),
+            gasLimit: approveGas,
+          },
+          'swapApproval',
         );
-        await mined(approveTx);
+        await stepMined(networkKey, approval.hash, 'approval', async () => undefined);
       }
     }
 
     // 3. The router call runs, simulated from the account with the net input.
     const router = new Contract(routerAddress, ROUTER_ABI, signer);
-    const deadline = swapDeadline();
     const name: SwapFunction = from.isNative
       ? 'swapExactETHForTokensSupportingFeeOnTransferTokens'
       : to.isNative
         ? 'swapExactTokensForETHSupportingFeeOnTransferTokens'
         : 'swapExactTokensForTokensSupportingFeeOnTransferTokens';
-    const args = from.isNative
-      ? [amountOutMin, path, owner, deadline]
-      : [netIn, amountOutMin, path, owner, deadline];
+    const argsFor = (amountOutMin: bigint, deadline: bigint) =>
+      from.isNative ? [amountOutMin, path, owner, deadline] : [netIn, amountOutMin, path, owner, deadline];
     const value = from.isNative ? { value: netIn } : {};
-    const swapGas = withPct(
-      await router.getFunction(name).estimateGas(...args, value),
-      SWAP_GAS_HEADROOM_PCT,
-    );
-    if (!coversGas(feeGas + swapGas)) throw new ChainError('insufficientFunds');
-
-    if (recipient !== null) {
-      const feeTx = await send((nonce) =>
-        token
-          ? (token.getFunction('transfer')(recipient, fee, {
-              nonce,
-              gasLimit: feeGas,
-              ...fields,
-            }) as Promise<ContractTransactionResponse>)
-          : signer.sendTransaction({ to: recipient, value: fee, nonce, gasLimit: feeGas, ...fields }),
+    const simulate = async (amountOutMin: bigint, deadline: bigint) =>
+      withPct(
+        await router.getFunction(name).estimateGas(...argsFor(amountOutMin, deadline), value),
+        SWAP_GAS_HEADROOM_PCT,
       );
-      await mined(feeTx);
+    const plannedGas = await simulate(minimumOutput(quote.amountOutRaw, slippage), swapDeadline());
+    if (!coversGas(feeGas + plannedGas)) throw new ChainError('insufficientFunds');
+
+    if (credited !== null && (await findFeeCredit(from)) === null) {
+      // The credit the quote counted on is gone (used by another swap, or expired): quote again.
+      throw new ChainError('priceMoved');
     }
 
-    const swapTx = await send(
-      (nonce) =>
-        router.getFunction(name)(...args, {
-          ...value,
-          nonce,
+    let feePaid: FeeCredit | null = null;
+    if (recipient !== null) {
+      const creditFor = (feeHash: string): FeeCredit => ({
+        networkKey,
+        token: creditTokenKey(from),
+        feeRaw: fee.toString(),
+        paidAt: Date.now(),
+        feeHash,
+        confirmed: false,
+      });
+      const feeTx = await send(
+        token
+          ? {
+              to: await token.getAddress(),
+              data: token.interface.encodeFunctionData('transfer', [recipient, fee]),
+              gasLimit: feeGas,
+            }
+          : { to: recipient, value: fee, gasLimit: feeGas },
+        'swapFee',
+      ).catch(async (error: unknown) => {
+        // A fee transfer that may have been sent counts for the next swap once it is found mined.
+        const held = (await loadSentRecords()).find((r) => r.swapId === swapId && r.purpose === 'swapFee');
+        if (held && toChainError(error).kind === 'unconfirmed') {
+          await saveFeeCredit(creditFor(held.versions[0]!.hash)).catch(() => undefined);
+        }
+        throw error;
+      });
+      const credit = creditFor(feeTx.hash);
+      // Should the fee go through after the swap stopped waiting, the next swap does not pay it again.
+      await stepMined(networkKey, feeTx.hash, 'fee', () => saveFeeCredit(credit));
+      feePaid = { ...credit, paidAt: Date.now(), confirmed: true };
+    }
+
+    /** Ends a swap that will not be sent; a fee paid for it becomes a credit. */
+    const stop = async (reason: SwapStopReason, detail?: string): Promise<never> => {
+      if (feePaid === null) {
+        throw reason === 'priceMoved'
+          ? new ChainError('priceMoved')
+          : new ChainError('failed', undefined, detail);
+      }
+      await saveFeeCredit(feePaid).catch(() => undefined);
+      throw new ChainError('feeKept', undefined, detail, { ...place, stopReason: reason });
+    };
+
+    // 4. Right before the router call: the pool and the call as they are now.
+    const fresh = await readOut();
+    const amountOutMin = minimumOutput(fresh > quote.amountOutRaw ? fresh : quote.amountOutRaw, slippage);
+    if (fresh < amountOutMin) return stop('priceMoved');
+    const deadline = swapDeadline();
+    let swapGas: bigint;
+    try {
+      swapGas = await simulate(amountOutMin, deadline);
+    } catch (error) {
+      const failure = toChainError(error);
+      return stop(failure.kind === 'priceMoved' ? 'priceMoved' : 'wouldFail', failure.reason);
+    }
+
+    const usedCredit = credited !== null ? await findFeeCredit(from) : null;
+    if (usedCredit) await dropFeeCredit(usedCredit).catch(() => undefined);
+    try {
+      const swapTx = await send(
+        {
+          to: routerAddress,
+          data: router.interface.encodeFunctionData(name, argsFor(amountOutMin, deadline)),
+          value: from.isNative ? netIn : 0n,
           gasLimit: swapGas,
-          ...fields,
-        }) as Promise<ContractTransactionResponse>,
-    );
-    return { hash: swapTx.hash, explorerUrl: txUrl(networkKey, swapTx.hash) };
+        },
+        'swap',
+      );
+      return { hash: swapTx.hash, explorerUrl: txUrl(networkKey, swapTx.hash) };
+    } catch (error) {
+      const failure = toChainError(error);
+      // A swap that may have been sent keeps the credit used; one refused outright gives it back.
+      if (failure.kind === 'unconfirmed') throw failure;
+      if (usedCredit) await saveFeeCredit(usedCredit).catch(() => undefined);
+      return stop('refused', failure.kind === 'failed' ? failure.reason : undefined);
+    }
   });
 }

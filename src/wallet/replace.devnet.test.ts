@@ -2,8 +2,8 @@ import { Transaction, parseEther } from 'ethers';
 
 import { getProvider, setRpcOverrides } from '@/chain/client';
 import { MIN_RAISE_PCT, raised } from '@/chain/replacementFees';
-import { findSentRecord, SENT_TXS_KEY, settleSent } from '@/chain/sentTransactions';
-import { secureStore } from '@/platform';
+import { findSentRecord, SENT_TXS_KEY, settleSent } from '@/transactions/records';
+import { localStore } from '@/platform';
 import { persistWallet } from '@/wallet/walletCore';
 
 import { ACCOUNTS, DEMO_ADDRESS, DEMO_MNEMONIC, chainRpc, mine, provider } from '../../devnet/testkit';
@@ -117,25 +117,27 @@ describe('a stuck transaction', () => {
 });
 
 describe('the record of sent transactions', () => {
-  it('survives a restart and is emptied once mined', async () => {
+  it('survives a restart, moves out of the secure store of older versions, and is emptied once mined', async () => {
     const sent = await stuckSend();
-    const stored = await secureStore.getItem(SENT_TXS_KEY);
+    const stored = await localStore.getItem(SENT_TXS_KEY);
     expect(stored).not.toBeNull();
     // Nothing of the key or the phrase goes into it.
     expect(stored).not.toMatch(/test test|privateKey|mnemonic/i);
 
     await mine(NET);
     await jest.isolateModulesAsync(async () => {
-      // A new start: fresh modules, and only what the store kept.
+      // A new start of an app whose older version kept the record in the secure store.
       const platform = jest.requireActual<typeof import('@/platform')>('@/platform');
       await platform.secureStore.setItem(SENT_TXS_KEY, stored!);
-      const fresh = jest.requireActual<typeof import('@/chain/sentTransactions')>('@/chain/sentTransactions');
+      const fresh = jest.requireActual<typeof import('@/transactions/records')>('@/transactions/records');
       const records = await fresh.loadSentRecords();
       expect(records.map((r) => r.versions[0]!.hash)).toContain(sent.hash);
+      expect(await platform.secureStore.getItem(SENT_TXS_KEY)).toBeNull();
+      expect(await platform.localStore.getItem(SENT_TXS_KEY)).toContain(sent.hash);
 
       await fresh.settleSent(getProvider(NET), NET, DEMO_ADDRESS);
       expect(await fresh.loadSentRecords()).toEqual([]);
-      expect(await platform.secureStore.getItem(SENT_TXS_KEY)).toBeNull();
+      expect(await platform.localStore.getItem(SENT_TXS_KEY)).toBeNull();
     });
   });
 });

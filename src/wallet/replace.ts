@@ -1,15 +1,8 @@
 import { assertChainId, getProvider, txUrl, type TxFeeFields, type TxRef } from '@/chain/client';
 import { ChainError, withChainErrors } from '@/chain/errors';
-import { withKnownNonce } from '@/chain/nonces';
 import { isEnoughRaise, replacementFees, type ReplaceMode } from '@/chain/replacementFees';
-import {
-  feesOf,
-  findSentRecord,
-  latestVersion,
-  recordReplacement,
-  type SentRecord,
-  type StoredBody,
-} from '@/chain/sentTransactions';
+import { broadcastReplacement } from '@/transactions/broadcast';
+import { findSentRecord, latestVersion, type SentRecord, type StoredBody } from '@/transactions/records';
 
 import { getSigner } from './walletCore';
 
@@ -28,10 +21,36 @@ export interface ReplaceOptions {
 }
 
 /**
+ * Whether the body would still run now: a call of it from the account at the latest block. A swap
+ * past its deadline, or a transfer of tokens that have left the account, would only burn gas.
+ */
+async function assertStillRuns(
+  provider: ReturnType<typeof getProvider>,
+  from: string,
+  body: StoredBody,
+): Promise<void> {
+  try {
+    await provider.call({
+      from,
+      to: body.to,
+      value: BigInt(body.value),
+      data: body.data,
+      gasLimit: BigInt(body.gasLimit),
+      blockTag: 'latest',
+    });
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 'CALL_EXCEPTION') throw new ChainError('cannotSucceed');
+    throw error;
+  }
+}
+
+/**
  * Speeds up or cancels a transaction the app sent that has not been mined. Speed up signs the
  * latest version again with the same number and raised fees; cancel sends 0 of the coin to the
  * account itself with that number and raised fees. Nothing is sent when the number was mined
- * meanwhile, when the fees are not raised enough, or when the balance cannot pay the new fee.
+ * meanwhile, when the fees are not raised enough, when the balance cannot pay the new fee, or when
+ * the replacement would revert now.
  */
 export async function replaceTransaction(
   hash: string,
@@ -58,28 +77,15 @@ export async function replaceTransaction(
     if ((await provider.getBalance(signer.address)) < value + gasLimit * most) {
       throw new ChainError('insufficientFunds');
     }
-    const tx = await withKnownNonce(networkKey, signer.address, nonce, latest.hash, (n) =>
-      signer.sendTransaction({
-        to: body.to,
-        value,
-        data: body.data,
-        gasLimit,
-        nonce: n,
-        type: fees.maxFeePerGas != null ? 2 : 0,
-        ...fees,
-      }),
+    await assertStillRuns(provider, signer.address, body);
+    const tx = await broadcastReplacement(
+      provider,
+      signer,
+      record,
+      latest.hash,
+      { to: body.to, value, data: body.data, gasLimit, fees },
+      mode,
     );
-    await recordReplacement(record, {
-      hash: tx.hash,
-      kind: mode,
-      body,
-      fees: feesOf({
-        maxFeePerGas: fees.maxFeePerGas ?? null,
-        maxPriorityFeePerGas: fees.maxPriorityFeePerGas ?? null,
-        gasPrice: fees.gasPrice ?? null,
-      }),
-      sentAt: Date.now(),
-    }).catch(() => undefined);
     return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });
 }

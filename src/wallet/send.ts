@@ -11,7 +11,7 @@ import {
   type TxRef,
 } from '@/chain/client';
 import { ChainError, withChainErrors } from '@/chain/errors';
-import { withNextNonce } from '@/chain/nonces';
+import { signAndBroadcast } from '@/transactions/broadcast';
 
 import { getSigner } from './walletCore';
 
@@ -42,8 +42,17 @@ export async function sendToken(
     const gasLimit = await token.getFunction('transfer').estimateGas(to, raw);
     const { fields, perGas } = feeFields(await provider.getFeeData());
     assertCovers(await provider.getBalance(owner), gasLimit * perGas);
-    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
-      token.getFunction('transfer')(to, raw, { nonce, gasLimit, ...fields }),
+    const tx = await signAndBroadcast(
+      provider,
+      networkKey,
+      signer,
+      {
+        to: tokenAddress,
+        data: token.interface.encodeFunctionData('transfer', [to, raw]),
+        gasLimit,
+        fees: fields,
+      },
+      { purpose: 'send' },
     );
     return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });
@@ -62,8 +71,12 @@ export async function sendNative(to: string, amount: string, networkKey: string)
     const gasLimit = await provider.estimateGas({ from: owner, to, value });
     const { fields, perGas } = feeFields(await provider.getFeeData());
     assertCovers(balance, value + gasLimit * perGas);
-    const tx = await withNextNonce(provider, networkKey, owner, (nonce) =>
-      signer.sendTransaction({ to, value, nonce, gasLimit, ...fields }),
+    const tx = await signAndBroadcast(
+      provider,
+      networkKey,
+      signer,
+      { to, value, gasLimit, fees: fields },
+      { purpose: 'send' },
     );
     return { hash: tx.hash, explorerUrl: txUrl(networkKey, tx.hash) };
   });

@@ -155,6 +155,22 @@ export const en = {
   errNonceClash: 'Another transaction from this account got in first. Try again.',
   errTooSmall: 'Amount too small to swap',
   errInvalidAmount: 'Enter the amount as digits with at most one point.',
+  errUnconfirmed:
+    'The network did not confirm this transaction. It may have been sent: check Activity before trying again.',
+  errCannotSucceed: 'This transaction can no longer succeed. Cancel it instead.',
+  errFeeKept:
+    'The service fee was paid but the swap was not sent: {reason}. Your next swap of {token} on {network} will not charge it again.',
+  errStepPending:
+    '{step} is still waiting for the network, so the swap was not sent. It stays in Activity, where you can speed it up or cancel it.',
+  errStepCancelled: '{step} was cancelled, so the swap was not sent.',
+  stopPriceMoved: 'the price moved past your tolerance',
+  stopWouldFail: 'it would have failed',
+  stopRefused: 'the network refused it',
+  stepFee: 'The service fee transfer',
+  stepApproval: 'The approval',
+  feeAlreadyPaid: 'already paid',
+  statusUnconfirmed: 'May have been sent',
+  statusReplaced: 'Replaced by another transaction',
   errTxFailed: 'The transaction failed',
   amountAboveBalance: 'The amount is more than your balance.',
   amountPlusFeeAboveBalance: 'The amount plus the network fee is more than your balance.',

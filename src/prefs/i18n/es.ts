@@ -157,6 +157,22 @@ export const es: Record<TranslationKey, string> = {
   errNonceClash: 'Otra transacción de esta cuenta se adelantó. Inténtalo de nuevo.',
   errTooSmall: 'Importe demasiado pequeño para intercambiar',
   errInvalidAmount: 'Escribe el importe con cifras y como mucho un punto.',
+  errUnconfirmed:
+    'La red no confirmó esta transacción. Puede que se haya enviado: revisa la actividad antes de volver a intentarlo.',
+  errCannotSucceed: 'Esta transacción ya no puede completarse. Cancélala en su lugar.',
+  errFeeKept:
+    'La comisión del servicio se pagó, pero el intercambio no se envió: {reason}. Tu próximo intercambio de {token} en {network} no la cobrará de nuevo.',
+  errStepPending:
+    '{step} sigue esperando a la red, así que el intercambio no se envió. Queda en la actividad, donde puedes acelerarla o cancelarla.',
+  errStepCancelled: '{step} se canceló, así que el intercambio no se envió.',
+  stopPriceMoved: 'el precio se movió más allá de tu tolerancia',
+  stopWouldFail: 'habría fallado',
+  stopRefused: 'la red lo rechazó',
+  stepFee: 'La transferencia de la comisión',
+  stepApproval: 'La aprobación',
+  feeAlreadyPaid: 'ya pagada',
+  statusUnconfirmed: 'Puede que se haya enviado',
+  statusReplaced: 'Reemplazada por otra transacción',
   errTxFailed: 'La transacción falló',
   amountAboveBalance: 'El importe supera tu saldo.',
   amountPlusFeeAboveBalance: 'El importe más la comisión de red supera tu saldo.',

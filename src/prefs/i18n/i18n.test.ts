@@ -3,18 +3,28 @@ import { DICTS, LANGUAGES, type LanguageKey, type TranslationKey } from '.';
 const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey, string>][];
 
 describe('dictionaries', () => {
-  it('hold the same 243 keys in the same order', () => {
+  it('hold the same 256 keys in the same order', () => {
     const enKeys = Object.keys(DICTS.en);
-    expect(enKeys).toHaveLength(243);
-    expect(new Set(enKeys).size).toBe(243);
+    expect(enKeys).toHaveLength(256);
+    expect(new Set(enKeys).size).toBe(256);
     expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
     for (const [, dict] of dictEntries) expect(Object.keys(dict)).toEqual(enKeys);
   });
 
-  it.each(dictEntries)('%s holds only non-empty one-line texts without placeholders', (_lang, dict) => {
+  // The only places a text may hold are the ones the error texts fill in.
+  const PLACES = /\{(reason|token|network|step)\}/g;
+  const placesOf = (text: string) => [...text.matchAll(PLACES)].map((m) => m[0]).sort();
+
+  it.each(dictEntries)('%s holds only non-empty one-line texts without other placeholders', (_lang, dict) => {
     for (const text of Object.values(dict)) {
       expect(text.trim()).not.toBe('');
-      expect(text).not.toMatch(/[\n\r]|\{\{|\{\w+\}|%s|<\/?\w/);
+      expect(text.replace(PLACES, '')).not.toMatch(/[\n\r]|\{\{|\{\w+\}|%s|<\/?\w/);
+    }
+  });
+
+  it.each(dictEntries)('%s fills the same places as English', (_lang, dict) => {
+    for (const [key, text] of Object.entries(dict)) {
+      expect([key, placesOf(text)]).toEqual([key, placesOf(DICTS.en[key as TranslationKey])]);
     }
   });
 

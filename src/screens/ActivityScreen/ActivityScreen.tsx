@@ -7,7 +7,7 @@ import { ageText, amountText } from '@/lib/format';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
@@ -43,7 +43,8 @@ function ActivityRow({
   const { t } = useSettings();
   const { item } = entry;
   const incoming = item.direction === 'in';
-  const pending = isPending(item) ? `${t('statusPending')} · ` : '';
+  const state = isPending(item) ? t(item.unconfirmed ? 'statusUnconfirmed' : 'statusPending') : null;
+  const pending = state !== null ? `${state} · ` : '';
   const network = item.networkKey ? getNetwork(item.networkKey).name : '';
   const age = ageText(item.timestamp, nowMs, 'm');
   let title: string;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getProvider } from '@/chain/client';
-import { SENT_TXS_KEY, type SentRecord } from '@/chain/sentTransactions';
+import { SENT_TXS_KEY, type SentRecord } from '@/transactions/records';
 import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
-import { secureStore } from '@/platform';
+import { localStore } from '@/platform';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { ActivityScreen } from './ActivityScreen';
@@ -46,6 +46,8 @@ function record(
     versions: [
       { hash: hash(n), kind: 'original', body, fees: { gasPrice: '1' }, sentAt: Date.now() - n * 1000 },
     ],
+    purpose: 'send',
+    state: 'sent',
   };
 }
 
@@ -73,7 +75,7 @@ beforeEach(async () => {
         >,
     );
   const transfer = `0xa9059cbb${PEER.slice(2).padStart(64, '0')}${2500000n.toString(16).padStart(64, '0')}`;
-  await secureStore.setItem(
+  await localStore.setItem(
     SENT_TXS_KEY,
     JSON.stringify([
       record('polygon', 3, 3, { to: PEER, value: '1000000000000000000', data: '0x', gasLimit: '21000' }),
@@ -83,23 +85,34 @@ beforeEach(async () => {
   );
 });
 
-it('lists the pending transactions first, and drops the record of a number already mined', async () => {
-  render(
-    <AppSettingsProvider>
-      <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
-    </AppSettingsProvider>,
-  );
-  await act(async () => undefined);
+it.each([
+  ['taken by a node', 'Pending', 'sent'],
+  ['that no node confirmed', 'May have been sent', 'unconfirmed'],
+] as const)(
+  'lists the pending transactions first with amount and network (one %s reads "%s"), and drops the record of a number already mined',
+  async (_case, label, state) => {
+    const stored = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+    await localStore.setItem(
+      SENT_TXS_KEY,
+      JSON.stringify(stored.map((r) => (r.networkKey === 'ethereum' ? { ...r, state } : r))),
+    );
+    render(
+      <AppSettingsProvider>
+        <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+      </AppSettingsProvider>,
+    );
+    await act(async () => undefined);
 
-  const titles = screen.getAllByTestId('activity-row').map((row) => row.props.accessibilityLabel as string);
-  expect(titles).toEqual([
-    expect.stringMatching(/^Pending · Sent ETH, -0.25 ETH, To 0x7099…79c8 · Ethereum/),
-    expect.stringMatching(/^Pending · Sent USDT, -2.5 USDT, To 0x7099…79c8 · Polygon/),
-    expect.stringMatching(/^Received ETH/),
-  ]);
-  const kept = JSON.parse((await secureStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
-  expect(kept.map((r) => `${r.networkKey}:${r.nonce}`)).toEqual(['polygon:4', 'ethereum:0']);
-});
+    const titles = screen.getAllByTestId('activity-row').map((row) => row.props.accessibilityLabel as string);
+    expect(titles).toEqual([
+      expect.stringMatching(new RegExp(`^${label} · Sent ETH, -0.25 ETH, To 0x7099…79c8 · Ethereum`)),
+      expect.stringMatching(/^Pending · Sent USDT, -2.5 USDT, To 0x7099…79c8 · Polygon/),
+      expect.stringMatching(/^Received ETH/),
+    ]);
+    const kept = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+    expect(kept.map((r) => `${r.networkKey}:${r.nonce}`)).toEqual(['polygon:4', 'ethereum:0']);
+  },
+);
 
 it('opens the receipt of a pending transaction, where it can be sped up', async () => {
   const onOpenReceipt = jest.fn();

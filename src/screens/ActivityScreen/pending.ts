@@ -3,13 +3,18 @@ import { formatUnits, Interface } from 'ethers';
 import { getProvider, txUrl } from '@/chain/client';
 import { loadCustomTokens } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
-import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/chain/sentTransactions';
+import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/transactions/records';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import type { TxHistoryItem } from '@/market/history';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 
 /** A transaction the app sent that no block holds yet, with the receipt it opens. */
-export type PendingItem = TxHistoryItem & { pending: true; receipt: Receipt };
+export type PendingItem = TxHistoryItem & {
+  pending: true;
+  receipt: Receipt;
+  /** No node confirmed it took the transaction: it may have been sent. */
+  unconfirmed: boolean;
+};
 
 export const isPending = (item: TxHistoryItem): item is PendingItem =>
   (item as Partial<PendingItem>).pending === true;
@@ -31,10 +36,10 @@ function itemOf(record: SentRecord, tokens: readonly Token[]): PendingItem {
     symbol: row.symbol,
     timestamp: first.sentAt,
   };
-  return { ...row, receipt };
+  return { ...row, receipt, unconfirmed: record.state === 'unconfirmed' };
 }
 
-function rowOf(record: SentRecord, tokens: readonly Token[]): Omit<PendingItem, 'receipt'> {
+function rowOf(record: SentRecord, tokens: readonly Token[]): Omit<PendingItem, 'receipt' | 'unconfirmed'> {
   const { hash, body, sentAt } = latestVersion(record);
   const network = getNetwork(record.networkKey);
   const base = {

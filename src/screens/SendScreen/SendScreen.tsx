@@ -11,7 +11,7 @@ import type { PortfolioRow } from '@/market/portfolio';
 import { amountProblemKey, recipientProblemKey } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import {
   Card,
   colors,

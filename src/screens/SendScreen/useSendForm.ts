@@ -10,7 +10,7 @@ import { showAlert } from '@/platform';
 import { loadContacts, type Contact } from '@/prefs/addressBook';
 import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { sendNative, sendToken } from '@/wallet/send';
 
 /** The raw amount of a decimal text, or undefined when it is not one for these decimals. */

@@ -390,6 +390,12 @@ describe('rate and fee lines', () => {
     expect(screen.getByText('Service fee (0.3%): 0.003 ETH')).toBeTruthy();
   });
 
+  it('says the fee is already paid when a credit from a swap that was not made covers it', async () => {
+    await quoted({ feeRaw: 0n, feeAmount: '0.0', feeCredit: 3000000000000000n, netInRaw: 10n ** 18n });
+    expect(screen.getByText('Service fee: already paid')).toBeTruthy();
+    expect(swapButton()).toBeEnabled();
+  });
+
   it('leaves the fee line out when the fee is 0', async () => {
     await quoted({ feeRaw: 0n, feeAmount: '0.0' });
     expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();
@@ -431,6 +437,14 @@ describe('filling in from the balance', () => {
     await show(held);
     await pressFill(control);
     expect(amountField().props.value).toBe(expected);
+  });
+
+  it('groups the balance line without rounding it, and a tap fills in every digit', async () => {
+    const held = row(BSC_USDT, '10001.950000000000000001', 1);
+    mockWallet = { ...mockWallet, portfolio: { rows: [held], totalUsd: 10002, hasUnknownPrice: false } };
+    await show(held);
+    await pressFill('Balance: 10,001.950000000000000001');
+    expect(amountField().props.value).toBe('10001.950000000000000001');
   });
 
   it('asks for the reserve once per network', async () => {
@@ -642,6 +656,10 @@ describe('swapping', () => {
     expect(alert).toHaveBeenCalledWith('Failed', message, undefined);
     expect(onSwapped).not.toHaveBeenCalled();
     expect(amountField().props.value).toBe('1');
+    // Quoted again: a failed swap may have paid its fee, which the next quote counts.
+    const asked = quoteFn.mock.calls.length + quoteWithReasonFn.mock.calls.length;
+    await elapse(500);
+    expect(quoteFn.mock.calls.length + quoteWithReasonFn.mock.calls.length).toBeGreaterThan(asked);
     expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();
     expect(swapButton()).toBeEnabled();
   });

@@ -10,7 +10,7 @@ import { Gradient } from '@/platform';
 import { amountProblemKey } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { canSwap } from '@/swap/engine';
 import { feePctLabel } from '@/swap/fee';
 import { impactLevel } from '@/swap/priceImpact';
@@ -135,7 +135,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
   const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
   const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
   const balanceText = `${t('balance')}: ${
-    payRow?.unavailable === undefined ? ltrRun(payRow?.balance ?? '0', rtl) : t('balanceUnavailable')
+    payRow?.unavailable === undefined ? ltrRun(exactAmountText(payRow?.balance ?? '0'), rtl) : t('balanceUnavailable')
   }`;
 
   return (
@@ -238,6 +238,11 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
               <Text variant="muted">
                 {`${t('serviceFee')} ${ltrRun(`(${feePctLabel()}%)`, rtl)}: ${ltrRun(`${amountValueText(feeAmount)} ${payToken.symbol}`, rtl)}`}
               </Text>
+            ) : quote?.feeCredit ? (
+              <Text
+                variant="muted"
+                testID="fee-already-paid"
+              >{`${t('serviceFee')}: ${t('feeAlreadyPaid')}`}</Text>
             ) : null}
           </View>
         ) : null}

@@ -10,7 +10,7 @@ import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import type { Receipt } from '@/screens/TxStatusScreen/receipt';
+import type { Receipt } from '@/transactions/receipt';
 import { executeSwap, swapNetworkReserve } from '@/swap/engine';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -62,9 +62,12 @@ export function useSwapForm(
   const balanceRaw = payToken ? rawBalance(payRow?.balance, payToken) : 0n;
   const sliderPosition = balance > 0 ? Math.min(1, amountNumber(amount) / balance) : 0;
 
+  // A failed swap may have paid its fee (a credit for the next one) or moved the pool: quote again.
+  const [failedSwaps, setFailedSwaps] = useState(0);
   const { quote, quoting, tooSmall } = useSwapQuote(
     { pay: payToken, receive: receiveToken, amount },
     payRow?.priceUsd,
+    failedSwaps,
   );
 
   const change = (patch: Partial<SwapInputs>) => {
@@ -148,6 +151,7 @@ export function useSwapForm(
       };
     } catch (error) {
       showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+      setFailedSwaps((n) => n + 1);
     } finally {
       swapBusy.current = false;
       setSwapping(false);

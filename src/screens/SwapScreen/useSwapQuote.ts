@@ -29,7 +29,12 @@ export interface SwapQuoteState {
  * The quote for the inputs on screen, asked for `QUOTE_DEBOUNCE_MS` after their last change; any change
  * drops the quote at once, and answers for earlier inputs never show.
  */
-export function useSwapQuote(inputs: SwapInputs, payPriceUsd: number | null | undefined): SwapQuoteState {
+export function useSwapQuote(
+  inputs: SwapInputs,
+  payPriceUsd: number | null | undefined,
+  /** Changed after a swap that failed: the fee it paid, if any, changes the next quote. */
+  round = 0,
+): SwapQuoteState {
   const { pay, receive, amount } = inputs;
   // Tokens on two networks can never be swapped for each other: no need to ask.
   const asks =
@@ -38,7 +43,7 @@ export function useSwapQuote(inputs: SwapInputs, payPriceUsd: number | null | un
     receive &&
     pay.networkKey === receive.networkKey &&
     canSwap(pay.networkKey);
-  const key = asks ? JSON.stringify([pay.id, receive.id, amount]) : null;
+  const key = asks ? JSON.stringify([pay.id, receive.id, amount, round]) : null;
   // A failed request is no quote, like an answer without one.
   const { value, loading } = useLoad(
     key,

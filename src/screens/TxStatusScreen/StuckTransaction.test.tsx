@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { findMinedVersion, SENT_TXS_KEY, type MinedVersion, type SentRecord } from '@/chain/sentTransactions';
-import { secureStore } from '@/platform';
+import { localStore } from '@/platform';
+import { SENT_TXS_KEY, type SentRecord } from '@/transactions/records';
+import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { replaceTransaction } from '@/wallet/replace';
 
@@ -16,10 +17,7 @@ jest.mock('@/chain/client', () => ({
   })),
   txUrl: (_: string, hash: string) => `https://explorer.test/tx/${hash}`,
 }));
-jest.mock('@/chain/sentTransactions', () => ({
-  ...jest.requireActual('@/chain/sentTransactions'),
-  findMinedVersion: jest.fn(),
-}));
+jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
 jest.mock('@/wallet/replace', () => ({ replaceTransaction: jest.fn() }));
 
 const FROM = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -40,7 +38,7 @@ function receiptAt(timestamp: number): Receipt {
   };
 }
 
-async function storeRecord(sentAt: number) {
+async function storeRecord(sentAt: number, state: SentRecord['state'] = 'sent') {
   const record: SentRecord = {
     networkKey: 'polygon',
     from: FROM,
@@ -54,8 +52,10 @@ async function storeRecord(sentAt: number) {
         sentAt,
       },
     ],
+    purpose: 'send',
+    state,
   };
-  await secureStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
+  await localStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
 }
 
 function show(receipt: Receipt) {
@@ -66,7 +66,7 @@ function show(receipt: Receipt) {
   );
 }
 
-const mined = (kind: MinedVersion['kind'], succeeded = true): MinedVersion => ({
+const mined = (kind: TxOutcome['kind'], succeeded = true): TxOutcome => ({
   hash: kind === 'original' ? HASH : FASTER,
   kind,
   succeeded,
@@ -82,7 +82,10 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons?: AlertButton[]) => {
     buttons?.find((button) => button.text === answer)?.onPress?.();
   });
-  (findMinedVersion as jest.Mock).mockReset().mockResolvedValue(null);
+  jest
+    .mocked(waitForOutcome)
+    .mockReset()
+    .mockReturnValue(new Promise(() => undefined));
   (replaceTransaction as jest.Mock).mockReset().mockResolvedValue({ hash: FASTER, explorerUrl: '' });
 });
 
@@ -102,14 +105,14 @@ describe('a receipt pending for long', () => {
 
     answer = label;
     (replaceTransaction as jest.Mock).mockImplementation(async () => {
-      const [record] = JSON.parse((await secureStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+      const [record] = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
       record!.versions.push({
         ...record!.versions[0]!,
         hash: FASTER,
         kind: mode as 'speedUp',
         sentAt: Date.now(),
       });
-      await secureStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
+      await localStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
       return { hash: FASTER, explorerUrl: '' };
     });
     fireEvent.press(screen.getByRole('button', { name: label }));
@@ -128,10 +131,24 @@ describe('a receipt pending for long', () => {
     expect(screen.getByRole('button', { name: 'Cancel' }).props.accessibilityState.disabled).toBe(true);
   });
 
+  it('says a transaction that no node confirmed may have been sent, and offers to replace it', async () => {
+    const sentAt = Date.now() - 31000;
+    await storeRecord(sentAt, 'unconfirmed');
+    show(receiptAt(sentAt));
+
+    expect(await screen.findByText('May have been sent')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The network did not confirm this transaction. It may have been sent: check Activity before trying again.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+
   it('offers nothing while the transaction is young', async () => {
     await storeRecord(Date.now());
     show(receiptAt(Date.now()));
-    await waitFor(() => expect(findMinedVersion).toHaveBeenCalled());
+    await waitFor(() => expect(waitForOutcome).toHaveBeenCalled());
     expect(screen.queryByTestId('stuck-actions')).toBeNull();
   });
 
@@ -143,7 +160,7 @@ describe('a receipt pending for long', () => {
   ] as const)('shows a mined %s (succeeded: %s) as "%s" with the fee paid', async (kind, ok, label, hash) => {
     const sentAt = Date.now() - 60000;
     await storeRecord(sentAt);
-    (findMinedVersion as jest.Mock).mockResolvedValue(mined(kind, ok));
+    jest.mocked(waitForOutcome).mockResolvedValue(mined(kind, ok));
     show(receiptAt(sentAt));
 
     await waitFor(() => expect(screen.getByTestId('receipt-status')).toHaveTextContent(label));

@@ -10,7 +10,10 @@ import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 // A short wait keeps the never-confirming case quick; mined transactions answer at once anyway.
-jest.mock('./receipt', () => ({ ...jest.requireActual('./receipt'), CONFIRMATION_TIMEOUT_MS: 2000 }));
+jest.mock('@/transactions/receipt', () => ({
+  ...jest.requireActual('@/transactions/receipt'),
+  CONFIRMATION_TIMEOUT_MS: 2000,
+}));
 
 const RECIPIENT = ACCOUNTS[7];
 
@@ -77,14 +80,15 @@ describe('receipt screen on the devnet', () => {
   });
 
   it('stays pending with the waiting text for a hash that never confirms', async () => {
-    const wait = jest.spyOn(getProvider('bsc'), 'waitForTransaction');
-    show(hexlify(randomBytes(32)));
-    await waitFor(() => expect(wait).toHaveBeenCalledTimes(1));
-    // The shortened wait runs out; the time-out is swallowed and the screen stays as it was.
-    await expect(wait.mock.results[0]?.value).rejects.toMatchObject({ code: 'TIMEOUT' });
+    const asked = jest.spyOn(getProvider('bsc'), 'getTransactionReceipt');
+    const hash = hexlify(randomBytes(32));
+    show(hash);
+    await waitFor(() => expect(asked).toHaveBeenCalledWith(hash));
+    // The shortened wait runs out and the screen stays as it was.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(screen.getByText('Pending')).toBeTruthy();
     expect(screen.getByText('Waiting for network confirmation…')).toBeTruthy();
     expect(screen.queryByText('Network fee')).toBeNull();
-    wait.mockRestore();
+    asked.mockRestore();
   });
 });

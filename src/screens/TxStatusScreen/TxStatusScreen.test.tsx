@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { TransactionReceipt } from 'ethers';
 import { Linking, Share } from 'react-native';
 
-import { getProvider } from '@/chain/client';
 import { decimalText } from '@/lib/format';
 import { shareText } from '@/platform';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { waitForOutcome } from '@/transactions/watch';
 
 import { state as store } from '../../../jest/mocks/secureStore';
 import { receiptDate, type Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
-jest.mock('@/chain/client', () => ({ getProvider: jest.fn() }));
+jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
 // The real share sheet, except where a test plays the web build, which copies instead.
 jest.mock('@/platform', () => {
   const actual = jest.requireActual('@/platform');
@@ -48,7 +48,13 @@ const SWAP: Receipt = {
 
 type Wait = (hash: string, confirms?: number, timeout?: number) => Promise<TransactionReceipt | null>;
 const wait = jest.fn<ReturnType<Wait>, Parameters<Wait>>();
-(getProvider as jest.Mock).mockImplementation(() => ({ waitForTransaction: wait }));
+// The node's receipt of the hash, as the transaction watcher reports it.
+jest.mocked(waitForOutcome).mockImplementation(async (_network, hash, timeout) => {
+  const receipt = await wait(hash, 1, timeout);
+  return receipt
+    ? { hash, kind: 'original', succeeded: receipt.status === 1, feeWei: receipt.gasUsed * receipt.gasPrice }
+    : null;
+});
 
 const nodeReceipt = (status: number, gasUsed = 21000n, gasPrice = 1000000000n) =>
   ({ status, gasUsed, gasPrice }) as unknown as TransactionReceipt;
@@ -74,7 +80,7 @@ function show(receipt: Receipt, onDone = jest.fn()) {
 
 beforeEach(() => {
   wait.mockReset();
-  (getProvider as jest.Mock).mockClear();
+  jest.mocked(waitForOutcome).mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -105,8 +111,7 @@ describe('waiting for the confirmation', () => {
     expect(await screen.findByText('Pending')).toBeTruthy();
     expect(screen.getByText('Waiting for network confirmation…')).toBeTruthy();
     expect(screen.getByTestId('receipt-badge-pending')).toBeTruthy();
-    expect(getProvider).toHaveBeenCalledWith('bsc');
-    expect(wait).toHaveBeenCalledWith(HASH, 1, 150000);
+    expect(waitForOutcome).toHaveBeenCalledWith('bsc', HASH, 150000, expect.anything());
     expect(wait).toHaveBeenCalledTimes(1);
   });
 

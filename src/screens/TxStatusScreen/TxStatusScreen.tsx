@@ -22,10 +22,10 @@ import {
 } from './receipt';
 import { StuckActions } from './StuckActions';
 import { useReceiptOutcome } from './useReceiptOutcome';
-import { minedStatus, useStuckTransaction } from './useStuckTransaction';
+import { useStuckTransaction } from './useStuckTransaction';
 
 export { Detail, type DetailProps } from './Detail';
-export { type Receipt, type ReceiptStatus } from './receipt';
+export { type Receipt, type ReceiptStatus } from '@/transactions/receipt';
 
 export interface TxStatusScreenProps {
   receipt: Receipt;
@@ -54,18 +54,18 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
   const portfolio = usePortfolioIfAny();
   const network = getNetwork(receipt.networkKey);
   const { hash, networkKey } = receipt;
-  const outcome = useReceiptOutcome(hash, networkKey, expectedTransfer(receipt));
   // A sped-up or cancelled number: the transaction that was mined tells the outcome.
-  const stuckTx = useStuckTransaction(receipt);
-  const mined = stuckTx.mined ? minedStatus(stuckTx.mined) : null;
-  const status = mined?.status ?? outcome.status;
-  const fee = mined?.fee ?? outcome.fee;
-  const statusLabel = mined?.label ?? outcome.label ?? STATUS_LABEL_KEYS[status];
-  // What arrived, from the transaction's logs; a replacement's logs are not read.
-  const moved = mined ? undefined : outcome.moved;
+  const outcome = useReceiptOutcome(hash, networkKey, expectedTransfer(receipt));
+  const { status, fee } = outcome;
+  const stuckTx = useStuckTransaction(receipt, status !== 'pending');
+  // A transaction no node confirmed it took says so until it is mined.
+  const unconfirmed = status === 'pending' && stuckTx.unconfirmed;
+  const statusLabel = unconfirmed ? 'statusUnconfirmed' : (outcome.label ?? STATUS_LABEL_KEYS[status]);
+  // What arrived, from the mined transaction's logs.
+  const { moved } = outcome;
   const sent = sentWhenShort(receipt, moved);
-  const shownHash = stuckTx.mined?.hash ?? hash;
-  const explorerUrl = stuckTx.mined ? txUrl(networkKey, stuckTx.mined.hash) : receipt.explorerUrl;
+  const shownHash = outcome.minedHash ?? hash;
+  const explorerUrl = outcome.minedHash ? txUrl(networkKey, outcome.minedHash) : receipt.explorerUrl;
 
   // Where the text went to the clipboard instead of a share sheet, the button says so for a moment.
   const [copied, setCopied] = useState(false);
@@ -111,7 +111,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
           </Text>
           {status === 'pending' ? (
             <Text variant="muted" style={styles.confirming}>
-              {t('confirming')}
+              {t(unconfirmed ? 'errUnconfirmed' : 'confirming')}
             </Text>
           ) : null}
           <Text variant="heading" style={styles.headline} testID="receipt-headline">
@@ -130,7 +130,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
                 value={feeText(fee, network.symbol, nativePriceUsd(portfolio, networkKey), settings.currency)}
               />
             ) : null}
-            {stuckTx.replacedBy && !stuckTx.mined ? (
+            {stuckTx.replacedBy && status === 'pending' ? (
               <Detail
                 label={t('newTransaction')}
                 value={hashText(stuckTx.replacedBy)}

@@ -1,24 +1,22 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { TransactionReceipt } from 'ethers';
 
-import { getProvider } from '@/chain/client';
+import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 
 import { deferred } from '../../../jest/deferred';
 import { CONFIRMATION_TIMEOUT_MS } from './receipt';
 import { useReceiptOutcome } from './useReceiptOutcome';
 
-jest.mock('@/chain/client', () => ({ getProvider: jest.fn() }));
-
-type Wait = (hash: string, confirms?: number, timeout?: number) => Promise<TransactionReceipt | null>;
-const wait = jest.fn<ReturnType<Wait>, Parameters<Wait>>();
-jest
-  .mocked(getProvider)
-  .mockImplementation(() => ({ waitForTransaction: wait }) as unknown as ReturnType<typeof getProvider>);
+jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
+const wait = jest.mocked(waitForOutcome);
 
 const A = `0x${'aa'.repeat(32)}`;
 const B = `0x${'bb'.repeat(32)}`;
-const nodeReceipt = (status: number, gasUsed = 21000n, gasPrice = 1000000000n) =>
-  ({ status, gasUsed, gasPrice }) as unknown as TransactionReceipt;
+const nodeReceipt = (status: number, gasUsed = 21000n, gasPrice = 1000000000n): TxOutcome => ({
+  hash: A,
+  kind: 'original',
+  succeeded: status === 1,
+  feeWei: gasUsed * gasPrice,
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -27,19 +25,21 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('useReceiptOutcome', () => {
-  it.each<
-    [name: string, settle: (d: ReturnType<typeof deferred<TransactionReceipt | null>>) => void, shown: object]
-  >([
+  it.each<[name: string, settle: (d: ReturnType<typeof deferred<TxOutcome | null>>) => void, shown: object]>([
     [
       'confirmed with the fee paid',
       (d) => d.resolve(nodeReceipt(1)),
-      { status: 'confirmed', fee: '0.000021' },
+      { status: 'confirmed', fee: '0.000021', minedHash: A },
     ],
-    ['failed on chain', (d) => d.resolve(nodeReceipt(0)), { status: 'failed', fee: '0.000021' }],
+    [
+      'failed on chain',
+      (d) => d.resolve(nodeReceipt(0)),
+      { status: 'failed', fee: '0.000021', minedHash: A },
+    ],
     [
       'confirmed without a fee when none was paid',
       (d) => d.resolve(nodeReceipt(1, 0n)),
-      { status: 'confirmed', fee: undefined },
+      { status: 'confirmed', fee: undefined, minedHash: A },
     ],
     [
       'pending after a time-out',
@@ -48,18 +48,17 @@ describe('useReceiptOutcome', () => {
     ],
     ['pending without a receipt', (d) => d.resolve(null), { status: 'pending', fee: undefined }],
   ])('%s', async (_name, settle, shown) => {
-    const pending = deferred<TransactionReceipt | null>();
+    const pending = deferred<TxOutcome | null>();
     wait.mockReturnValue(pending.promise);
     const { result } = renderHook(() => useReceiptOutcome(A, 'bsc'));
     expect(result.current).toEqual({ status: 'pending', fee: undefined });
-    expect(getProvider).toHaveBeenLastCalledWith('bsc');
-    expect(wait).toHaveBeenCalledWith(A, 1, CONFIRMATION_TIMEOUT_MS);
+    expect(wait).toHaveBeenCalledWith('bsc', A, CONFIRMATION_TIMEOUT_MS, expect.anything());
     await act(async () => settle(pending));
     expect(result.current).toEqual(shown);
   });
 
   it('starts another hash from pending and never shows the earlier hash’s outcome', async () => {
-    const first = deferred<TransactionReceipt | null>();
+    const first = deferred<TxOutcome | null>();
     wait.mockReturnValueOnce(first.promise).mockReturnValueOnce(new Promise(() => undefined));
     const { result, rerender } = renderHook(({ hash }: { hash: string }) => useReceiptOutcome(hash, 'bsc'), {
       initialProps: { hash: A },

@@ -1,11 +1,10 @@
 import { formatEther, formatUnits, type TransactionReceipt } from 'ethers';
 
-import { getProvider } from '@/chain/client';
 import { transferOutcome, type ExpectedTransfer } from '@/chain/transferOutcome';
 import { useLoad } from '@/lib/useLoad';
 import type { TranslationKey } from '@/prefs/i18n';
-
-import { CONFIRMATION_TIMEOUT_MS, type ReceiptStatus } from './receipt';
+import { CONFIRMATION_TIMEOUT_MS, type ReceiptStatus } from '@/transactions/receipt';
+import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 
 /** The fee the node's receipt says was paid, in the native coin; undefined when it is not above 0. */
 function paidFee(nodeReceipt: TransactionReceipt): string | undefined {
@@ -18,8 +17,10 @@ export interface ReceiptOutcome {
   fee: string | undefined;
   /** What arrived, as decimal text, when the transaction's logs tell it. */
   moved?: string;
-  /** A status line other than the status's own. */
+  /** A status line other than the status's own: a sped-up or cancelled number says so. */
   label?: TranslationKey;
+  /** The transaction that was mined, when it is not the receipt's own (a speed-up, a cancel). */
+  minedHash?: string;
 }
 
 const PENDING: ReceiptOutcome = { status: 'pending', fee: undefined };
@@ -44,18 +45,37 @@ export function outcomeOf(nodeReceipt: TransactionReceipt, expected?: ExpectedMo
 }
 
 /**
- * Waits for the first confirmation of `hash`. The outcome belongs to the hash it was waited for: another
- * hash starts from pending, and a time-out or a node error leaves it pending.
+ * What the receipt shows for how a number ended. A speed-up moves the same as the original, so its
+ * logs tell what arrived; a cancel moved nothing of what the receipt is about.
+ */
+export function outcomeStatus(outcome: TxOutcome, expected?: ExpectedMove | null): ReceiptOutcome {
+  const fee = outcome.feeWei > 0n ? formatEther(outcome.feeWei) : undefined;
+  if (outcome.kind === 'elsewhere') return { status: 'failed', label: 'statusReplaced', fee };
+  const minedHash = outcome.hash;
+  if (outcome.kind === 'cancel' && outcome.succeeded) {
+    return { status: 'failed', label: 'statusCancelled', fee, minedHash };
+  }
+  const shown = outcome.receipt
+    ? outcomeOf(outcome.receipt, outcome.kind === 'cancel' ? null : expected)
+    : { status: outcome.succeeded ? ('confirmed' as const) : ('failed' as const), fee };
+  const label =
+    shown.label ?? (outcome.kind === 'speedUp' && shown.status === 'confirmed' ? 'statusSpedUp' : undefined);
+  return { ...shown, minedHash, ...(label !== undefined ? { label } : {}) };
+}
+
+/**
+ * Waits for the first confirmation of `hash` or of a transaction that replaced it. The outcome
+ * belongs to the hash it was waited for: another hash starts from pending, and a time-out or a node
+ * error leaves it pending. The wait shares the one watcher of the hash and ends with the screen.
  */
 export function useReceiptOutcome(
   hash: string,
   networkKey: string,
   expected?: ExpectedMove | null,
 ): ReceiptOutcome {
-  const { value } = useLoad(JSON.stringify([networkKey, hash]), async () => {
-    const nodeReceipt = await getProvider(networkKey).waitForTransaction(hash, 1, CONFIRMATION_TIMEOUT_MS);
-    if (!nodeReceipt) return PENDING;
-    return outcomeOf(nodeReceipt, expected);
+  const { value } = useLoad(JSON.stringify([networkKey, hash]), async (signal) => {
+    const outcome = await waitForOutcome(networkKey, hash, CONFIRMATION_TIMEOUT_MS, signal);
+    return outcome ? outcomeStatus(outcome, expected) : PENDING;
   });
   return value ?? PENDING;
 }

@@ -1,66 +1,40 @@
-import { formatEther } from 'ethers';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getProvider } from '@/chain/client';
 import type { ReplaceMode } from '@/chain/replacementFees';
-import {
-  findMinedVersion,
-  findSentRecord,
-  latestVersion,
-  settleSent,
-  type MinedVersion,
-  type SentRecord,
-} from '@/chain/sentTransactions';
 import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
-import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import type { Receipt } from '@/transactions/receipt';
+import { findSentRecord, latestVersion, type SentRecord } from '@/transactions/records';
 import { replaceTransaction } from '@/wallet/replace';
-
-import type { Receipt, ReceiptStatus } from './receipt';
 
 /** A transaction still pending this long after it was sent is offered a speed-up or a cancel. */
 export const STUCK_AFTER_MS = 30000;
-/** How often the screen asks which transaction of the number was mined. */
-export const FOLLOW_INTERVAL_MS = 3000;
 
 export interface StuckTransaction {
-  /** The transaction of the number that was mined, once one was. */
-  mined: MinedVersion | null;
   /** Pending for `STUCK_AFTER_MS` since the latest transaction of its number was sent. */
   stuck: boolean;
+  /** No node confirmed it took the transaction: it may have been sent. */
+  unconfirmed: boolean;
   busy: ReplaceMode | null;
   replace: (mode: ReplaceMode) => void;
   /** The latest transaction sent for the number, once a speed-up or cancel replaced the receipt's. */
   replacedBy: string | null;
 }
 
-/** What the receipt shows for the mined transaction of a number. */
-export function minedStatus(mined: MinedVersion): {
-  status: ReceiptStatus;
-  label: TranslationKey;
-  fee: string;
-} {
-  const fee = formatEther(mined.feeWei);
-  if (!mined.succeeded) return { status: 'failed', label: 'statusFailed', fee };
-  if (mined.kind === 'cancel') return { status: 'failed', label: 'statusCancelled', fee };
-  if (mined.kind === 'speedUp') return { status: 'confirmed', label: 'statusSpedUp', fee };
-  return { status: 'confirmed', label: 'statusConfirmed', fee };
-}
-
 /**
- * Follows every transaction sent for the receipt's number: which one was mined, and whether the
- * number is stuck long enough to offer a speed-up or a cancel.
+ * The record of the receipt's number: whether it is stuck long enough to offer a speed-up or a
+ * cancel, and whether it may not have reached the network. Which transaction of the number was
+ * mined is the receipt outcome's to follow; `settled` says it was.
  */
-export function useStuckTransaction(receipt: Receipt): StuckTransaction {
+export function useStuckTransaction(receipt: Receipt, settled: boolean): StuckTransaction {
   const { t, settings } = useSettings();
   // Each kept with the hash of the receipt it belongs to: another receipt starts from nothing.
   const [recordOf, setRecordOf] = useState<{ hash: string; record: SentRecord } | null>(null);
-  const [minedOf, setMinedOf] = useState<{ hash: string; mined: MinedVersion } | null>(null);
   // The latest transaction of the number that has been pending for long.
   const [stuckHash, setStuckHash] = useState<string | null>(null);
   const record = recordOf?.hash === receipt.hash ? recordOf.record : null;
-  const mined = minedOf?.hash === receipt.hash ? minedOf.mined : null;
+  const mined = settled;
   const setRecord = useCallback(
     (found: SentRecord) => setRecordOf({ hash: receipt.hash, record: found }),
     [receipt.hash],
@@ -83,28 +57,6 @@ export function useStuckTransaction(receipt: Receipt): StuckTransaction {
       mounted.current = false;
     };
   }, [receipt.hash, setRecord]);
-
-  // Which transaction of the number was mined; once one is, the record has done its work.
-  useEffect(() => {
-    if (!record || mined) return undefined;
-    let current = true;
-    const look = () => {
-      findMinedVersion(record).then(
-        (found) => {
-          if (!current || !found) return;
-          setMinedOf({ hash: receipt.hash, mined: found });
-          settleSent(getProvider(record.networkKey), record.networkKey, record.from).catch(() => undefined);
-        },
-        () => undefined,
-      );
-    };
-    look();
-    const timer = setInterval(look, FOLLOW_INTERVAL_MS);
-    return () => {
-      current = false;
-      clearInterval(timer);
-    };
-  }, [record, mined, receipt.hash]);
 
   const latestHash = record ? latestVersion(record).hash : null;
   useEffect(() => {
@@ -143,5 +95,11 @@ export function useStuckTransaction(receipt: Receipt): StuckTransaction {
   );
 
   const replacedBy = latestHash !== null && latestHash !== receipt.hash ? latestHash : null;
-  return { mined, stuck: stuck && !mined, busy, replace, replacedBy };
+  return {
+    stuck: stuck && !mined,
+    unconfirmed: record?.state === 'unconfirmed',
+    busy,
+    replace,
+    replacedBy,
+  };
 }

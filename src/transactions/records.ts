@@ -1,17 +1,17 @@
-import type { Provider, TransactionResponse } from 'ethers';
+import type { Provider, Transaction } from 'ethers';
 
-import { getProvider } from '@/chain/client';
+import type { StoredFees } from '@/chain/replacementFees';
 import { createSerialQueue } from '@/lib/serialQueue';
-import { secureStore } from '@/platform';
+import { localStore, secureStore } from '@/platform';
 
+export type { StoredFees } from '@/chain/replacementFees';
+
+/**
+ * The key of the record of sent transactions. It is not secret (everything in it is public once
+ * broadcast), so it lives in the plain store; older versions kept it in the secure store under the
+ * same key, and the first load moves it over.
+ */
 export const SENT_TXS_KEY = 'tovi_sent_txs_v1';
-
-/** Fee fields as decimal wei texts: EIP-1559 fields, or a gas price on networks without them. */
-export interface StoredFees {
-  maxFeePerGas?: string;
-  maxPriorityFeePerGas?: string;
-  gasPrice?: string;
-}
 
 /** What is signed, apart from the number and the fees. */
 export interface StoredBody {
@@ -24,6 +24,15 @@ export interface StoredBody {
 
 export type SentKind = 'original' | 'speedUp' | 'cancel';
 
+/** What a number was used for: a send, or one step of a swap. Replacements are versions of it. */
+export type SentPurpose = 'send' | 'swapFee' | 'swapApproval' | 'swap';
+
+/**
+ * `sent`: a node accepted it, or knew its hash. `unconfirmed`: signed and handed over, but no node
+ * confirmed it took it (a lost answer): it may be on its way, so its number stays taken.
+ */
+export type SentState = 'sent' | 'unconfirmed';
+
 /** One transaction handed to the node for a number of the account. */
 export interface SentVersion {
   hash: string;
@@ -32,6 +41,8 @@ export interface SentVersion {
   fees: StoredFees;
   /** When it was handed over, ms since the epoch. */
   sentAt: number;
+  /** The signed bytes: sending them again can never pay twice, as they carry the same number. */
+  raw?: string;
 }
 
 /** One number of an account on a network, with every transaction sent for it, the first one first. */
@@ -41,6 +52,10 @@ export interface SentRecord {
   from: string;
   nonce: number;
   versions: SentVersion[];
+  purpose: SentPurpose;
+  state: SentState;
+  /** Links the steps of one swap. */
+  swapId?: string;
 }
 
 /** Oldest records beyond this many are dropped: the record is small on purpose. */
@@ -54,7 +69,7 @@ const digitsOrAbsent = (value: unknown) => value === undefined || (isText(value)
 
 function readVersion(entry: unknown): SentVersion | null {
   if (typeof entry !== 'object' || entry === null) return null;
-  const { hash, kind, body, fees, sentAt } = entry as Record<string, unknown>;
+  const { hash, kind, body, fees, sentAt, raw } = entry as Record<string, unknown>;
   if (!isText(hash) || !/^0x[0-9a-fA-F]{64}$/.test(hash)) return null;
   if (kind !== 'original' && kind !== 'speedUp' && kind !== 'cancel') return null;
   if (typeof sentAt !== 'number' || typeof body !== 'object' || body === null) return null;
@@ -77,21 +92,35 @@ function readVersion(entry: unknown): SentVersion | null {
     body: { to: b.to, value: b.value, data: b.data, gasLimit: b.gasLimit },
     fees: fees as StoredFees,
     sentAt,
+    ...(isText(raw) && HEX.test(raw) ? { raw } : {}),
   };
 }
 
+const PURPOSES: readonly SentPurpose[] = ['send', 'swapFee', 'swapApproval', 'swap'];
+
 function readRecord(entry: unknown): SentRecord | null {
   if (typeof entry !== 'object' || entry === null) return null;
-  const { networkKey, from, nonce, versions } = entry as Record<string, unknown>;
+  const { networkKey, from, nonce, versions, purpose, state, swapId } = entry as Record<string, unknown>;
   if (!isText(networkKey) || !isText(from) || !Number.isSafeInteger(nonce) || !Array.isArray(versions))
     return null;
   const read = versions.map(readVersion).filter((v): v is SentVersion => v !== null);
   if (read.length === 0) return null;
-  return { networkKey, from: from.toLowerCase(), nonce: nonce as number, versions: read };
+  return {
+    networkKey,
+    from: from.toLowerCase(),
+    nonce: nonce as number,
+    versions: read,
+    // Records of older versions were written once the node had taken the transaction: sends.
+    purpose: PURPOSES.includes(purpose as SentPurpose) ? (purpose as SentPurpose) : 'send',
+    state: state === 'unconfirmed' ? 'unconfirmed' : 'sent',
+    ...(isText(swapId) ? { swapId } : {}),
+  };
 }
 
-async function load(): Promise<SentRecord[]> {
-  const text = await secureStore.getItem(SENT_TXS_KEY);
+const sameRecord = (a: SentRecord, b: Pick<SentRecord, 'networkKey' | 'from' | 'nonce'>) =>
+  a.networkKey === b.networkKey && a.from === b.from.toLowerCase() && a.nonce === b.nonce;
+
+function parse(text: string | null): SentRecord[] {
   if (text == null) return [];
   try {
     const parsed: unknown = JSON.parse(text);
@@ -101,13 +130,42 @@ async function load(): Promise<SentRecord[]> {
   }
 }
 
+let moved = false;
+
+/**
+ * Moves the records an older version kept in the secure store into the plain store, once: what the
+ * plain store already holds stays, records of other numbers join it, and then the old entry goes.
+ * A store that fails leaves the old entry for the next start.
+ */
+async function moveFromSecureStore(): Promise<void> {
+  if (moved) return;
+  const old = await secureStore.getItem(SENT_TXS_KEY);
+  if (old != null) {
+    const kept = parse(await localStore.getItem(SENT_TXS_KEY));
+    const joined = [...parse(old).filter((r) => !kept.some((k) => sameRecord(k, r))), ...kept];
+    if (joined.length > 0) await localStore.setItem(SENT_TXS_KEY, JSON.stringify(joined.slice(-MAX_RECORDS)));
+    await secureStore.deleteItem(SENT_TXS_KEY);
+  }
+  moved = true;
+}
+
+/** Lets a test start as if the app started afresh. */
+export function resetSentRecordsMove(): void {
+  moved = false;
+}
+
+async function load(): Promise<SentRecord[]> {
+  await moveFromSecureStore();
+  return parse(await localStore.getItem(SENT_TXS_KEY));
+}
+
 const changes = createSerialQueue();
 
 function change(edit: (list: SentRecord[]) => SentRecord[]): Promise<SentRecord[]> {
   return changes.run(async () => {
     const list = edit(await load()).slice(-MAX_RECORDS);
-    if (list.length === 0) await secureStore.deleteItem(SENT_TXS_KEY);
-    else await secureStore.setItem(SENT_TXS_KEY, JSON.stringify(list));
+    if (list.length === 0) await localStore.deleteItem(SENT_TXS_KEY);
+    else await localStore.setItem(SENT_TXS_KEY, JSON.stringify(list));
     return list;
   });
 }
@@ -120,9 +178,6 @@ export async function loadSentRecords(): Promise<SentRecord[]> {
     return [];
   }
 }
-
-const sameRecord = (a: SentRecord, b: Pick<SentRecord, 'networkKey' | 'from' | 'nonce'>) =>
-  a.networkKey === b.networkKey && a.from === b.from.toLowerCase() && a.nonce === b.nonce;
 
 /** The record that holds a hash, or undefined. */
 export async function findSentRecord(hash: string): Promise<SentRecord | undefined> {
@@ -143,29 +198,70 @@ export function feesOf(tx: {
   return tx.gasPrice != null ? { gasPrice: tx.gasPrice.toString() } : {};
 }
 
-/** Keeps a transaction the app handed to the node, as the first of its number. */
-export function recordSent(networkKey: string, tx: TransactionResponse): Promise<SentRecord[]> {
+/** A signed transaction as one version of its number. */
+export function versionOf(tx: Transaction, kind: SentKind): SentVersion {
+  return {
+    hash: tx.hash!,
+    kind,
+    body: {
+      to: tx.to ?? '0x',
+      value: tx.value.toString(),
+      data: tx.data,
+      gasLimit: tx.gasLimit.toString(),
+    },
+    fees: feesOf(tx),
+    sentAt: Date.now(),
+    raw: tx.serialized,
+  };
+}
+
+export interface SentLabel {
+  purpose: SentPurpose;
+  swapId?: string;
+}
+
+/**
+ * Keeps a signed transaction as the first of its number, before it is handed to the node: its
+ * state is `unconfirmed` until a node takes it.
+ */
+export function recordSigned(networkKey: string, tx: Transaction, label: SentLabel): Promise<SentRecord[]> {
   const record: SentRecord = {
     networkKey,
-    from: tx.from.toLowerCase(),
+    from: tx.from!.toLowerCase(),
     nonce: tx.nonce,
-    versions: [
-      {
-        hash: tx.hash,
-        kind: 'original',
-        body: {
-          to: tx.to ?? '0x',
-          value: tx.value.toString(),
-          data: tx.data,
-          gasLimit: tx.gasLimit.toString(),
-        },
-        fees: feesOf(tx),
-        sentAt: Date.now(),
-      },
-    ],
+    versions: [versionOf(tx, 'original')],
+    purpose: label.purpose,
+    state: 'unconfirmed',
+    ...(label.swapId !== undefined ? { swapId: label.swapId } : {}),
   };
   // A number used again (the earlier transaction was dropped) starts a new record.
   return change((list) => [...list.filter((r) => !sameRecord(r, record)), record]);
+}
+
+/** Marks the record that holds `hash` as taken by a node. */
+export function markSent(hash: string): Promise<SentRecord[]> {
+  const wanted = hash.toLowerCase();
+  return change((list) =>
+    list.map((r) => (r.versions.some((v) => v.hash.toLowerCase() === wanted) ? { ...r, state: 'sent' } : r)),
+  );
+}
+
+/** Drops the record of a transaction that a node refused outright: its number is free again. */
+export function dropRefused(hash: string): Promise<SentRecord[]> {
+  const wanted = hash.toLowerCase();
+  return change((list) =>
+    list.filter((r) => !(r.versions.length === 1 && r.versions[0]!.hash.toLowerCase() === wanted)),
+  );
+}
+
+/** Drops a version a node refused from its record (a replacement that did not go out). */
+export function dropVersion(hash: string): Promise<SentRecord[]> {
+  const wanted = hash.toLowerCase();
+  return change((list) =>
+    list
+      .map((r) => ({ ...r, versions: r.versions.filter((v) => v.hash.toLowerCase() !== wanted) }))
+      .filter((r) => r.versions.length > 0),
+  );
 }
 
 /** Adds a replacement to the record of its number. */
@@ -194,27 +290,3 @@ export async function settleSent(
 /** The latest version of a record: what a replacement has to outbid. */
 export const latestVersion = (record: SentRecord): SentVersion =>
   record.versions[record.versions.length - 1]!;
-
-/** The version of a number that was mined, with its receipt's outcome and the fee it paid. */
-export interface MinedVersion {
-  hash: string;
-  kind: SentKind;
-  succeeded: boolean;
-  /** gas used × the price per gas actually paid, in wei. */
-  feeWei: bigint;
-}
-
-/** Which of a record's transactions was mined, or null while none is. */
-export async function findMinedVersion(record: SentRecord): Promise<MinedVersion | null> {
-  const provider = getProvider(record.networkKey);
-  const receipts = await Promise.all(record.versions.map((v) => provider.getTransactionReceipt(v.hash)));
-  const index = receipts.findIndex((r) => r !== null);
-  const receipt = index >= 0 ? receipts[index]! : null;
-  if (!receipt) return null;
-  return {
-    hash: receipt.hash,
-    kind: record.versions[index]!.kind,
-    succeeded: receipt.status === 1,
-    feeWei: receipt.gasUsed * receipt.gasPrice,
-  };
-}

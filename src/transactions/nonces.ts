@@ -1,7 +1,8 @@
-import type { Provider, TransactionResponse } from 'ethers';
+import type { Provider } from 'ethers';
 
-import { recordSent, settleSent } from '@/chain/sentTransactions';
 import { createSerialQueue, type SerialQueue } from '@/lib/serialQueue';
+
+import { loadSentRecords } from './records';
 
 /**
  * One keeper per account and network hands out transaction numbers. Everything that signs for the
@@ -30,21 +31,41 @@ function keeperFor(networkKey: string, address: string): Keeper {
 }
 
 /**
+ * The lowest number not held by a transaction that may have been sent: one whose broadcast no node
+ * confirmed may still reach a block, so its number is not handed out again (that could make both
+ * go through) until the chain has passed it.
+ */
+async function afterHeld(networkKey: string, address: string, pending: number): Promise<number> {
+  const account = address.toLowerCase();
+  const held = (await loadSentRecords())
+    .filter((r) => r.networkKey === networkKey && r.from === account && r.state === 'unconfirmed')
+    .map((r) => r.nonce)
+    .filter((n) => n >= pending);
+  return held.length > 0 ? Math.max(pending, Math.max(...held) + 1) : pending;
+}
+
+/**
  * The number for the next transaction: the node's pending count, unless the keeper's own count is
  * ahead of it and the node still knows the keeper's last transaction (a node behind a load balancer
  * may not count it yet). A last transaction the node no longer knows was dropped: its number is free.
+ * Numbers of transactions that may have been sent stay taken.
  */
-async function nextNonce(provider: Provider, address: string, keeper: Keeper): Promise<number> {
-  const pending = await provider.getTransactionCount(address, 'pending');
-  if (keeper.next === undefined || keeper.next <= pending || keeper.lastHash === undefined) return pending;
-  return (await provider.getTransaction(keeper.lastHash)) !== null ? keeper.next : pending;
+async function nextNonce(
+  provider: Provider,
+  networkKey: string,
+  address: string,
+  keeper: Keeper,
+): Promise<number> {
+  const floor = await afterHeld(networkKey, address, await provider.getTransactionCount(address, 'pending'));
+  if (keeper.next === undefined || keeper.next <= floor || keeper.lastHash === undefined) return floor;
+  return (await provider.getTransaction(keeper.lastHash)) !== null ? keeper.next : floor;
 }
 
 /**
  * Broadcasts one transaction with the account's next number. `broadcast` gets the number and
  * resolves once the node has accepted the transaction. Transactions sent from elsewhere are
  * respected, as the node's count is read every time. After a failure the keeper forgets its count
- * and goes by the node alone.
+ * and goes by the node and the record of transactions that may have been sent.
  */
 export function withNextNonce<T extends { hash: string }>(
   provider: Provider,
@@ -55,11 +76,10 @@ export function withNextNonce<T extends { hash: string }>(
   const keeper = keeperFor(networkKey, address);
   return keeper.queue(async () => {
     try {
-      const nonce = await nextNonce(provider, address, keeper);
+      const nonce = await nextNonce(provider, networkKey, address, keeper);
       const result = await broadcast(nonce);
       keeper.next = nonce + 1;
       keeper.lastHash = result.hash;
-      await remember(provider, networkKey, result);
       return result;
     } catch (error) {
       keeper.next = undefined;
@@ -67,22 +87,6 @@ export function withNextNonce<T extends { hash: string }>(
       throw error;
     }
   });
-}
-
-/**
- * Keeps what was broadcast, so a stuck transaction can be sped up or cancelled, also after a restart.
- * The transaction is out either way: a store that fails only costs that offer.
- */
-async function remember(provider: Provider, networkKey: string, result: { hash: string }): Promise<void> {
-  const tx = result as Partial<TransactionResponse>;
-  if (typeof tx.nonce !== 'number' || typeof tx.from !== 'string' || typeof tx.data !== 'string') return;
-  try {
-    await recordSent(networkKey, tx as TransactionResponse);
-  } catch {
-    return;
-  }
-  // The record stays small: numbers the chain has passed leave it, without holding up the send.
-  settleSent(provider, networkKey, tx.from).catch(() => undefined);
 }
 
 /**
