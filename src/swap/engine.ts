@@ -435,6 +435,11 @@ export async function executeSwap(
 
     const usedCredit = credited !== null ? await findFeeCredit(from) : null;
     if (usedCredit) await dropFeeCredit(usedCredit).catch(() => undefined);
+    // The fee this swap pays for stays owed to the user until the swap is made: a swap that
+    // reverts on chain, is cancelled or loses its number leaves it as a credit for the next one.
+    const owed = feePaid ?? usedCredit;
+    const owedUntil = (swapHash: string) =>
+      owed ? saveFeeCredit({ ...owed, swapHash }).catch(() => undefined) : Promise.resolve();
     try {
       const swapTx = await send(
         {
@@ -445,11 +450,17 @@ export async function executeSwap(
         },
         'swap',
       );
+      await owedUntil(swapTx.hash);
       return { hash: swapTx.hash, explorerUrl: txUrl(networkKey, swapTx.hash) };
     } catch (error) {
       const failure = toChainError(error);
-      // A swap that may have been sent keeps the credit used; one refused outright gives it back.
-      if (failure.kind === 'unconfirmed') throw failure;
+      // A swap that may have been sent holds the fee until its number shows whether it was made;
+      // one refused outright gives the credit back.
+      if (failure.kind === 'unconfirmed') {
+        const held = (await loadSentRecords()).find((r) => r.swapId === swapId && r.purpose === 'swap');
+        if (held) await owedUntil(held.versions[0]!.hash);
+        throw failure;
+      }
       if (usedCredit) await saveFeeCredit(usedCredit).catch(() => undefined);
       return stop('refused', failure.kind === 'failed' ? failure.reason : undefined);
     }

@@ -24,6 +24,11 @@ export interface FeeCredit {
    * credit counts once it is, and goes if it fails or is cancelled.
    */
   confirmed: boolean;
+  /**
+   * Set once the swap this fee paid for was sent: the credit counts only if that swap was not made
+   * (reverted on chain, cancelled, or its number taken by another transaction) and goes if it was.
+   */
+  swapHash?: string;
 }
 
 export const creditTokenKey = (token: Token): string =>
@@ -35,6 +40,7 @@ function read(entry: unknown): FeeCredit | null {
   if (typeof c.networkKey !== 'string' || typeof c.token !== 'string') return null;
   if (typeof c.feeRaw !== 'string' || !/^\d+$/.test(c.feeRaw) || typeof c.paidAt !== 'number') return null;
   if (typeof c.feeHash !== 'string' || typeof c.confirmed !== 'boolean') return null;
+  if (c.swapHash !== undefined && typeof c.swapHash !== 'string') return null;
   return {
     networkKey: c.networkKey,
     token: c.token,
@@ -42,6 +48,7 @@ function read(entry: unknown): FeeCredit | null {
     paidAt: c.paidAt,
     feeHash: c.feeHash,
     confirmed: c.confirmed,
+    ...(c.swapHash !== undefined ? { swapHash: c.swapHash } : {}),
   };
 }
 
@@ -87,6 +94,21 @@ export async function findFeeCredit(token: Token): Promise<FeeCredit | null> {
     (c) => c.networkKey === token.networkKey && c.token === key && now - c.paidAt < FEE_CREDIT_TTL_MS,
   );
   for (const credit of candidates) {
+    if (credit.swapHash !== undefined) {
+      const swap = await findOutcome(credit.networkKey, credit.swapHash).catch(() => undefined);
+      // Still pending, or not known: the swap may yet be made, so the fee is not free to use.
+      if (swap === undefined || swap === null) continue;
+      const made = swap.succeeded && swap.kind !== 'cancel' && swap.kind !== 'elsewhere';
+      if (made) {
+        await dropFeeCredit(credit).catch(() => undefined);
+        continue;
+      }
+      const free: FeeCredit = { ...credit };
+      delete free.swapHash;
+      await saveFeeCredit(free).catch(() => undefined);
+      if (free.confirmed) return free;
+      continue;
+    }
     if (credit.confirmed) return credit;
     const outcome = await findOutcome(credit.networkKey, credit.feeHash).catch(() => undefined);
     if (outcome === undefined || outcome === null) continue;

@@ -298,6 +298,44 @@ describe('a swap that can no longer run once its fee is paid', () => {
   });
 });
 
+describe('a swap that reverts on chain after its fee was paid', () => {
+  it('leaves the fee as a credit once the revert is mined, not while the swap is pending', async () => {
+    const quote = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
+    const [feeBefore, usdtBefore] = [
+      await balanceOf(ETH, FEE_RECIPIENT),
+      await balanceOf(USDT, DEMO_ADDRESS),
+    ];
+    const { swap, first } = await swapWithFeeInPool(quote);
+    await mine('ethereum');
+    const ref = await swap;
+    // A pending swap may still be made: its fee is not free to use yet.
+    expect((await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH)).feeRaw).toBe(quote.feeRaw);
+
+    // The swap waits past its deadline; the app's clock moves on with the chain's.
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 1300 * 1000);
+    await increaseTime('ethereum', 1300);
+    await mine('ethereum');
+    expect((await chain().getTransactionReceipt(ref.hash))?.status).toBe(0);
+    expect(await balanceOf(USDT, DEMO_ADDRESS)).toBe(usdtBefore);
+    expect((await balanceOf(ETH, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+    expect(await nonceAt('latest')).toBe(first + 2);
+
+    await chainRpc('ethereum', 'evm_setAutomine', [true]);
+    const next = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
+    expect(next.feeRaw).toBe(0n);
+    expect(next.feeCredit).toBe(quote.feeRaw);
+    const sent = broadcasts();
+    const again = await executeSwap(ETH, USDT, '0.5', next);
+    expect(sent().map((tx) => tx.to)).toEqual([ROUTER]);
+    expect((await chain().waitForTransaction(again.hash, 1, 30000))?.status).toBe(1);
+    expect((await balanceOf(ETH, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
+    expect(await balanceOf(USDT, DEMO_ADDRESS)).toBeGreaterThan(usdtBefore);
+    // A swap that was made uses its credit up.
+    expect((await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH)).feeRaw).toBe(quote.feeRaw);
+  });
+});
+
 describe('speed up of a swap past its deadline', () => {
   it('is refused before anything is signed', async () => {
     const quote = await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH);
