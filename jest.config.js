@@ -13,7 +13,11 @@ const projects = [
   {
     ...base,
     displayName: 'unit',
-    testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devnet/**/*.test.ts'],
+    testMatch: [
+      '<rootDir>/src/**/*.test.ts?(x)',
+      '<rootDir>/devnet/**/*.test.ts',
+      '<rootDir>/web/**/*.test.ts',
+    ],
     testPathIgnorePatterns: [...base.testPathIgnorePatterns, '\\.devnet\\.test\\.tsx?$'],
   },
 ];

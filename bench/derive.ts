@@ -21,7 +21,7 @@ import { HDNodeWallet, toUtf8Bytes } from 'ethers';
 
 const PHRASE = 'test test test test test test test test test test test junk';
 const ACCOUNT_PATH = "m/44'/60'/0'/0/0";
-const HERMES_RUNS = 5;
+const HERMES_RUNS = 9;
 const NODE_RUNS = 50;
 
 const root = join(__dirname, '..');
@@ -32,6 +32,7 @@ interface JsFigures {
   account: number[];
   pbkdf2: number[];
   bip32: number[];
+  appBip32: number[];
   addresses: string[];
   seedsAgree: boolean;
 }
@@ -117,7 +118,11 @@ function main(): void {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../src/platform/keyDerivation') as typeof import('../src/platform/keyDerivation');
 
+  const { deriveFromPhrase } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../src/wallet/hdAccount') as typeof import('../src/wallet/hdAccount');
   const derive = () => HDNodeWallet.fromPhrase(PHRASE, '', ACCOUNT_PATH).address;
+  const deriveApp = () => deriveFromPhrase(PHRASE, ACCOUNT_PATH).address;
 
   const path = installNativeCrypto({
     pbkdf2: (password, salt, iterations, keylen, algo) =>
@@ -127,6 +132,7 @@ function main(): void {
   });
   if (path !== 'native') throw new Error('the native stand-in was not registered');
   const nativeAccount = timeNode(NODE_RUNS, derive);
+  const nativeApp = timeNode(NODE_RUNS, deriveApp);
   const password = toUtf8Bytes(PHRASE, 'NFKD');
   const nativePbkdf2 = timeNode(NODE_RUNS, () =>
     nodeCrypto.pbkdf2Sync(password, 'mnemonic', 2048, 64, 'sha512').toString('hex'),
@@ -136,10 +142,23 @@ function main(): void {
   const hermes = runInHermes(bundle);
   const v8 = runInV8(bundle);
 
-  const addresses = new Set([...hermes.addresses, ...v8.addresses, ...nativeAccount.results]);
-  const h = { account: median(hermes.account), pbkdf2: median(hermes.pbkdf2), bip32: median(hermes.bip32) };
-  const n = { account: median(nativeAccount.ms), pbkdf2: median(nativePbkdf2.ms) };
+  const addresses = new Set([
+    ...hermes.addresses,
+    ...v8.addresses,
+    ...nativeAccount.results,
+    ...nativeApp.results,
+  ]);
+  const h = {
+    account: median(hermes.account),
+    pbkdf2: median(hermes.pbkdf2),
+    bip32: median(hermes.bip32),
+    appBip32: median(hermes.appBip32),
+  };
+  const n = { account: median(nativeAccount.ms), app: median(nativeApp.ms), pbkdf2: median(nativePbkdf2.ms) };
   const phone = n.pbkdf2 + h.bip32;
+  // A store build: native PBKDF2, then the app's BIP-32 step in the phone's engine. Its HMAC runs in
+  // JavaScript here and natively on the phone, so the figure is an upper bound.
+  const storeBuild = n.pbkdf2 + h.appBip32;
 
   console.log(`Deriving ${ACCOUNT_PATH} from a 12-word phrase; medians, ms per derivation (range)\n`);
   const row = (label: string, runs: number, xs: number[]) =>
@@ -149,7 +168,9 @@ function main(): void {
   row('Hermes 0.12, ethers JavaScript: phrase to account', hermes.account.length, hermes.account);
   row('Hermes 0.12, ethers JavaScript: PBKDF2 alone', hermes.pbkdf2.length, hermes.pbkdf2);
   row('Hermes 0.12, ethers JavaScript: BIP-32 step alone', hermes.bip32.length, hermes.bip32);
+  row("Hermes 0.12, the app's BIP-32 step alone", hermes.appBip32.length, hermes.appBip32);
   row('Node, native PBKDF2 and HMAC + the same BIP-32 step', nativeAccount.ms.length, nativeAccount.ms);
+  row("Node, native PBKDF2 and HMAC + the app's BIP-32 step", nativeApp.ms.length, nativeApp.ms);
   row('Node, native PBKDF2 alone', nativePbkdf2.ms.length, nativePbkdf2.ms);
   row('V8 (Node), the same JavaScript bundle: phrase to account', v8.account.length, v8.account);
 
@@ -165,6 +186,12 @@ function main(): void {
   console.log(
     `  Hermes JavaScript / a store build's estimate    ${(h.account / phone).toFixed(0)}x` +
       '  (native PBKDF2, BIP-32 step in Hermes with JavaScript HMAC)',
+  );
+  console.log(`\nStore build, phrase to account (native PBKDF2 + BIP-32 step in Hermes, upper bound)`);
+  console.log(`  with ethers' BIP-32 step                        ${fmt(phone)} ms`);
+  console.log(
+    `  with the app's BIP-32 step                      ${fmt(storeBuild)} ms  (target 20 ms; ` +
+      `anchor: a native signer, about 4 ms; ethers' step / the app's ${(h.bip32 / h.appBip32).toFixed(1)}x)`,
   );
   console.log(
     `\nOne address from every run on every path: ${addresses.size === 1 ? 'yes' : 'NO'}; ` +

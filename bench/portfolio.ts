@@ -3,134 +3,17 @@
 // mobile network, and counts what passes: JSON-RPC HTTP requests per network and the calls inside
 // them, and the market requests. The build time is then read in units of one round trip.
 //
-//   npm run bench:portfolio   (8 built-in tokens with 2, 10 and 30 custom ones)
-import http from 'node:http';
-import Module from 'node:module';
-import type { AddressInfo } from 'node:net';
+//   npm run bench:portfolio   (8 built-in tokens with 2, 30 and 100 custom ones; 100 again on the fallbacks)
 
 import { getAddress } from 'ethers';
 
 import { CHAIN_KEYS, DEMO_ADDRESS, EXTRA_TOKENS, type ChainKey } from '../devnet/constants';
-import { startDevnet } from '../devnet/index';
 import { rpc } from '../devnet/rpc';
-import * as secureStoreStandIn from '../jest/mocks/secureStore';
+import { DELAY_MS, emptyCounts, median, replayByHand, run, startBenchWorld, type Counts } from './harness';
 
-const DELAY_MS = 100;
-const MEASURED_BUILDS = 5;
+const MEASURED_BUILDS = 9;
 /** Custom tokens beside the eight built-in ones. */
-const SCENARIOS = [2, 10, 30] as const;
-
-// The app's device adapters are Expo modules without a native side under Node: the secure store
-// becomes the in-memory stand-in the jest runs use, and Node already has a secure random source.
-function installNodeStandIns(): void {
-  const stub = (request: string, exports: unknown) => {
-    const file = require.resolve(request);
-    const mod = new Module(file);
-    Object.assign(mod, { filename: file, loaded: true, exports });
-    require.cache[file] = mod;
-  };
-  stub('expo-secure-store', secureStoreStandIn);
-  stub('react-native-get-random-values', {});
-}
-
-interface Counts {
-  rpcRequests: Record<ChainKey, number>;
-  rpcCalls: Record<ChainKey, number>;
-  api: Record<string, number>;
-}
-
-const emptyCounts = (): Counts => ({
-  rpcRequests: { ethereum: 0, bsc: 0, polygon: 0 },
-  rpcCalls: { ethereum: 0, bsc: 0, polygon: 0 },
-  api: {},
-});
-
-function apiRoute(pathname: string): string {
-  if (pathname.includes('/simple/price')) return 'coingecko simple/price';
-  if (pathname.includes('/simple/token_price')) return 'coingecko simple/token_price';
-  if (pathname.startsWith('/latest')) return 'frankfurter latest';
-  return pathname;
-}
-
-const agent = new http.Agent({ keepAlive: true });
-
-/** Forwards a request, waits DELAY_MS once the upstream answer is in, then answers. */
-function forward(target: string, req: http.IncomingMessage, body: Buffer, res: http.ServerResponse): void {
-  const upstream = http.request(
-    target,
-    {
-      method: req.method,
-      agent,
-      headers: { 'content-type': req.headers['content-type'] ?? 'application/json' },
-    },
-    (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (c: Buffer) => chunks.push(c));
-      answer.on('end', () => {
-        setTimeout(() => {
-          res.writeHead(answer.statusCode ?? 502, {
-            'content-type': answer.headers['content-type'] ?? 'application/json',
-          });
-          res.end(Buffer.concat(chunks));
-        }, DELAY_MS);
-      });
-    },
-  );
-  upstream.on('error', () => {
-    res.writeHead(502);
-    res.end();
-  });
-  upstream.end(body);
-}
-
-async function startProxy(rpcUrls: Record<ChainKey, string>, apiUrl: string) {
-  let counts = emptyCounts();
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      const url = new URL(req.url ?? '/', 'http://proxy');
-      const rpc = /^\/rpc\/(ethereum|bsc|polygon)$/.exec(url.pathname);
-      if (rpc) {
-        const key = rpc[1] as ChainKey;
-        counts.rpcRequests[key] += 1;
-        try {
-          const payload: unknown = JSON.parse(body.toString('utf8'));
-          counts.rpcCalls[key] += Array.isArray(payload) ? payload.length : 1;
-        } catch {
-          counts.rpcCalls[key] += 1;
-        }
-        forward(rpcUrls[key], req, body, res);
-        return;
-      }
-      if (url.pathname.startsWith('/api/')) {
-        const rest = url.pathname.slice('/api'.length) + url.search;
-        const route = apiRoute(url.pathname.slice('/api'.length));
-        counts.api[route] = (counts.api[route] ?? 0) + 1;
-        forward(apiUrl + rest, req, body, res);
-        return;
-      }
-      res.writeHead(404);
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    origin,
-    take(): Counts {
-      const taken = counts;
-      counts = emptyCounts();
-      return taken;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+const SCENARIOS = [2, 30, 100] as const;
 
 function report(title: string, summary: string, counts: Counts, times: number[]): void {
   const rpcRequests = CHAIN_KEYS.reduce((s, k) => s + counts.rpcRequests[k], 0);
@@ -160,28 +43,8 @@ function report(title: string, summary: string, counts: Counts, times: number[])
 }
 
 async function main(): Promise<void> {
-  installNodeStandIns();
-  const devnet = await startDevnet({ ports: 'auto', quiet: true });
-  const proxy = await startProxy(devnet.rpcUrls, devnet.apiUrl);
+  const { devnet, proxy, stop } = await startBenchWorld();
   try {
-    // The stand-in limits price calls per minute like the real service; past the limit the app holds
-    // its price requests, and the builds would time the JSON-RPC side alone. This measures the order
-    // of requests, so every build gets its price answers.
-    await fetch(`${devnet.apiUrl}/__control`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ priceLimits: { keylessPerMinute: 1e6, demoPerMinute: 1e6 } }),
-    }).then((res) => {
-      if (!res.ok) throw new Error(`The stand-in refused the price limits: HTTP ${res.status}`);
-    });
-    // The app's settings are read when its modules load, so they go in before the first import.
-    Object.assign(process.env, devnet.env, {
-      EXPO_PUBLIC_RPC_ETHEREUM: `${proxy.origin}/rpc/ethereum`,
-      EXPO_PUBLIC_RPC_BSC: `${proxy.origin}/rpc/bsc`,
-      EXPO_PUBLIC_RPC_POLYGON: `${proxy.origin}/rpc/polygon`,
-      EXPO_PUBLIC_COINGECKO_HOST: `${proxy.origin}/api`,
-      EXPO_PUBLIC_FRANKFURTER_HOST: `${proxy.origin}/api`,
-    });
     const { addCustomToken } = await import('../src/chain/customTokens');
     const { buildPortfolio } = await import('../src/market/portfolio');
 
@@ -223,15 +86,23 @@ async function main(): Promise<void> {
       'Floor: 1 JSON-RPC request per network and 1 round trip (all requests of a build in flight at once).\n',
     );
     let customCount = 2;
-    for (const target of SCENARIOS) {
+    const scenarios: { custom: number; fallback: boolean }[] = [
+      ...SCENARIOS.map((custom) => ({ custom, fallback: false })),
+      { custom: SCENARIOS[SCENARIOS.length - 1]!, fallback: true },
+    ];
+    const ratios: string[] = [];
+    for (const { custom: target, fallback } of scenarios) {
       while (customCount < target) {
         await addCopy();
         customCount += 1;
       }
-      // One build to open the connections, then the measured ones.
+      proxy.refusePrimary = fallback;
+      // One build to open the connections (and, on the fallback, to find the default refusing),
+      // then the measured ones, each beside the same requests sent by hand.
       await buildPortfolio(DEMO_ADDRESS);
       proxy.take();
       const times: number[] = [];
+      const hand: number[] = [];
       let counts = emptyCounts();
       let summary = '';
       for (let i = 0; i < MEASURED_BUILDS; i++) {
@@ -239,25 +110,28 @@ async function main(): Promise<void> {
         const portfolio = await buildPortfolio(DEMO_ADDRESS);
         times.push(performance.now() - started);
         counts = proxy.take();
+        hand.push(await replayByHand(proxy, counts));
+        proxy.take();
         const unpriced = portfolio.rows.filter((r) => r.priceUsd === undefined).length;
         const unavailable = portfolio.rows.filter((r) => r.unavailable !== undefined).length;
         summary =
           `${portfolio.rows.length} rows, total $${portfolio.totalUsd.toFixed(2)}, ` +
           `${unpriced} without a price, ${unavailable} unavailable`;
       }
-      report(`8 built-in + ${target} custom tokens`, summary, counts, times);
+      const title = `8 built-in + ${target} custom tokens${fallback ? ', default endpoints refusing (fallbacks of 3 calls a batch)' : ''}`;
+      report(title, summary, counts, times);
+      const ratio = median(times) / median(hand);
+      console.log(
+        `Hand batch of the same calls: median ${median(hand).toFixed(0)} ms = ${(median(hand) / DELAY_MS).toFixed(2)} round trips; ` +
+          `build / hand batch ${ratio.toFixed(2)}x${fallback ? '' : ' (target <= 1.06x)'}\n`,
+      );
+      ratios.push(`8+${target}${fallback ? ' fallback' : ''} ${ratio.toFixed(2)}x`);
     }
+    proxy.refusePrimary = false;
+    console.log(`Build / hand batch: ${ratios.join(', ')}`);
   } finally {
-    await proxy.close();
-    agent.destroy();
-    await devnet.stop();
+    await stop();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+run(main);

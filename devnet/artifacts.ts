@@ -31,6 +31,7 @@ export interface Artifacts {
   weth: Artifact;
   pair: Artifact;
   token: Artifact;
+  multicall: Artifact;
   misbehaving: Record<MisbehavingKind, Artifact>;
 }
 
@@ -55,6 +56,7 @@ export function loadArtifacts(): Promise<Artifacts> {
     router: published('@uniswap/v2-periphery/build/UniswapV2Router02.json'),
     weth: published('@uniswap/v2-periphery/build/WETH9.json'),
     token: await compileContract('TestToken.sol', 'TestToken'),
+    multicall: await compileContract('Multicall3.sol', 'Multicall3'),
     misbehaving: Object.fromEntries(
       await Promise.all(
         Object.entries(MISBEHAVING_CONTRACTS).map(

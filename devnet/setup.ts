@@ -23,6 +23,7 @@ import {
   type ChainKey,
   type TokenInfo,
 } from './constants';
+import { MULTICALL3_ADDRESS } from '../src/chain/multicall';
 import { rpc, toHex } from './rpc';
 import { fundMisbehaving, placeMisbehaving } from './misbehaving';
 import { plantedSteps, seedThinPool } from './trust';
@@ -430,6 +431,8 @@ async function fundAccountsAndContracts(chain: ChainClient, art: Artifacts): Pro
   await deployDex(chain, art);
   await placeWrapped(chain, art);
   await placeTokens(chain, art);
+  // Multicall3 keeps no state, so its runtime code alone at the usual address is the whole of it.
+  await chain.call('hardhat_setCode', [MULTICALL3_ADDRESS, art.multicall.deployedBytecode]);
   await fundAccounts(chain);
   await seedPools(chain);
   await seedThinPool(chain, DEADLINE, GAS_BIG);

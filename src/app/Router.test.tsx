@@ -609,7 +609,8 @@ describe('settings hand-over', () => {
   it('repeats on an endpoint change, not on a language change; a currency change asks for rates anew', async () => {
     await start();
     const settings = () => mockContext.settings as SettingsState;
-    act(() => settings().setLang('es'));
+    // The Spanish texts load on the way: the act waits for them.
+    await act(async () => settings().setLang('es'));
     act(() => settings().setHideZero(true));
     expect(setRpcOverrides).toHaveBeenCalledTimes(1);
     expect(primeRates).toHaveBeenCalledTimes(1);

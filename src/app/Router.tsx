@@ -153,6 +153,10 @@ export function Router() {
       showReceipt: (next: Receipt) => dispatch({ type: 'showReceipt', receipt: next }),
     };
   }, []);
+  // A mined transaction has moved balances: the next Home shows them without waiting for a tick.
+  const receiptSettled = useCallback(() => {
+    refresh().catch(() => undefined);
+  }, [refresh]);
   const receiptDone = useCallback(() => {
     refresh().catch(() => undefined);
     dispatch({ type: 'receiptDone' });
@@ -196,7 +200,9 @@ export function Router() {
       case 'swap':
         return <SwapScreen onBack={go.back} initialFrom={initialFrom} onSwapped={go.showReceipt} />;
       case 'txStatus':
-        return receipt ? <TxStatusScreen receipt={receipt} onDone={receiptDone} /> : null;
+        return receipt ? (
+          <TxStatusScreen receipt={receipt} onDone={receiptDone} onSettled={receiptSettled} />
+        ) : null;
       case 'token':
         return initialFrom && address ? (
           <TokenDetailScreen

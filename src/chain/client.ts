@@ -1,6 +1,6 @@
 import {
-  Contract,
   FetchRequest,
+  Interface,
   JsonRpcProvider,
   Network as EthersNetwork,
   formatUnits,
@@ -115,6 +115,9 @@ class TimedJsonRpcProvider extends FallbackJsonRpcProvider {
   }
 }
 
+/** As many calls as a batch of any build holds; only the endpoints' own caps cut batches. */
+const UNCAPPED_BATCH = 10000;
+
 let overrides: Record<string, string | undefined> = {};
 const cache = new Map<string, JsonRpcProvider>();
 
@@ -155,6 +158,12 @@ export function getProvider(networkKey: string): JsonRpcProvider {
       {
         staticNetwork: new EthersNetwork(network.name, network.chainId),
         cacheTimeout: -1,
+        // The default endpoints take batches of any length; ethers would cut them at 100 calls.
+        // The fallback cuts its own to its size.
+        batchMaxCount: UNCAPPED_BATCH,
+        // Reads started together still leave in one batch (the batch is sent on the next turn of
+        // the event loop); ethers' default 10 ms wait only delays every answer.
+        batchStallTime: 0,
         fallbackBatchMax: RPC_FALLBACK_BATCH_MAX,
       },
     );
@@ -185,6 +194,7 @@ export function getLogProvider(networkKey: string): JsonRpcProvider {
       {
         staticNetwork: new EthersNetwork(network.name, network.chainId),
         cacheTimeout: -1,
+        batchStallTime: 0,
         batchMaxCount: RPC_FALLBACK_BATCH_MAX,
       },
     );
@@ -255,15 +265,43 @@ export async function getNativeBalance(address: string, networkKey: string): Pro
   return formatUnits(raw, 18);
 }
 
+const ERC20 = new Interface(ERC20_ABI);
+
+/**
+ * The call data of `balanceOf(owner)`: the same for every token, so a portfolio build encodes it
+ * once for all of them.
+ */
+export function balanceOfData(owner: string): string {
+  return ERC20.encodeFunctionData('balanceOf', [owner]);
+}
+
+/**
+ * A token's balance as decimal text, read with call data from `balanceOfData`. The read goes
+ * straight into the network's next batch and the answer is decoded with the same interface, with
+ * no contract object per token.
+ */
+export async function readTokenBalance(
+  balanceOfCall: string,
+  tokenAddress: string,
+  decimals: number,
+  networkKey: string,
+): Promise<string> {
+  const answer: unknown = await getProvider(networkKey).send('eth_call', [
+    { to: tokenAddress, data: balanceOfCall },
+    'latest',
+  ]);
+  if (typeof answer !== 'string') throw makeError('no balance', 'BAD_DATA', { value: answer });
+  const [raw] = ERC20.decodeFunctionResult('balanceOf', answer) as unknown as [bigint];
+  return formatUnits(raw, decimals);
+}
+
 export async function getTokenBalance(
   owner: string,
   tokenAddress: string,
   decimals: number,
   networkKey: string,
 ): Promise<string> {
-  const token = new Contract(tokenAddress, ERC20_ABI, getProvider(networkKey));
-  const raw = (await token.getFunction('balanceOf')(owner)) as bigint;
-  return formatUnits(raw, decimals);
+  return readTokenBalance(balanceOfData(owner), tokenAddress, decimals, networkKey);
 }
 
 /** The fee fields for a transaction and the most one unit of gas may cost with them. */

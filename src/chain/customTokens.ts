@@ -83,12 +83,23 @@ export function builtInTokenAt(networkKey: string, address: string): Token | und
   );
 }
 
+// The list as last read, under the text it was read from: every portfolio build loads the list,
+// and checking a hundred addresses' checksums again each time cost more than the build's requests.
+let lastRead: { text: string; list: readonly Token[] } | null = null;
+
 /**
  * The well-formed entries of the stored text, each id once, built-in contracts left out (an earlier
  * version stored them); the rest is skipped and the next write drops it.
  */
 function parseList(text: string | null): Token[] {
   if (!text) return [];
+  if (lastRead !== null && lastRead.text === text) return [...lastRead.list];
+  const list = parseText(text);
+  lastRead = { text, list: Object.freeze([...list]) };
+  return list;
+}
+
+function parseText(text: string): Token[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

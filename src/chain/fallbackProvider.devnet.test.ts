@@ -1,9 +1,28 @@
-import { formatEther } from 'ethers';
+import { formatEther, parseUnits } from 'ethers';
 
 import { requestsOf, resetRequests } from '../../devnet/api/client';
-import { apiUrl, appRpcUrl, chainRpc, DEMO_ADDRESS, resetApi, setStandIn } from '../../devnet/testkit';
-import { estimateNativeTransfer, getNativeBalance, getProvider, setRpcOverrides } from './client';
+import {
+  apiUrl,
+  appRpcUrl,
+  chainRpc,
+  COUNTERPARTIES,
+  DEMO_ADDRESS,
+  EXTRA_TOKENS,
+  resetApi,
+  setStandIn,
+  TOKENS,
+  WRAPPED,
+} from '../../devnet/testkit';
+import {
+  balanceOfData,
+  estimateNativeTransfer,
+  getNativeBalance,
+  getProvider,
+  readTokenBalance,
+  setRpcOverrides,
+} from './client';
 import { CHAIN_ERROR_TEXT } from './errors';
+import { MULTICALL3_ADDRESS } from './multicall';
 
 const fallbackCalls = async () => (await requestsOf(apiUrl(), 'rpc_polygon_fallback')).count;
 
@@ -98,5 +117,51 @@ describe("a network's fallback endpoint", () => {
     await setStandIn({ rpc: { network: 'polygon', endpoint: 'primary', keyless401: true } });
     await expect(getNativeBalance(DEMO_ADDRESS, 'polygon')).rejects.toThrow();
     expect(await fallbackCalls()).toBe(0);
+  });
+});
+
+describe('many reads on a capped fallback', () => {
+  const usdt = TOKENS.polygonUsdt;
+  const chainTokenBalance = async (token: string) =>
+    BigInt(
+      await chainRpc<string>('polygon', 'eth_call', [
+        { to: token, data: balanceOfData(DEMO_ADDRESS) },
+        'latest',
+      ]),
+    );
+
+  it('go as one Multicall3 call, each read answered as if sent alone', async () => {
+    await setStandIn({ rpc: { network: 'polygon', endpoint: 'primary', keyless401: true } });
+    const data = balanceOfData(DEMO_ADDRESS);
+    const tokens = [usdt.address, EXTRA_TOKENS.polygonTest.address, WRAPPED.polygon.address];
+    const [coin, ...balances] = await Promise.all([
+      getNativeBalance(DEMO_ADDRESS, 'polygon'),
+      ...Array.from({ length: 12 }, (_, i) => readTokenBalance(data, tokens[i % 3]!, 18, 'polygon')),
+      // No contract there: its read fails alone.
+      readTokenBalance(data, COUNTERPARTIES[0], 18, 'polygon').catch(() => 'failed'),
+    ]);
+    expect(coin).toBe(await chainBalance());
+    for (let i = 0; i < 12; i++) {
+      expect(parseUnits(balances[i]!, 18)).toBe(await chainTokenBalance(tokens[i % 3]!));
+    }
+    expect(balances[12]).toBe('failed');
+    const { urls } = await requestsOf(apiUrl(), 'rpc_polygon_fallback');
+    expect(urls).toEqual(['eth_getBalance,eth_call']);
+  });
+
+  it('are sent in pieces where no Multicall3 answers', async () => {
+    await setStandIn({ rpc: { network: 'polygon', endpoint: 'primary', keyless401: true } });
+    const code = await chainRpc<string>('polygon', 'eth_getCode', [MULTICALL3_ADDRESS, 'latest']);
+    await chainRpc('polygon', 'hardhat_setCode', [MULTICALL3_ADDRESS, '0x']);
+    try {
+      const data = balanceOfData(DEMO_ADDRESS);
+      const balances = await Promise.all(
+        Array.from({ length: 5 }, () => readTokenBalance(data, usdt.address, 18, 'polygon')),
+      );
+      const expected = await chainTokenBalance(usdt.address);
+      expect(balances.map((b) => parseUnits(b, 18))).toEqual(Array(5).fill(expected));
+    } finally {
+      await chainRpc('polygon', 'hardhat_setCode', [MULTICALL3_ADDRESS, code]);
+    }
   });
 });

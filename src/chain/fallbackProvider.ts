@@ -2,10 +2,13 @@ import {
   FetchRequest,
   JsonRpcProvider,
   type JsonRpcApiProviderOptions,
+  type JsonRpcError,
   type JsonRpcPayload,
   type JsonRpcResult,
   type Networkish,
 } from 'ethers';
+
+import { MULTICALL_MAX_READS, packReads, splitReads, unpackReads } from './multicall';
 
 /**
  * JSON-RPC error codes with which public endpoints refuse inside an HTTP 200: -32005 "limit
@@ -140,6 +143,33 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
     payload: JsonRpcPayload | JsonRpcPayload[],
   ): Promise<JsonRpcResult[]> {
     const list = Array.isArray(payload) ? payload : [payload];
+    if (list.length <= this.#fallbackBatchMax) return this.#sendChunks(endpoint, list, payload);
+    // A batch the endpoint would take only in many small pieces: its plain reads go as Multicall3
+    // calls instead, so a portfolio of a hundred tokens is one or two requests, not dozens.
+    const { reads, others } = splitReads(list);
+    if (reads.length < 2) return this.#sendChunks(endpoint, list, payload);
+    const groups: JsonRpcPayload[][] = [];
+    for (let i = 0; i < reads.length; i += MULTICALL_MAX_READS)
+      groups.push(reads.slice(i, i + MULTICALL_MAX_READS));
+    const firstId = Math.max(0, ...list.map((p) => p.id)) + 1;
+    const packed = groups.map((group, i) => packReads(group, firstId + i));
+    const answers = (await this.#sendChunks(endpoint, [...others, ...packed], list)) as (
+      JsonRpcResult | JsonRpcError
+    )[];
+    const byId = new Map(answers.map((a) => [a.id, a]));
+    const unpacked = await Promise.all(
+      groups.map(
+        (group, i) => unpackReads(group, byId.get(firstId + i)) ?? this.#sendChunks(endpoint, group, group),
+      ),
+    );
+    return [...answers.filter((a) => a.id < firstId), ...unpacked.flat()] as JsonRpcResult[];
+  }
+
+  async #sendChunks(
+    endpoint: FetchRequest,
+    list: JsonRpcPayload[],
+    payload: JsonRpcPayload | JsonRpcPayload[],
+  ): Promise<JsonRpcResult[]> {
     const chunks: JsonRpcPayload[][] = [];
     for (let i = 0; i < list.length; i += this.#fallbackBatchMax) {
       chunks.push(list.slice(i, i + this.#fallbackBatchMax));

@@ -79,6 +79,18 @@ export const RPC_LOG_URLS = {
 /** The most calls the fallback and log endpoints take in one JSON-RPC batch (dRPC's free tier: 3). */
 export const RPC_FALLBACK_BATCH_MAX = 3;
 
+// Keccak-256 of the creation code each network's V2 factory deploys its pairs with, which puts every
+// pair at an address computed from its two tokens. PancakeSwap's pairs differ from Uniswap's and
+// QuickSwap's; the devnet runs Uniswap's contracts on every chain.
+const UNISWAP_V2_PAIR_CODE_HASH = '0x96e8ac4277198ff8b6f785478aa9a39f403cb768dd02cbee326c3e7da348845f';
+export const PAIR_INIT_CODE_HASHES = {
+  ethereum: UNISWAP_V2_PAIR_CODE_HASH,
+  bsc: devnet
+    ? UNISWAP_V2_PAIR_CODE_HASH
+    : '0x00fb7f630766e6a796048ea87d01acd3068e8ff67d078148a3fa3f4a84f69bd5',
+  polygon: UNISWAP_V2_PAIR_CODE_HASH,
+} as const;
+
 export const EXPLORER_URLS = {
   ethereum: pick(
     process.env.EXPO_PUBLIC_EXPLORER_ETHEREUM,

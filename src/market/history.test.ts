@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import type { Log } from 'ethers';
 
 import { getProvider } from '@/chain/client';
@@ -11,8 +12,8 @@ import {
   buildAccountUrl,
   directionOf,
   etherscanGet,
-  EXPLORER_GAP_MS,
-  EXPLORER_MIN_INTERVAL_MS,
+  EXPLORER_BURST,
+  EXPLORER_WINDOW_MS,
   EXPLORER_TIMEOUT_MS,
   fetchTxHistory,
   fetchTxHistoryRpc,
@@ -20,6 +21,7 @@ import {
   historyNote,
   RPC_TIMEOUT_MS,
   SCAN_BUDGET_MS,
+  SCAN_CALLS_IN_FLIGHT,
   topicAddress,
   TRANSFER_TOPIC,
   WINDOW_BLOCKS,
@@ -59,34 +61,38 @@ describe('etherscanGet', () => {
     jest.useFakeTimers();
   });
 
-  it('sends simultaneous requests one after another, a pause apart, handing each result over at once', async () => {
+  it('sends simultaneous requests side by side up to the plan, in call order, each answer handed over as it comes', async () => {
     const spans: { start: number; end?: number }[] = [];
     getJsonMock.mockImplementation(() => {
       const span: { start: number; end?: number } = { start: Date.now() };
       spans.push(span);
+      const n = spans.length;
       return new Promise((resolve) =>
         setTimeout(() => {
           span.end = Date.now();
-          resolve(answer({ n: spans.length }));
+          resolve(answer({ n }));
         }, 100),
       );
     });
     const settled: number[] = [];
-    const calls = [1, 2, 3].map((i) =>
+    const calls = [1, 2, 3, 4].map((i) =>
       etherscanGet(`${ETHERSCAN_BASE}?module=account&n=${i}`).then((body) => {
         settled.push(Date.now());
         return body;
       }),
     );
     await jest.advanceTimersByTimeAsync(5000);
-    await expect(Promise.all(calls)).resolves.toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    await expect(Promise.all(calls)).resolves.toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
     expect(getJsonMock.mock.calls.map(([url]) => url)).toEqual(
-      [1, 2, 3].map((i) => `${ETHERSCAN_BASE}?module=account&n=${i}&apikey=${ETHERSCAN_API_KEY}`),
+      [1, 2, 3, 4].map((i) => `${ETHERSCAN_BASE}?module=account&n=${i}&apikey=${ETHERSCAN_API_KEY}`),
     );
-    for (let i = 1; i < spans.length; i += 1) {
-      expect(spans[i]!.start - spans[i - 1]!.end!).toBeGreaterThanOrEqual(EXPLORER_GAP_MS);
-    }
-    // The caller does not wait for the pause.
+    // The first three start at once and answer together; the fourth waits for the window.
+    expect(spans.slice(0, 3).map((span) => span.start)).toEqual([
+      spans[0]!.start,
+      spans[0]!.start,
+      spans[0]!.start,
+    ]);
+    expect(spans[3]!.start - spans[0]!.start).toBe(EXPLORER_WINDOW_MS);
     expect(settled[0]).toBe(spans[0]!.end);
   });
 
@@ -99,11 +105,11 @@ describe('etherscanGet', () => {
     const calls = Array.from({ length: 7 }, (_, i) => etherscanGet(`${ETHERSCAN_BASE}?n=${i}`));
     await jest.advanceTimersByTimeAsync(10000);
     await Promise.all(calls);
+    expect(EXPLORER_BURST).toBe(3);
     expect(starts).toHaveLength(7);
-    for (let i = 1; i < starts.length; i += 1) {
-      expect(starts[i]! - starts[i - 1]!).toBeGreaterThanOrEqual(EXPLORER_MIN_INTERVAL_MS);
-    }
     for (let i = 3; i < starts.length; i += 1) expect(starts[i]! - starts[i - 3]!).toBeGreaterThan(1000);
+    // ...and no slower: seven requests take two windows.
+    expect(starts[6]! - starts[0]!).toBe(2 * EXPLORER_WINDOW_MS);
   });
 
   it('sends a URL that already holds a key unchanged', async () => {
@@ -115,7 +121,7 @@ describe('etherscanGet', () => {
     );
   });
 
-  it('gives up on a request that never answers and goes on with the next', async () => {
+  it('gives up on a request that never answers, without holding the next', async () => {
     // Like the platform's getJson, the hung request fails once the time-out it was given passes.
     getJsonMock.mockImplementationOnce(
       (_url, timeoutMs) =>
@@ -126,11 +132,12 @@ describe('etherscanGet', () => {
     getJsonMock.mockResolvedValueOnce(answer({ status: '1' }));
     const hung = etherscanGet(`${ETHERSCAN_BASE}?a=1`);
     const next = etherscanGet(`${ETHERSCAN_BASE}?a=2`);
+    // The next one does not wait for the silent one.
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(next).resolves.toEqual({ status: '1' });
     await jest.advanceTimersByTimeAsync(EXPLORER_TIMEOUT_MS);
     await expect(hung).resolves.toBeUndefined();
-    expect(getJsonMock).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(EXPLORER_GAP_MS);
-    await expect(next).resolves.toEqual({ status: '1' });
+    expect(getJsonMock).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -403,8 +410,34 @@ describe('fetchTxHistoryRpc', () => {
     const latest = 200_000;
     const node = cappedNode(latest, (from) => (from < latest - 10_000 ? new Error(message) : undefined));
     const items = await fetchTxHistoryRpc(ACCOUNT, USDT, 50);
-    expect(sentWindows(node)).toHaveLength(10_000 / WINDOW_BLOCKS + 1);
+    // The refusing window was asked beside the windows of its round, and nothing after.
+    expect(sentWindows(node)).toHaveLength(SCAN_CALLS_IN_FLIGHT / 2);
     expect(items).toHaveLength(10_000 / WINDOW_BLOCKS);
+  });
+
+  it('stops once the newest windows hold the transfers asked for, and asks every header at once', async () => {
+    const latest = 200_000;
+    const node = cappedNode(latest, () => undefined);
+    const held: (() => void)[] = [];
+    node.getBlock.mockImplementation(
+      (n: number) => new Promise((resolve) => held.push(() => resolve({ timestamp: n * 10 }))),
+    );
+    // One transfer a window, windows of two filters in rounds: one more than a round holds.
+    const perRound = SCAN_CALLS_IN_FLIGHT / 2;
+    const wanted = perRound + 1;
+    const result = fetchTxHistoryRpc(ACCOUNT, USDT, wanted);
+    // Every header is asked for before any has answered.
+    await waitFor(() => expect(node.getBlock).toHaveBeenCalledTimes(wanted));
+    held.forEach((release) => release());
+    const items = await result;
+    expect(items.map((i) => [i.hash, i.timestamp])).toEqual(
+      Array.from({ length: wanted }, (_, i) => [
+        hashOf(latest - i * WINDOW_BLOCKS),
+        (latest - i * WINDOW_BLOCKS) * 10_000,
+      ]),
+    );
+    // The second round completed the list; nothing older was asked for.
+    expect(sentWindows(node)).toHaveLength(2 * perRound);
   });
 
   it("halves its window on dRPC's time-out (code 30) instead of dropping it", async () => {
@@ -418,7 +451,8 @@ describe('fetchTxHistoryRpc', () => {
     const accepted = sentWindows(node).filter(([from, to]) => to - from + 1 <= 1500);
     expect(accepted[0]).toEqual([latest - 1250 + 1, latest]);
     expect(items.map((i) => i.hash)).toEqual([hashOf(latest), hashOf(latest - 1250), hashOf(latest - 2500)]);
-    expect(coverage).toEqual({ skipped: false, sinceMs: (latest - 90_000 + 1) * 10 * 1000 });
+    // The scan stopped once it held the three transfers asked for: the list is whole since there.
+    expect(coverage).toEqual({ skipped: false, sinceMs: (latest - 3 * 1250 + 1) * 10 * 1000 });
   });
 
   it.each([
@@ -431,7 +465,8 @@ describe('fetchTxHistoryRpc', () => {
     const latest = 200_000;
     const node = cappedNode(latest, (from) => (from < latest - 10_000 ? refusal() : undefined));
     const { items, coverage } = await scanTxHistory(ACCOUNT, USDT, 50);
-    expect(sentWindows(node)).toHaveLength(10_000 / WINDOW_BLOCKS + 1);
+    // The refusing window was asked beside the windows of its round, and nothing after.
+    expect(sentWindows(node)).toHaveLength(SCAN_CALLS_IN_FLIGHT / 2);
     expect(items).toHaveLength(10_000 / WINDOW_BLOCKS);
     expect(coverage).toEqual({ skipped: false, sinceMs: (latest - 10_000 + 1) * 10 * 1000 });
   });
@@ -475,8 +510,8 @@ describe('fetchTxHistoryRpc', () => {
     const result = fetchTxHistoryRpc(ACCOUNT, USDT);
     await jest.advanceTimersByTimeAsync(SCAN_BUDGET_MS + RPC_TIMEOUT_MS);
     await expect(result).resolves.toEqual([]);
-    // Each silent window costs one time-out; two of them use up the budget.
-    expect(node.getLogs).toHaveBeenCalledTimes((2 * SCAN_BUDGET_MS) / RPC_TIMEOUT_MS);
+    // Each round of silent windows costs one time-out; two of them use up the budget.
+    expect(node.getLogs).toHaveBeenCalledTimes((SCAN_CALLS_IN_FLIGHT * SCAN_BUDGET_MS) / RPC_TIMEOUT_MS);
   });
 
   it.each([

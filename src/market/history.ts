@@ -5,7 +5,6 @@ import type { Token } from '@/chain/networks';
 import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
 import { messageOf } from '@/lib/errors';
 import { hasOwn } from '@/lib/record';
-import { createSerialQueue } from '@/lib/serialQueue';
 import { getJson } from '@/platform/http';
 
 import { __resetMarketHttpForTests } from './marketHttp';
@@ -35,12 +34,13 @@ export const EXPLORER_CHAINS: Readonly<Record<string, number>> = Object.freeze({
   polygon: 137,
 });
 
-export const EXPLORER_GAP_MS = 250;
 /**
- * Explorer requests also start at least this far apart: the free plan allows 3 calls a second per
- * key, counted over every client that uses it.
+ * The free plan's pace: 3 calls a second per key, counted over every client that uses it. Explorer
+ * requests start in call order, at most `EXPLORER_BURST` within any `EXPLORER_WINDOW_MS`, and run side
+ * by side; the window is a second and a margin for the requests' way to the explorer.
  */
-export const EXPLORER_MIN_INTERVAL_MS = 350;
+export const EXPLORER_BURST = 3;
+export const EXPLORER_WINDOW_MS = 1050;
 /** A "Max calls per sec" answer is asked again once, this long after. */
 export const EXPLORER_RATE_RETRY_MS = 1100;
 /** An explorer request that has not answered by then counts as no answer, so it cannot hold the queue. */
@@ -53,6 +53,10 @@ export const WINDOW_BLOCKS = 5000;
 /** ...and halve them on a range error down to this. */
 export const MIN_WINDOW_BLOCKS = 100;
 export const SCAN_BUDGET_MS = 12000;
+/** Log queries a scan has in flight at once: several windows side by side, newest first. */
+export const SCAN_CALLS_IN_FLIGHT = 16;
+// The window width each log endpoint last accepted, so that the next scan does not learn it again.
+const acceptedWidths = new WeakMap<Provider, number>();
 export const TX_LOG_CAP = 400;
 export const TRANSFER_TOPIC = keccakText('Transfer(address,address,uint256)');
 
@@ -68,18 +72,22 @@ export const historyReason: { value: HistoryReason | null } = { value: null };
 /** When the last history came from a log scan: what it covered. */
 export const historyCoverage: { value: LogHistoryCoverage | null } = { value: null };
 
-let explorerQueue = createSerialQueue();
-let lastStartAt = Number.NEGATIVE_INFINITY;
+let explorerTurn: Promise<unknown> = Promise.resolve();
+let recentStarts: number[] = [];
 let explorerTimeoutMs = EXPLORER_TIMEOUT_MS;
 let userKey = '';
 // What the explorer said about the key in force; both last until the key changes.
 let keyRefused = false;
 const chainsRefused = new Set<number>();
+// A chain's first request with a key goes alone: its answer may refuse the key or the chain, and the
+// requests behind it then need not be sent. Other chains' requests go on meanwhile.
+const firstOnChain = new Map<string, Promise<unknown>>();
+const answeredChains = new Set<string>();
 
 /** Back to the state at start: an idle queue, no note, no user key, the normal explorer time-out. */
 export function __resetHistoryForTests(options: { explorerTimeoutMs?: number } = {}): void {
-  explorerQueue = createSerialQueue();
-  lastStartAt = Number.NEGATIVE_INFINITY;
+  explorerTurn = Promise.resolve();
+  recentStarts = [];
   historyNote.value = null;
   historyReason.value = null;
   historyCoverage.value = null;
@@ -87,6 +95,8 @@ export function __resetHistoryForTests(options: { explorerTimeoutMs?: number } =
   userKey = '';
   keyRefused = false;
   chainsRefused.clear();
+  firstOnChain.clear();
+  answeredChains.clear();
   // Price charts share the kept market answers.
   __resetMarketHttpForTests();
 }
@@ -166,9 +176,10 @@ async function explorerRequest(url: string): Promise<unknown> {
 }
 
 /**
- * GET an Etherscan v2 URL through the one explorer queue: requests run one at a time, in call order,
- * each starting at least `EXPLORER_GAP_MS` after the previous one ended. Gives the parsed answer, or
- * undefined for no answer (non-2xx, no connection, time-out, a body that is not JSON). Never fails.
+ * GET an Etherscan v2 URL at the plan's pace: requests start in call order, at most
+ * `EXPLORER_BURST` in any `EXPLORER_WINDOW_MS`, and each answer is handed over as it comes. Gives the
+ * parsed answer, or undefined for no answer (non-2xx, no connection, time-out, a body that is not
+ * JSON). Never fails.
  */
 export function etherscanGet(url: string): Promise<unknown> {
   return queued(url, () => false);
@@ -176,21 +187,34 @@ export function etherscanGet(url: string): Promise<unknown> {
 
 const SKIPPED = Symbol('skipped');
 
-/** One turn of the queue; `skip` is asked when the turn comes, so a refusal just learnt counts. */
+/** Waits until the pace lets one more request start. */
+async function slotFree(): Promise<void> {
+  for (;;) {
+    const now = Date.now();
+    recentStarts = recentStarts.filter((at) => now - at < EXPLORER_WINDOW_MS);
+    if (recentStarts.length < EXPLORER_BURST) return;
+    await sleep(recentStarts[0]! + EXPLORER_WINDOW_MS - now);
+  }
+}
+
+/** One request at the plan's pace; `skip` is asked when it could start, so a refusal just learnt counts. */
 function queued(url: string, skip: () => boolean): Promise<unknown> {
-  const request = explorerQueue(async () => {
-    if (skip()) return SKIPPED;
-    const wait = lastStartAt + EXPLORER_MIN_INTERVAL_MS - Date.now();
-    if (wait > 0) await sleep(wait);
-    lastStartAt = Date.now();
+  const go = explorerTurn.then(async () => {
+    // A request already known to be refused does not wait for a slot to be skipped.
+    if (skip()) return false;
+    await slotFree();
+    // Asked only now: an answer that came in while this request waited may have refused its key or chain.
+    if (skip()) return false;
+    recentStarts.push(Date.now());
+    return true;
+  });
+  // Only the starts wait for one another; the answers come side by side.
+  explorerTurn = go.catch(() => undefined);
+  return go.then((started) => {
+    if (!started) return SKIPPED;
     const full = url.includes('apikey=') ? url : `${url}&apikey=${encodeURIComponent(explorerKey())}`;
     return explorerRequest(full);
   });
-  // The pause after an answer is a turn of its own, so the caller has the answer without waiting for it.
-  void explorerQueue(() =>
-    request.then((answer) => (answer === SKIPPED ? undefined : sleep(EXPLORER_GAP_MS))),
-  );
-  return request;
 }
 
 const resultText = (answer: unknown): string => {
@@ -234,7 +258,25 @@ export async function explorerAccount(
   if (before) return before;
   const url = buildAccountUrl([['chainid', chainId], ...pairs]);
   const key = explorerKey();
-  let answer = await queued(url, () => refusedNow() !== undefined);
+  const chainTag = `${chainId}|${key}`;
+  const ahead = answeredChains.has(chainTag) ? undefined : firstOnChain.get(chainTag);
+  if (ahead) {
+    await ahead;
+    // The chain's first answer may have refused the key or the chain: then this one is not sent.
+    const refused = refusedNow();
+    if (refused) return refused;
+  }
+  const first = !answeredChains.has(chainTag) && !firstOnChain.has(chainTag);
+  const sent = queued(url, () => refusedNow() !== undefined);
+  if (first) {
+    const settled = sent.then(
+      () => answeredChains.add(chainTag),
+      () => undefined,
+    );
+    firstOnChain.set(chainTag, settled);
+    void settled.finally(() => firstOnChain.delete(chainTag));
+  }
+  let answer = await sent;
   if (answer !== SKIPPED && isRateLimit(answer)) {
     await sleep(EXPLORER_RATE_RETRY_MS);
     answer = await queued(url, () => refusedNow() !== undefined);
@@ -589,6 +631,19 @@ export async function blockTimeMs(provider: Provider, blockNumber: number): Prom
 }
 
 /**
+ * The block times of several blocks in ms, all headers asked for at once so that they share one
+ * batch; 0 for a header that does not come in time. A failing request fails.
+ */
+export async function blockTimesMs(
+  provider: Provider,
+  blockNumbers: Iterable<number>,
+): Promise<Map<number, number>> {
+  const unique = [...new Set(blockNumbers)];
+  const times = await Promise.all(unique.map((n) => blockTimeMs(provider, n)));
+  return new Map(unique.map((n, i) => [n, times[i]!]));
+}
+
+/**
  * What a refused eth_getLogs call means for a scan: a window too wide (or too full), a query that ran
  * out of the endpoint's time (dRPC's code 30: a narrower one may pass), a request cap or spent quota,
  * a method the endpoint does not serve, or anything else.
@@ -676,11 +731,12 @@ export interface ScanCoverage {
 
 /**
  * Scans the blocks from `latest` down to `floor` in windows the endpoint accepts, all `filters` per
- * window side by side, newest window first. Windows start at `WINDOW_BLOCKS` and halve on a range
- * error or the endpoint's time-out (the window is asked again); a request cap, a spent quota or a
- * refused method ends the scan with what it has; any other failure, or a window still refused at the
- * narrowest width, leaves that window out and counts it in `coverage`. It stops early when `enough`
- * says so or the time budget is spent. Gives the logs per filter.
+ * window side by side, and several windows at once (up to `SCAN_CALLS_IN_FLIGHT` queries), newest
+ * first. Windows start at `WINDOW_BLOCKS` and halve on a range error or the endpoint's time-out (those
+ * windows are asked again); a request cap, a spent quota or a refused method ends the scan with what
+ * the windows before it gave; any other failure, or a window still refused at the narrowest width,
+ * leaves that window out and counts it in `coverage`. It stops as soon as `enough` says so after a
+ * window, or when the time budget is spent. Gives the logs per filter.
  */
 export async function scanLogWindows(
   provider: Provider,
@@ -692,28 +748,71 @@ export async function scanLogWindows(
 ): Promise<Log[][]> {
   const collected: Log[][] = filters.map(() => []);
   const deadline = Date.now() + SCAN_BUDGET_MS;
-  let width = WINDOW_BLOCKS;
+  const perRound = Math.max(1, Math.floor(SCAN_CALLS_IN_FLIGHT / Math.max(1, filters.length)));
+  let width = acceptedWidths.get(provider) ?? WINDOW_BLOCKS;
   let upper = latest;
   while (upper > floor && !enough(collected) && Date.now() < deadline) {
-    const from = Math.max(floor, upper - width + 1);
+    const windows: { from: number; to: number }[] = [];
+    for (let to = upper; to > floor && windows.length < perRound;) {
+      const from = Math.max(floor, to - width + 1);
+      windows.push({ from, to });
+      to = from - 1;
+    }
     const outcomes = await Promise.all(
-      filters.map((f) => queryLogs(provider, { ...f, fromBlock: from, toBlock: upper })),
+      windows.map(({ from, to }) =>
+        Promise.all(filters.map((f) => queryLogs(provider, { ...f, fromBlock: from, toBlock: to }))),
+      ),
     );
-    const refusals = outcomes.flatMap((o) => ('refusal' in o ? [o.refusal] : []));
-    const narrower = refusals.includes('range') || refusals.includes('timeout');
+    const refusalsOf = (window: LogOutcome[]) => window.flatMap((o) => ('refusal' in o ? [o.refusal] : []));
+    const narrower = outcomes.some((w) => {
+      const refusals = refusalsOf(w);
+      return refusals.includes('range') || refusals.includes('timeout');
+    });
     if (narrower && width > MIN_WINDOW_BLOCKS) {
       width = Math.max(MIN_WINDOW_BLOCKS, Math.floor(width / 2));
+      acceptedWidths.set(provider, width);
       continue;
     }
-    outcomes.forEach((o, i) => {
-      if ('logs' in o) collected[i]!.push(...o.logs);
-    });
-    if (refusals.includes('cap') || refusals.includes('refused')) break;
-    if (refusals.length > 0) coverage.skippedWindows += 1;
-    coverage.oldestBlock = from;
-    upper = from - 1;
+    let stop = false;
+    for (const [i, window] of outcomes.entries()) {
+      window.forEach((o, k) => {
+        if ('logs' in o) collected[k]!.push(...o.logs);
+      });
+      const refusals = refusalsOf(window);
+      if (refusals.includes('cap') || refusals.includes('refused')) {
+        stop = true;
+        break;
+      }
+      if (refusals.length > 0) coverage.skippedWindows += 1;
+      coverage.oldestBlock = windows[i]!.from;
+      upper = windows[i]!.from - 1;
+      if (enough(collected)) {
+        stop = true;
+        break;
+      }
+    }
+    if (stop) break;
   }
   return collected;
+}
+
+/**
+ * The transfers a list shows among scanned logs, newest first: standard Transfer logs, each once (a
+ * transfer to oneself comes back from both queries), without transfers of 0, which anyone can log
+ * (see isPlantedTransfer).
+ */
+function listedTransfers(logs: readonly Log[]): DecodedTransfer[] {
+  const seen = new Set<string>();
+  const transfers: DecodedTransfer[] = [];
+  for (const log of logs) {
+    const key = `${log.transactionHash}:${log.index}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const transfer = decodeTransfer(log);
+    if (transfer && transfer.value !== 0n) transfers.push(transfer);
+  }
+  // Stable sort: the logs of one block keep their collected order.
+  return transfers.sort((a, b) => b.log.blockNumber - a.log.blockNumber);
 }
 
 /**
@@ -779,35 +878,24 @@ async function scanItems(
       ],
       latest,
       floor,
-      (found) => found[0]!.length + found[1]!.length >= TX_LOG_CAP,
+      // Windows come newest first: once `limit` transfers are in, older ones cannot make the list.
+      (found) =>
+        listedTransfers([...found[0]!, ...found[1]!]).length >= Math.max(1, limit) ||
+        found[0]!.length + found[1]!.length >= TX_LOG_CAP,
       scan,
     );
     const logs = [...sent!, ...received!];
 
-    // A transfer to oneself comes back from both queries.
-    const seen = new Set<string>();
-    const transfers: DecodedTransfer[] = [];
-    for (const log of logs) {
-      const key = `${log.transactionHash}:${log.index}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      const transfer = decodeTransfer(log);
-      if (transfer) transfers.push(transfer);
-    }
-    // Stable sort: the logs of one block keep their collected order.
-    transfers.sort((a, b) => b.log.blockNumber - a.log.blockNumber);
-
+    const listed = listedTransfers(logs);
     const account = address.toLowerCase();
-    const times = new Map<number, number>();
+    const shown = listed.slice(0, Math.max(0, limit));
+    const times = await blockTimesMs(
+      provider,
+      shown.map((t) => t.log.blockNumber),
+    );
     const items: TxHistoryItem[] = [];
-    // Transfers of 0 are left out in both directions: anyone can log one (see isPlantedTransfer).
-    const listed = transfers.filter((t) => t.value !== 0n);
-    for (const { log, from, to, value } of listed.slice(0, Math.max(0, limit))) {
-      let timestamp = times.get(log.blockNumber);
-      if (timestamp === undefined) {
-        timestamp = await blockTimeMs(provider, log.blockNumber);
-        times.set(log.blockNumber, timestamp);
-      }
+    for (const { log, from, to, value } of shown) {
+      const timestamp = times.get(log.blockNumber) ?? 0;
       items.push({
         hash: log.transactionHash,
         ...directionOf(from, to, account),

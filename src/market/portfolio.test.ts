@@ -15,7 +15,7 @@ function stubChain(balances: Record<string, string | Error>, priceMap: prices.Pr
     return b instanceof Error ? Promise.reject(b) : Promise.resolve(b);
   };
   jest.spyOn(client, 'getNativeBalance').mockImplementation((_, networkKey) => pick(`native:${networkKey}`));
-  jest.spyOn(client, 'getTokenBalance').mockImplementation((_, address) => pick(address));
+  jest.spyOn(client, 'readTokenBalance').mockImplementation((_, address) => pick(address));
   stubEndpoints();
   return stubMarket(priceMap);
 }
@@ -151,7 +151,7 @@ describe('buildPortfolio', () => {
       return '1';
     };
     jest.spyOn(client, 'getNativeBalance').mockImplementation(() => read('balance'));
-    jest.spyOn(client, 'getTokenBalance').mockImplementation(() => read('balance'));
+    jest.spyOn(client, 'readTokenBalance').mockImplementation(() => read('balance'));
     stubEndpoints();
     const market = stubMarket(allPriced(1));
     market.mockImplementationOnce((tokens) => {

@@ -1,4 +1,4 @@
-import { getNativeBalance, getTokenBalance, servedChainId } from '@/chain/client';
+import { balanceOfData, getNativeBalance, readTokenBalance, servedChainId } from '@/chain/client';
 import { loadCustomTokens } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
@@ -43,11 +43,11 @@ export interface Portfolio {
 type BalanceRead = { ok: true; balance: string } | { ok: false };
 
 /** The account's balance of one token; a failed read is reported, not turned into a zero. */
-function readBalance(address: string, token: Token): Promise<BalanceRead> {
+function readBalance(address: string, balanceOfCall: string, token: Token): Promise<BalanceRead> {
   const read = token.isNative
     ? getNativeBalance(address, token.networkKey)
     : token.address
-      ? getTokenBalance(address, token.address, token.decimals, token.networkKey)
+      ? readTokenBalance(balanceOfCall, token.address, token.decimals, token.networkKey)
       : Promise.reject(new Error('token without a contract'));
   return read.then(
     (balance): BalanceRead => ({ ok: true, balance }),
@@ -69,11 +69,12 @@ interface NetworkReading {
  */
 async function readNetwork(
   address: string,
+  balanceOfCall: string,
   networkKey: string,
   tokens: readonly Token[],
 ): Promise<NetworkReading> {
   const chainId = servedChainId(networkKey);
-  const balances = Promise.all(tokens.map((t) => readBalance(address, t)));
+  const balances = Promise.all(tokens.map((t) => readBalance(address, balanceOfCall, t)));
   const pairs = Promise.all(
     tokens.map((t) => readPair(t)?.catch(() => undefined) ?? Promise.resolve(undefined)),
   );
@@ -136,6 +137,7 @@ export async function buildPortfolio(
   const tokens: Token[] = [...DEFAULT_TOKENS, ...custom];
 
   const market = requestMarketPrices(tokens);
+  const balanceOfCall = balanceOfData(address);
   const networkKeys = [...new Set(tokens.map((t) => t.networkKey))];
   const settled = new Map<string, PortfolioRow[]>();
   const inOrder = () =>
@@ -149,7 +151,7 @@ export async function buildPortfolio(
     networkKeys.map(async (networkKey) => {
       const own = tokens.filter((t) => t.networkKey === networkKey);
       const [reading, byCoinId, byContract] = await Promise.all([
-        readNetwork(address, networkKey, own),
+        readNetwork(address, balanceOfCall, networkKey, own),
         market.byCoinId,
         market.byContract.get(networkKey) ?? Promise.resolve<PriceMap>({}),
       ]);

@@ -5,7 +5,7 @@ import type { Token } from '@/chain/networks';
 import { COINGECKO_HOST } from '@/config';
 
 import {
-  blockTimeMs,
+  blockTimesMs,
   EXPLORER_CHAINS,
   explorerAccount,
   hasExplorer,
@@ -163,8 +163,7 @@ export async function fetchDexPriceHistoryRpc(token: Token): Promise<PricePoint[
     tokenLogs.sort((a, b) => a.blockNumber - b.blockNumber);
 
     const seen = new Set<string>();
-    const times = new Map<number, number>();
-    const points: PricePoint[] = [];
+    const priced: { block: number; p: number }[] = [];
     for (const log of tokenLogs) {
       const hash = log.transactionHash.toLowerCase();
       if (seen.has(hash)) continue;
@@ -175,14 +174,14 @@ export async function fetchDexPriceHistoryRpc(token: Token): Promise<PricePoint[
       const quote = Number(formatUnits(quoteRaw, pool.quoteDecimals));
       const price = quote / amount;
       if (!(amount > 0) || !Number.isFinite(price) || !(price > 0)) continue;
-      let t = times.get(log.blockNumber);
-      if (t === undefined) {
-        t = await blockTimeMs(provider, log.blockNumber);
-        times.set(log.blockNumber, t);
-      }
-      points.push({ t, p: price });
+      priced.push({ block: log.blockNumber, p: price });
     }
-    return points;
+    // Every header at once, in one batch.
+    const times = await blockTimesMs(
+      provider,
+      priced.map((x) => x.block),
+    );
+    return priced.map(({ block, p }): PricePoint => ({ t: times.get(block) ?? 0, p }));
   } catch {
     return [];
   }

@@ -1,7 +1,7 @@
-import * as Clipboard from 'expo-clipboard';
+import { getClipboardText, setClipboardText } from './clipboardAccess';
 
 export async function copyText(text: string): Promise<void> {
-  await Clipboard.setStringAsync(text);
+  await setClipboardText(text);
 }
 
 /** How long a copied secret may stay on the clipboard. */
@@ -15,7 +15,7 @@ let pendingClear: ReturnType<typeof setTimeout> | undefined;
  * losing another copied text is better than leaving the secret there.
  */
 export async function copySecret(text: string, clearAfterMs = SECRET_CLIPBOARD_MS): Promise<void> {
-  await Clipboard.setStringAsync(text);
+  await setClipboardText(text);
   if (pendingClear !== undefined) clearTimeout(pendingClear);
   pendingClear = setTimeout(() => {
     pendingClear = undefined;
@@ -26,13 +26,13 @@ export async function copySecret(text: string, clearAfterMs = SECRET_CLIPBOARD_M
 async function clearIfStill(text: string): Promise<void> {
   let current: string | null = null;
   try {
-    current = await Clipboard.getStringAsync();
+    current = await getClipboardText();
   } catch {
     current = text;
   }
   if (current !== text) return;
   try {
-    await Clipboard.setStringAsync('');
+    await setClipboardText('');
   } catch {
     // Nothing more can be done from here.
   }

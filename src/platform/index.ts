@@ -10,7 +10,8 @@ export type { AlertPalette } from './alertPalette';
 export { onAppStateChange, type LifecycleState } from './appState';
 export { holdSplash, hideSplash } from './splash';
 export { useSecureScreen } from './screenCapture';
-export { QrCamera, useCameraPermission, type CameraPermission } from './camera';
+// The camera comes from '@/platform/camera', so that it loads with the QR scanner alone.
+export type { CameraPermission } from './camera';
 export { Gradient, type GradientProps } from './gradient';
 export { StatusBar } from './statusBar';
 export { applyLayoutDirection, layoutRestartNeeded } from './layoutDirection';

@@ -3,7 +3,8 @@ import { makeError } from 'ethers';
 import { toChainError } from '@/chain/errors';
 
 import { errorText } from './errorText';
-import { DICTS, type TranslationKey } from './i18n';
+import type { TranslationKey } from './i18n';
+import { DICTS } from './i18n/all';
 
 const tr = (lang: 'en' | 'es') => (key: TranslationKey) => DICTS[lang][key];
 

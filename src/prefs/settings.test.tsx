@@ -2,7 +2,7 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import { Text } from 'react-native';
 
 import * as storeMock from '../../jest/mocks/secureStore';
-import type { TranslationKey } from './i18n';
+import { loadDictionary, type TranslationKey } from './i18n';
 import {
   AppSettingsProvider,
   DEFAULT_SETTINGS,
@@ -98,6 +98,8 @@ describe('saveSettings', () => {
 });
 
 describe('translation lookup', () => {
+  beforeAll(() => Promise.all([loadDictionary('ar'), loadDictionary('es')]));
+
   it.each<[string, string, string]>([
     ['es', 'totalBalance', 'Saldo total'],
     ['ar', 'back', 'رجوع'],
@@ -162,10 +164,13 @@ describe('AppSettingsProvider', () => {
     expect(result.current.t).toBe(englishT);
 
     act(() => result.current.setLang('ar'));
-    expect([result.current.rtl, result.current.t('back')]).toEqual([true, 'رجوع']);
+    expect(result.current.rtl).toBe(true);
+    // Texts of a language not shown yet arrive once its dictionary has loaded.
+    await waitFor(() => expect(result.current.t('back')).toBe('رجوع'));
     expect(result.current.t).not.toBe(englishT);
     act(() => result.current.setLang('es'));
-    expect([result.current.rtl, result.current.t('failed')]).toEqual([false, 'Error']);
+    expect(result.current.rtl).toBe(false);
+    await waitFor(() => expect(result.current.t('failed')).toBe('Error'));
     act(() => result.current.setLang('en'));
     expect([result.current.rtl, result.current.t('failed')]).toEqual([false, 'Failed']);
   });

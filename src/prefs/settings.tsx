@@ -15,7 +15,14 @@ import { hasOwn, isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
 import { applyLayoutDirection, secureStore } from '@/platform';
 
-import { DICTS, LANGUAGES, type LanguageKey, type TranslationKey } from './i18n';
+import {
+  LANGUAGES,
+  isLanguageKey,
+  loadDictionary,
+  loadedDictionary,
+  type LanguageKey,
+  type TranslationKey,
+} from './i18n';
 
 export const SETTINGS_STORAGE_KEY = 'tovi_app_settings_v1';
 
@@ -112,10 +119,12 @@ export async function saveSettings(settings: AppSettings): Promise<void> {
 
 /** The text of `key` in `lang`, else in English, else the key itself. */
 export function translate(lang: string, key: TranslationKey): string {
-  // Own members only: a stored lang such as "constructor" must not reach Object.prototype.
-  const dict = hasOwn(DICTS, lang) ? DICTS[lang as LanguageKey] : undefined;
+  // Own members only: a stored lang such as "constructor" must not reach Object.prototype. A
+  // language whose dictionary has not loaded yet reads in English meanwhile.
+  const dict = isLanguageKey(lang) ? loadedDictionary(lang) : undefined;
   if (dict && hasOwn(dict, key)) return dict[key];
-  if (hasOwn(DICTS.en, key)) return DICTS.en[key];
+  const english = loadedDictionary('en')!;
+  if (hasOwn(english, key)) return english[key];
   return key;
 }
 
@@ -168,17 +177,24 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    loadSettings().then((stored) => {
-      if (loaded.current) return;
-      loaded.current = true;
-      const changes = early.current;
-      early.current = [];
-      const record = changes.reduce((acc, change) => change(acc), stored);
-      current.current = record;
-      setSettings(record);
-      setReady(true);
-      if (changes.length > 0) persist(record);
-    });
+    // The stored language's texts are in before the app shows, so it does not open in English first.
+    const withTexts = (stored: AppSettings) =>
+      (isLanguageKey(stored.lang) ? loadDictionary(stored.lang) : Promise.resolve())
+        .catch(() => undefined)
+        .then(() => stored);
+    loadSettings()
+      .then(withTexts)
+      .then((stored) => {
+        if (loaded.current) return;
+        loaded.current = true;
+        const changes = early.current;
+        early.current = [];
+        const record = changes.reduce((acc, change) => change(acc), stored);
+        current.current = record;
+        setSettings(record);
+        setReady(true);
+        if (changes.length > 0) persist(record);
+      });
   }, [persist]);
 
   const apply = useCallback(
@@ -207,7 +223,23 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
   );
 
   const { lang } = settings;
-  const t = useCallback((key: TranslationKey) => translate(lang, key), [lang]);
+  // Counts dictionaries that arrived, so that `t` is new once the chosen language's texts are in.
+  const [dictionaries, setDictionaries] = useState(0);
+  useEffect(() => {
+    if (!isLanguageKey(lang) || loadedDictionary(lang)) return;
+    let current = true;
+    loadDictionary(lang).then(
+      () => {
+        if (current) setDictionaries((n) => n + 1);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [lang]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `dictionaries` marks a newly loaded language
+  const t = useCallback((key: TranslationKey) => translate(lang, key), [lang, dictionaries]);
   const rtl = isRtl(lang);
   // The layout mirrors with the language; before the load it keeps whatever the last start chose.
   useEffect(() => {

@@ -9,7 +9,9 @@ import {
   type SwapStopReason,
 } from '@/chain/errors';
 import { getNetwork, type Token } from '@/chain/networks';
+import { PAIR_INIT_CODE_HASHES } from '@/config';
 import { readAmount } from '@/lib/amount';
+import { hasOwn } from '@/lib/record';
 import { readNumber } from '@/lib/number';
 import { signAndBroadcast, type Outgoing } from '@/transactions/broadcast';
 import { loadSentRecords, type SentPurpose } from '@/transactions/records';
@@ -65,6 +67,13 @@ export const SWAP_DEADLINE_SECONDS = 1200;
 export const DEFAULT_SLIPPAGE = 1;
 
 const NOT_SUPPORTED = 'Swaps not supported on this network';
+
+/** The hash of the creation code of the network's V2 pairs, which places them; undefined when unknown. */
+function pairInitCodeHash(networkKey: string): string | undefined {
+  return hasOwn(PAIR_INIT_CODE_HASHES, networkKey)
+    ? PAIR_INIT_CODE_HASHES[networkKey as keyof typeof PAIR_INIT_CODE_HASHES]
+    : undefined;
+}
 
 /** True when the network has a router and a wrapped native coin. */
 export function canSwap(networkKey: string): boolean {
@@ -142,7 +151,7 @@ export async function quoteSwap(
     const router = new Contract(network.router, ROUTER_ABI, provider);
     const [amounts, impact] = await Promise.all([
       router.getFunction('getAmountsOut')(netInRaw, path) as Promise<bigint[]>,
-      readHops(provider, network.router, path).then(
+      readHops(provider, network.router, path, pairInitCodeHash(from.networkKey)).then(
         (hops) => priceImpactPct(netInRaw, hops),
         () => undefined,
       ),

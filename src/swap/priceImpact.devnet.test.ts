@@ -1,17 +1,22 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Contract } from 'ethers';
+import { Contract, ZeroAddress } from 'ethers';
 
 import { getProvider, setRpcOverrides } from '@/chain/client';
 import { customTokenId } from '@/chain/customTokens';
-import type { Token } from '@/chain/networks';
+import { getNetwork, type Token } from '@/chain/networks';
+import { PAIR_INIT_CODE_HASHES } from '@/config';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 
-import { ROUTERS, rpcUrl, USD_PRICES } from '../../devnet/testkit';
+import { requestsOf, resetRequests } from '../../devnet/api/client';
+import { apiUrl, CHAIN_KEYS, POOLS, ROUTERS, rpcUrl, USD_PRICES, WRAPPED } from '../../devnet/testkit';
 import { THIN_POOL } from '../../devnet/trust';
 import { buildPath, quoteSwap, ROUTER_ABI } from './engine';
-import { amountOutOf, priceImpactPct, readHops } from './priceImpact';
+import { amountOutOf, pairAddressOf, priceImpactPct, readHops } from './priceImpact';
+
+const FACTORY_OF_ROUTER = ['function factory() view returns (address)'];
+const GET_PAIR = ['function getPair(address a, address b) view returns (address)'];
 
 const BNB = DEFAULT_TOKENS.find((t) => t.id === 'bsc:native')!;
 const ETH = DEFAULT_TOKENS.find((t) => t.id === 'ethereum:native')!;
@@ -49,6 +54,45 @@ describe('price impact on the devnet pools', () => {
     expect(quote?.priceImpact).toBeLessThan(high);
     const hops = await readHops(getProvider(from.networkKey), ROUTERS[from.networkKey], quote!.path);
     expect(quote!.priceImpact).toBeCloseTo(priceImpactPct(quote!.netInRaw, hops)!, 9);
+  });
+});
+
+describe('pair addresses', () => {
+  it.each(CHAIN_KEYS)('on %s, every seeded pool sits where its tokens put it', async (key) => {
+    const network = getNetwork(key);
+    const provider = getProvider(key);
+    const factory = (await new Contract(network.router, FACTORY_OF_ROUTER, provider).getFunction(
+      'factory',
+    )()) as string;
+    const byFactory = new Contract(factory, GET_PAIR, provider);
+    for (const pool of POOLS[key]) {
+      const named = (await byFactory.getFunction('getPair')(pool.a, pool.b)) as string;
+      expect(named).not.toBe(ZeroAddress);
+      expect(pairAddressOf(factory, pool.a, pool.b, PAIR_INIT_CODE_HASHES[key])).toBe(named);
+      expect(pairAddressOf(factory, pool.b, pool.a, PAIR_INIT_CODE_HASHES[key])).toBe(named);
+    }
+  });
+
+  it('reads the reserves through the factory when the computed address holds no pair', async () => {
+    const path = buildPath(USDT, USDC, WRAPPED.ethereum.address);
+    const provider = getProvider('ethereum');
+    const wrongHash = `0x${'11'.repeat(32)}`;
+    const hops = await readHops(provider, ROUTERS.ethereum, path, wrongHash);
+    expect(hops).toEqual(await readHops(provider, ROUTERS.ethereum, path));
+    expect(hops.every((hop) => hop.reserveIn > 0n && hop.reserveOut > 0n)).toBe(true);
+  });
+});
+
+describe('one round trip per quote', () => {
+  it.each([
+    ['one pool', ETH, USDT],
+    ['two pools', USDT, USDC],
+  ])('through %s, a quote after the first is one JSON-RPC request', async (_, from, to) => {
+    await quoteSwap(from, to, '1', from === ETH ? USD_PRICES.ETH : 1);
+    await resetRequests(apiUrl());
+    const { quote } = await quoteSwap(from, to, '2', from === ETH ? USD_PRICES.ETH : 1);
+    expect(quote?.priceImpact).toBeGreaterThan(0);
+    expect((await requestsOf(apiUrl(), 'rpc_ethereum_primary')).count).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Contract, type Provider } from 'ethers';
+import { Contract, getCreate2Address, keccak256, solidityPacked, type Provider } from 'ethers';
 
 /** One pool of a route, its reserves seen from the side that is paid in. */
 export interface Hop {
@@ -49,7 +49,6 @@ export function priceImpactPct(netIn: bigint, hops: readonly Hop[]): number | un
 const FACTORY_ABI = ['function getPair(address a, address b) view returns (address)'] as const;
 const PAIR_ABI = [
   'function getReserves() view returns (uint112 reserve0, uint112 reserve1, uint32 blockTimestampLast)',
-  'function token0() view returns (address)',
 ] as const;
 const ROUTER_FACTORY_ABI = ['function factory() view returns (address)'] as const;
 
@@ -67,19 +66,59 @@ function factoryOf(router: string, provider: Provider): Promise<string> {
   return factory;
 }
 
-/** The reserves of every pool along `path`, in route order. Fails when a pool cannot be read. */
-export async function readHops(provider: Provider, router: string, path: readonly string[]): Promise<Hop[]> {
-  const factory = new Contract(await factoryOf(router, provider), FACTORY_ABI, provider);
+/** The two tokens of a pair in the pair's own order: the lower address is token0. */
+function sortTokens(a: string, b: string): [string, string] {
+  return a.toLowerCase() < b.toLowerCase() ? [a, b] : [b, a];
+}
+
+/** Where a V2 factory puts the pair of two tokens: CREATE2 over the sorted tokens and the pair's creation code. */
+export function pairAddressOf(factory: string, tokenA: string, tokenB: string, initCodeHash: string): string {
+  const salt = keccak256(solidityPacked(['address', 'address'], sortTokens(tokenA, tokenB)));
+  return getCreate2Address(factory, salt, initCodeHash);
+}
+
+// Pairs the factory named where the computed address did not hold one (a fork built from other
+// creation code), so that only the first quote through them asks.
+const askedPairs = new Map<string, string>();
+
+async function reservesAt(provider: Provider, pair: string): Promise<[bigint, bigint]> {
+  const [reserve0, reserve1] = (await new Contract(pair, PAIR_ABI, provider).getFunction(
+    'getReserves',
+  )()) as [bigint, bigint];
+  return [reserve0, reserve1];
+}
+
+/**
+ * The reserves of every pool along `path`, in route order. With the pair creation code's hash the
+ * pair addresses are computed, so the reserves are read in the same round trip as anything else
+ * sent with them; without it, or when no pair answers at the computed address, the factory is asked.
+ * Fails when a pool cannot be read.
+ */
+export async function readHops(
+  provider: Provider,
+  router: string,
+  path: readonly string[],
+  initCodeHash?: string,
+): Promise<Hop[]> {
+  const factory = await factoryOf(router, provider);
+  const byFactory = new Contract(factory, FACTORY_ABI, provider);
   const pairs = path.slice(0, -1).map((tokenIn, i) => [tokenIn, path[i + 1]!] as const);
   return Promise.all(
     pairs.map(async ([tokenIn, tokenOut]) => {
-      const address = (await factory.getFunction('getPair')(tokenIn, tokenOut)) as string;
-      const pair = new Contract(address, PAIR_ABI, provider);
-      const [[reserve0, reserve1], token0] = (await Promise.all([
-        pair.getFunction('getReserves')(),
-        pair.getFunction('token0')(),
-      ])) as [[bigint, bigint], string];
-      const inIs0 = token0.toLowerCase() === tokenIn.toLowerCase();
+      const key = `${factory}|${sortTokens(tokenIn, tokenOut).join('|')}`.toLowerCase();
+      const ask = async () => {
+        const address = (await byFactory.getFunction('getPair')(tokenIn, tokenOut)) as string;
+        askedPairs.set(key, address);
+        return reservesAt(provider, address);
+      };
+      const known = askedPairs.get(key);
+      const [reserve0, reserve1] =
+        known !== undefined
+          ? await reservesAt(provider, known)
+          : initCodeHash !== undefined
+            ? await reservesAt(provider, pairAddressOf(factory, tokenIn, tokenOut, initCodeHash)).catch(ask)
+            : await ask();
+      const inIs0 = sortTokens(tokenIn, tokenOut)[0] === tokenIn;
       return { reserveIn: inIs0 ? reserve0 : reserve1, reserveOut: inIs0 ? reserve1 : reserve0 };
     }),
   );

@@ -1,6 +1,7 @@
-import { HDNodeWallet, JsonRpcProvider, Network } from 'ethers';
+import { JsonRpcProvider, Network } from 'ethers';
 
 import { state } from '../../jest/mocks/secureStore';
+import * as hdAccount from './hdAccount';
 import {
   ACCOUNT_PATH,
   addressFromMnemonic,
@@ -209,7 +210,7 @@ describe('deriving once on create', () => {
   ])('stores %s, with its own address', async (_label, pick, derivations) => {
     const generated = generateWallet();
     const phrase = pick(generated.mnemonic);
-    const derive = jest.spyOn(HDNodeWallet, 'fromPhrase');
+    const derive = jest.spyOn(hdAccount, 'deriveFromPhrase');
     const meta = await persistWallet(phrase, 'ethereum');
     expect(derive).toHaveBeenCalledTimes(derivations);
     derive.mockRestore();

@@ -1,10 +1,11 @@
 // The secure random source must be in place before a phrase is generated.
 import '@/platform/shims';
 
-import { HDNodeWallet, Mnemonic, Wallet, id, randomBytes, type Provider } from 'ethers';
+import { Mnemonic, Wallet, id, randomBytes, type Provider } from 'ethers';
 
 import type { NetworkKey } from '@/chain/networks';
 
+import { deriveFromPhrase, type AccountKey } from './hdAccount';
 import {
   hasWallet,
   loadMeta,
@@ -37,9 +38,9 @@ export function isValidMnemonic(phrase: string): boolean {
  * Derives the account key from a phrase. Any failure becomes one fixed message: library errors may
  * describe their input, and the phrase must never reach a message or a log.
  */
-function deriveAccount(phrase: string): HDNodeWallet {
+function deriveAccount(phrase: string): AccountKey {
   try {
-    return HDNodeWallet.fromPhrase(phrase, '', ACCOUNT_PATH);
+    return deriveFromPhrase(phrase, ACCOUNT_PATH);
   } catch {
     throw new Error(INVALID_PHRASE);
   }

@@ -1,4 +1,5 @@
-import { DICTS, LANGUAGES, type LanguageKey, type TranslationKey } from '.';
+import { LANGUAGES, loadDictionary, loadedDictionary, type LanguageKey, type TranslationKey } from '.';
+import { DICTS } from './all';
 
 const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey, string>][];
 
@@ -83,6 +84,18 @@ describe('dictionaries', () => {
   it('cannot be changed at run time', () => {
     expect(Object.isFrozen(DICTS)).toBe(true);
     for (const [, dict] of dictEntries) expect(Object.isFrozen(dict)).toBe(true);
+  });
+});
+
+describe('loading', () => {
+  it('has English at once and every other language once asked for, the same texts as shipped', async () => {
+    expect(loadedDictionary('en')).toEqual(DICTS.en);
+    for (const lang of ['ar', 'es'] as const) {
+      const dict = await loadDictionary(lang);
+      expect(dict).toEqual(DICTS[lang]);
+      expect(loadedDictionary(lang)).toBe(dict);
+      expect(Object.isFrozen(dict)).toBe(true);
+    }
   });
 });
 

@@ -1,8 +1,6 @@
 import { deepFreeze } from '@/lib/freeze';
 
-import { ar } from './ar';
 import { en, type TranslationKey } from './en';
-import { es } from './es';
 
 export type { TranslationKey };
 
@@ -10,7 +8,7 @@ export type LanguageKey = 'en' | 'ar' | 'es';
 
 /** A language the interface can be shown in. */
 export interface Language {
-  /** The `lang` value of the settings and the member of `DICTS` that holds its texts. */
+  /** The `lang` value of the settings, and the dictionary that holds its texts. */
   readonly key: LanguageKey;
   /** The language's own name, shown untranslated. */
   readonly label: string;
@@ -26,4 +24,42 @@ export const LANGUAGES: readonly Language[] = deepFreeze([
   { key: 'es', label: 'Español', rtl: false },
 ]);
 
-export const DICTS: Readonly<Record<LanguageKey, Dictionary>> = deepFreeze({ en, ar, es });
+export function isLanguageKey(value: unknown): value is LanguageKey {
+  return LANGUAGES.some((language) => language.key === value);
+}
+
+// English is the fallback of every text and comes with the app; the other dictionaries load when
+// their language is first in use, so the app does not carry the languages it is not shown in.
+const loaders: Readonly<Record<LanguageKey, () => Promise<Dictionary>>> = {
+  en: () => Promise.resolve(en),
+  ar: () => import('./ar').then((m) => m.ar),
+  es: () => import('./es').then((m) => m.es),
+};
+const loaded: Partial<Record<LanguageKey, Dictionary>> = { en: deepFreeze(en) };
+const loading = new Map<LanguageKey, Promise<Dictionary>>();
+
+/** The dictionary of a language if it has loaded; English always has. */
+export function loadedDictionary(lang: LanguageKey): Dictionary | undefined {
+  return loaded[lang];
+}
+
+/** Loads the dictionary of a language once; a failed load may be tried again. */
+export function loadDictionary(lang: LanguageKey): Promise<Dictionary> {
+  const done = loaded[lang];
+  if (done) return Promise.resolve(done);
+  let pending = loading.get(lang);
+  if (!pending) {
+    pending = loaders[lang]().then(
+      (dict) => {
+        loading.delete(lang);
+        return (loaded[lang] = deepFreeze(dict));
+      },
+      (error: unknown) => {
+        loading.delete(lang);
+        throw error;
+      },
+    );
+    loading.set(lang, pending);
+  }
+  return pending;
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { addContact, ADDRESS_BOOK_KEY, loadContacts } from '@/prefs/addressBook';
-import { DICTS } from '@/prefs/i18n';
+import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { loadPastRecipients } from '@/screens/SendScreen/useRecipientCheck';

@@ -24,6 +24,7 @@ import { useWallet } from '@/wallet/WalletProvider';
 import { Action } from './Action';
 import { AssetItem } from './AssetItem';
 import { shownRows } from './homeRows';
+import { useFreshBalances } from './useFreshBalances';
 
 export interface HomeScreenProps {
   onSend: () => void;
@@ -40,6 +41,7 @@ const PAGE_GRADIENT = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 0.5 } };
 /** The unlocked wallet's first screen: total, actions, and the token list with pull to refresh. */
 export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToken }: HomeScreenProps) {
   const { portfolio, refreshing, refresh } = useWallet();
+  useFreshBalances(refresh);
   const { t, settings } = useSettings();
   const { currency, hideZero } = settings;
 

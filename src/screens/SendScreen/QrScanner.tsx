@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { QrCamera, useCameraPermission } from '@/platform';
+import { QrCamera, useCameraPermission } from '@/platform/camera';
 import { colors, PrimaryButton, radius, spacing, Text } from '@/ui';
 
 export interface QrScannerProps {

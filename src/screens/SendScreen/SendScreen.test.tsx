@@ -6,7 +6,7 @@ import { ChainError } from '@/chain/errors';
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
-import { DICTS } from '@/prefs/i18n';
+import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import * as sends from '@/wallet/send';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -551,7 +551,9 @@ describe('scanning', () => {
     await press();
     expect(mainButton().props.accessibilityLabel).toBe('Confirm & Send');
     fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
-    const handler = screen.getByTestId('camera-view').props.onBarcodeScanned as (r: { data: string }) => void;
+    const handler = (await screen.findByTestId('camera-view')).props.onBarcodeScanned as (r: {
+      data: string;
+    }) => void;
     act(() => handler({ data: `ethereum:${TO}@137?value=1` }));
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(recipientField().props.value).toBe(TO);

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { isValidAddress } from '@/chain/client';
@@ -28,7 +29,6 @@ import {
 import { textField } from '@/ui/fields';
 import { useWallet } from '@/wallet/WalletProvider';
 
-import { QrScanner } from './QrScanner';
 import { RecipientNotice } from './RecipientNotice';
 import { useRecipientCheck } from './useRecipientCheck';
 import { rawOf, useSendForm } from './useSendForm';
@@ -39,6 +39,9 @@ export interface SendScreenProps {
 }
 
 const ZERO_ADDRESS = /^0x0{40}$/i;
+
+// The camera and its code reader load when the scanner first opens, not with the app.
+const QrScanner = lazy(() => import('./QrScanner').then((m) => ({ default: m.QrScanner })));
 
 /**
  * Why the form cannot be reviewed as it stands, as the one-line reason shown under the amount, or
@@ -104,7 +107,11 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const recipientCheck = useRecipientCheck(address, row?.token.networkKey ?? null, recipient, contacts);
 
   if (scanning) {
-    return <QrScanner onResult={onScanned} onClose={() => setScanning(false)} />;
+    return (
+      <Suspense fallback={<Screen />}>
+        <QrScanner onResult={onScanned} onClose={() => setScanning(false)} />
+      </Suspense>
+    );
   }
 
   const problem: TranslationKey | null = feeShortfall

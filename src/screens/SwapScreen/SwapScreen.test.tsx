@@ -5,7 +5,7 @@ import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { ChainError } from '@/chain/errors';
-import { DICTS } from '@/prefs/i18n';
+import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import {
   canSwap,

@@ -69,13 +69,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function show(receipt: Receipt, onDone = jest.fn()) {
+function show(receipt: Receipt, onDone = jest.fn(), onSettled = jest.fn()) {
   const view = render(
     <AppSettingsProvider>
-      <TxStatusScreen receipt={receipt} onDone={onDone} />
+      <TxStatusScreen receipt={receipt} onDone={onDone} onSettled={onSettled} />
     </AppSettingsProvider>,
   );
-  return { ...view, onDone };
+  return { ...view, onDone, onSettled };
 }
 
 beforeEach(() => {
@@ -107,8 +107,9 @@ describe('decimalText', () => {
 describe('waiting for the confirmation', () => {
   it('waits for one confirmation for 150 s on the receipt network, pending meanwhile', async () => {
     wait.mockReturnValue(new Promise(() => undefined));
-    show(SEND);
+    const { onSettled } = show(SEND);
     expect(await screen.findByText('Pending')).toBeTruthy();
+    expect(onSettled).not.toHaveBeenCalled();
     expect(screen.getByText('Waiting for network confirmation…')).toBeTruthy();
     expect(screen.getByTestId('receipt-badge-pending')).toBeTruthy();
     expect(waitForOutcome).toHaveBeenCalledWith('bsc', HASH, 150000, expect.anything());
@@ -120,9 +121,11 @@ describe('waiting for the confirmation', () => {
     [0, 'Failed', '✕'],
   ])('node status %i shows %s with the paid fee', async (status, label, mark) => {
     wait.mockResolvedValue(nodeReceipt(status));
-    show(SEND);
+    const { onSettled } = show(SEND);
     expect(await screen.findByText(label)).toBeTruthy();
     expect(screen.getByText(mark)).toBeTruthy();
+    // Mined either way, so balances moved: the wallet is told once.
+    expect(onSettled).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Waiting for network confirmation…')).toBeNull();
     expect(screen.getByText('Network fee')).toBeTruthy();
     expect(screen.getByText('0.000021 BNB')).toBeTruthy();

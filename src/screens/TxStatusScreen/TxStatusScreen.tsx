@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { txUrl } from '@/chain/client';
@@ -30,6 +30,8 @@ export { type Receipt, type ReceiptStatus } from '@/transactions/receipt';
 export interface TxStatusScreenProps {
   receipt: Receipt;
   onDone: () => void;
+  /** Called once when the transaction is mined (confirmed or failed): balances have moved. */
+  onSettled?: () => void;
 }
 
 const BADGE = {
@@ -49,7 +51,7 @@ function open(url: string): void {
 }
 
 /** Follows a sent transaction to its first confirmation and offers a shareable receipt. */
-export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
+export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenProps) {
   const { t, settings } = useSettings();
   const portfolio = usePortfolioIfAny();
   const network = getNetwork(receipt.networkKey);
@@ -61,6 +63,7 @@ export function TxStatusScreen({ receipt, onDone }: TxStatusScreenProps) {
   // A transaction no node confirmed it took says so until it is mined.
   const unconfirmed = status === 'pending' && stuckTx.unconfirmed;
   const statusLabel = unconfirmed ? 'statusUnconfirmed' : (outcome.label ?? STATUS_LABEL_KEYS[status]);
+  useSettled(status !== 'pending', hash, onSettled);
   // What arrived, from the mined transaction's logs.
   const { moved } = outcome;
   const sent = sentWhenShort(receipt, moved);
@@ -189,3 +192,13 @@ const styles = StyleSheet.create({
   headline: { marginTop: spacing.md, textAlign: 'center' },
   card: { marginTop: spacing.lg, marginBottom: spacing.md, paddingVertical: spacing.xs },
 });
+
+/** Calls `onSettled` once per transaction, when it is first seen mined. */
+function useSettled(settled: boolean, hash: string, onSettled: (() => void) | undefined): void {
+  const told = useRef<string | null>(null);
+  useEffect(() => {
+    if (!settled || told.current === hash) return;
+    told.current = hash;
+    onSettled?.();
+  }, [settled, hash, onSettled]);
+}

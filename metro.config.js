@@ -1,0 +1,38 @@
+// The web build leaves out what the app does not use from its libraries: a slimmer `ethers` entry
+// without the provider classes it never builds, and stand-ins for ENS name normalisation and the
+// cipher of encrypted JSON wallets. Phones keep the libraries as published.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const web = (file) => path.join(__dirname, 'web', file);
+const WEB_ALIASES = {
+  ethers: web('ethers.ts'),
+  '@adraffy/ens-normalize': web('unavailable/ensNormalize.ts'),
+  'aes-js': web('unavailable/aes.ts'),
+  '@noble/hashes/scrypt': web('unavailable/scrypt.ts'),
+};
+
+// ethers' wallet modules import its providers index for a signer base class.
+const ETHERS_LIB = path.join(__dirname, 'node_modules', 'ethers', 'lib.esm') + path.sep;
+const ETHERS_PROVIDERS_INDEX = path.join(ETHERS_LIB, 'providers', 'index.js');
+
+function webAlias(context, moduleName) {
+  if (WEB_ALIASES[moduleName] !== undefined) return WEB_ALIASES[moduleName];
+  const from = context.originModulePath;
+  if (from.startsWith(ETHERS_LIB) && moduleName.startsWith('.')) {
+    if (path.resolve(path.dirname(from), moduleName) === ETHERS_PROVIDERS_INDEX)
+      return web('ethersProviders.ts');
+  }
+  return undefined;
+}
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const alias = platform === 'web' ? webAlias(context, moduleName) : undefined;
+  if (alias !== undefined) return { type: 'sourceFile', filePath: alias };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
