@@ -6,7 +6,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { RPC } from './env';
-import { DEMO_ADDRESS, importWallet, setApiFailure } from './support';
+import { createWallet, DEMO_ADDRESS, importWallet, setApiFailure } from './support';
 
 const SETTINGS_KEY = 'tovi_app_settings_v1';
 const NOTE = 'Some tokens have no market price yet';
@@ -30,10 +30,8 @@ async function storeSettings(page: Page, settings: Record<string, unknown>) {
   ] as const);
 }
 
-async function createWallet(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Create a new wallet' }).click();
-  await page.getByRole('button', { name: "I've saved it — Continue" }).click();
+async function createNewWallet(page: Page) {
+  await createWallet(page);
   await expect(page.getByText('Total Balance')).toBeVisible();
 }
 
@@ -62,7 +60,7 @@ async function settledTotal(page: Page): Promise<string> {
 }
 
 test('a new wallet lists the whole catalogue at 0, in order', async ({ page }) => {
-  await createWallet(page);
+  await createNewWallet(page);
   await expect(page.getByTestId('asset-polygon:usdt')).toBeVisible();
   expect(await shownRows(page)).toEqual(CATALOGUE);
   for (const id of CATALOGUE) {
@@ -76,7 +74,7 @@ test('hide zero with every balance zero leaves only the pinned token, and the to
   page,
 }) => {
   await storeSettings(page, { hideZero: true });
-  await createWallet(page);
+  await createNewWallet(page);
   await expect(page.getByTestId('asset-bsc:tarnix')).toBeVisible();
   expect(await settledTotal(page)).toBe('$0.00');
   expect(await shownRows(page)).toEqual(['bsc:tarnix']);

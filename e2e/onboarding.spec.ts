@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { formatEther, HDNodeWallet, Mnemonic } from 'ethers';
 
 import { es } from '../src/prefs/i18n/es';
-import { alertDialog, DEMO_ADDRESS, DEMO_PHRASE, nativeBalanceWei } from './support';
+import { alertDialog, createWallet, DEMO_ADDRESS, DEMO_PHRASE, nativeBalanceWei } from './support';
 
 const PLACEHOLDER = 'word1 word2 word3 ...';
 const MNEMONIC_KEY = 'tovi_wallet_mnemonic_v1';
@@ -65,6 +65,21 @@ test('create a wallet: twelve numbered words, two per row, then Home with the ne
   expect(await stored(page, MNEMONIC_KEY)).toBeNull();
 
   await page.getByRole('button', { name: "I've saved it — Continue" }).click();
+  // Three words typed back by position; a wrong one names the position and stores nothing.
+  const fields = page.getByLabel(/^Word \d+$/);
+  await expect(fields).toHaveCount(3);
+  const asked = await fields.evaluateAll((inputs) => inputs.map((i) => i.getAttribute('aria-label') ?? ''));
+  const positions = asked.map((label) => Number(label.split(' ')[1]));
+  await fields.nth(0).fill('wrong');
+  await fields.nth(1).fill(words[positions[1]! - 1]!);
+  await fields.nth(2).fill(words[positions[2]! - 1]!);
+  await page.getByRole('button', { name: 'Check and create wallet' }).click();
+  await expect(page.getByTestId('backup-wrong')).toHaveText(
+    `That is not the word. Look again at word ${positions[0]}.`,
+  );
+  expect(await stored(page, MNEMONIC_KEY)).toBeNull();
+  await fields.nth(0).fill(words[positions[0]! - 1]!);
+  await page.getByRole('button', { name: 'Check and create wallet' }).click();
   await expect(page.getByText('Total Balance')).toBeVisible();
   expect((await stored(page, MNEMONIC_KEY)) === phrase, 'the shown phrase is the stored one').toBe(true);
 
@@ -176,16 +191,15 @@ test('a stored phrase with a damaged wallet record opens the wallet and mends th
 test('create and import ask before they replace a phrase still stored on the device', async ({ page }) => {
   const damaged = 'a stored text that is no longer a phrase';
   await seed(page, { [MNEMONIC_KEY]: damaged });
-  await page.goto('/');
 
-  await page.getByRole('button', { name: 'Create a new wallet' }).click();
-  await page.getByRole('button', { name: "I've saved it — Continue" }).click();
+  await createWallet(page);
   const dialog = alertDialog(page);
   await expect(dialog).toContainText('Replace the stored wallet?');
   await expect(dialog).toContainText('A recovery phrase is already stored on this device');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   expect(await stored(page, MNEMONIC_KEY)).toBe(damaged);
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'I already have a wallet' }).click();

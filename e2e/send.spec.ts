@@ -84,13 +84,13 @@ test('send POL to a saved contact and follow it to its confirmation', async ({ p
   await expect(page.getByText('Transaction Receipt')).toBeVisible();
   await expect(page.getByTestId('receipt-status')).toHaveText('Confirmed', { timeout: 60_000 });
   await expect(page.getByText(`${amount} POL`)).toBeVisible();
-  const paidFee = page.getByText(/^[\d.,<]+ POL$/).filter({ hasNotText: `${amount} POL` });
+  const paidFee = page.getByText(/^[\d.,<]+ POL( ≈ .+)?$/).filter({ hasNotText: `${amount} POL` });
   await expect(paidFee).toBeVisible();
 
   expect((await nativeBalanceWei('polygon', friend)) - before).toBe(parseEther(amount));
 
   // The fee shown is the one the chain charged (written with at most 8 fraction digits).
-  const shown = Number((await paidFee.innerText()).replace(' POL', '').replace(/,/g, ''));
+  const shown = Number((await paidFee.innerText()).split(' ')[0]!.replace(/,/g, ''));
   const charged = Number(formatEther(await paidFeeTo(friend)));
   expect(Math.abs(shown - charged)).toBeLessThanOrEqual(1e-8);
   // The bound shown is an upper bound of what was charged (written with at most 8 fraction digits).

@@ -77,9 +77,13 @@ test('add devnet tokens by contract address, see them on Home, remove them again
   await page.getByRole('button', { name: 'Manage custom tokens' }).click();
   await expect(page.getByText('Wrapped BTC · Ethereum')).toBeVisible();
   await expect(page.getByText('Devnet Eight · BNB Smart Chain')).toBeVisible();
+  // Each removal asks first.
   await page.getByTestId(`remove-${wbtcId}`).click();
+  await expect(alertDialog(page)).toContainText('Remove this token?');
+  await alertDialog(page).getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByText('Wrapped BTC · Ethereum')).toHaveCount(0);
   await page.getByTestId(`remove-${dev8Id}`).click();
+  await alertDialog(page).getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByText('—', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -120,6 +124,35 @@ test('the display currency and the language follow on Home and stay after a rest
   await openSettings(page, 'Ajustes');
   await page.getByRole('button', { name: 'English' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
+test('Arabic mirrors the whole layout: back at the right with "›", rows from the right', async ({ page }) => {
+  await importWallet(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  const back = page.getByRole('button', { name: 'رجوع' });
+  await expect(back).toContainText('›');
+  const title = page.getByRole('heading', { name: 'الإعدادات' });
+  const [backBox, titleBox] = [await back.boundingBox(), await title.boundingBox()];
+  expect(backBox!.x, 'the back control stands right of the title').toBeGreaterThan(titleBox!.x);
+  // The language chips run from the right: English, the first, is the rightmost.
+  const english = await page.getByRole('button', { name: 'English' }).boundingBox();
+  const spanish = await page.getByRole('button', { name: 'Español' }).boundingBox();
+  expect(english!.x).toBeGreaterThan(spanish!.x);
+
+  await back.click();
+  // A token row: its icon at the right, its amount at the left.
+  const row = page.getByTestId('asset-ethereum:native');
+  const rowBox = await row.boundingBox();
+  const amountBox = await row.getByTestId('row-amount').boundingBox();
+  expect(amountBox!.x + amountBox!.width / 2).toBeLessThan(rowBox!.x + rowBox!.width / 2);
+
+  // Back to English, back to left to right.
+  await openSettings(page, 'الإعدادات');
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 });
 
 test('a dead Polygon endpoint marks the balances there unavailable, clearing it brings them back', async ({
@@ -272,8 +305,9 @@ test('All activity merges the transfers of several tokens', async ({ page }) => 
   expect(labels.length).toBeGreaterThan(3);
   expect(labels.length).toBeLessThanOrEqual(40);
   for (const label of labels) {
+    // Each row with its amount and network; a swap once, with both sides.
     expect(label).toMatch(
-      /^(Received \S+, From |Sent \S+, To )(0x[0-9a-fA-F]{4}…[0-9a-fA-F]{4})? · \d+[mhd]$/,
+      /^((Received \S+, \+[\d.,<]+ \S+, From |Sent \S+, -?[\d.,<]+ \S+, To |Contract call, To )(0x[0-9a-fA-F]{4}…[0-9a-fA-F]{4})? · |Swapped \S+ → \S+, -[\d.,<]+ \S+, \+[\d.,<]+ \S+, )(Ethereum|BNB Smart Chain|Polygon) · \d+[mhd]$/,
     );
   }
   const symbols = new Set(labels.map((label) => label.split(/[ ,]/)[1]));

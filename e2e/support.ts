@@ -14,6 +14,27 @@ export async function importWallet(page: Page, phrase: string = DEMO_PHRASE): Pr
   await expect(page.getByText('Total Balance')).toBeVisible();
 }
 
+/**
+ * Creates a new wallet through onboarding: the phrase is read from its chips (never printed) and
+ * the three words the backup check asks for are typed back.
+ */
+export async function createWallet(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Create a new wallet' }).click();
+  await expect(page.getByTestId('word-chip')).toHaveCount(12);
+  const words = await page
+    .getByTestId('word-chip')
+    .evaluateAll((chips) => chips.map((chip) => (chip.textContent ?? '').replace(/^\d+/, '')));
+  await page.getByRole('button', { name: "I've saved it — Continue" }).click();
+  const fields = page.getByLabel(/^Word \d+$/);
+  await expect(fields).toHaveCount(3);
+  for (let i = 0; i < 3; i += 1) {
+    const label = (await fields.nth(i).getAttribute('aria-label')) ?? '';
+    await fields.nth(i).fill(words[Number(label.split(' ')[1]) - 1] ?? '');
+  }
+  await page.getByRole('button', { name: 'Check and create wallet' }).click();
+}
+
 /** The dialog the web build draws in place of a native alert. */
 export function alertDialog(page: Page) {
   return page.getByTestId('alert-dialog');

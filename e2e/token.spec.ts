@@ -31,7 +31,10 @@ async function transferRows(page: Page): Promise<{ row: Locator; hash: string }[
 
 async function expectChart(page: Page): Promise<void> {
   await expect(page.getByTestId('price-chart')).toBeVisible();
-  expect(await page.getByTestId('price-bar').count()).toBeGreaterThan(1);
+  // A line, with the week's range, its first and last price and the change.
+  await expect(page.getByTestId('price-chart').locator('svg path')).toHaveCount(1);
+  await expect(page.getByTestId('chart-change')).toHaveText(/^[+-]?[\d.,]+%$/);
+  await expect(page.getByTestId('chart-ends')).toHaveText(/^\$[\d.,]+ → \$[\d.,]+$/);
   await expect(page.getByText('Last 7 days')).toBeVisible();
 }
 

@@ -115,8 +115,12 @@ test.describe('a stuck transaction', () => {
     const [stuckHash] = (await pool()).transactions;
     const stuck = await rpc<Tx>('polygon', 'eth_getTransactionByHash', [stuckHash]);
 
+    // It asks first, then spins until the replacement is sent, and names the new transaction.
     await speedUp.click();
+    await expect(alertDialog(page)).toContainText('Speed up this transaction?');
+    await alertDialog(page).getByRole('button', { name: 'Speed up' }).click();
     await expect(speedUp).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^New transaction: 0x/ })).toBeVisible();
     // The node's pool holds the replacement instead: same number, at least 110 % of the fee.
     await expect.poll(async () => (await pool()).transactions).not.toEqual([stuckHash]);
     const waiting = (await pool()).transactions;
@@ -128,7 +132,7 @@ test.describe('a stuck transaction', () => {
 
     await rpc('polygon', 'evm_mine');
     await expect(page.getByTestId('receipt-status')).toHaveText('Sped up', { timeout: 30_000 });
-    await expect(page.getByText(/^[\d.,<]+ POL$/).filter({ hasNotText: '0.1 POL' })).toBeVisible();
+    await expect(page.getByText(/^[\d.,<]+ POL( ≈ .+)?$/).filter({ hasNotText: '0.1 POL' })).toBeVisible();
     await expect(page.getByText(`${fasterHash.slice(0, 10)}…${fasterHash.slice(-8)}`)).toBeVisible();
     expect(await nativeBalanceWei('polygon', friend)).toBe(parseEther('0.1'));
   });

@@ -251,13 +251,15 @@ describe('what fills the screen', () => {
     expect(showing()).toEqual(['LockScreen']);
   });
 
-  it('shows Settings again after the wallet is removed and another imported', async () => {
+  it('opens on Home after the wallet is removed from Settings and another imported', async () => {
     await start();
+    await call('HomeScreen', 'onSelectToken', ROW);
+    await call('TokenDetailScreen', 'onBack');
     await call('HomeScreen', 'onSettings');
     await act(() => (mockContext.wallet as WalletState).resetWallet());
     expect(showing()).toEqual(['OnboardingScreen']);
     await act(() => (mockContext.wallet as WalletState).importWallet(TEST_PHRASE));
-    expect(showing()).toEqual(['SettingsScreen']);
+    expect(showing()).toEqual(['HomeScreen']);
   });
 });
 
@@ -497,7 +499,8 @@ describe('auto-lock', () => {
     ['immediately', 'background', 0, true],
     ['immediately', 'inactive', 10, true],
     ['never', 'background', 86400000, false],
-    ['sometimes', 'background', 86400000, false],
+    // A stored value the app never writes is read as the default, "immediately".
+    ['sometimes', 'background', 10, true],
   ])('"%s", %s for %i ms: locked %p', async (autoLock, leaving, awayMs, locks) => {
     await startUnlocked(autoLock);
     await lifecycle(leaving);

@@ -169,6 +169,8 @@ export function Router() {
   const showsDestination = gateOpen && status === 'ready' && !locked;
   const guarded: Route = showsDestination ? guardedRoute(nav, Boolean(address)) : route;
   if (guarded !== route) dispatch({ type: 'go', route: guarded });
+  // Removing the wallet leaves Settings as the destination; the next wallet must open on Home.
+  if (status === 'no-wallet' && nav !== START) dispatch({ type: 'reset' });
 
   if (!gateOpen) {
     return (

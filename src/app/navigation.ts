@@ -34,7 +34,9 @@ export type NavigationEvent =
   /** Back from Send, Receive or Swap: to the token they were opened from, else Home. */
   | { type: 'back' }
   | { type: 'showReceipt'; receipt: Receipt | null | undefined }
-  | { type: 'receiptDone' };
+  | { type: 'receiptDone' }
+  /** The wallet went away: whatever wallet comes next starts on Home. */
+  | { type: 'reset' };
 
 export const START: Navigation = Object.freeze({ route: 'home', from: null, receipt: null });
 
@@ -56,6 +58,8 @@ export function navigate(state: Navigation, event: NavigationEvent): Navigation 
       return { ...state, receipt: event.receipt ?? null, route: 'txStatus' };
     case 'receiptDone':
       return { ...state, receipt: null, route: originOf(state) };
+    case 'reset':
+      return START;
   }
 }
 

@@ -110,6 +110,14 @@ describe('sends', () => {
     expect((await provider('polygon').getBalance(RECIPIENT)) - before).toBe(parseUnits('1.25', 18));
   });
 
+  it('sends an amount typed with a decimal comma and Arabic-Indic digits as that amount', async () => {
+    await persistWallet(DEMO_MNEMONIC, 'ethereum');
+    const before = await provider('polygon').getBalance(RECIPIENT);
+    const ref = await sendNative(RECIPIENT, ' ٠,٢٥ ', 'polygon');
+    expect((await provider('polygon').waitForTransaction(ref.hash, 1, 30000))?.status).toBe(1);
+    expect((await provider('polygon').getBalance(RECIPIENT)) - before).toBe(parseUnits('0.25', 18));
+  });
+
   it('sends a 6-decimal token and gives its Ethereum explorer link', async () => {
     await persistWallet(DEMO_MNEMONIC, 'ethereum');
     const usdt = erc20(TOKENS.ethereumUsdt.address, provider('ethereum'));
@@ -199,9 +207,9 @@ describe('sends that cannot go through send nothing and say why', () => {
       CHAIN_ERROR_TEXT.invalidAmount,
     ],
     [
-      'an amount with a comma',
+      'an amount with two commas',
       'polygon',
-      () => sendNative(RECIPIENT, '1,5', 'polygon'),
+      () => sendNative(RECIPIENT, '1,000,5', 'polygon'),
       CHAIN_ERROR_TEXT.invalidAmount,
     ],
     [

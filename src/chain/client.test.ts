@@ -97,13 +97,15 @@ describe('toRawAmount', () => {
     ['.5', 6, 500_000n],
     ['0.100000', 1, 1n],
     ['0', 18, 0n],
+    ['1,5', 18, 1_500_000_000_000_000_000n],
+    ['١٫٥', 6, 1_500_000n],
   ])('%p with %p decimals is %p', (text, decimals, raw) => {
     expect(toRawAmount(text, decimals)).toBe(raw);
   });
 
   it.each<[string, number]>([
     ['1e3', 18],
-    ['1,5', 18],
+    ['1,5,0', 18],
     ['1.2.3', 18],
     ['-1', 18],
     ['abc', 18],

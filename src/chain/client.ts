@@ -6,7 +6,6 @@ import {
   formatUnits,
   isAddress,
   makeError,
-  parseUnits,
   type FeeData,
   type JsonRpcPayload,
   type JsonRpcResult,
@@ -17,6 +16,7 @@ import { ChainError, withChainErrors } from '@/chain/errors';
 import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
 import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
+import { rawAmountOf } from '@/lib/amount';
 import { hasOwn } from '@/lib/record';
 
 export const ERC20_ABI = [
@@ -321,25 +321,15 @@ export interface TxFeeFields {
   gasPrice?: bigint;
 }
 
-/** Digits with at most one point, nothing else: the only amount texts that are taken as typed. */
-export function isDecimalText(text: string): boolean {
-  return /^(\d+\.?\d*|\.\d+)$/.test(text);
-}
-
 /**
- * Decimal text as a raw amount, refusing what the user cannot have meant as one: scientific
- * notation, a comma, more fraction digits than the token has. Surrounding spaces are dropped.
+ * Typed text as a raw amount, read as every screen reads it (`readAmount`): blanks around it, a
+ * decimal comma and non-ASCII digits are fine; scientific notation, more fraction digits than the
+ * token has and amounts beyond 256 bits are refused. Zero is an amount here.
  */
 export function toRawAmount(amount: string, decimals: number): bigint {
-  const text = typeof amount === 'string' ? amount.trim() : '';
-  if (!isDecimalText(text)) throw new ChainError('invalidAmount');
-  const fraction = text.includes('.') ? text.slice(text.indexOf('.') + 1) : '';
-  if (fraction.replace(/0+$/, '').length > decimals) throw new ChainError('invalidAmount');
-  try {
-    return parseUnits(text.replace(/\.$/, '').replace(/^\./, '0.'), decimals);
-  } catch {
-    throw new ChainError('invalidAmount');
-  }
+  const raw = rawAmountOf(amount, decimals);
+  if (raw === undefined) throw new ChainError('invalidAmount');
+  return raw;
 }
 
 export async function estimateNativeTransfer(

@@ -63,6 +63,16 @@ describe('loadCustomTokens', () => {
     ['negative decimals', { ...GOOD, decimals: -1 }],
     ['decimals above 36', { ...GOOD, decimals: 255 }],
     ['a native flag', { ...GOOD, isNative: true }],
+    [
+      'a built-in token stored again as a custom one',
+      {
+        ...GOOD,
+        networkKey: 'ethereum',
+        symbol: 'USDT',
+        address: '0xdAC17F958D2ee523a2206206994597C13D831ec7',
+        id: 'ethereum:custom:0xdac17f958d2ee523a2206206994597c13d831ec7',
+      },
+    ],
   ])('skips %s and keeps the well-formed entries around it', async (_, bad) => {
     const other = { ...GOOD, networkKey: 'polygon', id: `polygon:custom:${LOWER}` };
     state.items.set(KEY, JSON.stringify([GOOD, bad, other]));
@@ -158,6 +168,16 @@ describe('addCustomToken', () => {
     );
     expect(writes()).toHaveLength(0);
   });
+
+  it.each(DEFAULT_TOKENS.filter((token) => token.address).map((token) => [token.id, token] as const))(
+    'refuses the contract of the built-in %s, naming its symbol, and writes nothing',
+    async (_id, token) => {
+      await expect(
+        addCustomToken({ networkKey: token.networkKey, address: token.address!.toLowerCase(), ...meta }),
+      ).rejects.toMatchObject({ name: 'BuiltInTokenError', symbol: token.symbol });
+      expect(writes()).toHaveLength(0);
+    },
+  );
 
   it('overwrites stored text that is not JSON', async () => {
     state.items.set(KEY, 'garbage');

@@ -2,6 +2,7 @@ import { AbiCoder, getBytes, id, isError, toUtf8String, type Provider } from 'et
 
 import { getProvider, isValidAddress } from '@/chain/client';
 import { isNetworkKey, type NetworkKey, type Token } from '@/chain/networks';
+import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
 import { cleanLabel } from '@/lib/text';
@@ -71,11 +72,25 @@ export function readStoredToken(entry: unknown): Token | null {
   };
 }
 
-/** The well-formed entries of the stored text, each id once; the rest is skipped and the next write drops it. */
+/**
+ * The built-in token at that contract on that network, if there is one. A built-in contract is never
+ * a custom token of its own: counted twice, it would add its balance to the total again.
+ */
+export function builtInTokenAt(networkKey: string, address: string): Token | undefined {
+  const contract = address.trim().toLowerCase();
+  return DEFAULT_TOKENS.find(
+    (token) => token.networkKey === networkKey && token.address?.toLowerCase() === contract,
+  );
+}
+
 // The list as last read, under the text it was read from: every portfolio build loads the list,
 // and checking a hundred addresses' checksums again each time cost more than the build's requests.
 let lastRead: { text: string; list: readonly Token[] } | null = null;
 
+/**
+ * The well-formed entries of the stored text, each id once, built-in contracts left out (an earlier
+ * version stored them); the rest is skipped and the next write drops it.
+ */
 function parseList(text: string | null): Token[] {
   if (!text) return [];
   if (lastRead !== null && lastRead.text === text) return [...lastRead.list];
@@ -96,7 +111,7 @@ function parseText(text: string): Token[] {
   const list: Token[] = [];
   for (const entry of parsed) {
     const token = readStoredToken(entry);
-    if (token && !seen.has(token.id)) {
+    if (token && !seen.has(token.id) && !builtInTokenAt(token.networkKey, token.address ?? '')) {
       seen.add(token.id);
       list.push(token);
     }
@@ -264,9 +279,22 @@ export function findSameSymbol(
   );
 }
 
-/** Adds a token unless the same contract is already listed for that network; gives the new list. */
+/** A built-in token's contract offered as a custom token; `symbol` is the built-in one's. */
+export class BuiltInTokenError extends Error {
+  constructor(readonly symbol: string) {
+    super(`${symbol} is already in your list`);
+    this.name = 'BuiltInTokenError';
+  }
+}
+
+/**
+ * Adds a token unless the same contract is already listed for that network; gives the new list. A
+ * built-in token's contract fails with a `BuiltInTokenError`.
+ */
 export function addCustomToken(input: NewCustomToken): Promise<Token[]> {
   return changes.run(async () => {
+    const builtIn = builtInTokenAt(input.networkKey, input.address);
+    if (builtIn) throw new BuiltInTokenError(builtIn.symbol);
     const list = await listForChange();
     const id = customTokenId(input.networkKey, input.address);
     if (list.some((t) => t.id === id)) return list;

@@ -49,7 +49,16 @@ describe('a custom fee', () => {
     ['abc', '1', { problem: 'feeNotANumber' }],
     ['1e9', '1', { problem: 'feeNotANumber' }],
     ['0', '0', { problem: 'feeZero' }],
-    ['10', '1,5', { problem: 'feeNotANumber' }],
+    ['10', '1.5.1', { problem: 'feeNotANumber' }],
+    // A decimal comma reads as the amount fields read it.
+    [
+      '10',
+      '1,5',
+      {
+        fee: { kind: 'eip1559', maxFeePerGas: gwei('10'), maxPriorityFeePerGas: gwei('1.5') },
+        belowBaseFee: false,
+      },
+    ],
     ['10', '10.000000001', { problem: 'priorityAboveMax' }],
     [
       '10',

@@ -144,7 +144,7 @@ export type CustomFeeResult =
   | { fee: TxFee; belowBaseFee: boolean; problem?: undefined }
   | { fee?: undefined; belowBaseFee?: undefined; problem: CustomFeeProblem };
 
-/** A gwei text as wei, or undefined when it is not digits with at most one point and 9 fraction digits. */
+/** A gwei text as wei, read like a typed amount (a decimal comma counts), or undefined when it is not one with at most 9 fraction digits. */
 export function gweiToWei(text: string): bigint | undefined {
   try {
     return toRawAmount(text, 9);

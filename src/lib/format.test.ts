@@ -4,6 +4,7 @@ import {
   amountValueText,
   balanceText,
   decimalText,
+  exactAmountText,
   moneyText,
   preciseAmountText,
 } from './format';
@@ -46,6 +47,19 @@ describe('amount texts', () => {
 
   it.each([null, undefined])('decimalText of %p is empty', (text) => {
     expect(decimalText(text)).toBe('');
+  });
+});
+
+describe('exactAmountText', () => {
+  it.each([
+    ['10001.949854460211948897', '10,001.949854460211948897'],
+    ['2.999999999999999999', '2.999999999999999999'],
+    ['1234567.5000', '1,234,567.5'],
+    ['0', '0'],
+    ['007', '7'],
+    ['abc', 'abc'],
+  ])('%s reads %s', (text, shown) => {
+    expect(exactAmountText(text)).toBe(shown);
   });
 });
 

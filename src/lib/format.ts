@@ -57,6 +57,19 @@ export function ageText(timestampMs: number, nowMs: number, smallest: 's' | 'm' 
   return `${Math.floor(s / 86400)}d`;
 }
 
+/**
+ * A decimal text in en-US style without rounding: "," between groups of three integer digits, every
+ * fraction digit kept, trailing zeros dropped ("10001.9500" gives "10,001.95"). For a balance that a
+ * tap fills in whole, so what is shown is exactly what is taken. Anything else stays as it is.
+ */
+export function exactAmountText(text: string): string {
+  const match = /^(\d+)(?:\.(\d*))?$/.exec(text.trim());
+  if (!match) return text;
+  const whole = (match[1] ?? '0').replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const fraction = (match[2] ?? '').replace(/0+$/, '');
+  return fraction === '' ? whole : `${whole}.${fraction}`;
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**

@@ -1,4 +1,4 @@
-import { cleanLabel } from './text';
+import { cleanLabel, ltrRun, nameOnNetwork } from './text';
 
 describe('cleanLabel', () => {
   it.each([
@@ -17,5 +17,21 @@ describe('cleanLabel', () => {
     ['Arabic letters stay', 'عملة', 16, 'عملة'],
   ])('%s', (_case, input, max, expected) => {
     expect(cleanLabel(input, max)).toBe(expected);
+  });
+});
+
+describe('ltrRun', () => {
+  it('isolates a number with its unit in right-to-left text only', () => {
+    expect(ltrRun('10.5 POL', true)).toBe('\u206610.5 POL\u2069');
+    expect(ltrRun('10.5 POL', false)).toBe('10.5 POL');
+  });
+});
+
+describe('nameOnNetwork', () => {
+  it.each([
+    ['Ethereum', 'Ethereum', 'Ethereum'],
+    ['Tether USD', 'BNB Smart Chain', 'Tether USD · BNB Smart Chain'],
+  ])('%s on %s reads %s', (name, network, text) => {
+    expect(nameOnNetwork(name, network)).toBe(text);
   });
 });

@@ -230,9 +230,20 @@ describe('fetchTxHistory from the explorer', () => {
         symbol: 'ETH',
         timestamp: 1700000000000,
         explorerUrl: `${NETWORKS.ethereum.explorerUrl}/tx/${hashOf(1)}`,
+        networkKey: 'ethereum',
       },
     ]);
     expect(historyNote.value).toBeNull();
+  });
+
+  it.each([
+    ['a contract call that moved no coin', { value: '0', input: '0x095ea7b3' }, true],
+    ['a plain transfer of 0', { value: '0', input: '0x' }, false],
+    ['a call that also paid coin', { value: '5', input: '0x7ff36ab5' }, false],
+  ])('marks %s', async (_case, extra, call) => {
+    getJsonMock.mockResolvedValue(answer({ status: '1', result: [row(extra)] }));
+    const [item] = await fetchTxHistory(ACCOUNT, ETH);
+    expect(item?.call === true).toBe(call);
   });
 
   it.each([

@@ -21,6 +21,10 @@ export interface TxHistoryItem {
   /** Milliseconds since the epoch; 0 when the block time is not known. */
   timestamp: number;
   explorerUrl: string;
+  /** The network of the token moved. */
+  networkKey?: string;
+  /** A transaction of the coin list that moved no coin but called a contract (a swap, an approval). */
+  call?: true;
 }
 
 /** The networks the Etherscan v2 API serves, with their `chainid`. */
@@ -367,6 +371,8 @@ function rowToItem(row: unknown, token: Token, account: string): TxHistoryItem {
   const to = text(r.to).toLowerCase();
   const value = text(r.value) || '0';
   const hash = text(r.hash);
+  const input = text(r.input);
+  const call = token.isNative && BigInt(value) === 0n && input !== '' && input !== '0x';
   return {
     hash,
     ...directionOf(from, to, account),
@@ -374,6 +380,8 @@ function rowToItem(row: unknown, token: Token, account: string): TxHistoryItem {
     symbol: token.symbol,
     timestamp: secondsToMs(r.timeStamp),
     explorerUrl: txUrl(token.networkKey, hash),
+    networkKey: token.networkKey,
+    ...(call ? { call: true as const } : {}),
   };
 }
 
@@ -895,6 +903,7 @@ async function scanItems(
         symbol: token.symbol,
         timestamp,
         explorerUrl: txUrl(token.networkKey, log.transactionHash),
+        networkKey: token.networkKey,
       });
     }
     return items;

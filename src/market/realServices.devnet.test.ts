@@ -33,6 +33,11 @@ const BNB = token('bsc:native');
 const BSC_USDT = token('bsc:usdt');
 const POL = token('polygon:native');
 const count = async (route: Parameters<typeof requestsOf>[1]) => (await requestsOf(apiUrl(), route)).count;
+// Requests of an earlier test may still be landing: count only those for the chain a case asks about.
+const countOn = async (route: Parameters<typeof requestsOf>[1], chainId: number) =>
+  (await requestsOf(apiUrl(), route)).urls.filter(
+    (u) => new URL(u, 'http://x').searchParams.get('chainid') === String(chainId),
+  ).length;
 
 beforeEach(async () => {
   __resetHistoryForTests();
@@ -78,12 +83,12 @@ describe('history under the explorer plans', () => {
     await expect(fetchTxHistory(DEMO_ADDRESS, BNB)).resolves.toEqual([]);
     expect(historyReason.value).toBe('needsPlan');
     await fetchTxHistory(DEMO_ADDRESS, BNB);
-    expect(await count('txlist')).toBe(1);
+    expect(await countOn('txlist', 56)).toBe(1);
     // Its tokens come from the logs.
     const scanned = await fetchTxHistoryRpc(DEMO_ADDRESS, BSC_USDT);
     await expect(fetchTxHistory(DEMO_ADDRESS, BSC_USDT)).resolves.toEqual(scanned);
     expect(scanned.length).toBeGreaterThan(0);
-    expect(await count('tokentx')).toBe(0);
+    expect(await countOn('tokentx', 56)).toBe(0);
   });
 
   it('with a refused key sends nothing more, takes token transfers from the logs and says the key was refused', async () => {
@@ -94,7 +99,7 @@ describe('history under the explorer plans', () => {
     const usdt = await fetchTxHistory(DEMO_ADDRESS, USDT);
     expect(usdt).toEqual(await fetchTxHistoryRpc(DEMO_ADDRESS, USDT));
     expect(usdt.length).toBeGreaterThan(0);
-    expect((await count('txlist')) + (await count('tokentx'))).toBe(1);
+    expect((await countOn('txlist', 1)) + (await countOn('tokentx', 1))).toBe(1);
   });
 
   it("uses the user's key in place of the build's, and the build's again once it is cleared", async () => {

@@ -3,6 +3,9 @@ import { ADDRESS_BOOK_KEY, addContact, loadContacts, removeContact } from './add
 
 const A = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const B = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
+const B_CHECKSUM = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+/** Distinct addresses of digits only, valid in any letter case. */
+const other = (i: number) => `0x${String(i + 1).padStart(40, '0')}`;
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -62,7 +65,7 @@ describe('addContact', () => {
   it('appends a trimmed entry stamped with the time and writes the whole list', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
     const list = await addContact('  Alice \n', `  ${B} `);
-    expect(list).toEqual([{ id: '1700000000123', name: 'Alice', address: B }]);
+    expect(list).toEqual([{ id: '1700000000123', name: 'Alice', address: B_CHECKSUM }]);
     expect(stored()).toEqual(list);
     expect(store.calls.find((c) => c.op === 'set')?.options).toBeUndefined();
   });
@@ -72,19 +75,33 @@ describe('addContact', () => {
     expect(contact!.name).toBe('Mallory');
   });
 
-  it('keeps duplicates and the order of adding', async () => {
+  it('keeps the same name twice, in the order of adding', async () => {
     await addContact('Alice', A);
-    const list = await addContact('Alice', A);
+    const list = await addContact('Alice', B);
     expect(list.map((c) => [c.name, c.address])).toEqual([
       ['Alice', A],
-      ['Alice', A],
+      ['Alice', B_CHECKSUM],
     ]);
     expect(new Set(list.map((c) => c.id)).size).toBe(2);
   });
 
+  it.each([
+    ['as typed', A],
+    ['in lower case', A.toLowerCase()],
+    ['with blanks around it', ` ${A.toUpperCase().replace('0X', '0x')} `],
+  ])('refuses an address saved already, %s, naming the entry, and writes nothing', async (_case, again) => {
+    await addContact('Alice', A);
+    const before = store.items.get(ADDRESS_BOOK_KEY);
+    await expect(addContact('Mallory', again)).rejects.toMatchObject({
+      name: 'DuplicateContactError',
+      savedAs: 'Alice',
+    });
+    expect(store.items.get(ADDRESS_BOOK_KEY)).toBe(before);
+  });
+
   it('gives distinct ids to adds within one millisecond', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(5000);
-    await Promise.all([addContact('a', A), addContact('b', A), addContact('c', A)]);
+    await Promise.all([addContact('a', other(1)), addContact('b', other(2)), addContact('c', other(3))]);
     const list = await loadContacts();
     expect(list.map((c) => c.id)).toEqual(['5000', '5001', '5002']);
   });
@@ -115,7 +132,8 @@ describe('addContact', () => {
 describe('removeContact', () => {
   it('removes the entry with that id and keeps the others in order', async () => {
     const ids: string[] = [];
-    for (const name of ['a', 'b', 'c', 'd']) ids.push((await addContact(name, A)).at(-1)!.id);
+    for (const [i, name] of ['a', 'b', 'c', 'd'].entries())
+      ids.push((await addContact(name, other(i))).at(-1)!.id);
     const list = await removeContact(ids[1]!);
     expect(list.map((c) => c.name)).toEqual(['a', 'c', 'd']);
     expect(stored()).toEqual(list);
@@ -137,10 +155,10 @@ describe('changes in quick succession', () => {
   it('all land, each on top of the previous one', async () => {
     const first = await addContact('keep', A);
     const results = await Promise.all([
-      addContact('one', A),
+      addContact('one', other(1)),
       addContact('two', B),
       removeContact(first[0]!.id),
-      addContact('three', A),
+      addContact('three', other(3)),
     ]);
     const final = ['one', 'two', 'three'];
     expect(results.at(-1)!.map((c) => c.name)).toEqual(final);

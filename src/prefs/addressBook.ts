@@ -1,3 +1,5 @@
+import { getAddress } from 'ethers';
+
 import { isValidAddress } from '@/chain/client';
 import { isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
@@ -83,14 +85,36 @@ function nextId(list: Contact[]): string {
   return String(Math.max(Date.now(), newest + 1));
 }
 
+/** The address is saved already, under `name`. */
+export class DuplicateContactError extends Error {
+  constructor(readonly savedAs: string) {
+    super(`This address is already saved as ${savedAs}`);
+    this.name = 'DuplicateContactError';
+  }
+}
+
+/** An address in its checksum form, so every saved address shows the same way; others as they are. */
+function checksumForm(address: string): string {
+  try {
+    return getAddress(address);
+  } catch {
+    return address;
+  }
+}
+
 /**
- * Appends a contact (no validation, duplicates allowed; the name loses control and text-direction
- * characters) and gives the whole new list. Fails when the store cannot be read or written.
+ * Appends a contact and gives the whole new list: the name without control and text-direction
+ * characters, the address trimmed and in checksum form. An address that is saved already (in any
+ * letter case) fails with a `DuplicateContactError` naming its entry: two names for one address make
+ * the list lie about who is paid. Fails when the store cannot be read or written.
  */
 export function addContact(name: string, address: string): Promise<Contact[]> {
   return changes.run(async () => {
     const list = await loadForChange();
-    const contact: Contact = { id: nextId(list), name: cleanContactName(name), address: address.trim() };
+    const typed = address.trim();
+    const existing = list.find((contact) => contact.address.toLowerCase() === typed.toLowerCase());
+    if (existing) throw new DuplicateContactError(existing.name);
+    const contact: Contact = { id: nextId(list), name: cleanContactName(name), address: checksumForm(typed) };
     return write([...list, contact]);
   });
 }

@@ -6,6 +6,7 @@ import {
   type SwapStopReason,
   type TransferRefusal,
 } from '@/chain/errors';
+import type { AmountProblem } from '@/lib/amount';
 
 import type { TranslationKey } from './i18n';
 
@@ -76,4 +77,31 @@ export function errorText(
   }
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+const AMOUNT_PROBLEM_KEYS: Record<Exclude<AmountProblem, 'empty'>, TranslationKey> = {
+  notNumber: 'errInvalidAmount',
+  zero: 'amountZero',
+  tooManyDecimals: 'amountTooManyDecimals',
+  tooLarge: 'amountTooLarge',
+};
+
+/** The one-line reason a typed amount is refused, or null for an empty field (nothing typed yet). */
+export function amountProblemKey(problem: AmountProblem): TranslationKey | null {
+  return problem === 'empty' ? null : AMOUNT_PROBLEM_KEYS[problem];
+}
+
+const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+/**
+ * Why a typed recipient is not an address, or null when it is one or nothing is typed: 40 hex digits
+ * whose mixed letter case does not match their checksum were mistyped, anything else is no address.
+ */
+export function recipientProblemKey(
+  text: string,
+  isValid: (address: string) => boolean,
+): TranslationKey | null {
+  const typed = text.trim();
+  if (typed === '' || isValid(typed)) return null;
+  return HEX_ADDRESS.test(typed) ? 'recipientChecksum' : 'recipientInvalid';
 }

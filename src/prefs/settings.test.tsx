@@ -43,9 +43,19 @@ describe('loadSettings', () => {
     ],
     ['unknown members, carried along', '{"theme":"dark"}', { theme: 'dark' }],
     [
-      'wrong types, taken unchanged',
-      '{"hideZero":"yes","lang":7,"rpcOverrides":null}',
-      { hideZero: 'yes', lang: 7, rpcOverrides: null },
+      'wrong types, each member back to its default',
+      '{"lang":5,"currency":{},"autoLock":[],"hideZero":"yes","rpcOverrides":null,"explorerKey":9}',
+      {},
+    ],
+    [
+      'values outside the allowed ones, each member back to its default, the good ones kept',
+      '{"lang":"fr","currency":"GBP","autoLock":"10min","hideZero":true}',
+      { hideZero: true },
+    ],
+    [
+      'endpoints that are not text, left out',
+      '{"rpcOverrides":{"bsc":"http://n","polygon":5}}',
+      { rpcOverrides: { bsc: 'http://n' } },
     ],
     ['text that is not JSON', '{"lang":"es"', {}],
     ['an empty text', '', {}],

@@ -13,7 +13,7 @@ import type { NetworkKey } from '@/chain/networks';
 import { deepFreeze } from '@/lib/freeze';
 import { hasOwn, isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
-import { secureStore } from '@/platform';
+import { applyLayoutDirection, secureStore } from '@/platform';
 
 import {
   LANGUAGES,
@@ -64,6 +64,41 @@ function freshDefaults(): AppSettings {
   return { ...DEFAULT_SETTINGS, rpcOverrides: {} };
 }
 
+const CURRENCIES: readonly string[] = ['USD', 'EUR', 'TRY'];
+const AUTO_LOCKS: readonly string[] = ['immediately', '1min', '5min', 'never'];
+const LANGUAGE_KEYS: readonly string[] = LANGUAGES.map((language) => language.key);
+
+const oneOf = (allowed: readonly string[], value: unknown, fallback: string): string =>
+  typeof value === 'string' && allowed.includes(value) ? value : fallback;
+
+/** Network key → endpoint texts of a stored map; anything that is not text is left out. */
+function endpointMap(value: unknown): Partial<Record<NetworkKey, string>> {
+  if (!isRecord(value)) return {};
+  const map: Record<string, string> = {};
+  for (const [key, url] of Object.entries(value)) {
+    if (key !== '__proto__' && typeof url === 'string') map[key] = url;
+  }
+  return map;
+}
+
+/**
+ * A stored record with every member the app reads checked: a member that is not one of its allowed
+ * values (a language 5, a currency {}, an auto-lock []) falls back to its default, the others stay.
+ * Members the app does not know are carried along untouched.
+ */
+function checkedSettings(record: Record<string, unknown>): AppSettings {
+  const checked: Record<string, unknown> = {
+    ...record,
+    lang: oneOf(LANGUAGE_KEYS, record.lang, DEFAULT_SETTINGS.lang),
+    currency: oneOf(CURRENCIES, record.currency, DEFAULT_SETTINGS.currency),
+    autoLock: oneOf(AUTO_LOCKS, record.autoLock, DEFAULT_SETTINGS.autoLock),
+    hideZero: typeof record.hideZero === 'boolean' ? record.hideZero : DEFAULT_SETTINGS.hideZero,
+    rpcOverrides: endpointMap(record.rpcOverrides),
+  };
+  if (hasOwn(record, 'explorerKey') && typeof record.explorerKey !== 'string') delete checked.explorerKey;
+  return checked as unknown as AppSettings;
+}
+
 /** Never fails: nothing stored, an unreadable store or a text that is not a JSON object give the defaults. */
 export async function loadSettings(): Promise<AppSettings> {
   try {
@@ -71,13 +106,13 @@ export async function loadSettings(): Promise<AppSettings> {
     if (text === null) return freshDefaults();
     const stored: unknown = JSON.parse(text);
     if (!isRecord(stored)) return freshDefaults();
-    // One level deep and unvalidated: stored members win, missing ones keep their defaults, unknown
-    // ones are carried along. A "__proto__" member would replace the record's prototype, so it is left out.
+    // One level deep: stored members win, missing ones keep their defaults, unknown ones are carried
+    // along. A "__proto__" member would replace the record's prototype, so it is left out.
     const record: Record<string, unknown> = { ...freshDefaults() };
     for (const [key, value] of Object.entries(stored)) {
       if (key !== '__proto__') record[key] = value;
     }
-    return record as unknown as AppSettings;
+    return checkedSettings(record);
   } catch {
     return freshDefaults();
   }
@@ -218,6 +253,10 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `dictionaries` marks a newly loaded language
   const t = useCallback((key: TranslationKey) => translate(lang, key), [lang, dictionaries]);
   const rtl = isRtl(lang);
+  // The layout mirrors with the language; before the load it keeps whatever the last start chose.
+  useEffect(() => {
+    if (ready) applyLayoutDirection(rtl);
+  }, [ready, rtl]);
 
   const value = useMemo<SettingsState>(
     () => ({ ready, settings, t, rtl, ...setters }),

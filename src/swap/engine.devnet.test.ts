@@ -160,6 +160,19 @@ describe('getSwapQuote', () => {
     expect(quote.path).toEqual([getNetwork('ethereum').wrapped, USDT.address]);
   });
 
+  it.each([
+    [' 1 ', '1'],
+    ['0,5', '0.5'],
+    ['١', '1'],
+  ])('reads the typed amount %p as %p', async (typed, plain) => {
+    const [asTyped, asPlain] = await Promise.all([
+      quoteOf(ETH, USDT, typed, 3000),
+      quoteOf(ETH, USDT, plain, 3000),
+    ]);
+    expect(asTyped.netInRaw).toBe(asPlain.netInRaw);
+    expect(asTyped.amountOutRaw).toBe(asPlain.amountOutRaw);
+  });
+
   it('gives none when the router call fails', async () => {
     setRpcOverrides({ ethereum: 'http://127.0.0.1:9' });
     await expect(getSwapQuote(ETH, USDT, '1', 3000)).resolves.toBeNull();

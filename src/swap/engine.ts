@@ -1,4 +1,4 @@
-import { Contract, MaxUint256, formatUnits, parseUnits } from 'ethers';
+import { Contract, MaxUint256, formatUnits } from 'ethers';
 
 import { assertChainId, feeFields, getProvider, toRawAmount, txUrl, type TxRef } from '@/chain/client';
 import {
@@ -11,6 +11,7 @@ import {
 import { maxPerGas, txFeeFields, type TxFee } from '@/chain/feeTiers';
 import { getNetwork, type Token } from '@/chain/networks';
 import { PAIR_INIT_CODE_HASHES } from '@/config';
+import { readAmount } from '@/lib/amount';
 import { hasOwn } from '@/lib/record';
 import { readNumber } from '@/lib/number';
 import { signAndBroadcast, type Outgoing } from '@/transactions/broadcast';
@@ -134,9 +135,9 @@ export async function quoteSwap(
     const network = getNetwork(from.networkKey);
     if (!network.router || !network.wrapped) return NO_QUOTE;
 
-    const typed = readNumber(amount);
-    if (typed === undefined || !(typed > 0)) return NO_QUOTE;
-    const amountRaw = parseUnits(amount, from.decimals);
+    const reading = readAmount(amount, from.decimals);
+    if (!reading.ok) return NO_QUOTE;
+    const amountRaw = reading.raw;
 
     const fullFee = computeFeeRaw(amountRaw, from.decimals, priceUsd);
     const credit = fullFee > 0n ? await findFeeCredit(from).catch(() => null) : null;

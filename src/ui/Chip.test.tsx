@@ -33,4 +33,17 @@ describe('Chip', () => {
     expect(box.borderColor).toBe(colors.violet);
     expect(box.backgroundColor).toBeUndefined();
   });
+
+  it('draws the label of its own light selected look in the colour it is given, readable on the tint', () => {
+    render(
+      <Chip
+        label="EUR"
+        selected
+        onPress={() => undefined}
+        selectedStyle={{ backgroundColor: '#627EEA22' }}
+        selectedLabel="text"
+      />,
+    );
+    expect(labelColor()).toBe(colors.text);
+  });
 });

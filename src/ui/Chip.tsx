@@ -2,7 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PressableScale } from './PressableScale';
 import { Text, type ColorName, type TextVariant, type WeightName } from './Text';
-import { colors, radius, spacing } from './theme';
+import { chipSelected, colors, radius, spacing } from './theme';
 
 export interface ChipProps {
   label: string;
@@ -13,6 +13,8 @@ export interface ChipProps {
   style?: StyleProp<ViewStyle>;
   /** The pill's look while selected; the brand fill unless given. */
   selectedStyle?: StyleProp<ViewStyle>;
+  /** The label's colour while selected: white on the brand fill; give one that reads on `selectedStyle`. */
+  selectedLabel?: ColorName;
   /** The touch area around the pill (for flex in a line of chips). */
   containerStyle?: StyleProp<ViewStyle>;
   /** The label's look; a small muted semibold text unless given. */
@@ -30,6 +32,7 @@ export function Chip({
   selectedStyle,
   containerStyle,
   labelLook = LABEL_LOOK,
+  selectedLabel,
 }: ChipProps) {
   const chosen = selected === true;
   return (
@@ -41,7 +44,11 @@ export function Chip({
       containerStyle={containerStyle}
       style={[styles.chip, style, chosen && (selectedStyle ?? styles.selected)]}
     >
-      <Text {...labelLook} style={chosen && styles.selectedText}>
+      <Text
+        {...labelLook}
+        {...(chosen && selectedLabel ? { color: selectedLabel } : {})}
+        style={chosen && !selectedLabel && styles.selectedText}
+      >
         {label}
       </Text>
     </PressableScale>
@@ -57,6 +64,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  selectedText: { color: colors.onAccent },
+  selected: { backgroundColor: chipSelected.fill, borderColor: chipSelected.fill },
+  selectedText: { color: chipSelected.label },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type Vie
 import { Gradient } from '@/platform';
 
 import { PressableScale } from './PressableScale';
-import { colors, DIAGONAL, gradients, radius, spacing, type GradientStops } from './theme';
+import { buttonLooks, colors, DIAGONAL, radius, spacing, type GradientStops } from './theme';
 import { Text } from './Text';
 
 export type ButtonVariant = 'primary' | 'success' | 'danger' | 'ghost';
@@ -20,14 +20,14 @@ export interface PrimaryButtonProps {
   testID?: string;
 }
 
-function fillOf(variant: string): GradientStops {
+function lookOf(variant: string): { fill: GradientStops; label: string } {
   switch (variant) {
     case 'success':
-      return gradients.receive;
+      return buttonLooks.success;
     case 'danger':
-      return gradients.danger;
+      return buttonLooks.danger;
     default:
-      return gradients.send;
+      return buttonLooks.primary;
   }
 }
 
@@ -47,6 +47,8 @@ export function PrimaryButton({
   testID,
 }: PrimaryButtonProps) {
   const ghost = variant === 'ghost';
+  const look = lookOf(variant);
+  const labelColor = ghost ? colors.text : look.label;
   const inactive = disabled || loading;
 
   return (
@@ -65,16 +67,12 @@ export function PrimaryButton({
       containerStyle={[styles.container, disabled && styles.disabled, style]}
       style={[styles.body, ghost && styles.ghost]}
     >
-      {ghost ? null : <Gradient colors={fillOf(variant)} {...DIAGONAL} style={StyleSheet.absoluteFill} />}
+      {ghost ? null : <Gradient colors={look.fill} {...DIAGONAL} style={StyleSheet.absoluteFill} />}
       <View style={styles.content}>
         {loading ? (
-          <ActivityIndicator
-            testID="button-spinner"
-            size="small"
-            color={ghost ? colors.text : colors.onAccent}
-          />
+          <ActivityIndicator testID="button-spinner" size="small" color={labelColor} />
         ) : (
-          <Text variant="body" weight="bold" style={styles.label} numberOfLines={1}>
+          <Text variant="body" weight="bold" style={[styles.label, { color: labelColor }]} numberOfLines={1}>
             {label}
           </Text>
         )}

@@ -12,4 +12,6 @@ export const textField: TextStyle = Object.freeze({
   paddingVertical: spacing.sm + 4,
   color: colors.text,
   fontSize: font.size.md,
+  // Addresses, amounts and endpoints read left to right in every language.
+  writingDirection: 'ltr',
 });

@@ -20,3 +20,5 @@ export {
 } from './Text';
 export { Row, RowText, type RowProps, type RowTextProps } from './Row';
 export { Chip, type ChipProps } from './Chip';
+export { RtlContext, useRtl } from './direction';
+export { fittedFontSize } from './fitText';

@@ -67,6 +67,20 @@ export const gradients = deepFreeze({
 export type GradientName = keyof typeof gradients;
 
 /**
+ * The coloured buttons: each fill with the label colour that stays readable on every stop of it (a
+ * contrast of at least 4.5:1). The bright brand blue and red are too light for either white or dark
+ * text, so buttons use their deeper shades; the green carries dark text.
+ */
+export const buttonLooks = deepFreeze({
+  primary: { fill: ['#3457E0', '#2A46C4'], label: '#FFFFFF' },
+  success: { fill: gradients.receive, label: colors.text },
+  danger: { fill: ['#D6383F', '#B42A31'], label: '#FFFFFF' },
+} as const satisfies Record<string, { fill: GradientStops; label: string }>);
+
+/** A selected chip: white on the deeper brand blue. */
+export const chipSelected = deepFreeze({ fill: colors.primaryDark, label: colors.onAccent } as const);
+
+/**
  * Gradient directions as fractions of the box, ready to spread into `Gradient`:
  * diagonal runs from the top-left corner to the bottom-right corner, vertical from top to bottom.
  */

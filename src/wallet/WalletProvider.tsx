@@ -207,6 +207,11 @@ export function WalletProvider({ children }: { children: ReactNode }) {
   return <WalletContext.Provider value={value}>{children}</WalletContext.Provider>;
 }
 
+/** The portfolio of the enclosing wallet state, or null outside one: for screens that only decorate with it. */
+export function usePortfolioIfAny(): Portfolio | null {
+  return useContext(WalletContext)?.portfolio ?? null;
+}
+
 export function useWallet(): WalletState {
   const state = useContext(WalletContext);
   if (!state) throw new Error('useWallet must be used within WalletProvider');

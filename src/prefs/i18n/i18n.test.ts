@@ -4,10 +4,10 @@ import { DICTS } from './all';
 const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey, string>][];
 
 describe('dictionaries', () => {
-  it('hold the same 271 keys in the same order', () => {
+  it('hold the same 299 keys in the same order', () => {
     const enKeys = Object.keys(DICTS.en);
-    expect(enKeys).toHaveLength(271);
-    expect(new Set(enKeys).size).toBe(271);
+    expect(enKeys).toHaveLength(299);
+    expect(new Set(enKeys).size).toBe(299);
     expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
     for (const [, dict] of dictEntries) expect(Object.keys(dict)).toEqual(enKeys);
   });
@@ -65,6 +65,20 @@ describe('dictionaries', () => {
     expect(dict.confirming.endsWith('…')).toBe(true);
     expect(dict.savedContinue).toContain(' — ');
     expect(dict.aboutDesc).toContain(' — ');
+  });
+
+  it.each(dictEntries)('%s says what the app does: no Bitcoin, no buying', (_lang, dict) => {
+    expect(dict.aboutDesc).not.toMatch(/bitcoin|buy|compra|اشتر/i);
+    for (const network of ['Ethereum', 'BNB Smart Chain', 'Polygon'])
+      expect(dict.aboutDesc).toContain(network);
+  });
+
+  it.each<[LanguageKey, string, string]>([
+    ['es', 'en', 'Simple. Segura. Tuya.'],
+    ['ar', 'على', 'بسيطة. آمنة. لك.'],
+  ])('%s translates the "on" of "USDC on Ethereum" and the brand line', (lang, on, tagline) => {
+    expect(DICTS[lang].onNetwork).toBe(on);
+    expect(DICTS[lang].tagline).toBe(tagline);
   });
 
   it('cannot be changed at run time', () => {

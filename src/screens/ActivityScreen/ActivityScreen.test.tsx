@@ -41,6 +41,7 @@ function item(token: Token, n: number, timestamp: number, direction: TxHistoryIt
     symbol: token.symbol,
     timestamp,
     explorerUrl: `https://explorer.test/tx/${token.id}-${n}`,
+    networkKey: token.networkKey,
   } satisfies TxHistoryItem;
 }
 
@@ -118,11 +119,11 @@ describe('merging', () => {
     });
     await open();
     expect(screen.getAllByTestId('activity-row').map((r) => r.props.accessibilityLabel)).toEqual([
-      'Received BNB, From 0x7099…79c8 · 0m',
-      'Received USDT, From 0x7099…79c8 · 0m',
-      'Sent ETH, To 0x7099…79c8 · 0m',
-      'Received BNB, From 0x7099…79c8 · 0m',
-      'Sent ETH, To 0x7099…79c8 · 0m',
+      'Received BNB, +1 BNB, From 0x7099…79c8 · BNB Smart Chain · 0m',
+      'Received USDT, +1 USDT, From 0x7099…79c8 · Ethereum · 0m',
+      'Sent ETH, -1 ETH, To 0x7099…79c8 · Ethereum · 0m',
+      'Received BNB, +1 BNB, From 0x7099…79c8 · BNB Smart Chain · 0m',
+      'Sent ETH, 1 ETH, To 0x7099…79c8 · Ethereum · 0m',
     ]);
   });
 
@@ -139,7 +140,7 @@ describe('merging', () => {
     const labels = rowLabels();
     expect(labels).toHaveLength(40);
     // Minutes 0 to 39, in order.
-    expect(labels.map((l) => l.split('· ')[1])).toEqual(Array.from({ length: 40 }, (_, m) => `${m}m`));
+    expect(labels.map((l) => l.split('· ').at(-1))).toEqual(Array.from({ length: 40 }, (_, m) => `${m}m`));
   });
 });
 
@@ -157,7 +158,39 @@ describe('rows', () => {
     const token = DEFAULT_TOKENS[0]!;
     answerWith({ [token.id]: (t) => [{ ...item(t, 1, Date.now(), 'out'), counterparty: '' }] });
     await open();
-    expect(rowLabels()).toEqual(['Sent ETH, To  · 0m']);
+    expect(rowLabels()).toEqual(['Sent ETH, -1 ETH, To  · Ethereum · 0m']);
+  });
+
+  it('shows a swap once, as what was paid and what was got, without its router call', async () => {
+    const [eth, usdt] = DEFAULT_TOKENS as [Token, Token];
+    const now = Date.now();
+    const hash = '0xswap';
+    answerWith({
+      [eth.id]: (t) => [{ ...item(t, 1, now, 'out'), hash, amount: '0.5' }],
+      [usdt.id]: (t) => [{ ...item(t, 1, now, 'in'), hash, amount: '1498.123' }],
+    });
+    await open();
+    expect(rowLabels()).toEqual(['Swapped ETH → USDT, -0.5 ETH, +1,498.123 USDT, Ethereum · 0m']);
+  });
+
+  it('a token swap leaves one line though the coin list holds its call of the router', async () => {
+    const [eth, usdt, usdc] = DEFAULT_TOKENS as [Token, Token, Token];
+    const now = Date.now();
+    const hash = '0xswap2';
+    answerWith({
+      [eth.id]: (t) => [{ ...item(t, 1, now, 'out'), hash, amount: '0', call: true }],
+      [usdt.id]: (t) => [{ ...item(t, 1, now, 'out'), hash, amount: '10' }],
+      [usdc.id]: (t) => [{ ...item(t, 1, now, 'in'), hash, amount: '9.9' }],
+    });
+    await open();
+    expect(rowLabels()).toEqual(['Swapped USDT → USDC, -10 USDT, +9.9 USDC, Ethereum · 0m']);
+  });
+
+  it('a coin-list call that moved no coin reads as a contract call, not as "Sent ETH"', async () => {
+    const eth = DEFAULT_TOKENS[0]!;
+    answerWith({ [eth.id]: (t) => [{ ...item(t, 1, Date.now(), 'out'), amount: '0', call: true }] });
+    await open();
+    expect(rowLabels()).toEqual(['Contract call, To 0x7099…79c8 · Ethereum · 0m']);
   });
 
   it.each([

@@ -1,18 +1,18 @@
+import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
-import { ageText } from '@/lib/format';
-import type { TxHistoryItem } from '@/market/history';
+import { getNetwork } from '@/chain/networks';
+import { ageText, amountText } from '@/lib/format';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
+import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
 import type { Receipt } from '@/transactions/receipt';
 import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
-import { getNetwork } from '@/chain/networks';
-import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
-
+import { activityEntries, type ActivityEntry } from './activityEntries';
 import { isPending } from './pending';
 import { MAX_ITEMS, useActivity } from './useActivity';
 
@@ -25,34 +25,77 @@ export interface ActivityScreenProps {
 
 export { ITEMS_PER_TOKEN, MAX_ITEMS, mergeHistories } from './useActivity';
 
+const AMOUNT_LOOK = {
+  in: { sign: '+', color: 'success' },
+  out: { sign: '-', color: 'text' },
+  self: { sign: '', color: 'text' },
+} as const;
+
 function ActivityRow({
-  item,
+  entry,
   nowMs,
   onOpenReceipt,
 }: {
-  item: TxHistoryItem;
+  entry: ActivityEntry;
   nowMs: number;
   onOpenReceipt?: (receipt: Receipt) => void;
 }) {
   const { t } = useSettings();
+  const { item } = entry;
   const incoming = item.direction === 'in';
   const state = isPending(item) ? t(item.unconfirmed ? 'statusUnconfirmed' : 'statusPending') : null;
-  const title = `${state !== null ? `${state} · ` : ''}${incoming ? t('received') : t('sent')} ${item.symbol}`;
-  const other = item.counterparty ? shortAddress(item.counterparty) : '';
-  const detail = `${incoming ? 'From ' : 'To '}${other} · ${ageText(item.timestamp, nowMs, 'm')}`;
+  const pending = state !== null ? `${state} · ` : '';
+  const network = item.networkKey ? getNetwork(item.networkKey).name : '';
+  const age = ageText(item.timestamp, nowMs, 'm');
+  let title: string;
+  let detail: string;
+  let amounts: { text: string; color: 'success' | 'text' }[];
+  if (entry.kind === 'swap') {
+    title = `${pending}${t('swappedLabel')} ${entry.paid.symbol} → ${entry.got.symbol}`;
+    detail = [network, age].filter(Boolean).join(' · ');
+    amounts = [
+      { text: `-${amountText(entry.paid.amount)} ${entry.paid.symbol}`, color: 'text' },
+      { text: `+${amountText(entry.got.amount)} ${entry.got.symbol}`, color: 'success' },
+    ];
+  } else {
+    const action = item.call ? t('contractCall') : `${incoming ? t('received') : t('sent')} ${item.symbol}`;
+    title = `${pending}${action}`;
+    const other = item.counterparty ? shortAddress(item.counterparty) : '';
+    detail = [`${incoming ? 'From ' : 'To '}${other}`, network, age].filter(Boolean).join(' · ');
+    const look = AMOUNT_LOOK[item.direction] ?? AMOUNT_LOOK.self;
+    amounts = item.call
+      ? []
+      : [{ text: `${look.sign}${amountText(item.amount)} ${item.symbol}`, color: look.color }];
+  }
 
   return (
     <Row
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${detail}`}
+      accessibilityLabel={[title, ...amounts.map((a) => a.text), detail].join(', ')}
       testID="activity-row"
       onPress={() => {
         if (isPending(item) && onOpenReceipt) onOpenReceipt(item.receipt);
         else openUrl(item.explorerUrl).catch(() => undefined);
       }}
     >
-      <DirectionMark direction={item.direction} />
-      <RowText title={title} detail={detail} detailLines={1} style={styles.middle} />
+      <DirectionMark direction={entry.kind === 'swap' ? 'self' : item.direction} />
+      <RowText title={title} detail={detail} detailLines={2} style={styles.middle} />
+      {amounts.length > 0 ? (
+        <View style={styles.amounts}>
+          {amounts.map((amount) => (
+            <Text
+              key={amount.text}
+              variant="muted"
+              weight="bold"
+              color={amount.color}
+              numberOfLines={1}
+              testID="activity-amount"
+            >
+              {amount.text}
+            </Text>
+          ))}
+        </View>
+      ) : null}
     </Row>
   );
 }
@@ -60,6 +103,7 @@ function ActivityRow({
 export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScreenProps) {
   const { t } = useSettings();
   const { loading, items, nowMs, reasons, coverage, complete } = useActivity(address);
+  const entries = useMemo(() => activityEntries(items), [items]);
   // One line per reason, as token detail says it; the free plan's refused chain is named.
   const reasonLines = [
     ...new Set(
@@ -97,9 +141,9 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
       ) : (
         <FlatList
           ListFooterComponent={notes.length > 0 ? <View style={styles.notes}>{noteViews}</View> : null}
-          data={items}
-          keyExtractor={(item, index) => `${item.hash}-${index}`}
-          renderItem={({ item }) => <ActivityRow item={item} nowMs={nowMs} onOpenReceipt={onOpenReceipt} />}
+          data={entries}
+          keyExtractor={(entry, index) => `${entry.item.hash}-${index}`}
+          renderItem={({ item }) => <ActivityRow entry={item} nowMs={nowMs} onOpenReceipt={onOpenReceipt} />}
           contentContainerStyle={styles.list}
           initialNumToRender={MAX_ITEMS}
         />
@@ -114,5 +158,6 @@ const styles = StyleSheet.create({
   notes: { marginTop: spacing.md, paddingHorizontal: spacing.sm },
   note: { textAlign: 'center', marginTop: spacing.xs },
   list: { paddingBottom: spacing.xxl },
-  middle: { flex: 1, marginLeft: spacing.sm + spacing.xs },
+  middle: { flex: 1, marginStart: spacing.sm + spacing.xs },
+  amounts: { alignItems: 'flex-end', maxWidth: '45%', marginStart: spacing.sm },
 });

@@ -85,23 +85,34 @@ beforeEach(async () => {
   );
 });
 
-it('lists the pending transactions first, and drops the record of a number already mined', async () => {
-  render(
-    <AppSettingsProvider>
-      <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
-    </AppSettingsProvider>,
-  );
-  await act(async () => undefined);
+it.each([
+  ['taken by a node', 'Pending', 'sent'],
+  ['that no node confirmed', 'May have been sent', 'unconfirmed'],
+] as const)(
+  'lists the pending transactions first with amount and network (one %s reads "%s"), and drops the record of a number already mined',
+  async (_case, label, state) => {
+    const stored = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+    await localStore.setItem(
+      SENT_TXS_KEY,
+      JSON.stringify(stored.map((r) => (r.networkKey === 'ethereum' ? { ...r, state } : r))),
+    );
+    render(
+      <AppSettingsProvider>
+        <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+      </AppSettingsProvider>,
+    );
+    await act(async () => undefined);
 
-  const titles = screen.getAllByTestId('activity-row').map((row) => row.props.accessibilityLabel as string);
-  expect(titles).toEqual([
-    expect.stringMatching(/^Pending · Sent ETH, To 0x7099…79c8/),
-    expect.stringMatching(/^Pending · Sent USDT, To 0x7099…79c8/),
-    expect.stringMatching(/^Received ETH/),
-  ]);
-  const kept = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
-  expect(kept.map((r) => `${r.networkKey}:${r.nonce}`)).toEqual(['polygon:4', 'ethereum:0']);
-});
+    const titles = screen.getAllByTestId('activity-row').map((row) => row.props.accessibilityLabel as string);
+    expect(titles).toEqual([
+      expect.stringMatching(new RegExp(`^${label} · Sent ETH, -0.25 ETH, To 0x7099…79c8 · Ethereum`)),
+      expect.stringMatching(/^Pending · Sent USDT, -2.5 USDT, To 0x7099…79c8 · Polygon/),
+      expect.stringMatching(/^Received ETH/),
+    ]);
+    const kept = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+    expect(kept.map((r) => `${r.networkKey}:${r.nonce}`)).toEqual(['polygon:4', 'ethereum:0']);
+  },
+);
 
 it('opens the receipt of a pending transaction, where it can be sped up', async () => {
   const onOpenReceipt = jest.fn();

@@ -47,6 +47,7 @@ function rowOf(record: SentRecord, tokens: readonly Token[]): Omit<PendingItem, 
     direction: 'out' as const,
     timestamp: sentAt,
     explorerUrl: txUrl(record.networkKey, hash),
+    networkKey: record.networkKey,
     pending: true as const,
   };
   const token = tokens.find(

@@ -10,6 +10,8 @@ import {
 } from '@/chain/customTokens';
 import { AppSettingsProvider } from '@/prefs/settings';
 
+import { state as store } from '../../../jest/mocks/secureStore';
+
 import { AddTokenScreen } from './AddTokenScreen';
 
 jest.mock('@/chain/customTokens', () => ({
@@ -207,6 +209,23 @@ describe('add', () => {
     expect(alert).toHaveBeenCalledWith('Error', message, undefined);
     expect(onBack).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Add Token' }).props.accessibilityState.busy).toBe(false);
+  });
+});
+
+describe('a built-in token', () => {
+  const ETHEREUM_USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+
+  it.each([
+    ['English', 'en', 'USDT is already in your list'],
+    ['Spanish', 'es', 'USDT ya está en tu lista'],
+  ])('is refused at look-up in %s, without asking the chain', async (_name, lang, text) => {
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+    await open();
+    fireEvent.changeText(field(), ` ${ETHEREUM_USDT.toLowerCase()} `);
+    await press(lang === 'es' ? 'Buscar token' : 'Look up token');
+    expect(lookupMock).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(expect.any(String), text, undefined);
+    await expect(loadCustomTokens()).resolves.toEqual([]);
   });
 });
 

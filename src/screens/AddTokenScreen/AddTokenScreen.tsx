@@ -36,6 +36,7 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
                   containerStyle={styles.networkBox}
                   style={styles.networkChip}
                   selectedStyle={{ borderColor: network.color, backgroundColor: `${network.color}22` }}
+                  selectedLabel="text"
                   labelLook={NETWORK_LABEL}
                 />
               );
@@ -53,6 +54,12 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
             accessibilityLabel={t('contractAddress')}
             style={styles.input}
           />
+          {addressText.trim() === '' ? (
+            // Says what the grey look-up button waits for.
+            <Text variant="muted" style={styles.hint} testID="add-token-hint">
+              {t('addCustomTokenHint')}
+            </Text>
+          ) : null}
 
           {token ? (
             <Card style={styles.tokenCard}>
@@ -96,6 +103,7 @@ const styles = StyleSheet.create({
   label: { marginTop: spacing.md, marginBottom: spacing.sm },
   networks: { flexDirection: 'row', gap: spacing.sm },
   networkBox: { flex: 1 },
+  hint: { marginTop: spacing.xs },
   networkChip: {
     height: 44,
     paddingVertical: 0,

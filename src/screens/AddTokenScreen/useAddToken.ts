@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 
 import {
   addCustomToken,
+  BuiltInTokenError,
+  builtInTokenAt,
   fetchTokenMeta,
   findSameSymbol,
   loadCustomTokens,
@@ -71,6 +73,13 @@ export function useAddToken(onBack: () => void) {
     setToken(null);
     const asked = entry();
     const stillShown = () => !asked.aborted;
+    // A built-in token is listed already: no need to ask the chain about it.
+    const builtIn = builtInTokenAt(networkKey, addressText);
+    if (builtIn) {
+      showAlert(t('addToken'), `${builtIn.symbol} ${t('alreadyInList')}`);
+      endBusy();
+      return;
+    }
     try {
       const meta = await fetchTokenMeta(addressText.trim(), networkKey);
       if (stillShown()) setToken(meta);
@@ -104,7 +113,10 @@ export function useAddToken(onBack: () => void) {
       showAlert(t('added'), meta.symbol);
       onBack();
     } catch (error) {
-      if (!signal.aborted) showAlert('Error', messageOf(error, 'Could not add token.'));
+      if (signal.aborted) return;
+      if (error instanceof BuiltInTokenError)
+        showAlert(t('addToken'), `${error.symbol} ${t('alreadyInList')}`);
+      else showAlert('Error', messageOf(error, 'Could not add token.'));
     } finally {
       endBusy();
     }

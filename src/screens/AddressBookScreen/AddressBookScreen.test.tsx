@@ -23,6 +23,8 @@ const CHECKSUMMED = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const LOWER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 // One letter's case flipped: mixed case with a wrong checksum.
 const BAD_CHECKSUM = '0xF39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const LOWER_CHECKSUM = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const other = (i: number) => `0x${String(i + 1).padStart(40, '0')}`;
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
@@ -73,18 +75,20 @@ describe('AddressBookScreen', () => {
     await open();
     const names = screen.getAllByText(/^(Alice|Bob)$/).map((node) => node.props.children);
     expect(names).toEqual(['Alice', 'Bob']);
-    expect(screen.getByText(LOWER)).toBeTruthy();
+    expect(screen.getByText(LOWER_CHECKSUM)).toBeTruthy();
     expect(screen.queryByText('No saved addresses yet')).toBeNull();
   });
 
-  it('adds a trimmed name with a lower-case address stored as typed, and empties the fields', async () => {
+  it('adds a trimmed name with a lower-case address kept in checksum form, and empties the fields', async () => {
     await open();
     await add('  Carol  ', LOWER);
     expect(screen.getByText('Carol')).toBeTruthy();
-    expect(screen.getByText(LOWER)).toBeTruthy();
+    expect(screen.getByText(LOWER_CHECKSUM)).toBeTruthy();
     expect(nameField().props.value).toBe('');
     expect(addressField().props.value).toBe('');
-    expect(await loadContacts()).toEqual([expect.objectContaining({ name: 'Carol', address: LOWER })]);
+    expect(await loadContacts()).toEqual([
+      expect.objectContaining({ name: 'Carol', address: LOWER_CHECKSUM }),
+    ]);
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -107,15 +111,18 @@ describe('AddressBookScreen', () => {
     expect(await loadContacts()).toEqual([]);
   });
 
-  it('keeps two entries with the same address', async () => {
+  it('refuses an address saved already under another name, naming it, and keeps the fields', async () => {
     await open();
     await add('Eve', CHECKSUMMED);
-    await add('Eve', CHECKSUMMED);
-    expect(screen.getAllByText(CHECKSUMMED)).toHaveLength(2);
+    await add('Mallory', CHECKSUMMED.toLowerCase());
+    expect(alert).toHaveBeenCalledWith('Cannot save contact', `${DICTS.en.contactDuplicate} Eve`, undefined);
+    expect(screen.getAllByText(CHECKSUMMED)).toHaveLength(1);
+    expect(nameField().props.value).toBe('Mallory');
+    expect((await loadContacts()).map((c) => c.name)).toEqual(['Eve']);
   });
 
   it('removes one entry and keeps the others in order', async () => {
-    for (const name of ['a', 'b', 'c']) await addContact(name, CHECKSUMMED);
+    for (const [i, name] of ['a', 'b', 'c'].entries()) await addContact(name, other(i));
     await open();
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[1]!);
     await waitFor(() => expect(screen.queryByText('b')).toBeNull(), { timeout: 5000 });
@@ -127,11 +134,13 @@ describe('AddressBookScreen', () => {
     await addContact('first', CHECKSUMMED);
     await open();
     fireEvent.changeText(nameField(), 'x');
-    fireEvent.changeText(addressField(), LOWER);
     const addButton = screen.getByRole('button', { name: 'Add contact' });
-    fireEvent.press(addButton);
-    fireEvent.press(addButton);
+    for (const i of [1, 2]) {
+      fireEvent.changeText(addressField(), other(i));
+      fireEvent.press(addButton);
+    }
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]!);
+    fireEvent.changeText(addressField(), other(3));
     fireEvent.press(addButton);
     await act(async () => undefined);
     await waitFor(async () => expect((await loadContacts()).map((c) => c.name)).toEqual(['x', 'x', 'x']));
@@ -201,6 +210,6 @@ describe('saving an address that looks like a known one', () => {
     await open();
     await add('Bob', LOWER);
     expect(warned()).toBeUndefined();
-    await waitFor(async () => expect((await loadContacts()).map((c) => c.address)).toEqual([LOWER]));
+    await waitFor(async () => expect((await loadContacts()).map((c) => c.address)).toEqual([LOWER_CHECKSUM]));
   });
 });

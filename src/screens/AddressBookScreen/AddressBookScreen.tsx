@@ -5,7 +5,14 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { isValidAddress } from '@/chain/client';
 import { useLoadedState, useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
-import { addContact, cleanContactName, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
+import {
+  addContact,
+  cleanContactName,
+  DuplicateContactError,
+  loadContacts,
+  removeContact,
+  type Contact,
+} from '@/prefs/addressBook';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text } from '@/ui';
 import { textField } from '@/ui/fields';
@@ -51,8 +58,12 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
           setAddress('');
         }
       },
-      // A failed write leaves the list and both fields as they were.
-      () => undefined,
+      (error: unknown) => {
+        if (error instanceof DuplicateContactError && !signal.aborted) {
+          showAlert(t('contactInvalidTitle'), `${t('contactDuplicate')} ${error.savedAs}`);
+        }
+        // A failed write leaves the list and both fields as they were.
+      },
     );
   };
 
@@ -102,7 +113,7 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
         />
         <Label style={styles.caption}>{t('address')}</Label>
         <TextInput
-          style={styles.input}
+          style={styles.nameInput}
           value={address}
           onChangeText={setAddress}
           placeholder="0x..."
@@ -153,6 +164,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   caption: { marginTop: spacing.md, marginBottom: spacing.xs },
   input: textField,
+  // A name is written in the user's own direction.
+  nameInput: { ...textField, writingDirection: 'auto' },
   add: { marginTop: spacing.lg },
   list: { marginTop: spacing.lg, gap: spacing.sm },
   empty: { textAlign: 'center', marginTop: spacing.md },

@@ -6,6 +6,7 @@ import type { PortfolioRow } from '@/market/portfolio';
 import type { RateMap } from '@/market/prices';
 import { balanceText } from '@/lib/format';
 import { useSettings } from '@/prefs/settings';
+import { nameOnNetwork } from '@/lib/text';
 import { FadeInUp, Row, spacing, Text, TokenIcon } from '@/ui';
 
 import { valueText } from './homeRows';
@@ -58,7 +59,7 @@ export function AssetItem({ row, index, currency, rates, onPress }: AssetItemPro
           </View>
           <View style={styles.line}>
             <Text variant="muted" style={styles.sub} numberOfLines={1}>
-              {`${token.name} · ${network.name}`}
+              {nameOnNetwork(token.name, network.name)}
             </Text>
             <Text variant="muted" style={styles.value} numberOfLines={1} testID="row-value">
               {valueText(row, currency, rates)}
@@ -83,11 +84,11 @@ export function AssetItem({ row, index, currency, rates, onPress }: AssetItemPro
 
 const styles = StyleSheet.create({
   row: { padding: spacing.md },
-  body: { flex: 1, marginLeft: spacing.md },
+  body: { flex: 1, marginStart: spacing.md },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   symbol: { flexShrink: 1 },
-  amount: { marginLeft: spacing.sm },
+  amount: { marginStart: spacing.sm },
   sub: { flexShrink: 1, marginTop: 2 },
   problem: { marginTop: 2 },
-  value: { marginLeft: spacing.sm, marginTop: 2 },
+  value: { marginStart: spacing.sm, marginTop: 2 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { accountDelegations } from '@/chain/accountCode';
 import type { BalanceProblem, Portfolio, PortfolioRow } from '@/market/portfolio';
@@ -132,7 +132,8 @@ describe('HomeScreen rows', () => {
     const eth = rowOf('ethereum:native');
     expect(eth.getByText('ETH')).toBeTruthy();
     expect(eth.getByText('1.5')).toBeTruthy();
-    expect(eth.getByText('Ethereum · Ethereum')).toBeTruthy();
+    expect(eth.getByText('Ethereum')).toBeTruthy();
+    expect(eth.queryByText('Ethereum · Ethereum')).toBeNull();
     expect(eth.getByText('$3,000.00')).toBeTruthy();
     expect(rowOf('polygon:usdt').getByText('Tether USD · Polygon')).toBeTruthy();
     expect(rowOf('polygon:usdt').getByTestId('row-value')).toHaveTextContent('—');
@@ -145,6 +146,16 @@ describe('HomeScreen balance card', () => {
     await open(portfolioOf([row('ethereum:native', '2', 1500), row('polygon:usdt', '3')]));
     expect(total()).toHaveTextContent('$3,000.00');
     expect(screen.getByText('Some tokens have no market price yet')).toBeTruthy();
+  });
+
+  it.each([
+    ['a short total at full size', '2', '$3,000.00', 40],
+    ['a long total smaller, whole and on one line', '123456789', '$185,185,183,500.00', 23],
+  ])('shows %s', async (_case, balance, text, size) => {
+    await open(portfolioOf([row('ethereum:native', balance, 1500)]));
+    expect(total()).toHaveTextContent(text);
+    expect(StyleSheet.flatten(total().props.style).fontSize).toBe(size);
+    expect(total().props.numberOfLines).toBe(1);
   });
 
   it('shows no note when every price is known', async () => {

@@ -14,6 +14,7 @@ import {
   colors,
   DIAGONAL,
   FadeInUp,
+  fittedFontSize,
   font,
   gradients,
   radius,
@@ -96,7 +97,7 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
             numberOfLines={1}
             adjustsFontSizeToFit
             minimumFontScale={0.5}
-            style={styles.total}
+            style={[styles.total, { fontSize: fittedFontSize(fmtTotal(total), TOTAL_SIZE, TOTAL_FITS) }]}
           />
           {portfolio?.incomplete ? (
             <Text variant="caption" color="onAccent" style={styles.note} testID="home-incomplete">
@@ -161,6 +162,10 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
   );
 }
 
+/** The total's size, and how many of its characters fit the card's width at that size. */
+const TOTAL_SIZE = 40;
+const TOTAL_FITS = 11;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   content: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
@@ -183,7 +188,7 @@ const styles = StyleSheet.create({
   cardLabel: { opacity: 0.8 },
   total: {
     color: colors.onAccent,
-    fontSize: 40,
+    fontSize: TOTAL_SIZE,
     fontWeight: font.weight.black,
     marginTop: spacing.xs,
     alignSelf: 'stretch',

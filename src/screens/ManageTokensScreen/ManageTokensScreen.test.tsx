@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { addCustomToken, loadCustomTokens, type NewCustomToken } from '@/chain/customTokens';
 import { AppSettingsProvider } from '@/prefs/settings';
@@ -45,6 +46,13 @@ async function open(tokens: NewCustomToken[] = TOKENS) {
   await act(async () => undefined);
 }
 
+/** Answers every confirmation with its destructive button. */
+const confirmEvery = () =>
+  jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => {
+    buttons?.find((button) => button.style === 'destructive')?.onPress?.();
+  });
+afterEach(() => jest.restoreAllMocks());
+
 const removeButtons = () => screen.queryAllByRole('button', { name: 'Remove' });
 
 describe('ManageTokensScreen', () => {
@@ -66,7 +74,25 @@ describe('ManageTokensScreen', () => {
     expect(screen.getByText('Devnet Polygon Token · Polygon')).toBeTruthy();
   });
 
-  it('removals pressed in quick succession all reach the store, and each starts a rebuild', async () => {
+  it('asks before removing; Cancel keeps the token', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => {
+      buttons?.find((button) => button.style === 'cancel')?.onPress?.();
+    });
+    await open();
+    fireEvent.press(removeButtons()[0]!);
+    await act(async () => undefined);
+    expect(alert).toHaveBeenCalledWith(
+      'Remove this token?',
+      expect.stringContaining('WBTC'),
+      expect.any(Array),
+    );
+    expect(removeButtons()).toHaveLength(3);
+    expect(await loadCustomTokens()).toHaveLength(3);
+    expect(mockWallet.refresh).not.toHaveBeenCalled();
+  });
+
+  it('removals confirmed in quick succession all reach the store, and each starts a rebuild', async () => {
+    confirmEvery();
     await open();
     const [first, second, third] = removeButtons();
     fireEvent.press(third!);
@@ -79,6 +105,7 @@ describe('ManageTokensScreen', () => {
   });
 
   it('a removal that cannot be written leaves the list as shown', async () => {
+    confirmEvery();
     await open();
     store.failAll = true;
     fireEvent.press(removeButtons()[0]!);

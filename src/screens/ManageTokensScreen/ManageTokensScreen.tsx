@@ -3,10 +3,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { loadCustomTokens, removeCustomToken } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
 import { useLoadedState } from '@/lib/useLoad';
+import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, font, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 import { useWallet } from '@/wallet/WalletProvider';
+import { nameOnNetwork } from '@/lib/text';
 
 export interface ManageTokensScreenProps {
   onBack: () => void;
@@ -33,6 +35,14 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
     refresh().catch(() => undefined);
   };
 
+  // A removed token drops out of the list and the total: asked first, as a press can be a slip.
+  const confirmRemove = (token: Token) => {
+    showAlert(t('removeTokenTitle'), `${token.symbol} · ${t('removeTokenMsg')}`, [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('remove'), style: 'destructive', onPress: () => void del(token) },
+    ]);
+  };
+
   return (
     <Screen>
       <Header title={t('manageTokens')} backLabel={t('back')} onBack={onBack} />
@@ -48,13 +58,12 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
                 <Text variant="body" weight="bold">
                   {token.symbol}
                 </Text>
-                <Text
-                  variant="muted"
-                  style={styles.sub}
-                >{`${token.name} · ${getNetwork(token.networkKey).name}`}</Text>
+                <Text variant="muted" style={styles.sub}>
+                  {nameOnNetwork(token.name, getNetwork(token.networkKey).name)}
+                </Text>
               </View>
               <Pressable
-                onPress={() => void del(token)}
+                onPress={() => confirmRemove(token)}
                 accessibilityRole="button"
                 accessibilityLabel={t('remove')}
                 testID={`remove-${token.id}`}
@@ -76,6 +85,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
   empty: { fontSize: font.size.lg, textAlign: 'center', marginTop: spacing.xl },
   card: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
-  info: { flex: 1, paddingRight: spacing.sm },
+  info: { flex: 1, paddingEnd: spacing.sm },
   sub: { marginTop: 2 },
 });

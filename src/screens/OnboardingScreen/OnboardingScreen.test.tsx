@@ -70,6 +70,29 @@ function chipRows() {
   );
 }
 
+/**
+ * Types back the checked words of `phrase` (wrong at `wrongAt`, if given) and presses the check. The
+ * fields are found by their labels; nothing of the phrase is printed.
+ */
+async function passCheck(
+  phrase: string,
+  { wrongAt, lang = 'en' }: { wrongAt?: number; lang?: 'en' | 'ar' } = {},
+) {
+  const words = phrase.split(' ');
+  const label = DICTS[lang].wordLabel;
+  for (const field of screen.getAllByLabelText(new RegExp(`^${label} \\d+$`))) {
+    const position = Number(String(field.props.accessibilityLabel).split(' ').at(-1));
+    fireEvent.changeText(field, position === wrongAt ? 'wrong' : ` ${words[position - 1]!.toUpperCase()} `);
+  }
+  await press(DICTS[lang].backupConfirm);
+}
+
+/** Saved, checked: the new phrase goes to the wallet. */
+async function confirmCreate(phrase: string, lang: 'en' | 'ar' = 'en') {
+  await press(DICTS[lang].savedContinue);
+  await passCheck(phrase, { lang });
+}
+
 /** A deferred promise, to hold an operation open. */
 function pending() {
   let settle: { resolve: () => void; reject: (e: unknown) => void } = {
@@ -123,7 +146,7 @@ describe('backup step', () => {
     await press('Back');
     await press('Create a new wallet');
     expect(chipRows()[0]?.[0]?.[1]).toBe('zebra');
-    await press("I've saved it — Continue");
+    await confirmCreate(SECOND);
     expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
     expect(mockWallet.confirmNewWallet).toHaveBeenCalledWith(SECOND);
   });
@@ -133,12 +156,11 @@ describe('backup step', () => {
     mockWallet.confirmNewWallet = jest.fn(() => op.promise);
     await open();
     await press('Create a new wallet');
+    await confirmCreate(FIRST);
     await act(async () => {
-      fireEvent.press(button("I've saved it — Continue"));
-      fireEvent.press(button("I've saved it — Continue"));
+      fireEvent.press(button(DICTS.en.backupConfirm));
     });
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    await press("I've saved it — Continue");
     expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
     await act(async () => op.resolve());
     expect(screen.queryByTestId('button-spinner')).toBeNull();
@@ -152,10 +174,55 @@ describe('backup step', () => {
     mockWallet.confirmNewWallet = jest.fn(() => Promise.reject(failure));
     await open();
     await press('Create a new wallet');
-    await press("I've saved it — Continue");
+    await confirmCreate(FIRST);
     expect(alert).toHaveBeenCalledWith('Error', message, undefined);
     expect(screen.queryByTestId('button-spinner')).toBeNull();
+    expect(button(DICTS.en.backupConfirm)).toBeTruthy();
+  });
+});
+
+describe('backup check', () => {
+  it('asks for three words by position, in reading order, before anything is stored', async () => {
+    await open();
+    await press('Create a new wallet');
+    await press("I've saved it — Continue");
+    expect(screen.queryAllByTestId('word-chip')).toHaveLength(0);
+    const positions = screen
+      .getAllByLabelText(/^Word \d+$/)
+      .map((field) => Number(String(field.props.accessibilityLabel).split(' ')[1]));
+    expect(positions).toHaveLength(3);
+    expect(new Set(positions).size).toBe(3);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    for (const p of positions) expect(p >= 1 && p <= 12).toBe(true);
+    expect(button(DICTS.en.backupConfirm).props.accessibilityState.disabled).toBe(true);
+    expect(mockWallet.confirmNewWallet).not.toHaveBeenCalled();
+  });
+
+  it('a wrong word names its position and stores nothing; Back shows the phrase again', async () => {
+    await open();
+    await press('Create a new wallet');
+    await press("I've saved it — Continue");
+    const second = Number(
+      String(screen.getAllByLabelText(/^Word \d+$/)[1]!.props.accessibilityLabel).split(' ')[1],
+    );
+    await passCheck(FIRST, { wrongAt: second });
+    expect(screen.getByTestId('backup-wrong')).toHaveTextContent(`${DICTS.en.backupWrongWord} ${second}.`);
+    expect(mockWallet.confirmNewWallet).not.toHaveBeenCalled();
+    await press('Back');
     expect(screen.getAllByTestId('word-chip')).toHaveLength(12);
+    await confirmCreate(FIRST);
+    expect(mockWallet.confirmNewWallet).toHaveBeenCalledWith(FIRST);
+  });
+
+  it('says which position to look at in Arabic too', async () => {
+    await open('ar');
+    await press(DICTS.ar.createWallet);
+    await press(DICTS.ar.savedContinue);
+    const first = Number(
+      String(screen.getAllByLabelText(/\d+$/)[0]!.props.accessibilityLabel).split(' ').at(-1),
+    );
+    await passCheck(FIRST, { wrongAt: first, lang: 'ar' });
+    expect(screen.getByTestId('backup-wrong')).toHaveTextContent(`${DICTS.ar.backupWrongWord} ${first}.`);
   });
 });
 
@@ -243,7 +310,7 @@ describe('a phrase already stored', () => {
       'create',
       async () => {
         await press('Create a new wallet');
-        await press("I've saved it — Continue");
+        await confirmCreate(FIRST);
       },
       () => mockWallet.confirmNewWallet as jest.Mock,
     ],
@@ -282,7 +349,7 @@ describe('a phrase already stored', () => {
     (mockWallet.confirmNewWallet as jest.Mock).mockRejectedValueOnce(new WalletExistsError());
     await open('ar');
     await press(DICTS.ar.createWallet);
-    await press(DICTS.ar.savedContinue);
+    await confirmCreate(FIRST, 'ar');
     expect(alert.mock.calls[0]![0]).toBe(DICTS.ar.replaceWalletTitle);
     expect(alert.mock.calls[0]![1]).toBe(DICTS.ar.replaceWalletMsg);
   });

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Gradient, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
@@ -26,6 +27,16 @@ export type OnboardingScreenProps = Record<string, never>;
 
 const GLOW_SIZE = 460;
 const PHRASE_PLACEHOLDER = 'word1 word2 word3 ...';
+/** A field that takes words of the phrase: no capitals, corrections, suggestions, autofill or learning. */
+const PHRASE_FIELD = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+  autoComplete: 'off',
+  importantForAutofill: 'no',
+  textContentType: 'none',
+  smartInsertDelete: false,
+} as const satisfies TextInputProps;
 
 /** Welcome, backup of a new phrase, or import of a typed one, until a wallet is stored. */
 export function OnboardingScreen() {
@@ -39,18 +50,27 @@ export function OnboardingScreen() {
     loading,
     startCreate,
     backToWelcome,
-    finishCreate,
+    positions,
+    wrongPosition,
+    startCheck,
+    backToBackup,
+    checkBackup,
     finishImport,
   } = useOnboarding();
 
   if (step === 'backup') {
+    return <BackupStep phrase={phrase} t={t} onContinue={startCheck} onBack={backToWelcome} />;
+  }
+
+  if (step === 'verify') {
     return (
-      <BackupStep
-        phrase={phrase}
+      <VerifyStep
+        positions={positions}
+        wrongPosition={wrongPosition}
         loading={loading}
         t={t}
-        onContinue={() => void finishCreate()}
-        onBack={backToWelcome}
+        onCheck={(answers) => void checkBackup(answers)}
+        onBack={backToBackup}
       />
     );
   }
@@ -81,7 +101,7 @@ export function OnboardingScreen() {
             {BRAND.name}
           </Text>
           <Text variant="body" color="textMuted" style={styles.tagline}>
-            {BRAND.tagline}
+            {t('tagline')}
           </Text>
         </FadeInUp>
         <FadeInUp delay={260} style={styles.bottom}>
@@ -97,14 +117,13 @@ type T = ReturnType<typeof useSettings>['t'];
 
 interface BackupStepProps {
   phrase: string;
-  loading: boolean;
   t: T;
   onContinue: () => void;
   onBack: () => void;
 }
 
 /** The new phrase, two numbered words per row, kept out of screenshots while it is on screen. */
-function BackupStep({ phrase, loading, t, onContinue, onBack }: BackupStepProps) {
+function BackupStep({ phrase, t, onContinue, onBack }: BackupStepProps) {
   useSecureScreen();
   const words = phrase.split(' ');
   const rows: string[][] = [];
@@ -136,10 +155,74 @@ function BackupStep({ phrase, loading, t, onContinue, onBack }: BackupStepProps)
             </View>
           ))}
         </Card>
-        <PrimaryButton label={t('savedContinue')} loading={loading} onPress={onContinue} />
+        <PrimaryButton label={t('savedContinue')} onPress={onContinue} />
         <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
       </ScrollView>
     </Screen>
+  );
+}
+
+/** A step's page: its title and hint over its content, scrolling, taps kept for the fields. */
+function StepPage({ title, hint, children }: { title: string; hint: string; children: ReactNode }) {
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text variant="title">{title}</Text>
+        <Text variant="body" color="textMuted" style={styles.subtitle}>
+          {hint}
+        </Text>
+        {children}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+interface VerifyStepProps {
+  positions: readonly number[];
+  wrongPosition: number | null;
+  loading: boolean;
+  t: T;
+  onCheck: (answers: string[]) => void;
+  onBack: () => void;
+}
+
+/** Three words of the new phrase typed back by position; a wrong one names the position to look at. */
+function VerifyStep({ positions, wrongPosition, loading, t, onCheck, onBack }: VerifyStepProps) {
+  useSecureScreen();
+  const [answers, setAnswers] = useState<string[]>(() => positions.map(() => ''));
+  const complete = answers.every((answer) => answer.trim() !== '');
+
+  return (
+    <StepPage title={t('backupCheckTitle')} hint={t('backupCheckHint')}>
+      <Card style={styles.wordsCard}>
+        {positions.map((position, i) => (
+          <View key={position} style={styles.checkRow}>
+            <Text variant="body" weight="semibold" style={styles.checkLabel}>
+              {`${t('wordLabel')} ${position}`}
+            </Text>
+            <TextInput
+              value={answers[i]}
+              onChangeText={(text) => setAnswers((all) => all.map((a, j) => (j === i ? text : a)))}
+              accessibilityLabel={`${t('wordLabel')} ${position}`}
+              {...PHRASE_FIELD}
+              style={[styles.checkInput, wrongPosition === position && styles.checkInputWrong]}
+            />
+          </View>
+        ))}
+      </Card>
+      {wrongPosition !== null ? (
+        <Text variant="muted" color="danger" style={styles.checkProblem} testID="backup-wrong">
+          {`${t('backupWrongWord')} ${wrongPosition}.`}
+        </Text>
+      ) : null}
+      <PrimaryButton
+        label={t('backupConfirm')}
+        loading={loading}
+        disabled={!complete}
+        onPress={() => onCheck(answers)}
+      />
+      <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
+    </StepPage>
   );
 }
 
@@ -158,37 +241,40 @@ function ImportStep({ typed, onChangeTyped, loading, t, onImport, onBack }: Impo
   useSecureScreen();
 
   return (
-    <Screen>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text variant="title">{t('importWallet')}</Text>
-        <Text variant="body" color="textMuted" style={styles.subtitle}>
-          {t('importHint')}
-        </Text>
-        <TextInput
-          value={typed}
-          onChangeText={onChangeTyped}
-          placeholder={PHRASE_PLACEHOLDER}
-          placeholderTextColor={colors.textFaint}
-          accessibilityLabel={t('importWallet')}
-          multiline
-          textAlignVertical="top"
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="off"
-          importantForAutofill="no"
-          textContentType="none"
-          smartInsertDelete={false}
-          style={styles.input}
-        />
-        <PrimaryButton label={t('import')} loading={loading} onPress={onImport} />
-        <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
-      </ScrollView>
-    </Screen>
+    <StepPage title={t('importWallet')} hint={t('importHint')}>
+      <TextInput
+        value={typed}
+        onChangeText={onChangeTyped}
+        placeholder={PHRASE_PLACEHOLDER}
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel={t('importWallet')}
+        multiline
+        textAlignVertical="top"
+        {...PHRASE_FIELD}
+        style={styles.input}
+      />
+      <PrimaryButton label={t('import')} loading={loading} onPress={onImport} />
+      <PrimaryButton label={t('back')} variant="ghost" onPress={onBack} />
+    </StepPage>
   );
 }
 
 const styles = StyleSheet.create({
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  checkLabel: { width: 96 },
+  checkInput: {
+    flex: 1,
+    backgroundColor: colors.bgElevated,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    color: colors.text,
+    fontSize: font.size.md,
+  },
+  checkInputWrong: { borderColor: colors.danger },
+  checkProblem: { marginBottom: spacing.sm },
   page: { flex: 1, backgroundColor: gradients.pageDeep[1], overflow: 'hidden' },
   glowLayer: {
     position: 'absolute',

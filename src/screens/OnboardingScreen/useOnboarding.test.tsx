@@ -53,9 +53,11 @@ describe('useOnboarding', () => {
     const { result } = await mount();
     act(() => result.current.startCreate());
     expect(result.current.step).toBe('backup');
+    act(() => result.current.startCheck());
+    const answers = result.current.positions.map((p) => PHRASE.split(' ')[p - 1]!);
     act(() => {
-      void result.current.finishCreate();
-      void result.current.finishCreate();
+      void result.current.checkBackup(answers);
+      void result.current.checkBackup(answers);
     });
     expect(result.current.loading).toBe(true);
     await act(async () => stored.resolve());

@@ -6,7 +6,9 @@ import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { useWallet, WalletExistsError, type StoreOptions } from '@/wallet/WalletProvider';
 
-type Step = 'welcome' | 'backup' | 'import';
+import { firstWrongPosition, pickPositions } from './backupCheck';
+
+type Step = 'welcome' | 'backup' | 'verify' | 'import';
 
 /** The onboarding steps and the store of a new or typed phrase, one store at a time. */
 export function useOnboarding() {
@@ -17,6 +19,9 @@ export function useOnboarding() {
   const [phrase, setPhrase] = useState('');
   const [typed, setTyped] = useState('');
   const [loading, setLoading] = useState(false);
+  // The word positions the user types back, and the last one that did not match.
+  const [positions, setPositions] = useState<number[]>([]);
+  const [wrongPosition, setWrongPosition] = useState<number | null>(null);
   // Set at once on the first press, before the spinner has drawn, so a quick second press is dropped.
   const busy = useRef(false);
   const alive = useUnmountSignal();
@@ -24,6 +29,25 @@ export function useOnboarding() {
   const startCreate = () => {
     setPhrase(createNewWallet().mnemonic);
     setStep('backup');
+  };
+
+  // Nothing is stored until the user shows the phrase was written down: three of its words, by position.
+  const startCheck = () => {
+    setPositions(pickPositions(phrase.split(' ').length));
+    setWrongPosition(null);
+    setStep('verify');
+  };
+
+  const backToBackup = () => {
+    setWrongPosition(null);
+    setStep('backup');
+  };
+
+  const checkBackup = async (answers: readonly string[]) => {
+    if (busy.current) return;
+    const wrong = firstWrongPosition(phrase, positions, answers);
+    setWrongPosition(wrong);
+    if (wrong === null) await finishCreate();
   };
 
   const backToWelcome = () => {
@@ -94,7 +118,11 @@ export function useOnboarding() {
     loading,
     startCreate,
     backToWelcome,
-    finishCreate,
+    positions,
+    wrongPosition,
+    startCheck,
+    backToBackup,
+    checkBackup,
     finishImport,
   };
 }

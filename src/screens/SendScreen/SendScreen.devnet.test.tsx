@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { formatEther, parseUnits, toQuantity } from 'ethers';
+import { formatEther, getAddress, parseUnits, toQuantity } from 'ethers';
 import { Alert } from 'react-native';
 
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
@@ -24,7 +24,9 @@ import { SendScreen } from './SendScreen';
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
 
 // A contact saved in lower case, as a user may type it.
+// Saved as typed in lower case; the address book keeps it in checksum form.
 const CONTACT = { name: 'Grace', address: ACCOUNTS[7].toLowerCase() };
+const SAVED = getAddress(CONTACT.address);
 
 const rowOf = (id: string): PortfolioRow => ({
   token: DEFAULT_TOKENS.find((t) => t.id === id)!,
@@ -99,7 +101,7 @@ describe('sending to a saved contact on the devnet', () => {
     expect(sent).toBe('0.75 POL');
     expect(fee).toMatch(/^≈ [\d.]+ POL \(at most [\d.]+ POL\)$/);
     expect(receipt).toEqual(
-      expect.objectContaining({ kind: 'send', networkKey: 'polygon', to: CONTACT.address, amount: '0.75' }),
+      expect.objectContaining({ kind: 'send', networkKey: 'polygon', to: SAVED, amount: '0.75' }),
     );
     expect(receipt.explorerUrl).toMatch(new RegExp(`/tx/${receipt.hash}$`));
     await mined('polygon', receipt.hash);
@@ -114,9 +116,7 @@ describe('sending to a saved contact on the devnet', () => {
     const { receipt, fee, sent } = await sendToContact('bsc:usdt', '12.5');
     expect(sent).toBe('12.5 USDT');
     expect(fee).toMatch(/^≈ [\d.]+ BNB \(at most [\d.]+ BNB\)$/);
-    expect(receipt).toEqual(
-      expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: CONTACT.address }),
-    );
+    expect(receipt).toEqual(expect.objectContaining({ symbol: 'USDT', networkKey: 'bsc', to: SAVED }));
     await mined('bsc', receipt.hash);
     expect((await usdt.balanceOf(CONTACT.address)) - before).toBe(parseUnits('12.5', 18));
     expect(await paidFee('bsc', receipt.hash)).toBeLessThanOrEqual(mostFee(fee, 'BNB') + 1e-8);

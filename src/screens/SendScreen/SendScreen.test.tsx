@@ -125,7 +125,7 @@ describe('token list', () => {
     await open();
     choose('bsc:usdt');
     expect(screen.getByText('USDT on BNB Smart Chain')).toBeTruthy();
-    expect(screen.getByText('Balance: 12.5')).toBeTruthy();
+    expect(screen.getByText('Balance: 12.5 USDT')).toBeTruthy();
     fill(TO, '2');
     fireEvent.press(screen.getByRole('button', { name: 'Change token' }));
     expect(screen.getByText('Choose a token')).toBeTruthy();
@@ -145,31 +145,35 @@ describe('token list', () => {
 describe('ready to review', () => {
   const problem = () => screen.queryByTestId('send-problem');
 
-  it.each([
-    ['an amount of 0', TO, '0'],
-    ['an empty amount', TO, ''],
-    ['a recipient with a bad checksum', TO.replace('C5', 'c5'), '1'],
-  ])('keeps Review disabled without a reason for %s', async (_case, recipient, amount) => {
-    const estimate = jest.spyOn(previews, 'previewTransfer');
+  it('keeps Review disabled with a muted word while the recipient or the amount is missing', async () => {
     await open();
     choose('polygon:native');
-    fill(recipient, amount);
-    expect(mainButton().props.accessibilityLabel).toBe('Review');
+    expect(problem()).toHaveTextContent(DICTS.en.recipientEmpty);
+    fill(TO, '');
+    expect(problem()).toHaveTextContent(DICTS.en.amountEmpty);
     expect(isDisabled()).toBe(true);
-    expect(problem()).toBeNull();
-    await press();
-    expect(estimate).not.toHaveBeenCalled();
   });
 
   it.each([
     ['an amount above the balance', 'bsc:usdt', TO, '12.6', 'The amount is more than your balance.'],
+    ['an amount of 0', 'polygon:native', TO, '0', DICTS.en.amountZero],
+    ['an amount of 0.000', 'polygon:native', TO, '0.000', DICTS.en.amountZero],
     ['an amount in scientific notation', 'polygon:native', TO, '1e3', DICTS.en.errInvalidAmount],
-    ['an amount with a comma', 'polygon:native', TO, '1,5', DICTS.en.errInvalidAmount],
+    ['an amount with two commas', 'polygon:native', TO, '1,000,5', DICTS.en.errInvalidAmount],
     ['an amount with two points', 'polygon:native', TO, '1.2.3', DICTS.en.errInvalidAmount],
     ['an amount of abc', 'polygon:native', TO, 'abc', DICTS.en.errInvalidAmount],
     ['an amount of -1', 'polygon:native', TO, '-1', DICTS.en.errInvalidAmount],
     ['more decimals than the token has', 'ethereum:usdt', TO, '1.1234567', DICTS.en.amountTooManyDecimals],
+    ['a number beyond any token', 'polygon:native', TO, '9'.repeat(80), DICTS.en.amountTooLarge],
     ['the zero address', 'polygon:native', `0x${'0'.repeat(40)}`, '1', DICTS.en.recipientZeroAddress],
+    [
+      'a recipient with a bad checksum',
+      'polygon:native',
+      TO.replace('C5', 'c5'),
+      '1',
+      DICTS.en.recipientChecksum,
+    ],
+    ['a recipient of 0x123', 'polygon:native', '0x123', '1', DICTS.en.recipientInvalid],
   ])('keeps Review disabled with its reason for %s', async (_case, id, recipient, amount, reason) => {
     const estimate = jest.spyOn(previews, 'previewTransfer');
     await open();
@@ -216,6 +220,25 @@ describe('ready to review', () => {
     fill(recipient, amount);
     expect(isDisabled()).toBe(false);
     expect(problem()).toBeNull();
+  });
+
+  it.each([
+    ['a decimal comma', '1,5'],
+    ['Arabic-Indic digits', '١٫٥'],
+    ['Persian digits and a comma', '۱,۵'],
+    ['full-width digits', '１．５'],
+  ])('reads %s as the amount 1.5 and sends it in plain digits', async (_case, typed) => {
+    const estimate = jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
+    const send = jest.spyOn(sends, 'sendNative').mockResolvedValue({ hash: '0x1', explorerUrl: 'u' });
+    const { onSent } = await open();
+    choose('polygon:native');
+    fill(TO, typed);
+    expect(problem()).toBeNull();
+    await press();
+    expect(estimate).toHaveBeenCalledWith(FROM, TO, '1.5', token('polygon:native'));
+    await press();
+    expect(send).toHaveBeenCalledWith(TO, '1.5', 'polygon', { fee: MARKET, gasLimit: 21000n });
+    expect(onSent).toHaveBeenCalledWith(expect.objectContaining({ amount: '1.5' }));
   });
 
   it('drops the spaces around a pasted recipient and amount', async () => {
@@ -600,7 +623,7 @@ describe('address book', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Address book' }));
     expect(screen.getByText('Bob')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Alice' }));
-    expect(recipientField().props.value).toBe(TO.toLowerCase());
+    expect(recipientField().props.value).toBe(TO);
     expect(screen.queryByText('Bob')).toBeNull();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
   });

@@ -2,10 +2,14 @@ import { lazy, Suspense } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { isOwnContract } from '@/chain/accountCode';
-import { isDecimalText, isValidAddress } from '@/chain/client';
+import { isValidAddress } from '@/chain/client';
 import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
+import { readAmount } from '@/lib/amount';
+import { balanceText } from '@/lib/format';
+import { ltrRun } from '@/lib/text';
 import type { PortfolioRow } from '@/market/portfolio';
+import { amountProblemKey, recipientProblemKey } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { chosenFee } from '@/screens/Review/feeChoice';
@@ -45,8 +49,8 @@ const QrScanner = lazy(() => import('./QrScanner').then((m) => ({ default: m.QrS
 
 /**
  * Why the form cannot be reviewed as it stands, as the one-line reason shown under the amount, or
- * null when nothing is wrong that the user should be told about (an empty or zero amount only keeps
- * Review disabled). Recipient and amount count without their surrounding spaces.
+ * null when it can. Every refusal has its reason, so Review is never grey without a word. Recipient
+ * and amount count without their surrounding spaces; the amount is read as every screen reads it.
  */
 export function sendProblem(
   row: PortfolioRow | null,
@@ -55,31 +59,36 @@ export function sendProblem(
 ): TranslationKey | null {
   if (row === null) return null;
   const to = recipient.trim();
+  const recipientProblem = recipientProblemKey(to, isValidAddress);
+  if (recipientProblem !== null) return recipientProblem;
   if (isValidAddress(to) && ZERO_ADDRESS.test(to)) return 'recipientZeroAddress';
   if (!row.token.isNative && isValidAddress(to) && isOwnContract(to, row.token.address)) {
     return 'recipientTokenContract';
   }
-  const text = amount.trim();
-  if (text === '') return null;
-  if (!isDecimalText(text)) return 'errInvalidAmount';
-  const raw = rawOf(text, row.token.decimals);
-  if (raw === undefined) return 'amountTooManyDecimals';
+  const reading = readAmount(amount, row.token.decimals);
+  if (!reading.ok) {
+    const key = amountProblemKey(reading.problem);
+    if (key !== null) return key;
+    return to === '' ? 'recipientEmpty' : 'amountEmpty';
+  }
+  if (to === '') return 'recipientEmpty';
   // A balance that could not be read is not known to be short; Confirm asks the chain itself.
   const balance = row.unavailable === undefined ? rawOf(row.balance, row.token.decimals) : undefined;
-  if (balance !== undefined && raw > balance) return 'amountAboveBalance';
+  if (balance !== undefined && reading.raw > balance) return 'amountAboveBalance';
   return null;
 }
 
+/** Problems that only say what is still missing: shown muted, not as a fault. */
+const MISSING: ReadonlySet<TranslationKey> = new Set<TranslationKey>(['recipientEmpty', 'amountEmpty']);
+
 /** A row is chosen, the recipient is an address once trimmed, and the amount is a raw amount above 0. */
 export function isReadyToReview(row: PortfolioRow | null, recipient: string, amount: string): boolean {
-  if (row === null || !isValidAddress(recipient.trim())) return false;
-  if (sendProblem(row, recipient, amount) !== null) return false;
-  return (rawOf(amount, row.token.decimals) ?? 0n) > 0n;
+  return row !== null && sendProblem(row, recipient, amount) === null;
 }
 
 export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const { portfolio, address } = useWallet();
-  const { t, settings } = useSettings();
+  const { t, rtl, settings } = useSettings();
 
   const {
     row,
@@ -150,7 +159,7 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
                   testID={`send-token-${item.token.id}`}
                   onPress={() => setRow(item)}
                   accessibilityRole="button"
-                  accessibilityLabel={`${item.token.symbol} ${item.balance} · ${network.name}`}
+                  accessibilityLabel={`${item.token.symbol} ${balanceText(item.balance)} · ${network.name}`}
                   style={styles.tokenLine}
                 >
                   <TokenIcon
@@ -164,7 +173,7 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
                       {item.token.symbol}
                     </Text>
                     <Text variant="muted" style={styles.muted} numberOfLines={1}>
-                      {`${item.balance} · ${network.name}`}
+                      {`${balanceText(item.balance)} · ${network.name}`}
                     </Text>
                   </View>
                 </Pressable>
@@ -175,12 +184,12 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
           <View>
             <Card style={styles.tokenCard}>
               <Text variant="body" weight="bold">
-                {`${row.token.symbol} on ${getNetwork(row.token.networkKey).name}`}
+                {`${row.token.symbol} ${t('onNetwork')} ${getNetwork(row.token.networkKey).name}`}
               </Text>
               <Text
                 variant="muted"
                 style={styles.muted}
-              >{`${t('balance')}: ${row.unavailable === undefined ? row.balance : t('balanceUnavailable')}`}</Text>
+              >{`${t('balance')}: ${row.unavailable === undefined ? ltrRun(`${balanceText(row.balance)} ${row.token.symbol}`, rtl) : t('balanceUnavailable')}`}</Text>
               <Pressable
                 onPress={changeToken}
                 accessibilityRole="button"
@@ -268,7 +277,12 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
               accessibilityLabel={t('amount')}
             />
             {problem !== null && !reviewed ? (
-              <Text variant="muted" color="danger" style={styles.problem} testID="send-problem">
+              <Text
+                variant="muted"
+                {...(MISSING.has(problem) ? {} : { color: 'danger' as const })}
+                style={styles.problem}
+                testID="send-problem"
+              >
                 {t(problem)}
               </Text>
             ) : null}

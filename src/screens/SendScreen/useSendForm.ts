@@ -2,10 +2,11 @@ import { useRef, useState } from 'react';
 
 import { addressKind, delegationOn, type Delegation } from '@/chain/accountCode';
 import { ChainError, isChainError } from '@/chain/errors';
-import { getNativeBalance, toRawAmount } from '@/chain/client';
+import { getNativeBalance } from '@/chain/client';
 import { maxPerGas } from '@/chain/feeTiers';
 import type { PaymentRequest } from '@/chain/paymentRequest';
 import { previewTransfer, type TransferPreview } from '@/chain/transferPreview';
+import { normalizeAmountText, rawAmountOf } from '@/lib/amount';
 import { useLatestRun, useLoad, useUnmountSignal } from '@/lib/useLoad';
 import type { PortfolioRow } from '@/market/portfolio';
 import { showAlert } from '@/platform';
@@ -17,13 +18,7 @@ import type { Receipt } from '@/transactions/receipt';
 import { sendNative, sendToken } from '@/wallet/send';
 
 /** The raw amount of a decimal text, or undefined when it is not one for these decimals. */
-export function rawOf(text: string, decimals: number): bigint | undefined {
-  try {
-    return toRawAmount(text, decimals);
-  } catch {
-    return undefined;
-  }
-}
+export const rawOf = rawAmountOf;
 
 const NO_CONTACTS: Contact[] = [];
 
@@ -122,7 +117,7 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     const current = () => !sameForm.aborted;
     const { token } = row;
     const to = recipient.trim();
-    const paid = amount.trim();
+    const paid = normalizeAmountText(amount);
     // Read beside the estimate; a code that cannot be read adds no warning rather than stopping Review.
     const checks = Promise.all([
       addressKind(to, token.networkKey).catch(() => null),
@@ -182,7 +177,7 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
     setBusy(true);
     const { token } = row;
     const to = recipient.trim();
-    const sentAmount = amount.trim();
+    const sentAmount = normalizeAmountText(amount);
     try {
       // A token record without its contract (a damaged stored custom token) must never fall back
       // to sending the network's coin.

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, I18nManager } from 'react-native';
 
 import { ar } from '@/prefs/i18n/ar';
 import { en } from '@/prefs/i18n/en';
@@ -169,6 +169,19 @@ describe('preferences', () => {
   it.each(['hide-zero-switch', 'biometric-switch'])('%s shows the brand blue when on', async (id) => {
     await open();
     expect(screen.getByTestId(id).props.onTintColor).toBe(colors.primary);
+  });
+
+  it('Arabic mirrors the layout on the next start of a phone, and says a restart is needed', async () => {
+    const force = jest.spyOn(I18nManager, 'forceRTL');
+    await open();
+    expect(screen.queryByTestId('restart-note')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'العربية' }));
+    await act(async () => undefined);
+    expect(force).toHaveBeenLastCalledWith(true);
+    expect(screen.getByTestId('restart-note')).toHaveTextContent(ar.restartForLayout);
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('restart-note')).toBeNull();
   });
 
   it('Arabic replaces every text at once; language chips keep their names, currency chips their codes', async () => {

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { NETWORK_LIST } from '@/chain/networks';
 import { messageOf } from '@/lib/errors';
-import { copyText, openUrl, shareText, showAlert } from '@/platform';
+import { copyText, layoutRestartNeeded, openUrl, shareText, showAlert } from '@/platform';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
 import {
   useSettings,
@@ -93,7 +93,7 @@ export function SettingsScreen({
   onManageTokens,
 }: SettingsScreenProps) {
   const { address, resetWallet } = useWallet();
-  const { t, settings, setLang, setCurrency, setAutoLock, setHideZero, setUnlimitedApprovals } =
+  const { t, rtl, settings, setLang, setCurrency, setAutoLock, setHideZero, setUnlimitedApprovals } =
     useSettings();
   const { lang, currency, autoLock, hideZero } = settings;
 
@@ -154,6 +154,11 @@ export function SettingsScreen({
                 />
               ))}
             </View>
+            {layoutRestartNeeded(rtl) ? (
+              <Text variant="muted" style={styles.restartNote} testID="restart-note">
+                {t('restartForLayout')}
+              </Text>
+            ) : null}
           </Card>
           <Card style={styles.card}>
             <Text variant="body" weight="semibold">
@@ -272,7 +277,7 @@ export function SettingsScreen({
               {BRAND.name}
             </Text>
             <Text variant="body" color="primary" weight="semibold" style={styles.tagline}>
-              {BRAND.tagline}
+              {t('tagline')}
             </Text>
             <Text variant="muted" style={styles.aboutDesc}>
               {t('aboutDesc')}
@@ -336,7 +341,8 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
-  switchText: { flex: 1, paddingRight: spacing.sm },
+  restartNote: { marginTop: spacing.sm },
+  switchText: { flex: 1, paddingEnd: spacing.sm },
   address: { marginTop: spacing.xs },
   networkLine: { marginTop: spacing.xs },
   tagline: { marginTop: 2 },

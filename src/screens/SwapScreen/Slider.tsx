@@ -76,7 +76,8 @@ export function Slider({ value, onChange }: SliderProps) {
 const trackTop = (HEIGHT - TRACK_HEIGHT) / 2;
 
 const styles = StyleSheet.create({
-  slider: { height: HEIGHT, justifyContent: 'center' },
+  // Its touch maths are left to right, so it stays so in a mirrored layout too.
+  slider: { height: HEIGHT, justifyContent: 'center', direction: 'ltr' },
   track: {
     pointerEvents: 'none',
     position: 'absolute',

@@ -334,6 +334,57 @@ describe('disabled states', () => {
     expect(reason()).toBeNull();
   });
 
+  it('says what is still missing before a token to receive and an amount are chosen', async () => {
+    await show();
+    expect(reason()).toHaveTextContent(DICTS.en.chooseReceiveToken);
+    await choose('receive', 'USDT Ethereum');
+    expect(reason()).toHaveTextContent(DICTS.en.amountEmpty);
+    expect(swapButton()).toBeDisabled();
+  });
+
+  it.each([
+    ['0', DICTS.en.amountZero],
+    ['abc', DICTS.en.errInvalidAmount],
+    ['1.1234567', DICTS.en.amountTooManyDecimals],
+    ['9'.repeat(80), DICTS.en.amountTooLarge],
+  ])('refuses the amount %p of USDT with its reason and asks for no quote', async (typed, text) => {
+    await show(rowOf(USDT));
+    await choose('receive', 'USDC Ethereum');
+    typeAmount(typed);
+    await elapse(1000);
+    expect(reason()).toHaveTextContent(text);
+    expect(swapButton()).toBeDisabled();
+    expect(quoteFn).not.toHaveBeenCalled();
+  });
+
+  it('says so when the same token is on both sides', async () => {
+    await show();
+    await choose('receive', 'ETH Ethereum');
+    typeAmount('0.5');
+    await elapse(1000);
+    expect(reason()).toHaveTextContent(DICTS.en.swapSameToken);
+    expect(swapButton()).toBeDisabled();
+  });
+
+  it('says so when the router finds no route', async () => {
+    quoteFn.mockResolvedValue(null);
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('0.5');
+    await elapse(1000);
+    expect(reason()).toHaveTextContent(DICTS.en.noRoute);
+  });
+
+  it.each([' 0.5 ', '0,5', '٠٫٥'])('asks for a quote of the typed amount %p', async (typed) => {
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount(typed);
+    await elapse(1000);
+    expect(quoteFn).toHaveBeenCalledTimes(1);
+    expect(reason()).toBeNull();
+    expect(swapButton()).toBeEnabled();
+  });
+
   it('keeps Swap disabled for an amount above the balance, saying so', async () => {
     await show();
     await choose('receive', 'USDT Ethereum');
@@ -424,6 +475,14 @@ describe('filling in from the balance', () => {
     await show(held);
     await pressFill(control);
     expect(amountField().props.value).toBe(expected);
+  });
+
+  it('groups the balance line without rounding it, and a tap fills in every digit', async () => {
+    const held = row(BSC_USDT, '10001.950000000000000001', 1);
+    mockWallet = { ...mockWallet, portfolio: { rows: [held], totalUsd: 10002, hasUnknownPrice: false } };
+    await show(held);
+    await pressFill('Balance: 10,001.950000000000000001');
+    expect(amountField().props.value).toBe('10001.950000000000000001');
   });
 
   it('asks for the reserve once per network', async () => {

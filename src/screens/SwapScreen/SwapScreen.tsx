@@ -1,10 +1,13 @@
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import type { PortfolioRow } from '@/market/portfolio';
-
-import { amountText, amountValueText } from '@/lib/format';
+import type { Token } from '@/chain/networks';
+import { readAmount } from '@/lib/amount';
+import { amountText, amountValueText, exactAmountText } from '@/lib/format';
+import { ltrRun } from '@/lib/text';
 import { formatNumber, readNumber } from '@/lib/number';
+import type { PortfolioRow } from '@/market/portfolio';
 import { Gradient } from '@/platform';
+import { amountProblemKey } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { chosenFee } from '@/screens/Review/feeChoice';
@@ -57,8 +60,40 @@ const CHIPS = [
   { label: 'MAX', fraction: 1 },
 ] as const;
 
+export interface SwapProblemInputs {
+  pay: Token | null;
+  receive: Token | null;
+  amount: string;
+  fillNote: TranslationKey | null;
+  aboveBalance: boolean;
+  tooSmall: boolean;
+  /** Complete inputs on a network with a router, and the router gave no quote. */
+  noRoute: boolean;
+}
+
+/**
+ * The one line under the Swap button that says why it cannot be pressed, or null when it can. A
+ * `missing` reason only says what is still to be chosen or typed and is shown muted.
+ */
+export function swapProblem(inputs: SwapProblemInputs): { key: TranslationKey; missing: boolean } | null {
+  const { pay, receive, amount } = inputs;
+  if (inputs.fillNote !== null) return { key: inputs.fillNote, missing: false };
+  if (pay === null) return { key: 'chooseToken', missing: true };
+  if (receive === null) return { key: 'chooseReceiveToken', missing: true };
+  if (pay.id === receive.id) return { key: 'swapSameToken', missing: false };
+  const reading = readAmount(amount, pay.decimals);
+  if (!reading.ok) {
+    const key = amountProblemKey(reading.problem);
+    return key === null ? { key: 'amountEmpty', missing: true } : { key, missing: false };
+  }
+  if (inputs.aboveBalance) return { key: 'amountAboveBalance', missing: false };
+  if (inputs.tooSmall) return { key: 'errTooSmall', missing: false };
+  if (inputs.noRoute) return { key: 'noRoute', missing: false };
+  return null;
+}
+
 export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
-  const { t, settings } = useSettings();
+  const { t, rtl, settings } = useSettings();
   const { portfolio } = useWallet();
   const rows = portfolio?.rows ?? [];
 
@@ -99,12 +134,21 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
   // A balance that could not be read is not known to be short; the swap's own checks ask the chain.
   const aboveBalance =
     payToken !== null && payRow?.unavailable === undefined && amountNumber(amount) > balance;
-  const reason: TranslationKey | null =
-    fillNote ?? (aboveBalance ? 'amountAboveBalance' : tooSmall ? 'errTooSmall' : null);
+  const reason = swapProblem({
+    pay: payToken,
+    receive: receiveToken,
+    amount,
+    fillNote,
+    aboveBalance,
+    tooSmall,
+    noRoute: complete && !quoting && !quote && payToken !== null && canSwap(payToken.networkKey),
+  });
   const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
   const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
   const balanceText = `${t('balance')}: ${
-    payRow?.unavailable === undefined ? (payRow?.balance ?? '0') : t('balanceUnavailable')
+    payRow?.unavailable === undefined
+      ? ltrRun(exactAmountText(payRow?.balance ?? '0'), rtl)
+      : t('balanceUnavailable')
   }`;
 
   return (
@@ -192,7 +236,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         {quote && payToken && receiveToken ? (
           <View style={styles.details}>
             <Text variant="muted">
-              {`${t('rate')}: 1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`}
+              {`${t('rate')}: ${ltrRun(`1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`, rtl)}`}
             </Text>
             <Text
               testID="swap-price-impact"
@@ -205,7 +249,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
             </Text>
             {feeAmount > 0 ? (
               <Text variant="muted">
-                {`${t('serviceFee')} (${formatNumber(feeRatePct(quote.feeRaw, quote.feeRaw + quote.netInRaw), 2)}%): ${amountValueText(feeAmount)} ${payToken.symbol}`}
+                {`${t('serviceFee')} ${ltrRun(`(${formatNumber(feeRatePct(quote.feeRaw, quote.feeRaw + quote.netInRaw), 2)}%)`, rtl)}: ${ltrRun(`${amountValueText(feeAmount)} ${payToken.symbol}`, rtl)}`}
               </Text>
             ) : quote?.feeCredit ? (
               <Text
@@ -261,8 +305,13 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         )}
 
         {reason !== null ? (
-          <Text variant="muted" color="danger" testID="swap-reason" style={styles.reason}>
-            {t(reason)}
+          <Text
+            variant="muted"
+            {...(reason.missing ? {} : { color: 'danger' as const })}
+            testID="swap-reason"
+            style={styles.reason}
+          >
+            {t(reason.key)}
           </Text>
         ) : null}
 

@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.sm,
     paddingVertical: spacing.xs + 2,
-    paddingLeft: spacing.xs + 2,
-    paddingRight: spacing.md - 4,
+    paddingStart: spacing.xs + 2,
+    paddingEnd: spacing.md - 4,
     minHeight: 40,
     borderRadius: radius.pill,
     backgroundColor: colors.cardAlt,
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   text: { maxWidth: 120 },
-  placeholder: { color: colors.textMuted, paddingLeft: spacing.sm - 2 },
+  placeholder: { color: colors.textMuted, paddingStart: spacing.sm - 2 },
 });

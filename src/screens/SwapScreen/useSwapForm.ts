@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { delegationOn, type Delegation } from '@/chain/accountCode';
 import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
+import { normalizeAmountText } from '@/lib/amount';
 import { readNumber } from '@/lib/number';
 import { useLatestRun } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
@@ -165,7 +166,7 @@ export function useSwapForm(
     const pay = payToken;
     const receive = receiveToken;
     const quoted = quote;
-    const paid = amount;
+    const paid = normalizeAmountText(amount);
     // Nothing is signed without a Review of this very quote that found no failure.
     if (!pay || !receive || !quoted || !review || review.failure || swapBusy.current) return;
     const fee = chosenFee(feeChoice, review.tiers).fee;

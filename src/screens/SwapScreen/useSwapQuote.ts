@@ -1,5 +1,5 @@
 import type { Token } from '@/chain/networks';
-import { readNumber } from '@/lib/number';
+import { amountNumberOf, readAmount } from '@/lib/amount';
 import { useLoad } from '@/lib/useLoad';
 import { canSwap, quoteSwap, type SwapQuote } from '@/swap/engine';
 
@@ -12,10 +12,10 @@ export interface SwapInputs {
   amount: string;
 }
 
-export const amountNumber = (text: string) => readNumber(text) ?? 0;
+export const amountNumber = amountNumberOf;
 
 export function inputsComplete({ pay, receive, amount }: SwapInputs): boolean {
-  return pay !== null && receive !== null && pay.id !== receive.id && amountNumber(amount) > 0;
+  return pay !== null && receive !== null && pay.id !== receive.id && readAmount(amount, pay.decimals).ok;
 }
 
 export interface SwapQuoteState {

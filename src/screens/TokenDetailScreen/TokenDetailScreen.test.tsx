@@ -9,7 +9,8 @@ import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { colors } from '@/ui';
 
-import { PriceChart } from './PriceChart';
+import { chartPath, PriceChart, thinPoints } from './PriceChart';
+import { Path } from 'react-native-svg';
 import { TokenDetailScreen } from './TokenDetailScreen';
 
 jest.mock('@/market/history', () => ({
@@ -182,54 +183,73 @@ describe('chart box', () => {
   it('draws the chart and "Last 7 days" once the series has two points', async () => {
     fetchSeries.mockResolvedValue(series([1, 2]));
     await show(unpriced);
-    expect(screen.getAllByTestId('price-bar')).toHaveLength(2);
+    expect(screen.getByTestId('price-chart')).toBeTruthy();
     expect(screen.getByText('Last 7 days')).toBeTruthy();
     expect(screen.queryByText('No market data yet')).toBeNull();
   });
 });
 
 describe('PriceChart', () => {
-  const bars = () => screen.queryAllByTestId('price-bar').map((bar) => StyleSheet.flatten(bar.props.style));
+  const chart = (prices: number[], height?: number) => {
+    render(
+      <PriceChart data={series(prices)} currency="USD" highLabel="High" lowLabel="Low" height={height} />,
+    );
+    if (prices.length > 1) {
+      fireEvent(screen.getByTestId('price-chart-box'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: height ?? 90 } },
+      });
+    }
+  };
+  const points = (d: string) =>
+    d.split(' L').map((step) => step.replace('M', '').split(' ').map(Number) as [number, number]);
+
+  it('draws a line, not bars, oldest at the left across the width', () => {
+    chart([3, 1, 2], 100);
+    expect(screen.queryAllByTestId('price-bar')).toHaveLength(0);
+    const line = points(screen.UNSAFE_getByType(Path).props.d);
+    expect(line).toEqual([
+      [0, 4],
+      [150, 96],
+      [300, 50],
+    ]);
+  });
+
+  it.each([
+    ['a rise', [1, 1.5, 2], colors.success, '+100%', '$1.00 → $2.00'],
+    ['a fall', [2, 3, 1.5], colors.danger, '-25%', '$2.00 → $1.50'],
+    ['a flat week', [2, 2, 2], colors.success, '0%', '$2.00 → $2.00'],
+  ])(
+    'colours %s by its direction and states its first and last price and the change',
+    (_c, prices, tint, pct, ends) => {
+      chart(prices);
+      expect(screen.UNSAFE_getByType(Path).props.stroke).toBe(tint);
+      expect(screen.getByTestId('chart-change')).toHaveTextContent(pct);
+      expect(StyleSheet.flatten(screen.getByTestId('chart-change').props.style).color).toBe(tint);
+      expect(screen.getByTestId('chart-ends')).toHaveTextContent(ends);
+    },
+  );
+
+  it('states the range of the week', () => {
+    chart([2, 3, 1.5]);
+    expect(screen.getByTestId('chart-high')).toHaveTextContent('High $3.00');
+    expect(screen.getByTestId('chart-low')).toHaveTextContent('Low $1.50');
+  });
 
   it.each([
     [120, 60],
     [119, 119],
-    [59, 59],
     [240, 60],
-  ])('draws %i points as %i bars', (points, expected) => {
-    render(<PriceChart data={series(Array.from({ length: points }, (_, i) => i + 1))} />);
-    expect(bars()).toHaveLength(expected);
+  ])('thins %i points to %i', (count, kept) => {
+    expect(thinPoints(series(Array.from({ length: count }, (_, i) => i + 1)))).toHaveLength(kept);
   });
 
-  it('keeps every step-th point, counted from the first', () => {
-    // 120 points, step 2: the kept prices are 0, 2, …, 118, so the lowest bar is the first.
-    render(<PriceChart data={series(Array.from({ length: 120 }, (_, i) => i))} height={90} />);
-    const heights = bars().map((bar) => bar.height);
-    expect(heights[0]).toBe(4);
-    expect(heights[59]).toBe(86);
+  it('runs a flat series along the middle', () => {
+    expect(chartPath(series([2, 2]), 100, 90)).toBe('M0.00 45.00 L100.00 45.00');
   });
 
   it.each([[[]], [[5]]])('draws nothing for %j', (prices) => {
-    render(<PriceChart data={series(prices)} />);
+    chart(prices);
     expect(screen.queryByTestId('price-chart')).toBeNull();
-  });
-
-  it('draws a flat series as 4-point bars in the success colour', () => {
-    render(<PriceChart data={series([2, 2, 2, 2])} />);
-    const drawn = bars();
-    expect(drawn).toHaveLength(4);
-    for (const bar of drawn) {
-      expect(bar).toMatchObject({ height: 4, backgroundColor: colors.success });
-      expect(bar.opacity).toBeCloseTo(0.35 + (0.65 * 4) / 90);
-    }
-  });
-
-  it('scales bars from 4 to height − 4 points and colours a fall in danger', () => {
-    render(<PriceChart data={series([3, 1, 2])} height={100} />);
-    const drawn = bars();
-    expect(drawn.map((bar) => bar.height)).toEqual([96, 4, 50]);
-    expect(drawn[0]).toMatchObject({ backgroundColor: colors.danger });
-    expect(drawn[0]?.opacity).toBeCloseTo(0.35 + 0.65 * 0.96);
   });
 });
 

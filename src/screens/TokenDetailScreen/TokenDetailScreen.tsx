@@ -7,6 +7,7 @@ import type { PortfolioRow } from '@/market/portfolio';
 import { useMoney } from '@/market/useMoney';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
+import { nameOnNetwork } from '@/lib/text';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
 
 import { PriceChart } from './PriceChart';
@@ -41,7 +42,7 @@ export function TokenDetailScreen({
   onReceive,
   onSwap,
 }: TokenDetailScreenProps) {
-  const { t, settings } = useSettings();
+  const { t, rtl, settings } = useSettings();
   const { token } = row;
   const network = getNetwork(token.networkKey);
 
@@ -67,7 +68,7 @@ export function TokenDetailScreen({
           <Text variant="title" weight="black" testID="token-price" style={styles.price}>
             {priceText}
           </Text>
-          <Label>{`${token.name} · ${network.name}`}</Label>
+          <Label>{nameOnNetwork(token.name, network.name)}</Label>
           {money.ratesUnavailable && hasPrice ? (
             <Text variant="caption" color="warning" testID="token-rates-unavailable">
               {t('ratesUnavailable')}
@@ -78,7 +79,13 @@ export function TokenDetailScreen({
         <Card style={styles.chartBox}>
           {series.length > 1 ? (
             <>
-              <PriceChart data={series} />
+              <PriceChart
+                data={series}
+                currency={settings.currency}
+                highLabel={t('chartHigh')}
+                lowLabel={t('chartLow')}
+                rtl={rtl}
+              />
               <Text variant="caption" style={styles.chartCaption}>
                 {t('last7days')}
               </Text>
@@ -130,7 +137,7 @@ export function TokenDetailScreen({
               <TxRow
                 key={`${item.hash}:${index}`}
                 item={item}
-                title={item.direction === 'in' ? t('received') : t('sent')}
+                title={item.call ? t('contractCall') : item.direction === 'in' ? t('received') : t('sent')}
                 nowMs={now}
                 onPress={() => open(item.explorerUrl)}
               />
@@ -167,7 +174,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.sm,
   },
-  balanceLeft: { flex: 1, marginRight: spacing.sm },
+  balanceLeft: { flex: 1, marginEnd: spacing.sm },
   balance: { marginTop: spacing.xs },
   actions: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },

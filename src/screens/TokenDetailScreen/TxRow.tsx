@@ -24,7 +24,8 @@ export interface TxRowProps {
 export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
   const look = LOOK[item.direction] ?? LOOK.self;
   const detail = `${item.counterparty ? shortAddress(item.counterparty) : ''} · ${ageText(item.timestamp, nowMs)}`;
-  const amount = `${look.sign}${amountText(item.amount)}`;
+  // A call that moved no coin has no amount to show.
+  const amount = item.call ? '' : `${look.sign}${amountText(item.amount)}`;
 
   return (
     <Row

@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 4,
   },
   divider: { borderBottomWidth: 1, borderBottomColor: colors.border },
-  value: { maxWidth: '62%', textAlign: 'right' },
+  value: { maxWidth: '62%' },
   link: { color: colors.primary },
 });

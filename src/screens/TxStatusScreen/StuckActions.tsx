@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ReplaceMode } from '@/chain/replacementFees';
+import { showAlert } from '@/platform';
+import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { PrimaryButton, spacing, Text } from '@/ui';
 
@@ -9,9 +11,31 @@ export interface StuckActionsProps {
   onReplace: (mode: ReplaceMode) => void;
 }
 
-/** Offered under a receipt that has been pending too long. */
+const CONFIRM: Record<
+  ReplaceMode,
+  { title: TranslationKey; message: TranslationKey; action: TranslationKey }
+> = {
+  speedUp: { title: 'speedUpTitle', message: 'speedUpMsg', action: 'speedUp' },
+  cancel: { title: 'cancelTxTitle', message: 'cancelTxMsg', action: 'cancelTx' },
+};
+
+/**
+ * Offered under a receipt that has been pending too long. Both actions sign and send a new
+ * transaction that costs a fee, so each asks first; the pressed one then spins until it is sent.
+ */
 export function StuckActions({ busy, onReplace }: StuckActionsProps) {
   const { t } = useSettings();
+  const ask = (mode: ReplaceMode) => {
+    const { title, message, action } = CONFIRM[mode];
+    showAlert(t(title), t(message), [
+      { text: t('keepWaiting'), style: 'cancel' },
+      {
+        text: t(action),
+        style: mode === 'cancel' ? 'destructive' : 'default',
+        onPress: () => onReplace(mode),
+      },
+    ]);
+  };
   return (
     <View testID="stuck-actions" style={styles.box}>
       <Text variant="muted" style={styles.hint}>
@@ -19,14 +43,14 @@ export function StuckActions({ busy, onReplace }: StuckActionsProps) {
       </Text>
       <PrimaryButton
         label={t('speedUp')}
-        onPress={() => onReplace('speedUp')}
+        onPress={() => ask('speedUp')}
         loading={busy === 'speedUp'}
         disabled={busy !== null}
       />
       <PrimaryButton
         label={t('cancelTx')}
         variant="ghost"
-        onPress={() => onReplace('cancel')}
+        onPress={() => ask('cancel')}
         loading={busy === 'cancel'}
         disabled={busy !== null}
       />

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { localStore } from '@/platform';
 import { SENT_TXS_KEY, type SentRecord } from '@/transactions/records';
@@ -72,7 +73,15 @@ const mined = (kind: TxOutcome['kind'], succeeded = true): TxOutcome => ({
   feeWei: 21000n * 2000000000n,
 });
 
+/** Answers the next confirmation with the button of that text. */
+let answer: string | null = null;
+let alert: jest.SpyInstance;
+
 beforeEach(() => {
+  answer = null;
+  alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons?: AlertButton[]) => {
+    buttons?.find((button) => button.text === answer)?.onPress?.();
+  });
   jest
     .mocked(waitForOutcome)
     .mockReset()
@@ -81,14 +90,45 @@ beforeEach(() => {
 });
 
 describe('a receipt pending for long', () => {
-  it('offers Speed up and Cancel after 30 s, and a press replaces the transaction', async () => {
+  it.each([
+    ['Speed up', 'speedUp', 'Speed up this transaction?'],
+    ['Cancel', 'cancel', 'Cancel this transaction?'],
+  ])('offers %s after 30 s, asks first, then replaces and shows the new hash', async (label, mode, title) => {
     const sentAt = Date.now() - 31000;
     await storeRecord(sentAt);
     show(receiptAt(sentAt));
 
+    answer = 'Keep waiting';
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    expect(alert).toHaveBeenCalledWith(title, expect.any(String), expect.any(Array));
+    expect(replaceTransaction).not.toHaveBeenCalled();
+
+    answer = label;
+    (replaceTransaction as jest.Mock).mockImplementation(async () => {
+      const [record] = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+      record!.versions.push({
+        ...record!.versions[0]!,
+        hash: FASTER,
+        kind: mode as 'speedUp',
+        sentAt: Date.now(),
+      });
+      await localStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
+      return { hash: FASTER, explorerUrl: '' };
+    });
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(replaceTransaction).toHaveBeenCalledWith(HASH, mode));
+    expect(await screen.findByRole('button', { name: /^New transaction: 0xcdcdcdcd/ })).toBeTruthy();
+  });
+
+  it('shows the spinner on the pressed action while the replacement is sent', async () => {
+    const sentAt = Date.now() - 31000;
+    await storeRecord(sentAt);
+    show(receiptAt(sentAt));
+    answer = 'Speed up';
+    (replaceTransaction as jest.Mock).mockReturnValue(new Promise(() => undefined));
     fireEvent.press(await screen.findByRole('button', { name: 'Speed up' }));
-    await waitFor(() => expect(replaceTransaction).toHaveBeenCalledWith(HASH, 'speedUp'));
-    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('button-spinner')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Cancel' }).props.accessibilityState.disabled).toBe(true);
   });
 
   it('says a transaction that no node confirmed may have been sent, and offers to replace it', async () => {

@@ -88,7 +88,7 @@ describe('receipt screen on the devnet', () => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(screen.getByText('Pending')).toBeTruthy();
     expect(screen.getByText('Waiting for network confirmation…')).toBeTruthy();
-    expect(screen.queryByText('Estimated network fee')).toBeNull();
+    expect(screen.queryByText('Network fee')).toBeNull();
     asked.mockRestore();
   });
 });

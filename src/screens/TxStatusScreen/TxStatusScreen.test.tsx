@@ -3,6 +3,7 @@ import type { TransactionReceipt } from 'ethers';
 import { Linking, Share } from 'react-native';
 
 import { decimalText } from '@/lib/format';
+import { shareText } from '@/platform';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { waitForOutcome } from '@/transactions/watch';
 
@@ -11,6 +12,11 @@ import { receiptDate, type Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
+// The real share sheet, except where a test plays the web build, which copies instead.
+jest.mock('@/platform', () => {
+  const actual = jest.requireActual('@/platform');
+  return { ...actual, shareText: jest.fn(actual.shareText) };
+});
 
 const HASH = `0x${'ab'.repeat(32)}`;
 const TO = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -121,7 +127,7 @@ describe('waiting for the confirmation', () => {
     // Mined either way, so balances moved: the wallet is told once.
     expect(onSettled).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Waiting for network confirmation…')).toBeNull();
-    expect(screen.getByText('Estimated network fee')).toBeTruthy();
+    expect(screen.getByText('Network fee')).toBeTruthy();
     expect(screen.getByText('0.000021 BNB')).toBeTruthy();
   });
 
@@ -129,7 +135,7 @@ describe('waiting for the confirmation', () => {
     wait.mockResolvedValue(nodeReceipt(1, 0n, 5n));
     show(SEND);
     expect(await screen.findByText('Confirmed')).toBeTruthy();
-    expect(screen.queryByText('Estimated network fee')).toBeNull();
+    expect(screen.queryByText('Network fee')).toBeNull();
   });
 
   it.each<[string, () => Promise<TransactionReceipt | null>]>([
@@ -252,6 +258,23 @@ describe('sharing', () => {
     ]);
     expect(lines[3]).toBe('Network: Ethereum');
     expect(lines).toHaveLength(7);
+  });
+
+  it('says "Copied" where sharing puts the receipt on the clipboard, then offers sharing again', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.mocked(shareText).mockResolvedValueOnce('copied');
+      wait.mockReturnValue(new Promise(() => undefined));
+      show(SEND);
+      fireEvent.press(await screen.findByRole('button', { name: 'Share receipt' }));
+      expect(await screen.findByRole('button', { name: '✓ Copied!' })).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(1500);
+      });
+      expect(screen.getByRole('button', { name: 'Share receipt' })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the product name in Spanish and ignores a failed share sheet', async () => {

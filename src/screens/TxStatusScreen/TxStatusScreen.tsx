@@ -1,12 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { txUrl } from '@/chain/client';
 import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
-import { decimalText } from '@/lib/format';
+import { feeText, nativePriceUsd } from '@/market/feeText';
 import { Gradient, openUrl, shareText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
+import { usePortfolioIfAny } from '@/wallet/WalletProvider';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
@@ -39,6 +40,9 @@ const BADGE = {
   failed: { fill: gradients.danger, mark: '✕' },
 } as const;
 
+/** How long the share button says "Copied". */
+const COPIED_MS = 1500;
+
 const hashText = (hash: string) => (hash.length > 18 ? `${hash.slice(0, 10)}…${hash.slice(-8)}` : hash);
 
 function open(url: string): void {
@@ -48,7 +52,8 @@ function open(url: string): void {
 
 /** Follows a sent transaction to its first confirmation and offers a shareable receipt. */
 export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenProps) {
-  const { t } = useSettings();
+  const { t, settings } = useSettings();
+  const portfolio = usePortfolioIfAny();
   const network = getNetwork(receipt.networkKey);
   const { hash, networkKey } = receipt;
   // A sped-up or cancelled number: the transaction that was mined tells the outcome.
@@ -65,8 +70,20 @@ export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenPro
   const shownHash = outcome.minedHash ?? hash;
   const explorerUrl = outcome.minedHash ? txUrl(networkKey, outcome.minedHash) : receipt.explorerUrl;
 
+  // Where the text went to the clipboard instead of a share sheet, the button says so for a moment.
+  const [copied, setCopied] = useState(false);
+  useEffect(() => {
+    if (!copied) return undefined;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
   const onShare = () => {
-    shareText(receiptShareText(receipt, status, t, { moved, label: statusLabel })).catch(() => undefined);
+    shareText(receiptShareText(receipt, status, t, { moved, label: statusLabel })).then(
+      (how) => {
+        if (how === 'copied') setCopied(true);
+      },
+      () => undefined,
+    );
   };
 
   const badge = BADGE[status];
@@ -111,7 +128,18 @@ export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenPro
             {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
             <Detail label={t('network')} value={network.name} />
             {fee !== undefined ? (
-              <Detail label={t('estFee')} value={`${decimalText(fee)} ${network.symbol}`} />
+              <Detail
+                label={t('networkFee')}
+                value={feeText(fee, network.symbol, nativePriceUsd(portfolio, networkKey), settings.currency)}
+              />
+            ) : null}
+            {stuckTx.replacedBy && status === 'pending' ? (
+              <Detail
+                label={t('newTransaction')}
+                value={hashText(stuckTx.replacedBy)}
+                link
+                onPress={() => open(txUrl(networkKey, stuckTx.replacedBy!))}
+              />
             ) : null}
             <Detail label={t('dateLabel')} value={date} />
             <Detail
@@ -128,7 +156,11 @@ export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenPro
           {stuckTx.stuck && status === 'pending' ? (
             <StuckActions busy={stuckTx.busy} onReplace={stuckTx.replace} />
           ) : null}
-          <PrimaryButton label={t('shareReceipt')} variant="success" onPress={onShare} />
+          <PrimaryButton
+            label={copied ? `✓ ${t('copied')}` : t('shareReceipt')}
+            variant="success"
+            onPress={onShare}
+          />
           <PrimaryButton label={t('viewExplorer')} variant="ghost" onPress={() => open(explorerUrl)} />
           <PrimaryButton label={t('done')} onPress={onDone} />
         </FadeInUp>

@@ -18,6 +18,8 @@ export interface StuckTransaction {
   unconfirmed: boolean;
   busy: ReplaceMode | null;
   replace: (mode: ReplaceMode) => void;
+  /** The latest transaction sent for the number, once a speed-up or cancel replaced the receipt's. */
+  replacedBy: string | null;
 }
 
 /**
@@ -92,5 +94,12 @@ export function useStuckTransaction(receipt: Receipt, settled: boolean): StuckTr
     [record, setRecord, t, settings.lang],
   );
 
-  return { stuck: stuck && !mined, unconfirmed: record?.state === 'unconfirmed', busy, replace };
+  const replacedBy = latestHash !== null && latestHash !== receipt.hash ? latestHash : null;
+  return {
+    stuck: stuck && !mined,
+    unconfirmed: record?.state === 'unconfirmed',
+    busy,
+    replace,
+    replacedBy,
+  };
 }

@@ -1,0 +1,15 @@
+import { I18nManager } from 'react-native';
+
+/**
+ * Lays the app out right to left (or back). On phones the native layout reads the direction once,
+ * at start: the change is stored for the next start and only then mirrors everything.
+ */
+export function applyLayoutDirection(rtl: boolean): void {
+  I18nManager.allowRTL(rtl);
+  if (I18nManager.isRTL !== rtl) I18nManager.forceRTL(rtl);
+}
+
+/** The running layout's direction differs from the chosen language's: a restart is needed to mirror. */
+export function layoutRestartNeeded(rtl: boolean): boolean {
+  return I18nManager.isRTL !== rtl;
+}

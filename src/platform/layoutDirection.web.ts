@@ -1,0 +1,13 @@
+/**
+ * Lays the page out right to left (or back): the document's direction mirrors every row, and the
+ * browser applies it at once.
+ */
+export function applyLayoutDirection(rtl: boolean): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+}
+
+/** The web applies a direction at once: no restart is ever needed. */
+export function layoutRestartNeeded(_rtl: boolean): boolean {
+  return false;
+}
