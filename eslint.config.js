@@ -50,4 +50,48 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Screens lay out what the data layer gives them: values of the chain, market, swap and
+    // transaction layers reach them through hooks of @/queries, and fields through ui/TextField.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TextInput'],
+              message: 'Use TextField from @/ui.',
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            { group: ['expo-*'], message: 'Import device facilities from @/platform.' },
+            {
+              group: [
+                '@/chain',
+                '@/chain/*',
+                '@/market',
+                '@/market/*',
+                '@/swap',
+                '@/swap/*',
+                '@/transactions',
+                '@/transactions/*',
+              ],
+              message: 'Screens take data and actions from @/queries; only types may come from here.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 110 }] },
+  },
 ]);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { setRpcOverrides } from '@/chain/client';
@@ -26,6 +27,7 @@ import { TokenDetailScreen } from '@/screens/TokenDetailScreen/TokenDetailScreen
 import type { Receipt } from '@/transactions/receipt';
 import { TxStatusScreen } from '@/screens/TxStatusScreen/TxStatusScreen';
 import { colors, FadeInUp } from '@/ui';
+import { invalidatePortfolio } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { AnimatedSplash } from './AnimatedSplash';
@@ -50,7 +52,8 @@ function thresholdOf(autoLock: string): number | undefined {
 
 /** The app's state machine: loading gate, onboarding, lock, and one destination at a time. */
 export function Router() {
-  const { status, address, refresh } = useWallet();
+  const { status, address } = useWallet();
+  const queries = useQueryClient();
   const { ready, settings } = useSettings();
   const { autoLock, rpcOverrides, explorerKey, currency } = settings;
 
@@ -157,12 +160,12 @@ export function Router() {
   }, []);
   // A mined transaction has moved balances: the next Home shows them without waiting for a tick.
   const receiptSettled = useCallback(() => {
-    refresh().catch(() => undefined);
-  }, [refresh]);
+    invalidatePortfolio(queries).catch(() => undefined);
+  }, [queries]);
   const receiptDone = useCallback(() => {
-    refresh().catch(() => undefined);
+    invalidatePortfolio(queries).catch(() => undefined);
     dispatch({ type: 'receiptDone' });
-  }, [refresh]);
+  }, [queries]);
 
   // Guards: a destination about to be drawn without its inputs falls back to Home, with nothing drawn
   // in between (React redraws before committing when state is set during the render).

@@ -131,10 +131,14 @@ function assemble(rows: PortfolioRow[], partial: boolean): Portfolio {
 export async function buildPortfolio(
   address: string,
   onProgress?: (partial: Portfolio) => void,
+  list?: readonly Token[],
 ): Promise<Portfolio> {
   // A stored list is returned as it was written; an entry that is not a record cannot be a token.
-  const custom = (await loadCustomTokens()).filter((t): t is Token => typeof t === 'object' && t !== null);
-  const tokens: Token[] = [...DEFAULT_TOKENS, ...custom];
+  const tokens: readonly Token[] =
+    list ??
+    [...DEFAULT_TOKENS, ...(await loadCustomTokens())].filter(
+      (t): t is Token => typeof t === 'object' && t !== null,
+    );
 
   const market = requestMarketPrices(tokens);
   const balanceOfCall = balanceOfData(address);

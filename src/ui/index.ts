@@ -22,3 +22,5 @@ export { Row, RowText, type RowProps, type RowTextProps } from './Row';
 export { Chip, type ChipProps } from './Chip';
 export { RtlContext, useRtl } from './direction';
 export { fittedFontSize } from './fitText';
+export { TextField, type TextFieldProps } from './TextField';
+export { TextButton, type TextButtonProps } from './TextButton';

@@ -10,8 +10,6 @@ import {
 } from 'react';
 
 import { DEFAULT_NETWORK_KEY } from '@/chain/networks';
-import { buildPortfolio, type Portfolio } from '@/market/portfolio';
-import { useUnmountSignal } from '@/lib/useLoad';
 
 import {
   addressFromMnemonic,
@@ -46,13 +44,6 @@ export interface WalletState {
   status: WalletStatus;
   /** EIP-55 address of the account; null before start-up ends and whenever there is no wallet. */
   address: string | null;
-  /**
-   * The last completed build; null until the first one completes and after a reset. While the first
-   * build runs it may be a partial one holding the networks that have answered so far.
-   */
-  portfolio: Portfolio | null;
-  /** True while a portfolio build runs. */
-  refreshing: boolean;
   /** A new phrase and its address. Stores nothing. */
   createNewWallet: () => { mnemonic: string; address: string };
   /**
@@ -66,8 +57,6 @@ export interface WalletState {
    */
   importWallet: (phrase: string, options?: StoreOptions) => Promise<void>;
   validateMnemonic: (phrase: string) => boolean;
-  /** Rebuilds the portfolio; a failed build reaches the caller and keeps the previous portfolio. */
-  refresh: () => Promise<void>;
   /** Removes the wallet from the device. */
   resetWallet: () => Promise<void>;
 }
@@ -102,24 +91,15 @@ async function probeWallet(): Promise<string | null> {
 export function WalletProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<WalletStatus>('loading');
   const [address, setAddress] = useState<string | null>(null);
-  const [portfolio, setPortfolio] = useState<Portfolio | null>(null);
-  const [buildsRunning, setBuildsRunning] = useState(0);
-
-  // The address in force right now, so that a build finishing after a reset or a switch to another
-  // wallet does not store a portfolio that belongs to no wallet on the device.
-  const currentAddress = useRef<string | null>(null);
   // Set by the first create, import or reset, so that a probe answering late cannot undo it.
   const settled = useRef(false);
-  const alive = useUnmountSignal();
 
   const becomeReady = useCallback((nextAddress: string) => {
-    currentAddress.current = nextAddress;
     setAddress(nextAddress);
     setStatus('ready');
   }, []);
 
   useEffect(() => {
-    const signal = alive();
     (async () => {
       let found: string | null = null;
       try {
@@ -129,37 +109,12 @@ export function WalletProvider({ children }: { children: ReactNode }) {
         // replace a phrase that may still be stored.
         found = null;
       }
-      if (signal.aborted || settled.current) return;
+      if (settled.current) return;
       settled.current = true;
       if (found) becomeReady(found);
       else setStatus('no-wallet');
     })();
-  }, [alive, becomeReady]);
-
-  const refresh = useCallback(async () => {
-    const target = currentAddress.current;
-    if (!target) return;
-    setBuildsRunning((n) => n + 1);
-    const signal = alive();
-    try {
-      const keep = () => !signal.aborted && currentAddress.current === target;
-      const built = await buildPortfolio(target, (partial) => {
-        // Networks that answered show at once while there is nothing better on screen; a complete
-        // earlier portfolio stays until this build ends.
-        if (keep()) setPortfolio((shown) => (shown === null || shown.partial ? partial : shown));
-      });
-      if (keep()) setPortfolio(built);
-    } finally {
-      // Overlapping builds are neither queued nor cancelled; the flag stays on until the last one ends.
-      if (!signal.aborted) setBuildsRunning((n) => Math.max(0, n - 1));
-    }
-  }, [alive]);
-
-  // Automatic build: once when the wallet becomes ready, again whenever the address changes.
-  useEffect(() => {
-    if (status !== 'ready' || !address) return;
-    refresh().catch(() => undefined);
-  }, [status, address, refresh]);
+  }, [becomeReady]);
 
   const confirmNewWallet = useCallback(
     async (phrase: string, options?: StoreOptions) => {
@@ -182,9 +137,7 @@ export function WalletProvider({ children }: { children: ReactNode }) {
   const resetWallet = useCallback(async () => {
     await wipeWallet();
     settled.current = true;
-    currentAddress.current = null;
     setAddress(null);
-    setPortfolio(null);
     setStatus('no-wallet');
   }, []);
 
@@ -192,24 +145,16 @@ export function WalletProvider({ children }: { children: ReactNode }) {
     () => ({
       status,
       address,
-      portfolio,
-      refreshing: buildsRunning > 0,
       createNewWallet: generateWallet,
       confirmNewWallet,
       importWallet,
       validateMnemonic: isValidMnemonic,
-      refresh,
       resetWallet,
     }),
-    [status, address, portfolio, buildsRunning, confirmNewWallet, importWallet, refresh, resetWallet],
+    [status, address, confirmNewWallet, importWallet, resetWallet],
   );
 
   return <WalletContext.Provider value={value}>{children}</WalletContext.Provider>;
-}
-
-/** The portfolio of the enclosing wallet state, or null outside one: for screens that only decorate with it. */
-export function usePortfolioIfAny(): Portfolio | null {
-  return useContext(WalletContext)?.portfolio ?? null;
 }
 
 export function useWallet(): WalletState {

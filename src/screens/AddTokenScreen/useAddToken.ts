@@ -19,6 +19,7 @@ import { useLatestRun, useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { usePortfolio } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
 const LOOKUP_KEYS: Record<TokenLookupProblem, TranslationKey> = {
@@ -33,7 +34,7 @@ const LOOKUP_KEYS: Record<TokenLookupProblem, TranslationKey> = {
 /** The Add token form: network and contract, the lookup of its name, symbol and decimals, and adding it. */
 export function useAddToken(onBack: () => void) {
   const { t } = useSettings();
-  const { refresh } = useWallet();
+  const { refresh } = usePortfolio();
 
   const [networkKey, setNetworkKey] = useState<NetworkKey>('ethereum');
   const [addressText, setAddressText] = useState('');

@@ -21,13 +21,13 @@ import {
   spacing,
   Text,
 } from '@/ui';
+import { usePortfolio } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { Action } from './Action';
 import { AssetItem } from './AssetItem';
 import { DelegationNotice } from './DelegationNotice';
 import { shownRows } from './homeRows';
-import { useFreshBalances } from './useFreshBalances';
 
 export interface HomeScreenProps {
   onSend: () => void;
@@ -43,8 +43,8 @@ const PAGE_GRADIENT = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 0.5 } };
 
 /** The unlocked wallet's first screen: total, actions, and the token list with pull to refresh. */
 export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToken }: HomeScreenProps) {
-  const { portfolio, refreshing, refresh, address } = useWallet();
-  useFreshBalances(refresh);
+  const { address } = useWallet();
+  const { portfolio, refreshing, refresh } = usePortfolio({ live: true });
   const { t, settings } = useSettings();
   const { currency, hideZero } = settings;
 

@@ -7,6 +7,7 @@ import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, font, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
+import { usePortfolio } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 import { nameOnNetwork } from '@/lib/text';
 
@@ -18,7 +19,7 @@ const NO_TOKENS: Token[] = [];
 
 export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
   const { t } = useSettings();
-  const { refresh } = useWallet();
+  const { refresh } = usePortfolio();
   const [stored, setTokens] = useLoadedState('customTokens', loadCustomTokens);
   const tokens = stored ?? NO_TOKENS;
 

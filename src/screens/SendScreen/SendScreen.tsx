@@ -30,6 +30,7 @@ import {
 } from '@/ui';
 import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
 import { textField } from '@/ui/fields';
+import { usePortfolio } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { sendReviewLines } from './sendReview';
@@ -87,7 +88,8 @@ export function isReadyToReview(row: PortfolioRow | null, recipient: string, amo
 }
 
 export function SendScreen({ onBack, onSent }: SendScreenProps) {
-  const { portfolio, address } = useWallet();
+  const { address } = useWallet();
+  const { portfolio } = usePortfolio();
   const { t, rtl, settings } = useSettings();
 
   const {

@@ -33,6 +33,7 @@ import {
   spacing,
   Text,
 } from '@/ui';
+import { usePortfolio } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { confirmPriceImpact, impactLineText } from './priceImpactText';
@@ -94,7 +95,7 @@ export function swapProblem(inputs: SwapProblemInputs): { key: TranslationKey; m
 
 export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
   const { t, rtl, settings } = useSettings();
-  const { portfolio } = useWallet();
+  const { portfolio } = usePortfolio();
   const rows = portfolio?.rows ?? [];
 
   const {

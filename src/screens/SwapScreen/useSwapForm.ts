@@ -15,6 +15,7 @@ import { chosenFee, MARKET_CHOICE, type FeeChoice } from '@/screens/Review/feeCh
 import type { Receipt } from '@/transactions/receipt';
 import { executeSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
 import { previewSwap, type SwapPreview } from '@/swap/preview';
+import { usePortfolio } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { fractionAmount, spendableRaw } from './fillIn';
@@ -40,7 +41,8 @@ export function useSwapForm(
   onSwapped: (receipt: Receipt) => void,
 ) {
   const { t, settings } = useSettings();
-  const { portfolio, address } = useWallet();
+  const { address } = useWallet();
+  const { portfolio } = usePortfolio();
   const rows = portfolio?.rows ?? [];
 
   const [payToken, setPayToken] = useState<Token | null>(

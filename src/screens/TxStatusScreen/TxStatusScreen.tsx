@@ -7,7 +7,7 @@ import { shortAddress } from '@/lib/address';
 import { feeText, nativePriceUsd } from '@/market/feeText';
 import { Gradient, openUrl, shareText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { usePortfolioIfAny } from '@/wallet/WalletProvider';
+import { usePortfolio } from '@/queries/portfolio';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
@@ -53,7 +53,7 @@ function open(url: string): void {
 /** Follows a sent transaction to its first confirmation and offers a shareable receipt. */
 export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenProps) {
   const { t, settings } = useSettings();
-  const portfolio = usePortfolioIfAny();
+  const { portfolio } = usePortfolio();
   const network = getNetwork(receipt.networkKey);
   const { hash, networkKey } = receipt;
   // A sped-up or cancelled number: the transaction that was mined tells the outcome.
