@@ -7,7 +7,10 @@ import { WalletProvider } from '@/wallet/WalletProvider';
 /** A client of its own for one test: no retries, nothing dropped while the test runs. */
 export function testQueryClient(): QueryClient {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity },
+    },
   });
 }
 

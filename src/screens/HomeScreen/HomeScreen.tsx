@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { accountDelegations } from '@/chain/accountCode';
 import { useLoad } from '@/lib/useLoad';
 import type { PortfolioRow } from '@/market/portfolio';
-import { useMoney } from '@/market/useMoney';
+import { useMoney } from '@/queries/rates';
 import { whenText } from '@/lib/format';
 import { Gradient } from '@/platform';
 import { useSettings } from '@/prefs/settings';

@@ -4,7 +4,7 @@ import { logoUrlFor } from '@/chain/logos';
 import { getNetwork } from '@/chain/networks';
 import { amountText } from '@/lib/format';
 import type { PortfolioRow } from '@/market/portfolio';
-import { useMoney } from '@/market/useMoney';
+import { useMoney } from '@/queries/rates';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { nameOnNetwork } from '@/lib/text';

@@ -9,7 +9,7 @@ import {
   ratesStale,
   subscribeRates,
   type RateMap,
-} from './rates';
+} from '@/market/rates';
 
 export interface Money {
   /** A dollar amount as text in the display currency, or in dollars while its rate is unknown. */
