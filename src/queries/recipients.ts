@@ -55,7 +55,8 @@ function pastRecipientsQuery(client: QueryClient, address: string, networkKey: s
     queryFn: async () => {
       // A token list that cannot be read still leaves the built-in tokens to look through.
       const tokens = await fetchTokenList(client).catch(() => DEFAULT_TOKENS);
-      return loadPastRecipients(address, networkKey, tokens);
+      const none: PastRecipients = { addresses: [], complete: false };
+      return loadPastRecipients(address, networkKey, tokens).catch(() => none);
     },
     // Read afresh each time a screen asks: the last send may have added one. It never fails: an
     // unreadable history is an incomplete answer, not an error to retry.

@@ -7,6 +7,7 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import type { Receipt } from '@/transactions/receipt';
+import { portfolioKeys } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 import { persistWallet } from '@/wallet/walletCore';
 
@@ -19,9 +20,24 @@ import {
   provider,
   type ChainKey,
 } from '../../../devnet/testkit';
+import { withQueries } from '../../../jest/queries';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+
+/** The wallet the screen sees: its address, and the portfolio its query holds when the screen opens. */
+let heldPortfolio: Portfolio | null = null;
+let heldAddress = '';
+function mockWallet({ portfolio, address }: { portfolio: Portfolio | null; address: string }) {
+  heldPortfolio = portfolio;
+  heldAddress = address;
+  jest.mocked(useWallet).mockReturnValue({ address } as ReturnType<typeof useWallet>);
+}
+function queries() {
+  const { client, wrapper } = withQueries();
+  client.setQueryData(portfolioKeys.of(heldAddress), heldPortfolio);
+  return { wrapper };
+}
 
 // A contact saved in lower case, as a user may type it.
 // Saved as typed in lower case; the address book keeps it in checksum form.
@@ -43,9 +59,7 @@ beforeEach(async () => {
     totalUsd: 0,
     hasUnknownPrice: true,
   };
-  jest
-    .mocked(useWallet)
-    .mockReturnValue({ portfolio, address: DEMO_ADDRESS } as ReturnType<typeof useWallet>);
+  mockWallet({ portfolio, address: DEMO_ADDRESS });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -73,6 +87,7 @@ async function sendToContact(
     <AppSettingsProvider>
       <SendScreen onBack={jest.fn()} onSent={onSent} />
     </AppSettingsProvider>,
+    queries(),
   );
   await act(async () => undefined);
   fireEvent.press(screen.getByTestId(`send-token-${tokenId}`));
@@ -131,15 +146,16 @@ describe('a coin row whose balance could not be read', () => {
   });
 
   function showWith(row: PortfolioRow) {
-    jest.mocked(useWallet).mockReturnValue({
+    mockWallet({
       portfolio: { rows: [row], totalUsd: 0, hasUnknownPrice: true, incomplete: true },
       address: DEMO_ADDRESS,
-    } as ReturnType<typeof useWallet>);
+    });
     const onSent = jest.fn();
     render(
       <AppSettingsProvider>
         <SendScreen onBack={jest.fn()} onSent={onSent} />
       </AppSettingsProvider>,
+      queries(),
     );
     return onSent;
   }
