@@ -5,6 +5,11 @@ import { getNativeBalance } from '@/chain/client';
 import { ChainError, isChainError } from '@/chain/errors';
 import { maxPerGas, type FeeTiers, type TxFee } from '@/chain/feeTiers';
 import type { Token } from '@/chain/networks';
+import {
+  parsePaymentRequest,
+  type PaymentRequestContext,
+  type PaymentRequestResult,
+} from '@/chain/paymentRequest';
 import { previewTransfer, type TransferPreview } from '@/chain/transferPreview';
 import { normalizeAmountText, rawAmountOf } from '@/lib/amount';
 import type { PortfolioRow } from '@/market/portfolio';
@@ -150,4 +155,15 @@ export function useSendTransfer(onSent: (receipt: Receipt) => void) {
     onSuccess: (receipt) => onSent(receipt),
     onSettled: () => invalidateSent(client),
   });
+}
+
+/**
+ * The reader of a scanned code: the payment it asks for, checked against the user's tokens and the
+ * form's network, or why it cannot be used. Reads nothing from the network.
+ */
+export function usePaymentRequestReader(): (
+  payload: string,
+  context: PaymentRequestContext,
+) => PaymentRequestResult {
+  return parsePaymentRequest;
 }

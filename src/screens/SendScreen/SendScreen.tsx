@@ -14,7 +14,7 @@ import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import { usePortfolio } from '@/queries/portfolio';
-import { chosenFee, type FeeChoice } from '@/screens/Review/feeChoice';
+import { chosenFee } from '@/screens/Review/feeChoice';
 import { ReviewPanel } from '@/screens/Review/ReviewLines';
 import type { Receipt } from '@/transactions/receipt';
 import {
@@ -239,8 +239,6 @@ interface ReviewedPartsProps {
   row: PortfolioRow;
   recipient: string;
   preview: TransferPreview;
-  feeChoice: FeeChoice;
-  onFeeChoice: (choice: FeeChoice) => void;
   rows: readonly PortfolioRow[];
   form: ReturnType<typeof useSendForm>;
   recipientCheck: RecipientCheck | null;
@@ -258,8 +256,18 @@ function ReviewedParts({
   confirmable,
 }: ReviewedPartsProps) {
   const { t, settings } = useSettings();
+  const catalogue = useCatalogue();
   const chosen = chosenFee(form.feeChoice, preview.tiers);
-  const lines = sendReviewLines(row, recipient, preview, chosen, rows, settings.currency, t);
+  const lines = sendReviewLines(
+    row,
+    recipient,
+    preview,
+    chosen,
+    rows,
+    catalogue.network(row.token.networkKey),
+    settings.currency,
+    t,
+  );
   return (
     <>
       <ReviewPanel
@@ -354,8 +362,6 @@ function SendForm({
           row={row}
           recipient={recipient}
           preview={preview}
-          feeChoice={form.feeChoice}
-          onFeeChoice={form.setFeeChoice}
           rows={rows}
           form={form}
           recipientCheck={recipientCheck}
