@@ -54,16 +54,14 @@ describe('the send', () => {
 describe('the past recipients', () => {
   it('never show one network’s answer for another while that one loads', async () => {
     const polygon = deferred<history.CheckedHistory>();
-    jest
-      .spyOn(history, 'fetchAccountHistoryChecked')
-      .mockImplementation((_account, tokens) =>
-        tokens[0]?.networkKey === 'polygon'
-          ? polygon.promise
-          : Promise.resolve({
-              lists: [[{ direction: 'out', counterparty: TO } as history.TxHistoryItem]],
-              complete: true,
-            }),
-      );
+    jest.spyOn(history, 'fetchAccountHistoryChecked').mockImplementation((_account, tokens) =>
+      tokens[0]?.networkKey === 'polygon'
+        ? polygon.promise
+        : Promise.resolve({
+            lists: [[{ direction: 'out', counterparty: TO } as history.TxHistoryItem]],
+            complete: true,
+          }),
+    );
     const { wrapper } = withQueries();
     const { result, rerender } = renderHook(
       ({ networkKey }: { networkKey: string }) => usePastRecipients(FROM, networkKey),

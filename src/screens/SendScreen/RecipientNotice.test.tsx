@@ -1,40 +1,18 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as previews from '@/chain/transferPreview';
-import type { Portfolio, PortfolioRow } from '@/market/portfolio';
+import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { fetchAccountHistoryChecked, type TxHistoryItem } from '@/market/history';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import * as sends from '@/wallet/send';
-import { portfolioKeys } from '@/queries/portfolio';
-import { useWallet } from '@/wallet/WalletProvider';
 
-import { withQueries } from '../../../jest/queries';
+import { mockWallet, queries, settle } from '../../../jest/walletMock';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
 
-/** Lets the data layer's answers reach the screen: it tells React on a later turn of the event loop. */
-async function settle() {
-  for (let turn = 0; turn < 3; turn += 1) {
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  }
-}
-
-/** The wallet the screen sees: its address, and the portfolio its query holds when the screen opens. */
-let heldPortfolio: Portfolio | null = null;
-let heldAddress = '';
-function mockWallet({ portfolio, address }: { portfolio: Portfolio | null; address: string }) {
-  heldPortfolio = portfolio;
-  heldAddress = address;
-  jest.mocked(useWallet).mockReturnValue({ address } as ReturnType<typeof useWallet>);
-}
-function queries() {
-  const { client, wrapper } = withQueries();
-  client.setQueryData(portfolioKeys.of(heldAddress), heldPortfolio);
-  return { wrapper };
-}
 jest.mock('@/market/history', () => ({ fetchAccountHistoryChecked: jest.fn() }));
 jest.mock('@/chain/accountCode', () => ({
   ...jest.requireActual('@/chain/accountCode'),

@@ -7,8 +7,6 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import type { Receipt } from '@/transactions/receipt';
-import { portfolioKeys } from '@/queries/portfolio';
-import { useWallet } from '@/wallet/WalletProvider';
 import { persistWallet } from '@/wallet/walletCore';
 
 import {
@@ -20,24 +18,10 @@ import {
   provider,
   type ChainKey,
 } from '../../../devnet/testkit';
-import { withQueries } from '../../../jest/queries';
+import { mockWallet, queries } from '../../../jest/walletMock';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
-
-/** The wallet the screen sees: its address, and the portfolio its query holds when the screen opens. */
-let heldPortfolio: Portfolio | null = null;
-let heldAddress = '';
-function mockWallet({ portfolio, address }: { portfolio: Portfolio | null; address: string }) {
-  heldPortfolio = portfolio;
-  heldAddress = address;
-  jest.mocked(useWallet).mockReturnValue({ address } as ReturnType<typeof useWallet>);
-}
-function queries() {
-  const { client, wrapper } = withQueries();
-  client.setQueryData(portfolioKeys.of(heldAddress), heldPortfolio);
-  return { wrapper };
-}
 
 // A contact saved in lower case, as a user may type it.
 // Saved as typed in lower case; the address book keeps it in checksum form.

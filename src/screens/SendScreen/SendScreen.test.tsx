@@ -13,10 +13,8 @@ import { addContact } from '@/prefs/addressBook';
 import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import * as sends from '@/wallet/send';
-import { portfolioKeys } from '@/queries/portfolio';
-import { useWallet } from '@/wallet/WalletProvider';
 
-import { withQueries } from '../../../jest/queries';
+import { mockWallet, queries, settle } from '../../../jest/walletMock';
 import { state as camera } from '../../../jest/mocks/camera';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { SendScreen } from './SendScreen';
@@ -26,26 +24,6 @@ jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
 // The data layer tells the screen at once, so a spinner shows in the same act as the press.
 notifyManager.setScheduler((callback) => callback());
 
-/** Lets the data layer's answers reach the screen: it tells React on a later turn of the event loop. */
-async function settle() {
-  for (let turn = 0; turn < 3; turn += 1) {
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  }
-}
-
-/** The wallet the screen sees: its address, and the portfolio its query holds when the screen opens. */
-let heldPortfolio: Portfolio | null = null;
-let heldAddress = '';
-function mockWallet({ portfolio, address }: { portfolio: Portfolio | null; address: string }) {
-  heldPortfolio = portfolio;
-  heldAddress = address;
-  jest.mocked(useWallet).mockReturnValue({ address } as ReturnType<typeof useWallet>);
-}
-function queries() {
-  const { client, wrapper } = withQueries();
-  client.setQueryData(portfolioKeys.of(heldAddress), heldPortfolio);
-  return { wrapper };
-}
 // Review reads the recipient's and the account's code; here both are plain accounts unless a test says.
 jest.mock('@/chain/accountCode', () => ({
   ...jest.requireActual('@/chain/accountCode'),
