@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { NETWORK_LIST, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchAccountHistoryChecked, withTimeout } from '@/market/history';
+import { fetchAccountHistoryChecked, withTimeout, type Explorer } from '@/market/history';
 
 import { fetchTokenList } from './tokens';
 
@@ -33,6 +33,7 @@ export const recipientKeys = {
 export async function loadPastRecipients(
   address: string,
   networkKey: string,
+  explorer?: Explorer,
   tokens: readonly Token[] = DEFAULT_TOKENS,
 ): Promise<PastRecipients> {
   const onNetwork = tokens.filter((token) => token.networkKey === networkKey);
@@ -41,6 +42,7 @@ export async function loadPastRecipients(
     address,
     onNetwork,
     PAST_TRANSFERS_PER_TOKEN,
+    explorer,
   ).catch(() => ({ lists: [], complete: false }));
   const found = new Set<string>();
   for (const item of lists.flat()) {
@@ -56,7 +58,7 @@ function pastRecipientsQuery(client: QueryClient, address: string, networkKey: s
       // A token list that cannot be read still leaves the built-in tokens to look through.
       const tokens = await fetchTokenList(client).catch(() => DEFAULT_TOKENS);
       const none: PastRecipients = { addresses: [], complete: false };
-      return loadPastRecipients(address, networkKey, tokens).catch(() => none);
+      return loadPastRecipients(address, networkKey, undefined, tokens).catch(() => none);
     },
     // Read afresh each time a screen asks: the last send may have added one. It never fails: an
     // unreadable history is an incomplete answer, not an error to retry.
