@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useUnmountSignal } from '@/lib/useLoad';
 import { Gradient } from '@/platform';
 import { authenticate, DEFAULT_UNLOCK_PROMPT } from '@/prefs/biometricLock';
 import { BRAND, gradients, PrimaryButton, spacing, Text, VERTICAL } from '@/ui';
@@ -16,7 +15,6 @@ export interface LockScreenProps {
 export function LockScreen({ onUnlock }: LockScreenProps) {
   const [failures, setFailures] = useState(0);
   const prompting = useRef(false);
-  const alive = useUnmountSignal();
   const unlock = useRef(onUnlock);
   useEffect(() => {
     unlock.current = onUnlock;
@@ -26,16 +24,15 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
     // One prompt at a time: a second press while the system prompt is up would queue another.
     if (prompting.current) return;
     prompting.current = true;
-    const signal = alive();
     try {
+      // Answers reach the app even if this screen went away meanwhile: only a pass unlocks.
       const passed = await authenticate(DEFAULT_UNLOCK_PROMPT);
-      if (signal.aborted) return;
       if (passed) unlock.current();
       else setFailures((count) => count + 1);
     } finally {
       prompting.current = false;
     }
-  }, [alive]);
+  }, []);
 
   useEffect(() => {
     tryUnlock();
