@@ -6,6 +6,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { withQueries } from '../../../jest/queries';
 import { OnboardingScreen } from './OnboardingScreen';
 
 let mockWallet: Pick<
@@ -42,19 +43,28 @@ afterEach(() => jest.restoreAllMocks());
 
 async function open(lang = 'en') {
   store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+  const { wrapper: Queries } = withQueries();
   render(
-    <AppSettingsProvider>
-      <OnboardingScreen />
-    </AppSettingsProvider>,
+    <Queries>
+      <AppSettingsProvider>
+        <OnboardingScreen />
+      </AppSettingsProvider>
+    </Queries>,
   );
   await act(async () => undefined);
 }
 
+/** Lets the data layer answer: it tells the screen on later tasks, not at once. */
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
 const button = (name: string) => screen.getByRole('button', { name });
 const press = async (name: string) => {
   await act(async () => {
     fireEvent.press(button(name));
   });
+  await settle();
 };
 
 /** The chips' texts, row by row: [["1", word], ["2", word]] per row. */
@@ -163,6 +173,7 @@ describe('backup step', () => {
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
     expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
     await act(async () => op.resolve());
+    await settle();
     expect(screen.queryByTestId('button-spinner')).toBeNull();
   });
 
