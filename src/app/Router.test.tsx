@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setRpcOverrides } from '@/chain/client';
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { buildPortfolio } from '@/market/portfolio';
-import { primeRates } from '@/market/prices';
+import { primeRates } from '@/queries/rates';
 import { hideSplash, holdSplash, type LifecycleState } from '@/platform';
 import { AppSettingsProvider, type SettingsState } from '@/prefs/settings';
 import type { Receipt } from '@/transactions/receipt';
@@ -35,7 +35,7 @@ jest.mock('@/screens/OnboardingScreen/OnboardingScreen', () => mockScreen('Onboa
 
 jest.mock('@/chain/client', () => ({ setRpcOverrides: jest.fn() }));
 jest.mock('@/market/portfolio', () => ({ buildPortfolio: jest.fn() }));
-jest.mock('@/market/prices', () => ({ primeRates: jest.fn() }));
+jest.mock('@/queries/rates', () => ({ ...jest.requireActual('@/queries/rates'), primeRates: jest.fn() }));
 jest.mock('@/platform', () => ({
   ...jest.requireActual('@/platform'),
   holdSplash: jest.fn(),
@@ -618,7 +618,7 @@ describe('settings hand-over', () => {
     expect(primeRates).toHaveBeenCalledTimes(1);
     act(() => settings().setCurrency('EUR'));
     expect(setRpcOverrides).toHaveBeenCalledTimes(1);
-    expect(primeRates).toHaveBeenLastCalledWith({ force: true });
+    expect(primeRates).toHaveBeenLastCalledWith(expect.anything(), { force: true });
     expect(primeRates).toHaveBeenCalledTimes(2);
     act(() => settings().setRpc('polygon', 'http://127.0.0.1:7777'));
     expect(overridesCalls()).toEqual([[{}], [{ polygon: 'http://127.0.0.1:7777' }]]);
@@ -632,6 +632,6 @@ describe('settings hand-over', () => {
     expect(primeRates).toHaveBeenCalledTimes(before);
     await lifecycle('active', 1000);
     expect(primeRates).toHaveBeenCalledTimes(before + 1);
-    expect(primeRates).toHaveBeenLastCalledWith({ force: true });
+    expect(primeRates).toHaveBeenLastCalledWith(expect.anything(), { force: true });
   });
 });

@@ -7,7 +7,6 @@ import type { PortfolioRow } from '@/market/portfolio';
 import { hasOwn } from '@/lib/record';
 import { setExplorerKey } from '@/market/history';
 import { useUnmountSignal } from '@/lib/useLoad';
-import { primeRates } from '@/market/prices';
 import { hideSplash, holdSplash, onAppStateChange } from '@/platform';
 import { isBiometricEnabled, isPromptShowing } from '@/prefs/biometricLock';
 import { useSettings } from '@/prefs/settings';
@@ -28,6 +27,7 @@ import type { Receipt } from '@/transactions/receipt';
 import { TxStatusScreen } from '@/screens/TxStatusScreen/TxStatusScreen';
 import { colors, FadeInUp } from '@/ui';
 import { invalidatePortfolio } from '@/queries/portfolio';
+import { primeRates } from '@/queries/rates';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { AnimatedSplash } from './AnimatedSplash';
@@ -77,23 +77,25 @@ export function Router() {
   useEffect(() => {
     if (!ready) return;
     setRpcOverrides(rpcOverrides);
-    primeRates();
-  }, [ready, rpcOverrides]);
+    primeRates(queries);
+  }, [ready, rpcOverrides, queries]);
 
   // Rates are asked for again when the display currency changes and when the app comes back to the
   // foreground; in between, screens ask when the rates in force are older than ten minutes.
   const shownCurrency = useRef<string | null>(null);
   useEffect(() => {
     if (!ready) return;
-    if (shownCurrency.current !== null && shownCurrency.current !== currency) primeRates({ force: true });
+    if (shownCurrency.current !== null && shownCurrency.current !== currency) {
+      primeRates(queries, { force: true });
+    }
     shownCurrency.current = currency;
-  }, [ready, currency]);
+  }, [ready, currency, queries]);
   useEffect(
     () =>
       onAppStateChange((state) => {
-        if (state === 'active') primeRates({ force: true });
+        if (state === 'active') primeRates(queries, { force: true });
       }),
-    [],
+    [queries],
   );
 
   // The explorer key the history requests carry, from the settings as soon as they are known.

@@ -24,7 +24,8 @@ import {
   historyReason,
   setExplorerKey,
 } from './history';
-import { __resetRatesForTests, fetchPrices, getRates } from './prices';
+import { fetchPrices } from './prices';
+import { fetchLatestRates } from './rates';
 
 const token = (id: string): Token => DEFAULT_TOKENS.find((t) => t.id === id)!;
 const ETH = token('ethereum:native');
@@ -41,7 +42,6 @@ const countOn = async (route: Parameters<typeof requestsOf>[1], chainId: number)
 
 beforeEach(async () => {
   __resetHistoryForTests();
-  __resetRatesForTests();
   await resetApi();
   await resetRequests(apiUrl());
 });
@@ -72,7 +72,7 @@ describe('prices under the per-IP limit', () => {
   });
 
   it("reads the exchange rates from Frankfurter's current path", async () => {
-    await expect(getRates()).resolves.toMatchObject({ USD: 1, EUR: 0.92, TRY: 34.5 });
+    expect((await fetchLatestRates())?.rates).toMatchObject({ USD: 1, EUR: 0.92, TRY: 34.5 });
     const { urls } = await requestsOf(apiUrl(), 'frankfurter');
     expect(urls).toEqual(['/v1/latest?base=USD&symbols=EUR,TRY']);
   });

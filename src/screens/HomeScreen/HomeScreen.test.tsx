@@ -9,7 +9,7 @@ import type { LifecycleState } from '@/platform';
 import { portfolioKeys, PORTFOLIO_REFRESH_MS } from '@/queries/portfolio';
 import type { WalletState } from '@/wallet/WalletProvider';
 
-import { __resetRatesForTests, FX_TTL_MS } from '@/market/prices';
+import { FX_TTL_MS } from '@/market/prices';
 import * as http from '@/platform/http';
 
 import { deferred } from '../../../jest/deferred';
@@ -332,7 +332,6 @@ describe('money in the display currency', () => {
   const rates = (body: unknown): http.JsonResponse => ({ status: 200, ok: true, body });
   const one = () => portfolioOf([row('ethereum:native', '1', 1000)]);
 
-  beforeEach(() => __resetRatesForTests());
   afterEach(() => jest.restoreAllMocks());
 
   it('shows dollars under "$" until the rates arrive, then redraws in euros', async () => {
