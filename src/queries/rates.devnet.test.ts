@@ -37,8 +37,9 @@ describe('rates', () => {
     async (mode) => {
       await setApiFailure('frankfurter', mode);
       const before = await requestCount('frankfurter');
-      expect(await getRates(client)).toEqual({ USD: 1 });
-      expect(formatMoney(10, 'TRY', await getRates(client))).toBe('$10.00');
+      const rates = await getRates(client);
+      expect(rates).toEqual({ USD: 1 });
+      expect(formatMoney(10, 'TRY', rates)).toBe('$10.00');
       await setApiFailure('frankfurter', 'ok');
       expect((await getRates(client)).TRY).toBeGreaterThan(1);
       expect((await requestCount('frankfurter')) - before).toBe(2);

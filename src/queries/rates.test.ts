@@ -78,8 +78,9 @@ describe('getRates', () => {
     });
     restart();
     now.mockReturnValue(1_000_000 + FX_TTL_MS - 1);
-    expect(await getRates(client)).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
-    expect(formatMoney(10, 'EUR', await getRates(client))).toBe('€9.00');
+    const kept = await getRates(client);
+    expect(kept).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
+    expect(formatMoney(10, 'EUR', kept)).toBe('€9.00');
     expect(urls).toHaveLength(1);
     restart();
     now.mockReturnValue(1_000_000 + FX_TTL_MS);
@@ -93,8 +94,9 @@ describe('getRates', () => {
     await getRates(client);
     restart();
     now.mockReturnValue(30 * 86400000);
-    expect(await getRates(client)).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
-    expect(formatMoney(10, 'TRY', await getRates(client))).toBe('₺300.00');
+    const kept = await getRates(client);
+    expect(kept).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
+    expect(formatMoney(10, 'TRY', kept)).toBe('₺300.00');
   });
 
   it('asks again when forced, even with young rates', async () => {

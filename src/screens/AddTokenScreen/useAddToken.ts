@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { TokenLookupProblem, TokenMeta } from '@/chain/customTokens';
 import type { NetworkKey } from '@/chain/networks';
+import { sameAddress } from '@/lib/address';
 import { messageOf } from '@/lib/errors';
 import { showAlert } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
@@ -60,7 +61,7 @@ function useLookup(networkKey: NetworkKey, addressText: string) {
       return;
     }
     const address = addressText.trim();
-    if (asked && asked.networkKey === networkKey && asked.address === address) {
+    if (asked && asked.networkKey === networkKey && sameAddress(asked.address, address)) {
       setAsked({ ...asked, at: Date.now() });
       void refetch();
       return;
