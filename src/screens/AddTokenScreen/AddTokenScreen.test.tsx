@@ -13,7 +13,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { portfolioKeys } from '@/queries/portfolio';
 
 import { state as store } from '../../../jest/mocks/secureStore';
-import { withQueries } from '../../../jest/queries';
+import { settle, withQueries } from '../../../jest/queries';
 
 import { AddTokenScreen } from './AddTokenScreen';
 
@@ -79,11 +79,6 @@ async function open() {
 
 const field = () => screen.getByPlaceholderText('0x...');
 const lookupButton = () => screen.getByRole('button', { name: 'Look up token' });
-/** Lets the data layer answer: it tells the screen on later tasks, not at once. */
-const settle = () =>
-  act(async () => {
-    for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  });
 const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();

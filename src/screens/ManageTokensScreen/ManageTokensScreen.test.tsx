@@ -7,7 +7,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { portfolioKeys, usePortfolio } from '@/queries/portfolio';
 
 import { state as store } from '../../../jest/mocks/secureStore';
-import { withQueries } from '../../../jest/queries';
+import { settle, withQueries } from '../../../jest/queries';
 import { ManageTokensScreen } from './ManageTokensScreen';
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -51,12 +51,6 @@ function ShownBalances() {
   usePortfolio();
   return null;
 }
-
-/** Lets the data layer answer: it tells the screen on later tasks, not at once. */
-const settle = () =>
-  act(async () => {
-    for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  });
 
 async function open(tokens: NewCustomToken[] = TOKENS) {
   for (const token of tokens) await addCustomToken(token);

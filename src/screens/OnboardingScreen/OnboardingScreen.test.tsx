@@ -6,7 +6,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
-import { withQueries } from '../../../jest/queries';
+import { settle, withQueries } from '../../../jest/queries';
 import { OnboardingScreen } from './OnboardingScreen';
 
 let mockWallet: Pick<
@@ -54,11 +54,6 @@ async function open(lang = 'en') {
   await act(async () => undefined);
 }
 
-/** Lets the data layer answer: it tells the screen on later tasks, not at once. */
-const settle = () =>
-  act(async () => {
-    for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  });
 const button = (name: string) => screen.getByRole('button', { name });
 const press = async (name: string) => {
   await act(async () => {

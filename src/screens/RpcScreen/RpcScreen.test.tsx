@@ -8,7 +8,7 @@ import { AppSettingsProvider, SETTINGS_STORAGE_KEY, useSettings } from '@/prefs/
 import { isAllowedRpcUrl } from '@/lib/rpcUrl';
 
 import { state as store } from '../../../jest/mocks/secureStore';
-import { withQueries } from '../../../jest/queries';
+import { settle, withQueries } from '../../../jest/queries';
 import { checkEndpoint, type EndpointCheck } from '@/chain/endpointCheck';
 import { RpcScreen } from './RpcScreen';
 
@@ -55,11 +55,6 @@ const HELD = [
 
 const overrides = () => JSON.parse(store.items.get(SETTINGS_STORAGE_KEY) ?? '{}').rpcOverrides;
 const input = (key: string) => screen.getByTestId(`rpc-input-${key}`);
-/** Lets the data layer answer: it tells the screen on later tasks, not at once. */
-const settle = () =>
-  act(async () => {
-    for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  });
 const save = async (key: string) => {
   fireEvent.press(screen.getByTestId(`rpc-save-${key}`));
   await settle();

@@ -10,7 +10,7 @@ import { saveMnemonic } from '@/wallet/keyStore';
 import { state as clipboard } from '../../../jest/mocks/clipboard';
 import { state as auth } from '../../../jest/mocks/localAuthentication';
 import { state as store } from '../../../jest/mocks/secureStore';
-import { withQueries } from '../../../jest/queries';
+import { settle, withQueries } from '../../../jest/queries';
 import { SettingsScreen } from './SettingsScreen';
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -61,11 +61,6 @@ async function open(client = withQueries().client) {
   return props;
 }
 
-/** Lets the data layer answer: it tells the screen on later tasks, not at once. */
-const settle = () =>
-  act(async () => {
-    for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  });
 const stored = () => JSON.parse(store.items.get(SETTINGS_STORAGE_KEY) ?? '{}');
 const selected = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
