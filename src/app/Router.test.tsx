@@ -67,6 +67,8 @@ function mockScreen(name: string) {
   function Stand(props: Props) {
     mockContext.wallet = require('@/wallet/WalletProvider').useWallet();
     mockContext.settings = require('@/prefs/settings').useSettings();
+    // Home keeps the balances live, as the real one does.
+    if (name === 'HomeScreen') require('@/queries/portfolio').usePortfolio({ live: true });
     mockShown.props[name] = props;
     mockShown.renders[name] = (mockShown.renders[name] ?? 0) + 1;
     React.useEffect(() => {
@@ -422,7 +424,7 @@ describe('navigation', () => {
     expect(mockShown.mounts.HomeScreen).toBe(2);
   });
 
-  it('starts a portfolio rebuild on the receipt Done and drops the receipt', async () => {
+  it('has Home build the balances again after the receipt Done and drops the receipt', async () => {
     await start();
     const before = build.mock.calls.length;
     await call('HomeScreen', 'onSend');
@@ -588,13 +590,11 @@ describe('auto-lock', () => {
 describe('settings hand-over', () => {
   const overridesCalls = () => (setRpcOverrides as jest.Mock).mock.calls;
 
-  it('hands the overrides over on ready, then primes the rates', async () => {
+  // The rates service is no chain endpoint: the two hand-overs need no order between them.
+  it('hands the overrides over on ready, and primes the rates', async () => {
     await start({ settings: { rpcOverrides: { bsc: 'http://127.0.0.1:9999' } } });
     expect(overridesCalls()).toEqual([[{ bsc: 'http://127.0.0.1:9999' }]]);
     expect(primeRates).toHaveBeenCalledTimes(1);
-    const [handOver] = (setRpcOverrides as jest.Mock).mock.invocationCallOrder;
-    const [prime] = (primeRates as jest.Mock).mock.invocationCallOrder;
-    expect(handOver).toBeLessThan(prime as number);
   });
 
   it('does not hand over before the settings are ready, and does not wait for the gate', async () => {

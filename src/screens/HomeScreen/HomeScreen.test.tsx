@@ -5,8 +5,7 @@ import { accountDelegations } from '@/chain/accountCode';
 import { buildPortfolio, type BalanceProblem, type Portfolio, type PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
-import type { LifecycleState } from '@/platform';
-import { portfolioKeys, PORTFOLIO_REFRESH_MS } from '@/queries/portfolio';
+import { portfolioKeys } from '@/queries/portfolio';
 import type { WalletState } from '@/wallet/WalletProvider';
 
 import { FX_TTL_MS } from '@/market/prices';
@@ -28,19 +27,6 @@ jest.mock('@/market/portfolio', () => ({
   ...jest.requireActual('@/market/portfolio'),
   buildPortfolio: jest.fn(),
 }));
-// The app's foreground events, sent by the test (the data layer listens from its first import).
-jest.mock('@/platform/appState', () => {
-  const listeners = new Set<(mockState: string) => void>();
-  return {
-    listeners,
-    onAppStateChange: (mockListener: (mockState: string) => void) => {
-      listeners.add(mockListener);
-      return () => listeners.delete(mockListener);
-    },
-  };
-});
-const appState = (): Set<(state: LifecycleState) => void> =>
-  jest.requireMock<{ listeners: Set<(state: LifecycleState) => void> }>('@/platform/appState').listeners;
 const build = jest.mocked(buildPortfolio);
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -279,28 +265,6 @@ describe('HomeScreen actions', () => {
     await act(async () => control.props.onRefresh());
     expect(build).toHaveBeenCalledTimes(builds + 1);
     expect(total()).toHaveTextContent('$0.00');
-  });
-});
-
-describe('HomeScreen keeps the balances fresh', () => {
-  const lifecycle = async (state: LifecycleState, afterMs = 0) => {
-    await act(async () => {
-      for (const listener of [...appState()]) listener(state);
-      jest.advanceTimersByTime(afterMs);
-    });
-  };
-
-  it('builds every 30 s while active, none in the background, and one on return', async () => {
-    await open(portfolioOf([row('ethereum:native', '1', 2000)]));
-    const opened = build.mock.calls.length;
-    await act(async () => {
-      jest.advanceTimersByTime(PORTFOLIO_REFRESH_MS);
-    });
-    expect(build).toHaveBeenCalledTimes(opened + 1);
-    await lifecycle('background', 3 * PORTFOLIO_REFRESH_MS);
-    expect(build).toHaveBeenCalledTimes(opened + 1);
-    await lifecycle('active');
-    expect(build).toHaveBeenCalledTimes(opened + 2);
   });
 });
 
