@@ -98,6 +98,6 @@ export function useMoney(currency: string): Money {
     return () => clearTimeout(timer);
   }, [wanted, fetchedAt, refetch]);
   const format = useCallback((usd: number) => formatMoney(usd, currency, rates), [currency, rates]);
-  const settled = query.isFetched && !query.isFetching;
-  return { format, rates, ratesUnavailable: wanted && settled && !canShowIn(currency, rates) };
+  // Said once an ask has ended without a rate, and kept while the next ask runs.
+  return { format, rates, ratesUnavailable: wanted && query.isFetched && !canShowIn(currency, rates) };
 }
