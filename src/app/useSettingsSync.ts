@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 
 import { setRpcOverrides } from '@/chain/client';
-import { setExplorerKey } from '@/market/history';
 import { useSettings } from '@/prefs/settings';
 
 /**
@@ -19,8 +18,10 @@ export function useSettingsSync(): void {
     setRpcOverrides(rpcOverrides);
   }, [ready, rpcOverrides]);
 
-  // The explorer key the history requests carry, from the settings as soon as they are known.
+  // The explorer key the history requests carry, from the settings as soon as they are known. The
+  // history code loads with the first screen that lists transfers; the key reaches it before that.
   useEffect(() => {
-    if (ready) setExplorerKey(explorerKey);
+    if (!ready) return;
+    import('@/market/history').then((history) => history.setExplorerKey(explorerKey)).catch(() => undefined);
   }, [ready, explorerKey]);
 }
