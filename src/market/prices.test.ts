@@ -3,27 +3,12 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { COINGECKO_HOST } from '@/config';
 import * as http from '@/platform/http';
 
+import { answer, ok, status } from '../../jest/httpAnswers';
 import { __resetMarketHttpForTests, NETWORK_FAILURE_HOLD_MS } from './marketHttp';
 import { fetchPrices, formatMoney, requestMarketPrices } from './prices';
 
 /** A new start of the app: the market services' holds gone, the non-secret store kept. */
 const restart = () => __resetMarketHttpForTests();
-
-type Answer = http.JsonResponse | Error;
-const ok = (body: unknown): http.JsonResponse => ({ status: 200, ok: true, body });
-const status = (code: number): http.JsonResponse => ({ status: code, ok: false, body: undefined });
-
-/** Answers requests in order; every URL asked is recorded. */
-function answer(...answers: Answer[]) {
-  const urls: string[] = [];
-  const spy = jest.spyOn(http, 'getJson').mockImplementation(async (url: string) => {
-    urls.push(url);
-    const next = answers.shift() ?? status(500);
-    if (next instanceof Error) throw next;
-    return next;
-  });
-  return { urls, spy };
-}
 
 beforeEach(() => {
   restart();

@@ -3,27 +3,11 @@ import type { QueryClient } from '@tanstack/react-query';
 import { FRANKFURTER_HOST } from '@/config';
 import { __resetMarketHttpForTests } from '@/market/marketHttp';
 import { formatMoney, FX_TTL_MS } from '@/market/rates';
-import * as http from '@/platform/http';
 
+import { answer, ok, status } from '../../jest/httpAnswers';
 import { state as local } from '../../jest/mocks/asyncStorage';
 import { testQueryClient } from '../../jest/queries';
 import { getRates } from './rates';
-
-type Answer = http.JsonResponse | Error;
-const ok = (body: unknown): http.JsonResponse => ({ status: 200, ok: true, body });
-const status = (code: number): http.JsonResponse => ({ status: code, ok: false, body: undefined });
-
-/** Answers requests in order; every URL asked is recorded. */
-function answer(...answers: Answer[]) {
-  const urls: string[] = [];
-  const spy = jest.spyOn(http, 'getJson').mockImplementation(async (url: string) => {
-    urls.push(url);
-    const next = answers.shift() ?? status(500);
-    if (next instanceof Error) throw next;
-    return next;
-  });
-  return { urls, spy };
-}
 
 let client: QueryClient;
 /** A new start of the app: an empty data layer, the non-secret store kept. */
