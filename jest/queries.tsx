@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
@@ -29,4 +30,14 @@ export function WalletWithQueries({ children }: { children: ReactNode }) {
       <QueryProvider>{children}</QueryProvider>
     </WalletProvider>
   );
+}
+
+/**
+ * Lets the data layer tell the screen what happened: it does so on later tasks, not at once. For
+ * tests on real timers.
+ */
+export function settle(): Promise<void> {
+  return act(async () => {
+    for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
 }

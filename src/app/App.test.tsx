@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { App } from './App';
 
-jest.mock('@/market/prices', () => ({ ...jest.requireActual('@/market/prices'), primeRates: jest.fn() }));
+jest.mock('@/queries/rates', () => ({ ...jest.requireActual('@/queries/rates'), primeRates: jest.fn() }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setRpcOverrides } from '@/chain/client';
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { buildPortfolio } from '@/market/portfolio';
-import { primeRates } from '@/market/prices';
+import { primeRates } from '@/queries/rates';
 import { hideSplash, holdSplash, type LifecycleState } from '@/platform';
 import { AppSettingsProvider, type SettingsState } from '@/prefs/settings';
 import type { Receipt } from '@/transactions/receipt';
@@ -35,7 +35,7 @@ jest.mock('@/screens/OnboardingScreen/OnboardingScreen', () => mockScreen('Onboa
 
 jest.mock('@/chain/client', () => ({ setRpcOverrides: jest.fn() }));
 jest.mock('@/market/portfolio', () => ({ buildPortfolio: jest.fn() }));
-jest.mock('@/market/prices', () => ({ primeRates: jest.fn() }));
+jest.mock('@/queries/rates', () => ({ ...jest.requireActual('@/queries/rates'), primeRates: jest.fn() }));
 jest.mock('@/platform', () => ({
   ...jest.requireActual('@/platform'),
   holdSplash: jest.fn(),
@@ -590,13 +590,11 @@ describe('auto-lock', () => {
 describe('settings hand-over', () => {
   const overridesCalls = () => (setRpcOverrides as jest.Mock).mock.calls;
 
-  it('hands the overrides over on ready, then primes the rates', async () => {
+  // The rates service is no chain endpoint: the two hand-overs need no order between them.
+  it('hands the overrides over on ready, and primes the rates', async () => {
     await start({ settings: { rpcOverrides: { bsc: 'http://127.0.0.1:9999' } } });
     expect(overridesCalls()).toEqual([[{ bsc: 'http://127.0.0.1:9999' }]]);
     expect(primeRates).toHaveBeenCalledTimes(1);
-    const [handOver] = (setRpcOverrides as jest.Mock).mock.invocationCallOrder;
-    const [prime] = (primeRates as jest.Mock).mock.invocationCallOrder;
-    expect(handOver).toBeLessThan(prime as number);
   });
 
   it('does not hand over before the settings are ready, and does not wait for the gate', async () => {
@@ -620,7 +618,7 @@ describe('settings hand-over', () => {
     expect(primeRates).toHaveBeenCalledTimes(1);
     act(() => settings().setCurrency('EUR'));
     expect(setRpcOverrides).toHaveBeenCalledTimes(1);
-    expect(primeRates).toHaveBeenLastCalledWith({ force: true });
+    expect(primeRates).toHaveBeenLastCalledWith(expect.anything(), { force: true });
     expect(primeRates).toHaveBeenCalledTimes(2);
     act(() => settings().setRpc('polygon', 'http://127.0.0.1:7777'));
     expect(overridesCalls()).toEqual([[{}], [{ polygon: 'http://127.0.0.1:7777' }]]);
@@ -634,6 +632,6 @@ describe('settings hand-over', () => {
     expect(primeRates).toHaveBeenCalledTimes(before);
     await lifecycle('active', 1000);
     expect(primeRates).toHaveBeenCalledTimes(before + 1);
-    expect(primeRates).toHaveBeenLastCalledWith({ force: true });
+    expect(primeRates).toHaveBeenLastCalledWith(expect.anything(), { force: true });
   });
 });

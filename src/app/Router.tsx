@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { hideSplash, holdSplash } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { QueryProvider } from '@/queries/client';
+import { RatesInForce } from '@/queries/ratesInForce';
 import { colors, FadeInUp } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -74,7 +75,10 @@ export function Router() {
 
   return (
     <View style={styles.fill}>
-      <QueryProvider>{content}</QueryProvider>
+      <QueryProvider>
+        <RatesInForce />
+        {content}
+      </QueryProvider>
       {splashDone ? null : <AnimatedSplash onFinish={() => setSplashDone(true)} />}
     </View>
   );

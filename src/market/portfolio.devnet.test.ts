@@ -20,7 +20,8 @@ import {
 } from '../../devnet/testkit';
 import { badEndpoint, closeBadEndpoints, REFUSED_ENDPOINT } from '../../jest/badEndpoint';
 import { buildPortfolio, type Portfolio, type PortfolioRow } from './portfolio';
-import { __resetRatesForTests, fetchPrices } from './prices';
+import { __resetMarketHttpForTests } from './marketHttp';
+import { fetchPrices } from './prices';
 
 // Selector of balanceOf(address).
 const BALANCE_OF = '0x70a08231';
@@ -83,8 +84,8 @@ afterEach(async () => {
   await resetApi();
 });
 
-// Each test starts without kept price answers.
-beforeEach(() => __resetRatesForTests());
+// Each test starts without the market services' holds (kept prices go with the store).
+beforeEach(() => __resetMarketHttpForTests());
 
 describe('buildPortfolio on the devnet', () => {
   it('values every built-in token of the demo account', async () => {

@@ -1,4 +1,5 @@
 import { isRecord } from '@/lib/record';
+import { createSerialQueue } from '@/lib/serialQueue';
 import * as localStore from '@/platform/localStore';
 
 /**
@@ -19,60 +20,56 @@ interface Kept {
   at: number;
 }
 
-let kept = new Map<PriceKey, Kept>();
-let hydration: Promise<void> | undefined;
-let writes: Promise<void> = Promise.resolve();
+type KeptMap = Map<PriceKey, Kept>;
 
-function hydrate(): Promise<void> {
-  hydration ??= (async () => {
-    try {
-      const text = await localStore.getItem(PRICES_STORE_KEY);
-      if (text === null) return;
-      const raw: unknown = JSON.parse(text);
-      if (!isRecord(raw)) return;
-      for (const [key, entry] of Object.entries(raw)) {
-        if (!isRecord(entry) || kept.has(key)) continue;
-        const { usd, at } = entry;
-        if (typeof usd === 'number' && Number.isFinite(usd) && usd >= 0 && typeof at === 'number') {
-          kept.set(key, { usd, at });
-        }
+async function readKept(): Promise<KeptMap> {
+  const kept: KeptMap = new Map();
+  try {
+    const text = await localStore.getItem(PRICES_STORE_KEY);
+    if (text === null) return kept;
+    const raw: unknown = JSON.parse(text);
+    if (!isRecord(raw)) return kept;
+    for (const [key, entry] of Object.entries(raw)) {
+      if (!isRecord(entry)) continue;
+      const { usd, at } = entry;
+      if (typeof usd === 'number' && Number.isFinite(usd) && usd >= 0 && typeof at === 'number') {
+        kept.set(key, { usd, at });
       }
-    } catch {
-      // An unreadable entry is as good as none.
     }
-  })();
-  return hydration;
+  } catch {
+    // An unreadable entry is as good as none.
+  }
+  return kept;
 }
 
-function persist(): void {
-  const entries = [...kept.entries()].sort((a, b) => b[1].at - a[1].at).slice(0, MAX_KEPT_PRICES);
-  kept = new Map(entries);
-  const text = JSON.stringify(Object.fromEntries(entries));
-  // One write after the other, so an older list never lands after a newer one.
-  writes = writes.then(() => localStore.setItem(PRICES_STORE_KEY, text)).catch(() => undefined);
-}
+// Every change reads the list and writes it back, one after the other, so that two answers landing
+// together both stay and an older list never lands after a newer one.
+const changes = createSerialQueue();
 
 /**
  * Records a good answer: each asked key gets its price (with `at`), and a key the answer gave no
  * price for loses the one kept, since the service no longer prices it.
  */
-export async function keepPrices(
-  answer: ReadonlyMap<PriceKey, number | undefined>,
-  at: number,
-): Promise<void> {
-  await hydrate();
-  for (const [key, usd] of answer) {
-    if (typeof usd === 'number') kept.set(key, { usd, at });
-    else kept.delete(key);
-  }
-  persist();
+export function keepPrices(answer: ReadonlyMap<PriceKey, number | undefined>, at: number): Promise<void> {
+  return changes.run(async () => {
+    const kept = await readKept();
+    for (const [key, usd] of answer) {
+      if (typeof usd === 'number') kept.set(key, { usd, at });
+      else kept.delete(key);
+    }
+    const entries = [...kept.entries()].sort((a, b) => b[1].at - a[1].at).slice(0, MAX_KEPT_PRICES);
+    await localStore
+      .setItem(PRICES_STORE_KEY, JSON.stringify(Object.fromEntries(entries)))
+      .catch(() => undefined);
+  });
 }
 
 /** The kept prices of the asked keys, and the time of the oldest of them. */
 export async function keptPrices(
   keys: readonly PriceKey[],
 ): Promise<{ prices: Map<PriceKey, number>; oldest?: number }> {
-  await hydrate();
+  // Read after the changes already asked for, so a price just kept is found.
+  const kept = await changes.run(readKept);
   const prices = new Map<PriceKey, number>();
   let oldest: number | undefined;
   for (const key of keys) {
@@ -82,11 +79,4 @@ export async function keptPrices(
     oldest = oldest === undefined ? entry.at : Math.min(oldest, entry.at);
   }
   return oldest === undefined ? { prices } : { prices, oldest };
-}
-
-/** Forgets the kept prices and the stored-list read; for tests only. */
-export function __resetPriceStoreForTests(): void {
-  kept = new Map();
-  hydration = undefined;
-  writes = Promise.resolve();
 }

@@ -20,14 +20,8 @@ import {
   type ApiMode,
   type ApiRoute,
 } from '../../devnet/testkit';
-import {
-  __resetRatesForTests,
-  fetchPrices,
-  formatMoney,
-  getDexUsdPrice,
-  getRates,
-  MARKET_TIMEOUT_MS,
-} from './prices';
+import { __resetMarketHttpForTests } from './marketHttp';
+import { fetchPrices, getDexUsdPrice, MARKET_TIMEOUT_MS } from './prices';
 
 // The set-up's past swaps move the pair a little off its seed price.
 const PAIR_DIGITS = 4;
@@ -63,7 +57,7 @@ const EXPECTED: Record<string, number> = {
 afterEach(() => resetApi());
 
 // Each test starts without kept answers or 429 holds.
-beforeEach(() => __resetRatesForTests());
+beforeEach(() => __resetMarketHttpForTests());
 
 describe('fetchPrices', () => {
   it('prices the catalogue by coin id, and the house token from its pair', async () => {
@@ -147,32 +141,4 @@ describe('getDexUsdPrice', () => {
     expect(await getDexUsdPrice(dev8)).toBeUndefined();
     expect((await fetchPrices([dev8]))[dev8.id]).toBeUndefined();
   });
-});
-
-describe('rates', () => {
-  beforeEach(() => __resetRatesForTests());
-
-  it('asks once and serves the second call within ten minutes from the cache', async () => {
-    const before = await requestCount('frankfurter');
-    const rates = await getRates();
-    expect(rates.USD).toBe(1);
-    expect(rates.EUR).toBeGreaterThan(0);
-    expect(rates.TRY).toBeGreaterThan(0);
-    expect(await getRates()).toBe(rates);
-    expect((await requestCount('frankfurter')) - before).toBe(1);
-    expect(formatMoney(100, 'EUR')).toBe(`€${(100 * rates.EUR!).toFixed(2)}`);
-  });
-
-  it.each<[ApiMode]>([['5xx'], ['notjson']])(
-    'after a fetch at %s shows dollars under "$" and asks again next time',
-    async (mode) => {
-      await setApiFailure('frankfurter', mode);
-      const before = await requestCount('frankfurter');
-      expect(await getRates()).toEqual({ USD: 1 });
-      expect(formatMoney(10, 'TRY')).toBe('$10.00');
-      await setApiFailure('frankfurter', 'ok');
-      expect((await getRates()).TRY).toBeGreaterThan(1);
-      expect((await requestCount('frankfurter')) - before).toBe(2);
-    },
-  );
 });

@@ -1,40 +1,17 @@
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
+import { COINGECKO_HOST } from '@/config';
 import * as http from '@/platform/http';
 
-import { state as local } from '../../jest/mocks/asyncStorage';
-import { NETWORK_FAILURE_HOLD_MS } from './marketHttp';
-import {
-  FX_TTL_MS,
-  __resetRatesForTests,
-  fetchPrices,
-  formatMoney,
-  getRates,
-  requestMarketPrices,
-} from './prices';
+import { answer, ok, status } from '../../jest/httpAnswers';
+import { __resetMarketHttpForTests, NETWORK_FAILURE_HOLD_MS } from './marketHttp';
+import { fetchPrices, formatMoney, requestMarketPrices } from './prices';
 
-/** A new start of the app: module state gone, the non-secret store kept. */
-const restart = () => __resetRatesForTests();
-
-type Answer = http.JsonResponse | Error;
-const ok = (body: unknown): http.JsonResponse => ({ status: 200, ok: true, body });
-const status = (code: number): http.JsonResponse => ({ status: code, ok: false, body: undefined });
-
-/** Answers requests in order; every URL asked is recorded. */
-function answer(...answers: Answer[]) {
-  const urls: string[] = [];
-  const spy = jest.spyOn(http, 'getJson').mockImplementation(async (url: string) => {
-    urls.push(url);
-    const next = answers.shift() ?? status(500);
-    if (next instanceof Error) throw next;
-    return next;
-  });
-  return { urls, spy };
-}
+/** A new start of the app: the market services' holds gone, the non-secret store kept. */
+const restart = () => __resetMarketHttpForTests();
 
 beforeEach(() => {
-  __resetRatesForTests();
+  restart();
   jest.restoreAllMocks();
 });
 
@@ -51,85 +28,11 @@ describe('formatMoney', () => {
     expect(formatMoney(usd, code)).toBe(text);
   });
 
-  it('converts with the cached rate, and a zero rate counts as none', async () => {
-    answer(ok({ amount: 1, base: 'USD', rates: { EUR: 0.9, TRY: 0 } }));
-    await getRates();
-    expect(formatMoney(10, 'EUR')).toBe('€9.00');
-    expect(formatMoney(10, 'TRY')).toBe('$10.00');
-    expect(formatMoney(2000, 'USD')).toBe('$2,000.00');
-  });
-});
-
-describe('getRates', () => {
-  it('asks Frankfurter once and serves the cache for ten minutes', async () => {
-    const { urls } = answer(ok({ rates: { EUR: 0.9, TRY: 30 } }), ok({ rates: { EUR: 0.8, TRY: 31 } }));
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
-    now.mockReturnValue(1_000_000 + FX_TTL_MS - 1);
-    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
-    expect(urls).toEqual([`${FRANKFURTER_HOST}/v1/latest?base=USD&symbols=EUR,TRY`]);
-    now.mockReturnValue(1_000_000 + FX_TTL_MS);
-    expect(await getRates()).toEqual({ USD: 1, EUR: 0.8, TRY: 31 });
-    expect(urls).toHaveLength(2);
-  });
-
-  it.each([
-    ['a 5xx', status(503)],
-    ['no rates member', ok({ base: 'USD' })],
-    ['no connection', new Error('Network request failed')],
-  ])('on %s keeps the old rates and asks again next time', async (_, failure) => {
-    const { urls } = answer(ok({ rates: { EUR: 0.9 } }), failure, ok({ rates: { EUR: 0.7 } }));
-    const now = jest.spyOn(Date, 'now').mockReturnValue(0);
-    await getRates();
-    now.mockReturnValue(FX_TTL_MS + 1);
-    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9 });
-    expect(await getRates()).toEqual({ USD: 1, EUR: 0.7 });
-    expect(urls).toHaveLength(3);
-  });
-
-  it('after a restart uses the kept rates while they are young and asks again once they are old', async () => {
-    const { urls } = answer(
-      ok({ date: '2026-12-24', rates: { EUR: 0.9, TRY: 30 } }),
-      ok({ date: '2026-12-25', rates: { EUR: 0.8, TRY: 31 } }),
-    );
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    await getRates();
-    expect(JSON.parse(local.items.get('tovi_fx_rates_v1')!)).toEqual({
-      rates: { EUR: 0.9, TRY: 30 },
-      date: '2026-12-24',
-      fetchedAt: 1_000_000,
-    });
-    restart();
-    now.mockReturnValue(1_000_000 + FX_TTL_MS - 1);
-    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
-    expect(formatMoney(10, 'EUR')).toBe('€9.00');
-    expect(urls).toHaveLength(1);
-    restart();
-    now.mockReturnValue(1_000_000 + FX_TTL_MS);
-    expect(await getRates()).toEqual({ USD: 1, EUR: 0.8, TRY: 31 });
-    expect(urls).toHaveLength(2);
-  });
-
-  it('after a restart with the service down still converts with the kept rates, however old', async () => {
-    answer(ok({ rates: { EUR: 0.9, TRY: 30 } }), status(503));
-    const now = jest.spyOn(Date, 'now').mockReturnValue(0);
-    await getRates();
-    restart();
-    now.mockReturnValue(30 * 86400000);
-    expect(await getRates()).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
-    expect(formatMoney(10, 'TRY')).toBe('₺300.00');
-  });
-
-  it('asks again when forced, even with young rates', async () => {
-    const { urls } = answer(ok({ rates: { EUR: 0.9 } }), ok({ rates: { EUR: 0.7 } }));
-    await getRates();
-    expect(await getRates({ force: true })).toEqual({ USD: 1, EUR: 0.7 });
-    expect(urls).toHaveLength(2);
-  });
-
-  it('without any good answer gives only USD', async () => {
-    answer(status(500));
-    expect(await getRates()).toEqual({ USD: 1 });
+  it('converts with the rate given, and a zero rate counts as none', () => {
+    const rates = { USD: 1, EUR: 0.9, TRY: 0 };
+    expect(formatMoney(10, 'EUR', rates)).toBe('€9.00');
+    expect(formatMoney(10, 'TRY', rates)).toBe('$10.00');
+    expect(formatMoney(2000, 'USD', rates)).toBe('$2,000.00');
   });
 });
 

@@ -5,9 +5,8 @@ import type { NetworkKey, Token } from '@/chain/networks';
 import { COINGECKO_HOST } from '@/config';
 import { hasOwn, isRecord } from '@/lib/record';
 
-import { __resetMarketHttpForTests, marketGet } from './marketHttp';
-import { __resetPriceStoreForTests, keptPrices, keepPrices, type PriceKey } from './priceStore';
-import { __resetRatesStateForTests } from './rates';
+import { marketGet } from './marketHttp';
+import { keptPrices, keepPrices, type PriceKey } from './priceStore';
 
 /** Token id → USD price of one whole token. A missing entry and an undefined one both mean "no price". */
 export type PriceMap = Record<string, number | undefined>;
@@ -16,16 +15,11 @@ export {
   canShowIn,
   formatMoney,
   FX_TTL_MS,
-  getRates,
-  primeRates,
   rateFor,
-  ratesSnapshot,
-  ratesStale,
-  subscribeRates,
   SYMBOL,
   type CurrencyCode,
+  type KnownRates,
   type RateMap,
-  type RateState,
 } from './rates';
 
 export const COINGECKO_PLATFORMS: Readonly<Record<NetworkKey, string>> = Object.freeze({
@@ -95,7 +89,8 @@ async function priceRequest(
       answer.set(key, usd);
       for (const t of tokens) prices[t.id] = usd;
     }
-    await keepPrices(answer, Date.now()).catch(() => undefined);
+    // Kept in the background: the answer does not wait for the store.
+    keepPrices(answer, Date.now()).catch(() => undefined);
     return { prices };
   }
   const kept = await keptPrices([...wanted.keys()]).catch(() => ({ prices: new Map<PriceKey, number>() }));
@@ -243,11 +238,4 @@ export async function getDexUsdPrice(token: Token): Promise<number | undefined> 
   } catch {
     return undefined;
   }
-}
-
-/** Empties the rate and price caches; for tests only. */
-export function __resetRatesForTests(): void {
-  __resetRatesStateForTests();
-  __resetPriceStoreForTests();
-  __resetMarketHttpForTests();
 }

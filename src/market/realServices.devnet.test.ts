@@ -18,7 +18,9 @@ import {
   USD_PRICES,
 } from '../../devnet/testkit';
 import { Explorer, fetchTxHistory, fetchTxHistoryRpc } from './history';
-import { __resetRatesForTests, fetchPrices, getRates } from './prices';
+import { __resetMarketHttpForTests } from './marketHttp';
+import { fetchPrices } from './prices';
+import { fetchLatestRates } from './rates';
 
 const token = (id: string): Token => DEFAULT_TOKENS.find((t) => t.id === id)!;
 const ETH = token('ethereum:native');
@@ -39,7 +41,7 @@ const history = (address: string, listed: Token, limit = 20) =>
 
 beforeEach(async () => {
   explorer = new Explorer();
-  __resetRatesForTests();
+  __resetMarketHttpForTests();
   await resetApi();
   await resetRequests(apiUrl());
 });
@@ -70,7 +72,7 @@ describe('prices under the per-IP limit', () => {
   });
 
   it("reads the exchange rates from Frankfurter's current path", async () => {
-    await expect(getRates()).resolves.toMatchObject({ USD: 1, EUR: 0.92, TRY: 34.5 });
+    expect((await fetchLatestRates())?.rates).toMatchObject({ USD: 1, EUR: 0.92, TRY: 34.5 });
     const { urls } = await requestsOf(apiUrl(), 'frankfurter');
     expect(urls).toEqual(['/v1/latest?base=USD&symbols=EUR,TRY']);
   });

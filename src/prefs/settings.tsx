@@ -237,18 +237,14 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
   const { lang } = settings;
   // Counts dictionaries that arrived, so that `t` is new once the chosen language's texts are in.
   const [dictionaries, setDictionaries] = useState(0);
+  // A dictionary that arrives after the language changed again only renews `t`, which then reads the
+  // language in force: nothing stale can show.
   useEffect(() => {
     if (!isLanguageKey(lang) || loadedDictionary(lang)) return;
-    let current = true;
     loadDictionary(lang).then(
-      () => {
-        if (current) setDictionaries((n) => n + 1);
-      },
+      () => setDictionaries((n) => n + 1),
       () => undefined,
     );
-    return () => {
-      current = false;
-    };
   }, [lang]);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `dictionaries` marks a newly loaded language
   const t = useCallback((key: TranslationKey) => translate(lang, key), [lang, dictionaries]);

@@ -1,15 +1,72 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 
 import {
   canShowIn,
+  fetchLatestRates,
   formatMoney,
-  FX_TTL_MS,
-  primeRates,
-  ratesSnapshot,
-  ratesStale,
-  subscribeRates,
+  freshForMs,
+  readKeptRates,
+  type KnownRates,
   type RateMap,
 } from '@/market/rates';
+
+export const ratesKeys = {
+  all: ['rates'] as const,
+  /** Units of each display currency per US dollar. */
+  fromUsd: () => [...ratesKeys.all, 'USD'] as const,
+};
+
+/** The rates in force: none while none was ever known. */
+export type RatesAnswer = Partial<KnownRates>;
+
+const USD_ONLY: RateMap = Object.freeze({ USD: 1 });
+
+/**
+ * The rates in force, asked again when they are older than ten minutes (or `force`). The rates kept
+ * by an earlier start show at once while the service is asked; a service that does not answer
+ * leaves the last good rates in force, however old.
+ */
+async function ratesInto(client: QueryClient, force: boolean): Promise<RatesAnswer> {
+  const key = ratesKeys.fromUsd();
+  let held = client.getQueryData<RatesAnswer>(key);
+  if (held?.rates === undefined) {
+    const kept = await readKeptRates();
+    if (kept) {
+      held = kept;
+      client.setQueryData(key, kept);
+    }
+  }
+  if (!force && held?.rates !== undefined && freshForMs(held.fetchedAt) > 0) return held;
+  return (await fetchLatestRates()) ?? held ?? {};
+}
+
+function ratesQuery(client: QueryClient, force = false) {
+  return {
+    queryKey: ratesKeys.fromUsd(),
+    queryFn: () => ratesInto(client, force),
+    // Fresh exactly as long as the rates themselves, whenever they were fetched.
+    staleTime: (query: { state: { data?: RatesAnswer } }) => freshForMs(query.state.data?.fetchedAt),
+    // The service's own failures are answered with the last good rates, never thrown.
+    retry: false,
+  } as const;
+}
+
+/**
+ * Exchange rates from US dollars for work outside a render: the rates in force while younger than
+ * ten minutes, else asked again; `force` asks even then. Never fails: without an answer it gives the
+ * last good rates, however old, or only "USD" → 1.
+ */
+export async function getRates(client: QueryClient, options: { force?: boolean } = {}): Promise<RateMap> {
+  const query = ratesQuery(client, options.force === true);
+  const answer = await client.fetchQuery(options.force ? { ...query, staleTime: 0 } : query);
+  return answer.rates ?? USD_ONLY;
+}
+
+/** Starts `getRates` and returns at once; screens showing money hear of the outcome. */
+export function primeRates(client: QueryClient, options: { force?: boolean } = {}): void {
+  getRates(client, options).catch(() => undefined);
+}
 
 export interface Money {
   /** A dollar amount as text in the display currency, or in dollars while its rate is unknown. */
@@ -28,20 +85,19 @@ export interface Money {
  * and asks for new ones when the rates in force are older than ten minutes.
  */
 export function useMoney(currency: string): Money {
-  const state = useSyncExternalStore(subscribeRates, ratesSnapshot, ratesSnapshot);
-  const { rates } = state;
-  // Asked for at once when old, and again when the rates in force turn ten minutes old while the
-  // screen stays open.
-  const { fetchedAt } = state;
+  const client = useQueryClient();
+  const wanted = currency !== 'USD';
+  const query = useQuery({ ...ratesQuery(client), enabled: wanted });
+  const { data, refetch } = query;
+  const rates = data?.rates;
+  // Asked again when the rates in force turn ten minutes old while the screen stays open.
+  const fetchedAt = data?.fetchedAt;
   useEffect(() => {
-    if (currency === 'USD') return undefined;
-    if (ratesStale() || fetchedAt === undefined) {
-      primeRates();
-      return undefined;
-    }
-    const timer = setTimeout(() => primeRates(), Math.max(0, fetchedAt + FX_TTL_MS - Date.now()));
+    if (!wanted || fetchedAt === undefined) return undefined;
+    const timer = setTimeout(() => void refetch(), freshForMs(fetchedAt));
     return () => clearTimeout(timer);
-  }, [currency, fetchedAt]);
+  }, [wanted, fetchedAt, refetch]);
   const format = useCallback((usd: number) => formatMoney(usd, currency, rates), [currency, rates]);
-  return { format, rates, ratesUnavailable: state.settled && !canShowIn(currency, rates) };
+  // Said once an ask has ended without a rate, and kept while the next ask runs.
+  return { format, rates, ratesUnavailable: wanted && query.isFetched && !canShowIn(currency, rates) };
 }

@@ -8,9 +8,12 @@ import {
   TokenLookupError,
   type TokenMeta,
 } from '@/chain/customTokens';
+import { buildPortfolio, type Portfolio } from '@/market/portfolio';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { portfolioKeys } from '@/queries/portfolio';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { settle, withQueries } from '../../../jest/queries';
 
 import { AddTokenScreen } from './AddTokenScreen';
 
@@ -19,8 +22,24 @@ jest.mock('@/chain/customTokens', () => ({
   fetchTokenMeta: jest.fn(),
 }));
 
-const mockWallet = { refresh: jest.fn(() => Promise.resolve()) };
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+jest.mock('@/wallet/WalletProvider', () => ({
+  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
+}));
+jest.mock('@/market/portfolio', () => ({
+  ...jest.requireActual('@/market/portfolio'),
+  buildPortfolio: jest.fn(),
+}));
+// The portfolio build that follows a stored token.
+const rebuild = jest.mocked(buildPortfolio);
+const SHOWN: Portfolio = { rows: [], totalUsd: 0, hasUnknownPrice: false, incomplete: false };
+
+/** A fresh data layer holding the balances Home showed. */
+function queries() {
+  const { client, wrapper } = withQueries();
+  client.setQueryData(portfolioKeys.of(ADDRESS), SHOWN);
+  return wrapper;
+}
 
 const lookupMock = fetchTokenMeta as jest.MockedFunction<typeof fetchTokenMeta>;
 const WBTC = '0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599';
@@ -39,17 +58,20 @@ function deferred<T>() {
 let alert: jest.SpyInstance;
 beforeEach(() => {
   lookupMock.mockReset();
-  mockWallet.refresh.mockReset().mockResolvedValue(undefined);
+  rebuild.mockReset().mockResolvedValue(SHOWN);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 async function open() {
   const onBack = jest.fn();
+  const Queries = queries();
   render(
-    <AppSettingsProvider>
-      <AddTokenScreen onBack={onBack} />
-    </AppSettingsProvider>,
+    <Queries>
+      <AppSettingsProvider>
+        <AddTokenScreen onBack={onBack} />
+      </AppSettingsProvider>
+    </Queries>,
   );
   await act(async () => undefined);
   return onBack;
@@ -59,7 +81,7 @@ const field = () => screen.getByPlaceholderText('0x...');
 const lookupButton = () => screen.getByRole('button', { name: 'Look up token' });
 const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
-  await act(async () => undefined);
+  await settle();
 };
 
 describe('look-up', () => {
@@ -136,6 +158,7 @@ describe('look-up', () => {
     await press('Look up token');
     change();
     await act(async () => answer.resolve(META));
+    await settle();
     expect(screen.queryByText('Wrapped BTC')).toBeNull();
     expect(lookupButton().props.accessibilityState).toEqual({ disabled: false, busy: false });
   });
@@ -148,6 +171,7 @@ describe('look-up', () => {
     await press('Look up token');
     fireEvent.changeText(field(), '');
     await act(async () => answer.reject(new Error('boom')));
+    await settle();
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -160,6 +184,7 @@ describe('look-up', () => {
     await press('Look up token');
     expect(lookupMock).toHaveBeenCalledTimes(1);
     await act(async () => answer.resolve(META));
+    await settle();
   });
 });
 
@@ -173,8 +198,8 @@ describe('add', () => {
   }
 
   it('stores the token, waits for the rebuild, then says "Added" and goes back', async () => {
-    const rebuild = deferred<void>();
-    mockWallet.refresh.mockReturnValue(rebuild.promise);
+    const built = deferred<Portfolio>();
+    rebuild.mockReturnValue(built.promise);
     const onBack = await lookedUp(` ${WBTC} `);
     await press('Add Token');
 
@@ -185,7 +210,8 @@ describe('add', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(onBack).not.toHaveBeenCalled();
 
-    await act(async () => rebuild.resolve());
+    await act(async () => built.resolve(SHOWN));
+    await settle();
     expect(alert).toHaveBeenCalledWith('Added', 'WBTC', undefined);
     expect(onBack).toHaveBeenCalledTimes(1);
   });
@@ -203,7 +229,7 @@ describe('add', () => {
     ['its own message', new Error('Portfolio unavailable'), 'Portfolio unavailable'],
     ['the fallback', new Error(''), 'Could not add token.'],
   ])('a failed rebuild shows "Error" with %s and keeps the screen', async (_, error, message) => {
-    mockWallet.refresh.mockRejectedValue(error);
+    rebuild.mockRejectedValue(error);
     const onBack = await lookedUp();
     await press('Add Token');
     expect(alert).toHaveBeenCalledWith('Error', message, undefined);
@@ -271,6 +297,7 @@ describe('hostile metadata', () => {
     act(() => confirmButtons()[0]!.onPress?.());
     expect(await loadCustomTokens()).toEqual([]);
     await act(async () => confirmButtons()[1]!.onPress?.());
+    await settle();
     expect(await loadCustomTokens()).toEqual([
       expect.objectContaining({ address: FAKE_USDT, symbol: 'usdt' }),
     ]);

@@ -1,10 +1,21 @@
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { NETWORK_LIST } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
-import { Card, Chip, colors, FadeInUp, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
+import { useCatalogue } from '@/queries/catalogue';
+import {
+  Card,
+  Chip,
+  colors,
+  FadeInUp,
+  Label,
+  PrimaryButton,
+  radius,
+  Screen,
+  spacing,
+  Text,
+  TextField,
+} from '@/ui';
 import { Header } from '@/ui/Header';
-import { textField } from '@/ui/fields';
 
 import { useAddToken } from './useAddToken';
 
@@ -14,6 +25,7 @@ export interface AddTokenScreenProps {
 
 export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   const { t } = useSettings();
+  const { networks } = useCatalogue();
 
   const { networkKey, addressText, token, busy, chooseNetwork, editAddress, lookup, add } =
     useAddToken(onBack);
@@ -25,7 +37,7 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
         <FadeInUp delay={40}>
           <Label style={styles.label}>{t('network')}</Label>
           <View style={styles.networks}>
-            {NETWORK_LIST.map((network) => {
+            {networks.map((network) => {
               const chosen = network.key === networkKey;
               return (
                 <Chip
@@ -44,15 +56,13 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
           </View>
 
           <Label style={styles.label}>{t('contractAddress')}</Label>
-          <TextInput
+          <TextField
             value={addressText}
             onChangeText={editAddress}
             placeholder="0x..."
-            placeholderTextColor={colors.textFaint}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={t('contractAddress')}
-            style={styles.input}
           />
           {addressText.trim() === '' ? (
             // Says what the grey look-up button waits for.
@@ -112,7 +122,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.card,
   },
-  input: textField,
   tokenCard: { marginTop: spacing.md },
   name: { marginTop: 2 },
   decimals: { marginTop: spacing.xs },

@@ -3,38 +3,66 @@ import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { fetchTokenMeta, loadCustomTokens, type TokenMeta } from '@/chain/customTokens';
+import { buildPortfolio, type Portfolio } from '@/market/portfolio';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { portfolioKeys } from '@/queries/portfolio';
 
 import { deferred } from '../../../jest/deferred';
+import { withQueries } from '../../../jest/queries';
 import { useAddToken } from './useAddToken';
 
 jest.mock('@/chain/customTokens', () => ({
   ...jest.requireActual('@/chain/customTokens'),
   fetchTokenMeta: jest.fn(),
 }));
-const mockWallet = { refresh: jest.fn(() => Promise.resolve()) };
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+jest.mock('@/wallet/WalletProvider', () => ({
+  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
+}));
+jest.mock('@/market/portfolio', () => ({
+  ...jest.requireActual('@/market/portfolio'),
+  buildPortfolio: jest.fn(),
+}));
+// The portfolio build that follows a stored token.
+const rebuild = jest.mocked(buildPortfolio);
+const SHOWN: Portfolio = { rows: [], totalUsd: 0, hasUnknownPrice: false, incomplete: false };
+
+/** A fresh data layer holding the balances Home showed. */
+function queries() {
+  const { client, wrapper } = withQueries();
+  client.setQueryData(portfolioKeys.of(ADDRESS), SHOWN);
+  return wrapper;
+}
 
 const lookupMock = jest.mocked(fetchTokenMeta);
 const WBTC = '0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599';
 const META: TokenMeta = { symbol: 'WBTC', name: 'Wrapped BTC', decimals: 8 };
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <AppSettingsProvider>{children}</AppSettingsProvider>
-);
-
 async function mount() {
   const onBack = jest.fn();
+  const Queries = queries();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Queries>
+      <AppSettingsProvider>{children}</AppSettingsProvider>
+    </Queries>
+  );
   const hook = renderHook(() => useAddToken(onBack), { wrapper });
   await act(async () => undefined);
   act(() => hook.result.current.editAddress(WBTC));
   return { onBack, ...hook };
 }
 
+/** Lets the data layer answer: it tells the hook on later timer turns, not at once. */
+const answered = () =>
+  act(async () => {
+    for (let turn = 0; turn < 10; turn += 1) await jest.advanceTimersByTimeAsync(0);
+  });
+
 let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   lookupMock.mockReset();
+  rebuild.mockReset().mockResolvedValue(SHOWN);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -53,6 +81,7 @@ describe('useAddToken look-up', () => {
     act(() => void result.current.lookup());
     act(() => edit(result.current));
     await act(async () => pending.resolve(META));
+    await answered();
     expect([result.current.token, result.current.busy]).toEqual([null, false]);
   });
 
@@ -73,6 +102,7 @@ describe('useAddToken look-up', () => {
     act(() => void result.current.lookup());
     expect(result.current.busy).toBe(true);
     await act(async () => settle(pending));
+    await answered();
     expect([result.current.token, alert.mock.calls.length]).toEqual([token, alerts]);
   });
 });
@@ -81,22 +111,25 @@ describe('useAddToken add', () => {
   it('stores the token, rebuilds the portfolio and goes back', async () => {
     lookupMock.mockResolvedValue(META);
     const { result, onBack } = await mount();
-    await act(() => result.current.lookup());
+    act(() => result.current.lookup());
+    await answered();
     await act(() => result.current.add());
+    await answered();
     expect((await loadCustomTokens()).map((token) => token.symbol)).toEqual(['WBTC']);
-    expect([mockWallet.refresh.mock.calls.length, onBack.mock.calls.length]).toEqual([1, 1]);
+    expect([rebuild.mock.calls.length, onBack.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('neither alerts nor goes back once the screen closed', async () => {
     lookupMock.mockResolvedValue(META);
-    const refreshed = deferred<void>();
-    mockWallet.refresh.mockReturnValueOnce(refreshed.promise);
+    const refreshed = deferred<Portfolio>();
+    rebuild.mockReturnValueOnce(refreshed.promise);
     const { result, onBack, unmount } = await mount();
-    await act(() => result.current.lookup());
+    act(() => result.current.lookup());
+    await answered();
     act(() => void result.current.add());
     await act(async () => undefined);
     unmount();
-    await act(async () => refreshed.resolve());
+    await act(async () => refreshed.resolve(SHOWN));
     expect([alert.mock.calls.length, onBack.mock.calls.length]).toEqual([0, 0]);
   });
 });

@@ -1,26 +1,20 @@
-import { useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import {
-  addCustomToken,
-  BuiltInTokenError,
-  builtInTokenAt,
-  fetchTokenMeta,
-  findSameSymbol,
-  loadCustomTokens,
-  TokenDecimalsError,
-  TokenLookupError,
-  type TokenLookupProblem,
-  type TokenMeta,
-} from '@/chain/customTokens';
+import type { TokenLookupProblem, TokenMeta } from '@/chain/customTokens';
 import type { NetworkKey } from '@/chain/networks';
-import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { sameAddress } from '@/lib/address';
 import { messageOf } from '@/lib/errors';
-import { useLatestRun, useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { usePortfolio } from '@/queries/portfolio';
-import { useWallet } from '@/wallet/WalletProvider';
+import {
+  tokenProblemOf,
+  useAddCustomToken,
+  useListedTokenChecks,
+  useTokenMeta,
+  type TokenAt,
+} from '@/queries/tokens';
 
 const LOOKUP_KEYS: Record<TokenLookupProblem, TranslationKey> = {
   invalidAddress: 'tokenInvalidAddress',
@@ -31,122 +25,109 @@ const LOOKUP_KEYS: Record<TokenLookupProblem, TranslationKey> = {
   network: 'errNetwork',
 };
 
+/** A look-up the user asked for, with when: only failures newer than the press are told. */
+type Asked = TokenAt & { at: number };
+
+/**
+ * The look-up of the contract in the form. Any change of network or address drops the look-up, so
+ * its answer (or failure) is never shown for the new entry.
+ */
+function useLookup(networkKey: NetworkKey, addressText: string) {
+  const { t } = useSettings();
+  const checks = useListedTokenChecks();
+  const [asked, setAsked] = useState<Asked | null>(null);
+  const meta = useTokenMeta(asked);
+  const { error, errorUpdatedAt, refetch } = meta;
+
+  useEffect(() => {
+    if (!asked || !error || errorUpdatedAt < asked.at) return;
+    // Library and node texts never reach the user: a lookup either says why or falls back.
+    const problem = tokenProblemOf(error);
+    const message =
+      problem?.kind === 'decimals'
+        ? t('tokenDecimalsRange')
+        : problem?.kind === 'lookup'
+          ? t(LOOKUP_KEYS[problem.problem])
+          : t('notFoundMsg');
+    showAlert(t('notFound'), message);
+  }, [asked, error, errorUpdatedAt, t]);
+
+  const lookup = () => {
+    if (meta.isFetching) return;
+    // A built-in token is listed already: no need to ask the chain about it.
+    const builtIn = checks.builtInAt(networkKey, addressText);
+    if (builtIn) {
+      showAlert(t('addToken'), `${builtIn.symbol} ${t('alreadyInList')}`);
+      return;
+    }
+    const address = addressText.trim();
+    if (asked && asked.networkKey === networkKey && sameAddress(asked.address, address)) {
+      setAsked({ ...asked, at: Date.now() });
+      void refetch();
+      return;
+    }
+    setAsked({ networkKey, address, at: Date.now() });
+  };
+
+  const token: TokenMeta | null = asked ? (meta.data ?? null) : null;
+  return { token, looking: meta.isFetching, lookup, drop: () => setAsked(null), checks };
+}
+
 /** The Add token form: network and contract, the lookup of its name, symbol and decimals, and adding it. */
 export function useAddToken(onBack: () => void) {
   const { t } = useSettings();
-  const { refresh } = usePortfolio();
+  // The shown balances are built again once the token is stored; the screen waits for them.
+  usePortfolio();
+  const adding = useAddCustomToken();
 
   const [networkKey, setNetworkKey] = useState<NetworkKey>('ethereum');
   const [addressText, setAddressText] = useState('');
-  const [token, setToken] = useState<TokenMeta | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  // Every change of network or address aborts the last lookup's signal, so its answer is dropped.
-  const entry = useLatestRun();
-  const alive = useUnmountSignal();
-  const busyRef = useRef(false);
-
-  const startBusy = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-  const endBusy = () => {
-    busyRef.current = false;
-    if (!alive().aborted) setBusy(false);
-  };
+  const { token, looking, lookup, drop, checks } = useLookup(networkKey, addressText);
 
   const chooseNetwork = (key: NetworkKey) => {
-    entry();
+    drop();
     setNetworkKey(key);
-    setToken(null);
   };
 
   const editAddress = (text: string) => {
-    entry();
+    drop();
     setAddressText(text);
-    setToken(null);
   };
 
-  const lookup = async () => {
-    if (!startBusy()) return;
-    setToken(null);
-    const asked = entry();
-    const stillShown = () => !asked.aborted;
-    // A built-in token is listed already: no need to ask the chain about it.
-    const builtIn = builtInTokenAt(networkKey, addressText);
-    if (builtIn) {
-      showAlert(t('addToken'), `${builtIn.symbol} ${t('alreadyInList')}`);
-      endBusy();
-      return;
-    }
-    try {
-      const meta = await fetchTokenMeta(addressText.trim(), networkKey);
-      if (stillShown()) setToken(meta);
-    } catch (error) {
-      if (!stillShown()) return;
-      // Library and node texts never reach the user: a lookup either says why or falls back.
-      const message =
-        error instanceof TokenDecimalsError
-          ? t('tokenDecimalsRange')
-          : error instanceof TokenLookupError
-            ? t(LOOKUP_KEYS[error.problem])
-            : t('notFoundMsg');
-      showAlert(t('notFound'), message);
-    } finally {
-      endBusy();
-    }
-  };
-
-  const store = async (meta: TokenMeta, address: string) => {
-    const signal = alive();
-    try {
-      await addCustomToken({
-        networkKey,
-        address,
-        symbol: meta.symbol,
-        name: meta.name,
-        decimals: meta.decimals,
-      });
-      await refresh();
-      if (signal.aborted) return;
-      showAlert(t('added'), meta.symbol);
-      onBack();
-    } catch (error) {
-      if (signal.aborted) return;
-      if (error instanceof BuiltInTokenError)
-        showAlert(t('addToken'), `${error.symbol} ${t('alreadyInList')}`);
-      else showAlert('Error', messageOf(error, 'Could not add token.'));
-    } finally {
-      endBusy();
-    }
-  };
+  const store = (meta: TokenMeta, address: string) =>
+    adding
+      .run(
+        { networkKey, address, symbol: meta.symbol, name: meta.name, decimals: meta.decimals },
+        {
+          onSuccess: () => {
+            showAlert(t('added'), meta.symbol);
+            onBack();
+          },
+          onError: (error) => {
+            const problem = tokenProblemOf(error);
+            if (problem?.kind === 'builtIn')
+              showAlert(t('addToken'), `${problem.symbol} ${t('alreadyInList')}`);
+            else showAlert('Error', messageOf(error, 'Could not add token.'));
+          },
+        },
+      )
+      .catch(() => undefined);
 
   const add = async () => {
-    if (!token || !startBusy()) return;
+    if (!token || adding.isPending) return;
     const address = addressText.trim();
-    const signal = alive();
-    const listed = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
-    if (!findSameSymbol(listed, { networkKey, address, symbol: token.symbol })) {
-      await store(token, address);
+    const meta = token;
+    if (!(await checks.sameSymbol({ networkKey, address, symbol: meta.symbol }))) {
+      await store(meta, address);
       return;
     }
     // A contract may borrow the symbol of a token the user already holds; the user decides.
-    endBusy();
-    if (signal.aborted) return;
-    const meta = token;
     showAlert(t('sameSymbolTitle'), t('sameSymbolMsg'), [
       { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('addAnyway'),
-        style: 'destructive',
-        onPress: () => {
-          if (startBusy()) void store(meta, address);
-        },
-      },
+      { text: t('addAnyway'), style: 'destructive', onPress: () => void store(meta, address) },
     ]);
   };
 
+  const busy = looking || adding.isPending;
   return { networkKey, addressText, token, busy, chooseNetwork, editAddress, lookup, add };
 }

@@ -1,11 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { logoUrlFor } from '@/chain/logos';
-import { getNetwork } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
-import type { RateMap } from '@/market/prices';
 import { balanceText } from '@/lib/format';
 import { useSettings } from '@/prefs/settings';
+import { useCatalogue } from '@/queries/catalogue';
 import { nameOnNetwork } from '@/lib/text';
 import { FadeInUp, Row, spacing, Text, TokenIcon } from '@/ui';
 
@@ -15,17 +13,17 @@ export interface AssetItemProps {
   row: PortfolioRow;
   /** Position in the list, counted from 0; staggers the fade-in. */
   index: number;
-  currency: string;
-  /** The rates the value is converted with. */
-  rates?: RateMap;
+  /** A dollar amount as text in the display currency. */
+  money: (amountUsd: number) => string;
   onPress: (row: PortfolioRow) => void;
 }
 
 /** One token row: icon, symbol and amount, then name · network and value. */
-export function AssetItem({ row, index, currency, rates, onPress }: AssetItemProps) {
+export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
   const { t } = useSettings();
+  const { network: networkOf, logoOf } = useCatalogue();
   const { token } = row;
-  const network = getNetwork(token.networkKey);
+  const network = networkOf(token.networkKey);
   const problem =
     row.unavailable === undefined
       ? undefined
@@ -41,7 +39,7 @@ export function AssetItem({ row, index, currency, rates, onPress }: AssetItemPro
         onPress={() => onPress(row)}
         style={styles.row}
       >
-        <TokenIcon symbol={token.symbol} color={network.color} logoUrl={logoUrlFor(token)} />
+        <TokenIcon symbol={token.symbol} color={network.color} logoUrl={logoOf(token)} />
         <View style={styles.body}>
           <View style={styles.line}>
             <Text variant="body" weight="bold" style={styles.symbol} numberOfLines={1}>
@@ -62,7 +60,7 @@ export function AssetItem({ row, index, currency, rates, onPress }: AssetItemPro
               {nameOnNetwork(token.name, network.name)}
             </Text>
             <Text variant="muted" style={styles.value} numberOfLines={1} testID="row-value">
-              {valueText(row, currency, rates)}
+              {valueText(row, money)}
             </Text>
           </View>
           {problem !== undefined ? (

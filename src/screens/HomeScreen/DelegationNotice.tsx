@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import type { Delegation } from '@/chain/accountCode';
-import { getNetwork } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
+import { useCatalogue } from '@/queries/catalogue';
 import { Card, colors, spacing, Text } from '@/ui';
 
 /**
@@ -11,7 +11,7 @@ import { Card, colors, spacing, Text } from '@/ui';
  */
 export function DelegationNotice({ delegation }: { delegation: Delegation }) {
   const { t } = useSettings();
-  const network = getNetwork(delegation.networkKey);
+  const network = useCatalogue().network(delegation.networkKey);
   return (
     <Card style={styles.card} testID={`delegated-${delegation.networkKey}`}>
       <Text variant="body" color="danger" weight="bold">

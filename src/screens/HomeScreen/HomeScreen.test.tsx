@@ -2,17 +2,19 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { accountDelegations } from '@/chain/accountCode';
-import type { BalanceProblem, Portfolio, PortfolioRow } from '@/market/portfolio';
+import { buildPortfolio, type BalanceProblem, type Portfolio, type PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { portfolioKeys } from '@/queries/portfolio';
 import type { WalletState } from '@/wallet/WalletProvider';
 
-import { __resetRatesForTests, FX_TTL_MS } from '@/market/prices';
+import { FX_TTL_MS } from '@/market/prices';
 import * as http from '@/platform/http';
 
 import { deferred } from '../../../jest/deferred';
 import { state as local } from '../../../jest/mocks/asyncStorage';
 import { state as store } from '../../../jest/mocks/secureStore';
+import { withQueries } from '../../../jest/queries';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 
 let mockWallet: Partial<WalletState>;
@@ -21,6 +23,11 @@ jest.mock('@/chain/accountCode', () => ({
   ...jest.requireActual('@/chain/accountCode'),
   accountDelegations: jest.fn(async () => []),
 }));
+jest.mock('@/market/portfolio', () => ({
+  ...jest.requireActual('@/market/portfolio'),
+  buildPortfolio: jest.fn(),
+}));
+const build = jest.mocked(buildPortfolio);
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 
@@ -65,30 +72,27 @@ function callbacks(): HomeScreenProps {
   };
 }
 
-async function open(
-  portfolio: Portfolio | null,
-  {
-    hideZero = false,
-    refreshing = false,
-    refresh = jest.fn(() => Promise.resolve()),
-    lang = 'en',
-    currency = 'USD',
-  } = {},
-) {
+async function open(portfolio: Portfolio | null, { hideZero = false, lang = 'en', currency = 'USD' } = {}) {
   store.items.set('tovi_app_settings_v1', JSON.stringify({ hideZero, lang, currency }));
-  mockWallet = { portfolio, refreshing, refresh, address: ADDRESS };
+  mockWallet = { address: ADDRESS };
+  const { client, wrapper: Queries } = withQueries();
+  // A build gives the portfolio shown; before the first one (null) it never ends.
+  if (portfolio) client.setQueryData(portfolioKeys.of(ADDRESS), portfolio);
+  build.mockImplementation(() => (portfolio ? Promise.resolve(portfolio) : new Promise(() => undefined)));
   const props = callbacks();
   render(
-    <AppSettingsProvider>
-      <HomeScreen {...props} />
-    </AppSettingsProvider>,
+    <Queries>
+      <AppSettingsProvider>
+        <HomeScreen {...props} />
+      </AppSettingsProvider>
+    </Queries>,
   );
   await act(async () => undefined);
   // let the total finish counting
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
-  return { props, refresh };
+  return { props, client };
 }
 
 const shownIds = () =>
@@ -96,7 +100,10 @@ const shownIds = () =>
 const total = () => screen.getByTestId('home-total');
 const rowOf = (id: string) => within(screen.getByTestId(`asset-${id}`));
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  build.mockReset();
+});
 afterEach(() => jest.useRealTimers());
 
 describe('HomeScreen rows', () => {
@@ -164,7 +171,7 @@ describe('HomeScreen balance card', () => {
   });
 
   it('shows 0, no note and no rows before the first build, with the indicator running', async () => {
-    await open(null, { refreshing: true });
+    await open(null);
     expect(total()).toHaveTextContent('$0.00');
     expect(shownIds()).toEqual([]);
     expect(screen.queryByText('Some tokens have no market price yet')).toBeNull();
@@ -249,13 +256,15 @@ describe('HomeScreen actions', () => {
     expect(props.onSelectToken).toHaveBeenCalledWith(eth);
   });
 
-  it('pulling the list down calls refresh and swallows its failure', async () => {
-    const refresh = jest.fn(() => Promise.reject(new Error('node down')));
-    await open(portfolioOf([]), { refresh });
+  it('pulling the list down builds again and swallows its failure', async () => {
+    await open(portfolioOf([]));
     const control = screen.UNSAFE_getByType(RefreshControl);
     expect(control.props.refreshing).toBe(false);
+    const builds = build.mock.calls.length;
+    build.mockRejectedValue(new Error('node down'));
     await act(async () => control.props.onRefresh());
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(build).toHaveBeenCalledTimes(builds + 1);
+    expect(total()).toHaveTextContent('$0.00');
   });
 });
 
@@ -287,7 +296,6 @@ describe('money in the display currency', () => {
   const rates = (body: unknown): http.JsonResponse => ({ status: 200, ok: true, body });
   const one = () => portfolioOf([row('ethereum:native', '1', 1000)]);
 
-  beforeEach(() => __resetRatesForTests());
   afterEach(() => jest.restoreAllMocks());
 
   it('shows dollars under "$" until the rates arrive, then redraws in euros', async () => {

@@ -1,11 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { accountDelegations } from '@/chain/accountCode';
-import { useLoad } from '@/lib/useLoad';
-import type { PortfolioRow } from '@/market/portfolio';
-import { useMoney } from '@/queries/rates';
 import { whenText } from '@/lib/format';
+import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { Gradient } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import {
@@ -21,8 +18,9 @@ import {
   spacing,
   Text,
 } from '@/ui';
+import { useDelegations } from '@/queries/delegations';
 import { usePortfolio } from '@/queries/portfolio';
-import { useWallet } from '@/wallet/WalletProvider';
+import { useMoney, type Money } from '@/queries/rates';
 
 import { Action } from './Action';
 import { AssetItem } from './AssetItem';
@@ -41,96 +39,115 @@ const GEAR_WIDTH = 44;
 // The page gradient runs from the top to the middle of the screen.
 const PAGE_GRADIENT = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 0.5 } };
 
+interface BalanceCardProps {
+  total: number;
+  money: Money;
+  portfolio: Portfolio | null;
+  actions: Pick<HomeScreenProps, 'onSend' | 'onReceive' | 'onSwap'>;
+}
+
+/** The total in the display currency, what it leaves out or how old its prices are, and the actions. */
+function BalanceCard({ total, money, portfolio, actions }: BalanceCardProps) {
+  const { t } = useSettings();
+  // Stable per currency and rates, so that a redraw does not restart the count.
+  const { format: fmtTotal, ratesUnavailable } = money;
+  return (
+    <FadeInUp delay={40}>
+      <Gradient colors={gradients.brandDiagonal} {...DIAGONAL} style={styles.card}>
+        <Text variant="muted" color="onAccent" weight="semibold" style={styles.cardLabel}>
+          {t('totalBalance')}
+        </Text>
+        <AnimatedNumber
+          testID="home-total"
+          value={total}
+          format={fmtTotal}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.5}
+          style={[styles.total, { fontSize: fittedFontSize(fmtTotal(total), TOTAL_SIZE, TOTAL_FITS) }]}
+        />
+        {portfolio?.incomplete ? (
+          <Text variant="caption" color="onAccent" style={styles.note} testID="home-incomplete">
+            {t('incompleteNote')}
+          </Text>
+        ) : null}
+        {ratesUnavailable ? (
+          <Text variant="caption" color="onAccent" style={styles.note} testID="home-rates-unavailable">
+            {t('ratesUnavailable')}
+          </Text>
+        ) : null}
+        {portfolio?.pricesAsOf !== undefined ? (
+          <Text variant="caption" color="onAccent" style={styles.note} testID="home-prices-as-of">
+            {`${t('pricesAsOf')} ${whenText(portfolio.pricesAsOf)}`}
+          </Text>
+        ) : null}
+        {portfolio?.hasUnknownPrice ? (
+          <Text variant="caption" color="onAccent" style={styles.note}>
+            {t('noPriceNote')}
+          </Text>
+        ) : null}
+        <View style={styles.actions}>
+          <Action label={t('send')} icon="↑" gradient={gradients.send} onPress={actions.onSend} />
+          <Action label={t('receive')} icon="↓" gradient={gradients.receive} onPress={actions.onReceive} />
+          <Action label={t('swap')} icon="⇅" gradient={gradients.swap} onPress={actions.onSwap} />
+        </View>
+      </Gradient>
+    </FadeInUp>
+  );
+}
+
+/** The brand line with the settings gear. */
+function TopBar({ onSettings }: { onSettings: () => void }) {
+  const { t } = useSettings();
+  return (
+    <View style={styles.headerRow}>
+      <View style={styles.gearSpace} />
+      <Text variant="heading" weight="black" style={styles.brand} accessibilityRole="header">
+        {BRAND.name}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('settings')}
+        testID="home-settings"
+        hitSlop={8}
+        onPress={onSettings}
+        style={styles.gear}
+      >
+        <Text style={styles.gearText}>⚙</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The unlocked wallet's first screen: total, actions, and the token list with pull to refresh. */
 export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToken }: HomeScreenProps) {
-  const { address } = useWallet();
   const { portfolio, refreshing, refresh } = usePortfolio({ live: true });
   const { t, settings } = useSettings();
   const { currency, hideZero } = settings;
 
   const rows = useMemo(() => shownRows(portfolio?.rows ?? [], hideZero), [portfolio, hideZero]);
   const total = portfolio?.totalUsd ?? 0;
-  // Stable per currency and rates, so that a redraw does not restart the count.
-  const { format: fmtTotal, rates, ratesUnavailable } = useMoney(currency);
-
-  // The account's code on each network, read again on every pull to refresh: a delegation can be
-  // signed at any time by whoever holds the key.
-  const [checks, setChecks] = useState(0);
-  const delegations =
-    useLoad(address ? `delegations|${address}|${checks}` : null, () => accountDelegations(address!)).value ??
-    [];
+  const money = useMoney(currency);
+  const { delegations, check } = useDelegations();
 
   const onRefresh = useCallback(() => {
     // A failed build keeps the previous portfolio; the screen has nothing to say about it.
     refresh().catch(() => undefined);
-    setChecks((n) => n + 1);
-  }, [refresh]);
+    check();
+  }, [refresh, check]);
 
   const header = (
     <View>
-      <View style={styles.headerRow}>
-        <View style={styles.gearSpace} />
-        <Text variant="heading" weight="black" style={styles.brand} accessibilityRole="header">
-          {BRAND.name}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('settings')}
-          testID="home-settings"
-          hitSlop={8}
-          onPress={onSettings}
-          style={styles.gear}
-        >
-          <Text style={styles.gearText}>⚙</Text>
-        </Pressable>
-      </View>
-
-      <FadeInUp delay={40}>
-        <Gradient colors={gradients.brandDiagonal} {...DIAGONAL} style={styles.card}>
-          <Text variant="muted" color="onAccent" weight="semibold" style={styles.cardLabel}>
-            {t('totalBalance')}
-          </Text>
-          <AnimatedNumber
-            testID="home-total"
-            value={total}
-            format={fmtTotal}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.5}
-            style={[styles.total, { fontSize: fittedFontSize(fmtTotal(total), TOTAL_SIZE, TOTAL_FITS) }]}
-          />
-          {portfolio?.incomplete ? (
-            <Text variant="caption" color="onAccent" style={styles.note} testID="home-incomplete">
-              {t('incompleteNote')}
-            </Text>
-          ) : null}
-          {ratesUnavailable ? (
-            <Text variant="caption" color="onAccent" style={styles.note} testID="home-rates-unavailable">
-              {t('ratesUnavailable')}
-            </Text>
-          ) : null}
-          {portfolio?.pricesAsOf !== undefined ? (
-            <Text variant="caption" color="onAccent" style={styles.note} testID="home-prices-as-of">
-              {`${t('pricesAsOf')} ${whenText(portfolio.pricesAsOf)}`}
-            </Text>
-          ) : null}
-          {portfolio?.hasUnknownPrice ? (
-            <Text variant="caption" color="onAccent" style={styles.note}>
-              {t('noPriceNote')}
-            </Text>
-          ) : null}
-          <View style={styles.actions}>
-            <Action label={t('send')} icon="↑" gradient={gradients.send} onPress={onSend} />
-            <Action label={t('receive')} icon="↓" gradient={gradients.receive} onPress={onReceive} />
-            <Action label={t('swap')} icon="⇅" gradient={gradients.swap} onPress={onSwap} />
-          </View>
-        </Gradient>
-      </FadeInUp>
-
+      <TopBar onSettings={onSettings} />
+      <BalanceCard
+        total={total}
+        money={money}
+        portfolio={portfolio}
+        actions={{ onSend, onReceive, onSwap }}
+      />
       {delegations.map((delegation) => (
         <DelegationNotice key={delegation.networkKey} delegation={delegation} />
       ))}
-
       <Text variant="heading" style={styles.section}>
         {t('tokens')}
       </Text>
@@ -145,7 +162,7 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
         data={rows}
         keyExtractor={(row) => row.token.id}
         renderItem={({ item, index }) => (
-          <AssetItem row={item} index={index} currency={currency} rates={rates} onPress={onSelectToken} />
+          <AssetItem row={item} index={index} money={money.format} onPress={onSelectToken} />
         )}
         ListHeaderComponent={header}
         contentContainerStyle={styles.content}

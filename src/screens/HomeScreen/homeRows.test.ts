@@ -1,7 +1,7 @@
 import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 
-import { balanceText } from '@/lib/format';
+import { balanceText, moneyText } from '@/lib/format';
 
 import { shownRows, valueText } from './homeRows';
 
@@ -87,6 +87,6 @@ describe('valueText', () => {
     ['a priced row', priced(2, 2468.5), '$2,468.50'],
     ['a price without a value', priced(2, undefined), '$0.00'],
   ])('%s', (_case, r, shown) => {
-    expect(valueText(r, 'USD')).toBe(shown);
+    expect(valueText(r, (usd) => moneyText(usd, '$'))).toBe(shown);
   });
 });

@@ -1,6 +1,5 @@
 import type { PortfolioRow } from '@/market/portfolio';
 import { readNumber } from '@/lib/number';
-import { formatMoney, type RateMap } from '@/market/prices';
 
 /** A balance text as a number; anything that does not read as one counts as zero. */
 function balanceOf(row: PortfolioRow): number {
@@ -21,10 +20,10 @@ export function shownRows(rows: readonly PortfolioRow[], hideZero: boolean): Por
 }
 
 /**
- * The value of a row in the display currency; "—" when the token has no price (a price of 0 is one)
+ * The value of a row as `money` writes it (the display currency); "—" when the token has no price (a price of 0 is one)
  * or its balance could not be read.
  */
-export function valueText(row: PortfolioRow, currency: string, rates?: RateMap): string {
+export function valueText(row: PortfolioRow, money: (amountUsd: number) => string): string {
   if (typeof row.priceUsd !== 'number' || row.unavailable !== undefined) return '—';
-  return formatMoney(row.valueUsd ?? 0, currency, rates);
+  return money(row.valueUsd ?? 0);
 }

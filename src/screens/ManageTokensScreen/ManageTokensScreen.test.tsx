@@ -2,13 +2,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { addCustomToken, loadCustomTokens, type NewCustomToken } from '@/chain/customTokens';
+import { buildPortfolio, type Portfolio } from '@/market/portfolio';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { portfolioKeys, usePortfolio } from '@/queries/portfolio';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { settle, withQueries } from '../../../jest/queries';
 import { ManageTokensScreen } from './ManageTokensScreen';
 
-const mockWallet = { refresh: jest.fn(() => Promise.resolve()) };
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+jest.mock('@/wallet/WalletProvider', () => ({
+  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
+}));
+jest.mock('@/market/portfolio', () => ({
+  ...jest.requireActual('@/market/portfolio'),
+  buildPortfolio: jest.fn(),
+}));
+const rebuild = jest.mocked(buildPortfolio);
+const SHOWN: Portfolio = { rows: [], totalUsd: 0, hasUnknownPrice: false, incomplete: false };
 
 const TOKENS: NewCustomToken[] = [
   {
@@ -34,16 +45,27 @@ const TOKENS: NewCustomToken[] = [
   },
 ];
 
-beforeEach(() => mockWallet.refresh.mockClear());
+beforeEach(() => rebuild.mockReset().mockResolvedValue(SHOWN));
+
+function ShownBalances() {
+  usePortfolio();
+  return null;
+}
 
 async function open(tokens: NewCustomToken[] = TOKENS) {
   for (const token of tokens) await addCustomToken(token);
+  const { client, wrapper: Queries } = withQueries();
+  // The balances on show, which a removal builds again.
+  client.setQueryData(portfolioKeys.of(ADDRESS), SHOWN);
   render(
-    <AppSettingsProvider>
-      <ManageTokensScreen onBack={jest.fn()} />
-    </AppSettingsProvider>,
+    <Queries>
+      <AppSettingsProvider>
+        <ShownBalances />
+        <ManageTokensScreen onBack={jest.fn()} />
+      </AppSettingsProvider>
+    </Queries>,
   );
-  await act(async () => undefined);
+  await settle();
 }
 
 /** Answers every confirmation with its destructive button. */
@@ -88,7 +110,7 @@ describe('ManageTokensScreen', () => {
     );
     expect(removeButtons()).toHaveLength(3);
     expect(await loadCustomTokens()).toHaveLength(3);
-    expect(mockWallet.refresh).not.toHaveBeenCalled();
+    expect(rebuild).not.toHaveBeenCalled();
   });
 
   it('removals confirmed in quick succession all reach the store, and each starts a rebuild', async () => {
@@ -98,10 +120,10 @@ describe('ManageTokensScreen', () => {
     fireEvent.press(third!);
     fireEvent.press(first!);
     fireEvent.press(second!);
-    await act(async () => undefined);
+    await settle();
     expect(await loadCustomTokens()).toEqual([]);
     expect(screen.getByText('—')).toBeTruthy();
-    expect(mockWallet.refresh).toHaveBeenCalledTimes(3);
+    expect(rebuild).toHaveBeenCalledTimes(3);
   });
 
   it('a removal that cannot be written leaves the list as shown', async () => {
@@ -109,8 +131,8 @@ describe('ManageTokensScreen', () => {
     await open();
     store.failAll = true;
     fireEvent.press(removeButtons()[0]!);
-    await act(async () => undefined);
+    await settle();
     expect(removeButtons()).toHaveLength(3);
-    expect(mockWallet.refresh).not.toHaveBeenCalled();
+    expect(rebuild).not.toHaveBeenCalled();
   });
 });

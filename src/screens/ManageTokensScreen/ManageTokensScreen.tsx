@@ -1,15 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { loadCustomTokens, removeCustomToken } from '@/chain/customTokens';
-import { getNetwork, type Token } from '@/chain/networks';
-import { useLoadedState } from '@/lib/useLoad';
+import type { Token } from '@/chain/networks';
+import { nameOnNetwork } from '@/lib/text';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
+import { useCatalogue } from '@/queries/catalogue';
+import { useCustomTokens, useRemoveCustomToken } from '@/queries/tokens';
 import { Card, font, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
-import { usePortfolio } from '@/queries/portfolio';
-import { useWallet } from '@/wallet/WalletProvider';
-import { nameOnNetwork } from '@/lib/text';
 
 export interface ManageTokensScreenProps {
   onBack: () => void;
@@ -19,28 +17,19 @@ const NO_TOKENS: Token[] = [];
 
 export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
   const { t } = useSettings();
-  const { refresh } = usePortfolio();
-  const [stored, setTokens] = useLoadedState('customTokens', loadCustomTokens);
-  const tokens = stored ?? NO_TOKENS;
-
-  // The store applies removals one at a time and answers in order, so the last answer is the list after
-  // the last removal.
-  const del = async (token: Token) => {
-    let next: Token[];
-    try {
-      next = await removeCustomToken(token.id);
-    } catch {
-      return;
-    }
-    setTokens(next);
-    refresh().catch(() => undefined);
-  };
+  const { network } = useCatalogue();
+  const tokens = useCustomTokens().data ?? NO_TOKENS;
+  // The store applies removals one at a time and answers in order, so the last answer is the list
+  // after the last removal. A removal that cannot be written leaves the list as shown; a failed
+  // rebuild keeps the previous balances, with nothing to say here.
+  const { mutate: remove } = useRemoveCustomToken();
+  const del = (token: Token) => remove(token.id);
 
   // A removed token drops out of the list and the total: asked first, as a press can be a slip.
   const confirmRemove = (token: Token) => {
     showAlert(t('removeTokenTitle'), `${token.symbol} · ${t('removeTokenMsg')}`, [
       { text: t('cancel'), style: 'cancel' },
-      { text: t('remove'), style: 'destructive', onPress: () => void del(token) },
+      { text: t('remove'), style: 'destructive', onPress: () => del(token) },
     ]);
   };
 
@@ -60,7 +49,7 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
                   {token.symbol}
                 </Text>
                 <Text variant="muted" style={styles.sub}>
-                  {nameOnNetwork(token.name, getNetwork(token.networkKey).name)}
+                  {nameOnNetwork(token.name, network(token.networkKey).name)}
                 </Text>
               </View>
               <Pressable

@@ -6,6 +6,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { settle, withQueries } from '../../../jest/queries';
 import { OnboardingScreen } from './OnboardingScreen';
 
 let mockWallet: Pick<
@@ -42,10 +43,13 @@ afterEach(() => jest.restoreAllMocks());
 
 async function open(lang = 'en') {
   store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+  const { wrapper: Queries } = withQueries();
   render(
-    <AppSettingsProvider>
-      <OnboardingScreen />
-    </AppSettingsProvider>,
+    <Queries>
+      <AppSettingsProvider>
+        <OnboardingScreen />
+      </AppSettingsProvider>
+    </Queries>,
   );
   await act(async () => undefined);
 }
@@ -55,6 +59,7 @@ const press = async (name: string) => {
   await act(async () => {
     fireEvent.press(button(name));
   });
+  await settle();
 };
 
 /** The chips' texts, row by row: [["1", word], ["2", word]] per row. */
@@ -163,6 +168,7 @@ describe('backup step', () => {
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
     expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
     await act(async () => op.resolve());
+    await settle();
     expect(screen.queryByTestId('button-spinner')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { Gradient, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
@@ -16,6 +16,7 @@ import {
   Screen,
   spacing,
   Text,
+  TextField,
   VERTICAL,
 } from '@/ui';
 import { BrandLogo } from '@/ui/BrandLogo';
@@ -200,7 +201,7 @@ function VerifyStep({ positions, wrongPosition, loading, t, onCheck, onBack }: V
             <Text variant="body" weight="semibold" style={styles.checkLabel}>
               {`${t('wordLabel')} ${position}`}
             </Text>
-            <TextInput
+            <TextField
               value={answers[i]}
               onChangeText={(text) => setAnswers((all) => all.map((a, j) => (j === i ? text : a)))}
               accessibilityLabel={`${t('wordLabel')} ${position}`}
@@ -242,11 +243,10 @@ function ImportStep({ typed, onChangeTyped, loading, t, onImport, onBack }: Impo
 
   return (
     <StepPage title={t('importWallet')} hint={t('importHint')}>
-      <TextInput
+      <TextField
         value={typed}
         onChangeText={onChangeTyped}
         placeholder={PHRASE_PLACEHOLDER}
-        placeholderTextColor={colors.textFaint}
         accessibilityLabel={t('importWallet')}
         multiline
         textAlignVertical="top"

@@ -6,6 +6,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
 
 import { deferred } from '../../../jest/deferred';
+import { withQueries } from '../../../jest/queries';
 import { useOnboarding } from './useOnboarding';
 
 let mockWallet: Pick<
@@ -20,11 +21,13 @@ jest.mock('@/wallet/WalletProvider', () => ({
 // A fixture, not a wallet anyone holds.
 const PHRASE = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <AppSettingsProvider>{children}</AppSettingsProvider>
-);
-
 async function mount() {
+  const { wrapper: Queries } = withQueries();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Queries>
+      <AppSettingsProvider>{children}</AppSettingsProvider>
+    </Queries>
+  );
   const hook = renderHook(() => useOnboarding(), { wrapper });
   await act(async () => undefined);
   return hook;
@@ -61,6 +64,8 @@ describe('useOnboarding', () => {
     });
     expect(result.current.loading).toBe(true);
     await act(async () => stored.resolve());
+    // The data layer tells the hook on a later timer turn.
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
     expect(result.current.loading).toBe(false);
   });

@@ -1,30 +1,73 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { messageOf } from '@/lib/errors';
-import { useUnmountSignal } from '@/lib/useLoad';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
+import { useSingleMutation } from '@/queries/mutation';
 import { useWallet, WalletExistsError, type StoreOptions } from '@/wallet/WalletProvider';
 
 import { firstWrongPosition, pickPositions } from './backupCheck';
 
 type Step = 'welcome' | 'backup' | 'verify' | 'import';
 
+type Store = (options?: StoreOptions) => Promise<void>;
+
+interface StoreRun {
+  work: Store;
+  fallback: string;
+  options?: StoreOptions;
+}
+
+/**
+ * Storing a phrase, one store at a time: a quick second press is dropped. A phrase still stored (the
+ * store could not be read at start, or its text is damaged) is replaced only when the user says so,
+ * knowing what it costs.
+ */
+function usePhraseStore() {
+  const { t } = useSettings();
+  const storing = useSingleMutation<void, StoreRun>({
+    mutationFn: ({ work, options }) => work(options),
+  });
+
+  const run = (work: Store, fallback: string, options?: StoreOptions): Promise<void> =>
+    storing
+      .run(
+        { work, fallback, ...(options ? { options } : {}) },
+        {
+          onError: (error) => {
+            if (error instanceof WalletExistsError) confirmReplace(work, fallback);
+            else showAlert('Error', messageOf(error, fallback));
+          },
+        },
+      )
+      .catch(() => undefined);
+
+  const confirmReplace = (work: Store, fallback: string) => {
+    showAlert(t('replaceWalletTitle'), t('replaceWalletMsg'), [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('replaceWallet'),
+        style: 'destructive',
+        onPress: () => void run(work, fallback, { replace: true }),
+      },
+    ]);
+  };
+
+  return { run, storing: storing.isPending };
+}
+
 /** The onboarding steps and the store of a new or typed phrase, one store at a time. */
 export function useOnboarding() {
   const { t } = useSettings();
   const { createNewWallet, confirmNewWallet, importWallet, validateMnemonic } = useWallet();
+  const { run, storing: loading } = usePhraseStore();
 
   const [step, setStep] = useState<Step>('welcome');
   const [phrase, setPhrase] = useState('');
   const [typed, setTyped] = useState('');
-  const [loading, setLoading] = useState(false);
   // The word positions the user types back, and the last one that did not match.
   const [positions, setPositions] = useState<number[]>([]);
   const [wrongPosition, setWrongPosition] = useState<number | null>(null);
-  // Set at once on the first press, before the spinner has drawn, so a quick second press is dropped.
-  const busy = useRef(false);
-  const alive = useUnmountSignal();
 
   const startCreate = () => {
     setPhrase(createNewWallet().mnemonic);
@@ -44,7 +87,6 @@ export function useOnboarding() {
   };
 
   const checkBackup = async (answers: readonly string[]) => {
-    if (busy.current) return;
     const wrong = firstWrongPosition(phrase, positions, answers);
     setWrongPosition(wrong);
     if (wrong === null) await finishCreate();
@@ -56,48 +98,13 @@ export function useOnboarding() {
     setStep('welcome');
   };
 
-  type Store = (options?: StoreOptions) => Promise<void>;
-
-  const run = async (work: Store, fallback: string, options?: StoreOptions) => {
-    busy.current = true;
-    setLoading(true);
-    const signal = alive();
-    try {
-      await work(options);
-    } catch (error) {
-      if (error instanceof WalletExistsError) confirmReplace(work, fallback);
-      else showAlert('Error', messageOf(error, fallback));
-    } finally {
-      busy.current = false;
-      if (!signal.aborted) setLoading(false);
-    }
-  };
-
-  // A phrase is still stored (the store could not be read at start, or its text is damaged): it is
-  // replaced only when the user says so, knowing what it costs.
-  const confirmReplace = (work: Store, fallback: string) => {
-    showAlert(t('replaceWalletTitle'), t('replaceWalletMsg'), [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('replaceWallet'),
-        style: 'destructive',
-        onPress: () => {
-          if (!busy.current) void run(work, fallback, { replace: true });
-        },
-      },
-    ]);
-  };
-
-  const finishCreate = async () => {
-    if (busy.current) return;
-    await run(
+  const finishCreate = () =>
+    run(
       (options) => (options ? confirmNewWallet(phrase, options) : confirmNewWallet(phrase)),
       'Could not create wallet',
     );
-  };
 
   const finishImport = async () => {
-    if (busy.current) return;
     const candidate = typed.trim();
     if (!validateMnemonic(candidate)) {
       showAlert(t('invalidPhrase'), t('invalidPhraseMsg'));

@@ -5,6 +5,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import type { WalletState } from '@/wallet/WalletProvider';
 
 import * as clipboard from '../../../jest/mocks/clipboard';
+import { withQueries } from '../../../jest/queries';
 import { ReceiveScreen } from './ReceiveScreen';
 
 let mockWallet: Partial<WalletState>;
@@ -15,10 +16,13 @@ const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 async function open(address: string | null = ADDRESS) {
   mockWallet = { address };
   const onBack = jest.fn();
+  const { wrapper: Queries } = withQueries();
   render(
-    <AppSettingsProvider>
-      <ReceiveScreen onBack={onBack} />
-    </AppSettingsProvider>,
+    <Queries>
+      <AppSettingsProvider>
+        <ReceiveScreen onBack={onBack} />
+      </AppSettingsProvider>
+    </Queries>,
   );
   await act(async () => undefined);
   return onBack;

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useUnmountSignal } from '@/lib/useLoad';
 import { copyText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, FadeInUp, Header, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
@@ -25,8 +25,9 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
   const { t } = useSettings();
   const [copied, setCopied] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const alive = useUnmountSignal();
 
+  // A copy that ends after the screen closed changes nothing: its callback runs only while shown.
+  const copying = useMutation({ mutationFn: copyText });
   useEffect(() => {
     const pending = timers.current;
     return () => {
@@ -35,16 +36,7 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
     };
   }, []);
 
-  const copy = async () => {
-    if (!address) return;
-    const signal = alive();
-    try {
-      await copyText(address);
-    } catch {
-      // the label simply does not change
-      return;
-    }
-    if (signal.aborted) return;
+  const showCopied = () => {
     setCopied(true);
     // Each press has its own timer; whichever ends first turns the label back.
     const timer = setTimeout(() => {
@@ -52,6 +44,11 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
       setCopied(false);
     }, COPIED_MS);
     timers.current.add(timer);
+  };
+
+  // A failed copy leaves the label as it is.
+  const copy = () => {
+    if (address) copying.mutate(address, { onSuccess: showCopied });
   };
 
   return (
@@ -82,9 +79,7 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
           <PrimaryButton
             label={copied ? `✓ ${t('copied')}` : t('copyAddress')}
             variant={copied ? 'success' : 'primary'}
-            onPress={() => {
-              void copy();
-            }}
+            onPress={copy}
           />
         </FadeInUp>
       </ScrollView>

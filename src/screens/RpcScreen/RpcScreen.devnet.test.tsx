@@ -7,8 +7,9 @@ import { Alert } from 'react-native';
 import { AppSettingsProvider, SETTINGS_STORAGE_KEY, useSettings } from '@/prefs/settings';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { withQueries } from '../../../jest/queries';
 import { apiUrl, rpcUrl } from '../../../devnet/testkit';
-import { checkEndpoint } from './checkEndpoint';
+import { checkEndpoint } from '@/chain/endpointCheck';
 import { RpcScreen } from './RpcScreen';
 
 // A server that takes requests and never answers, and a port where nothing listens.
@@ -55,12 +56,15 @@ function WhenReady({ children }: { children: ReactNode }) {
 describe('RpcScreen against the devnet', () => {
   async function saveEthereum(url: string) {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { wrapper: Queries } = withQueries();
     render(
-      <AppSettingsProvider>
-        <WhenReady>
-          <RpcScreen onBack={jest.fn()} />
-        </WhenReady>
-      </AppSettingsProvider>,
+      <Queries>
+        <AppSettingsProvider>
+          <WhenReady>
+            <RpcScreen onBack={jest.fn()} />
+          </WhenReady>
+        </AppSettingsProvider>
+      </Queries>,
     );
     await act(async () => undefined);
     fireEvent.changeText(screen.getByTestId('rpc-input-ethereum'), url);

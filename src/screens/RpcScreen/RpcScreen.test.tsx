@@ -8,12 +8,13 @@ import { AppSettingsProvider, SETTINGS_STORAGE_KEY, useSettings } from '@/prefs/
 import { isAllowedRpcUrl } from '@/lib/rpcUrl';
 
 import { state as store } from '../../../jest/mocks/secureStore';
-import { checkEndpoint, type EndpointCheck } from './checkEndpoint';
+import { settle, withQueries } from '../../../jest/queries';
+import { checkEndpoint, type EndpointCheck } from '@/chain/endpointCheck';
 import { RpcScreen } from './RpcScreen';
 
 // The node's answer is checked against the real chains in the devnet tests; here the check answers
 // as a node of the right chain would, after the real URL rule.
-jest.mock('./checkEndpoint', () => ({ checkEndpoint: jest.fn() }));
+jest.mock('@/chain/endpointCheck', () => ({ checkEndpoint: jest.fn() }));
 const check = jest.mocked(checkEndpoint);
 
 let alert: jest.SpyInstance;
@@ -30,21 +31,33 @@ function WhenReady({ children }: { children: ReactNode }) {
 
 async function open(stored?: object) {
   if (stored) store.items.set(SETTINGS_STORAGE_KEY, JSON.stringify(stored));
+  const { client, wrapper: Queries } = withQueries();
+  // Answers the app holds from the chain: any endpoint change makes them old.
+  for (const key of HELD) client.setQueryData(key, 'held');
   render(
-    <AppSettingsProvider>
-      <WhenReady>
-        <RpcScreen onBack={jest.fn()} />
-      </WhenReady>
-    </AppSettingsProvider>,
+    <Queries>
+      <AppSettingsProvider>
+        <WhenReady>
+          <RpcScreen onBack={jest.fn()} />
+        </WhenReady>
+      </AppSettingsProvider>
+    </Queries>,
   );
   await act(async () => undefined);
+  return client;
 }
+
+const HELD = [
+  ['portfolio', '0xabc'],
+  ['quote', 'x'],
+  ['accountHistory', '0xabc'],
+];
 
 const overrides = () => JSON.parse(store.items.get(SETTINGS_STORAGE_KEY) ?? '{}').rpcOverrides;
 const input = (key: string) => screen.getByTestId(`rpc-input-${key}`);
 const save = async (key: string) => {
   fireEvent.press(screen.getByTestId(`rpc-save-${key}`));
-  await act(async () => undefined);
+  await settle();
 };
 
 describe('RpcScreen', () => {
@@ -115,7 +128,19 @@ describe('RpcScreen refusals', () => {
     await save('polygon');
     expect(check).toHaveBeenCalledTimes(1);
     await act(async () => answer('ok'));
+    await settle();
     expect(overrides()).toEqual({ polygon: 'https://polygon.example' });
+  });
+
+  it.each([
+    ['saved', 'https://bsc.example', 'ok', true],
+    ['refused', 'https://bsc.example', 'wrongChain', false],
+  ] as const)('an endpoint %s marks every held chain answer old: %s', async (_case, url, verdict, old) => {
+    check.mockResolvedValue(verdict);
+    const client = await open();
+    fireEvent.changeText(input('bsc'), url);
+    await save('bsc');
+    expect(HELD.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual(HELD.map(() => old));
   });
 
   it('asks the node nothing for an empty field', async () => {

@@ -1,11 +1,12 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { checkExplorerKey, cleanExplorerKey, type KeyCheck, type KeyProblem } from '@/market/explorerKey';
+import { cleanExplorerKey, type KeyProblem } from '@/lib/explorerKeyText';
+import type { KeyCheck } from '@/market/explorerKey';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, RowText, spacing, Text } from '@/ui';
-import { textField } from '@/ui/fields';
+import { useExplorerKeyCheck, useSaveExplorerKey } from '@/queries/settings';
+import { Card, RowText, spacing, Text, TextField } from '@/ui';
 
 const PROBLEM_TEXTS: Readonly<Record<KeyProblem, TranslationKey>> = {
   innerBlank: 'keyInnerBlank',
@@ -26,13 +27,14 @@ type Status = { problem: KeyProblem } | { check: KeyCheck | 'checking' } | null;
  * with one explorer call whose outcome is said under the field.
  */
 export function ExplorerKeyCard() {
-  const { t, settings, setExplorerKey } = useSettings();
+  const { t, settings } = useSettings();
+  const saving = useSaveExplorerKey();
+  // The last key asked about; its outcome is the one said.
+  const checking = useExplorerKeyCheck();
   const stored = typeof settings.explorerKey === 'string' ? settings.explorerKey : '';
   // What the user is typing; null shows the stored key.
   const [draft, setDraft] = useState<string | null>(null);
-  const [status, setStatus] = useState<Status>(null);
-  // Only the latest check may speak.
-  const checkId = useRef(0);
+  const [problem, setProblem] = useState<KeyProblem | null>(null);
   const text = draft ?? stored;
 
   const save = () => {
@@ -40,28 +42,26 @@ export function ExplorerKeyCard() {
     const cleaned = cleanExplorerKey(draft);
     if ('problem' in cleaned) {
       // The typed text stays for the user to correct; nothing is saved.
-      setStatus({ problem: cleaned.problem });
+      setProblem(cleaned.problem);
+      checking.reset();
       return;
     }
     setDraft(null);
-    if (cleaned.key === stored) {
-      setStatus(null);
-      return;
-    }
-    setExplorerKey(cleaned.key);
-    if (cleaned.key === '') {
-      setStatus(null);
-      return;
-    }
-    const id = ++checkId.current;
-    setStatus({ check: 'checking' });
-    checkExplorerKey(cleaned.key)
-      .catch((): KeyCheck => 'unknown')
-      .then((check) => {
-        if (checkId.current === id) setStatus({ check });
-      });
+    setProblem(null);
+    checking.reset();
+    if (cleaned.key === stored) return;
+    saving.mutate(cleaned.key);
+    if (cleaned.key !== '') checking.mutate(cleaned.key);
   };
 
+  const status: Status =
+    problem !== null
+      ? { problem }
+      : checking.isPending
+        ? { check: 'checking' }
+        : checking.data !== undefined
+          ? { check: checking.data }
+          : null;
   const line =
     status === null ? null : 'problem' in status ? PROBLEM_TEXTS[status.problem] : CHECK_TEXTS[status.check];
   const good = status !== null && 'check' in status && status.check === 'works';
@@ -70,22 +70,21 @@ export function ExplorerKeyCard() {
   return (
     <Card style={styles.card}>
       <RowText title={t('explorerKey')} detail={t('explorerKeyHint')} />
-      <TextInput
+      <TextField
         value={text}
         onChangeText={(next) => {
           setDraft(next);
-          if (status !== null && 'problem' in status) setStatus(null);
+          setProblem(null);
         }}
         onBlur={save}
         onSubmitEditing={save}
         placeholder={t('explorerKeyPlaceholder')}
-        placeholderTextColor={colors.textFaint}
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry
         accessibilityLabel={t('explorerKey')}
         testID="explorer-key-input"
-        style={[textField, styles.input]}
+        style={styles.input}
       />
       {line ? (
         <Text

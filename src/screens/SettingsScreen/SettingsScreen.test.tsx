@@ -10,6 +10,7 @@ import { saveMnemonic } from '@/wallet/keyStore';
 import { state as clipboard } from '../../../jest/mocks/clipboard';
 import { state as auth } from '../../../jest/mocks/localAuthentication';
 import { state as store } from '../../../jest/mocks/secureStore';
+import { settle, withQueries } from '../../../jest/queries';
 import { SettingsScreen } from './SettingsScreen';
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -46,12 +47,15 @@ const callbacks = () => ({
   onManageTokens: jest.fn(),
 });
 
-async function open() {
+async function open(client = withQueries().client) {
   const props = callbacks();
+  const { wrapper: Queries } = withQueries(client);
   render(
-    <AppSettingsProvider>
-      <SettingsScreen {...props} />
-    </AppSettingsProvider>,
+    <Queries>
+      <AppSettingsProvider>
+        <SettingsScreen {...props} />
+      </AppSettingsProvider>
+    </Queries>,
   );
   await act(async () => undefined);
   return props;
@@ -102,7 +106,7 @@ describe('preferences', () => {
     fireEvent.changeText(field, ' MYKEY ');
     expect(stored().explorerKey).toBeUndefined();
     fireEvent(field, 'blur');
-    await act(async () => undefined);
+    await settle();
     expect(stored().explorerKey).toBe('MYKEY');
     expect(screen.getByTestId('explorer-key-input').props.value).toBe('MYKEY');
   });
@@ -112,11 +116,24 @@ describe('preferences', () => {
       const field = screen.getByTestId('explorer-key-input');
       fireEvent.changeText(field, text);
       fireEvent(field, 'blur');
-      await act(async () => undefined);
+      await settle();
     };
     const status = () => screen.getByTestId('explorer-key-status');
 
     beforeEach(() => checkKey.mockReset().mockResolvedValue('works'));
+
+    it('a saved key asks the held histories again, and nothing else', async () => {
+      const { client } = withQueries();
+      const held = [
+        ['accountHistory', ADDRESS],
+        ['tokenHistory', 'ethereum:native'],
+        ['portfolio', ADDRESS],
+      ];
+      for (const key of held) client.setQueryData(key, 'held');
+      await open(client);
+      await enter('MYKEY');
+      expect(held.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, false]);
+    });
 
     it('drops blanks at the ends and invisible characters before saving', async () => {
       await open();
@@ -158,6 +175,7 @@ describe('preferences', () => {
       await enter('MYKEY');
       expect(status()).toHaveTextContent('Checking the key…');
       await act(async () => answer('works'));
+      await settle();
       expect(status()).toHaveTextContent('Key works');
       await enter('');
       expect(stored().explorerKey).toBe('');

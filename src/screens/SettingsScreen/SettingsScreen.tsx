@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { NETWORK_LIST } from '@/chain/networks';
 import { messageOf } from '@/lib/errors';
 import { copyText, layoutRestartNeeded, openUrl, shareText, showAlert } from '@/platform';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
@@ -25,6 +24,7 @@ import {
   Text,
 } from '@/ui';
 import { Header } from '@/ui/Header';
+import { useCatalogue } from '@/queries/catalogue';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { ExplorerKeyCard } from './ExplorerKeyCard';
@@ -83,22 +83,140 @@ export interface SettingsScreenProps {
   onManageTokens: () => void;
 }
 
-export function SettingsScreen({
-  onBack,
-  onAddToken,
-  onAddressBook,
-  onActivity,
-  onRpc,
-  onApprovals,
-  onManageTokens,
-}: SettingsScreenProps) {
-  const { address, resetWallet } = useWallet();
-  const { t, rtl, settings, setLang, setCurrency, setAutoLock, setHideZero, setUnlimitedApprovals } =
-    useSettings();
-  const { lang, currency, autoLock, hideZero } = settings;
+function GeneralSection() {
+  const { t, rtl, settings, setLang, setCurrency, setHideZero } = useSettings();
+  const { lang, currency, hideZero } = settings;
+  return (
+    <Section title={t('general')} delay={GROUP_DELAYS[0]}>
+      <Card style={styles.card}>
+        <Text variant="body" weight="semibold">
+          {t('language')}
+        </Text>
+        <View style={styles.chips}>
+          {LANGUAGES.map((language) => (
+            <Chip
+              key={language.key}
+              label={language.label}
+              selected={language.key === lang}
+              onPress={() => setLang(language.key)}
+            />
+          ))}
+        </View>
+        {layoutRestartNeeded(rtl) ? (
+          <Text variant="muted" style={styles.restartNote} testID="restart-note">
+            {t('restartForLayout')}
+          </Text>
+        ) : null}
+      </Card>
+      <Card style={styles.card}>
+        <Text variant="body" weight="semibold">
+          {t('currency')}
+        </Text>
+        <View style={styles.chips}>
+          {CURRENCY_OPTIONS.map((code) => (
+            <Chip key={code} label={code} selected={code === currency} onPress={() => setCurrency(code)} />
+          ))}
+        </View>
+      </Card>
+      <Card style={[styles.card, styles.switchRow]}>
+        <RowText title={t('hideZero')} detail={t('hideZeroHint')} style={styles.switchText} />
+        <Switch
+          value={hideZero}
+          onValueChange={setHideZero}
+          trackColor={SWITCH_TRACK}
+          accessibilityLabel={t('hideZero')}
+          testID="hide-zero-switch"
+        />
+      </Card>
+    </Section>
+  );
+}
 
-  const { bioAvailable, bioEnabled, toggleBio, phrase, revealPhrase, closePhrase, copyPhrase } =
-    useSecuritySettings();
+interface SecuritySectionProps {
+  onApprovals: () => void;
+  security: ReturnType<typeof useSecuritySettings>;
+}
+
+function SecuritySection({ onApprovals, security }: SecuritySectionProps) {
+  const { t, settings, setAutoLock, setUnlimitedApprovals } = useSettings();
+  const { autoLock } = settings;
+  const { bioAvailable, bioEnabled, toggleBio, revealPhrase } = security;
+  return (
+    <Section title={t('security')} delay={GROUP_DELAYS[1]}>
+      <Card style={[styles.card, styles.switchRow]}>
+        <RowText
+          title={t('biometricLock')}
+          detail={bioAvailable ? t('biometricHint') : t('biometricNA')}
+          style={styles.switchText}
+        />
+        <Switch
+          value={bioEnabled}
+          disabled={!bioAvailable}
+          trackColor={SWITCH_TRACK}
+          onValueChange={(next) => void toggleBio(next)}
+          accessibilityLabel={t('biometricLock')}
+          testID="biometric-switch"
+        />
+      </Card>
+      <Card style={styles.card}>
+        <Text variant="body" weight="semibold">
+          {t('autoLock')}
+        </Text>
+        <View style={styles.chips}>
+          {AUTO_LOCK_OPTIONS.map((option) => (
+            <Chip
+              key={option.key}
+              label={t(option.labelKey)}
+              selected={option.key === autoLock}
+              onPress={() => setAutoLock(option.key)}
+            />
+          ))}
+        </View>
+      </Card>
+      <Link title={t('revealPhrase')} subtitle={t('revealHint')} onPress={() => void revealPhrase()} />
+      <Link title={t('tokenApprovals')} subtitle={t('tokenApprovalsHint')} onPress={onApprovals} />
+      <Card style={[styles.card, styles.switchRow]}>
+        <RowText
+          title={t('unlimitedApprovals')}
+          detail={t('unlimitedApprovalsHint')}
+          style={styles.switchText}
+        />
+        <Switch
+          value={wantsUnlimitedApprovals(settings)}
+          onValueChange={setUnlimitedApprovals}
+          trackColor={SWITCH_TRACK}
+          accessibilityLabel={t('unlimitedApprovals')}
+          testID="unlimited-approvals-switch"
+        />
+      </Card>
+    </Section>
+  );
+}
+
+type TokensSectionProps = Pick<
+  SettingsScreenProps,
+  'onAddToken' | 'onManageTokens' | 'onActivity' | 'onAddressBook'
+>;
+
+function TokensSection({ onAddToken, onManageTokens, onActivity, onAddressBook }: TokensSectionProps) {
+  const { t } = useSettings();
+  return (
+    <Section title={t('tokens')} delay={GROUP_DELAYS[2]}>
+      <Link title={t('addCustomToken')} subtitle={t('addCustomTokenHint')} onPress={onAddToken} />
+      <Link title={t('manageTokens')} subtitle={t('manageTokensHint')} onPress={onManageTokens} />
+      <Text variant="muted" weight="bold" style={styles.section} accessibilityRole="header">
+        {t('activity')}
+      </Text>
+      <Link title={t('allActivity')} subtitle={t('allActivityHint')} onPress={onActivity} />
+      <Link title={t('addressBook')} onPress={onAddressBook} />
+    </Section>
+  );
+}
+
+function WalletSection({ onRpc }: { onRpc: () => void }) {
+  const { t } = useSettings();
+  const { address } = useWallet();
+  const { networks } = useCatalogue();
 
   const copyAddress = async () => {
     if (!address) return;
@@ -110,6 +228,37 @@ export function SettingsScreen({
     showAlert(t('copied'), '');
   };
 
+  return (
+    <Section title={t('wallet')} delay={GROUP_DELAYS[3]}>
+      <Pressable
+        onPress={() => void copyAddress()}
+        accessibilityRole="button"
+        accessibilityLabel={t('walletAddress')}
+      >
+        <Card style={styles.card}>
+          <Label>{t('walletAddress')}</Label>
+          <Text variant="mono" style={styles.address} selectable>
+            {address ?? ''}
+          </Text>
+        </Card>
+      </Pressable>
+      <Card style={styles.card}>
+        <Label>{t('supportedNetworks')}</Label>
+        {networks.map((network) => (
+          <Text variant="muted" color="text" key={network.key} style={styles.networkLine}>
+            {`• ${network.name} (${network.symbol})`}
+          </Text>
+        ))}
+      </Card>
+      <Link title={t('rpcSettings')} subtitle={t('rpcHint')} onPress={onRpc} />
+      <ExplorerKeyCard />
+    </Section>
+  );
+}
+
+function AboutSection({ version }: { version: string }) {
+  const { t } = useSettings();
+
   const openWebsite = () => {
     openUrl(BRAND.website).catch(() => undefined);
   };
@@ -117,6 +266,48 @@ export function SettingsScreen({
   const shareApp = () => {
     shareText(`${BRAND.name} — ${t('aboutDesc')}\n${BRAND.website}`).catch(() => undefined);
   };
+
+  return (
+    <Section title={t('about')} delay={GROUP_DELAYS[4]}>
+      <Card style={styles.card}>
+        <Text variant="title" weight="black">
+          {BRAND.name}
+        </Text>
+        <Text variant="body" color="primary" weight="semibold" style={styles.tagline}>
+          {t('tagline')}
+        </Text>
+        <Text variant="muted" style={styles.aboutDesc}>
+          {t('aboutDesc')}
+        </Text>
+      </Card>
+      <Pressable onPress={openWebsite} accessibilityRole="button" accessibilityLabel={t('websiteLabel')}>
+        <Card style={[styles.card, styles.spread]}>
+          <Text variant="body" weight="semibold">
+            {t('websiteLabel')}
+          </Text>
+          <Text variant="muted" color="primary" weight="semibold">{`${BRAND.domain} ›`}</Text>
+        </Card>
+      </Pressable>
+      <Pressable onPress={shareApp} accessibilityRole="button" accessibilityLabel={t('shareApp')}>
+        <Card style={styles.card}>
+          <Text variant="body" weight="semibold">
+            {t('shareApp')}
+          </Text>
+        </Card>
+      </Pressable>
+      <Card style={[styles.card, styles.spread]}>
+        <Text variant="body" weight="semibold">
+          {t('versionLabel')}
+        </Text>
+        <Text variant="muted">{version}</Text>
+      </Card>
+    </Section>
+  );
+}
+
+function DangerSection({ version }: { version: string }) {
+  const { t } = useSettings();
+  const { resetWallet } = useWallet();
 
   const confirmReset = () => {
     showAlert(t('removeWallet'), t('removeWalletMsg'), [
@@ -133,187 +324,43 @@ export function SettingsScreen({
     ]);
   };
 
+  return (
+    <Section title={t('dangerZone')} delay={GROUP_DELAYS[5]}>
+      <PrimaryButton label={t('removeWallet')} variant="danger" onPress={confirmReset} />
+      <Text variant="caption" color="textFaint" style={styles.footer}>{`${BRAND.name} · ${version}`}</Text>
+    </Section>
+  );
+}
+
+export function SettingsScreen({
+  onBack,
+  onAddToken,
+  onAddressBook,
+  onActivity,
+  onRpc,
+  onApprovals,
+  onManageTokens,
+}: SettingsScreenProps) {
+  const { t } = useSettings();
+  const security = useSecuritySettings();
+  const { phrase, closePhrase, copyPhrase } = security;
   const version = `v${BRAND.version}`;
 
   return (
     <Screen>
       <Header title={t('settings')} backLabel={t('back')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <Section title={t('general')} delay={GROUP_DELAYS[0]}>
-          <Card style={styles.card}>
-            <Text variant="body" weight="semibold">
-              {t('language')}
-            </Text>
-            <View style={styles.chips}>
-              {LANGUAGES.map((language) => (
-                <Chip
-                  key={language.key}
-                  label={language.label}
-                  selected={language.key === lang}
-                  onPress={() => setLang(language.key)}
-                />
-              ))}
-            </View>
-            {layoutRestartNeeded(rtl) ? (
-              <Text variant="muted" style={styles.restartNote} testID="restart-note">
-                {t('restartForLayout')}
-              </Text>
-            ) : null}
-          </Card>
-          <Card style={styles.card}>
-            <Text variant="body" weight="semibold">
-              {t('currency')}
-            </Text>
-            <View style={styles.chips}>
-              {CURRENCY_OPTIONS.map((code) => (
-                <Chip
-                  key={code}
-                  label={code}
-                  selected={code === currency}
-                  onPress={() => setCurrency(code)}
-                />
-              ))}
-            </View>
-          </Card>
-          <Card style={[styles.card, styles.switchRow]}>
-            <RowText title={t('hideZero')} detail={t('hideZeroHint')} style={styles.switchText} />
-            <Switch
-              value={hideZero}
-              onValueChange={setHideZero}
-              trackColor={SWITCH_TRACK}
-              accessibilityLabel={t('hideZero')}
-              testID="hide-zero-switch"
-            />
-          </Card>
-        </Section>
-
-        <Section title={t('security')} delay={GROUP_DELAYS[1]}>
-          <Card style={[styles.card, styles.switchRow]}>
-            <RowText
-              title={t('biometricLock')}
-              detail={bioAvailable ? t('biometricHint') : t('biometricNA')}
-              style={styles.switchText}
-            />
-            <Switch
-              value={bioEnabled}
-              disabled={!bioAvailable}
-              trackColor={SWITCH_TRACK}
-              onValueChange={(next) => void toggleBio(next)}
-              accessibilityLabel={t('biometricLock')}
-              testID="biometric-switch"
-            />
-          </Card>
-          <Card style={styles.card}>
-            <Text variant="body" weight="semibold">
-              {t('autoLock')}
-            </Text>
-            <View style={styles.chips}>
-              {AUTO_LOCK_OPTIONS.map((option) => (
-                <Chip
-                  key={option.key}
-                  label={t(option.labelKey)}
-                  selected={option.key === autoLock}
-                  onPress={() => setAutoLock(option.key)}
-                />
-              ))}
-            </View>
-          </Card>
-          <Link title={t('revealPhrase')} subtitle={t('revealHint')} onPress={() => void revealPhrase()} />
-          <Link title={t('tokenApprovals')} subtitle={t('tokenApprovalsHint')} onPress={onApprovals} />
-          <Card style={[styles.card, styles.switchRow]}>
-            <RowText
-              title={t('unlimitedApprovals')}
-              detail={t('unlimitedApprovalsHint')}
-              style={styles.switchText}
-            />
-            <Switch
-              value={wantsUnlimitedApprovals(settings)}
-              onValueChange={setUnlimitedApprovals}
-              trackColor={SWITCH_TRACK}
-              accessibilityLabel={t('unlimitedApprovals')}
-              testID="unlimited-approvals-switch"
-            />
-          </Card>
-        </Section>
-
-        <Section title={t('tokens')} delay={GROUP_DELAYS[2]}>
-          <Link title={t('addCustomToken')} subtitle={t('addCustomTokenHint')} onPress={onAddToken} />
-          <Link title={t('manageTokens')} subtitle={t('manageTokensHint')} onPress={onManageTokens} />
-          <Text variant="muted" weight="bold" style={styles.section} accessibilityRole="header">
-            {t('activity')}
-          </Text>
-          <Link title={t('allActivity')} subtitle={t('allActivityHint')} onPress={onActivity} />
-          <Link title={t('addressBook')} onPress={onAddressBook} />
-        </Section>
-
-        <Section title={t('wallet')} delay={GROUP_DELAYS[3]}>
-          <Pressable
-            onPress={() => void copyAddress()}
-            accessibilityRole="button"
-            accessibilityLabel={t('walletAddress')}
-          >
-            <Card style={styles.card}>
-              <Label>{t('walletAddress')}</Label>
-              <Text variant="mono" style={styles.address} selectable>
-                {address ?? ''}
-              </Text>
-            </Card>
-          </Pressable>
-          <Card style={styles.card}>
-            <Label>{t('supportedNetworks')}</Label>
-            {NETWORK_LIST.map((network) => (
-              <Text variant="muted" color="text" key={network.key} style={styles.networkLine}>
-                {`• ${network.name} (${network.symbol})`}
-              </Text>
-            ))}
-          </Card>
-          <Link title={t('rpcSettings')} subtitle={t('rpcHint')} onPress={onRpc} />
-          <ExplorerKeyCard />
-        </Section>
-
-        <Section title={t('about')} delay={GROUP_DELAYS[4]}>
-          <Card style={styles.card}>
-            <Text variant="title" weight="black">
-              {BRAND.name}
-            </Text>
-            <Text variant="body" color="primary" weight="semibold" style={styles.tagline}>
-              {t('tagline')}
-            </Text>
-            <Text variant="muted" style={styles.aboutDesc}>
-              {t('aboutDesc')}
-            </Text>
-          </Card>
-          <Pressable onPress={openWebsite} accessibilityRole="button" accessibilityLabel={t('websiteLabel')}>
-            <Card style={[styles.card, styles.spread]}>
-              <Text variant="body" weight="semibold">
-                {t('websiteLabel')}
-              </Text>
-              <Text variant="muted" color="primary" weight="semibold">{`${BRAND.domain} ›`}</Text>
-            </Card>
-          </Pressable>
-          <Pressable onPress={shareApp} accessibilityRole="button" accessibilityLabel={t('shareApp')}>
-            <Card style={styles.card}>
-              <Text variant="body" weight="semibold">
-                {t('shareApp')}
-              </Text>
-            </Card>
-          </Pressable>
-          <Card style={[styles.card, styles.spread]}>
-            <Text variant="body" weight="semibold">
-              {t('versionLabel')}
-            </Text>
-            <Text variant="muted">{version}</Text>
-          </Card>
-        </Section>
-
-        <Section title={t('dangerZone')} delay={GROUP_DELAYS[5]}>
-          <PrimaryButton label={t('removeWallet')} variant="danger" onPress={confirmReset} />
-          <Text
-            variant="caption"
-            color="textFaint"
-            style={styles.footer}
-          >{`${BRAND.name} · ${version}`}</Text>
-        </Section>
+        <GeneralSection />
+        <SecuritySection onApprovals={onApprovals} security={security} />
+        <TokensSection
+          onAddToken={onAddToken}
+          onManageTokens={onManageTokens}
+          onActivity={onActivity}
+          onAddressBook={onAddressBook}
+        />
+        <WalletSection onRpc={onRpc} />
+        <AboutSection version={version} />
+        <DangerSection version={version} />
       </ScrollView>
 
       {phrase ? (

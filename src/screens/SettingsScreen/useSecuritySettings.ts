@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { useUnmountSignal } from '@/lib/useLoad';
 import { copySecret } from '@/platform';
 import {
   authenticate,
@@ -18,21 +17,16 @@ export function useSecuritySettings() {
   const [bioAvailable, setBioAvailable] = useState(false);
   const [bioEnabled, setBioEnabled] = useState(false);
   const [phrase, setPhrase] = useState<string | null>(null);
-  const alive = useUnmountSignal();
 
+  // A screen closed meanwhile simply drops these answers (React ignores state of a gone screen).
   useEffect(() => {
-    const signal = alive();
     (async () => {
-      const available = await isBiometricAvailable();
-      if (signal.aborted) return;
-      setBioAvailable(available);
-      const enabled = await isBiometricEnabled();
-      if (!signal.aborted) setBioEnabled(enabled);
+      setBioAvailable(await isBiometricAvailable());
+      setBioEnabled(await isBiometricEnabled());
     })();
-  }, [alive]);
+  }, []);
 
   const toggleBio = async (next: boolean) => {
-    const signal = alive();
     if (next && !(await authenticate(ENABLE_PROMPT))) return;
     try {
       await setBiometricEnabled(next);
@@ -40,11 +34,10 @@ export function useSecuritySettings() {
       // The switch stays where it was; the stored flag is what the app goes by.
       return;
     }
-    if (!signal.aborted) setBioEnabled(next);
+    setBioEnabled(next);
   };
 
   const revealPhrase = async () => {
-    const signal = alive();
     if (!(await authenticate(REVEAL_PROMPT))) return;
     let stored: string | null;
     try {
@@ -52,7 +45,7 @@ export function useSecuritySettings() {
     } catch {
       return;
     }
-    if (stored && !signal.aborted) setPhrase(stored);
+    if (stored) setPhrase(stored);
   };
 
   const closePhrase = () => setPhrase(null);

@@ -196,6 +196,7 @@ describe('PriceChart', () => {
   const chart = (prices: number[], height?: number) => {
     render(
       <PriceChart data={series(prices)} currency="USD" highLabel="High" lowLabel="Low" height={height} />,
+      { wrapper: withQueries().wrapper },
     );
     if (prices.length > 1) {
       fireEvent(screen.getByTestId('price-chart-box'), 'layout', {
