@@ -47,7 +47,7 @@ function complete({ pay, receive, amount }: QuoteInput): boolean {
 }
 
 /** The quote to ask for, or null when none can be had: tokens on two networks, a network without swaps. */
-function askOf(input: QuoteInput, account: string): (QuoteAsk & { amountText: string }) | null {
+export function askOf(input: QuoteInput, account: string): (QuoteAsk & { amountText: string }) | null {
   const { pay, receive } = input;
   if (!complete(input) || !pay || !receive) return null;
   if (pay.networkKey !== receive.networkKey || !canSwap(pay.networkKey)) return null;
@@ -61,6 +61,25 @@ function askOf(input: QuoteInput, account: string): (QuoteAsk & { amountText: st
     amountText: reading.text,
     slippage: DEFAULT_SLIPPAGE,
     account,
+  };
+}
+
+/**
+ * The query of one quote. The price moves the fee but is left out of the key: a new price while the
+ * inputs stay does not ask again. The engine answers every failure as no quote; one that escapes it
+ * is retried only when the network may answer next time (the client's rule).
+ */
+export function quoteQuery(
+  ask: QuoteAsk & { amountText: string },
+  pay: Token,
+  receive: Token,
+  priceUsd?: number | null,
+) {
+  return {
+    queryKey: quoteKeys.of(ask),
+    queryFn: () => quoteSwap(pay, receive, ask.amountText, priceUsd),
+    staleTime: QUOTE_FRESH_MS,
+    gcTime: QUOTE_FRESH_MS,
   };
 }
 
@@ -104,13 +123,8 @@ export function useQuote(input: QuoteInput, payPriceUsd: number | null | undefin
   const due = ask !== null && settled === wanted;
   const { pay, receive } = input;
   const query = useQuery({
-    queryKey: key,
-    // The engine answers every failure as no quote; a failure that escapes it is retried only
-    // when the network may answer next time (the client's rule).
-    queryFn: () => quoteSwap(pay!, receive!, ask!.amountText, payPriceUsd),
+    ...(ask && pay && receive ? quoteQuery(ask, pay, receive, payPriceUsd) : { queryKey: key }),
     enabled: due,
-    staleTime: QUOTE_FRESH_MS,
-    gcTime: QUOTE_FRESH_MS,
   });
   const answer = due && !query.isFetching ? query.data : undefined;
   const quote = answer?.quote ?? null;

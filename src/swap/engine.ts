@@ -11,6 +11,7 @@ import {
 import { maxPerGas, txFeeFields, type TxFee } from '@/chain/feeTiers';
 import { getNetwork, type Token } from '@/chain/networks';
 import { PAIR_INIT_CODE_HASHES } from '@/config';
+import { sameAddress } from '@/lib/address';
 import { readAmount } from '@/lib/amount';
 import { hasOwn } from '@/lib/record';
 import { readNumber } from '@/lib/number';
@@ -92,8 +93,7 @@ function routeAddress(token: Token, wrapped: string): string {
 export function buildPath(from: Token, to: Token, wrapped: string): string[] {
   const first = routeAddress(from, wrapped);
   const second = routeAddress(to, wrapped);
-  const w = wrapped.toLowerCase();
-  if (first.toLowerCase() === w || second.toLowerCase() === w) return [first, second];
+  if (sameAddress(first, wrapped) || sameAddress(second, wrapped)) return [first, second];
   return [first, wrapped, second];
 }
 
