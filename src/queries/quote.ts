@@ -80,6 +80,9 @@ export function quoteQuery(
     queryFn: () => quoteSwap(pay, receive, ask.amountText, priceUsd),
     staleTime: QUOTE_FRESH_MS,
     gcTime: QUOTE_FRESH_MS,
+    // Every answer is a quote of its own: a Review holds the quote it simulated, and one asked
+    // again (after a swap that ended) needs a new Review even when it reads the same.
+    structuralSharing: false,
   };
 }
 
