@@ -1,8 +1,9 @@
 // What one swap quote with its price impact costs, after the first (which also asks the router for
 // its factory), against one JSON-RPC batch sent by hand with the same reads: the router's
 // getAmountsOut and each pool's getReserves. Every answer is delayed by 100 ms behind the proxy.
-// Also the time from the last keystroke to the quote: the screen's debounce, then the quote,
-// against the debounce and that one hand batch.
+// Also the time from the last keystroke to the quote: the screen's debounce, then the quote asked
+// through the data layer's quote query (a fresh key each time), against the debounce and that one
+// hand batch.
 //
 //   npm run bench:quote
 import { Interface, getCreate2Address, keccak256, parseUnits, solidityPacked } from 'ethers';
@@ -29,8 +30,10 @@ async function main(): Promise<void> {
   const { proxy, stop } = await startBenchWorld();
   try {
     const { quoteSwap, buildPath } = await import('../src/swap/engine');
-    // The swap screen's debounce (useSwapQuote); that module pulls in React Native.
-    const QUOTE_DEBOUNCE_MS = 500;
+    const { QueryClient } = await import('@tanstack/react-query');
+    const { askOf, quoteQuery, QUOTE_DEBOUNCE_MS } = await import('../src/queries/quote');
+    const layer = new QueryClient();
+    const ACCOUNT = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
     const { DEFAULT_TOKENS } = await import('../src/chain/tokens');
     const { getNetwork } = await import('../src/chain/networks');
     const token = (id: string) => DEFAULT_TOKENS.find((t) => t.id === id)!;
@@ -107,7 +110,8 @@ async function main(): Promise<void> {
         requests = Math.max(requests, counts.rpcRequests[c.chain as ChainKey]);
         started = performance.now();
         await new Promise((resolve) => setTimeout(resolve, QUOTE_DEBOUNCE_MS));
-        await quoteSwap(c.from, c.to, String(2 + i / 100), c.price);
+        const ask = askOf({ pay: c.from, receive: c.to, amount: String(2 + i / 100) }, ACCOUNT)!;
+        await layer.fetchQuery(quoteQuery(ask, c.from, c.to, c.price));
         keystroke.push(performance.now() - started);
         proxy.take();
       }

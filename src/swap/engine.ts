@@ -11,6 +11,7 @@ import {
 import { maxPerGas, txFeeFields, type TxFee } from '@/chain/feeTiers';
 import { getNetwork, type Token } from '@/chain/networks';
 import { PAIR_INIT_CODE_HASHES } from '@/config';
+import { sameAddress } from '@/lib/address';
 import { readAmount } from '@/lib/amount';
 import { hasOwn } from '@/lib/record';
 import { readNumber } from '@/lib/number';
@@ -92,8 +93,7 @@ function routeAddress(token: Token, wrapped: string): string {
 export function buildPath(from: Token, to: Token, wrapped: string): string[] {
   const first = routeAddress(from, wrapped);
   const second = routeAddress(to, wrapped);
-  const w = wrapped.toLowerCase();
-  if (first.toLowerCase() === w || second.toLowerCase() === w) return [first, second];
+  if (sameAddress(first, wrapped) || sameAddress(second, wrapped)) return [first, second];
   return [first, wrapped, second];
 }
 
@@ -263,6 +263,329 @@ async function stepMined(networkKey: string, hash: string, step: SwapStep, onTim
   if (!outcome.succeeded) throw new ChainError('failed', undefined, 'transaction execution reverted');
 }
 
+/** What every step of one swap shares: the parties, the amounts and the way each step is signed. */
+interface SwapRun {
+  from: Token;
+  to: Token;
+  networkKey: string;
+  routerAddress: string;
+  wrapped: string;
+  fee: bigint;
+  /** The credit the quote counted on, or null. */
+  credited: bigint | null;
+  netIn: bigint;
+  /** The quoted output, from which the tolerance is counted. */
+  quotedOut: bigint;
+  slippage: number;
+  options: SwapOptions;
+  provider: ReturnType<typeof getProvider>;
+  signer: Awaited<ReturnType<typeof getSigner>>;
+  owner: string;
+  recipient: string | null;
+  path: string[];
+  swapId: string;
+  place: { token: string; network: string };
+}
+
+/** A run with its fee of the moment and its sender, once the node is known to serve the network. */
+interface OpenRun extends SwapRun {
+  perGas: bigint;
+  send: (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) => ReturnType<typeof signAndBroadcast>;
+  /** The pay token's contract, null for the native coin. */
+  token: Contract | null;
+}
+
+/** The checks that need no node, then the signer: a tolerance or an amount that is not one fails here. */
+async function prepareSwap(
+  from: Token,
+  to: Token,
+  amount: string,
+  quote: QuotedSwap,
+  slippage: number,
+  options: SwapOptions,
+): Promise<SwapRun> {
+  const networkKey = from.networkKey;
+  const network = getNetwork(networkKey);
+  if (!network.router || !network.wrapped) throw new Error(NOT_SUPPORTED);
+
+  const fee = quote.feeRaw ?? 0n;
+  const netIn = quote.netInRaw ?? toRawAmount(amount, from.decimals);
+  // Checked before anything else: a tolerance that is not one fails here.
+  minimumOutput(quote.amountOutRaw, slippage);
+  // Paying the fee for a swap that cannot run would lose it for nothing.
+  if (netIn <= 0n || quote.amountOutRaw <= 0n) throw new ChainError('tooSmall');
+
+  const provider = getProvider(networkKey);
+  const signer = await getSigner(provider);
+  return {
+    from,
+    to,
+    networkKey,
+    routerAddress: network.router,
+    wrapped: network.wrapped,
+    fee,
+    credited: quote.feeCredit ?? null,
+    netIn,
+    quotedOut: quote.amountOutRaw,
+    slippage,
+    options,
+    provider,
+    signer,
+    owner: signer.address,
+    recipient: fee > 0n ? feeRecipient() : null,
+    path: [...quote.path],
+    swapId: randomId(),
+    place: { token: from.symbol, network: network.name },
+  };
+}
+
+/** Checks the node's chain and sets up how each step is signed. */
+async function openRun(run: SwapRun): Promise<OpenRun> {
+  const { provider, networkKey, signer, options, swapId } = run;
+  await assertChainId(provider, networkKey);
+  // Each step pays the fees of its own moment: a base fee that rose during a wait must not
+  // leave the next step unmined. A fee the user chose at Review is what every step signs.
+  const freshFees = async () =>
+    options.fee
+      ? { fields: txFeeFields(options.fee), perGas: maxPerGas(options.fee) }
+      : feeFields(await provider.getFeeData());
+  const { perGas } = await freshFees();
+  const send = async (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) =>
+    signAndBroadcast(
+      provider,
+      networkKey,
+      signer,
+      { ...outgoing, fees: (await freshFees()).fields },
+      { purpose, swapId },
+    );
+  const token = run.from.isNative
+    ? null
+    : new Contract(routeAddress(run.from, run.wrapped), SWAP_TOKEN_ABI, signer);
+  return { ...run, perGas, send, token };
+}
+
+/** The router's output for the net input along the path, as the pools stand now. */
+async function readOut(run: SwapRun): Promise<bigint> {
+  const reader = new Contract(run.routerAddress, ROUTER_ABI, run.provider);
+  return ((await reader.getFunction('getAmountsOut')(run.netIn, run.path)) as bigint[]).at(-1) ?? 0n;
+}
+
+/** What the native coin must cover; `coversGas` tells whether it also pays `gas` at the run's fee. */
+interface GasBudget {
+  feeGas: bigint;
+  coversGas: (gas: bigint) => boolean;
+}
+
+/**
+ * Steps 1 and 2: the balance covers what is paid in, and the pool has not moved past the tolerance
+ * since the quote. Then the gas of the fee transfer and what the native coin can pay for.
+ */
+async function checkFunds(run: OpenRun): Promise<GasBudget> {
+  const { token, provider, owner, recipient, fee, netIn, perGas } = run;
+  const paid = netIn + (recipient !== null ? fee : 0n);
+  const payBalance = token
+    ? ((await token.getFunction('balanceOf')(owner)) as bigint)
+    : await provider.getBalance(owner);
+  if (payBalance < paid) throw new ChainError('insufficientFunds');
+
+  if ((await readOut(run)) < minimumOutput(run.quotedOut, run.slippage)) throw new ChainError('priceMoved');
+
+  const feeGas =
+    recipient === null
+      ? 0n
+      : token
+        ? await token.getFunction('transfer').estimateGas(recipient, fee)
+        : await provider.estimateGas({ from: owner, to: recipient, value: fee });
+  const nativeBalance = token ? await provider.getBalance(owner) : payBalance;
+  const coversGas = (gas: bigint) => nativeBalance >= (token ? 0n : paid) + gas * perGas;
+  return { feeGas, coversGas };
+}
+
+/** Sends an approval of the router for `amount` of the pay token and waits for it to be mined. */
+async function sendApproval(run: OpenRun, token: Contract, amount: bigint, gasLimit: bigint): Promise<void> {
+  const approval = await run.send(
+    {
+      to: await token.getAddress(),
+      data: token.interface.encodeFunctionData('approve', [run.routerAddress, amount]),
+      gasLimit,
+    },
+    'swapApproval',
+  );
+  await stepMined(run.networkKey, approval.hash, 'approval', async () => undefined);
+}
+
+/** A token whose allowance is short approves the router first, as the simulation cannot run without it. */
+async function approveRouter(run: OpenRun, { feeGas, coversGas }: GasBudget): Promise<void> {
+  const { token, owner, routerAddress, netIn } = run;
+  if (!token) return;
+  const allowance = (await token.getFunction('allowance')(owner, routerAddress)) as bigint;
+  if (allowance >= netIn) return;
+  // Tokens such as USDT refuse to change an allowance that is not 0 to another amount that is
+  // not 0: a leftover allowance is set to 0 first, and the approval's gas is known only after.
+  const resetGas = allowance > 0n ? await token.getFunction('approve').estimateGas(routerAddress, 0n) : 0n;
+  if (resetGas > 0n) {
+    if (!coversGas(feeGas + resetGas + APPROVE_GAS_BUDGET + SWAP_GAS_BUDGET)) {
+      throw new ChainError('insufficientFunds');
+    }
+    await sendApproval(run, token, 0n, resetGas);
+  }
+  const approved = approvalAmount(netIn, run.options);
+  const approveGas = await token.getFunction('approve').estimateGas(routerAddress, approved);
+  if (!coversGas(feeGas + approveGas + SWAP_GAS_BUDGET)) throw new ChainError('insufficientFunds');
+  await sendApproval(run, token, approved, approveGas);
+}
+
+/** The router call of the run: its function, its arguments and its simulation from the account. */
+interface RouterCall {
+  router: Contract;
+  name: SwapFunction;
+  argsFor: (amountOutMin: bigint, deadline: bigint) => unknown[];
+  /** The call's gas with head room; fails as the call would. */
+  simulate: (amountOutMin: bigint, deadline: bigint) => Promise<bigint>;
+}
+
+function routerCall(run: OpenRun): RouterCall {
+  const { from, to, path, owner, netIn } = run;
+  const router = new Contract(run.routerAddress, ROUTER_ABI, run.signer);
+  const name: SwapFunction = from.isNative
+    ? 'swapExactETHForTokensSupportingFeeOnTransferTokens'
+    : to.isNative
+      ? 'swapExactTokensForETHSupportingFeeOnTransferTokens'
+      : 'swapExactTokensForTokensSupportingFeeOnTransferTokens';
+  const argsFor = (amountOutMin: bigint, deadline: bigint) =>
+    from.isNative ? [amountOutMin, path, owner, deadline] : [netIn, amountOutMin, path, owner, deadline];
+  const value = from.isNative ? { value: netIn } : {};
+  const simulate = async (amountOutMin: bigint, deadline: bigint) =>
+    withPct(
+      await router.getFunction(name).estimateGas(...argsFor(amountOutMin, deadline), value),
+      SWAP_GAS_HEADROOM_PCT,
+    );
+  return { router, name, argsFor, simulate };
+}
+
+/**
+ * Step 3: the router call runs, simulated from the account with the net input, and the native coin
+ * pays for it; the credit the quote counted on is still there.
+ */
+async function checkRouterCall(run: OpenRun, call: RouterCall, { feeGas, coversGas }: GasBudget) {
+  const plannedGas = await call.simulate(minimumOutput(run.quotedOut, run.slippage), swapDeadline());
+  if (!coversGas(feeGas + plannedGas)) throw new ChainError('insufficientFunds');
+
+  if (run.credited !== null && (await findFeeCredit(run.from)) === null) {
+    // The credit the quote counted on is gone (used by another swap, or expired): quote again.
+    throw new ChainError('priceMoved');
+  }
+}
+
+/** The sent record of this swap's step of `purpose`, found after a send that may have gone out. */
+async function heldStep(run: SwapRun, purpose: SentPurpose) {
+  return (await loadSentRecords()).find((r) => r.swapId === run.swapId && r.purpose === purpose);
+}
+
+/** Sends the service fee and waits for it; the fee paid, which a swap that is not made gives back. */
+async function payFee(run: OpenRun, feeGas: bigint): Promise<FeeCredit | null> {
+  const { recipient, token, fee, networkKey } = run;
+  if (recipient === null) return null;
+  const creditFor = (feeHash: string): FeeCredit => ({
+    networkKey,
+    token: creditTokenKey(run.from),
+    feeRaw: fee.toString(),
+    paidAt: Date.now(),
+    feeHash,
+    confirmed: false,
+  });
+  const feeTx = await run
+    .send(
+      token
+        ? {
+            to: await token.getAddress(),
+            data: token.interface.encodeFunctionData('transfer', [recipient, fee]),
+            gasLimit: feeGas,
+          }
+        : { to: recipient, value: fee, gasLimit: feeGas },
+      'swapFee',
+    )
+    .catch(async (error: unknown) => {
+      // A fee transfer that may have been sent counts for the next swap once it is found mined.
+      const held = await heldStep(run, 'swapFee');
+      if (held && toChainError(error).kind === 'unconfirmed') {
+        await saveFeeCredit(creditFor(held.versions[0]!.hash)).catch(() => undefined);
+      }
+      throw error;
+    });
+  const credit = creditFor(feeTx.hash);
+  // Should the fee go through after the swap stopped waiting, the next swap does not pay it again.
+  await stepMined(networkKey, feeTx.hash, 'fee', () => saveFeeCredit(credit));
+  return { ...credit, paidAt: Date.now(), confirmed: true };
+}
+
+/** Ends a swap that will not be sent; a fee paid for it becomes a credit. */
+async function stopSwap(
+  run: SwapRun,
+  feePaid: FeeCredit | null,
+  reason: SwapStopReason,
+  detail?: string,
+): Promise<never> {
+  if (feePaid === null) {
+    throw reason === 'priceMoved'
+      ? new ChainError('priceMoved')
+      : new ChainError('failed', undefined, detail);
+  }
+  await saveFeeCredit(feePaid).catch(() => undefined);
+  throw new ChainError('feeKept', undefined, detail, { ...run.place, stopReason: reason });
+}
+
+/**
+ * Step 4, right before the router call: the pool and the call as they are now, then the call itself.
+ * The fee this swap pays for stays owed to the user until the swap is made.
+ */
+async function sendSwap(run: OpenRun, call: RouterCall, feePaid: FeeCredit | null): Promise<TxRef> {
+  const { networkKey, from, netIn, slippage } = run;
+  const fresh = await readOut(run);
+  const amountOutMin = minimumOutput(fresh > run.quotedOut ? fresh : run.quotedOut, slippage);
+  if (fresh < amountOutMin) return stopSwap(run, feePaid, 'priceMoved');
+  const deadline = swapDeadline();
+  let swapGas: bigint;
+  try {
+    swapGas = await call.simulate(amountOutMin, deadline);
+  } catch (error) {
+    const failure = toChainError(error);
+    return stopSwap(run, feePaid, failure.kind === 'priceMoved' ? 'priceMoved' : 'wouldFail', failure.reason);
+  }
+
+  const usedCredit = run.credited !== null ? await findFeeCredit(from) : null;
+  if (usedCredit) await dropFeeCredit(usedCredit).catch(() => undefined);
+  // The fee this swap pays for stays owed to the user until the swap is made: a swap that
+  // reverts on chain, is cancelled or loses its number leaves it as a credit for the next one.
+  const owed = feePaid ?? usedCredit;
+  const owedUntil = (swapHash: string) =>
+    owed ? saveFeeCredit({ ...owed, swapHash }).catch(() => undefined) : Promise.resolve();
+  try {
+    const swapTx = await run.send(
+      {
+        to: run.routerAddress,
+        data: call.router.interface.encodeFunctionData(call.name, call.argsFor(amountOutMin, deadline)),
+        value: from.isNative ? netIn : 0n,
+        gasLimit: swapGas,
+      },
+      'swap',
+    );
+    await owedUntil(swapTx.hash);
+    return { hash: swapTx.hash, explorerUrl: txUrl(networkKey, swapTx.hash) };
+  } catch (error) {
+    const failure = toChainError(error);
+    // A swap that may have been sent holds the fee until its number shows whether it was made;
+    // one refused outright gives the credit back.
+    if (failure.kind === 'unconfirmed') {
+      const held = await heldStep(run, 'swap');
+      if (held) await owedUntil(held.versions[0]!.hash);
+      throw failure;
+    }
+    if (usedCredit) await saveFeeCredit(usedCredit).catch(() => undefined);
+    return stopSwap(run, feePaid, 'refused', failure.kind === 'failed' ? failure.reason : undefined);
+  }
+}
+
 /**
  * Runs a quoted swap as one operation of linked steps. Nothing is sent until the swap is known to
  * be able to run: the balance covers the amount (and, for the native coin, every transaction's
@@ -283,216 +606,14 @@ export async function executeSwap(
   slippage: number = DEFAULT_SLIPPAGE,
   options: SwapOptions = {},
 ): Promise<TxRef> {
-  const networkKey = from.networkKey;
-  const network = getNetwork(networkKey);
-  if (!network.router || !network.wrapped) throw new Error(NOT_SUPPORTED);
-  const routerAddress = network.router;
-
-  const fee = quote.feeRaw ?? 0n;
-  const credited = quote.feeCredit ?? null;
-  const netIn = quote.netInRaw ?? toRawAmount(amount, from.decimals);
-  // Checked before anything else: a tolerance that is not one fails here.
-  minimumOutput(quote.amountOutRaw, slippage);
-  // Paying the fee for a swap that cannot run would lose it for nothing.
-  if (netIn <= 0n || quote.amountOutRaw <= 0n) throw new ChainError('tooSmall');
-
-  const provider = getProvider(networkKey);
-  const signer = await getSigner(provider);
-  const owner = signer.address;
-  const recipient = fee > 0n ? feeRecipient() : null;
-  const path = [...quote.path];
-  const swapId = randomId();
-  const place = { token: from.symbol, network: network.name };
-
+  const prepared = await prepareSwap(from, to, amount, quote, slippage, options);
   return withChainErrors(async () => {
-    await assertChainId(provider, networkKey);
-    // Each step pays the fees of its own moment: a base fee that rose during a wait must not
-    // leave the next step unmined. A fee the user chose at Review is what every step signs.
-    const freshFees = async () =>
-      options.fee
-        ? { fields: txFeeFields(options.fee), perGas: maxPerGas(options.fee) }
-        : feeFields(await provider.getFeeData());
-    const { perGas } = await freshFees();
-    const send = async (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) =>
-      signAndBroadcast(
-        provider,
-        networkKey,
-        signer,
-        { ...outgoing, fees: (await freshFees()).fields },
-        { purpose, swapId },
-      );
-
-    // 1. The balance covers what is paid in.
-    const paid = netIn + (recipient !== null ? fee : 0n);
-    const token = from.isNative
-      ? null
-      : new Contract(routeAddress(from, network.wrapped!), SWAP_TOKEN_ABI, signer);
-    const payBalance = token
-      ? ((await token.getFunction('balanceOf')(owner)) as bigint)
-      : await provider.getBalance(owner);
-    if (payBalance < paid) throw new ChainError('insufficientFunds');
-
-    // 2. The pool has not moved past the tolerance since the quote.
-    const reader = new Contract(routerAddress, ROUTER_ABI, provider);
-    const readOut = async () =>
-      ((await reader.getFunction('getAmountsOut')(netIn, path)) as bigint[]).at(-1) ?? 0n;
-    if ((await readOut()) < minimumOutput(quote.amountOutRaw, slippage)) throw new ChainError('priceMoved');
-
-    const feeGas =
-      recipient === null
-        ? 0n
-        : token
-          ? await token.getFunction('transfer').estimateGas(recipient, fee)
-          : await provider.estimateGas({ from: owner, to: recipient, value: fee });
-    const nativeBalance = token ? await provider.getBalance(owner) : payBalance;
-    const coversGas = (gas: bigint) => nativeBalance >= (token ? 0n : paid) + gas * perGas;
-
-    if (token) {
-      const allowance = (await token.getFunction('allowance')(owner, routerAddress)) as bigint;
-      if (allowance < netIn) {
-        // Tokens such as USDT refuse to change an allowance that is not 0 to another amount that is
-        // not 0: a leftover allowance is set to 0 first, and the approval's gas is known only after.
-        const resetGas =
-          allowance > 0n ? await token.getFunction('approve').estimateGas(routerAddress, 0n) : 0n;
-        if (resetGas > 0n) {
-          if (!coversGas(feeGas + resetGas + APPROVE_GAS_BUDGET + SWAP_GAS_BUDGET)) {
-            throw new ChainError('insufficientFunds');
-          }
-          const reset = await send(
-            {
-              to: await token.getAddress(),
-              data: token.interface.encodeFunctionData('approve', [routerAddress, 0n]),
-              gasLimit: resetGas,
-            },
-            'swapApproval',
-          );
-          await stepMined(networkKey, reset.hash, 'approval', async () => undefined);
-        }
-        const approved = approvalAmount(netIn, options);
-        const approveGas = await token.getFunction('approve').estimateGas(routerAddress, approved);
-        if (!coversGas(feeGas + approveGas + SWAP_GAS_BUDGET)) throw new ChainError('insufficientFunds');
-        const approval = await send(
-          {
-            to: await token.getAddress(),
-            data: token.interface.encodeFunctionData('approve', [routerAddress, approved]),
-            gasLimit: approveGas,
-          },
-          'swapApproval',
-        );
-        await stepMined(networkKey, approval.hash, 'approval', async () => undefined);
-      }
-    }
-
-    // 3. The router call runs, simulated from the account with the net input.
-    const router = new Contract(routerAddress, ROUTER_ABI, signer);
-    const name: SwapFunction = from.isNative
-      ? 'swapExactETHForTokensSupportingFeeOnTransferTokens'
-      : to.isNative
-        ? 'swapExactTokensForETHSupportingFeeOnTransferTokens'
-        : 'swapExactTokensForTokensSupportingFeeOnTransferTokens';
-    const argsFor = (amountOutMin: bigint, deadline: bigint) =>
-      from.isNative ? [amountOutMin, path, owner, deadline] : [netIn, amountOutMin, path, owner, deadline];
-    const value = from.isNative ? { value: netIn } : {};
-    const simulate = async (amountOutMin: bigint, deadline: bigint) =>
-      withPct(
-        await router.getFunction(name).estimateGas(...argsFor(amountOutMin, deadline), value),
-        SWAP_GAS_HEADROOM_PCT,
-      );
-    const plannedGas = await simulate(minimumOutput(quote.amountOutRaw, slippage), swapDeadline());
-    if (!coversGas(feeGas + plannedGas)) throw new ChainError('insufficientFunds');
-
-    if (credited !== null && (await findFeeCredit(from)) === null) {
-      // The credit the quote counted on is gone (used by another swap, or expired): quote again.
-      throw new ChainError('priceMoved');
-    }
-
-    let feePaid: FeeCredit | null = null;
-    if (recipient !== null) {
-      const creditFor = (feeHash: string): FeeCredit => ({
-        networkKey,
-        token: creditTokenKey(from),
-        feeRaw: fee.toString(),
-        paidAt: Date.now(),
-        feeHash,
-        confirmed: false,
-      });
-      const feeTx = await send(
-        token
-          ? {
-              to: await token.getAddress(),
-              data: token.interface.encodeFunctionData('transfer', [recipient, fee]),
-              gasLimit: feeGas,
-            }
-          : { to: recipient, value: fee, gasLimit: feeGas },
-        'swapFee',
-      ).catch(async (error: unknown) => {
-        // A fee transfer that may have been sent counts for the next swap once it is found mined.
-        const held = (await loadSentRecords()).find((r) => r.swapId === swapId && r.purpose === 'swapFee');
-        if (held && toChainError(error).kind === 'unconfirmed') {
-          await saveFeeCredit(creditFor(held.versions[0]!.hash)).catch(() => undefined);
-        }
-        throw error;
-      });
-      const credit = creditFor(feeTx.hash);
-      // Should the fee go through after the swap stopped waiting, the next swap does not pay it again.
-      await stepMined(networkKey, feeTx.hash, 'fee', () => saveFeeCredit(credit));
-      feePaid = { ...credit, paidAt: Date.now(), confirmed: true };
-    }
-
-    /** Ends a swap that will not be sent; a fee paid for it becomes a credit. */
-    const stop = async (reason: SwapStopReason, detail?: string): Promise<never> => {
-      if (feePaid === null) {
-        throw reason === 'priceMoved'
-          ? new ChainError('priceMoved')
-          : new ChainError('failed', undefined, detail);
-      }
-      await saveFeeCredit(feePaid).catch(() => undefined);
-      throw new ChainError('feeKept', undefined, detail, { ...place, stopReason: reason });
-    };
-
-    // 4. Right before the router call: the pool and the call as they are now.
-    const fresh = await readOut();
-    const amountOutMin = minimumOutput(fresh > quote.amountOutRaw ? fresh : quote.amountOutRaw, slippage);
-    if (fresh < amountOutMin) return stop('priceMoved');
-    const deadline = swapDeadline();
-    let swapGas: bigint;
-    try {
-      swapGas = await simulate(amountOutMin, deadline);
-    } catch (error) {
-      const failure = toChainError(error);
-      return stop(failure.kind === 'priceMoved' ? 'priceMoved' : 'wouldFail', failure.reason);
-    }
-
-    const usedCredit = credited !== null ? await findFeeCredit(from) : null;
-    if (usedCredit) await dropFeeCredit(usedCredit).catch(() => undefined);
-    // The fee this swap pays for stays owed to the user until the swap is made: a swap that
-    // reverts on chain, is cancelled or loses its number leaves it as a credit for the next one.
-    const owed = feePaid ?? usedCredit;
-    const owedUntil = (swapHash: string) =>
-      owed ? saveFeeCredit({ ...owed, swapHash }).catch(() => undefined) : Promise.resolve();
-    try {
-      const swapTx = await send(
-        {
-          to: routerAddress,
-          data: router.interface.encodeFunctionData(name, argsFor(amountOutMin, deadline)),
-          value: from.isNative ? netIn : 0n,
-          gasLimit: swapGas,
-        },
-        'swap',
-      );
-      await owedUntil(swapTx.hash);
-      return { hash: swapTx.hash, explorerUrl: txUrl(networkKey, swapTx.hash) };
-    } catch (error) {
-      const failure = toChainError(error);
-      // A swap that may have been sent holds the fee until its number shows whether it was made;
-      // one refused outright gives the credit back.
-      if (failure.kind === 'unconfirmed') {
-        const held = (await loadSentRecords()).find((r) => r.swapId === swapId && r.purpose === 'swap');
-        if (held) await owedUntil(held.versions[0]!.hash);
-        throw failure;
-      }
-      if (usedCredit) await saveFeeCredit(usedCredit).catch(() => undefined);
-      return stop('refused', failure.kind === 'failed' ? failure.reason : undefined);
-    }
+    const run = await openRun(prepared);
+    const budget = await checkFunds(run);
+    await approveRouter(run, budget);
+    const call = routerCall(run);
+    await checkRouterCall(run, call, budget);
+    const feePaid = await payFee(run, budget.feeGas);
+    return sendSwap(run, call, feePaid);
   });
 }

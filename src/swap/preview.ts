@@ -4,6 +4,7 @@ import { getProvider, isValidAddress } from '@/chain/client';
 import { ChainError, toChainError } from '@/chain/errors';
 import { getFeeTiers, type FeeTiers } from '@/chain/feeTiers';
 import { getNetwork, type Token } from '@/chain/networks';
+import { sameAddress } from '@/lib/address';
 
 import {
   approvalAmount,
@@ -95,7 +96,9 @@ export async function previewSwap(
   const recipient = quote.feeRaw > 0n ? feeRecipient() : null;
   const fee = recipient !== null ? quote.feeRaw : 0n;
   const pathCheck = buildPath(from, to, network.wrapped);
-  if (pathCheck.join('|').toLowerCase() !== quote.path.join('|').toLowerCase()) {
+  const samePath =
+    pathCheck.length === quote.path.length && pathCheck.every((hop, i) => sameAddress(hop, quote.path[i]));
+  if (!samePath) {
     throw new Error('The quote does not belong to these tokens');
   }
 

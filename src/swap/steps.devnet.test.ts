@@ -7,8 +7,8 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { errorText } from '@/prefs/errorText';
 import type { LanguageKey, TranslationKey } from '@/prefs/i18n';
 import { DICTS } from '@/prefs/i18n/all';
-import { loadPendingItems } from '@/screens/ActivityScreen/pending';
-import { loadSentRecords } from '@/transactions/records';
+import { pendingItems } from '@/queries/history';
+import { loadSentRecords, settleSent } from '@/transactions/records';
 import { replaceTransaction } from '@/wallet/replace';
 import { persistWallet } from '@/wallet/walletCore';
 
@@ -212,7 +212,10 @@ describe('a swap whose fee transfer is slow', () => {
     expect(await chain().getTransaction(feeHash)).not.toBeNull();
     expect(await balanceOf(ETH, FEE_RECIPIENT)).toBe(feeBefore);
     expect(await balanceOf(USDT, DEMO_ADDRESS)).toBe(usdtBefore);
-    expect((await loadPendingItems(DEMO_ADDRESS)).map((item) => item.hash)).toContain(feeHash);
+    // Activity settles the device's records on its read, then lists what is still pending.
+    await settleSent(chain(), 'ethereum', DEMO_ADDRESS.toLowerCase());
+    const pending = pendingItems(await loadSentRecords(), DEFAULT_TOKENS, DEMO_ADDRESS);
+    expect(pending.map((item) => item.hash)).toContain(feeHash);
 
     // Sped up later, the fee goes through without a swap: the next swap of ETH does not pay it again.
     await replaceTransaction(feeHash, 'speedUp');

@@ -1,8 +1,9 @@
+import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Modal, StyleSheet } from 'react-native';
 
 import type { Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/market/portfolio';
+import { buildPortfolio, type Portfolio, type PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { ChainError } from '@/chain/errors';
 import { DICTS } from '@/prefs/i18n/all';
@@ -15,9 +16,11 @@ import {
   swapNetworkReserve,
   type SwapQuote,
 } from '@/swap/engine';
+import { portfolioKeys } from '@/queries/portfolio';
 import type { WalletState } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { withQueries } from '../../../jest/queries';
 import { delegationOn } from '@/chain/accountCode';
 import { previewSwap, type SwapPreview } from '@/swap/preview';
 
@@ -40,6 +43,12 @@ jest.mock('@/swap/preview', () => ({ ...jest.requireActual('@/swap/preview'), pr
 
 let mockWallet: Partial<WalletState>;
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+// The balances the screen is opened with; a build after a swap finds them unchanged.
+let portfolio: Portfolio | null;
+jest.mock('@/market/portfolio', () => ({
+  ...jest.requireActual('@/market/portfolio'),
+  buildPortfolio: jest.fn(),
+}));
 
 const quoteFn = jest.mocked(getSwapQuote);
 const swapFn = jest.mocked(executeSwap);
@@ -101,10 +110,14 @@ const onBack = jest.fn();
 const onSwapped = jest.fn();
 
 async function show(initialFrom?: PortfolioRow) {
+  const { client, wrapper: Queries } = withQueries();
+  if (portfolio) client.setQueryData(portfolioKeys.of(mockWallet.address ?? ''), portfolio);
   const view = render(
-    <AppSettingsProvider>
-      <SwapScreen onBack={onBack} initialFrom={initialFrom} onSwapped={onSwapped} />
-    </AppSettingsProvider>,
+    <Queries>
+      <AppSettingsProvider>
+        <SwapScreen onBack={onBack} initialFrom={initialFrom} onSwapped={onSwapped} />
+      </AppSettingsProvider>
+    </Queries>,
   );
   await act(async () => {});
   return view;
@@ -168,11 +181,15 @@ const dragSlider = (locationX: number) =>
   fireEvent(screen.getByTestId('swap-slider'), 'responderMove', { nativeEvent: { locationX } });
 const fillWidth = () => StyleSheet.flatten(screen.getByTestId('swap-slider-fill').props.style).width;
 
+// Answers and busy states reach the screen at once, as the timers here are the test's own.
+beforeAll(() => notifyManager.setScheduler((notify) => notify()));
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
   jest.clearAllMocks();
-  mockWallet = { portfolio: { rows: ROWS, totalUsd: 0, hasUnknownPrice: true }, address: ACCOUNT };
+  mockWallet = { address: ACCOUNT };
+  portfolio = { rows: ROWS, totalUsd: 0, hasUnknownPrice: true };
+  jest.mocked(buildPortfolio).mockImplementation(async () => portfolio!);
   canSwapFn.mockImplementation(realCanSwap);
   quoteFn.mockResolvedValue(quote());
   // Most tests script the plain quote; the screen asks for it with its reason.
@@ -207,7 +224,8 @@ describe('opening', () => {
   });
 
   it('shows no pay token and no balance line without a portfolio', async () => {
-    mockWallet = { portfolio: null, address: null };
+    mockWallet = { address: null };
+    portfolio = null;
     await show();
     expect(within(screen.getByTestId('swap-pay-select')).getByText('—')).toBeTruthy();
     expect(screen.queryByText(/^Balance/)).toBeNull();
@@ -402,7 +420,7 @@ describe('disabled states', () => {
     const rows = ROWS.map((r, i) =>
       i === 0 ? { ...r, balance: '0', unavailable: 'unreadable' as const } : r,
     );
-    mockWallet = { portfolio: { rows, totalUsd: 0, hasUnknownPrice: true }, address: ACCOUNT };
+    portfolio = { rows, totalUsd: 0, hasUnknownPrice: true };
     await show();
     await choose('receive', 'USDT Ethereum');
     typeAmount('0.5');
@@ -471,7 +489,7 @@ describe('filling in from the balance', () => {
     ['50%', '1.49999999'],
   ])('%s on a token balance of 2.999999999999999999 never rounds up', async (control, expected) => {
     const held = row(BSC_USDT, '2.999999999999999999', 1);
-    mockWallet = { ...mockWallet, portfolio: { rows: [held], totalUsd: 3, hasUnknownPrice: false } };
+    portfolio = { rows: [held], totalUsd: 3, hasUnknownPrice: false };
     await show(held);
     await pressFill(control);
     expect(amountField().props.value).toBe(expected);
@@ -479,7 +497,7 @@ describe('filling in from the balance', () => {
 
   it('groups the balance line without rounding it, and a tap fills in every digit', async () => {
     const held = row(BSC_USDT, '10001.950000000000000001', 1);
-    mockWallet = { ...mockWallet, portfolio: { rows: [held], totalUsd: 10002, hasUnknownPrice: false } };
+    portfolio = { rows: [held], totalUsd: 10002, hasUnknownPrice: false };
     await show(held);
     await pressFill('Balance: 10,001.950000000000000001');
     expect(amountField().props.value).toBe('10001.950000000000000001');
@@ -497,10 +515,7 @@ describe('filling in from the balance', () => {
     ['below', '0.0005'],
     ['equal to', '0.001'],
   ])('MAX on a coin balance %s the reserve gives 0 and says why', async (_case, balance) => {
-    mockWallet = {
-      ...mockWallet,
-      portfolio: { rows: [row(ETH, balance, 3000), rowOf(USDT)], totalUsd: 0, hasUnknownPrice: false },
-    };
+    portfolio = { rows: [row(ETH, balance, 3000), rowOf(USDT)], totalUsd: 0, hasUnknownPrice: false };
     await show();
     await choose('receive', 'USDT Ethereum');
     await pressFill('MAX');
@@ -700,6 +715,7 @@ describe('swapping', () => {
     swapFn.mockRejectedValue(error);
     await ready();
     await review();
+    const asked = quoteFn.mock.calls.length + quoteWithReasonFn.mock.calls.length;
     confirm();
     await act(async () => {});
 
@@ -707,7 +723,6 @@ describe('swapping', () => {
     expect(onSwapped).not.toHaveBeenCalled();
     expect(amountField().props.value).toBe('1');
     // Quoted again: a failed swap may have paid its fee, which the next quote counts.
-    const asked = quoteFn.mock.calls.length + quoteWithReasonFn.mock.calls.length;
     await elapse(500);
     expect(quoteFn.mock.calls.length + quoteWithReasonFn.mock.calls.length).toBeGreaterThan(asked);
     expect(screen.getByText('Rate: 1 ETH ≈ 3,000.123457 USDT')).toBeTruthy();

@@ -1,7 +1,7 @@
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
-import { readAmount } from '@/lib/amount';
+import { amountNumberOf, readAmount } from '@/lib/amount';
 import { amountText, amountValueText, exactAmountText } from '@/lib/format';
 import { ltrRun } from '@/lib/text';
 import { formatNumber, readNumber } from '@/lib/number';
@@ -10,13 +10,11 @@ import { Gradient } from '@/platform';
 import { amountProblemKey } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { useCatalogue } from '@/queries/catalogue';
 import { chosenFee } from '@/screens/Review/feeChoice';
 import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
 import { ReviewPanel } from '@/screens/Review/ReviewLines';
 import type { Receipt } from '@/transactions/receipt';
-import { canSwap } from '@/swap/engine';
-import { feeRatePct } from '@/swap/preview';
-import { impactLevel } from '@/swap/priceImpact';
 import {
   Card,
   Chip,
@@ -32,9 +30,8 @@ import {
   Screen,
   spacing,
   Text,
+  TextField,
 } from '@/ui';
-import { usePortfolio } from '@/queries/portfolio';
-import { useWallet } from '@/wallet/WalletProvider';
 
 import { confirmPriceImpact, impactLineText } from './priceImpactText';
 import { swapReviewLines } from './swapReview';
@@ -42,7 +39,6 @@ import { Slider } from './Slider';
 import { TokenPicker } from './TokenPicker';
 import { TokenSelect } from './TokenSelect';
 import { useSwapForm } from './useSwapForm';
-import { amountNumber, inputsComplete } from './useSwapQuote';
 
 export interface SwapScreenProps {
   onBack: () => void;
@@ -51,8 +47,6 @@ export interface SwapScreenProps {
   /** Called once with the receipt of a broadcast swap. */
   onSwapped: (receipt: Receipt) => void;
 }
-
-export { QUOTE_DEBOUNCE_MS } from './useSwapQuote';
 
 const CHIPS = [
   { label: '25%', fraction: 0.25 },
@@ -93,64 +87,214 @@ export function swapProblem(inputs: SwapProblemInputs): { key: TranslationKey; m
   return null;
 }
 
-export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
-  const { t, rtl, settings } = useSettings();
-  const { portfolio } = usePortfolio();
-  const rows = portfolio?.rows ?? [];
+type SwapForm = ReturnType<typeof useSwapForm>;
 
-  const {
-    payToken,
-    receiveToken,
-    amount,
-    swapping,
-    picker,
-    setPicker,
-    fillNote,
-    payRow,
-    balance,
-    sliderPosition,
-    quote,
-    quoting,
-    tooSmall,
-    change,
-    exchange,
-    fillFraction,
-    pick,
-    review,
-    delegation,
-    reviewing,
-    startReview,
-    feeChoice,
-    setFeeChoice,
-    doSwap,
-  } = useSwapForm(initialFrom, onSwapped);
-  const chosen = review ? chosenFee(feeChoice, review.tiers) : null;
+/** The pay card: the amount field, the pay token, the balance line and the fill-in controls. */
+function PayCard({ form }: { form: SwapForm }) {
+  const { t, rtl } = useSettings();
+  const { payToken, payRow, amount, change, fillFraction, setPicker } = form;
+  const balanceText = `${t('balance')}: ${
+    payRow?.unavailable === undefined
+      ? ltrRun(exactAmountText(payRow?.balance ?? '0'), rtl)
+      : t('balanceUnavailable')
+  }`;
+  return (
+    <FadeInUp>
+      <Card>
+        <Label>{t('youPay')}</Label>
+        <View style={styles.amountRow}>
+          <TextField
+            testID="swap-amount"
+            style={styles.amountInput}
+            value={amount}
+            onChangeText={(text) => change({ amount: text })}
+            placeholder="0.0"
+            keyboardType="decimal-pad"
+            accessibilityLabel={t('youPay')}
+            autoCorrect={false}
+          />
+          <TokenSelect testID="swap-pay-select" token={payToken} onPress={() => setPicker('from')} />
+        </View>
+        {payToken ? (
+          <PressableScale
+            accessibilityRole="button"
+            accessibilityLabel={balanceText}
+            onPress={() => fillFraction(1)}
+            containerStyle={styles.balanceLine}
+          >
+            <Text variant="muted">{balanceText}</Text>
+          </PressableScale>
+        ) : null}
+        <View style={styles.chips}>
+          {CHIPS.map((chip) => (
+            <Chip
+              key={chip.label}
+              label={chip.label}
+              onPress={() => fillFraction(chip.fraction)}
+              containerStyle={styles.chipBox}
+              style={styles.chip}
+              labelLook={FILL_LABEL}
+            />
+          ))}
+        </View>
+        <Slider value={form.sliderPosition} onChange={fillFraction} />
+      </Card>
+    </FadeInUp>
+  );
+}
+
+function ExchangeButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.exchangeRow}>
+      <PressableScale
+        accessibilityRole="button"
+        accessibilityLabel="⇅"
+        onPress={onPress}
+        style={styles.exchange}
+      >
+        <Gradient colors={gradients.swap} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+        <Text variant="heading" color="onAccent">
+          ⇅
+        </Text>
+      </PressableScale>
+    </View>
+  );
+}
+
+/** The receive card: the quoted output and the receive token. */
+function ReceiveCard({ form }: { form: SwapForm }) {
+  const { t } = useSettings();
+  const { quote, quoting } = form;
+  const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
+  return (
+    <FadeInUp delay={60}>
+      <Card>
+        <Label>{t('youGet')}</Label>
+        <View style={styles.amountRow}>
+          <Text variant="title" testID="swap-out-amount" style={styles.outText} numberOfLines={1}>
+            {outText}
+          </Text>
+          <TokenSelect
+            testID="swap-receive-select"
+            token={form.receiveToken}
+            placeholder={t('selectToken')}
+            onPress={() => form.setPicker('to')}
+          />
+        </View>
+      </Card>
+    </FadeInUp>
+  );
+}
+
+/** The rate, price impact and service fee of the quote on screen. */
+function QuoteLines({ form }: { form: SwapForm }) {
+  const { t, rtl } = useSettings();
+  const { quote, payToken, receiveToken } = form;
+  if (!quote || !payToken || !receiveToken) return null;
+  const feeAmount = readNumber(quote.feeAmount) ?? 0;
+  return (
+    <View style={styles.details}>
+      <Text variant="muted">
+        {`${t('rate')}: ${ltrRun(`1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`, rtl)}`}
+      </Text>
+      <Text
+        testID="swap-price-impact"
+        variant="muted"
+        {...(quote.priceImpact === undefined || form.impact !== 'normal'
+          ? { color: 'warning', weight: 'bold' }
+          : {})}
+      >
+        {impactLineText(quote.priceImpact, t)}
+      </Text>
+      {feeAmount > 0 ? (
+        <Text variant="muted">
+          {`${t('serviceFee')} ${ltrRun(`(${formatNumber(form.feePct, 2)}%)`, rtl)}: ${ltrRun(`${amountValueText(feeAmount)} ${payToken.symbol}`, rtl)}`}
+        </Text>
+      ) : quote.feeCredit ? (
+        <Text variant="muted" testID="fee-already-paid">{`${t('serviceFee')}: ${t('feeAlreadyPaid')}`}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The Review of the quote on screen with its fee choice and Confirm, or the Swap button that asks for it. */
+function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: boolean }) {
+  const { t, settings } = useSettings();
+  const { network } = useCatalogue();
+  const { review, quote, payToken, receiveToken } = form;
+  const chosen = review ? chosenFee(form.feeChoice, review.tiers) : null;
+  if (!review) {
+    return (
+      <PrimaryButton
+        label={t('swap')}
+        variant="success"
+        loading={form.quoting || form.reviewing}
+        disabled={!form.complete || !quote || aboveBalance}
+        // The first tap only reviews: every step is simulated, nothing is signed.
+        onPress={() => void form.startReview()}
+        style={styles.swapButton}
+      />
+    );
+  }
+  return (
+    <>
+      {chosen && payToken && receiveToken && quote ? (
+        <ReviewPanel
+          lines={swapReviewLines({
+            pay: payToken,
+            receive: receiveToken,
+            network: network(payToken.networkKey),
+            preview: review,
+            gas: form.reviewGas,
+            priceImpact: quote.priceImpact,
+            feeCredit: quote.feeCredit,
+            chosen,
+            rows: form.rows,
+            currency: settings.currency,
+            t,
+          })}
+          {...(review.failure ? { failure: review.failure } : {})}
+          tiers={review.tiers}
+          choice={form.feeChoice}
+          onChoice={form.setFeeChoice}
+        />
+      ) : null}
+      {form.delegation ? <DelegationNotice delegation={form.delegation} /> : null}
+      <PrimaryButton
+        label={t('confirm')}
+        variant="success"
+        loading={form.swapping}
+        disabled={review.failure !== undefined || chosen?.fee === undefined || aboveBalance}
+        // A swap through thin pools first states its price impact.
+        onPress={() => confirmPriceImpact(quote?.priceImpact, form.impact, t, () => void form.doSwap())}
+        style={styles.swapButton}
+      />
+    </>
+  );
+}
+
+export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
+  const { t } = useSettings();
+  const form = useSwapForm(initialFrom, onSwapped);
+  const { payToken, receiveToken, amount, payRow, picker, setPicker, rows } = form;
 
   const payChoices = rows.map((row) => row.token);
   const receiveChoices = payToken
     ? payChoices.filter((token) => token.networkKey === payToken.networkKey)
     : payChoices;
 
-  const complete = inputsComplete({ pay: payToken, receive: receiveToken, amount });
   // A balance that could not be read is not known to be short; the swap's own checks ask the chain.
   const aboveBalance =
-    payToken !== null && payRow?.unavailable === undefined && amountNumber(amount) > balance;
+    payToken !== null && payRow?.unavailable === undefined && amountNumberOf(amount) > form.balance;
   const reason = swapProblem({
     pay: payToken,
     receive: receiveToken,
     amount,
-    fillNote,
+    fillNote: form.fillNote,
     aboveBalance,
-    tooSmall,
-    noRoute: complete && !quoting && !quote && payToken !== null && canSwap(payToken.networkKey),
+    tooSmall: form.tooSmall,
+    noRoute: form.complete && !form.quoting && !form.quote && payToken !== null && form.supported,
   });
-  const feeAmount = quote ? (readNumber(quote.feeAmount) ?? 0) : 0;
-  const outText = quoting ? '…' : quote ? amountText(quote.amountOut) : '0.0';
-  const balanceText = `${t('balance')}: ${
-    payRow?.unavailable === undefined
-      ? ltrRun(exactAmountText(payRow?.balance ?? '0'), rtl)
-      : t('balanceUnavailable')
-  }`;
 
   return (
     <Screen>
@@ -160,150 +304,11 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
-        <FadeInUp>
-          <Card>
-            <Label>{t('youPay')}</Label>
-            <View style={styles.amountRow}>
-              <TextInput
-                testID="swap-amount"
-                style={styles.amountInput}
-                value={amount}
-                onChangeText={(text) => change({ amount: text })}
-                placeholder="0.0"
-                placeholderTextColor={colors.textFaint}
-                keyboardType="decimal-pad"
-                accessibilityLabel={t('youPay')}
-                autoCorrect={false}
-              />
-              <TokenSelect testID="swap-pay-select" token={payToken} onPress={() => setPicker('from')} />
-            </View>
-            {payToken ? (
-              <PressableScale
-                accessibilityRole="button"
-                accessibilityLabel={balanceText}
-                onPress={() => fillFraction(1)}
-                containerStyle={styles.balanceLine}
-              >
-                <Text variant="muted">{balanceText}</Text>
-              </PressableScale>
-            ) : null}
-            <View style={styles.chips}>
-              {CHIPS.map((chip) => (
-                <Chip
-                  key={chip.label}
-                  label={chip.label}
-                  onPress={() => fillFraction(chip.fraction)}
-                  containerStyle={styles.chipBox}
-                  style={styles.chip}
-                  labelLook={FILL_LABEL}
-                />
-              ))}
-            </View>
-            <Slider value={sliderPosition} onChange={fillFraction} />
-          </Card>
-        </FadeInUp>
-
-        <View style={styles.exchangeRow}>
-          <PressableScale
-            accessibilityRole="button"
-            accessibilityLabel="⇅"
-            onPress={exchange}
-            style={styles.exchange}
-          >
-            <Gradient colors={gradients.swap} {...DIAGONAL} style={StyleSheet.absoluteFill} />
-            <Text variant="heading" color="onAccent">
-              ⇅
-            </Text>
-          </PressableScale>
-        </View>
-
-        <FadeInUp delay={60}>
-          <Card>
-            <Label>{t('youGet')}</Label>
-            <View style={styles.amountRow}>
-              <Text variant="title" testID="swap-out-amount" style={styles.outText} numberOfLines={1}>
-                {outText}
-              </Text>
-              <TokenSelect
-                testID="swap-receive-select"
-                token={receiveToken}
-                placeholder={t('selectToken')}
-                onPress={() => setPicker('to')}
-              />
-            </View>
-          </Card>
-        </FadeInUp>
-
-        {quote && payToken && receiveToken ? (
-          <View style={styles.details}>
-            <Text variant="muted">
-              {`${t('rate')}: ${ltrRun(`1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`, rtl)}`}
-            </Text>
-            <Text
-              testID="swap-price-impact"
-              variant="muted"
-              {...(quote.priceImpact === undefined || impactLevel(quote.priceImpact) !== 'normal'
-                ? { color: 'warning', weight: 'bold' }
-                : {})}
-            >
-              {impactLineText(quote.priceImpact, t)}
-            </Text>
-            {feeAmount > 0 ? (
-              <Text variant="muted">
-                {`${t('serviceFee')} ${ltrRun(`(${formatNumber(feeRatePct(quote.feeRaw, quote.feeRaw + quote.netInRaw), 2)}%)`, rtl)}: ${ltrRun(`${amountValueText(feeAmount)} ${payToken.symbol}`, rtl)}`}
-              </Text>
-            ) : quote?.feeCredit ? (
-              <Text
-                variant="muted"
-                testID="fee-already-paid"
-              >{`${t('serviceFee')}: ${t('feeAlreadyPaid')}`}</Text>
-            ) : null}
-          </View>
-        ) : null}
-
-        {review && chosen && payToken && receiveToken && quote ? (
-          <ReviewPanel
-            lines={swapReviewLines(
-              payToken,
-              receiveToken,
-              review,
-              quote.priceImpact,
-              quote.feeCredit,
-              chosen,
-              rows,
-              settings.currency,
-              t,
-            )}
-            {...(review.failure ? { failure: review.failure } : {})}
-            tiers={review.tiers}
-            choice={feeChoice}
-            onChoice={setFeeChoice}
-          />
-        ) : null}
-
-        {review && delegation ? <DelegationNotice delegation={delegation} /> : null}
-
-        {review ? (
-          <PrimaryButton
-            label={t('confirm')}
-            variant="success"
-            loading={swapping}
-            disabled={review.failure !== undefined || chosen?.fee === undefined || aboveBalance}
-            // A swap through thin pools first states its price impact.
-            onPress={() => confirmPriceImpact(quote?.priceImpact, t, () => void doSwap())}
-            style={styles.swapButton}
-          />
-        ) : (
-          <PrimaryButton
-            label={t('swap')}
-            variant="success"
-            loading={quoting || reviewing}
-            disabled={!complete || !quote || aboveBalance}
-            // The first tap only reviews: every step is simulated, nothing is signed.
-            onPress={() => void startReview()}
-            style={styles.swapButton}
-          />
-        )}
+        <PayCard form={form} />
+        <ExchangeButton onPress={form.exchange} />
+        <ReceiveCard form={form} />
+        <QuoteLines form={form} />
+        <ReviewOrSwap form={form} aboveBalance={aboveBalance} />
 
         {reason !== null ? (
           <Text
@@ -316,7 +321,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
           </Text>
         ) : null}
 
-        {payToken && !canSwap(payToken.networkKey) ? (
+        {!form.supported ? (
           <Text variant="muted" color="warning" style={styles.warning}>
             {t('swapNotSupported')}
           </Text>
@@ -326,7 +331,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
       <TokenPicker
         visible={picker !== null}
         tokens={picker === 'to' ? receiveChoices : payChoices}
-        onPick={pick}
+        onPick={form.pick}
         onClose={() => setPicker(null)}
       />
     </Screen>
@@ -348,6 +353,10 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     paddingVertical: spacing.xs,
+    paddingHorizontal: 0,
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    borderRadius: 0,
     color: colors.text,
     fontSize: font.size.xl,
     fontWeight: font.weight.bold,

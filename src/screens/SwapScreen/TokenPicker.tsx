@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { logoUrlFor } from '@/chain/logos';
-import { getNetwork, type Token } from '@/chain/networks';
+import type { Token } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
+import { useCatalogue } from '@/queries/catalogue';
 import { colors, PrimaryButton, radius, spacing, Text, TokenIcon, USE_NATIVE_DRIVER } from '@/ui';
 
 const SLIDE_FROM = 600;
@@ -18,6 +18,7 @@ export interface TokenPickerProps {
 /** A bottom sheet listing tokens; picking one or closing it hides it. */
 export function TokenPicker({ visible, tokens, onPick, onClose }: TokenPickerProps) {
   const { t } = useSettings();
+  const catalogue = useCatalogue();
   // The backdrop fades in with the modal while the sheet rises from below the screen's edge.
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
   useEffect(() => {
@@ -46,7 +47,7 @@ export function TokenPicker({ visible, tokens, onPick, onClose }: TokenPickerPro
             style={styles.list}
             keyboardShouldPersistTaps="handled"
             renderItem={({ item }) => {
-              const network = getNetwork(item.networkKey);
+              const network = catalogue.network(item.networkKey);
               return (
                 <Pressable
                   accessibilityRole="button"
@@ -58,7 +59,7 @@ export function TokenPicker({ visible, tokens, onPick, onClose }: TokenPickerPro
                     symbol={item.symbol}
                     color={network.color}
                     size={36}
-                    logoUrl={logoUrlFor(item)}
+                    logoUrl={catalogue.logoOf(item)}
                   />
                   <View style={styles.names}>
                     <Text variant="body" weight="bold" numberOfLines={1}>

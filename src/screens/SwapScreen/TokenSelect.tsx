@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { logoUrlFor } from '@/chain/logos';
-import { getNetwork, type Token } from '@/chain/networks';
+import type { Token } from '@/chain/networks';
+import { useCatalogue } from '@/queries/catalogue';
 import { colors, PressableScale, radius, spacing, Text, TokenIcon } from '@/ui';
 
 export interface TokenSelectProps {
@@ -14,6 +14,7 @@ export interface TokenSelectProps {
 
 /** The pill that shows the chosen token and opens the token picker. */
 export function TokenSelect({ token, onPress, placeholder, testID }: TokenSelectProps) {
+  const { network, logoOf } = useCatalogue();
   const text = token ? token.symbol : placeholder || '—';
   return (
     <PressableScale
@@ -26,9 +27,9 @@ export function TokenSelect({ token, onPress, placeholder, testID }: TokenSelect
       {token ? (
         <TokenIcon
           symbol={token.symbol}
-          color={getNetwork(token.networkKey).color}
+          color={network(token.networkKey).color}
           size={28}
-          logoUrl={logoUrlFor(token)}
+          logoUrl={logoOf(token)}
         />
       ) : null}
       <Text

@@ -1,7 +1,7 @@
 import { formatNumber } from '@/lib/number';
 import { showAlert } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
-import { impactLevel } from '@/swap/priceImpact';
+import type { ImpactLevel } from '@/swap/priceImpact';
 
 /** "12.34 %", or "<0.01 %" for a trade too small to move the pools. */
 export function impactText(pct: number): string {
@@ -21,6 +21,7 @@ export function impactLineText(pct: number | undefined, t: (key: TranslationKey)
  */
 export function confirmPriceImpact(
   impact: number | undefined,
+  level: ImpactLevel,
   t: (key: TranslationKey) => string,
   swap: () => void,
 ): void {
@@ -31,7 +32,6 @@ export function confirmPriceImpact(
     ]);
     return;
   }
-  const level = impactLevel(impact);
   if (level !== 'confirm' && level !== 'refuse') {
     swap();
     return;

@@ -1,11 +1,11 @@
-import { getNetwork, type Token } from '@/chain/networks';
+import type { Network, Token } from '@/chain/networks';
 import { formatNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
 import type { TranslationKey } from '@/prefs/i18n';
 import { networkFeeText, type ChosenFee } from '@/screens/Review/feeChoice';
 import type { ReviewLine } from '@/screens/Review/ReviewLines';
 import { valuedAmount } from '@/screens/SendScreen/sendReview';
-import { totalGas, type SwapPreview } from '@/swap/preview';
+import type { SwapPreview } from '@/swap/preview';
 
 import { impactText } from './priceImpactText';
 
@@ -21,18 +21,33 @@ export function feeRateText(pct: number): string {
  * receives and the quote's expected output, the service fee with its real rate, the approval when
  * one is needed, the price impact and the network fee of every step with the chosen fee.
  */
-export function swapReviewLines(
-  pay: Token,
-  receive: Token,
-  preview: SwapPreview,
-  priceImpact: number | undefined,
-  feeCredit: bigint | undefined,
-  chosen: ChosenFee,
-  rows: readonly PortfolioRow[],
-  currency: string,
-  t: (key: TranslationKey) => string,
-): ReviewLine[] {
-  const network = getNetwork(pay.networkKey);
+export function swapReviewLines({
+  pay,
+  receive,
+  network,
+  preview,
+  gas,
+  priceImpact,
+  feeCredit,
+  chosen,
+  rows,
+  currency,
+  t,
+}: {
+  pay: Token;
+  receive: Token;
+  /** The pay token's network. */
+  network: Network;
+  preview: SwapPreview;
+  /** The gas of every step together. */
+  gas: bigint;
+  priceImpact: number | undefined;
+  feeCredit: bigint | undefined;
+  chosen: ChosenFee;
+  rows: readonly PortfolioRow[];
+  currency: string;
+  t: (key: TranslationKey) => string;
+}): ReviewLine[] {
   const priceOf = (token: Token) => rows.find((row) => row.token.id === token.id)?.priceUsd;
   const coin = rows.find((row) => row.token.isNative && row.token.networkKey === pay.networkKey);
   const of = (raw: bigint, token: Token) =>
@@ -71,7 +86,7 @@ export function swapReviewLines(
       id: 'fee',
       label: t('networkFee'),
       value: networkFeeText(
-        totalGas(preview),
+        gas,
         chosen.fee,
         preview.tiers,
         { symbol: network.symbol, ...(coin?.priceUsd !== undefined ? { priceUsd: coin.priceUsd } : {}) },

@@ -1,20 +1,23 @@
+import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import type { Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/market/portfolio';
+import { buildPortfolio, type Portfolio, type PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { portfolioKeys } from '@/queries/portfolio';
+import { QUOTE_DEBOUNCE_MS } from '@/queries/quote';
 import { executeSwap, quoteSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
 import type { WalletState } from '@/wallet/WalletProvider';
 
 import { deferred } from '../../../jest/deferred';
 import { state as store } from '../../../jest/mocks/secureStore';
+import { withQueries } from '../../../jest/queries';
 import { previewSwap, type SwapPreview } from '@/swap/preview';
 
 import { useSwapForm } from './useSwapForm';
-import { QUOTE_DEBOUNCE_MS } from './useSwapQuote';
 
 jest.mock('@/swap/engine', () => ({
   ...jest.requireActual('@/swap/engine'),
@@ -26,9 +29,13 @@ jest.mock('@/chain/accountCode', () => ({
   ...jest.requireActual('@/chain/accountCode'),
   delegationOn: jest.fn(async () => null),
 }));
-jest.mock('@/swap/preview', () => ({ previewSwap: jest.fn() }));
+jest.mock('@/swap/preview', () => ({ ...jest.requireActual('@/swap/preview'), previewSwap: jest.fn() }));
 let mockWallet: Partial<WalletState>;
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/market/portfolio', () => ({
+  ...jest.requireActual('@/market/portfolio'),
+  buildPortfolio: jest.fn(),
+}));
 
 const tokenById = (id: string): Token => DEFAULT_TOKENS.find((token) => token.id === id)!;
 const ETH = tokenById('ethereum:native');
@@ -37,24 +44,29 @@ const row = (token: Token, balance: string): PortfolioRow => ({ token, balance, 
 const ACCOUNT = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const QUOTE = { amountOut: '2990', feeAmount: '0.003', rate: 2990 } as SwapQuote;
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <AppSettingsProvider>{children}</AppSettingsProvider>
-);
+const PORTFOLIO = { rows: [row(ETH, '1'), row(USDT, '50')] } as Portfolio;
 
 async function mount(onSwapped = jest.fn()) {
+  const { client, wrapper: Queries } = withQueries();
+  client.setQueryData(portfolioKeys.of(ACCOUNT), PORTFOLIO);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Queries>
+      <AppSettingsProvider>{children}</AppSettingsProvider>
+    </Queries>
+  );
   const hook = renderHook(() => useSwapForm(null, onSwapped), { wrapper });
   await act(async () => undefined);
   return hook;
 }
 
 let alert: jest.SpyInstance;
+// Answers and busy states reach the hook at once, as the timers here are the test's own.
+beforeAll(() => notifyManager.setScheduler((notify) => notify()));
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  mockWallet = {
-    portfolio: { rows: [row(ETH, '1'), row(USDT, '50')] } as WalletState['portfolio'],
-    address: ACCOUNT,
-  };
+  mockWallet = { address: ACCOUNT };
+  jest.mocked(buildPortfolio).mockResolvedValue(PORTFOLIO);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.mocked(quoteSwap).mockResolvedValue({ quote: QUOTE, tooSmall: false });
 });

@@ -1,17 +1,22 @@
+import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { quoteSwap, type SwapQuote, type SwapQuoteResult } from '@/swap/engine';
 
-import { deferred } from '../../../jest/deferred';
-import { QUOTE_DEBOUNCE_MS, useSwapQuote, type SwapInputs } from './useSwapQuote';
+import { deferred } from '../../jest/deferred';
+import { withQueries } from '../../jest/queries';
+import { invalidateQuotes, QUOTE_DEBOUNCE_MS, QUOTE_FRESH_MS, useQuote, type QuoteInput } from './quote';
 
 jest.mock('@/swap/engine', () => ({
   ...jest.requireActual('@/swap/engine'),
   quoteSwap: jest.fn(),
 }));
 const quoteFn = jest.mocked(quoteSwap);
+jest.mock('@/wallet/WalletProvider', () => ({
+  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
+}));
 
 const tokenById = (id: string): Token => DEFAULT_TOKENS.find((token) => token.id === id)!;
 const ETH = tokenById('ethereum:native');
@@ -24,17 +29,22 @@ const answer = (amountOut: string): SwapQuoteResult => ({
   tooSmall: false,
 });
 
-const inputs = (over: Partial<SwapInputs> = {}): SwapInputs => ({
+const inputs = (over: Partial<QuoteInput> = {}): QuoteInput => ({
   pay: ETH,
   receive: USDT,
   amount: '1',
   ...over,
 });
 
-function mount(first: SwapInputs) {
-  return renderHook(({ value }: { value: SwapInputs }) => useSwapQuote(value, 3000), {
-    initialProps: { value: first },
-  });
+function mount(first: QuoteInput, queries = withQueries()) {
+  const hook = renderHook(
+    ({ value }: { value: QuoteInput }) => {
+      const { quote, tooSmall, quoting } = useQuote(value, 3000);
+      return { quote, tooSmall, quoting };
+    },
+    { initialProps: { value: first }, wrapper: queries.wrapper },
+  );
+  return { ...hook, client: queries.client };
 }
 
 const elapse = (ms: number) =>
@@ -42,13 +52,15 @@ const elapse = (ms: number) =>
     jest.advanceTimersByTime(ms);
   });
 
+// Answers reach the hook at once, as the timers here are the test's own.
+beforeAll(() => notifyManager.setScheduler((notify) => notify()));
 beforeEach(() => {
   jest.useFakeTimers();
   quoteFn.mockReset();
 });
 afterEach(() => jest.useRealTimers());
 
-describe('useSwapQuote', () => {
+describe('useQuote', () => {
   it.each([
     ['nothing to pay', inputs({ amount: '' })],
     ['a zero amount', inputs({ amount: '0' })],
@@ -111,6 +123,38 @@ describe('useSwapQuote', () => {
     expect(result.current.quote).not.toBeNull();
     rerender({ value: inputs({ amount: '1.5' }) });
     expect(result.current).toEqual({ quote: null, tooSmall: false, quoting: true });
+  });
+
+  it('shows the answer in hand for inputs typed back while it is fresh, and asks again after', async () => {
+    let round = 0;
+    quoteFn.mockImplementation(async (_from, _to, amount) => answer(`${amount}:${++round}`));
+    const { result, rerender } = mount(inputs({ amount: '1' }));
+    const typeAndPause = async (amount: string, ms = QUOTE_DEBOUNCE_MS) => {
+      rerender({ value: inputs({ amount }) });
+      await elapse(ms);
+    };
+    await elapse(QUOTE_DEBOUNCE_MS);
+    await typeAndPause('2');
+    await typeAndPause('1');
+    expect(result.current.quote?.amountOut).toBe('1:1');
+    await typeAndPause('2');
+    await elapse(QUOTE_FRESH_MS);
+    await typeAndPause('1');
+    expect(quoteFn.mock.calls.map((call) => call[2])).toEqual(['1', '2', '1']);
+    expect(result.current.quote?.amountOut).toBe('1:3');
+  });
+
+  it('shows no quote while the quotes are asked again, and the new answer after', async () => {
+    quoteFn.mockResolvedValueOnce(answer('3000'));
+    const { result, client } = mount(inputs());
+    await elapse(QUOTE_DEBOUNCE_MS);
+    const again = deferred<SwapQuoteResult>();
+    quoteFn.mockReturnValueOnce(again.promise);
+    await act(async () => void invalidateQuotes(client));
+    expect(result.current).toEqual({ quote: null, tooSmall: false, quoting: true });
+    await act(async () => again.resolve(answer('2900')));
+    expect(result.current).toEqual({ quote: answer('2900').quote, tooSmall: false, quoting: false });
+    expect(quoteFn.mock.calls.map((call) => call[2])).toEqual(['1', '1']);
   });
 
   it('asks nothing once unmounted during the pause', async () => {

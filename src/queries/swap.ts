@@ -1,0 +1,133 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { delegationOn, type Delegation } from '@/chain/accountCode';
+import type { TxFee } from '@/chain/feeTiers';
+import type { Token } from '@/chain/networks';
+import { executeSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
+import { previewSwap, totalGas, type SwapPreview } from '@/swap/preview';
+import type { Receipt } from '@/transactions/receipt';
+
+import { useSingleMutation } from './mutation';
+import { invalidatePortfolio } from './portfolio';
+import { invalidateQuotes } from './quote';
+import { invalidateSent } from './sentTransactions';
+
+export const swapKeys = {
+  all: ['swap'] as const,
+  reserve: (networkKey: string) => [...swapKeys.all, 'reserve', networkKey] as const,
+};
+
+/** Fee data moves from block to block; a fill-in a minute later reads the reserve again. */
+const RESERVE_FRESH_MS = 60000;
+
+/**
+ * The native coin, in wei, that a swap paying with it keeps back for its network fees, read when a
+ * fill-in needs it and kept a minute per network. A fill-in started anew (`reset`) drops the answer
+ * of the one before; a failed read is asked again next time, and said at once rather than retried.
+ */
+export function useNetworkReserve() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (networkKey: string) =>
+      client.fetchQuery({
+        queryKey: swapKeys.reserve(networkKey),
+        queryFn: () => swapNetworkReserve(networkKey),
+        staleTime: RESERVE_FRESH_MS,
+        retry: false,
+      }),
+  });
+}
+
+export interface ReviewAsk {
+  account: string;
+  pay: Token;
+  receive: Token;
+  quote: SwapQuote;
+  unlimitedApproval: boolean;
+}
+
+/** The Review of one quote: every step simulated from the account, nothing signed. */
+export interface SwapReview {
+  quote: SwapQuote;
+  preview: SwapPreview;
+  /** The account's delegation on the pay network, said at Review; null when none or unread. */
+  delegation: Delegation | null;
+  /** The gas of every step together. */
+  gas: bigint;
+}
+
+/** Simulates the quoted swap; a press while one runs gets the running Review. */
+export function useSwapReview({ onFailed }: { onFailed: (error: Error) => void }) {
+  return useSingleMutation<SwapReview, ReviewAsk>({
+    onError: (error) => onFailed(error),
+    mutationFn: async ({ account, pay, receive, quote, unlimitedApproval }) => {
+      // The account's own code is read beside the simulation: a delegated account is said at Review.
+      const [preview, delegation] = await Promise.all([
+        previewSwap(account, pay, receive, quote, { unlimitedApproval }),
+        delegationOn(account, pay.networkKey).catch(() => null),
+      ]);
+      return { quote, preview, delegation, gas: totalGas(preview) };
+    },
+  });
+}
+
+export interface SwapOrder {
+  /** The account that signs, for the receipt; empty when the wallet state has none. */
+  account: string;
+  pay: Token;
+  receive: Token;
+  /** The amount paid in, as plain decimal text. */
+  amount: string;
+  quote: SwapQuote;
+  /** The fee chosen at Review, signed on every step. */
+  fee: TxFee;
+  unlimitedApproval: boolean;
+}
+
+function receiptOf(order: SwapOrder, hash: string, explorerUrl: string): Receipt {
+  const { pay, receive } = order;
+  return {
+    kind: 'swap',
+    hash,
+    explorerUrl,
+    networkKey: pay.networkKey,
+    from: order.account,
+    amount: order.amount,
+    symbol: pay.symbol,
+    ...(pay.isNative ? {} : { token: pay.address }),
+    decimals: pay.isNative ? 18 : pay.decimals,
+    outAmount: order.quote.amountOut,
+    outSymbol: receive.symbol,
+    ...(receive.isNative ? {} : { outToken: receive.address }),
+    outDecimals: receive.isNative ? 18 : receive.decimals,
+    timestamp: Date.now(),
+  };
+}
+
+export interface SwapOutcome {
+  /** Called once with the receipt of a broadcast swap, also after the screen closed. */
+  onSwapped: (receipt: Receipt) => void;
+  onFailed: (error: Error) => void;
+}
+
+/**
+ * Runs a reviewed swap, one at a time. Once it ends, whichever way, the device's sent records, the
+ * quotes (a failed swap may have left its fee as a credit) and the balances are read again.
+ */
+export function useSwap({ onSwapped, onFailed }: SwapOutcome) {
+  const client = useQueryClient();
+  return useSingleMutation<Receipt, SwapOrder>({
+    mutationFn: async (order) => {
+      const tx = await executeSwap(order.pay, order.receive, order.amount, order.quote, undefined, {
+        unlimitedApproval: order.unlimitedApproval,
+        fee: order.fee,
+      });
+      return receiptOf(order, tx.hash, tx.explorerUrl);
+    },
+    onSuccess: (receipt) => onSwapped(receipt),
+    onError: (error) => onFailed(error),
+    onSettled: () => {
+      void Promise.all([invalidateSent(client), invalidateQuotes(client), invalidatePortfolio(client)]);
+    },
+  });
+}
