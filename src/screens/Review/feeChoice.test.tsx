@@ -3,6 +3,7 @@ import { act, useState } from 'react';
 import { parseUnits } from 'ethers';
 
 import type { FeeTiers } from '@/chain/feeTiers';
+import { formatMoney } from '@/market/rates';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { chosenFee, MARKET_CHOICE, networkFeeText, type FeeChoice } from './feeChoice';
@@ -19,17 +20,29 @@ const LEGACY: FeeTiers = {
   fast: { kind: 'legacy', gasPrice: gwei('5') },
 };
 const t = (key: string) => ({ atMost: 'at most' })[key] ?? key;
+const dollars = (usd: number) => formatMoney(usd, 'USD');
 
 describe('the network fee line', () => {
-  it('gives the expected fee and the most, in the coin and the display currency', () => {
-    // 21000 gas: expected (10 + 2) gwei each, at most (20 + 2) gwei each.
-    expect(
-      networkFeeText(21000n, TIERS.market, TIERS, { symbol: 'ETH', priceUsd: 3000 }, 'USD', t as never),
-    ).toBe('≈ 0.000252 ETH ($0.76) (at most 0.000462 ETH ($1.39))');
-  });
+  it.each([
+    ['dollars', dollars, '≈ 0.000252 ETH ($0.76) (at most 0.000462 ETH ($1.39))'],
+    // The rates in force convert the values: a lira user never reads dollars here.
+    [
+      'lira',
+      (usd: number) => formatMoney(usd, 'TRY', { TRY: 10 }),
+      '≈ 0.000252 ETH (₺7.56) (at most 0.000462 ETH (₺13.86))',
+    ],
+  ])(
+    'gives the expected fee and the most, in the coin and the display currency (%s)',
+    (_case, money, text) => {
+      // 21000 gas: expected (10 + 2) gwei each, at most (20 + 2) gwei each.
+      expect(
+        networkFeeText(21000n, TIERS.market, TIERS, { symbol: 'ETH', priceUsd: 3000 }, money, t as never),
+      ).toBe(text);
+    },
+  );
 
   it('has one amount on a chain without a base fee, and no value without a price', () => {
-    expect(networkFeeText(21000n, LEGACY.market, LEGACY, { symbol: 'BNB' }, 'USD', t as never)).toBe(
+    expect(networkFeeText(21000n, LEGACY.market, LEGACY, { symbol: 'BNB' }, dollars, t as never)).toBe(
       '≈ 0.000105 BNB',
     );
   });

@@ -10,7 +10,6 @@ import {
 } from '@/lib/fees';
 import { decimalText } from '@/lib/format';
 import { readNumber } from '@/lib/number';
-import { formatMoney } from '@/market/prices';
 import type { TranslationKey } from '@/prefs/i18n';
 
 export type FeeChoiceKey = FeeTierKey | 'custom';
@@ -49,18 +48,21 @@ export function chosenFee(choice: FeeChoice, tiers: FeeTiers): ChosenFee {
   return typed.fee ? typed : { problem: CUSTOM_FEE_PROBLEMS[typed.problem] };
 }
 
+/** A dollar amount as text in the display currency (`useMoney(currency).format`). */
+export type MoneyText = (amountUsd: number) => string;
+
 /** "0.000021 POL ($0.01)": an amount of the coin in wei, with its value when the coin has a price. */
 export function coinText(
   wei: bigint,
   symbol: string,
   priceUsd: number | undefined,
-  currency: string,
+  money: MoneyText,
 ): string {
   const text = formatUnits(wei, 18);
   const coin = `${decimalText(text)} ${symbol}`;
   const value = readNumber(text);
   if (priceUsd === undefined || value === undefined || !(priceUsd > 0)) return coin;
-  return `${coin} (${formatMoney(value * priceUsd, currency)})`;
+  return `${coin} (${money(value * priceUsd)})`;
 }
 
 /**
@@ -72,11 +74,11 @@ export function networkFeeText(
   fee: TxFee,
   tiers: FeeTiers,
   coin: { symbol: string; priceUsd?: number },
-  currency: string,
+  money: MoneyText,
   t: (key: TranslationKey) => string,
 ): string {
   const { expected, max } = feeBounds(gasLimit, fee, tiers.baseFeePerGas);
-  const expectedText = `≈ ${coinText(expected, coin.symbol, coin.priceUsd, currency)}`;
+  const expectedText = `≈ ${coinText(expected, coin.symbol, coin.priceUsd, money)}`;
   if (max === expected) return expectedText;
-  return `${expectedText} (${t('atMost')} ${coinText(max, coin.symbol, coin.priceUsd, currency)})`;
+  return `${expectedText} (${t('atMost')} ${coinText(max, coin.symbol, coin.priceUsd, money)})`;
 }

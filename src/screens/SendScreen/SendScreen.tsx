@@ -12,6 +12,7 @@ import type { Contact } from '@/prefs/addressBook';
 import { amountProblemKey, recipientProblemKey } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { useMoney } from '@/queries/rates';
 import { useCatalogue } from '@/queries/catalogue';
 import { usePortfolio } from '@/queries/portfolio';
 import { chosenFee } from '@/screens/Review/feeChoice';
@@ -256,6 +257,7 @@ function ReviewedParts({
   confirmable,
 }: ReviewedPartsProps) {
   const { t, settings } = useSettings();
+  const money = useMoney(settings.currency).format;
   const catalogue = useCatalogue();
   const chosen = chosenFee(form.feeChoice, preview.tiers);
   const lines = sendReviewLines(
@@ -265,7 +267,7 @@ function ReviewedParts({
     chosen,
     rows,
     catalogue.network(row.token.networkKey),
-    settings.currency,
+    money,
     t,
   );
   return (

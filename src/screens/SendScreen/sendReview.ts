@@ -5,9 +5,8 @@ import type { TransferPreview } from '@/chain/transferPreview';
 import { decimalText } from '@/lib/format';
 import { readNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
-import { formatMoney } from '@/market/prices';
 import type { TranslationKey } from '@/prefs/i18n';
-import { networkFeeText, type ChosenFee } from '@/screens/Review/feeChoice';
+import { networkFeeText, type ChosenFee, type MoneyText } from '@/screens/Review/feeChoice';
 import type { ReviewLine } from '@/screens/Review/ReviewLines';
 
 /** "12.5 USDT ($12.50)": an amount with its value in the display currency when the token has a price. */
@@ -16,13 +15,13 @@ export function valuedAmount(
   decimals: number,
   symbol: string,
   priceUsd: number | undefined,
-  currency: string,
+  money: MoneyText,
 ): string {
   const text = formatUnits(raw, decimals);
   const amount = `${decimalText(text)} ${symbol}`;
   const value = readNumber(text);
   if (priceUsd === undefined || !(priceUsd > 0) || value === undefined) return amount;
-  return `${amount} (${formatMoney(value * priceUsd, currency)})`;
+  return `${amount} (${money(value * priceUsd)})`;
 }
 
 /**
@@ -37,7 +36,7 @@ export function sendReviewLines(
   chosen: ChosenFee | null,
   rows: readonly PortfolioRow[],
   network: Network,
-  currency: string,
+  money: MoneyText,
   t: (key: TranslationKey) => string,
 ): ReviewLine[] {
   const { token } = row;
@@ -51,7 +50,7 @@ export function sendReviewLines(
         token.isNative ? 18 : token.decimals,
         token.symbol,
         row.priceUsd,
-        currency,
+        money,
       ),
     },
     { id: 'to', label: t('toLabel'), value: recipient.trim() },
@@ -66,7 +65,7 @@ export function sendReviewLines(
         chosen.fee,
         preview.tiers,
         { symbol: network.symbol, ...(coin?.priceUsd !== undefined ? { priceUsd: coin.priceUsd } : {}) },
-        currency,
+        money,
         t,
       ),
     });

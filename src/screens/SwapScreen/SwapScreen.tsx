@@ -10,6 +10,7 @@ import { Gradient } from '@/platform';
 import { amountProblemKey } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { useMoney } from '@/queries/rates';
 import { useCatalogue } from '@/queries/catalogue';
 import { chosenFee } from '@/screens/Review/feeChoice';
 import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
@@ -220,6 +221,7 @@ function QuoteLines({ form }: { form: SwapForm }) {
 /** The Review of the quote on screen with its fee choice and Confirm, or the Swap button that asks for it. */
 function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: boolean }) {
   const { t, settings } = useSettings();
+  const money = useMoney(settings.currency).format;
   const { network } = useCatalogue();
   const { review, quote, payToken, receiveToken } = form;
   const chosen = review ? chosenFee(form.feeChoice, review.tiers) : null;
@@ -250,7 +252,7 @@ function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: bo
             feeCredit: quote.feeCredit,
             chosen,
             rows: form.rows,
-            currency: settings.currency,
+            money,
             t,
           })}
           {...(review.failure ? { failure: review.failure } : {})}

@@ -2,7 +2,7 @@ import type { Network, Token } from '@/chain/networks';
 import { formatNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
 import type { TranslationKey } from '@/prefs/i18n';
-import { networkFeeText, type ChosenFee } from '@/screens/Review/feeChoice';
+import { networkFeeText, type ChosenFee, type MoneyText } from '@/screens/Review/feeChoice';
 import type { ReviewLine } from '@/screens/Review/ReviewLines';
 import { valuedAmount } from '@/screens/SendScreen/sendReview';
 import type { SwapPreview } from '@/swap/preview';
@@ -31,7 +31,7 @@ export function swapReviewLines({
   feeCredit,
   chosen,
   rows,
-  currency,
+  money,
   t,
 }: {
   pay: Token;
@@ -45,13 +45,13 @@ export function swapReviewLines({
   feeCredit: bigint | undefined;
   chosen: ChosenFee;
   rows: readonly PortfolioRow[];
-  currency: string;
+  money: MoneyText;
   t: (key: TranslationKey) => string;
 }): ReviewLine[] {
   const priceOf = (token: Token) => rows.find((row) => row.token.id === token.id)?.priceUsd;
   const coin = rows.find((row) => row.token.isNative && row.token.networkKey === pay.networkKey);
   const of = (raw: bigint, token: Token) =>
-    valuedAmount(raw, decimalsOf(token), token.symbol, priceOf(token), currency);
+    valuedAmount(raw, decimalsOf(token), token.symbol, priceOf(token), money);
   const lines: ReviewLine[] = [
     { id: 'send', label: t('youSend'), value: of(preview.paidRaw, pay) },
     { id: 'minimum', label: t('youReceiveAtLeast'), value: of(preview.minimumOutRaw, receive) },
@@ -90,7 +90,7 @@ export function swapReviewLines({
         chosen.fee,
         preview.tiers,
         { symbol: network.symbol, ...(coin?.priceUsd !== undefined ? { priceUsd: coin.priceUsd } : {}) },
-        currency,
+        money,
         t,
       ),
     });
