@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMutation } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,6 +6,8 @@ import { copyText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, FadeInUp, Header, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
+
+import { QrCode } from './QrCode';
 
 export interface ReceiveScreenProps {
   onBack: () => void;
@@ -16,7 +18,6 @@ const QR_SIZE = 220;
 
 // The code's drawing (an SVG renderer and the QR encoder) is a good part of the app's weight, and
 // only this screen uses it: it loads when the screen first opens, in the frame's own place.
-const QrCode = lazy(() => import('./QrCode').then((m) => ({ default: m.QrCode })));
 const FRAME_PADDING = spacing.md;
 
 /** The account address as a QR code and as text, with a button that copies it. */
@@ -57,13 +58,7 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <FadeInUp delay={40} style={styles.centre}>
           <View style={styles.frame} testID="receive-qr">
-            {address ? (
-              <Suspense fallback={<View style={styles.blank} />}>
-                <QrCode value={address} size={QR_SIZE} />
-              </Suspense>
-            ) : (
-              <View style={styles.blank} />
-            )}
+            {address ? <QrCode value={address} size={QR_SIZE} /> : <View style={styles.blank} />}
           </View>
         </FadeInUp>
         <FadeInUp delay={140}>
