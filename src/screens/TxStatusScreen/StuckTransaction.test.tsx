@@ -7,9 +7,12 @@ import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { replaceTransaction } from '@/wallet/replace';
 
+import { withQueries } from '../../../jest/queries';
 import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
+// No wallet is open: the receipt reads no balances, so fees show without a price.
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => ({ address: null }) }));
 jest.mock('@/chain/client', () => ({
   getProvider: jest.fn(() => ({
     waitForTransaction: () => new Promise(() => undefined),
@@ -63,6 +66,7 @@ function show(receipt: Receipt) {
     <AppSettingsProvider>
       <TxStatusScreen receipt={receipt} onDone={jest.fn()} />
     </AppSettingsProvider>,
+    withQueries(),
   );
 }
 
