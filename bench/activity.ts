@@ -32,7 +32,7 @@ async function handBursts(proxy: Proxy, paths: readonly string[]): Promise<numbe
 async function main(): Promise<void> {
   const { proxy, stop } = await startBenchWorld();
   try {
-    const { fetchAccountHistory, __resetHistoryForTests } = await import('../src/market/history');
+    const { Explorer, fetchAccountHistory } = await import('../src/market/history');
     const { DEFAULT_TOKENS } = await import('../src/chain/tokens');
     const { customTokenId } = await import('../src/chain/customTokens');
     const custom = (info: (typeof EXTRA_TOKENS)[keyof typeof EXTRA_TOKENS]) => ({
@@ -59,11 +59,11 @@ async function main(): Promise<void> {
     const served = tokens.filter((t) => t.networkKey !== 'bsc');
     const timed = async (list: typeof tokens) => {
       // Every run opens the screen afresh: nothing learnt about the key, the plan's window empty.
-      __resetHistoryForTests();
+      const explorer = new Explorer();
       await sleep(1200);
       proxy.take();
       const started = performance.now();
-      const lists = await fetchAccountHistory(DEMO_ADDRESS, list, PER_TOKEN);
+      const lists = await fetchAccountHistory(DEMO_ADDRESS, list, PER_TOKEN, explorer);
       return { ms: performance.now() - started, lists, taken: proxy.take() };
     };
     for (let i = 0; i <= RUNS; i++) {

@@ -5,7 +5,6 @@ import { AlertHost, DirectionView, StatusBar } from '@/platform';
 import type { ReactNode } from 'react';
 
 import { AppSettingsProvider, useSettings } from '@/prefs/settings';
-import { QueryProvider } from '@/queries/client';
 import { alertColors, colors, RtlContext, STATUS_BAR_STYLE } from '@/ui';
 import { WalletProvider } from '@/wallet/WalletProvider';
 
@@ -21,12 +20,10 @@ export function App() {
         <AppSettingsProvider>
           <DirectionFromLanguage>
             <WalletProvider>
-              <QueryProvider>
-                {/* A fault while drawing a screen shows a way back instead of a blank page. */}
-                <ErrorBoundary fallback={(retry) => <RecoveryScreen onRetry={retry} />}>
-                  <Router />
-                </ErrorBoundary>
-              </QueryProvider>
+              {/* A fault while drawing a screen shows a way back instead of a blank page. */}
+              <ErrorBoundary fallback={(retry) => <RecoveryScreen onRetry={retry} />}>
+                <Router />
+              </ErrorBoundary>
             </WalletProvider>
           </DirectionFromLanguage>
         </AppSettingsProvider>

@@ -67,6 +67,8 @@ function mockScreen(name: string) {
   function Stand(props: Props) {
     mockContext.wallet = require('@/wallet/WalletProvider').useWallet();
     mockContext.settings = require('@/prefs/settings').useSettings();
+    // Home keeps the balances live, as the real one does.
+    if (name === 'HomeScreen') require('@/queries/portfolio').usePortfolio({ live: true });
     mockShown.props[name] = props;
     mockShown.renders[name] = (mockShown.renders[name] ?? 0) + 1;
     React.useEffect(() => {
@@ -422,7 +424,7 @@ describe('navigation', () => {
     expect(mockShown.mounts.HomeScreen).toBe(2);
   });
 
-  it('starts a portfolio rebuild on the receipt Done and drops the receipt', async () => {
+  it('has Home build the balances again after the receipt Done and drops the receipt', async () => {
     await start();
     const before = build.mock.calls.length;
     await call('HomeScreen', 'onSend');

@@ -4,7 +4,7 @@ import { getProvider, isValidAddress } from '@/chain/client';
 import { isNetworkKey, type NetworkKey, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { isRecord } from '@/lib/record';
-import { createSerialQueue } from '@/lib/serialQueue';
+import { storedList } from '@/lib/storedList';
 import { cleanLabel } from '@/lib/text';
 import * as secureStore from '@/platform/secureStore';
 
@@ -34,10 +34,6 @@ export interface NewCustomToken extends TokenMeta {
   networkKey: NetworkKey;
   address: string;
 }
-
-// Every change reads the whole list and writes it back, so changes run one at a time; otherwise two
-// quick removals would each write a list that still holds the other's token.
-const changes = createSerialQueue();
 
 export function customTokenId(networkKey: string, address: string): string {
   return `${networkKey}:custom:${address.toLowerCase()}`;
@@ -119,22 +115,11 @@ function parseText(text: string): Token[] {
   return list;
 }
 
-/** The stored custom tokens in the order they were added; an empty list when there is nothing usable. */
-export async function loadCustomTokens(): Promise<Token[]> {
-  try {
-    return parseList(await secureStore.getItem(STORAGE_KEY));
-  } catch {
-    return [];
-  }
-}
+const stored = storedList({ store: secureStore, key: STORAGE_KEY, parse: parseList });
 
-/**
- * The list a change starts from. Unlike a plain load, a store that cannot be read fails the change:
- * writing a list built on an empty stand-in would wipe tokens that are still stored. Unreadable text
- * is past saving and is replaced.
- */
-async function listForChange(): Promise<Token[]> {
-  return parseList(await secureStore.getItem(STORAGE_KEY));
+/** The stored custom tokens in the order they were added; an empty list when there is nothing usable. */
+export function loadCustomTokens(): Promise<Token[]> {
+  return stored.load();
 }
 
 export async function saveCustomTokens(tokens: readonly Token[]): Promise<void> {
@@ -292,10 +277,9 @@ export class BuiltInTokenError extends Error {
  * built-in token's contract fails with a `BuiltInTokenError`.
  */
 export function addCustomToken(input: NewCustomToken): Promise<Token[]> {
-  return changes.run(async () => {
-    const builtIn = builtInTokenAt(input.networkKey, input.address);
-    if (builtIn) throw new BuiltInTokenError(builtIn.symbol);
-    const list = await listForChange();
+  const builtIn = builtInTokenAt(input.networkKey, input.address);
+  if (builtIn) return Promise.reject(new BuiltInTokenError(builtIn.symbol));
+  return stored.change((list) => {
     const id = customTokenId(input.networkKey, input.address);
     if (list.some((t) => t.id === id)) return list;
     // The record is written only in the form a load accepts, so it can never hide a later start.
@@ -309,18 +293,11 @@ export function addCustomToken(input: NewCustomToken): Promise<Token[]> {
       address: input.address,
     });
     if (!token) throw new Error('Invalid token record');
-    const next = [...list, token];
-    await saveCustomTokens(next);
-    return next;
+    return [...list, token];
   });
 }
 
 /** Drops the token with that id and writes the list back, also when nothing was dropped. */
 export function removeCustomToken(id: string): Promise<Token[]> {
-  return changes.run(async () => {
-    const list = await listForChange();
-    const next = list.filter((t) => t.id !== id);
-    await saveCustomTokens(next);
-    return next;
-  });
+  return stored.change((list) => list.filter((t) => t.id !== id));
 }

@@ -14,12 +14,7 @@ import {
   setApiFailure,
   setStandIn,
 } from '../../devnet/testkit';
-import {
-  __resetHistoryForTests,
-  fetchAccountHistory,
-  fetchAccountHistoryReport,
-  fetchTxHistory,
-} from './history';
+import { Explorer, fetchAccountHistory, fetchAccountHistoryReport, fetchTxHistory } from './history';
 
 const PER_TOKEN = 8;
 
@@ -48,12 +43,13 @@ async function explorerRequests(): Promise<number> {
 }
 
 /** The lists as the activity list built them before: one explorer request per token. */
-function oneRequestPerToken(address: string, tokens: readonly Token[]) {
-  return Promise.all(tokens.map((t) => fetchTxHistory(address, t, PER_TOKEN)));
+function oneRequestPerToken(address: string, tokens: readonly Token[], fresh: Explorer) {
+  return Promise.all(tokens.map(async (t) => (await fetchTxHistory(address, t, PER_TOKEN, fresh)).items));
 }
 
+let explorer: Explorer;
 beforeEach(async () => {
-  __resetHistoryForTests();
+  explorer = new Explorer();
   await resetApi();
   await resetRequests(apiUrl());
 });
@@ -74,18 +70,17 @@ describe('the activity lists, two explorer requests per chain', () => {
     if ('failing' in how) await setApiFailure('tokentx', '5xx');
     const tokens = [...DEFAULT_TOKENS, ...extra];
 
-    const lists = await fetchAccountHistory(address, tokens, PER_TOKEN);
+    const lists = await fetchAccountHistory(address, tokens, PER_TOKEN, explorer);
     expect(await explorerRequests()).toBeLessThanOrEqual(6);
 
-    __resetHistoryForTests();
-    const before = await oneRequestPerToken(address, tokens);
+    const before = await oneRequestPerToken(address, tokens, new Explorer());
     expect(lists).toEqual(before);
     if (address === DEMO_ADDRESS) expect(lists.flat().length).toBeGreaterThan(0);
   });
 
   it('asks for six lists with ten tokens, the token lists without a contract filter', async () => {
     await setStandIn({ explorerPlan: 'standard' });
-    await fetchAccountHistory(DEMO_ADDRESS, [...DEFAULT_TOKENS, WBTC, DEV8], PER_TOKEN);
+    await fetchAccountHistory(DEMO_ADDRESS, [...DEFAULT_TOKENS, WBTC, DEV8], PER_TOKEN, explorer);
     expect(await explorerRequests()).toBe(6);
     const { urls } = await requestsOf(apiUrl(), 'tokentx');
     expect(urls).toHaveLength(3);
@@ -94,7 +89,7 @@ describe('the activity lists, two explorer requests per chain', () => {
 
   it('on the free plan (3 calls a second) needs no second try, and skips BNB Smart Chain once refused', async () => {
     // A call over the plan's rate would come back "Max calls per sec" and be sent again.
-    await fetchAccountHistory(DEMO_ADDRESS, [...DEFAULT_TOKENS, WBTC, DEV8], PER_TOKEN);
+    await fetchAccountHistory(DEMO_ADDRESS, [...DEFAULT_TOKENS, WBTC, DEV8], PER_TOKEN, explorer);
     const { urls } = await requestsOf(apiUrl(), 'txlist');
     expect(await explorerRequests()).toBe(5);
     expect(urls.filter((u) => u.includes('chainid=56'))).toHaveLength(1);
@@ -103,7 +98,12 @@ describe('the activity lists, two explorer requests per chain', () => {
 
 describe('what the activity sources said', () => {
   it('on the free plan: BNB Smart Chain needs a paid plan, its tokens come from logs since the oldest block read', async () => {
-    const report = await fetchAccountHistoryReport(DEMO_ADDRESS, [...DEFAULT_TOKENS, DEV8], PER_TOKEN);
+    const report = await fetchAccountHistoryReport(
+      DEMO_ADDRESS,
+      [...DEFAULT_TOKENS, DEV8],
+      PER_TOKEN,
+      explorer,
+    );
     expect(report.reasons).toEqual({ bsc: 'needsPlan' });
     expect(report.complete).toBe(false);
     const latest = Number(BigInt(await chainRpc<string>('bsc', 'eth_blockNumber')));
@@ -120,7 +120,12 @@ describe('what the activity sources said', () => {
 
   it('with a plan that covers every chain and an account without history: every source answered', async () => {
     await setStandIn({ explorerPlan: 'standard' });
-    const report = await fetchAccountHistoryReport(Wallet.createRandom().address, DEFAULT_TOKENS, PER_TOKEN);
+    const report = await fetchAccountHistoryReport(
+      Wallet.createRandom().address,
+      DEFAULT_TOKENS,
+      PER_TOKEN,
+      explorer,
+    );
     expect(report).toEqual({ lists: DEFAULT_TOKENS.map(() => []), reasons: {}, complete: true });
   });
 
@@ -133,7 +138,7 @@ describe('what the activity sources said', () => {
       await setApiFailure('txlist', '5xx');
       await setApiFailure('tokentx', '5xx');
     }
-    const report = await fetchAccountHistoryReport(DEMO_ADDRESS, DEFAULT_TOKENS, PER_TOKEN);
+    const report = await fetchAccountHistoryReport(DEMO_ADDRESS, DEFAULT_TOKENS, PER_TOKEN, explorer);
     expect(Object.values(report.reasons).every((r) => r === reason || r === 'needsPlan')).toBe(true);
     expect(report.reasons.ethereum).toBe(reason);
     expect(report.complete).toBe(false);

@@ -3,10 +3,8 @@ import { apiUrl, resetApi, setApiFailure, setStandIn } from '../../devnet/testki
 import { DEVNET } from '@/config/devnet';
 
 import { checkExplorerKey } from './explorerKey';
-import { __resetHistoryForTests } from './history';
 
 beforeEach(async () => {
-  __resetHistoryForTests();
   await resetApi();
   await resetRequests(apiUrl());
 });

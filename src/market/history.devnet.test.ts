@@ -15,13 +15,7 @@ import {
   TOKENS,
   type ApiMode,
 } from '../../devnet/testkit';
-import {
-  __resetHistoryForTests,
-  fetchTxHistory,
-  fetchTxHistoryRpc,
-  historyNote,
-  type TxHistoryItem,
-} from './history';
+import { Explorer, fetchTxHistory, fetchTxHistoryRpc, type TxHistoryItem } from './history';
 import { fetchDexPriceHistoryRpc } from './priceHistory';
 
 const token = (id: string): Token => DEFAULT_TOKENS.find((t) => t.id === id)!;
@@ -63,8 +57,12 @@ beforeAll(async () => {
   selfTokenHash = tx.hash;
 });
 
+let explorer: Explorer;
+const history = (address: string, listed: Token, limit = 20) =>
+  fetchTxHistory(address, listed, limit, explorer);
+
 beforeEach(async () => {
-  __resetHistoryForTests({ explorerTimeoutMs: 1500 });
+  explorer = new Explorer({ timeoutMs: 1500 });
   await resetApi();
 });
 
@@ -74,9 +72,8 @@ afterAll(() => {
 
 describe('history from the explorer', () => {
   it("lists the account's native transfers and calls, newest first, by the direction rule", async () => {
-    historyNote.value = 'stale';
-    const items = await fetchTxHistory(DEMO_ADDRESS, ETH);
-    expect(historyNote.value).toBeNull();
+    const { items, note } = await history(DEMO_ADDRESS, ETH);
+    expect(note).toBeNull();
     expectNewestFirst(items);
     // The newest call is the token transfer to oneself, then the coin sent to oneself.
     expect(items.slice(0, 2)).toMatchObject([
@@ -101,8 +98,8 @@ describe('history from the explorer', () => {
   });
 
   it("lists the account's token transfers with the token's symbol and decimals", async () => {
-    const items = await fetchTxHistory(DEMO_ADDRESS, USDT, 4);
-    expect(historyNote.value).toBeNull();
+    const { items, note } = await history(DEMO_ADDRESS, USDT, 4);
+    expect(note).toBeNull();
     expect(items).toHaveLength(4);
     expectNewestFirst(items);
     expect(items[0]).toMatchObject({
@@ -125,24 +122,22 @@ describe('history from the explorer', () => {
     ['hang', 'network: no response from explorer'],
   ])('notes a %s answer for a native coin and lists nothing', async (mode, note) => {
     await setApiFailure('txlist', mode);
-    await expect(fetchTxHistory(DEMO_ADDRESS, ETH)).resolves.toEqual([]);
-    expect(historyNote.value).toBe(note);
+    await expect(history(DEMO_ADDRESS, ETH)).resolves.toMatchObject({ items: [], note });
   });
 
   it('notes "No transactions found" for an account without any', async () => {
     const stranger = '0x000000000000000000000000000000000000dEaD';
-    await expect(fetchTxHistory(stranger, ETH)).resolves.toEqual([]);
-    expect(historyNote.value).toBe('explorer: No transactions found');
+    await expect(history(stranger, ETH)).resolves.toMatchObject({
+      items: [],
+      note: 'explorer: No transactions found',
+    });
   });
 
   it('does not let a request that never answers hold back the next', async () => {
     await setApiFailure('txlist', 'hang');
-    const [native, tokens] = await Promise.all([
-      fetchTxHistory(DEMO_ADDRESS, ETH),
-      fetchTxHistory(DEMO_ADDRESS, USDT, 2),
-    ]);
-    expect(native).toEqual([]);
-    expect(tokens.map((i) => i.hash)).toHaveLength(2);
+    const [native, tokens] = await Promise.all([history(DEMO_ADDRESS, ETH), history(DEMO_ADDRESS, USDT, 2)]);
+    expect(native.items).toEqual([]);
+    expect(tokens.items.map((i) => i.hash)).toHaveLength(2);
   });
 });
 
@@ -150,11 +145,10 @@ describe('history from the Transfer logs', () => {
   it.each<ApiMode>(['status0', '5xx', 'hang'])(
     'rebuilds the explorer list from the chain when the explorer gives %s',
     async (mode) => {
-      const fromExplorer = await fetchTxHistory(DEMO_ADDRESS, USDT);
+      const fromExplorer = (await history(DEMO_ADDRESS, USDT)).items;
       await setApiFailure('tokentx', mode);
-      historyNote.value = 'stale';
-      const fromLogs = await fetchTxHistory(DEMO_ADDRESS, USDT);
-      expect(historyNote.value).toBeNull();
+      const { items: fromLogs, note } = await history(DEMO_ADDRESS, USDT);
+      expect(note).toBeNull();
       // Same transfers, same order, block times from the headers.
       expect(fromLogs).toEqual(fromExplorer);
       expect(fromLogs.filter((i) => i.hash === selfTokenHash)).toHaveLength(1);
@@ -187,8 +181,10 @@ describe('history from the Transfer logs', () => {
   it("keeps the explorer's note when the scan finds nothing either", async () => {
     await setApiFailure('tokentx', 'status0');
     const stranger = '0x000000000000000000000000000000000000dEaD';
-    await expect(fetchTxHistory(stranger, USDT)).resolves.toEqual([]);
-    expect(historyNote.value).toBe('explorer: NOTOK — Max rate limit reached');
+    await expect(history(stranger, USDT)).resolves.toMatchObject({
+      items: [],
+      note: 'explorer: NOTOK — Max rate limit reached',
+    });
   });
 });
 
@@ -214,15 +210,15 @@ describe('a node that accepts connections and never answers', () => {
 
   it('gives empty scans and leaves the explorer note', async () => {
     await setApiFailure('tokentx', 'status0');
-    const [scan, history, prices] = await Promise.all([
+    const [scan, listed, prices] = await Promise.all([
       fetchTxHistoryRpc(DEMO_ADDRESS, TARNIX),
-      fetchTxHistory(DEMO_ADDRESS, TARNIX),
+      history(DEMO_ADDRESS, TARNIX),
       fetchDexPriceHistoryRpc(TARNIX),
     ]);
     expect(scan).toEqual([]);
-    expect(history).toEqual([]);
+    expect(listed.items).toEqual([]);
     expect(prices).toEqual([]);
-    expect(historyNote.value).toBe('explorer: NOTOK — Max rate limit reached');
+    expect(listed.note).toBe('explorer: NOTOK — Max rate limit reached');
     expect(sockets.size).toBeGreaterThan(0);
   });
 });

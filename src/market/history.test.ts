@@ -8,17 +8,16 @@ import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
 import { getJson, type JsonResponse } from '@/platform/http';
 
 import {
-  __resetHistoryForTests,
   buildAccountUrl,
   directionOf,
   etherscanGet,
+  Explorer,
   EXPLORER_BURST,
   EXPLORER_WINDOW_MS,
   EXPLORER_TIMEOUT_MS,
   fetchTxHistory,
   fetchTxHistoryRpc,
   scanTxHistory,
-  historyNote,
   RPC_TIMEOUT_MS,
   SCAN_BUDGET_MS,
   SCAN_CALLS_IN_FLIGHT,
@@ -46,8 +45,9 @@ const hashOf = (n: number) => `0x${n.toString(16).padStart(64, '0')}`;
 
 const answer = (body: unknown): JsonResponse => ({ status: 200, ok: true, body });
 
+let explorer: Explorer;
 beforeEach(() => {
-  __resetHistoryForTests();
+  explorer = new Explorer();
   getJsonMock.mockReset();
   getProviderMock.mockReset();
 });
@@ -76,7 +76,7 @@ describe('etherscanGet', () => {
     });
     const settled: number[] = [];
     const calls = [1, 2, 3, 4].map((i) =>
-      etherscanGet(`${ETHERSCAN_BASE}?module=account&n=${i}`).then((body) => {
+      etherscanGet(`${ETHERSCAN_BASE}?module=account&n=${i}`, explorer).then((body) => {
         settled.push(Date.now());
         return body;
       }),
@@ -102,7 +102,7 @@ describe('etherscanGet', () => {
       starts.push(Date.now());
       return Promise.resolve(answer({ status: '1' }));
     });
-    const calls = Array.from({ length: 7 }, (_, i) => etherscanGet(`${ETHERSCAN_BASE}?n=${i}`));
+    const calls = Array.from({ length: 7 }, (_, i) => etherscanGet(`${ETHERSCAN_BASE}?n=${i}`, explorer));
     await jest.advanceTimersByTimeAsync(10000);
     await Promise.all(calls);
     expect(EXPLORER_BURST).toBe(3);
@@ -114,7 +114,7 @@ describe('etherscanGet', () => {
 
   it('sends a URL that already holds a key unchanged', async () => {
     getJsonMock.mockResolvedValue(answer({}));
-    await etherscanGet('https://x.test/v2/api?module=account&apikey=OTHER');
+    await etherscanGet('https://x.test/v2/api?module=account&apikey=OTHER', explorer);
     expect(getJsonMock).toHaveBeenCalledWith(
       'https://x.test/v2/api?module=account&apikey=OTHER',
       EXPLORER_TIMEOUT_MS,
@@ -130,8 +130,8 @@ describe('etherscanGet', () => {
         ),
     );
     getJsonMock.mockResolvedValueOnce(answer({ status: '1' }));
-    const hung = etherscanGet(`${ETHERSCAN_BASE}?a=1`);
-    const next = etherscanGet(`${ETHERSCAN_BASE}?a=2`);
+    const hung = etherscanGet(`${ETHERSCAN_BASE}?a=1`, explorer);
+    const next = etherscanGet(`${ETHERSCAN_BASE}?a=2`, explorer);
     // The next one does not wait for the silent one.
     await jest.advanceTimersByTimeAsync(0);
     await expect(next).resolves.toEqual({ status: '1' });
@@ -145,7 +145,7 @@ describe('etherscanGet', () => {
     ['a failed connection', () => Promise.reject(new Error('connect ECONNREFUSED'))],
   ])('gives nothing for %s', async (_, reply) => {
     getJsonMock.mockImplementation(reply as () => Promise<JsonResponse>);
-    await expect(etherscanGet(`${ETHERSCAN_BASE}?x=1`)).resolves.toBeUndefined();
+    await expect(etherscanGet(`${ETHERSCAN_BASE}?x=1`, explorer)).resolves.toBeUndefined();
   });
 });
 
@@ -216,8 +216,7 @@ describe('fetchTxHistory from the explorer', () => {
     getJsonMock.mockResolvedValue(
       answer({ status: '1', message: 'OK', result: [row(), row({ hash: hashOf(2) })] }),
     );
-    historyNote.value = 'old';
-    const items = await fetchTxHistory(ACCOUNT, ETH, 1);
+    const { items, note } = await fetchTxHistory(ACCOUNT, ETH, 1, explorer);
     expect(getJsonMock.mock.calls[0]![0]).toBe(
       `${ETHERSCAN_BASE}?module=account&chainid=1&action=txlist&address=${ACCOUNT}&page=1&offset=1&sort=desc&apikey=${ETHERSCAN_API_KEY}`,
     );
@@ -233,7 +232,7 @@ describe('fetchTxHistory from the explorer', () => {
         networkKey: 'ethereum',
       },
     ]);
-    expect(historyNote.value).toBeNull();
+    expect(note).toBeNull();
   });
 
   it.each([
@@ -242,7 +241,7 @@ describe('fetchTxHistory from the explorer', () => {
     ['a call that also paid coin', { value: '5', input: '0x7ff36ab5' }, false],
   ])('marks %s', async (_case, extra, call) => {
     getJsonMock.mockResolvedValue(answer({ status: '1', result: [row(extra)] }));
-    const [item] = await fetchTxHistory(ACCOUNT, ETH);
+    const [item] = (await fetchTxHistory(ACCOUNT, ETH, 20, explorer)).items;
     expect(item?.call === true).toBe(call);
   });
 
@@ -251,7 +250,7 @@ describe('fetchTxHistory from the explorer', () => {
     ["the token's decimals without one", {}, '1.234567'],
   ])('formats a token row with %s', async (_, extra, amount) => {
     getJsonMock.mockResolvedValue(answer({ status: '1', result: [row({ value: '1234567', ...extra })] }));
-    const [item] = await fetchTxHistory(ACCOUNT, USDT);
+    const [item] = (await fetchTxHistory(ACCOUNT, USDT, 20, explorer)).items;
     expect(getJsonMock.mock.calls[0]![0]).toContain(
       `&action=tokentx&address=${ACCOUNT}&contractaddress=${USDT.address}&`,
     );
@@ -282,16 +281,18 @@ describe('fetchTxHistory from the explorer', () => {
     ],
   ])('notes %s and gives no items', async (_, reply, note) => {
     getJsonMock.mockImplementation(reply as () => Promise<JsonResponse>);
-    await expect(fetchTxHistory(ACCOUNT, ETH)).resolves.toEqual([]);
-    expect(historyNote.value).toBe(note);
+    await expect(fetchTxHistory(ACCOUNT, ETH, 20, explorer)).resolves.toMatchObject({ items: [], note });
     expect(getProviderMock).not.toHaveBeenCalled();
   });
 
-  it('leaves the note alone for a network the explorer does not serve', async () => {
-    historyNote.value = 'before';
+  it('gives no list and says nothing for a network the explorer does not serve', async () => {
     const foreign = { ...USDT, networkKey: 'avalanche' } as unknown as Token;
-    await expect(fetchTxHistory(ACCOUNT, foreign)).resolves.toEqual([]);
-    expect(historyNote.value).toBe('before');
+    await expect(fetchTxHistory(ACCOUNT, foreign, 20, explorer)).resolves.toEqual({
+      items: [],
+      reason: null,
+      coverage: null,
+      note: null,
+    });
     expect(getJsonMock).not.toHaveBeenCalled();
   });
 });
@@ -538,8 +539,7 @@ describe('fetchTxHistoryRpc', () => {
 });
 
 describe('fetchTxHistory falling back to the log scan', () => {
-  it('returns scanned transfers of a token and clears the note', async () => {
-    historyNote.value = 'old';
+  it('returns scanned transfers of a token and no note', async () => {
     getJsonMock.mockResolvedValue(
       answer({ status: '0', message: 'NOTOK', result: 'Missing/Invalid API Key' }),
     );
@@ -548,17 +548,19 @@ describe('fetchTxHistory falling back to the log scan', () => {
       logs: async ({ topics }) =>
         isSent(topics) ? [] : [transferLog({ block: 70, tx: 1, from: other, to: me, value: 1n })],
     });
-    await expect(fetchTxHistory(ACCOUNT, USDT)).resolves.toMatchObject([
-      { hash: hashOf(1), direction: 'in' },
-    ]);
-    expect(historyNote.value).toBeNull();
+    await expect(fetchTxHistory(ACCOUNT, USDT, 20, explorer)).resolves.toMatchObject({
+      items: [{ hash: hashOf(1), direction: 'in' }],
+      note: null,
+    });
   });
 
   it("keeps the explorer's note when the scan finds nothing", async () => {
     getJsonMock.mockResolvedValue(answer({ status: '0', message: 'No transactions found', result: [] }));
     fakeNode({ latest: 100 });
-    await expect(fetchTxHistory(ACCOUNT, USDT)).resolves.toEqual([]);
-    expect(historyNote.value).toBe('explorer: No transactions found');
+    await expect(fetchTxHistory(ACCOUNT, USDT, 20, explorer)).resolves.toMatchObject({
+      items: [],
+      note: 'explorer: No transactions found',
+    });
   });
 });
 
@@ -589,7 +591,7 @@ describe('token transfers of 0, in both directions', () => {
     ],
   ])('%s', async (_, listed, entry, kept) => {
     getJsonMock.mockResolvedValue(answer({ status: '1', result: [entry] }));
-    const items = await fetchTxHistory(ACCOUNT, listed);
+    const { items } = await fetchTxHistory(ACCOUNT, listed, 20, explorer);
     expect(items.map((item) => item.hash)).toEqual(kept ? [entry.hash] : []);
   });
 });

@@ -3,11 +3,10 @@ import { formatUnits, id as keccakText, type Filter, type Log, type Provider } f
 import { getLogProvider, txUrl } from '@/chain/client';
 import type { Token } from '@/chain/networks';
 import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
+import { sameAddress } from '@/lib/address';
 import { messageOf } from '@/lib/errors';
 import { hasOwn } from '@/lib/record';
 import { getJson } from '@/platform/http';
-
-import { __resetMarketHttpForTests } from './marketHttp';
 
 /** One transfer of a token, as the screens list it. */
 export interface TxHistoryItem {
@@ -60,66 +59,142 @@ const acceptedWidths = new WeakMap<Provider, number>();
 export const TX_LOG_CAP = 400;
 export const TRANSFER_TOPIC = keccakText('Transfer(address,address,uint256)');
 
-/** The outcome of the last history request that reached the explorer; a diagnostic, never shown. */
-export const historyNote: { value: string | null } = { value: null };
-
 /**
- * Why the last history came back without the explorer's rows, for the screens to say in words:
+ * Why a history came back without the explorer's rows, for the screens to say in words:
  * no usable key, the key's plan does not cover the chain, the explorer is rate-limiting, or no answer.
  */
 export type HistoryReason = 'needsKey' | 'keyRefused' | 'needsPlan' | 'rateLimited' | 'unavailable';
-export const historyReason: { value: HistoryReason | null } = { value: null };
-/** When the last history came from a log scan: what it covered. */
-export const historyCoverage: { value: LogHistoryCoverage | null } = { value: null };
 
-let explorerTurn: Promise<unknown> = Promise.resolve();
-let recentStarts: number[] = [];
-let explorerTimeoutMs = EXPLORER_TIMEOUT_MS;
-let userKey = '';
-// What the explorer said about the key in force; both last until the key changes.
-let keyRefused = false;
-const chainsRefused = new Set<number>();
-// A chain's first request with a key goes alone: its answer may refuse the key or the chain, and the
-// requests behind it then need not be sent. Other chains' requests go on meanwhile.
-const firstOnChain = new Map<string, Promise<unknown>>();
-const answeredChains = new Set<string>();
-
-/** Back to the state at start: an idle queue, no note, no user key, the normal explorer time-out. */
-export function __resetHistoryForTests(options: { explorerTimeoutMs?: number } = {}): void {
-  explorerTurn = Promise.resolve();
-  recentStarts = [];
-  historyNote.value = null;
-  historyReason.value = null;
-  historyCoverage.value = null;
-  explorerTimeoutMs = options.explorerTimeoutMs ?? EXPLORER_TIMEOUT_MS;
-  userKey = '';
-  keyRefused = false;
-  chainsRefused.clear();
-  firstOnChain.clear();
-  answeredChains.clear();
-  // Price charts share the kept market answers.
-  __resetMarketHttpForTests();
+export interface ExplorerOptions {
+  /** An explorer request that has not answered by then counts as no answer. */
+  timeoutMs?: number;
 }
 
-/** The user's explorer key from the settings; an empty text means the build's key, if it has one. */
+/**
+ * One client of the explorer: its request queue at the plan's pace and what the explorer said about
+ * the key in force. The app keeps one (`appExplorer`), since the plan counts every request it sends.
+ */
+export class Explorer {
+  readonly timeoutMs: number;
+  private turn: Promise<unknown> = Promise.resolve();
+  private recentStarts: number[] = [];
+  private userKey = '';
+  // What the explorer said about the key in force; both last until the key changes.
+  private keyRefused = false;
+  private readonly chainsRefused = new Set<number>();
+  // A chain's first request with a key goes alone: its answer may refuse the key or the chain, and the
+  // requests behind it then need not be sent. Other chains' requests go on meanwhile.
+  private readonly firstOnChain = new Map<string, Promise<unknown>>();
+  private readonly answeredChains = new Set<string>();
+
+  constructor(options: ExplorerOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? EXPLORER_TIMEOUT_MS;
+  }
+
+  /** The user's explorer key from the settings; an empty text means the build's key, if it has one. */
+  setKey(key: unknown): void {
+    const next = typeof key === 'string' ? key.trim() : '';
+    if (next === this.userKey) return;
+    this.userKey = next;
+    this.keyRefused = false;
+    this.chainsRefused.clear();
+  }
+
+  /** The key requests carry: the user's, else the build's; empty when there is none. */
+  key(): string {
+    return this.userKey !== '' ? this.userKey : ETHERSCAN_API_KEY;
+  }
+
+  /** Waits until the pace lets one more request start. */
+  private async slotFree(): Promise<void> {
+    for (;;) {
+      const now = Date.now();
+      this.recentStarts = this.recentStarts.filter((at) => now - at < EXPLORER_WINDOW_MS);
+      if (this.recentStarts.length < EXPLORER_BURST) return;
+      await sleep(this.recentStarts[0]! + EXPLORER_WINDOW_MS - now);
+    }
+  }
+
+  /** One request at the plan's pace; `skip` is asked when it could start, so a refusal just learnt counts. */
+  queued(url: string, skip: () => boolean): Promise<unknown> {
+    const go = this.turn.then(async () => {
+      // A request already known to be refused does not wait for a slot to be skipped.
+      if (skip()) return false;
+      await this.slotFree();
+      // Asked only now: an answer that came in while this request waited may have refused its key or chain.
+      if (skip()) return false;
+      this.recentStarts.push(Date.now());
+      return true;
+    });
+    // Only the starts wait for one another; the answers come side by side.
+    this.turn = go.catch(() => undefined);
+    return go.then((started) => {
+      if (!started) return SKIPPED;
+      const full = url.includes('apikey=') ? url : `${url}&apikey=${encodeURIComponent(this.key())}`;
+      return explorerRequest(full, this.timeoutMs);
+    });
+  }
+
+  /** Why a request on `chainId` would not be sent now; undefined when it would. */
+  refusal(chainId: number): AccountAnswer | undefined {
+    if (this.key() === '') return { reason: 'needsKey', note: 'explorer: no API key' };
+    if (this.keyRefused) return { reason: 'keyRefused', note: 'explorer: API key refused' };
+    if (this.chainsRefused.has(chainId))
+      return { reason: 'needsPlan', note: 'explorer: plan does not cover chain' };
+    return undefined;
+  }
+
+  /** Keeps what an answer given to `key` said of it and of the chain, while that key is in force. */
+  learn(answer: unknown, key: string, chainId: number): void {
+    if (key !== this.key()) return;
+    if (isKeyRefusal(answer)) this.keyRefused = true;
+    if (isPlanRefusal(answer)) this.chainsRefused.add(chainId);
+  }
+
+  /**
+   * Sends a chain's request; the first one per chain and key goes alone, and the ones behind it wait
+   * for its answer. Gives undefined when an answer that came in meanwhile refused the key or chain.
+   */
+  async sendOnChain(chainId: number, url: string): Promise<unknown> {
+    const chainTag = `${chainId}|${this.key()}`;
+    const ahead = this.answeredChains.has(chainTag) ? undefined : this.firstOnChain.get(chainTag);
+    if (ahead) {
+      await ahead;
+      // The chain's first answer may have refused the key or the chain: then this one is not sent.
+      if (this.refusal(chainId)) return SKIPPED;
+    }
+    const first = !this.answeredChains.has(chainTag) && !this.firstOnChain.has(chainTag);
+    const sent = this.queued(url, () => this.refusal(chainId) !== undefined);
+    if (first) {
+      const settled = sent.then(
+        () => this.answeredChains.add(chainTag),
+        () => undefined,
+      );
+      this.firstOnChain.set(chainTag, settled);
+      void settled.finally(() => this.firstOnChain.delete(chainTag));
+    }
+    return sent;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The app's explorer client: the plan's pace counts over every request the app sends. */
+export const appExplorer = new Explorer();
+
+/** The user's explorer key from the settings, for the app's explorer client. */
 export function setExplorerKey(key: unknown): void {
-  const next = typeof key === 'string' ? key.trim() : '';
-  if (next === userKey) return;
-  userKey = next;
-  keyRefused = false;
-  chainsRefused.clear();
+  appExplorer.setKey(key);
 }
 
-/** The key explorer requests carry: the user's, else the build's; empty when there is none. */
+/** The key the app's explorer requests carry: the user's, else the build's; empty when there is none. */
 export function explorerKey(): string {
-  return userKey !== '' ? userKey : ETHERSCAN_API_KEY;
+  return appExplorer.key();
 }
 
 export function hasExplorer(networkKey: string): boolean {
   return hasOwn(EXPLORER_CHAINS, networkKey);
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Waits for an operation but gives `fallback` once `ms` have passed. A failure before then passes
@@ -165,10 +240,10 @@ export function topicAddress(address: string): string {
   return `0x${address.toLowerCase().replace(/^0x/, '').padStart(64, '0')}`;
 }
 
-async function explorerRequest(url: string): Promise<unknown> {
+async function explorerRequest(url: string, timeoutMs: number): Promise<unknown> {
   try {
     // getJson gives up after the time-out, so a silent explorer cannot hold the queue.
-    const response = await getJson(url, explorerTimeoutMs);
+    const response = await getJson(url, timeoutMs);
     return response.ok ? (response.body ?? undefined) : undefined;
   } catch {
     return undefined;
@@ -181,41 +256,12 @@ async function explorerRequest(url: string): Promise<unknown> {
  * parsed answer, or undefined for no answer (non-2xx, no connection, time-out, a body that is not
  * JSON). Never fails.
  */
-export function etherscanGet(url: string): Promise<unknown> {
-  return queued(url, () => false);
+export async function etherscanGet(url: string, explorer: Explorer = appExplorer): Promise<unknown> {
+  const answer = await explorer.queued(url, () => false);
+  return answer === SKIPPED ? undefined : answer;
 }
 
 const SKIPPED = Symbol('skipped');
-
-/** Waits until the pace lets one more request start. */
-async function slotFree(): Promise<void> {
-  for (;;) {
-    const now = Date.now();
-    recentStarts = recentStarts.filter((at) => now - at < EXPLORER_WINDOW_MS);
-    if (recentStarts.length < EXPLORER_BURST) return;
-    await sleep(recentStarts[0]! + EXPLORER_WINDOW_MS - now);
-  }
-}
-
-/** One request at the plan's pace; `skip` is asked when it could start, so a refusal just learnt counts. */
-function queued(url: string, skip: () => boolean): Promise<unknown> {
-  const go = explorerTurn.then(async () => {
-    // A request already known to be refused does not wait for a slot to be skipped.
-    if (skip()) return false;
-    await slotFree();
-    // Asked only now: an answer that came in while this request waited may have refused its key or chain.
-    if (skip()) return false;
-    recentStarts.push(Date.now());
-    return true;
-  });
-  // Only the starts wait for one another; the answers come side by side.
-  explorerTurn = go.catch(() => undefined);
-  return go.then((started) => {
-    if (!started) return SKIPPED;
-    const full = url.includes('apikey=') ? url : `${url}&apikey=${encodeURIComponent(explorerKey())}`;
-    return explorerRequest(full);
-  });
-}
 
 const resultText = (answer: unknown): string => {
   const result =
@@ -229,12 +275,12 @@ const isPlanRefusal = (answer: unknown) =>
 const isRateLimit = (answer: unknown) => /rate limit/i.test(resultText(answer));
 
 /** One account-module request with what its answer means for the history. */
-interface AccountAnswer {
+export interface AccountAnswer {
   /** The rows of a good answer (an empty list for "No transactions found"). */
   rows?: unknown[];
   /** Set when the answer is not usable. */
   reason?: HistoryReason;
-  /** The diagnostic text for `historyNote`. */
+  /** A diagnostic of what the explorer said; never shown. */
   note?: string;
 }
 
@@ -246,45 +292,20 @@ interface AccountAnswer {
 export async function explorerAccount(
   chainId: number,
   pairs: readonly (readonly [string, string | number])[],
+  explorer: Explorer = appExplorer,
 ): Promise<AccountAnswer> {
-  const refusedNow = (): AccountAnswer | undefined => {
-    if (explorerKey() === '') return { reason: 'needsKey', note: 'explorer: no API key' };
-    if (keyRefused) return { reason: 'keyRefused', note: 'explorer: API key refused' };
-    if (chainsRefused.has(chainId))
-      return { reason: 'needsPlan', note: 'explorer: plan does not cover chain' };
-    return undefined;
-  };
-  const before = refusedNow();
+  const before = explorer.refusal(chainId);
   if (before) return before;
   const url = buildAccountUrl([['chainid', chainId], ...pairs]);
-  const key = explorerKey();
-  const chainTag = `${chainId}|${key}`;
-  const ahead = answeredChains.has(chainTag) ? undefined : firstOnChain.get(chainTag);
-  if (ahead) {
-    await ahead;
-    // The chain's first answer may have refused the key or the chain: then this one is not sent.
-    const refused = refusedNow();
-    if (refused) return refused;
-  }
-  const first = !answeredChains.has(chainTag) && !firstOnChain.has(chainTag);
-  const sent = queued(url, () => refusedNow() !== undefined);
-  if (first) {
-    const settled = sent.then(
-      () => answeredChains.add(chainTag),
-      () => undefined,
-    );
-    firstOnChain.set(chainTag, settled);
-    void settled.finally(() => firstOnChain.delete(chainTag));
-  }
-  let answer = await sent;
+  const key = explorer.key();
+  let answer = await explorer.sendOnChain(chainId, url);
   if (answer !== SKIPPED && isRateLimit(answer)) {
     await sleep(EXPLORER_RATE_RETRY_MS);
-    answer = await queued(url, () => refusedNow() !== undefined);
+    answer = await explorer.queued(url, () => explorer.refusal(chainId) !== undefined);
   }
-  if (answer === SKIPPED) return refusedNow() ?? { reason: 'unavailable' };
+  if (answer === SKIPPED) return explorer.refusal(chainId) ?? { reason: 'unavailable' };
   // A refusal is kept only for the key it was given to.
-  if (isKeyRefusal(answer) && key === explorerKey()) keyRefused = true;
-  if (isPlanRefusal(answer) && key === explorerKey()) chainsRefused.add(chainId);
+  explorer.learn(answer, key, chainId);
   const rows = goodRows(answer);
   if (rows) return { rows };
   if (isNoTransactions(answer)) return { rows: [], note: explorerNote(answer) };
@@ -404,30 +425,36 @@ function itemsOf(rows: readonly unknown[], token: Token, account: string, limit:
     .slice(0, Math.max(0, limit));
 }
 
-function noteOutcome(answer: AccountAnswer): void {
-  historyNote.value = answer.note ?? null;
-  historyReason.value = answer.reason ?? null;
-  historyCoverage.value = null;
+/** One token's list and what its sources said. */
+export interface TxHistory {
+  items: TxHistoryItem[];
+  /** Why the explorer's rows are missing from an empty list; null when there is nothing to say. */
+  reason: HistoryReason | null;
+  /** When the list was rebuilt from a log scan: what it covers. */
+  coverage: LogHistoryCoverage | null;
+  /** A diagnostic of what the explorer said; never shown. */
+  note: string | null;
 }
 
-function clearOutcome(): void {
-  historyNote.value = null;
-  historyReason.value = null;
-  historyCoverage.value = null;
-}
+const said = (answer: AccountAnswer, items: TxHistoryItem[] = []): TxHistory => ({
+  items,
+  reason: answer.reason ?? null,
+  coverage: null,
+  note: answer.note ?? null,
+});
 
 /**
  * The account's latest transfers of a token, newest first: from the explorer, or for an ERC-20 token
  * whose explorer answer is not usable (or that has no key or plan for its chain), from the chain's
- * Transfer logs. Failed transactions are left out. Never fails; every call leaves its outcome in
- * `historyNote` and `historyReason`.
+ * Transfer logs. Failed transactions are left out. Never fails; says why a list came back empty.
  */
 export async function fetchTxHistory(
   address: string,
   token: Token,
   limit: number = 20,
-): Promise<TxHistoryItem[]> {
-  if (!hasExplorer(token.networkKey)) return [];
+  explorer: Explorer = appExplorer,
+): Promise<TxHistory> {
+  if (!hasExplorer(token.networkKey)) return { items: [], reason: null, coverage: null, note: null };
   try {
     const pairs: [string, string | number][] = [
       ['action', token.isNative ? 'txlist' : 'tokentx'],
@@ -436,41 +463,28 @@ export async function fetchTxHistory(
     if (!token.isNative && token.address) pairs.push(['contractaddress', token.address]);
     pairs.push(['page', 1], ['offset', limit], ['sort', 'desc']);
 
-    const answer = await explorerAccount(EXPLORER_CHAINS[token.networkKey]!, pairs);
+    const answer = await explorerAccount(EXPLORER_CHAINS[token.networkKey]!, pairs, explorer);
     const account = address.toLowerCase();
     if (answer.rows && (answer.rows.length > 0 || token.isNative)) {
       const items = itemsOf(answer.rows, token, account, limit);
-      if (answer.rows.length > 0) clearOutcome();
-      else noteOutcome(answer);
-      return items;
+      return answer.rows.length > 0
+        ? { items, reason: null, coverage: null, note: null }
+        : said(answer, items);
     }
     if (!token.isNative) {
       const { items, coverage } = await scanTxHistory(address, token, limit);
-      if (items.length > 0) {
-        clearOutcome();
-        historyCoverage.value = coverage ?? null;
-        return items;
-      }
-      noteOutcome(answer);
+      if (items.length > 0) return { items, reason: null, coverage: coverage ?? null, note: null };
       // The explorer's own "none" covers all time; a scan's "none" only its reach.
-      historyCoverage.value = answer.rows ? null : (coverage ?? null);
-      return [];
+      return { ...said(answer), coverage: answer.rows ? null : (coverage ?? null) };
     }
-    noteOutcome(answer);
-    return [];
+    return said(answer);
   } catch (error) {
-    historyNote.value = failureMessage(error);
-    historyReason.value = 'unavailable';
-    historyCoverage.value = null;
-    return [];
+    return { items: [], reason: 'unavailable', coverage: null, note: failureMessage(error) };
   }
 }
 
 /** Rows asked for in the one token-transfer request per chain of the activity list. */
 export const ACCOUNT_TOKENTX_ROWS = 1000;
-
-const sameAddress = (a: unknown, b: string | undefined) =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 /** The lists of `fetchAccountHistory`, and whether each came whole from the explorer. */
 export interface CheckedHistory {
@@ -502,8 +516,9 @@ export async function fetchAccountHistory(
   address: string,
   tokens: readonly Token[],
   limitPerToken: number,
+  explorer: Explorer = appExplorer,
 ): Promise<TxHistoryItem[][]> {
-  return (await fetchAccountHistoryReport(address, tokens, limitPerToken)).lists;
+  return (await fetchAccountHistoryReport(address, tokens, limitPerToken, explorer)).lists;
 }
 
 /** `fetchAccountHistory` that also says whether the lists are the whole recent history. Never fails. */
@@ -511,8 +526,9 @@ export async function fetchAccountHistoryChecked(
   address: string,
   tokens: readonly Token[],
   limitPerToken: number,
+  explorer: Explorer = appExplorer,
 ): Promise<CheckedHistory> {
-  const { lists, complete } = await fetchAccountHistoryReport(address, tokens, limitPerToken);
+  const { lists, complete } = await fetchAccountHistoryReport(address, tokens, limitPerToken, explorer);
   return { lists, complete };
 }
 
@@ -521,6 +537,7 @@ export async function fetchAccountHistoryReport(
   address: string,
   tokens: readonly Token[],
   limitPerToken: number,
+  explorer: Explorer = appExplorer,
 ): Promise<AccountHistory> {
   const account = address.toLowerCase();
   const chains = [...new Set(tokens.filter((t) => hasExplorer(t.networkKey)).map((t) => t.networkKey))];
@@ -530,22 +547,30 @@ export async function fetchAccountHistoryReport(
     chains.map((key) => {
       const chainId = EXPLORER_CHAINS[key]!;
       const native = tokens.some((t) => t.networkKey === key && t.isNative)
-        ? explorerAccount(chainId, [
-            ['action', 'txlist'],
-            ['address', address],
-            ['page', 1],
-            ['offset', limit],
-            ['sort', 'desc'],
-          ])
+        ? explorerAccount(
+            chainId,
+            [
+              ['action', 'txlist'],
+              ['address', address],
+              ['page', 1],
+              ['offset', limit],
+              ['sort', 'desc'],
+            ],
+            explorer,
+          )
         : Promise.resolve<AccountAnswer>({ rows: [] });
       const transfers = tokens.some((t) => t.networkKey === key && !t.isNative && t.address)
-        ? explorerAccount(chainId, [
-            ['action', 'tokentx'],
-            ['address', address],
-            ['page', 1],
-            ['offset', ACCOUNT_TOKENTX_ROWS],
-            ['sort', 'desc'],
-          ])
+        ? explorerAccount(
+            chainId,
+            [
+              ['action', 'tokentx'],
+              ['address', address],
+              ['page', 1],
+              ['offset', ACCOUNT_TOKENTX_ROWS],
+              ['sort', 'desc'],
+            ],
+            explorer,
+          )
         : Promise.resolve<AccountAnswer>({ rows: [] });
       return [key, { native, transfers }] as const;
     }),
@@ -566,7 +591,7 @@ export async function fetchAccountHistoryReport(
         if (!token.address) return { items: [], whole: true };
         const answer = await chain.transfers;
         const rows = answer.rows?.filter((row) =>
-          sameAddress((row as Record<string, unknown> | null)?.contractAddress, token.address),
+          sameAddress(text((row as Record<string, unknown> | null)?.contractAddress), token.address),
         );
         const full = (answer.rows?.length ?? 0) >= ACCOUNT_TOKENTX_ROWS;
         if (rows && (rows.length > 0 || !full)) {

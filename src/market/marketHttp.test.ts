@@ -1,13 +1,6 @@
 import { getJson, type JsonResponse } from '@/platform/http';
 
-import {
-  __resetMarketHttpForTests,
-  DEFAULT_RETRY_AFTER_MS,
-  heldBackUntil,
-  marketGet,
-  MAX_RETRY_AFTER_MS,
-  retryAfterMs,
-} from './marketHttp';
+import { DEFAULT_RETRY_AFTER_MS, MarketHttp, MAX_RETRY_AFTER_MS, retryAfterMs } from './marketHttp';
 
 jest.mock('@/platform/http', () => ({ ...jest.requireActual('@/platform/http'), getJson: jest.fn() }));
 const getJsonMock = jest.mocked(getJson);
@@ -21,8 +14,9 @@ const tooMany = (retryAfter?: string): JsonResponse => ({
 });
 const PRICES = 'https://prices.test/api/v3/simple/price';
 
+let http: MarketHttp;
 beforeEach(() => {
-  __resetMarketHttpForTests();
+  http = new MarketHttp();
   getJsonMock.mockReset();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -40,17 +34,17 @@ describe('retryAfterMs', () => {
   });
 });
 
-describe('marketGet', () => {
+describe('MarketHttp.get', () => {
   it('after a 429 sends nothing to that service until its Retry-After has passed, then asks again', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(0);
     getJsonMock.mockResolvedValueOnce(tooMany('30')).mockResolvedValue(ok({ a: 1 }));
-    await expect(marketGet(`${PRICES}?ids=a`)).resolves.toBeUndefined();
-    expect(heldBackUntil(PRICES)).toBe(30000);
+    await expect(http.get(`${PRICES}?ids=a`)).resolves.toBeUndefined();
+    expect(http.heldBackUntil(PRICES)).toBe(30000);
     now.mockReturnValue(29999);
-    await expect(marketGet(`${PRICES}?ids=a`)).resolves.toBeUndefined();
+    await expect(http.get(`${PRICES}?ids=a`)).resolves.toBeUndefined();
     expect(getJsonMock).toHaveBeenCalledTimes(1);
     now.mockReturnValue(30000);
-    await expect(marketGet(`${PRICES}?ids=a`)).resolves.toEqual({ a: 1 });
+    await expect(http.get(`${PRICES}?ids=a`)).resolves.toEqual({ a: 1 });
     expect(getJsonMock).toHaveBeenCalledTimes(2);
   });
 
@@ -60,8 +54,8 @@ describe('marketGet', () => {
   ])('holds back a 429 %s for a bounded time', async (_, header, held) => {
     jest.spyOn(Date, 'now').mockReturnValue(5);
     getJsonMock.mockResolvedValue(tooMany(header));
-    await marketGet(PRICES);
-    expect(heldBackUntil(PRICES)).toBe(5 + held);
+    await http.get(PRICES);
+    expect(http.heldBackUntil(PRICES)).toBe(5 + held);
   });
 
   it.each([
@@ -72,10 +66,10 @@ describe('marketGet', () => {
     getJsonMock
       .mockResolvedValueOnce(ok({ a: 1 }))
       .mockImplementation(failure as () => Promise<JsonResponse>);
-    await marketGet(`${PRICES}?ids=a`);
+    await http.get(`${PRICES}?ids=a`);
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + MAX_RETRY_AFTER_MS + 1);
-    await expect(marketGet(`${PRICES}?ids=a`)).resolves.toEqual({ a: 1 });
-    await expect(marketGet(`${PRICES}?ids=b`)).resolves.toBeUndefined();
+    await expect(http.get(`${PRICES}?ids=a`)).resolves.toEqual({ a: 1 });
+    await expect(http.get(`${PRICES}?ids=b`)).resolves.toBeUndefined();
   });
 
   it('merges price lists by path, so a refused list with other ids still finds the known prices', async () => {
@@ -83,9 +77,9 @@ describe('marketGet', () => {
       .mockResolvedValueOnce(ok({ a: { usd: 1 } }))
       .mockResolvedValueOnce(ok({ b: { usd: 2 } }))
       .mockResolvedValue({ status: 500, ok: false, body: undefined });
-    await marketGet(`${PRICES}?ids=a`, 'merge');
-    await marketGet(`${PRICES}?ids=b`, 'merge');
-    await expect(marketGet(`${PRICES}?ids=a,b,c`, 'merge')).resolves.toEqual({
+    await http.get(`${PRICES}?ids=a`, 'merge');
+    await http.get(`${PRICES}?ids=b`, 'merge');
+    await expect(http.get(`${PRICES}?ids=a,b,c`, 'merge')).resolves.toEqual({
       a: { usd: 1 },
       b: { usd: 2 },
     });
@@ -93,9 +87,9 @@ describe('marketGet', () => {
 
   it("keeps nothing for a caller with its own cache, but still honours the 429's hold", async () => {
     getJsonMock.mockResolvedValueOnce(ok({ r: 1 })).mockResolvedValueOnce(tooMany('60'));
-    await marketGet(PRICES, 'none');
-    await expect(marketGet(PRICES, 'none')).resolves.toBeUndefined();
-    await expect(marketGet(PRICES, 'none')).resolves.toBeUndefined();
+    await http.get(PRICES, 'none');
+    await expect(http.get(PRICES, 'none')).resolves.toBeUndefined();
+    await expect(http.get(PRICES, 'none')).resolves.toBeUndefined();
     expect(getJsonMock).toHaveBeenCalledTimes(2);
   });
 });

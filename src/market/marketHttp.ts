@@ -25,9 +25,6 @@ export const NETWORK_FAILURE_HOLD_MS = 60000;
 
 export type KeepLast = 'exact' | 'merge' | 'none';
 
-const blockedUntil = new Map<string, number>();
-const lastGood = new Map<string, unknown>();
-
 function originOf(url: string): string {
   const match = /^[a-z]+:\/\/[^/?#]+/i.exec(url);
   return match ? match[0].toLowerCase() : url;
@@ -64,53 +61,83 @@ export function withDemoKey(url: string): string {
 }
 
 /**
- * The parsed body of a 2xx answer. Without one (a refusal, another status, no connection, a time-out,
- * a body that is not JSON, or a service still inside its Retry-After) it gives the last good body:
- * `exact` keeps one per URL; `merge` keeps one per path, merging the members of every good answer, so
- * a price list asked for with other ids still finds the prices it had; `none` keeps nothing (for a
- * caller with its own cache). Never fails.
+ * What the app has learnt of the market services: the holds their refusals called for and the last
+ * good answers. The app keeps one (`appMarketHttp`); a test makes its own.
  */
-export async function marketGet(url: string, keep: KeepLast = 'exact'): Promise<unknown> {
-  const cacheKey = keep === 'merge' ? withoutQuery(url) : url;
-  const service = serviceOf(url);
-  const fallback = () => (keep === 'none' ? undefined : lastGood.get(cacheKey));
-  const now = Date.now();
-  if ((blockedUntil.get(service) ?? 0) > now) return fallback();
-  try {
-    const res = await getJson(withDemoKey(url), MARKET_TIMEOUT_MS);
-    if (res.status === 429) {
-      const wait = retryAfterMs(res.retryAfter) ?? DEFAULT_RETRY_AFTER_MS;
-      blockedUntil.set(service, Date.now() + Math.min(wait, MAX_RETRY_AFTER_MS));
+export class MarketHttp {
+  private readonly blockedUntil = new Map<string, number>();
+  private readonly lastGood = new Map<string, unknown>();
+
+  /**
+   * The parsed body of a 2xx answer. Without one (a refusal, another status, no connection, a time-out,
+   * a body that is not JSON, or a service still inside its Retry-After) it gives the last good body:
+   * `exact` keeps one per URL; `merge` keeps one per path, merging the members of every good answer, so
+   * a price list asked for with other ids still finds the prices it had; `none` keeps nothing (for a
+   * caller with its own cache). Never fails.
+   */
+  async get(url: string, keep: KeepLast = 'exact'): Promise<unknown> {
+    const cacheKey = keep === 'merge' ? withoutQuery(url) : url;
+    const service = serviceOf(url);
+    const fallback = () => (keep === 'none' ? undefined : this.lastGood.get(cacheKey));
+    if (this.heldBackUntil(url) > Date.now()) return fallback();
+    try {
+      const res = await getJson(withDemoKey(url), MARKET_TIMEOUT_MS);
+      if (res.status === 429) {
+        const wait = retryAfterMs(res.retryAfter) ?? DEFAULT_RETRY_AFTER_MS;
+        this.blockedUntil.set(service, Date.now() + Math.min(wait, MAX_RETRY_AFTER_MS));
+        return fallback();
+      }
+      if (!res.ok || res.body === undefined) return fallback();
+      if (keep === 'none') return res.body;
+      if (keep === 'merge' && isRecord(res.body)) {
+        const before = this.lastGood.get(cacheKey);
+        this.lastGood.set(cacheKey, { ...(isRecord(before) ? before : {}), ...res.body });
+      } else {
+        this.lastGood.set(cacheKey, res.body);
+      }
+      return res.body;
+    } catch (error) {
+      // A time-out or a body that is not JSON is an answer of sorts; a failed connection is not.
+      if (!(error instanceof HttpError) && isPriceService(url)) {
+        this.blockedUntil.set(
+          service,
+          Math.max(this.heldBackUntil(url), Date.now() + NETWORK_FAILURE_HOLD_MS),
+        );
+      }
       return fallback();
     }
-    if (!res.ok || res.body === undefined) return fallback();
-    if (keep === 'none') return res.body;
-    if (keep === 'merge' && isRecord(res.body)) {
-      const before = lastGood.get(cacheKey);
-      lastGood.set(cacheKey, { ...(isRecord(before) ? before : {}), ...res.body });
-    } else {
-      lastGood.set(cacheKey, res.body);
-    }
-    return res.body;
-  } catch (error) {
-    // A time-out or a body that is not JSON is an answer of sorts; a failed connection is not.
-    if (!(error instanceof HttpError) && isPriceService(url)) {
-      blockedUntil.set(
-        service,
-        Math.max(blockedUntil.get(service) ?? 0, Date.now() + NETWORK_FAILURE_HOLD_MS),
-      );
-    }
-    return fallback();
+  }
+
+  /** Until when a service's 429 holds its requests back (0 when it does not). */
+  heldBackUntil(url: string): number {
+    return this.blockedUntil.get(serviceOf(url)) ?? 0;
+  }
+
+  /** Forgets every hold and every kept answer. */
+  forget(): void {
+    this.blockedUntil.clear();
+    this.lastGood.clear();
   }
 }
 
-/** Until when a service's 429 holds its requests back (0 when it does not); for screens and tests. */
-export function heldBackUntil(url: string): number {
-  return blockedUntil.get(serviceOf(url)) ?? 0;
+/** The app's one view of the market services: a hold applies to every request the app sends. */
+export const appMarketHttp = new MarketHttp();
+
+/** `MarketHttp.get` through the app's client, or the one given. */
+export function marketGet(
+  url: string,
+  keep: KeepLast = 'exact',
+  http: MarketHttp = appMarketHttp,
+): Promise<unknown> {
+  return http.get(url, keep);
 }
 
-/** Forgets every hold and every kept answer; for tests only. */
+/** Until when a service's 429 holds the app's requests back (0 when it does not); for screens and tests. */
+export function heldBackUntil(url: string, http: MarketHttp = appMarketHttp): number {
+  return http.heldBackUntil(url);
+}
+
+/** Forgets every hold and every kept answer of the app's client; for tests only. */
 export function __resetMarketHttpForTests(): void {
-  blockedUntil.clear();
-  lastGood.clear();
+  appMarketHttp.forget();
 }

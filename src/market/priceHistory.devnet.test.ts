@@ -10,8 +10,10 @@ import {
   TARNIX_PRICE_USDT,
   USD_PRICES,
 } from '../../devnet/testkit';
-import { __resetHistoryForTests } from './history';
+import { Explorer } from './history';
+import { MarketHttp } from './marketHttp';
 import {
+  type ChartSources,
   fetchDexPriceHistory,
   fetchDexPriceHistoryRpc,
   fetchPriceHistory,
@@ -38,8 +40,9 @@ function expectWeekOfSwaps(series: PricePoint[]) {
   expect(Math.abs(series[series.length - 1]!.p - TARNIX_PRICE_USDT)).toBeLessThan(0.01);
 }
 
+let sources: ChartSources;
 beforeEach(async () => {
-  __resetHistoryForTests({ explorerTimeoutMs: 1500 });
+  sources = { explorer: new Explorer({ timeoutMs: 1500 }), market: new MarketHttp() };
   await resetApi();
 });
 
@@ -49,19 +52,19 @@ const resetRequests = () => resetRequestsAt(apiUrl());
 describe("the house token's series from its pair", () => {
   it('comes from the explorer (on a plan that covers chain 56) and the logs alike', async () => {
     await setStandIn({ explorerPlan: 'standard' });
-    const fromExplorer = await fetchDexPriceHistory(TARNIX);
+    const fromExplorer = await fetchDexPriceHistory(TARNIX, sources.explorer);
     const fromLogs = await fetchDexPriceHistoryRpc(TARNIX);
     expectWeekOfSwaps(fromExplorer);
     expect(fromLogs.map((x) => x.t)).toEqual(fromExplorer.map((x) => x.t));
     fromLogs.forEach(({ p }, i) => expect(p).toBeCloseTo(fromExplorer[i]!.p, 12));
-    await expect(fetchPriceHistory(TARNIX, 7)).resolves.toEqual(fromExplorer);
+    await expect(fetchPriceHistory(TARNIX, 7, sources)).resolves.toEqual(fromExplorer);
   });
 
   it('on the free plan asks the explorer once, then draws from the logs for good', async () => {
     const fromLogs = await fetchDexPriceHistoryRpc(TARNIX);
     await resetRequests();
-    await expect(fetchPriceHistory(TARNIX, 7)).resolves.toEqual(fromLogs);
-    await expect(fetchPriceHistory(TARNIX, 7)).resolves.toEqual(fromLogs);
+    await expect(fetchPriceHistory(TARNIX, 7, sources)).resolves.toEqual(fromLogs);
+    await expect(fetchPriceHistory(TARNIX, 7, sources)).resolves.toEqual(fromLogs);
     expect((await requestsOf('tokentx')).count).toBe(1);
   });
 
@@ -76,8 +79,8 @@ describe("the house token's series from its pair", () => {
     async (mode) => {
       const fromLogs = await fetchDexPriceHistoryRpc(TARNIX);
       await setApiFailure('tokentx', mode);
-      await expect(fetchDexPriceHistory(TARNIX)).resolves.toEqual([]);
-      const series = await fetchPriceHistory(TARNIX, 7);
+      await expect(fetchDexPriceHistory(TARNIX, sources.explorer)).resolves.toEqual([]);
+      const series = await fetchPriceHistory(TARNIX, 7, sources);
       expectWeekOfSwaps(series);
       expect(series).toEqual(fromLogs);
     },
@@ -86,7 +89,7 @@ describe("the house token's series from its pair", () => {
 
 describe('a token with a coin id', () => {
   it("takes CoinGecko's market chart", async () => {
-    const series = await fetchPriceHistory(ETH, 7);
+    const series = await fetchPriceHistory(ETH, 7, sources);
     expect(series.length).toBeGreaterThan(100);
     expect(series[0]!.t).toBeLessThan(series[series.length - 1]!.t);
     expect(series[series.length - 1]!.p).toBeCloseTo(USD_PRICES.ETH, 0);
@@ -94,6 +97,6 @@ describe('a token with a coin id', () => {
 
   it.each(['5xx', 'notjson'] as const)('gets an empty series when the chart answers %s', async (mode) => {
     await setApiFailure('market_chart', mode);
-    await expect(fetchPriceHistory(ETH, 7)).resolves.toEqual([]);
+    await expect(fetchPriceHistory(ETH, 7, sources)).resolves.toEqual([]);
   });
 });

@@ -6,8 +6,9 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { COINGECKO_HOST } from '@/config';
 import { getJson, type JsonResponse } from '@/platform/http';
 
-import { __resetHistoryForTests, topicAddress, TRANSFER_TOPIC } from './history';
-import { BSC_USDT, fetchPriceHistory } from './priceHistory';
+import { Explorer, topicAddress, TRANSFER_TOPIC } from './history';
+import { MarketHttp } from './marketHttp';
+import { BSC_USDT, type ChartSources, fetchPriceHistory } from './priceHistory';
 
 jest.mock('@/platform/http', () => ({ getJson: jest.fn() }));
 // Log scans take the log endpoint's provider; here both come from the one fake node.
@@ -75,8 +76,9 @@ function fakeNode(tokenLogs: Log[], quoteLogs: Log[]) {
   return node;
 }
 
+let sources: ChartSources;
 beforeEach(() => {
-  __resetHistoryForTests();
+  sources = { explorer: new Explorer(), market: new MarketHttp() };
   getJsonMock.mockReset();
   getProviderMock.mockReset();
 });
@@ -91,7 +93,7 @@ describe('fetchPriceHistory from the market chart', () => {
         ],
       }),
     );
-    await expect(fetchPriceHistory(ETH, 7)).resolves.toEqual([
+    await expect(fetchPriceHistory(ETH, 7, sources)).resolves.toEqual([
       { t: 1, p: 2000.5 },
       { t: 2, p: 2010 },
     ]);
@@ -106,12 +108,12 @@ describe('fetchPriceHistory from the market chart', () => {
     ['has no prices', () => Promise.resolve(ok({ error: 'coin not found' }))],
   ])('gives an empty series when the chart request %s and there is no pair', async (_, reply) => {
     getJsonMock.mockImplementation(reply as () => Promise<JsonResponse>);
-    await expect(fetchPriceHistory(ETH)).resolves.toEqual([]);
+    await expect(fetchPriceHistory(ETH, 7, sources)).resolves.toEqual([]);
   });
 
   it('asks nothing for a custom token', async () => {
     const custom: Token = { ...HOUSE, id: 'bsc:custom:x', dexPool: undefined };
-    await expect(fetchPriceHistory(custom)).resolves.toEqual([]);
+    await expect(fetchPriceHistory(custom, 7, sources)).resolves.toEqual([]);
     expect(getJsonMock).not.toHaveBeenCalled();
     expect(getProviderMock).not.toHaveBeenCalled();
   });
@@ -123,7 +125,7 @@ describe('fetchPriceHistory from the pair', () => {
       [row(3, e18(1000)), row(2, e18(10)), row(1, e18(400))],
       [row(3, e18(200)), row(3, e18(300)), row(1, e18(100))],
     );
-    const series = await fetchPriceHistory(HOUSE);
+    const series = await fetchPriceHistory(HOUSE, 7, sources);
     expect(series).toEqual([
       { t: 1_001_000, p: 0.25 },
       { t: 1_003_000, p: 0.5 },
@@ -148,7 +150,7 @@ describe('fetchPriceHistory from the pair', () => {
         log({ block: 20, tx: 7, index: 4, from: PAIR, to: TRADER, value: e18(1) }),
       ],
     );
-    await expect(fetchPriceHistory(HOUSE)).resolves.toEqual([
+    await expect(fetchPriceHistory(HOUSE, 7, sources)).resolves.toEqual([
       { t: 30_000, p: 0.5 },
       { t: 60_000, p: 0.25 },
     ]);
@@ -158,6 +160,6 @@ describe('fetchPriceHistory from the pair', () => {
   it("returns the log path's result even when it is empty", async () => {
     explorerRows([row(1, e18(1000))], [row(1, e18(500))]);
     fakeNode([], []);
-    await expect(fetchPriceHistory(HOUSE)).resolves.toEqual([]);
+    await expect(fetchPriceHistory(HOUSE, 7, sources)).resolves.toEqual([]);
   });
 });

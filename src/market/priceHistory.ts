@@ -5,7 +5,9 @@ import type { Token } from '@/chain/networks';
 import { COINGECKO_HOST } from '@/config';
 
 import {
+  appExplorer,
   blockTimesMs,
+  Explorer,
   EXPLORER_CHAINS,
   explorerAccount,
   hasExplorer,
@@ -16,7 +18,7 @@ import {
   TRANSFER_TOPIC,
   withTimeout,
 } from './history';
-import { marketGet } from './marketHttp';
+import { appMarketHttp, MarketHttp } from './marketHttp';
 
 /** One price sample: time in ms since the epoch, USD price of one whole token. */
 export interface PricePoint {
@@ -37,11 +39,21 @@ function field(row: unknown, name: string): string {
   return row !== null && typeof row === 'object' ? text((row as Record<string, unknown>)[name]) : '';
 }
 
-async function marketChart(coingeckoId: string, days: number): Promise<PricePoint[] | undefined> {
+/** Where a chart is read from: the app's explorer and market clients unless others are given. */
+export interface ChartSources {
+  explorer?: Explorer;
+  market?: MarketHttp;
+}
+
+async function marketChart(
+  coingeckoId: string,
+  days: number,
+  market: MarketHttp,
+): Promise<PricePoint[] | undefined> {
   try {
     const url = `${COINGECKO_HOST}/api/v3/coins/${encodeURIComponent(coingeckoId)}/market_chart?vs_currency=usd&days=${days}`;
     // A refused chart request (429 included) gives the last chart of this coin, if there was one.
-    const body = (await marketGet(url)) as { prices?: unknown } | null | undefined;
+    const body = (await market.get(url)) as { prices?: unknown } | null | undefined;
     if (body === undefined || body === null || typeof body !== 'object' || !('prices' in body))
       return undefined;
     if (!Array.isArray(body.prices)) return undefined;
@@ -63,19 +75,26 @@ async function marketChart(coingeckoId: string, days: number): Promise<PricePoin
  * else the swaps through its pair, from the explorer and, when that gives fewer than two points,
  * from the chain's logs. Never fails; an empty series when nothing is known.
  */
-export async function fetchPriceHistory(token: Token, days: number = 7): Promise<PricePoint[]> {
+export async function fetchPriceHistory(
+  token: Token,
+  days: number = 7,
+  sources: ChartSources = {},
+): Promise<PricePoint[]> {
   if (token.coingeckoId) {
-    const chart = await marketChart(token.coingeckoId, days);
+    const chart = await marketChart(token.coingeckoId, days, sources.market ?? appMarketHttp);
     if (chart) return chart;
   }
   if (!token.dexPool) return [];
-  const fromExplorer = await fetchDexPriceHistory(token);
+  const fromExplorer = await fetchDexPriceHistory(token, sources.explorer);
   if (fromExplorer.length > 1) return fromExplorer;
   return fetchDexPriceHistoryRpc(token);
 }
 
 /** Prices of the pair's recent swaps from the explorer's token and quote transfers, oldest first. */
-export async function fetchDexPriceHistory(token: Token): Promise<PricePoint[]> {
+export async function fetchDexPriceHistory(
+  token: Token,
+  explorer: Explorer = appExplorer,
+): Promise<PricePoint[]> {
   try {
     const pool = token.dexPool;
     if (!pool || !token.address || !hasExplorer(token.networkKey)) return [];
@@ -86,14 +105,18 @@ export async function fetchDexPriceHistory(token: Token): Promise<PricePoint[]> 
     // from the pair's logs.
     const transfersOf = async (contract: string): Promise<unknown[]> =>
       (
-        await explorerAccount(chainId, [
-          ['action', 'tokentx'],
-          ['address', pair],
-          ['contractaddress', contract],
-          ['page', 1],
-          ['offset', EXPLORER_PAGE_ROWS],
-          ['sort', 'desc'],
-        ])
+        await explorerAccount(
+          chainId,
+          [
+            ['action', 'tokentx'],
+            ['address', pair],
+            ['contractaddress', contract],
+            ['page', 1],
+            ['offset', EXPLORER_PAGE_ROWS],
+            ['sort', 'desc'],
+          ],
+          explorer,
+        )
       ).rows ?? [];
 
     // Called in this order, so the queue sends the token request first.

@@ -17,13 +17,7 @@ import {
   TOKENS,
   USD_PRICES,
 } from '../../devnet/testkit';
-import {
-  __resetHistoryForTests,
-  fetchTxHistory,
-  fetchTxHistoryRpc,
-  historyReason,
-  setExplorerKey,
-} from './history';
+import { Explorer, fetchTxHistory, fetchTxHistoryRpc } from './history';
 import { __resetRatesForTests, fetchPrices, getRates } from './prices';
 
 const token = (id: string): Token => DEFAULT_TOKENS.find((t) => t.id === id)!;
@@ -39,8 +33,12 @@ const countOn = async (route: Parameters<typeof requestsOf>[1], chainId: number)
     (u) => new URL(u, 'http://x').searchParams.get('chainid') === String(chainId),
   ).length;
 
+let explorer: Explorer;
+const history = (address: string, listed: Token, limit = 20) =>
+  fetchTxHistory(address, listed, limit, explorer);
+
 beforeEach(async () => {
-  __resetHistoryForTests();
+  explorer = new Explorer();
   __resetRatesForTests();
   await resetApi();
   await resetRequests(apiUrl());
@@ -80,35 +78,32 @@ describe('prices under the per-IP limit', () => {
 
 describe('history under the explorer plans', () => {
   it('on the free plan says the plan does not cover BNB Smart Chain, and asks only once', async () => {
-    await expect(fetchTxHistory(DEMO_ADDRESS, BNB)).resolves.toEqual([]);
-    expect(historyReason.value).toBe('needsPlan');
-    await fetchTxHistory(DEMO_ADDRESS, BNB);
+    await expect(history(DEMO_ADDRESS, BNB)).resolves.toMatchObject({ items: [], reason: 'needsPlan' });
+    await history(DEMO_ADDRESS, BNB);
     expect(await countOn('txlist', 56)).toBe(1);
     // Its tokens come from the logs.
     const scanned = await fetchTxHistoryRpc(DEMO_ADDRESS, BSC_USDT);
-    await expect(fetchTxHistory(DEMO_ADDRESS, BSC_USDT)).resolves.toEqual(scanned);
+    expect((await history(DEMO_ADDRESS, BSC_USDT)).items).toEqual(scanned);
     expect(scanned.length).toBeGreaterThan(0);
     expect(await countOn('tokentx', 56)).toBe(0);
   });
 
   it('with a refused key sends nothing more, takes token transfers from the logs and says the key was refused', async () => {
     await setStandIn({ explorerPlan: 'none' });
-    await expect(fetchTxHistory(DEMO_ADDRESS, ETH)).resolves.toEqual([]);
     // A key was given and refused: not "needs a key".
-    expect(historyReason.value).toBe('keyRefused');
-    const usdt = await fetchTxHistory(DEMO_ADDRESS, USDT);
+    await expect(history(DEMO_ADDRESS, ETH)).resolves.toMatchObject({ items: [], reason: 'keyRefused' });
+    const { items: usdt } = await history(DEMO_ADDRESS, USDT);
     expect(usdt).toEqual(await fetchTxHistoryRpc(DEMO_ADDRESS, USDT));
     expect(usdt.length).toBeGreaterThan(0);
     expect((await countOn('txlist', 1)) + (await countOn('tokentx', 1))).toBe(1);
   });
 
   it("uses the user's key in place of the build's, and the build's again once it is cleared", async () => {
-    setExplorerKey('NOT-A-KEY');
-    await expect(fetchTxHistory(DEMO_ADDRESS, ETH)).resolves.toEqual([]);
-    expect(historyReason.value).toBe('keyRefused');
+    explorer.setKey('NOT-A-KEY');
+    await expect(history(DEMO_ADDRESS, ETH)).resolves.toMatchObject({ items: [], reason: 'keyRefused' });
     expect((await requestsOf(apiUrl(), 'txlist')).urls[0]).toContain('apikey=NOT-A-KEY');
-    setExplorerKey('');
-    expect((await fetchTxHistory(DEMO_ADDRESS, ETH)).length).toBeGreaterThan(0);
+    explorer.setKey('');
+    expect((await history(DEMO_ADDRESS, ETH)).items.length).toBeGreaterThan(0);
   });
 
   it('leaves failed transactions out of the coin history', async () => {
@@ -130,7 +125,7 @@ describe('history under the explorer plans', () => {
     );
     const rows = (JSON.parse(raw.body) as { result: { hash: string; isError: string }[] }).result;
     expect(rows.find((r) => r.hash === failedHash)?.isError).toBe('1');
-    const items = await fetchTxHistory(DEMO_ADDRESS, ETH, 50);
+    const { items } = await history(DEMO_ADDRESS, ETH, 50);
     expect(items.length).toBeGreaterThan(0);
     expect(items.map((i) => i.hash)).not.toContain(failedHash);
   });

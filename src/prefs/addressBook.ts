@@ -2,7 +2,8 @@ import { getAddress } from 'ethers';
 
 import { isValidAddress } from '@/chain/client';
 import { isRecord } from '@/lib/record';
-import { createSerialQueue } from '@/lib/serialQueue';
+import { sameAddress } from '@/lib/address';
+import { readList, storedList } from '@/lib/storedList';
 import { cleanLabel } from '@/lib/text';
 import { secureStore } from '@/platform';
 
@@ -33,43 +34,16 @@ function readStoredContact(entry: unknown): Contact | null {
   return shown === '' ? null : { id, name: shown, address };
 }
 
-function parseContacts(text: string | null): Contact[] {
-  if (text == null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  // Entries that are not contact records are skipped, and the next change writes the list without them.
-  if (!Array.isArray(parsed)) return [];
-  return parsed.map(readStoredContact).filter((contact): contact is Contact => contact !== null);
-}
+// Entries that are not contact records are skipped, and the next change writes the list without them.
+const stored = storedList({
+  store: secureStore,
+  key: ADDRESS_BOOK_KEY,
+  parse: (text) => readList(text, readStoredContact),
+});
 
 /** The saved list, oldest first; empty when nothing is stored or the stored text cannot be read. */
-export async function loadContacts(): Promise<Contact[]> {
-  try {
-    return parseContacts(await secureStore.getItem(ADDRESS_BOOK_KEY));
-  } catch {
-    return [];
-  }
-}
-
-/**
- * The list a change builds on. Unlike `loadContacts`, a store that cannot be read fails the change:
- * writing over it with an empty list would wipe every saved entry.
- */
-async function loadForChange(): Promise<Contact[]> {
-  return parseContacts(await secureStore.getItem(ADDRESS_BOOK_KEY));
-}
-
-// Every change reads the stored list afresh and writes it back whole, so two changes running side by
-// side would each drop the other's work: they go through this queue one after another.
-const changes = createSerialQueue();
-
-async function write(list: Contact[]): Promise<Contact[]> {
-  await secureStore.setItem(ADDRESS_BOOK_KEY, JSON.stringify(list));
-  return list;
+export function loadContacts(): Promise<Contact[]> {
+  return stored.load();
 }
 
 /**
@@ -109,20 +83,16 @@ function checksumForm(address: string): string {
  * the list lie about who is paid. Fails when the store cannot be read or written.
  */
 export function addContact(name: string, address: string): Promise<Contact[]> {
-  return changes.run(async () => {
-    const list = await loadForChange();
+  return stored.change((list) => {
     const typed = address.trim();
-    const existing = list.find((contact) => contact.address.toLowerCase() === typed.toLowerCase());
+    const existing = list.find((contact) => sameAddress(contact.address, typed));
     if (existing) throw new DuplicateContactError(existing.name);
     const contact: Contact = { id: nextId(list), name: cleanContactName(name), address: checksumForm(typed) };
-    return write([...list, contact]);
+    return [...list, contact];
   });
 }
 
 /** Removes every entry with this id and gives the remaining list; fails as `addContact` does. */
 export function removeContact(id: string): Promise<Contact[]> {
-  return changes.run(async () => {
-    const list = await loadForChange();
-    return write(list.filter((contact) => contact.id !== id));
-  });
+  return stored.change((list) => list.filter((contact) => contact.id !== id));
 }

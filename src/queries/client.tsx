@@ -5,9 +5,13 @@ import { isChainError } from '@/chain/errors';
 import { onAppStateChange } from '@/platform';
 import { useWallet } from '@/wallet/WalletProvider';
 
-// The app's own lifecycle is the focus signal: a query asking to be refetched on focus refetches
-// when the app comes back to the foreground, never on a browser tab's focus or a touch.
-focusManager.setEventListener((setFocused) => onAppStateChange((state) => setFocused(state === 'active')));
+/**
+ * The app's own lifecycle is the focus signal: a query asking to be refetched on focus refetches
+ * when the app comes back to the foreground, never on a browser tab's focus or a touch.
+ */
+function followAppFocus(): void {
+  focusManager.setEventListener((setFocused) => onAppStateChange((state) => setFocused(state === 'active')));
+}
 
 /**
  * A read is tried once more only when the failure may pass on its own (a network that did not answer).
@@ -37,18 +41,20 @@ export function makeQueryClient(): QueryClient {
   });
 }
 
-/** Holds the data layer of the wallet in use: another address gets an empty cache; removal drops it. */
+/**
+ * Holds the data layer of the wallet in use. Another address gets a client of its own with an empty
+ * cache, and everything below starts afresh with it: a mounted query stays bound to the client it
+ * was made with, so a swapped client under live screens would feed answers to a cache nobody reads.
+ */
 export function QueryProvider({ children }: { children: ReactNode }) {
   const { address } = useWallet();
-  const [held, setHeld] = useState(() => ({ address, client: makeQueryClient() }));
-  let current = held;
-  if (held.address !== address) {
-    current = { address, client: makeQueryClient() };
-    setHeld(current);
-  }
-  useEffect(() => {
-    const { client } = current;
-    return () => client.clear();
-  }, [current]);
-  return <QueryClientProvider client={current.client}>{children}</QueryClientProvider>;
+  useEffect(followAppFocus, []);
+  return <WalletQueries key={address ?? ''}>{children}</WalletQueries>;
+}
+
+function WalletQueries({ children }: { children: ReactNode }) {
+  const [client] = useState(makeQueryClient);
+  // A removed or replaced wallet leaves nothing behind: answers, timers and running reads go with it.
+  useEffect(() => () => client.clear(), [client]);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }

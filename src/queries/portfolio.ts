@@ -51,6 +51,8 @@ export function usePortfolio(options: { live?: boolean } = {}): PortfolioView {
     queryKey: portfolioKeys.of(address ?? ''),
     queryFn: () => buildInto(client, address!),
     enabled: Boolean(address),
+    // A build reports unreadable networks on their rows; one that throws would throw again.
+    retry: false,
     staleTime: live ? 0 : Infinity,
     refetchInterval: live ? PORTFOLIO_REFRESH_MS : false,
     refetchOnWindowFocus: live ? 'always' : false,

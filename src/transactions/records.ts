@@ -1,7 +1,7 @@
 import type { Provider, Transaction } from 'ethers';
 
 import type { StoredFees } from '@/chain/replacementFees';
-import { createSerialQueue } from '@/lib/serialQueue';
+import { readList, storedList } from '@/lib/storedList';
 import { localStore, secureStore } from '@/platform';
 
 export type { StoredFees } from '@/chain/replacementFees';
@@ -121,15 +121,7 @@ function readRecord(entry: unknown): SentRecord | null {
 const sameRecord = (a: SentRecord, b: Pick<SentRecord, 'networkKey' | 'from' | 'nonce'>) =>
   a.networkKey === b.networkKey && a.from === b.from.toLowerCase() && a.nonce === b.nonce;
 
-function parse(text: string | null): SentRecord[] {
-  if (text == null) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.map(readRecord).filter((r): r is SentRecord => r !== null) : [];
-  } catch {
-    return [];
-  }
-}
+const parse = (text: string | null): SentRecord[] => readList(text, readRecord);
 
 let moved = false;
 
@@ -155,29 +147,20 @@ export function resetSentRecordsMove(): void {
   moved = false;
 }
 
-async function load(): Promise<SentRecord[]> {
-  await moveFromSecureStore();
-  return parse(await localStore.getItem(SENT_TXS_KEY));
-}
+const stored = storedList({
+  store: localStore,
+  key: SENT_TXS_KEY,
+  parse,
+  beforeRead: moveFromSecureStore,
+  max: MAX_RECORDS,
+  deleteWhenEmpty: true,
+});
 
-const changes = createSerialQueue();
-
-function change(edit: (list: SentRecord[]) => SentRecord[]): Promise<SentRecord[]> {
-  return changes.run(async () => {
-    const list = edit(await load()).slice(-MAX_RECORDS);
-    if (list.length === 0) await localStore.deleteItem(SENT_TXS_KEY);
-    else await localStore.setItem(SENT_TXS_KEY, JSON.stringify(list));
-    return list;
-  });
-}
+const change = (edit: (list: SentRecord[]) => SentRecord[]) => stored.change(edit);
 
 /** Every record; empty when nothing is stored or the store cannot be read. */
-export async function loadSentRecords(): Promise<SentRecord[]> {
-  try {
-    return await changes.run(load);
-  } catch {
-    return [];
-  }
+export function loadSentRecords(): Promise<SentRecord[]> {
+  return stored.load();
 }
 
 /** The record that holds a hash, or undefined. */

@@ -3,7 +3,10 @@ import { formatEther } from 'ethers';
 
 import { state as store } from '../../jest/mocks/secureStore';
 import { DEMO_ADDRESS, DEMO_MNEMONIC, provider } from '../../devnet/testkit';
-import { useWallet, WalletProvider } from './WalletProvider';
+import { usePortfolio } from '@/queries/portfolio';
+
+import { WalletWithQueries } from '../../jest/queries';
+import { useWallet } from './WalletProvider';
 
 const MNEMONIC_KEY = 'tovi_wallet_mnemonic_v1';
 const META_KEY = 'tovi_wallet_meta_v1';
@@ -18,7 +21,9 @@ describe('a stored phrase whose wallet record is damaged', () => {
   ])('(%s) opens the wallet of the phrase with its balances on the chain', async (_case, meta) => {
     store.items.set(MNEMONIC_KEY, DEMO_MNEMONIC);
     if (meta !== undefined) store.items.set(META_KEY, meta);
-    const { result } = renderHook(() => useWallet(), { wrapper: WalletProvider });
+    const { result } = renderHook(() => ({ ...useWallet(), ...usePortfolio() }), {
+      wrapper: WalletWithQueries,
+    });
     await waitFor(() => expect(result.current.status).toBe('ready'));
     expect(result.current.address).toBe(DEMO_ADDRESS);
     expect(JSON.parse(store.items.get(META_KEY)!)).toMatchObject({ address: DEMO_ADDRESS });

@@ -3,7 +3,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { Portfolio } from '@/market/portfolio';
 import { buildPortfolio } from '@/market/portfolio';
 
+import { usePortfolio } from '@/queries/portfolio';
+
 import { state as store } from '../../jest/mocks/secureStore';
+import { WalletWithQueries } from '../../jest/queries';
 import { useWallet, WalletExistsError, WalletProvider, type WalletState } from './WalletProvider';
 
 jest.mock('@/market/portfolio', () => ({ buildPortfolio: jest.fn() }));
@@ -40,8 +43,13 @@ function storeWallet() {
   store.items.set(META_KEY, META);
 }
 
+/** The wallet and its balances, as the app puts them together. */
+function useWalletAndBalances() {
+  return { ...useWallet(), ...usePortfolio() };
+}
+
 async function renderWallet() {
-  const hook = renderHook(() => useWallet(), { wrapper: WalletProvider });
+  const hook = renderHook(useWalletAndBalances, { wrapper: WalletWithQueries });
   await waitFor(() => expect(hook.result.current.status).not.toBe('loading'));
   return hook;
 }
@@ -59,17 +67,15 @@ describe('useWallet', () => {
   });
 
   it('offers the members in order', async () => {
-    const { result } = await renderWallet();
+    const { result } = renderHook(() => useWallet(), { wrapper: WalletProvider });
+    await waitFor(() => expect(result.current.status).not.toBe('loading'));
     expect(Object.keys(result.current)).toEqual([
       'status',
       'address',
-      'portfolio',
-      'refreshing',
       'createNewWallet',
       'confirmNewWallet',
       'importWallet',
       'validateMnemonic',
-      'refresh',
       'resetWallet',
     ]);
   });
@@ -78,14 +84,14 @@ describe('useWallet', () => {
 describe('start-up probe', () => {
   it('starts loading, then ready with the stored address, and builds the first portfolio', async () => {
     storeWallet();
-    const hook = renderHook(() => useWallet(), { wrapper: WalletProvider });
+    const hook = renderHook(useWalletAndBalances, { wrapper: WalletWithQueries });
     expect(hook.result.current.status).toBe('loading');
     expect(hook.result.current.address).toBeNull();
     await waitFor(() => expect(hook.result.current.portfolio).toEqual(portfolio(1)));
     expect(hook.result.current.status).toBe('ready');
     expect(hook.result.current.address).toBe(TEST_ADDRESS);
     expect(build).toHaveBeenCalledTimes(1);
-    expect(build).toHaveBeenCalledWith(TEST_ADDRESS, expect.any(Function));
+    expect(build).toHaveBeenCalledWith(TEST_ADDRESS, expect.any(Function), expect.any(Array));
     // The address comes from the meta record; the phrase is never read at start-up.
     expect(store.calls.filter((c) => c.op === 'get' && c.key === MNEMONIC_KEY)).toHaveLength(1);
   });
@@ -139,7 +145,9 @@ describe('start-up probe', () => {
       createdAt: expect.any(Number),
     });
     expect(store.items.get(MNEMONIC_KEY)).toBe(TEST_PHRASE);
-    await waitFor(() => expect(build).toHaveBeenCalledWith(TEST_ADDRESS, expect.any(Function)));
+    await waitFor(() =>
+      expect(build).toHaveBeenCalledWith(TEST_ADDRESS, expect.any(Function), expect.any(Array)),
+    );
   });
 
   it('starts ready from the phrase even when the rebuilt record cannot be written', async () => {
@@ -172,12 +180,12 @@ describe('refresh', () => {
     act(() => {
       done = result.current.refresh();
     });
-    expect(result.current.refreshing).toBe(true);
+    await waitFor(() => expect(result.current.refreshing).toBe(true));
     await act(async () => {
       pending.resolve(portfolio(2));
       await done;
     });
-    expect(result.current.refreshing).toBe(false);
+    await waitFor(() => expect(result.current.refreshing).toBe(false));
     expect(result.current.portfolio).toEqual(portfolio(2));
   });
 
@@ -215,12 +223,12 @@ describe('refresh', () => {
     const { result } = await renderWallet();
     await waitFor(() => expect(build).toHaveBeenCalledTimes(1));
     act(() => progress(partial(1)));
-    expect(result.current.portfolio).toEqual(partial(1));
+    await waitFor(() => expect(result.current.portfolio).toEqual(partial(1)));
     act(() => progress(partial(2)));
-    expect(result.current.portfolio).toEqual(partial(2));
+    await waitFor(() => expect(result.current.portfolio).toEqual(partial(2)));
     expect(result.current.refreshing).toBe(true);
     await act(async () => first.resolve(portfolio(3)));
-    expect(result.current.portfolio).toEqual(portfolio(3));
+    await waitFor(() => expect(result.current.portfolio).toEqual(portfolio(3)));
 
     const second = deferred<Portfolio>();
     build.mockImplementationOnce((_address, onProgress) => {
@@ -231,16 +239,18 @@ describe('refresh', () => {
     act(() => {
       done = result.current.refresh();
     });
+    await waitFor(() => expect(build).toHaveBeenCalledTimes(2));
     act(() => progress(partial(4)));
+    await act(async () => undefined);
     expect(result.current.portfolio).toEqual(portfolio(3));
     await act(async () => {
       second.resolve(portfolio(5));
       await done;
     });
-    expect(result.current.portfolio).toEqual(portfolio(5));
+    await waitFor(() => expect(result.current.portfolio).toEqual(portfolio(5)));
   });
 
-  it('stays refreshing until the last of two overlapping builds ends; each stores its result', async () => {
+  it('keeps the later of two overlapping builds when the earlier one ends after it', async () => {
     storeWallet();
     const { result } = await renderWallet();
     await waitFor(() => expect(result.current.portfolio).toEqual(portfolio(1)));
@@ -249,20 +259,23 @@ describe('refresh', () => {
     build.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     let runs!: Promise<void>[];
     act(() => {
-      runs = [result.current.refresh(), result.current.refresh()];
+      runs = [result.current.refresh()];
     });
+    await waitFor(() => expect(build).toHaveBeenCalledTimes(2));
+    act(() => {
+      runs.push(result.current.refresh());
+    });
+    await waitFor(() => expect(build).toHaveBeenCalledTimes(3));
     await act(async () => {
       second.resolve(portfolio(3));
       await runs[1];
     });
-    expect(result.current.portfolio).toEqual(portfolio(3));
-    expect(result.current.refreshing).toBe(true);
     await act(async () => {
       first.resolve(portfolio(2));
       await runs[0];
     });
-    expect(result.current.portfolio).toEqual(portfolio(2));
-    expect(result.current.refreshing).toBe(false);
+    await waitFor(() => expect(result.current.refreshing).toBe(false));
+    expect(result.current.portfolio).toEqual(portfolio(3));
   });
 });
 
@@ -289,7 +302,7 @@ describe('create and import', () => {
     });
     expect(result.current.status).toBe('ready');
     expect(result.current.address).toBe(address);
-    await waitFor(() => expect(build).toHaveBeenCalledWith(address, expect.any(Function)));
+    await waitFor(() => expect(build).toHaveBeenCalledWith(address, expect.any(Function), expect.any(Array)));
   });
 
   it('importWallet stores a valid phrase and becomes ready', async () => {

@@ -7,6 +7,9 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { ageText } from '@/lib/format';
 import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { QueryClientProvider } from '@tanstack/react-query';
+
+import { testQueryClient } from '../../../jest/queries';
 
 import { ActivityScreen } from './ActivityScreen';
 
@@ -27,7 +30,8 @@ jest.mock('@/market/history', () => {
   }));
   return mocked;
 });
-const historyMock = fetchTxHistory as jest.MockedFunction<typeof fetchTxHistory>;
+// Stands for one token's list in the mock above.
+const historyMock = fetchTxHistory as unknown as jest.Mock<Promise<TxHistoryItem[]>, [string, Token, number]>;
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const PEER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
@@ -60,7 +64,9 @@ afterEach(() => jest.restoreAllMocks());
 async function open() {
   render(
     <AppSettingsProvider>
-      <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+      <QueryClientProvider client={testQueryClient()}>
+        <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+      </QueryClientProvider>
     </AppSettingsProvider>,
   );
   await act(async () => undefined);

@@ -2,10 +2,11 @@ import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
-import { getNetwork } from '@/chain/networks';
 import { ageText, amountText } from '@/lib/format';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
+import { useCatalogue } from '@/queries/catalogue';
+import { isPending, MAX_ITEMS } from '@/queries/history';
 import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
 import type { Receipt } from '@/transactions/receipt';
 import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
@@ -13,8 +14,7 @@ import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
 import { activityEntries, type ActivityEntry } from './activityEntries';
-import { isPending } from './pending';
-import { MAX_ITEMS, useActivity } from './useActivity';
+import { useActivity } from './useActivity';
 
 export interface ActivityScreenProps {
   address: string;
@@ -22,8 +22,6 @@ export interface ActivityScreenProps {
   /** Opens the receipt of a pending transaction, where it can be sped up or cancelled. */
   onOpenReceipt?: (receipt: Receipt) => void;
 }
-
-export { ITEMS_PER_TOKEN, MAX_ITEMS, mergeHistories } from './useActivity';
 
 const AMOUNT_LOOK = {
   in: { sign: '+', color: 'success' },
@@ -41,11 +39,12 @@ function ActivityRow({
   onOpenReceipt?: (receipt: Receipt) => void;
 }) {
   const { t } = useSettings();
+  const { network: networkOf } = useCatalogue();
   const { item } = entry;
   const incoming = item.direction === 'in';
   const state = isPending(item) ? t(item.unconfirmed ? 'statusUnconfirmed' : 'statusPending') : null;
   const pending = state !== null ? `${state} · ` : '';
-  const network = item.networkKey ? getNetwork(item.networkKey).name : '';
+  const network = item.networkKey ? networkOf(item.networkKey).name : '';
   const age = ageText(item.timestamp, nowMs, 'm');
   let title: string;
   let detail: string;
@@ -102,6 +101,7 @@ function ActivityRow({
 
 export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScreenProps) {
   const { t } = useSettings();
+  const { network } = useCatalogue();
   const { loading, items, nowMs, reasons, coverage, complete } = useActivity(address);
   const entries = useMemo(() => activityEntries(items), [items]);
   // One line per reason, as token detail says it; the free plan's refused chain is named.
@@ -110,7 +110,7 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
       Object.entries(reasons).map(([networkKey, reason]) => {
         const text = t(reasonKey(reason, networkKey));
         return reason === 'unavailable' || reason === 'rateLimited'
-          ? `${getNetwork(networkKey).name}: ${text}`
+          ? `${network(networkKey).name}: ${text}`
           : text;
       }),
     ),

@@ -2,9 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getProvider } from '@/chain/client';
 import { SENT_TXS_KEY, type SentRecord } from '@/transactions/records';
+import type { Token } from '@/chain/networks';
 import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
 import { localStore } from '@/platform';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { QueryClientProvider } from '@tanstack/react-query';
+
+import { testQueryClient } from '../../../jest/queries';
 
 import { ActivityScreen } from './ActivityScreen';
 
@@ -62,9 +66,9 @@ const mined: TxHistoryItem = {
 };
 
 beforeEach(async () => {
-  jest
-    .mocked(fetchTxHistory)
-    .mockImplementation(async (_a, token) => (token.id === 'ethereum:native' ? [mined] : []));
+  (fetchTxHistory as unknown as jest.Mock<Promise<TxHistoryItem[]>, [string, Token]>).mockImplementation(
+    async (_a, token) => (token.id === 'ethereum:native' ? [mined] : []),
+  );
   // Polygon has mined the account's numbers below 4; Ethereum below 0.
   jest
     .mocked(getProvider)
@@ -98,7 +102,9 @@ it.each([
     );
     render(
       <AppSettingsProvider>
-        <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+        <QueryClientProvider client={testQueryClient()}>
+          <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+        </QueryClientProvider>
       </AppSettingsProvider>,
     );
     await act(async () => undefined);
@@ -118,7 +124,9 @@ it('opens the receipt of a pending transaction, where it can be sped up', async 
   const onOpenReceipt = jest.fn();
   render(
     <AppSettingsProvider>
-      <ActivityScreen address={ADDRESS} onBack={jest.fn()} onOpenReceipt={onOpenReceipt} />
+      <QueryClientProvider client={testQueryClient()}>
+        <ActivityScreen address={ADDRESS} onBack={jest.fn()} onOpenReceipt={onOpenReceipt} />
+      </QueryClientProvider>
     </AppSettingsProvider>,
   );
   await act(async () => undefined);

@@ -2,8 +2,11 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 
+import { ITEMS_PER_TOKEN } from '@/queries/history';
+
 import { deferred } from '../../../jest/deferred';
-import { ITEMS_PER_TOKEN, useActivity } from './useActivity';
+import { withQueries } from '../../../jest/queries';
+import { useActivity } from './useActivity';
 
 jest.mock('@/market/history', () => {
   const fetchAccountHistory = jest.fn();
@@ -23,6 +26,9 @@ const B = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 const NOW = 1_700_000_000_000;
 const item = (hash: string, timestamp: number) => ({ hash, timestamp }) as TxHistoryItem;
 
+// The query layer hands answers over on a timer of 0.
+const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
@@ -40,9 +46,9 @@ describe('useActivity', () => {
     ['an empty list for a failed read', () => Promise.reject(new Error('down')), []],
   ])('shows %s', async (_name, answer, hashes) => {
     fetchAll.mockImplementation(answer);
-    const { result } = renderHook(() => useActivity(A));
+    const { result } = renderHook(() => useActivity(A), withQueries());
     expect(result.current).toMatchObject({ loading: true, items: [], nowMs: 0 });
-    await act(async () => undefined);
+    await settle();
     expect(result.current.loading).toBe(false);
     expect(result.current.items.map((i) => i.hash)).toEqual(hashes);
     expect(result.current.nowMs).toBe(NOW);
@@ -54,10 +60,12 @@ describe('useActivity', () => {
     fetchAll.mockReturnValueOnce(first.promise).mockResolvedValueOnce([[item('b', 1)]]);
     const { result, rerender } = renderHook(({ address }: { address: string }) => useActivity(address), {
       initialProps: { address: A },
+      ...withQueries(),
     });
     rerender({ address: B });
-    await act(async () => undefined);
+    await settle();
     await act(async () => first.resolve([[item('a', 1)]]));
+    await settle();
     expect(result.current.items.map((i) => i.hash)).toEqual(['b']);
   });
 });

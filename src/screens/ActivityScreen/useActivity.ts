@@ -1,60 +1,9 @@
-import { loadCustomTokens } from '@/chain/customTokens';
-import type { Token } from '@/chain/networks';
-import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { useLoad } from '@/lib/useLoad';
-import {
-  fetchAccountHistoryReport,
-  type HistoryReason,
-  type LogHistoryCoverage,
-  type TxHistoryItem,
-} from '@/market/history';
+import { useMemo } from 'react';
 
-import { loadPendingItems, type PendingItem } from './pending';
-
-export const ITEMS_PER_TOKEN = 8;
-export const MAX_ITEMS = 40;
-
-/**
- * Every token's list joined in token-list order, newest first, at most `MAX_ITEMS`. Items with the same
- * time keep their joined order.
- */
-export function mergeHistories(lists: readonly (readonly TxHistoryItem[])[]): TxHistoryItem[] {
-  return lists
-    .flat()
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => b.item.timestamp - a.item.timestamp || a.index - b.index)
-    .slice(0, MAX_ITEMS)
-    .map(({ item }) => item);
-}
-
-interface Loaded {
-  items: TxHistoryItem[];
-  reasons: Record<string, HistoryReason>;
-  coverage?: LogHistoryCoverage;
-  complete: boolean;
-}
-
-async function loadActivity(address: string): Promise<Loaded> {
-  const tokens: Token[] = [...DEFAULT_TOKENS, ...(await loadCustomTokens())];
-  // Two explorer requests per chain for every token; the log scans of tokens without a usable answer
-  // run side by side.
-  const [pending, lists] = await Promise.all([
-    loadPendingItems(address).catch(() => [] as PendingItem[]),
-    fetchAccountHistoryReport(address, tokens, ITEMS_PER_TOKEN),
-  ]);
-  // The account's pending transactions come first; a list that already holds one shows it once.
-  const hashes = new Set(pending.map((item) => item.hash.toLowerCase()));
-  const items = [
-    ...pending,
-    ...mergeHistories(lists.lists).filter((item) => !hashes.has(item.hash.toLowerCase())),
-  ];
-  return {
-    items,
-    reasons: lists.reasons,
-    complete: lists.complete,
-    ...(lists.coverage ? { coverage: lists.coverage } : {}),
-  };
-}
+import type { HistoryReason, LogHistoryCoverage, TxHistoryItem } from '@/market/history';
+import { pendingItems, useAccountHistory } from '@/queries/history';
+import { useSentTransactions } from '@/queries/sentTransactions';
+import { useTokenList } from '@/queries/tokens';
 
 const NO_ITEMS: TxHistoryItem[] = [];
 const NO_REASONS: Record<string, HistoryReason> = {};
@@ -72,17 +21,23 @@ export interface Activity {
   nowMs: number;
 }
 
-/** The account's latest transfers over every token; a failed read is an empty list. */
+/** The account's pending transactions first, then its latest transfers over every token. */
 export function useActivity(address: string): Activity {
-  const { value } = useLoad(address, async () => {
-    const loaded = await loadActivity(address).catch((): Loaded => ({
-      items: [],
-      reasons: {},
-      complete: false,
-    }));
-    return { ...loaded, nowMs: Date.now() };
-  });
-  return value
-    ? { loading: false, ...value }
-    : { loading: true, items: NO_ITEMS, reasons: NO_REASONS, complete: false, nowMs: 0 };
+  const history = useAccountHistory(address);
+  const sent = useSentTransactions();
+  const tokens = useTokenList();
+  const records = sent.data;
+  const list = tokens.data;
+  const items = useMemo(() => {
+    if (!history.data) return NO_ITEMS;
+    const pending = records ? pendingItems(records, list ?? [], address) : [];
+    // A list that already holds a pending transaction shows it once.
+    const hashes = new Set(pending.map((item) => item.hash.toLowerCase()));
+    return [...pending, ...history.data.items.filter((item) => !hashes.has(item.hash.toLowerCase()))];
+  }, [history.data, records, list, address]);
+  if (!history.data || sent.isPending) {
+    return { loading: true, items: NO_ITEMS, reasons: NO_REASONS, complete: false, nowMs: 0 };
+  }
+  const { reasons, coverage, complete, nowMs } = history.data;
+  return { loading: false, items, reasons, complete, nowMs, ...(coverage ? { coverage } : {}) };
 }

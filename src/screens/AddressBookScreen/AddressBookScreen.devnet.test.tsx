@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { setRpcOverrides } from '@/chain/client';
-import { __resetHistoryForTests } from '@/market/history';
 import { loadContacts } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -15,7 +14,6 @@ jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
 
 beforeEach(() => {
   setRpcOverrides({});
-  __resetHistoryForTests();
   jest.mocked(useWallet).mockReturnValue({ address: DEMO_ADDRESS } as ReturnType<typeof useWallet>);
 });
 afterEach(() => jest.restoreAllMocks());

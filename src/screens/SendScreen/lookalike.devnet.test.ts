@@ -2,7 +2,7 @@ import { Interface, parseUnits, toQuantity } from 'ethers';
 
 import { setRpcOverrides } from '@/chain/client';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { __resetHistoryForTests, fetchTxHistory, fetchTxHistoryRpc } from '@/market/history';
+import { Explorer, fetchTxHistory, fetchTxHistoryRpc } from '@/market/history';
 
 import { ACCOUNTS, chainRpc, DEMO_ADDRESS, erc20, provider, setStandIn } from '../../../devnet/testkit';
 import { LOOKALIKE_ADDRESS, PAST_RECIPIENT, PLANTED_TOKEN } from '../../../devnet/trust';
@@ -13,9 +13,10 @@ const USDT = DEFAULT_TOKENS.find((t) => t.networkKey === 'ethereum' && t.address
 const planted = (counterparty: string) => counterparty.toLowerCase() === LOOKALIKE_ADDRESS.toLowerCase();
 const STRANGER = ACCOUNTS[15];
 
+let explorer: Explorer;
 beforeEach(() => {
   setRpcOverrides({});
-  __resetHistoryForTests();
+  explorer = new Explorer();
 });
 
 /**
@@ -39,7 +40,7 @@ async function plantOutgoingZero(): Promise<void> {
 describe('the seeded lookalike', () => {
   it('looks like a past recipient of the demo account on Ethereum', async () => {
     expect(looksAlike(LOOKALIKE_ADDRESS, PAST_RECIPIENT)).toBe(true);
-    const past = await loadPastRecipients(DEMO_ADDRESS, 'ethereum');
+    const past = await loadPastRecipients(DEMO_ADDRESS, 'ethereum', explorer);
     expect(past.addresses).toContain(PAST_RECIPIENT.toLowerCase());
     expect(past.addresses.some(planted)).toBe(false);
     expect(checkRecipient(LOOKALIKE_ADDRESS, [], past.addresses, past.complete)).toEqual({
@@ -49,9 +50,9 @@ describe('the seeded lookalike', () => {
   });
 
   it('is left out of the history, from the explorer and from the log scan', async () => {
-    const explorer = await fetchTxHistory(DEMO_ADDRESS, USDT, 50);
-    expect(explorer.length).toBeGreaterThan(0);
-    expect(explorer.some((item) => planted(item.counterparty))).toBe(false);
+    const { items: listed } = await fetchTxHistory(DEMO_ADDRESS, USDT, 50, explorer);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.some((item) => planted(item.counterparty))).toBe(false);
     const scanned = await fetchTxHistoryRpc(DEMO_ADDRESS, USDT, 50);
     expect(scanned.length).toBeGreaterThan(0);
     expect(scanned.some((item) => planted(item.counterparty))).toBe(false);
@@ -68,12 +69,12 @@ describe('a transfer of 0 planted as if the user had sent it', () => {
     const nonce = await provider('ethereum').getTransactionCount(DEMO_ADDRESS, 'pending');
     await plantOutgoingZero();
 
-    const explorer = await fetchTxHistory(DEMO_ADDRESS, USDT, 50);
-    expect(explorer.some((item) => planted(item.counterparty))).toBe(false);
+    const { items: listed } = await fetchTxHistory(DEMO_ADDRESS, USDT, 50, explorer);
+    expect(listed.some((item) => planted(item.counterparty))).toBe(false);
     const scanned = await fetchTxHistoryRpc(DEMO_ADDRESS, USDT, 50);
     expect(scanned.some((item) => planted(item.counterparty))).toBe(false);
 
-    const past = await loadPastRecipients(DEMO_ADDRESS, 'ethereum');
+    const past = await loadPastRecipients(DEMO_ADDRESS, 'ethereum', explorer);
     expect(past.addresses.some(planted)).toBe(false);
     // So sending to it still warns.
     expect(checkRecipient(LOOKALIKE_ADDRESS, [], past.addresses, past.complete).kind).toBe('lookalike');
@@ -93,13 +94,13 @@ describe('when the history needed cannot be read', () => {
     ['on the free plan, which leaves out BNB Smart Chain', { explorerPlan: 'free' }, 'bsc'],
   ])('%s, a new address is unchecked, not a first time', async (_case, plan, networkKey) => {
     await setStandIn(plan);
-    const past = await loadPastRecipients(DEMO_ADDRESS, networkKey);
+    const past = await loadPastRecipients(DEMO_ADDRESS, networkKey, explorer);
     expect(past.complete).toBe(false);
     expect(checkRecipient(NEW_ADDRESS, [], past.addresses, past.complete)).toEqual({ kind: 'unchecked' });
   });
 
   it('with the explorer answering, a new address is a first time', async () => {
-    const past = await loadPastRecipients(DEMO_ADDRESS, 'ethereum');
+    const past = await loadPastRecipients(DEMO_ADDRESS, 'ethereum', explorer);
     expect(past.complete).toBe(true);
     expect(checkRecipient(NEW_ADDRESS, [], past.addresses, past.complete)).toEqual({ kind: 'firstTime' });
   });

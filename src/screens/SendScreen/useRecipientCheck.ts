@@ -4,7 +4,7 @@ import { isValidAddress } from '@/chain/client';
 import { loadCustomTokens } from '@/chain/customTokens';
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchAccountHistoryChecked } from '@/market/history';
+import { fetchAccountHistoryChecked, type Explorer } from '@/market/history';
 import type { Contact } from '@/prefs/addressBook';
 
 import { checkRecipient, sameAddress, type RecipientCheck } from './lookalike';
@@ -23,7 +23,11 @@ export interface PastRecipients {
  * transfers the account made count, and no transfer of 0: anyone can make a token log those. A
  * history that cannot be read adds nothing and leaves the list incomplete.
  */
-export async function loadPastRecipients(address: string, networkKey: string): Promise<PastRecipients> {
+export async function loadPastRecipients(
+  address: string,
+  networkKey: string,
+  explorer?: Explorer,
+): Promise<PastRecipients> {
   const custom = await loadCustomTokens().catch(() => [] as Token[]);
   const tokens = [...DEFAULT_TOKENS, ...custom].filter((token) => token.networkKey === networkKey);
   // One coin list and one token-transfer list of the network, as the activity list asks for them.
@@ -31,6 +35,7 @@ export async function loadPastRecipients(address: string, networkKey: string): P
     address,
     tokens,
     PAST_TRANSFERS_PER_TOKEN,
+    explorer,
   ).catch(() => ({ lists: [], complete: false }));
   const found = new Set<string>();
   for (const item of lists.flat()) {

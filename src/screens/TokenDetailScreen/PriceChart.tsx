@@ -4,8 +4,8 @@ import Svg, { Path } from 'react-native-svg';
 
 import { formatNumber } from '@/lib/number';
 import { ltrRun } from '@/lib/text';
-import { formatMoney } from '@/market/prices';
 import type { PricePoint } from '@/market/priceHistory';
+import { useMoney } from '@/queries/rates';
 import { colors, spacing, Text } from '@/ui';
 
 export interface PriceChartProps {
@@ -91,11 +91,12 @@ export function PriceChart({
   rtl = false,
 }: PriceChartProps) {
   const [width, setWidth] = useState(0);
+  const { format } = useMoney(currency);
   if (data.length < 2) return null;
 
   const move = priceMove(data);
   const tint = move.up ? colors.success : colors.danger;
-  const money = (usd: number) => ltrRun(formatMoney(usd, currency), rtl);
+  const money = (usd: number) => ltrRun(format(usd), rtl);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
 
   return (
@@ -121,7 +122,7 @@ export function PriceChart({
       </View>
       <View style={styles.line}>
         <Text variant="caption" testID="chart-ends">
-          {ltrRun(`${formatMoney(move.first, currency)} → ${formatMoney(move.last, currency)}`, rtl)}
+          {ltrRun(`${format(move.first)} → ${format(move.last)}`, rtl)}
         </Text>
         {move.changePct !== undefined ? (
           <Text variant="caption" weight="bold" testID="chart-change" style={{ color: tint }}>

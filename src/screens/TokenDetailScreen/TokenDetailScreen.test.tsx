@@ -4,20 +4,18 @@ import { Linking, StyleSheet } from 'react-native';
 import { NETWORKS, type Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchTxHistory, historyCoverage, historyReason, type TxHistoryItem } from '@/market/history';
+import { fetchTxHistory, type TxHistory, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { colors } from '@/ui';
+
+import { withQueries } from '../../../jest/queries';
 
 import { chartPath, PriceChart, thinPoints } from './PriceChart';
 import { Path } from 'react-native-svg';
 import { TokenDetailScreen } from './TokenDetailScreen';
 
-jest.mock('@/market/history', () => ({
-  fetchTxHistory: jest.fn(),
-  historyReason: { value: null },
-  historyCoverage: { value: null },
-}));
+jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
 jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
 
 const fetchTx = jest.mocked(fetchTxHistory);
@@ -57,12 +55,20 @@ const props = {
   onSwap: jest.fn(),
 };
 
+// The query layer hands answers over on a timer of 0.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+const listed = (
+  items: TxHistoryItem[],
+  reason: TxHistory['reason'] = null,
+  coverage: TxHistory['coverage'] = null,
+): TxHistory => ({ items, reason, coverage, note: null });
+
 async function show(row: PortfolioRow) {
-  const view = render(
-    <AppSettingsProvider>
-      <TokenDetailScreen row={row} {...props} />
-    </AppSettingsProvider>,
-  );
+  const { wrapper } = withQueries();
+  const view = render(<TokenDetailScreen row={row} {...props} />, {
+    wrapper: ({ children }) => <AppSettingsProvider>{wrapper({ children })}</AppSettingsProvider>,
+  });
   await act(async () => {});
   return view;
 }
@@ -72,10 +78,8 @@ const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).p
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
-  historyReason.value = null;
-  historyCoverage.value = null;
   fetchSeries.mockResolvedValue([]);
-  fetchTx.mockResolvedValue([]);
+  fetchTx.mockResolvedValue(listed([]));
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -89,10 +93,11 @@ describe('loading', () => {
 
   it('shows a spinner until both answers are in', async () => {
     let answer!: (items: TxHistoryItem[]) => void;
-    fetchTx.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fetchTx.mockReturnValue(new Promise((resolve) => (answer = (items) => resolve(listed(items)))));
     await show(priced);
     expect(screen.getByTestId('tx-spinner')).toBeTruthy();
     await act(async () => answer([item()]));
+    await settle();
     expect(screen.queryByTestId('tx-spinner')).toBeNull();
     expect(screen.getByText('Received')).toBeTruthy();
   });
@@ -102,11 +107,12 @@ describe('loading', () => {
     const warnings = jest.spyOn(console, 'warn');
     let answerTx!: (items: TxHistoryItem[]) => void;
     let answerSeries!: (points: PricePoint[]) => void;
-    fetchTx.mockReturnValue(new Promise((resolve) => (answerTx = resolve)));
+    fetchTx.mockReturnValue(
+      new Promise((resolve) => (answerTx = (items) => resolve(listed(items, 'unavailable')))),
+    );
     fetchSeries.mockReturnValue(new Promise((resolve) => (answerSeries = resolve)));
     const view = await show(priced);
     view.unmount();
-    historyReason.value = 'unavailable';
     await act(async () => {
       answerSeries(series([1, 2, 3]));
       answerTx([]);
@@ -117,16 +123,13 @@ describe('loading', () => {
 
   it("drops an earlier token's late answer when the token changes", async () => {
     let answerFirst!: (items: TxHistoryItem[]) => void;
-    fetchTx.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
-    fetchTx.mockResolvedValueOnce([item({ hash: '0xbb', symbol: 'TARNIX' })]);
+    fetchTx.mockReturnValueOnce(new Promise((resolve) => (answerFirst = (items) => resolve(listed(items)))));
+    fetchTx.mockResolvedValueOnce(listed([item({ hash: '0xbb', symbol: 'TARNIX' })]));
     const view = await show(priced);
-    view.rerender(
-      <AppSettingsProvider>
-        <TokenDetailScreen row={unpriced} {...props} />
-      </AppSettingsProvider>,
-    );
-    await act(async () => {});
+    view.rerender(<TokenDetailScreen row={unpriced} {...props} />);
+    await settle();
     await act(async () => answerFirst([item({ hash: '0xaa' })]));
+    await settle();
     expect(screen.getByTestId('tx-row-0xbb')).toBeTruthy();
     expect(screen.queryByTestId('tx-row-0xaa')).toBeNull();
   });
@@ -261,7 +264,7 @@ describe('recent transfers', () => {
     [2 * 86_400_000, '2d'],
     [NOW, `${Math.floor(NOW / 86_400_000)}d`],
   ])('an item %i ms old shows the age %s', async (age, text) => {
-    fetchTx.mockResolvedValue([item({ timestamp: NOW - age })]);
+    fetchTx.mockResolvedValue(listed([item({ timestamp: NOW - age })]));
     await show(priced);
     expect(screen.getByText(`0x7099…79c8 · ${text}`)).toBeTruthy();
   });
@@ -271,7 +274,7 @@ describe('recent transfers', () => {
     ['out', 'Sent', '↑', colors.danger, '-12.5', colors.text],
     ['self', 'Sent', '↔', colors.textMuted, '12.5', colors.text],
   ] as const)('a "%s" transfer reads %s with %s', async (direction, title, arrow, mark, amount, tint) => {
-    fetchTx.mockResolvedValue([item({ direction })]);
+    fetchTx.mockResolvedValue(listed([item({ direction })]));
     await show(priced);
     const row = screen.getByTestId('tx-row-0xaa');
     expect(within(row).getByText(title)).toBeTruthy();
@@ -282,10 +285,12 @@ describe('recent transfers', () => {
   });
 
   it('writes amounts with grouping and six fraction digits at most, zero as "0"', async () => {
-    fetchTx.mockResolvedValue([
-      item({ hash: '0x1', amount: '1234567.123456789' }),
-      item({ hash: '0x2', amount: '0.0', counterparty: '' }),
-    ]);
+    fetchTx.mockResolvedValue(
+      listed([
+        item({ hash: '0x1', amount: '1234567.123456789' }),
+        item({ hash: '0x2', amount: '0.0', counterparty: '' }),
+      ]),
+    );
     await show(priced);
     expect(within(screen.getByTestId('tx-row-0x1')).getByText('+1,234,567.123457')).toBeTruthy();
     expect(within(screen.getByTestId('tx-row-0x2')).getByText('+0')).toBeTruthy();
@@ -294,10 +299,12 @@ describe('recent transfers', () => {
 
   it('lists items in the order received and opens a pressed one on the explorer', async () => {
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    fetchTx.mockResolvedValue([
-      item({ hash: '0x1', explorerUrl: 'http://explorer.test/tx/0x1' }),
-      item({ hash: '0x2', direction: 'out', explorerUrl: 'http://explorer.test/tx/0x2' }),
-    ]);
+    fetchTx.mockResolvedValue(
+      listed([
+        item({ hash: '0x1', explorerUrl: 'http://explorer.test/tx/0x1' }),
+        item({ hash: '0x2', direction: 'out', explorerUrl: 'http://explorer.test/tx/0x2' }),
+      ]),
+    );
     await show(priced);
     expect(screen.getAllByTestId(/^tx-row-/).map((row) => row.props.testID)).toEqual([
       'tx-row-0x1',
@@ -314,10 +321,7 @@ describe('recent transfers', () => {
     ['needsPlan', "Your Etherscan plan does not cover this network's history."],
     ['rateLimited', 'The explorer is busy. Try again in a moment.'],
   ] as const)('says why (%s) under an empty list, not "No transactions yet"', async (reason, text) => {
-    fetchTx.mockImplementation(async () => {
-      historyReason.value = reason;
-      return [];
-    });
+    fetchTx.mockResolvedValue(listed([], reason));
     await show(priced);
     expect(screen.queryByText('No transactions yet')).toBeNull();
     expect(screen.getByTestId('history-note')).toHaveTextContent(text);
@@ -325,7 +329,7 @@ describe('recent transfers', () => {
   });
 
   it('shows no note under an empty list the explorer answered as empty', async () => {
-    fetchTx.mockResolvedValue([]);
+    fetchTx.mockResolvedValue(listed([]));
     await show(priced);
     expect(screen.getByText('No transactions yet')).toBeTruthy();
     expect(screen.queryByTestId('history-note')).toBeNull();
@@ -333,11 +337,7 @@ describe('recent transfers', () => {
 
   it('under a list rebuilt from the logs says since when it is whole and that blocks were left out', async () => {
     const since = new Date(2020, 0, 2, 9, 30).getTime();
-    fetchTx.mockImplementation(async () => {
-      historyReason.value = 'needsPlan';
-      historyCoverage.value = { sinceMs: since, skipped: true };
-      return [];
-    });
+    fetchTx.mockResolvedValue(listed([], 'needsPlan', { sinceMs: since, skipped: true }));
     await show(priced);
     expect(screen.queryByText('No transactions yet')).toBeNull();
     expect(screen.getAllByTestId('history-coverage').map((n) => n.props.children)).toEqual([
@@ -347,8 +347,7 @@ describe('recent transfers', () => {
   });
 
   it('shows no note when the list has items', async () => {
-    historyReason.value = 'unavailable';
-    fetchTx.mockResolvedValue([item()]);
+    fetchTx.mockResolvedValue(listed([item()], 'unavailable'));
     await show(priced);
     expect(screen.queryByTestId('history-note')).toBeNull();
   });

@@ -1,19 +1,19 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { logoUrlFor } from '@/chain/logos';
-import { getNetwork } from '@/chain/networks';
+import type { Network } from '@/chain/networks';
 import { amountText } from '@/lib/format';
+import { nameOnNetwork } from '@/lib/text';
 import type { PortfolioRow } from '@/market/portfolio';
-import { useMoney } from '@/queries/rates';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { nameOnNetwork } from '@/lib/text';
+import { useCatalogue } from '@/queries/catalogue';
+import { useMoney, type Money } from '@/queries/rates';
+import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
 
 import { PriceChart } from './PriceChart';
 import { TxRow } from './TxRow';
-import { useTokenDetail } from './useTokenDetail';
-import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
+import { useTokenDetail, type TokenDetail } from './useTokenDetail';
 
 export interface TokenDetailScreenProps {
   /** The token as it was when chosen on Home; its price, balance and value are not refreshed here. */
@@ -34,6 +34,112 @@ function open(url: string): void {
   openUrl(url).catch(() => undefined);
 }
 
+/** The token's picture, price and name, and whether its price is shown in dollars for want of a rate. */
+function Summary({ row, network, money }: { row: PortfolioRow; network: Network; money: Money }) {
+  const { t } = useSettings();
+  const { logoOf } = useCatalogue();
+  const { token } = row;
+  const priceText = isNumber(row.priceUsd) ? money.format(row.priceUsd) : t('priceUnavailable');
+  return (
+    <View style={styles.summary}>
+      <TokenIcon symbol={token.symbol} color={network.color} size={56} logoUrl={logoOf(token)} />
+      <Text variant="title" weight="black" testID="token-price" style={styles.price}>
+        {priceText}
+      </Text>
+      <Label>{nameOnNetwork(token.name, network.name)}</Label>
+      {money.ratesUnavailable && isNumber(row.priceUsd) ? (
+        <Text variant="caption" color="warning" testID="token-rates-unavailable">
+          {t('ratesUnavailable')}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function ChartCard({ series, hasPrice }: { series: TokenDetail['series']; hasPrice: boolean }) {
+  const { t, rtl, settings } = useSettings();
+  return (
+    <Card style={styles.chartBox}>
+      {series.length > 1 ? (
+        <>
+          <PriceChart
+            data={series}
+            currency={settings.currency}
+            highLabel={t('chartHigh')}
+            lowLabel={t('chartLow')}
+            rtl={rtl}
+          />
+          <Text variant="caption" style={styles.chartCaption}>
+            {t('last7days')}
+          </Text>
+        </>
+      ) : (
+        <Label style={styles.noChart}>{hasPrice ? t('noChart') : t('noMarketData')}</Label>
+      )}
+    </Card>
+  );
+}
+
+function BalanceCard({ row, money }: { row: PortfolioRow; money: Money }) {
+  const { t } = useSettings();
+  const valueText = isNumber(row.valueUsd) ? money.format(row.valueUsd) : '—';
+  return (
+    <Card style={styles.balanceCard}>
+      <View style={styles.balanceLeft}>
+        <Label>{t('yourBalance')}</Label>
+        <Text variant="heading" testID="token-balance" style={styles.balance} numberOfLines={1}>
+          {row.unavailable === undefined
+            ? `${amountText(row.balance)} ${row.token.symbol}`
+            : t('balanceUnavailable')}
+        </Text>
+      </View>
+      <Text variant="body" weight="semibold" testID="token-value" numberOfLines={1}>
+        {valueText}
+      </Text>
+    </Card>
+  );
+}
+
+/** The token's latest transfers, or why there are none, and what a list rebuilt from logs covers. */
+function Transactions({ detail, networkKey }: { detail: TokenDetail; networkKey: string }) {
+  const { t } = useSettings();
+  const { loading, items, reason, coverage, now } = detail;
+  const scanNotes = coverageLines(coverage, t, now).map((line) => (
+    <Text key={line} variant="caption" color="textMuted" testID="history-coverage" style={styles.note}>
+      {line}
+    </Text>
+  ));
+  if (loading) return <ActivityIndicator testID="tx-spinner" color={colors.primary} style={styles.spinner} />;
+  if (items.length === 0) {
+    return (
+      <View style={styles.empty}>
+        {/* "No transactions yet" only when every source answered and found nothing. */}
+        {reason || coverage ? null : <Label>{t('noTx')}</Label>}
+        {reason ? (
+          <Text variant="caption" color="warning" testID="history-note" style={styles.note}>
+            {t(reasonKey(reason, networkKey))}
+          </Text>
+        ) : null}
+        {scanNotes}
+      </View>
+    );
+  }
+  return (
+    <>
+      {items.map((item, index) => (
+        <TxRow
+          key={`${item.hash}:${index}`}
+          item={item}
+          title={item.call ? t('contractCall') : item.direction === 'in' ? t('received') : t('sent')}
+          nowMs={now}
+          onPress={() => open(item.explorerUrl)}
+        />
+      ))}
+      {scanNotes}
+    </>
+  );
+}
+
 export function TokenDetailScreen({
   row,
   address,
@@ -42,72 +148,20 @@ export function TokenDetailScreen({
   onReceive,
   onSwap,
 }: TokenDetailScreenProps) {
-  const { t, rtl, settings } = useSettings();
+  const { t, settings } = useSettings();
   const { token } = row;
-  const network = getNetwork(token.networkKey);
-
-  const { loading, series, items, reason, coverage, now } = useTokenDetail(token, address);
-  const scanNotes = coverageLines(coverage, t, now).map((line) => (
-    <Text key={line} variant="caption" color="textMuted" testID="history-coverage" style={styles.note}>
-      {line}
-    </Text>
-  ));
-
-  const hasPrice = isNumber(row.priceUsd);
+  const network = useCatalogue().network(token.networkKey);
+  const detail = useTokenDetail(token, address);
   const money = useMoney(settings.currency);
-  const priceText = isNumber(row.priceUsd) ? money.format(row.priceUsd) : t('priceUnavailable');
-  const valueText = isNumber(row.valueUsd) ? money.format(row.valueUsd) : '—';
   const explorerText = `${t('viewExplorer')} →`;
 
   return (
     <Screen>
       <Header title={token.symbol} backLabel={t('back')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <View style={styles.summary}>
-          <TokenIcon symbol={token.symbol} color={network.color} size={56} logoUrl={logoUrlFor(token)} />
-          <Text variant="title" weight="black" testID="token-price" style={styles.price}>
-            {priceText}
-          </Text>
-          <Label>{nameOnNetwork(token.name, network.name)}</Label>
-          {money.ratesUnavailable && hasPrice ? (
-            <Text variant="caption" color="warning" testID="token-rates-unavailable">
-              {t('ratesUnavailable')}
-            </Text>
-          ) : null}
-        </View>
-
-        <Card style={styles.chartBox}>
-          {series.length > 1 ? (
-            <>
-              <PriceChart
-                data={series}
-                currency={settings.currency}
-                highLabel={t('chartHigh')}
-                lowLabel={t('chartLow')}
-                rtl={rtl}
-              />
-              <Text variant="caption" style={styles.chartCaption}>
-                {t('last7days')}
-              </Text>
-            </>
-          ) : (
-            <Label style={styles.noChart}>{hasPrice ? t('noChart') : t('noMarketData')}</Label>
-          )}
-        </Card>
-
-        <Card style={styles.balanceCard}>
-          <View style={styles.balanceLeft}>
-            <Label>{t('yourBalance')}</Label>
-            <Text variant="heading" testID="token-balance" style={styles.balance} numberOfLines={1}>
-              {row.unavailable === undefined
-                ? `${amountText(row.balance)} ${token.symbol}`
-                : t('balanceUnavailable')}
-            </Text>
-          </View>
-          <Text variant="body" weight="semibold" testID="token-value" numberOfLines={1}>
-            {valueText}
-          </Text>
-        </Card>
+        <Summary row={row} network={network} money={money} />
+        <ChartCard series={detail.series} hasPrice={isNumber(row.priceUsd)} />
+        <BalanceCard row={row} money={money} />
 
         <View style={styles.actions}>
           <PrimaryButton label={t('send')} variant="primary" onPress={onSend} style={styles.half} />
@@ -118,33 +172,7 @@ export function TokenDetailScreen({
         <Text variant="heading" style={styles.section}>
           {t('transactions')}
         </Text>
-        {loading ? (
-          <ActivityIndicator testID="tx-spinner" color={colors.primary} style={styles.spinner} />
-        ) : items.length === 0 ? (
-          <View style={styles.empty}>
-            {/* "No transactions yet" only when every source answered and found nothing. */}
-            {reason || coverage ? null : <Label>{t('noTx')}</Label>}
-            {reason ? (
-              <Text variant="caption" color="warning" testID="history-note" style={styles.note}>
-                {t(reasonKey(reason, token.networkKey))}
-              </Text>
-            ) : null}
-            {scanNotes}
-          </View>
-        ) : (
-          <>
-            {items.map((item, index) => (
-              <TxRow
-                key={`${item.hash}:${index}`}
-                item={item}
-                title={item.call ? t('contractCall') : item.direction === 'in' ? t('received') : t('sent')}
-                nowMs={now}
-                onPress={() => open(item.explorerUrl)}
-              />
-            ))}
-            {scanNotes}
-          </>
-        )}
+        <Transactions detail={detail} networkKey={token.networkKey} />
 
         <Pressable
           accessibilityRole="button"

@@ -2,17 +2,14 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { fetchTxHistory, historyReason, type TxHistoryItem } from '@/market/history';
+import { fetchTxHistory, type TxHistory, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 
 import { deferred } from '../../../jest/deferred';
+import { withQueries } from '../../../jest/queries';
 import { useTokenDetail } from './useTokenDetail';
 
-jest.mock('@/market/history', () => ({
-  fetchTxHistory: jest.fn(),
-  historyReason: { value: null },
-  historyCoverage: { value: null },
-}));
+jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
 jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
 const fetchTx = jest.mocked(fetchTxHistory);
 const fetchSeries = jest.mocked(fetchPriceHistory);
@@ -25,6 +22,14 @@ const POINTS: PricePoint[] = [
   { t: 1, price: 1 },
   { t: 2, price: 2 },
 ] as unknown as PricePoint[];
+const listed = (items: TxHistoryItem[], reason: TxHistory['reason'] = null): TxHistory => ({
+  items,
+  reason,
+  coverage: null,
+  note: null,
+});
+// The query layer hands answers over on a timer of 0.
+const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
 const ITEM = { hash: '0x1', direction: 'in', symbol: 'ETH', timestamp: NOW - 60_000 } as TxHistoryItem;
 
 beforeEach(() => {
@@ -32,7 +37,6 @@ beforeEach(() => {
   jest.setSystemTime(NOW);
   fetchTx.mockReset();
   fetchSeries.mockReset();
-  historyReason.value = null;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -42,7 +46,7 @@ describe('useTokenDetail', () => {
       'the prices and transfers, with the time they came',
       () => {
         fetchSeries.mockResolvedValue(POINTS);
-        fetchTx.mockResolvedValue([ITEM]);
+        fetchTx.mockResolvedValue(listed([ITEM]));
       },
       { series: POINTS, items: [ITEM], reason: null, now: NOW },
     ],
@@ -50,39 +54,38 @@ describe('useTokenDetail', () => {
       'an empty list with the reason the history gave',
       () => {
         fetchSeries.mockResolvedValue(POINTS);
-        fetchTx.mockImplementation(async () => {
-          historyReason.value = 'rateLimited';
-          return [];
-        });
+        fetchTx.mockResolvedValue(listed([], 'rateLimited'));
       },
       { series: POINTS, items: [], reason: 'rateLimited', now: NOW },
     ],
     [
-      'nothing, and no spinner, when a source fails',
+      'nothing of a source that fails, and no spinner',
       () => {
         fetchSeries.mockRejectedValue(new Error('down'));
-        fetchTx.mockResolvedValue([ITEM]);
+        fetchTx.mockResolvedValue(listed([ITEM]));
       },
-      { series: [], items: [], reason: null, now: NOW },
+      { series: [], items: [ITEM], reason: null, now: NOW },
     ],
   ])('shows %s', async (_name, prepare, shown) => {
     prepare();
-    const { result } = renderHook(() => useTokenDetail(ETH, ACCOUNT));
+    const { result } = renderHook(() => useTokenDetail(ETH, ACCOUNT), withQueries());
     expect(result.current.loading).toBe(true);
-    await act(async () => undefined);
+    await settle();
     expect(result.current).toEqual({ loading: false, coverage: null, ...shown });
   });
 
   it('never shows an earlier token’s answer once another token is shown', async () => {
-    const first = deferred<TxHistoryItem[]>();
+    const first = deferred<TxHistory>();
     fetchSeries.mockResolvedValue(POINTS);
-    fetchTx.mockReturnValueOnce(first.promise).mockResolvedValueOnce([]);
+    fetchTx.mockReturnValueOnce(first.promise).mockResolvedValueOnce(listed([]));
     const { result, rerender } = renderHook(({ token }: { token: Token }) => useTokenDetail(token, ACCOUNT), {
       initialProps: { token: ETH },
+      ...withQueries(),
     });
     rerender({ token: USDT });
-    await act(async () => undefined);
-    await act(async () => first.resolve([ITEM]));
+    await settle();
+    await act(async () => first.resolve(listed([ITEM])));
+    await settle();
     expect(result.current.items).toEqual([]);
     expect(fetchTx.mock.calls.map((call) => call[1].id)).toEqual([ETH.id, USDT.id]);
   });

@@ -1,14 +1,7 @@
 import type { Token } from '@/chain/networks';
-import { useLoad } from '@/lib/useLoad';
-import {
-  fetchTxHistory,
-  historyCoverage,
-  historyReason,
-  type HistoryReason,
-  type LogHistoryCoverage,
-  type TxHistoryItem,
-} from '@/market/history';
-import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
+import type { HistoryReason, LogHistoryCoverage, TxHistoryItem } from '@/market/history';
+import type { PricePoint } from '@/market/priceHistory';
+import { usePriceChart, useTokenHistory } from '@/queries/history';
 
 export interface TokenDetail {
   loading: boolean;
@@ -25,28 +18,11 @@ export interface TokenDetail {
 const NO_POINTS: PricePoint[] = [];
 const NO_ITEMS: TxHistoryItem[] = [];
 
-async function loadDetail(token: Token, address: string): Promise<Omit<TokenDetail, 'loading'>> {
-  let points: PricePoint[] = [];
-  let history: TxHistoryItem[] = [];
-  try {
-    [points, history] = await Promise.all([fetchPriceHistory(token, 7), fetchTxHistory(address, token, 20)]);
-  } catch {
-    // Both sources settle with empty results on failure; this only keeps the screen from spinning.
-  }
-  return {
-    series: points,
-    items: history,
-    reason: history.length === 0 ? historyReason.value : null,
-    coverage: historyCoverage.value,
-    now: Date.now(),
-  };
-}
-
 /** The week's prices and the account's latest transfers of one token, for the token and account shown. */
 export function useTokenDetail(token: Token, address: string): TokenDetail {
-  // Requests are not cancelled; answers for a closed screen or an earlier token are dropped.
-  const { value } = useLoad(`${token.id}|${address}`, () => loadDetail(token, address));
-  if (!value)
+  const chart = usePriceChart(token);
+  const history = useTokenHistory(token, address);
+  if (!chart.data || !history.data)
     return { loading: true, series: NO_POINTS, items: NO_ITEMS, reason: null, coverage: null, now: 0 };
-  return { loading: false, ...value };
+  return { loading: false, series: chart.data, ...history.data };
 }

@@ -1,0 +1,188 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { lazy, Suspense, useMemo, type Dispatch, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { PortfolioRow } from '@/market/portfolio';
+import { invalidatePortfolio } from '@/queries/portfolio';
+import { HomeScreen } from '@/screens/HomeScreen/HomeScreen';
+import { SendScreen } from '@/screens/SendScreen/SendScreen';
+import { SwapScreen } from '@/screens/SwapScreen/SwapScreen';
+import { TxStatusScreen } from '@/screens/TxStatusScreen/TxStatusScreen';
+import type { Receipt } from '@/transactions/receipt';
+import { colors } from '@/ui';
+
+import type { Navigation, NavigationEvent, Route } from './navigation';
+
+// Screens a session may never open load when first opened, so the app starts on less script.
+const ActivityScreen = lazy(() =>
+  import('@/screens/ActivityScreen/ActivityScreen').then((m) => ({ default: m.ActivityScreen })),
+);
+const AddressBookScreen = lazy(() =>
+  import('@/screens/AddressBookScreen/AddressBookScreen').then((m) => ({ default: m.AddressBookScreen })),
+);
+const AddTokenScreen = lazy(() =>
+  import('@/screens/AddTokenScreen/AddTokenScreen').then((m) => ({ default: m.AddTokenScreen })),
+);
+const ApprovalsScreen = lazy(() =>
+  import('@/screens/ApprovalsScreen/ApprovalsScreen').then((m) => ({ default: m.ApprovalsScreen })),
+);
+const ManageTokensScreen = lazy(() =>
+  import('@/screens/ManageTokensScreen/ManageTokensScreen').then((m) => ({ default: m.ManageTokensScreen })),
+);
+const ReceiveScreen = lazy(() =>
+  import('@/screens/ReceiveScreen/ReceiveScreen').then((m) => ({ default: m.ReceiveScreen })),
+);
+const RpcScreen = lazy(() => import('@/screens/RpcScreen/RpcScreen').then((m) => ({ default: m.RpcScreen })));
+const SettingsScreen = lazy(() =>
+  import('@/screens/SettingsScreen/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+const TokenDetailScreen = lazy(() =>
+  import('@/screens/TokenDetailScreen/TokenDetailScreen').then((m) => ({ default: m.TokenDetailScreen })),
+);
+
+/** The moves the screens can ask for. */
+export function useMoves(dispatch: Dispatch<NavigationEvent>) {
+  return useMemo(() => {
+    const to = (next: Route) => () => dispatch({ type: 'go', route: next });
+    const fromHome = (next: Route) => () => dispatch({ type: 'fromHome', route: next });
+    return {
+      send: to('send'),
+      receive: to('receive'),
+      swap: to('swap'),
+      settings: to('settings'),
+      home: to('home'),
+      addToken: to('addToken'),
+      manageTokens: to('manageTokens'),
+      activity: to('activity'),
+      rpc: to('rpc'),
+      approvals: to('approvals'),
+      addressBook: to('addressBook'),
+      back: () => dispatch({ type: 'back' }),
+      homeSend: fromHome('send'),
+      homeReceive: fromHome('receive'),
+      homeSwap: fromHome('swap'),
+      selectToken: (row: PortfolioRow) => dispatch({ type: 'selectToken', row }),
+      tokenBack: () => dispatch({ type: 'tokenBack' }),
+      showReceipt: (next: Receipt) => dispatch({ type: 'showReceipt', receipt: next }),
+      receiptDone: () => dispatch({ type: 'receiptDone' }),
+    };
+  }, [dispatch]);
+}
+
+export type Moves = ReturnType<typeof useMoves>;
+
+/** The receipt; a mined transaction has moved balances, so the next Home builds them afresh. */
+function ReceiptRoute({ receipt, go }: { receipt: Receipt; go: Moves }) {
+  const client = useQueryClient();
+  const moves = useMemo(() => {
+    const settled = () => {
+      invalidatePortfolio(client).catch(() => undefined);
+    };
+    return {
+      settled,
+      done: () => {
+        settled();
+        go.receiptDone();
+      },
+    };
+  }, [client, go]);
+  return <TxStatusScreen receipt={receipt} onDone={moves.done} onSettled={moves.settled} />;
+}
+
+function settingsPages(route: Route, go: Moves, address: string | null): ReactNode {
+  switch (route) {
+    case 'settings':
+      return (
+        <SettingsScreen
+          onBack={go.home}
+          onAddToken={go.addToken}
+          onAddressBook={go.addressBook}
+          onActivity={go.activity}
+          onRpc={go.rpc}
+          onApprovals={go.approvals}
+          onManageTokens={go.manageTokens}
+        />
+      );
+    case 'addToken':
+      return <AddTokenScreen onBack={go.settings} />;
+    case 'manageTokens':
+      return <ManageTokensScreen onBack={go.settings} />;
+    case 'activity':
+      return address ? (
+        <ActivityScreen address={address} onBack={go.settings} onOpenReceipt={go.showReceipt} />
+      ) : null;
+    case 'rpc':
+      return <RpcScreen onBack={go.settings} />;
+    case 'approvals':
+      return <ApprovalsScreen onBack={go.settings} />;
+    case 'addressBook':
+      return <AddressBookScreen onBack={go.settings} />;
+    default:
+      return undefined;
+  }
+}
+
+function page(route: Route, nav: Navigation, go: Moves, address: string | null): ReactNode {
+  const { from, receipt } = nav;
+  switch (route) {
+    case 'send':
+      return <SendScreen onBack={go.back} onSent={go.showReceipt} />;
+    case 'receive':
+      return <ReceiveScreen onBack={go.back} />;
+    case 'swap':
+      return <SwapScreen onBack={go.back} initialFrom={from} onSwapped={go.showReceipt} />;
+    case 'txStatus':
+      return receipt ? <ReceiptRoute receipt={receipt} go={go} /> : null;
+    case 'token':
+      return from && address ? (
+        <TokenDetailScreen
+          row={from}
+          address={address}
+          onBack={go.tokenBack}
+          onSend={go.send}
+          onReceive={go.receive}
+          onSwap={go.swap}
+        />
+      ) : null;
+    default: {
+      // A settings page without its inputs draws nothing rather than another page.
+      const settingsPage = settingsPages(route, go, address);
+      if (settingsPage !== undefined) return settingsPage;
+      return (
+        <HomeScreen
+          onSend={go.homeSend}
+          onReceive={go.homeReceive}
+          onSwap={go.homeSwap}
+          onSettings={go.settings}
+          onSelectToken={go.selectToken}
+        />
+      );
+    }
+  }
+}
+
+export interface DestinationProps {
+  route: Route;
+  nav: Navigation;
+  go: Moves;
+  address: string | null;
+}
+
+/** The one screen the wallet shows; a screen still loading shows a spinner in its place. */
+export function Destination({ route, nav, go, address }: DestinationProps) {
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.loading} testID="screen-loading">
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      }
+    >
+      {page(route, nav, go, address)}
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,211 @@
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { formatUnits, Interface } from 'ethers';
+
+import { getProvider, txUrl } from '@/chain/client';
+import { getNetwork, type Token } from '@/chain/networks';
+import { sameAddress } from '@/lib/address';
+import {
+  fetchAccountHistoryReport,
+  fetchTxHistory,
+  type HistoryReason,
+  type LogHistoryCoverage,
+  type TxHistory,
+  type TxHistoryItem,
+} from '@/market/history';
+import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
+import type { Receipt } from '@/transactions/receipt';
+import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/transactions/records';
+
+import { invalidateSent } from './sentTransactions';
+import { fetchTokenList } from './tokens';
+
+export const historyKeys = {
+  all: ['history'] as const,
+  account: (address: string) => [...historyKeys.all, 'account', address.toLowerCase()] as const,
+  token: (token: Token, address: string) =>
+    [...historyKeys.all, 'token', token.id, address.toLowerCase()] as const,
+  chart: (token: Token, days: number) => [...historyKeys.all, 'chart', token.id, days] as const,
+};
+
+/** Transfers per token the activity list asks for, and the most it shows. */
+export const ITEMS_PER_TOKEN = 8;
+export const MAX_ITEMS = 40;
+/** Transfers the token detail lists, and the days its chart spans. */
+export const TOKEN_HISTORY_ITEMS = 20;
+export const CHART_DAYS = 7;
+/** A week's chart barely moves in minutes; opening the token again within them asks no one. */
+const CHART_STALE_MS = 5 * 60 * 1000;
+
+/**
+ * Every token's list joined in token-list order, newest first, at most `MAX_ITEMS`. Items with the same
+ * time keep their joined order.
+ */
+export function mergeHistories(lists: readonly (readonly TxHistoryItem[])[]): TxHistoryItem[] {
+  return lists
+    .flat()
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => b.item.timestamp - a.item.timestamp || a.index - b.index)
+    .slice(0, MAX_ITEMS)
+    .map(({ item }) => item);
+}
+
+/** The activity list's history part: every token's latest transfers and what the sources said. */
+export interface AccountHistoryView {
+  items: TxHistoryItem[];
+  /** Per network whose explorer gave no usable answer, why. */
+  reasons: Record<string, HistoryReason>;
+  /** Lists rebuilt from log scans: since when they are whole, and gaps. */
+  coverage?: LogHistoryCoverage;
+  /** Every source answered, so an empty list means there is nothing. */
+  complete: boolean;
+  /** When the list arrived: the rows' ages count from it. */
+  nowMs: number;
+}
+
+/** Numbers the chain has passed leave the device's records; a network that does not answer keeps its. */
+async function settleAccount(client: QueryClient, address: string): Promise<void> {
+  const mine = (await loadSentRecords()).filter((r) => sameAddress(r.from, address));
+  const networks = [...new Set(mine.map((r) => r.networkKey))];
+  const account = address.toLowerCase();
+  await Promise.all(networks.map((key) => settleSent(getProvider(key), key, account).catch(() => undefined)));
+  if (networks.length > 0) await invalidateSent(client);
+}
+
+async function readAccountHistory(client: QueryClient, address: string): Promise<AccountHistoryView> {
+  try {
+    // Two explorer requests per chain for every token; the log scans of tokens without a usable
+    // answer run side by side, and so does the settling of the device's pending records.
+    const [report] = await Promise.all([
+      fetchTokenList(client).then((tokens) => fetchAccountHistoryReport(address, tokens, ITEMS_PER_TOKEN)),
+      settleAccount(client, address).catch(() => undefined),
+    ]);
+    return {
+      items: mergeHistories(report.lists),
+      reasons: report.reasons,
+      complete: report.complete,
+      ...(report.coverage ? { coverage: report.coverage } : {}),
+      nowMs: Date.now(),
+    };
+  } catch {
+    return { items: [], reasons: {}, complete: false, nowMs: Date.now() };
+  }
+}
+
+/** The account's latest transfers over every token; a failed read is an empty list. */
+export function useAccountHistory(address: string) {
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: historyKeys.account(address),
+    queryFn: () => readAccountHistory(client, address),
+    // Every visit asks again (the list on screen stays meanwhile); the read never fails, so no retry.
+    staleTime: 0,
+    retry: false,
+  });
+}
+
+/** One token's transfers as the detail lists them, and when they arrived. */
+export type TokenHistoryView = Omit<TxHistory, 'note'> & { now: number };
+
+/** The account's latest transfers of one token, with why an empty list is empty. */
+export function useTokenHistory(token: Token, address: string) {
+  return useQuery({
+    queryKey: historyKeys.token(token, address),
+    queryFn: async (): Promise<TokenHistoryView> => {
+      const { items, reason, coverage } = await fetchTxHistory(address, token, TOKEN_HISTORY_ITEMS).catch(
+        (): TxHistory => ({ items: [], reason: null, coverage: null, note: null }),
+      );
+      return { items, reason: items.length === 0 ? reason : null, coverage, now: Date.now() };
+    },
+    staleTime: 0,
+    retry: false,
+  });
+}
+
+/** The week's USD prices of a token, oldest first; empty when nothing is known. */
+export function usePriceChart(token: Token) {
+  return useQuery({
+    queryKey: historyKeys.chart(token, CHART_DAYS),
+    queryFn: () => fetchPriceHistory(token, CHART_DAYS).catch((): PricePoint[] => []),
+    staleTime: CHART_STALE_MS,
+    retry: false,
+  });
+}
+
+/** A transaction the app sent that no block holds yet, with the receipt it opens. */
+export type PendingItem = TxHistoryItem & {
+  pending: true;
+  receipt: Receipt;
+  /** No node confirmed it took the transaction: it may have been sent. */
+  unconfirmed: boolean;
+};
+
+export const isPending = (item: TxHistoryItem): item is PendingItem =>
+  (item as Partial<PendingItem>).pending === true;
+
+const TRANSFER = new Interface(['function transfer(address to, uint256 amount)']);
+
+/** A record as a list row: a token transfer by its token, anything else by the coin it moved. */
+function pendingItem(record: SentRecord, tokens: readonly Token[]): PendingItem {
+  const row = pendingRow(record, tokens);
+  const first = record.versions[0]!;
+  const receipt: Receipt = {
+    kind: 'send',
+    hash: first.hash,
+    explorerUrl: txUrl(record.networkKey, first.hash),
+    networkKey: record.networkKey,
+    from: record.from,
+    to: row.counterparty,
+    amount: row.amount,
+    symbol: row.symbol,
+    timestamp: first.sentAt,
+  };
+  return { ...row, receipt, unconfirmed: record.state === 'unconfirmed' };
+}
+
+function pendingRow(
+  record: SentRecord,
+  tokens: readonly Token[],
+): Omit<PendingItem, 'receipt' | 'unconfirmed'> {
+  const { hash, body, sentAt } = latestVersion(record);
+  const base = {
+    hash,
+    direction: 'out' as const,
+    timestamp: sentAt,
+    explorerUrl: txUrl(record.networkKey, hash),
+    networkKey: record.networkKey,
+    pending: true as const,
+  };
+  const token = tokens.find((t) => t.networkKey === record.networkKey && sameAddress(t.address, body.to));
+  if (token && body.data.startsWith(TRANSFER.getFunction('transfer')!.selector)) {
+    try {
+      const [to, amount] = TRANSFER.decodeFunctionData('transfer', body.data) as unknown as [string, bigint];
+      return {
+        ...base,
+        counterparty: to.toLowerCase(),
+        amount: formatUnits(amount, token.decimals),
+        symbol: token.symbol,
+      };
+    } catch {
+      // Not a transfer after all: shown by its coin below.
+    }
+  }
+  return {
+    ...base,
+    direction: sameAddress(body.to, record.from) ? 'self' : 'out',
+    counterparty: body.to.toLowerCase(),
+    amount: formatUnits(BigInt(body.value), 18),
+    symbol: getNetwork(record.networkKey).symbol,
+  };
+}
+
+/** The account's transactions this device sent that are still pending, newest first. */
+export function pendingItems(
+  records: readonly SentRecord[],
+  tokens: readonly Token[],
+  address: string,
+): PendingItem[] {
+  return records
+    .filter((r) => sameAddress(r.from, address))
+    .map((r) => pendingItem(r, tokens))
+    .sort((a, b) => b.timestamp - a.timestamp);
+}
