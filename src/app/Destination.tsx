@@ -5,40 +5,26 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { PortfolioRow } from '@/market/portfolio';
 import { invalidatePortfolio } from '@/queries/portfolio';
 import { HomeScreen } from '@/screens/HomeScreen/HomeScreen';
-import { SendScreen } from '@/screens/SendScreen/SendScreen';
-import { SwapScreen } from '@/screens/SwapScreen/SwapScreen';
-import { TxStatusScreen } from '@/screens/TxStatusScreen/TxStatusScreen';
 import type { Receipt } from '@/transactions/receipt';
 import { colors } from '@/ui';
 
 import type { Navigation, NavigationEvent, Route } from './navigation';
 
-// Screens a session may never open load when first opened, so the app starts on less script.
-const ActivityScreen = lazy(() =>
-  import('@/screens/ActivityScreen/ActivityScreen').then((m) => ({ default: m.ActivityScreen })),
-);
-const AddressBookScreen = lazy(() =>
-  import('@/screens/AddressBookScreen/AddressBookScreen').then((m) => ({ default: m.AddressBookScreen })),
-);
-const AddTokenScreen = lazy(() =>
-  import('@/screens/AddTokenScreen/AddTokenScreen').then((m) => ({ default: m.AddTokenScreen })),
-);
-const ApprovalsScreen = lazy(() =>
-  import('@/screens/ApprovalsScreen/ApprovalsScreen').then((m) => ({ default: m.ApprovalsScreen })),
-);
-const ManageTokensScreen = lazy(() =>
-  import('@/screens/ManageTokensScreen/ManageTokensScreen').then((m) => ({ default: m.ManageTokensScreen })),
-);
-const ReceiveScreen = lazy(() =>
-  import('@/screens/ReceiveScreen/ReceiveScreen').then((m) => ({ default: m.ReceiveScreen })),
-);
-const RpcScreen = lazy(() => import('@/screens/RpcScreen/RpcScreen').then((m) => ({ default: m.RpcScreen })));
-const SettingsScreen = lazy(() =>
-  import('@/screens/SettingsScreen/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-);
-const TokenDetailScreen = lazy(() =>
-  import('@/screens/TokenDetailScreen/TokenDetailScreen').then((m) => ({ default: m.TokenDetailScreen })),
-);
+/** The screens but Home, loaded with the first of them that opens. */
+export const loadScreens = () => import('./screens');
+
+const SendScreen = lazy(() => loadScreens().then((m) => ({ default: m.SendScreen })));
+const SwapScreen = lazy(() => loadScreens().then((m) => ({ default: m.SwapScreen })));
+const TxStatusScreen = lazy(() => loadScreens().then((m) => ({ default: m.TxStatusScreen })));
+const ActivityScreen = lazy(() => loadScreens().then((m) => ({ default: m.ActivityScreen })));
+const AddressBookScreen = lazy(() => loadScreens().then((m) => ({ default: m.AddressBookScreen })));
+const AddTokenScreen = lazy(() => loadScreens().then((m) => ({ default: m.AddTokenScreen })));
+const ApprovalsScreen = lazy(() => loadScreens().then((m) => ({ default: m.ApprovalsScreen })));
+const ManageTokensScreen = lazy(() => loadScreens().then((m) => ({ default: m.ManageTokensScreen })));
+const ReceiveScreen = lazy(() => loadScreens().then((m) => ({ default: m.ReceiveScreen })));
+const RpcScreen = lazy(() => loadScreens().then((m) => ({ default: m.RpcScreen })));
+const SettingsScreen = lazy(() => loadScreens().then((m) => ({ default: m.SettingsScreen })));
+const TokenDetailScreen = lazy(() => loadScreens().then((m) => ({ default: m.TokenDetailScreen })));
 
 /** The moves the screens can ask for. */
 export function useMoves(dispatch: Dispatch<NavigationEvent>) {

@@ -1,19 +1,21 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { hideSplash, holdSplash } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { QueryProvider } from '@/queries/client';
-import { OnboardingScreen } from '@/screens/OnboardingScreen/OnboardingScreen';
 import { colors, FadeInUp } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { AnimatedSplash } from './AnimatedSplash';
-import { Destination, useMoves } from './Destination';
+import { Destination, loadScreens, useMoves } from './Destination';
 import { LockScreen } from './LockScreen';
 import { guardedRoute, navigate, START, type Route } from './navigation';
 import { useLock } from './useLock';
 import { useSettingsSync } from './useSettingsSync';
+
+// A wallet already on the device never needs the welcome pages: they load when shown.
+const OnboardingScreen = lazy(() => loadScreens().then((m) => ({ default: m.OnboardingScreen })));
 
 // Keep the system splash up until the first real content is ready to take over from it.
 holdSplash();
@@ -51,17 +53,15 @@ export function Router() {
   // Removing the wallet leaves Settings as the destination; the next wallet must open on Home.
   if (status === 'no-wallet' && nav !== START) dispatch({ type: 'reset' });
 
-  if (!gateOpen) {
-    return (
-      <View style={styles.loading} testID="router-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
+  if (!gateOpen) return <Loading testID="router-loading" />;
 
   let content: ReactNode;
   if (status === 'no-wallet') {
-    content = <OnboardingScreen />;
+    content = (
+      <Suspense fallback={<Loading />}>
+        <OnboardingScreen />
+      </Suspense>
+    );
   } else if (locked) {
     content = <LockScreen onUnlock={unlock} />;
   } else {
@@ -76,6 +76,14 @@ export function Router() {
     <View style={styles.fill}>
       <QueryProvider>{content}</QueryProvider>
       {splashDone ? null : <AnimatedSplash onFinish={() => setSplashDone(true)} />}
+    </View>
+  );
+}
+
+function Loading({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.loading} testID={testID}>
+      <ActivityIndicator size="large" color={colors.primary} />
     </View>
   );
 }

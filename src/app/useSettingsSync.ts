@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 
 import { setRpcOverrides } from '@/chain/client';
-import { setExplorerKey } from '@/market/history';
 import { primeRates } from '@/market/prices';
 import { onAppStateChange } from '@/platform';
 import { useSettings } from '@/prefs/settings';
@@ -35,8 +34,10 @@ export function useSettingsSync(): void {
     [],
   );
 
-  // The explorer key the history requests carry, from the settings as soon as they are known.
+  // The explorer key the history requests carry, from the settings as soon as they are known. The
+  // history code loads with the first screen that lists transfers; the key reaches it before that.
   useEffect(() => {
-    if (ready) setExplorerKey(explorerKey);
+    if (!ready) return;
+    import('@/market/history').then((history) => history.setExplorerKey(explorerKey)).catch(() => undefined);
   }, [ready, explorerKey]);
 }

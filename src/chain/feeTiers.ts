@@ -1,23 +1,22 @@
 import type { JsonRpcProvider } from 'ethers';
 
-import { getProvider, toRawAmount, type TxFeeFields } from '@/chain/client';
+import { getProvider, type TxFeeFields } from '@/chain/client';
 import { withChainErrors } from '@/chain/errors';
+import { FEE_TIER_KEYS, type FeeTierKey, type FeeTiers, type TxFee } from '@/lib/fees';
 
-/** The fee a transaction is signed with: EIP-1559 fields, or a gas price where the chain has no base fee. */
-export type TxFee =
-  | { kind: 'eip1559'; maxFeePerGas: bigint; maxPriorityFeePerGas: bigint }
-  | { kind: 'legacy'; gasPrice: bigint };
-
-export type FeeTierKey = 'slow' | 'market' | 'fast';
-export const FEE_TIER_KEYS: readonly FeeTierKey[] = ['slow', 'market', 'fast'];
-
-export interface FeeTiers {
-  /** The next block's base fee; null on a chain without EIP-1559 fees. */
-  baseFeePerGas: bigint | null;
-  slow: TxFee;
-  market: TxFee;
-  fast: TxFee;
-}
+// The fee arithmetic is layer-free and lives in lib; the chain client keeps its names.
+export {
+  customFee,
+  expectedPerGas,
+  FEE_TIER_KEYS,
+  gweiToWei,
+  maxPerGas,
+  type CustomFeeProblem,
+  type CustomFeeResult,
+  type FeeTierKey,
+  type FeeTiers,
+  type TxFee,
+} from '@/lib/fees';
 
 /** Blocks looked back over, and the priority-fee percentile of each tier within a block. */
 export const FEE_HISTORY_BLOCKS = 20;
@@ -123,51 +122,4 @@ export function txFeeFields(fee: TxFee): TxFeeFields {
   return fee.kind === 'eip1559'
     ? { maxFeePerGas: fee.maxFeePerGas, maxPriorityFeePerGas: fee.maxPriorityFeePerGas }
     : { gasPrice: fee.gasPrice };
-}
-
-/** The most one unit of gas may cost with a fee. */
-export function maxPerGas(fee: TxFee): bigint {
-  return fee.kind === 'eip1559' ? fee.maxFeePerGas : fee.gasPrice;
-}
-
-/** What one unit of gas is expected to cost with a fee when the next block has `baseFee`. */
-export function expectedPerGas(fee: TxFee, baseFee: bigint | null): bigint {
-  if (fee.kind === 'legacy') return fee.gasPrice;
-  if (baseFee === null) return fee.maxFeePerGas;
-  const paid = baseFee + fee.maxPriorityFeePerGas;
-  return paid < fee.maxFeePerGas ? paid : fee.maxFeePerGas;
-}
-
-export type CustomFeeProblem = 'feeNotANumber' | 'feeZero' | 'priorityAboveMax';
-
-export type CustomFeeResult =
-  | { fee: TxFee; belowBaseFee: boolean; problem?: undefined }
-  | { fee?: undefined; belowBaseFee?: undefined; problem: CustomFeeProblem };
-
-/** A gwei text as wei, read like a typed amount (a decimal comma counts), or undefined when it is not one with at most 9 fraction digits. */
-export function gweiToWei(text: string): bigint | undefined {
-  try {
-    return toRawAmount(text, 9);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * A fee the user typed, in gwei: the maximum fee and the priority fee, the priority never above the
- * maximum. On a chain without a base fee only the maximum counts, as the gas price. `belowBaseFee`
- * tells that the maximum does not reach the next block's base fee: allowed, but it waits.
- */
-export function customFee(maxFeeGwei: string, priorityGwei: string, tiers: FeeTiers): CustomFeeResult {
-  const max = gweiToWei(maxFeeGwei);
-  if (max === undefined) return { problem: 'feeNotANumber' };
-  if (max === 0n) return { problem: 'feeZero' };
-  if (tiers.baseFeePerGas === null) return { fee: { kind: 'legacy', gasPrice: max }, belowBaseFee: false };
-  const priority = gweiToWei(priorityGwei);
-  if (priority === undefined) return { problem: 'feeNotANumber' };
-  if (priority > max) return { problem: 'priorityAboveMax' };
-  return {
-    fee: { kind: 'eip1559', maxFeePerGas: max, maxPriorityFeePerGas: priority },
-    belowBaseFee: max < tiers.baseFeePerGas,
-  };
 }

@@ -2,8 +2,11 @@ import { Interface } from 'ethers';
 
 import { getProvider, isValidAddress, toRawAmount, ERC20_ABI } from '@/chain/client';
 import { toChainError, type ChainError } from '@/chain/errors';
-import { expectedPerGas, getFeeTiers, maxPerGas, type FeeTiers, type TxFee } from '@/chain/feeTiers';
+import { getFeeTiers, type FeeTiers } from '@/chain/feeTiers';
 import type { Token } from '@/chain/networks';
+
+// Layer-free fee arithmetic, kept under its old name here.
+export { feeBounds } from '@/lib/fees';
 
 const erc20 = new Interface(ERC20_ABI);
 
@@ -16,15 +19,6 @@ export interface TransferPreview {
   tiers: FeeTiers;
   /** Set when the simulation from the account reverted: the transfer would fail as it stands. */
   failure?: ChainError;
-}
-
-/** The network fee of a transfer with a fee: what it is expected to cost, and the most it can. */
-export function feeBounds(
-  gasLimit: bigint,
-  fee: TxFee,
-  baseFee: bigint | null,
-): { expected: bigint; max: bigint } {
-  return { expected: gasLimit * expectedPerGas(fee, baseFee), max: gasLimit * maxPerGas(fee) };
 }
 
 /** The transaction a transfer of `raw` units of `token` to `to` sends from `from`. */

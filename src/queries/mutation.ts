@@ -1,12 +1,18 @@
-import { useMutation, type UseMutationOptions, type UseMutationResult } from '@tanstack/react-query';
+import {
+  useMutation,
+  type MutateOptions,
+  type UseMutationOptions,
+  type UseMutationResult,
+} from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
 export type SingleMutation<TData, TVariables> = UseMutationResult<TData, Error, TVariables> & {
   /**
    * Starts the write unless one is running; a press while it runs gets the running write's promise
-   * and starts nothing. Rejects with the write's error.
+   * and starts nothing. Rejects with the write's error. The callbacks of `options` run only while the
+   * screen that pressed is shown and has not reset the write since.
    */
-  run: (variables: TVariables) => Promise<TData>;
+  run: (variables: TVariables, options?: MutateOptions<TData, Error, TVariables>) => Promise<TData>;
 };
 
 /**
@@ -20,9 +26,9 @@ export function useSingleMutation<TData, TVariables = void>(
   const running = useRef<Promise<TData> | null>(null);
   const { mutateAsync } = mutation;
   const run = useCallback(
-    (variables: TVariables) => {
+    (variables: TVariables, options?: MutateOptions<TData, Error, TVariables>) => {
       if (running.current) return running.current;
-      const write = mutateAsync(variables).finally(() => {
+      const write = mutateAsync(variables, options).finally(() => {
         running.current = null;
       });
       running.current = write;

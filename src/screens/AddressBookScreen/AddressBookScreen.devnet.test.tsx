@@ -6,6 +6,7 @@ import { loadContacts } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { useWallet } from '@/wallet/WalletProvider';
 
+import { withQueries } from '../../../jest/queries';
 import { DEMO_ADDRESS } from '../../../devnet/testkit';
 import { LOOKALIKE_ADDRESS, PAST_RECIPIENT } from '../../../devnet/trust';
 import { AddressBookScreen } from './AddressBookScreen';
@@ -24,6 +25,7 @@ it('warns before saving the seeded lookalike of an address the demo account paid
     <AppSettingsProvider>
       <AddressBookScreen onBack={jest.fn()} />
     </AppSettingsProvider>,
+    { wrapper: withQueries().wrapper },
   );
   await act(async () => undefined);
   fireEvent.changeText(screen.getByPlaceholderText('Alice'), 'Shop');

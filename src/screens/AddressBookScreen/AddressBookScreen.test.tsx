@@ -5,14 +5,19 @@ import { addContact, ADDRESS_BOOK_KEY, loadContacts } from '@/prefs/addressBook'
 import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 
-import { loadPastRecipients } from '@/screens/SendScreen/useRecipientCheck';
+import type { Token } from '@/chain/networks';
+import { fetchAccountHistoryChecked, type TxHistoryItem } from '@/market/history';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { withQueries } from '../../../jest/queries';
 import { AddressBookScreen } from './AddressBookScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
-jest.mock('@/screens/SendScreen/useRecipientCheck', () => ({ loadPastRecipients: jest.fn() }));
+jest.mock('@/market/history', () => ({
+  ...jest.requireActual('@/market/history'),
+  fetchAccountHistoryChecked: jest.fn(),
+}));
 
 const ACCOUNT = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
 /** An address the account has paid, and one made to look like it. */
@@ -30,12 +35,13 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.mocked(useWallet).mockReturnValue({ address: ACCOUNT } as ReturnType<typeof useWallet>);
+  // The account has paid PAID on Polygon; the other networks' histories cannot be read.
   jest
-    .mocked(loadPastRecipients)
-    .mockImplementation(async (_account, networkKey) =>
-      networkKey === 'polygon'
-        ? { addresses: [PAID.toLowerCase()], complete: true }
-        : { addresses: [], complete: false },
+    .mocked(fetchAccountHistoryChecked)
+    .mockImplementation(async (_account, tokens: readonly Token[]) =>
+      tokens[0]?.networkKey === 'polygon'
+        ? { lists: [[{ direction: 'out', counterparty: PAID } as TxHistoryItem]], complete: true }
+        : { lists: [], complete: false },
     );
 });
 afterEach(() => jest.restoreAllMocks());
@@ -45,6 +51,7 @@ async function open(onBack = jest.fn()) {
     <AppSettingsProvider>
       <AddressBookScreen onBack={onBack} />
     </AppSettingsProvider>,
+    { wrapper: withQueries().wrapper },
   );
   await act(async () => undefined);
   return onBack;

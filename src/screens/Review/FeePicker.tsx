@@ -1,9 +1,8 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { FeeTiers } from '@/chain/feeTiers';
+import type { FeeTiers } from '@/lib/fees';
 import { useSettings } from '@/prefs/settings';
-import { Chip, colors, Label, spacing, Text } from '@/ui';
-import { textField } from '@/ui/fields';
+import { Chip, Label, spacing, Text, TextField } from '@/ui';
 
 import { chosenFee, FEE_CHOICE_LABELS, FEE_CHOICES, type FeeChoice } from './feeChoice';
 
@@ -34,26 +33,22 @@ export function FeePicker({ tiers, choice, onChange }: FeePickerProps) {
         <View style={styles.fields}>
           <View style={styles.field}>
             <Label>{legacy ? t('feeGasPriceGwei') : t('feeMaxGwei')}</Label>
-            <TextInput
-              style={textField}
+            <TextField
               value={choice.maxGwei}
               onChangeText={(maxGwei) => onChange({ ...choice, maxGwei })}
               keyboardType="decimal-pad"
               placeholder="0"
-              placeholderTextColor={colors.textFaint}
               accessibilityLabel={legacy ? t('feeGasPriceGwei') : t('feeMaxGwei')}
             />
           </View>
           {legacy ? null : (
             <View style={styles.field}>
               <Label>{t('feePriorityGwei')}</Label>
-              <TextInput
-                style={textField}
+              <TextField
                 value={choice.priorityGwei}
                 onChangeText={(priorityGwei) => onChange({ ...choice, priorityGwei })}
                 keyboardType="decimal-pad"
                 placeholder="0"
-                placeholderTextColor={colors.textFaint}
                 accessibilityLabel={t('feePriorityGwei')}
               />
             </View>

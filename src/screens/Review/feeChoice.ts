@@ -2,12 +2,12 @@ import { formatUnits } from 'ethers';
 
 import {
   customFee,
+  feeBounds,
   type CustomFeeProblem,
   type FeeTierKey,
   type FeeTiers,
   type TxFee,
-} from '@/chain/feeTiers';
-import { feeBounds } from '@/chain/transferPreview';
+} from '@/lib/fees';
 import { decimalText } from '@/lib/format';
 import { readNumber } from '@/lib/number';
 import { formatMoney } from '@/market/prices';

@@ -2,15 +2,11 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { NetworkKey, Token } from '@/chain/networks';
-import {
-  parsePaymentRequest,
-  type PaymentRequest,
-  type PaymentRequestProblem,
-  type PaymentRequestResult,
-} from '@/chain/paymentRequest';
+import type { PaymentRequest, PaymentRequestProblem, PaymentRequestResult } from '@/chain/paymentRequest';
 import { QrCamera, useCameraPermission } from '@/platform/camera';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { usePaymentRequestReader } from '@/queries/send';
 import { colors, PrimaryButton, radius, spacing, Text } from '@/ui';
 
 export interface QrScannerProps {
@@ -47,6 +43,7 @@ function problemText(
 export function QrScanner({ onResult, onClose, tokens, networkKey }: QrScannerProps) {
   const { t } = useSettings();
   const { permission, request } = useCameraPermission();
+  const readPayment = usePaymentRequestReader();
   const [error, setError] = useState<string | undefined>();
   const [accepted, setAccepted] = useState(false);
   // The camera can report a code again before the state update lands; only the first payment counts.
@@ -54,7 +51,7 @@ export function QrScanner({ onResult, onClose, tokens, networkKey }: QrScannerPr
 
   const onCode = (data: string) => {
     if (done.current) return;
-    const result = parsePaymentRequest(data, { tokens, networkKey });
+    const result = readPayment(data, { tokens, networkKey });
     if (result.request === undefined) {
       setError(problemText(result, t));
       return;

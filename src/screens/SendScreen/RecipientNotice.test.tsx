@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as previews from '@/chain/transferPreview';
 import type { PortfolioRow } from '@/market/portfolio';
@@ -7,11 +7,12 @@ import { fetchAccountHistoryChecked, type TxHistoryItem } from '@/market/history
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import * as sends from '@/wallet/send';
-import { useWallet } from '@/wallet/WalletProvider';
 
+import { mockWallet, queries, settle } from '../../../jest/walletMock';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+
 jest.mock('@/market/history', () => ({ fetchAccountHistoryChecked: jest.fn() }));
 jest.mock('@/chain/accountCode', () => ({
   ...jest.requireActual('@/chain/accountCode'),
@@ -43,10 +44,10 @@ const item = (direction: TxHistoryItem['direction'], counterparty: string): TxHi
 });
 
 beforeEach(() => {
-  jest.mocked(useWallet).mockReturnValue({
+  mockWallet({
     portfolio: { rows: [POL], totalUsd: 0, hasUnknownPrice: true },
     address: FROM,
-  } as ReturnType<typeof useWallet>);
+  });
   // The account sent to PAST before; PLANTER only ever sent to it.
   jest.mocked(fetchAccountHistoryChecked).mockResolvedValue({
     lists: [[item('out', PAST), item('in', PLANTER)], []],
@@ -68,8 +69,9 @@ async function review(recipient: string) {
     <AppSettingsProvider>
       <SendScreen onBack={jest.fn()} onSent={onSent} />
     </AppSettingsProvider>,
+    queries(),
   );
-  await act(async () => undefined);
+  await settle();
   fireEvent.press(screen.getByTestId('send-token-polygon:native'));
   fireEvent.changeText(screen.getByPlaceholderText('0x...'), recipient);
   fireEvent.changeText(screen.getByPlaceholderText('0.0'), '1');

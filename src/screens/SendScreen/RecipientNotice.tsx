@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSettings } from '@/prefs/settings';
 import { Card, colors, PrimaryButton, spacing, Text } from '@/ui';
 
-import { splitDifference, type RecipientCheck } from './lookalike';
+import { splitDifference, type RecipientCheck } from '@/lib/lookalike';
 
 export interface RecipientNoticeProps {
   check: RecipientCheck;

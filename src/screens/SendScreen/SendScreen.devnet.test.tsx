@@ -7,7 +7,6 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import type { Receipt } from '@/transactions/receipt';
-import { useWallet } from '@/wallet/WalletProvider';
 import { persistWallet } from '@/wallet/walletCore';
 
 import {
@@ -19,6 +18,7 @@ import {
   provider,
   type ChainKey,
 } from '../../../devnet/testkit';
+import { mockWallet, queries } from '../../../jest/walletMock';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
@@ -43,9 +43,7 @@ beforeEach(async () => {
     totalUsd: 0,
     hasUnknownPrice: true,
   };
-  jest
-    .mocked(useWallet)
-    .mockReturnValue({ portfolio, address: DEMO_ADDRESS } as ReturnType<typeof useWallet>);
+  mockWallet({ portfolio, address: DEMO_ADDRESS });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -73,6 +71,7 @@ async function sendToContact(
     <AppSettingsProvider>
       <SendScreen onBack={jest.fn()} onSent={onSent} />
     </AppSettingsProvider>,
+    queries(),
   );
   await act(async () => undefined);
   fireEvent.press(screen.getByTestId(`send-token-${tokenId}`));
@@ -131,15 +130,16 @@ describe('a coin row whose balance could not be read', () => {
   });
 
   function showWith(row: PortfolioRow) {
-    jest.mocked(useWallet).mockReturnValue({
+    mockWallet({
       portfolio: { rows: [row], totalUsd: 0, hasUnknownPrice: true, incomplete: true },
       address: DEMO_ADDRESS,
-    } as ReturnType<typeof useWallet>);
+    });
     const onSent = jest.fn();
     render(
       <AppSettingsProvider>
         <SendScreen onBack={jest.fn()} onSent={onSent} />
       </AppSettingsProvider>,
+      queries(),
     );
     return onSent;
   }

@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -12,13 +13,17 @@ import { addContact } from '@/prefs/addressBook';
 import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import * as sends from '@/wallet/send';
-import { useWallet } from '@/wallet/WalletProvider';
 
+import { mockWallet, queries, settle } from '../../../jest/walletMock';
 import { state as camera } from '../../../jest/mocks/camera';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { SendScreen } from './SendScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+
+// The data layer tells the screen at once, so a spinner shows in the same act as the press.
+notifyManager.setScheduler((callback) => callback());
+
 // Review reads the recipient's and the account's code; here both are plain accounts unless a test says.
 jest.mock('@/chain/accountCode', () => ({
   ...jest.requireActual('@/chain/accountCode'),
@@ -54,9 +59,7 @@ const PORTFOLIO: Portfolio = {
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest
-    .mocked(useWallet)
-    .mockReturnValue({ portfolio: PORTFOLIO, address: FROM } as ReturnType<typeof useWallet>);
+  mockWallet({ portfolio: PORTFOLIO, address: FROM });
   jest.mocked(addressKind).mockResolvedValue('wallet');
   jest.mocked(delegationOn).mockResolvedValue(null);
   // The coin beside a token, which pays its network fee, is read afresh at Review.
@@ -71,8 +74,9 @@ async function open() {
     <AppSettingsProvider>
       <SendScreen onBack={onBack} onSent={onSent} />
     </AppSettingsProvider>,
+    queries(),
   );
-  await act(async () => undefined);
+  await settle();
   return { onBack, onSent, view };
 }
 
@@ -89,7 +93,7 @@ function fill(recipient: string, amount: string) {
 
 async function press() {
   fireEvent.press(mainButton());
-  await act(async () => undefined);
+  await settle();
 }
 
 const HALF_GWEI = 500000000n;
@@ -113,9 +117,7 @@ describe('token list', () => {
   });
 
   it('shows no line while the portfolio is not built', async () => {
-    jest
-      .mocked(useWallet)
-      .mockReturnValue({ portfolio: null, address: FROM } as ReturnType<typeof useWallet>);
+    mockWallet({ portfolio: null, address: FROM });
     await open();
     expect(screen.getByText('Choose a token')).toBeTruthy();
     expect(screen.queryAllByTestId(/^send-token-/)).toHaveLength(0);
@@ -187,10 +189,10 @@ describe('ready to review', () => {
 
   it('does not call a balance that could not be read short, and says it could not be read', async () => {
     const unread: PortfolioRow = { ...row('bsc:usdt', '0'), unavailable: 'unreadable' };
-    jest.mocked(useWallet).mockReturnValue({
+    mockWallet({
       portfolio: { ...PORTFOLIO, rows: [unread], incomplete: true },
       address: FROM,
-    } as ReturnType<typeof useWallet>);
+    });
     await open();
     choose('bsc:usdt');
     fill(TO, '5');
@@ -309,7 +311,7 @@ describe('Review', () => {
     choose('bsc:usdt');
     fill(TO, '1');
     fireEvent.press(screen.getByRole('button', { name: DICTS.es.review }));
-    await act(async () => undefined);
+    await settle();
     expect(delegationOn).toHaveBeenCalledWith(FROM, 'bsc');
     expect(screen.getByText(`Esta cuenta está delegada a ${delegate} en BNB Smart Chain`)).toBeTruthy();
   });
@@ -357,10 +359,10 @@ describe('Review', () => {
   });
 
   it('estimates an ERC-20 send like a coin send, its fee in the network coin and the display currency', async () => {
-    jest.mocked(useWallet).mockReturnValue({
+    mockWallet({
       portfolio: { ...PORTFOLIO, rows: [...PORTFOLIO.rows, { ...row('bsc:native', '1'), priceUsd: 600 }] },
       address: FROM,
-    } as ReturnType<typeof useWallet>);
+    });
     const estimate = jest
       .spyOn(previews, 'previewTransfer')
       .mockResolvedValue({ ...FEE, raw: 3n * 10n ** 18n });
@@ -538,13 +540,13 @@ describe('Confirm & Send', () => {
 
   it('never sends the network coin for a token record that lacks its contract', async () => {
     const broken = { ...token('bsc:usdt'), id: 'bsc:custom:broken', address: undefined };
-    jest.mocked(useWallet).mockReturnValue({
+    mockWallet({
       portfolio: {
         ...PORTFOLIO,
         rows: [{ token: broken, balance: '5', priceUsd: undefined, valueUsd: undefined }],
       },
       address: FROM,
-    } as ReturnType<typeof useWallet>);
+    });
     const native = jest.spyOn(sends, 'sendNative');
     const erc20 = jest.spyOn(sends, 'sendToken');
     const { onSent } = await open();
@@ -575,9 +577,9 @@ describe('Confirm & Send', () => {
     fireEvent.changeText(screen.getByLabelText(dict.recipient), TO);
     fireEvent.changeText(screen.getByLabelText(dict.amount), '1');
     fireEvent.press(screen.getByRole('button', { name: dict.review }));
-    await act(async () => undefined);
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: dict.confirmSend }));
-    await act(async () => undefined);
+    await settle();
     expect(alert).toHaveBeenCalledWith(dict.failed, message, undefined);
   });
 
@@ -678,10 +680,10 @@ describe('scanning', () => {
     'takes %s: the payee to the recipient, the network, token and amount of the code',
     async (_name, code, title, amount) => {
       camera.permission = { granted: true, status: 'granted', canAskAgain: true };
-      jest.mocked(useWallet).mockReturnValue({
+      mockWallet({
         portfolio: { ...PORTFOLIO, rows: [...PORTFOLIO.rows, row('bsc:native', '3')] },
         address: FROM,
-      } as ReturnType<typeof useWallet>);
+      });
       await open();
       choose('polygon:native');
       fill(FROM, '7');

@@ -1,17 +1,19 @@
 import { lazy, Suspense } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { isOwnContract } from '@/chain/accountCode';
-import { isValidAddress } from '@/chain/client';
-import { logoUrlFor } from '@/chain/logos';
-import { getNetwork } from '@/chain/networks';
+import type { TransferPreview } from '@/chain/transferPreview';
+import { sameAddress } from '@/lib/address';
 import { readAmount } from '@/lib/amount';
 import { balanceText } from '@/lib/format';
+import type { RecipientCheck } from '@/lib/lookalike';
 import { ltrRun } from '@/lib/text';
 import type { PortfolioRow } from '@/market/portfolio';
+import type { Contact } from '@/prefs/addressBook';
 import { amountProblemKey, recipientProblemKey } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
+import { useCatalogue } from '@/queries/catalogue';
+import { usePortfolio } from '@/queries/portfolio';
 import { chosenFee } from '@/screens/Review/feeChoice';
 import { ReviewPanel } from '@/screens/Review/ReviewLines';
 import type { Receipt } from '@/transactions/receipt';
@@ -26,11 +28,11 @@ import {
   Screen,
   spacing,
   Text,
+  TextButton,
+  TextField,
   TokenIcon,
 } from '@/ui';
 import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
-import { textField } from '@/ui/fields';
-import { usePortfolio } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { sendReviewLines } from './sendReview';
@@ -52,18 +54,26 @@ const QrScanner = lazy(() => import('./QrScanner').then((m) => ({ default: m.QrS
  * Why the form cannot be reviewed as it stands, as the one-line reason shown under the amount, or
  * null when it can. Every refusal has its reason, so Review is never grey without a word. Recipient
  * and amount count without their surrounding spaces; the amount is read as every screen reads it.
+ * `isAddress` tells an address, as the catalogue does.
  */
 export function sendProblem(
   row: PortfolioRow | null,
   recipient: string,
   amount: string,
+  isAddress: (text: string) => boolean,
 ): TranslationKey | null {
   if (row === null) return null;
   const to = recipient.trim();
-  const recipientProblem = recipientProblemKey(to, isValidAddress);
+  const recipientProblem = recipientProblemKey(to, isAddress);
   if (recipientProblem !== null) return recipientProblem;
-  if (isValidAddress(to) && ZERO_ADDRESS.test(to)) return 'recipientZeroAddress';
-  if (!row.token.isNative && isValidAddress(to) && isOwnContract(to, row.token.address)) {
+  if (isAddress(to) && ZERO_ADDRESS.test(to)) return 'recipientZeroAddress';
+  // A token sent to its own contract is lost.
+  if (
+    !row.token.isNative &&
+    isAddress(to) &&
+    row.token.address !== undefined &&
+    sameAddress(to, row.token.address)
+  ) {
     return 'recipientTokenContract';
   }
   const reading = readAmount(amount, row.token.decimals);
@@ -83,49 +93,310 @@ export function sendProblem(
 const MISSING: ReadonlySet<TranslationKey> = new Set<TranslationKey>(['recipientEmpty', 'amountEmpty']);
 
 /** A row is chosen, the recipient is an address once trimmed, and the amount is a raw amount above 0. */
-export function isReadyToReview(row: PortfolioRow | null, recipient: string, amount: string): boolean {
-  return row !== null && sendProblem(row, recipient, amount) === null;
+export function isReadyToReview(
+  row: PortfolioRow | null,
+  recipient: string,
+  amount: string,
+  isAddress: (text: string) => boolean,
+): boolean {
+  return row !== null && sendProblem(row, recipient, amount, isAddress) === null;
+}
+
+/** The first step: every portfolio row, zero balances included, with its balance and network. */
+function TokenList({ rows, onPick }: { rows: readonly PortfolioRow[]; onPick: (row: PortfolioRow) => void }) {
+  const { t } = useSettings();
+  const { network: networkOf, logoOf } = useCatalogue();
+  return (
+    <View>
+      <Label style={styles.caption}>{t('chooseToken')}</Label>
+      {rows.map((item) => {
+        const network = networkOf(item.token.networkKey);
+        return (
+          <Pressable
+            key={item.token.id}
+            testID={`send-token-${item.token.id}`}
+            onPress={() => onPick(item)}
+            accessibilityRole="button"
+            accessibilityLabel={`${item.token.symbol} ${balanceText(item.balance)} · ${network.name}`}
+            style={styles.tokenLine}
+          >
+            <TokenIcon
+              symbol={item.token.symbol}
+              color={network.color}
+              logoUrl={logoOf(item.token)}
+              size={40}
+            />
+            <View style={styles.tokenText}>
+              <Text variant="body" weight="bold">
+                {item.token.symbol}
+              </Text>
+              <Text variant="muted" style={styles.muted} numberOfLines={1}>
+                {`${balanceText(item.balance)} · ${network.name}`}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The chosen token with its balance, and the way back to the list. */
+function ChosenToken({ row, onChange }: { row: PortfolioRow; onChange: () => void }) {
+  const { t, rtl } = useSettings();
+  const { network } = useCatalogue();
+  const balance =
+    row.unavailable === undefined
+      ? ltrRun(`${balanceText(row.balance)} ${row.token.symbol}`, rtl)
+      : t('balanceUnavailable');
+  return (
+    <Card style={styles.tokenCard}>
+      <Text variant="body" weight="bold">
+        {`${row.token.symbol} ${t('onNetwork')} ${network(row.token.networkKey).name}`}
+      </Text>
+      <Text variant="muted" style={styles.muted}>{`${t('balance')}: ${balance}`}</Text>
+      <TextButton label={t('changeToken')} color="primary" onPress={onChange} style={styles.link} />
+    </Card>
+  );
+}
+
+interface RecipientFieldProps {
+  recipient: string;
+  onEdit: (text: string) => void;
+  onScan: () => void;
+  contacts: readonly Contact[];
+  contactsOpen: boolean;
+  onToggleContacts: () => void;
+  onPickContact: (contact: Contact) => void;
+}
+
+/** The recipient: typed, scanned, or picked from the address book. */
+function RecipientField(props: RecipientFieldProps) {
+  const { t } = useSettings();
+  const { recipient, onEdit, onScan, contacts, contactsOpen, onToggleContacts, onPickContact } = props;
+  return (
+    <View>
+      <Label style={styles.caption}>{t('recipient')}</Label>
+      <View style={styles.recipientRow}>
+        <TextField
+          style={styles.recipientInput}
+          value={recipient}
+          onChangeText={onEdit}
+          placeholder="0x..."
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          accessibilityLabel={t('recipient')}
+        />
+        <Pressable
+          onPress={onScan}
+          accessibilityRole="button"
+          accessibilityLabel={t('scan')}
+          style={styles.scan}
+        >
+          <Text variant="body" color="primary" style={styles.scanGlyph}>
+            ⬚
+          </Text>
+          <Text variant="caption" color="primary" weight="semibold">
+            {t('scan')}
+          </Text>
+        </Pressable>
+      </View>
+      {contacts.length > 0 ? (
+        <View>
+          <TextButton
+            label={`📖 ${t('addressBook')}`}
+            accessibilityLabel={t('addressBook')}
+            color="primary"
+            onPress={onToggleContacts}
+            style={styles.link}
+          />
+          {contactsOpen
+            ? contacts.map((contact) => (
+                <Pressable
+                  key={contact.id}
+                  onPress={() => onPickContact(contact)}
+                  accessibilityRole="button"
+                  accessibilityLabel={contact.name}
+                  style={styles.contact}
+                >
+                  <Text variant="body" weight="semibold">
+                    {contact.name}
+                  </Text>
+                  <Text variant="muted" style={styles.muted} numberOfLines={1} ellipsizeMode="tail">
+                    {contact.address}
+                  </Text>
+                </Pressable>
+              ))
+            : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface ReviewedPartsProps {
+  row: PortfolioRow;
+  recipient: string;
+  preview: TransferPreview;
+  rows: readonly PortfolioRow[];
+  form: ReturnType<typeof useSendForm>;
+  recipientCheck: RecipientCheck | null;
+  confirmable: boolean;
+}
+
+/** What Review found: the lines and fee, the account's delegation, a contract or unusual recipient. */
+function ReviewedParts({
+  row,
+  recipient,
+  preview,
+  rows,
+  form,
+  recipientCheck,
+  confirmable,
+}: ReviewedPartsProps) {
+  const { t, settings } = useSettings();
+  const catalogue = useCatalogue();
+  const chosen = chosenFee(form.feeChoice, preview.tiers);
+  const lines = sendReviewLines(
+    row,
+    recipient,
+    preview,
+    chosen,
+    rows,
+    catalogue.network(row.token.networkKey),
+    settings.currency,
+    t,
+  );
+  return (
+    <>
+      <ReviewPanel
+        lines={lines}
+        {...(preview.failure ? { failure: preview.failure } : {})}
+        tiers={preview.tiers}
+        choice={form.feeChoice}
+        onChoice={form.setFeeChoice}
+      />
+      {form.delegation !== null ? <DelegationNotice delegation={form.delegation} /> : null}
+      {form.recipientIsContract ? (
+        <Card style={styles.warning} testID="recipient-contract">
+          <Text variant="body" color="danger" weight="semibold">
+            {t('recipientContract')}
+          </Text>
+        </Card>
+      ) : null}
+      {recipientCheck !== null ? (
+        <RecipientNotice
+          check={recipientCheck}
+          recipient={recipient}
+          busy={form.busy}
+          onSendAnyway={() => void form.doSend()}
+          disabled={!confirmable}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The form for the chosen token: recipient, amount, what is still wrong, Review and Confirm. */
+function SendForm({
+  row,
+  rows,
+  form,
+}: {
+  row: PortfolioRow;
+  rows: readonly PortfolioRow[];
+  form: ReturnType<typeof useSendForm>;
+}) {
+  const { t } = useSettings();
+  const { address } = useWallet();
+  const { isAddress } = useCatalogue();
+  const { recipient, amount, preview, feeShortfall, busy } = form;
+  const recipientCheck = useRecipientCheck(address, row.token.networkKey, recipient, form.contacts);
+
+  const problem: TranslationKey | null = feeShortfall
+    ? 'amountPlusFeeAboveBalance'
+    : sendProblem(row, recipient, amount, isAddress);
+  const ready = !feeShortfall && isReadyToReview(row, recipient, amount, isAddress);
+  const reviewed = preview !== null;
+  // Confirm stays off while the simulation says the transfer would fail or the typed fee is refused.
+  const confirmable =
+    reviewed && preview.failure === undefined && chosenFee(form.feeChoice, preview.tiers).fee !== undefined;
+  // A lookalike recipient is sent to only through the warning's "Send anyway".
+  const lookalike = reviewed && recipientCheck?.kind === 'lookalike';
+
+  return (
+    <View>
+      <ChosenToken row={row} onChange={form.changeToken} />
+      <RecipientField
+        recipient={recipient}
+        onEdit={form.editRecipient}
+        onScan={() => form.setScanning(true)}
+        contacts={form.contacts}
+        contactsOpen={form.contactsOpen}
+        onToggleContacts={() => form.setContactsOpen((open) => !open)}
+        onPickContact={form.pickContact}
+      />
+
+      <Label style={styles.caption}>{t('amount')}</Label>
+      <TextField
+        value={amount}
+        onChangeText={form.editAmount}
+        placeholder="0.0"
+        keyboardType="decimal-pad"
+        accessibilityLabel={t('amount')}
+      />
+      {problem !== null && !reviewed ? (
+        <Text
+          variant="muted"
+          {...(MISSING.has(problem) ? {} : { color: 'danger' as const })}
+          style={styles.problem}
+          testID="send-problem"
+        >
+          {t(problem)}
+        </Text>
+      ) : null}
+
+      {reviewed ? (
+        <ReviewedParts
+          row={row}
+          recipient={recipient}
+          preview={preview}
+          rows={rows}
+          form={form}
+          recipientCheck={recipientCheck}
+          confirmable={confirmable}
+        />
+      ) : null}
+
+      {lookalike ? null : (
+        <PrimaryButton
+          label={reviewed ? t('confirmSend') : t('review')}
+          onPress={reviewed ? () => void form.doSend() : () => void form.review()}
+          disabled={reviewed ? !confirmable : !ready}
+          // Confirming waits until the recipient has been checked against the history.
+          loading={busy || (reviewed && recipientCheck === null)}
+          style={styles.main}
+        />
+      )}
+    </View>
+  );
 }
 
 export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const { address } = useWallet();
   const { portfolio } = usePortfolio();
-  const { t, rtl, settings } = useSettings();
-
-  const {
-    row,
-    setRow,
-    recipient,
-    amount,
-    preview,
-    feeChoice,
-    setFeeChoice,
-    busy,
-    scanning,
-    setScanning,
-    contacts,
-    contactsOpen,
-    setContactsOpen,
-    feeShortfall,
-    recipientIsContract,
-    delegation,
-    editRecipient,
-    editAmount,
-    pickContact,
-    changeToken,
-    onScanned,
-    review,
-    doSend,
-  } = useSendForm(address, onSent);
-  const recipientCheck = useRecipientCheck(address, row?.token.networkKey ?? null, recipient, contacts);
+  const { t } = useSettings();
+  const form = useSendForm(address, onSent);
+  const { row } = form;
 
   const rows = portfolio?.rows ?? [];
-  if (scanning && row !== null) {
+  if (form.scanning && row !== null) {
     return (
       <Suspense fallback={<Screen />}>
         <QrScanner
-          onResult={(request) => onScanned(request, rows)}
-          onClose={() => setScanning(false)}
+          onResult={(request) => form.onScanned(request, rows)}
+          onClose={() => form.setScanning(false)}
           tokens={rows.map((item) => item.token)}
           networkKey={row.token.networkKey}
         />
@@ -133,203 +404,14 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
     );
   }
 
-  const problem: TranslationKey | null = feeShortfall
-    ? 'amountPlusFeeAboveBalance'
-    : sendProblem(row, recipient, amount);
-  const ready = !feeShortfall && isReadyToReview(row, recipient, amount);
-  const reviewed = preview !== null;
-  const chosen = preview ? chosenFee(feeChoice, preview.tiers) : null;
-  // Confirm stays off while the simulation says the transfer would fail or the typed fee is refused.
-  const confirmable = reviewed && preview.failure === undefined && chosen?.fee !== undefined;
-  const reviewLines =
-    row && preview ? sendReviewLines(row, recipient, preview, chosen, rows, settings.currency, t) : [];
-  // A lookalike recipient is sent to only through the warning's "Send anyway".
-  const lookalike = reviewed && recipientCheck?.kind === 'lookalike';
-
   return (
     <Screen>
       <Header title={t('send')} backLabel={t('back')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {row === null ? (
-          <View>
-            <Label style={styles.caption}>{t('chooseToken')}</Label>
-            {rows.map((item) => {
-              const network = getNetwork(item.token.networkKey);
-              return (
-                <Pressable
-                  key={item.token.id}
-                  testID={`send-token-${item.token.id}`}
-                  onPress={() => setRow(item)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${item.token.symbol} ${balanceText(item.balance)} · ${network.name}`}
-                  style={styles.tokenLine}
-                >
-                  <TokenIcon
-                    symbol={item.token.symbol}
-                    color={network.color}
-                    logoUrl={logoUrlFor(item.token)}
-                    size={40}
-                  />
-                  <View style={styles.tokenText}>
-                    <Text variant="body" weight="bold">
-                      {item.token.symbol}
-                    </Text>
-                    <Text variant="muted" style={styles.muted} numberOfLines={1}>
-                      {`${balanceText(item.balance)} · ${network.name}`}
-                    </Text>
-                  </View>
-                </Pressable>
-              );
-            })}
-          </View>
+          <TokenList rows={rows} onPick={form.setRow} />
         ) : (
-          <View>
-            <Card style={styles.tokenCard}>
-              <Text variant="body" weight="bold">
-                {`${row.token.symbol} ${t('onNetwork')} ${getNetwork(row.token.networkKey).name}`}
-              </Text>
-              <Text
-                variant="muted"
-                style={styles.muted}
-              >{`${t('balance')}: ${row.unavailable === undefined ? ltrRun(`${balanceText(row.balance)} ${row.token.symbol}`, rtl) : t('balanceUnavailable')}`}</Text>
-              <Pressable
-                onPress={changeToken}
-                accessibilityRole="button"
-                accessibilityLabel={t('changeToken')}
-                hitSlop={8}
-              >
-                <Text variant="muted" color="primary" weight="semibold" style={styles.link}>
-                  {t('changeToken')}
-                </Text>
-              </Pressable>
-            </Card>
-
-            <Label style={styles.caption}>{t('recipient')}</Label>
-            <View style={styles.recipientRow}>
-              <TextInput
-                style={[styles.input, styles.recipientInput]}
-                value={recipient}
-                onChangeText={editRecipient}
-                placeholder="0x..."
-                placeholderTextColor={colors.textFaint}
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                accessibilityLabel={t('recipient')}
-              />
-              <Pressable
-                onPress={() => setScanning(true)}
-                accessibilityRole="button"
-                accessibilityLabel={t('scan')}
-                style={styles.scan}
-              >
-                <Text variant="body" color="primary" style={styles.scanGlyph}>
-                  ⬚
-                </Text>
-                <Text variant="caption" color="primary" weight="semibold">
-                  {t('scan')}
-                </Text>
-              </Pressable>
-            </View>
-
-            {contacts.length > 0 ? (
-              <View>
-                <Pressable
-                  onPress={() => setContactsOpen((open) => !open)}
-                  accessibilityRole="button"
-                  accessibilityLabel={t('addressBook')}
-                  hitSlop={8}
-                >
-                  <Text
-                    variant="muted"
-                    color="primary"
-                    weight="semibold"
-                    style={styles.link}
-                  >{`📖 ${t('addressBook')}`}</Text>
-                </Pressable>
-                {contactsOpen
-                  ? contacts.map((contact) => (
-                      <Pressable
-                        key={contact.id}
-                        onPress={() => pickContact(contact)}
-                        accessibilityRole="button"
-                        accessibilityLabel={contact.name}
-                        style={styles.contact}
-                      >
-                        <Text variant="body" weight="semibold">
-                          {contact.name}
-                        </Text>
-                        <Text variant="muted" style={styles.muted} numberOfLines={1} ellipsizeMode="tail">
-                          {contact.address}
-                        </Text>
-                      </Pressable>
-                    ))
-                  : null}
-              </View>
-            ) : null}
-
-            <Label style={styles.caption}>{t('amount')}</Label>
-            <TextInput
-              style={styles.input}
-              value={amount}
-              onChangeText={editAmount}
-              placeholder="0.0"
-              placeholderTextColor={colors.textFaint}
-              keyboardType="decimal-pad"
-              accessibilityLabel={t('amount')}
-            />
-            {problem !== null && !reviewed ? (
-              <Text
-                variant="muted"
-                {...(MISSING.has(problem) ? {} : { color: 'danger' as const })}
-                style={styles.problem}
-                testID="send-problem"
-              >
-                {t(problem)}
-              </Text>
-            ) : null}
-
-            {preview ? (
-              <ReviewPanel
-                lines={reviewLines}
-                {...(preview.failure ? { failure: preview.failure } : {})}
-                tiers={preview.tiers}
-                choice={feeChoice}
-                onChoice={setFeeChoice}
-              />
-            ) : null}
-
-            {reviewed && delegation !== null ? <DelegationNotice delegation={delegation} /> : null}
-
-            {reviewed && recipientIsContract ? (
-              <Card style={styles.warning} testID="recipient-contract">
-                <Text variant="body" color="danger" weight="semibold">
-                  {t('recipientContract')}
-                </Text>
-              </Card>
-            ) : null}
-
-            {reviewed && recipientCheck !== null ? (
-              <RecipientNotice
-                check={recipientCheck}
-                recipient={recipient}
-                busy={busy}
-                onSendAnyway={() => void doSend()}
-                disabled={!confirmable}
-              />
-            ) : null}
-
-            {lookalike ? null : (
-              <PrimaryButton
-                label={reviewed ? t('confirmSend') : t('review')}
-                onPress={reviewed ? () => void doSend() : () => void review()}
-                disabled={reviewed ? !confirmable : !ready}
-                // Confirming waits until the recipient has been checked against the history.
-                loading={busy || (reviewed && recipientCheck === null)}
-                style={styles.main}
-              />
-            )}
-          </View>
+          <SendForm row={row} rows={rows} form={form} />
         )}
       </ScrollView>
     </Screen>
@@ -352,7 +434,6 @@ const styles = StyleSheet.create({
   tokenCard: { marginTop: spacing.sm, gap: spacing.xs },
   link: { marginTop: spacing.sm },
   recipientRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: textField,
   recipientInput: { flex: 1 },
   scan: {
     width: 56,
@@ -372,7 +453,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: colors.cardAlt,
   },
-  feeCard: { marginTop: spacing.md, gap: spacing.xs },
   main: { marginTop: spacing.lg },
   problem: { marginTop: spacing.xs },
   warning: { marginTop: spacing.md, borderWidth: 1, borderColor: colors.danger },

@@ -6,8 +6,8 @@ import { Explorer, fetchTxHistory, fetchTxHistoryRpc } from '@/market/history';
 
 import { ACCOUNTS, chainRpc, DEMO_ADDRESS, erc20, provider, setStandIn } from '../../../devnet/testkit';
 import { LOOKALIKE_ADDRESS, PAST_RECIPIENT, PLANTED_TOKEN } from '../../../devnet/trust';
-import { checkRecipient, looksAlike } from './lookalike';
-import { loadPastRecipients } from './useRecipientCheck';
+import { checkRecipient, looksAlike } from '@/lib/lookalike';
+import { loadPastRecipients } from '@/queries/recipients';
 
 const USDT = DEFAULT_TOKENS.find((t) => t.networkKey === 'ethereum' && t.address === PLANTED_TOKEN.address)!;
 const planted = (counterparty: string) => counterparty.toLowerCase() === LOOKALIKE_ADDRESS.toLowerCase();

@@ -1,6 +1,6 @@
 import { formatUnits } from 'ethers';
 
-import { getNetwork } from '@/chain/networks';
+import type { Network } from '@/chain/networks';
 import type { TransferPreview } from '@/chain/transferPreview';
 import { decimalText } from '@/lib/format';
 import { readNumber } from '@/lib/number';
@@ -27,7 +27,8 @@ export function valuedAmount(
 
 /**
  * The lines of a send's Review: what leaves the account (exactly what the recipient gains), to whom,
- * on which network, and the network fee of the chosen fee in the coin and the display currency.
+ * on `network` (the token's), and the network fee of the chosen fee in the coin and the display
+ * currency.
  */
 export function sendReviewLines(
   row: PortfolioRow,
@@ -35,11 +36,11 @@ export function sendReviewLines(
   preview: TransferPreview,
   chosen: ChosenFee | null,
   rows: readonly PortfolioRow[],
+  network: Network,
   currency: string,
   t: (key: TranslationKey) => string,
 ): ReviewLine[] {
   const { token } = row;
-  const network = getNetwork(token.networkKey);
   const coin = rows.find((r) => r.token.isNative && r.token.networkKey === token.networkKey);
   const lines: ReviewLine[] = [
     {

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
@@ -14,6 +14,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import * as sends from '@/wallet/send';
 
 import { deferred } from '../../../jest/deferred';
+import { withQueries } from '../../../jest/queries';
 import { useSendForm } from './useSendForm';
 
 const FROM = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -37,13 +38,16 @@ jest.mock('@/chain/accountCode', () => ({
   delegationOn: jest.fn(),
 }));
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <AppSettingsProvider>{children}</AppSettingsProvider>
-);
+function wrapperWithQueries() {
+  const queries = withQueries().wrapper;
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <AppSettingsProvider>{queries({ children })}</AppSettingsProvider>;
+  };
+}
 
 async function mount() {
   const onSent = jest.fn();
-  const hook = renderHook(() => useSendForm(FROM, onSent), { wrapper });
+  const hook = renderHook(() => useSendForm(FROM, onSent), { wrapper: wrapperWithQueries() });
   await act(async () => undefined);
   act(() => {
     hook.result.current.setRow(POL);
@@ -55,15 +59,11 @@ async function mount() {
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  jest.useFakeTimers();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.mocked(addressKind).mockResolvedValue('wallet');
   jest.mocked(delegationOn).mockResolvedValue(null);
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('useSendForm review', () => {
   it.each<
@@ -110,13 +110,15 @@ describe('useSendForm review', () => {
     jest.spyOn(previews, 'previewTransfer').mockReturnValue(pending.promise);
     const { result } = await mount();
     act(() => void result.current.review());
-    expect(result.current.busy).toBe(true);
+    await waitFor(() => expect(result.current.busy).toBe(true));
     await act(async () => settle(pending));
-    expect([result.current.preview, result.current.feeShortfall, result.current.busy]).toEqual([
-      preview,
-      shortfall,
-      false,
-    ]);
+    await waitFor(() =>
+      expect([result.current.preview, result.current.feeShortfall, result.current.busy]).toEqual([
+        preview,
+        shortfall,
+        false,
+      ]),
+    );
     expect(alert).toHaveBeenCalledTimes(alerts);
   });
 
@@ -154,6 +156,7 @@ async function reviewed() {
   jest.spyOn(previews, 'previewTransfer').mockResolvedValue(PREVIEW);
   const form = await mount();
   await act(async () => void form.result.current.review());
+  await waitFor(() => expect(form.result.current.preview).not.toBeNull());
   return form;
 }
 

@@ -1,3 +1,5 @@
+import { sameAddress } from './address';
+
 /**
  * Address poisoning plants an address that starts and ends like one the user has dealt with, hoping
  * it is copied from history. Wallets show the first and last few digits, so those are what a
@@ -9,11 +11,6 @@ export const EDGE_DIGITS = 4;
 function digits(address: string): string | undefined {
   const text = address.trim().toLowerCase();
   return /^0x[0-9a-f]{40}$/.test(text) ? text.slice(2) : undefined;
-}
-
-export function sameAddress(a: string, b: string): boolean {
-  const x = digits(a);
-  return x !== undefined && x === digits(b);
 }
 
 /** Same first and last `EDGE_DIGITS` hex digits, but a different address; letter case does not count. */
@@ -47,10 +44,10 @@ export function checkRecipient(
   pastRecipients: readonly string[],
   complete = true,
 ): RecipientCheck {
-  if (contacts.some((address) => sameAddress(address, recipient))) return { kind: 'known' };
+  if (contacts.some((address) => sameAddress(address, recipient.trim()))) return { kind: 'known' };
   const similar = [...contacts, ...pastRecipients].find((address) => looksAlike(address, recipient));
   if (similar !== undefined) return { kind: 'lookalike', similar };
-  if (pastRecipients.some((address) => sameAddress(address, recipient))) return { kind: 'known' };
+  if (pastRecipients.some((address) => sameAddress(address, recipient.trim()))) return { kind: 'known' };
   return complete ? { kind: 'firstTime' } : { kind: 'unchecked' };
 }
 
