@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { TxRef } from '@/chain/client';
 import type { NetworkKey } from '@/chain/networks';
@@ -20,22 +20,16 @@ export function useApprovals(address: string | null | undefined, networkKey: Net
   // The revokes sent while the screen is open, by allowance: each card follows its own receipt.
   const [sent, setSent] = useState<Readonly<Record<string, TxRef>>>({});
 
-  // A revoke that could not be sent is told once, while the screen is open; its card offers it again.
-  const { error, reset, run } = revocation;
-  useEffect(() => {
-    if (!error) return;
-    showAlert(t('failed'), errorText(error, t, settings.lang, 'Transaction failed.'));
-    reset();
-  }, [error, reset, t, settings.lang]);
-
+  const { run } = revocation;
   const revoke = useCallback(
     (allowance: Allowance) => {
-      run(allowance).then(
-        (ref) => setSent((all) => ({ ...all, [allowanceKey(allowance)]: ref })),
-        () => undefined,
-      );
+      // Told while the screen is open: a revoke that could not be sent leaves its card offering it again.
+      run(allowance, {
+        onSuccess: (ref) => setSent((all) => ({ ...all, [allowanceKey(allowance)]: ref })),
+        onError: (error) => showAlert(t('failed'), errorText(error, t, settings.lang, 'Transaction failed.')),
+      }).catch(() => undefined);
     },
-    [run],
+    [run, t, settings.lang],
   );
   const { refetch } = list;
   const reload = useCallback(() => {

@@ -45,20 +45,16 @@ export function useStuckTransaction(receipt: Receipt, settled: boolean): StuckTr
     record && !settled ? Math.max(record.latestSentAt, receipt.timestamp) + STUCK_AFTER_MS : null;
   const stuck = usePassed(stuckAt);
 
-  // A failed replacement is told once, while the receipt is on screen.
-  const { error, reset, run } = replacement;
-  useEffect(() => {
-    if (!error) return;
-    showAlert(t('failed'), errorText(error, t, settings.lang, ''));
-    reset();
-  }, [error, reset, t, settings.lang]);
-
   const latestHash = record?.latestHash ?? null;
+  const { run } = replacement;
   const replace = useCallback(
     (mode: ReplaceMode) => {
-      if (latestHash) run({ hash: latestHash, mode }).catch(() => undefined);
+      if (!latestHash) return;
+      // A replacement that could not be sent is told while the receipt is still on screen.
+      const onError = (error: Error) => showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+      run({ hash: latestHash, mode }, { onError }).catch(() => undefined);
     },
-    [latestHash, run],
+    [latestHash, run, t, settings.lang],
   );
 
   return {
