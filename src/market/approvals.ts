@@ -2,6 +2,7 @@ import { Contract, getAddress, id as keccakText, MaxUint256, type Log } from 'et
 
 import { getLogProvider, getProvider } from '@/chain/client';
 import { getNetwork, type NetworkKey, type Token } from '@/chain/networks';
+import { sameAddress } from '@/lib/address';
 
 import { LOOKBACK_BLOCKS, RPC_TIMEOUT_MS, scanLogWindows, topicAddress, withTimeout } from './history';
 
@@ -131,7 +132,7 @@ export async function loadApprovals(
           symbol: meta.symbol,
           ...(meta.decimals !== undefined ? { decimals: meta.decimals } : {}),
           spender,
-          isRouter: spender.toLowerCase() === network.router.toLowerCase(),
+          isRouter: sameAddress(spender, network.router),
           raw,
           unlimited: raw >= UNLIMITED_FROM,
         };

@@ -1,6 +1,7 @@
 import { assertChainId, getProvider, txUrl, type TxFeeFields, type TxRef } from '@/chain/client';
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { isEnoughRaise, replacementFees, type ReplaceMode } from '@/chain/replacementFees';
+import { sameAddress } from '@/lib/address';
 import { broadcastReplacement } from '@/transactions/broadcast';
 import { findSentRecord, latestVersion, type SentRecord, type StoredBody } from '@/transactions/records';
 
@@ -62,7 +63,7 @@ export async function replaceTransaction(
   const { networkKey, nonce } = record;
   const provider = getProvider(networkKey);
   const signer = await getSigner(provider);
-  if (signer.address.toLowerCase() !== record.from) throw new ChainError('failed');
+  if (!sameAddress(signer.address, record.from)) throw new ChainError('failed');
   const latest = latestVersion(record);
   return withChainErrors(async () => {
     await assertChainId(provider, networkKey);

@@ -10,6 +10,7 @@ import { revokeApproval } from '@/wallet/revoke';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
+import { withQueries } from '../../../jest/queries';
 import { ApprovalsScreen } from './ApprovalsScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
@@ -52,6 +53,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** Lets the data layer's answers reach the screen: it tells its readers on the next tick. */
+async function settle() {
+  for (let tick = 0; tick < 3; tick += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
 async function open(lang = 'en') {
   store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
   const onBack = jest.fn();
@@ -59,8 +67,9 @@ async function open(lang = 'en') {
     <AppSettingsProvider>
       <ApprovalsScreen onBack={onBack} />
     </AppSettingsProvider>,
+    withQueries(),
   );
-  await act(async () => undefined);
+  await settle();
   return { onBack };
 }
 
@@ -72,6 +81,7 @@ async function pressRevoke(spender: string, label: string, confirm = true) {
   const buttons = alert.mock.calls.at(-1)![2] as { text: string; onPress?: () => void }[];
   expect(revokeApproval).not.toHaveBeenCalled();
   await act(async () => (confirm ? buttons[1] : buttons[0])!.onPress?.());
+  await settle();
 }
 
 describe('the token approvals screen', () => {
@@ -79,7 +89,7 @@ describe('the token approvals screen', () => {
     await open();
     expect(screen.getByText('No approvals on this network')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
-    await act(async () => undefined);
+    await settle();
     expect(loadApprovals).toHaveBeenLastCalledWith(
       OWNER,
       'bsc',
@@ -103,7 +113,7 @@ describe('the token approvals screen', () => {
     } as never);
     await open('es');
     fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
-    await act(async () => undefined);
+    await settle();
     await pressRevoke(DRAINER, 'Revocar');
     expect(revokeApproval).toHaveBeenCalledWith(USDT, DRAINER, 'bsc');
     expect(wait).toHaveBeenCalledWith('bsc', HASH, 150000, expect.anything());
@@ -117,7 +127,7 @@ describe('the token approvals screen', () => {
     jest.mocked(revokeApproval).mockRejectedValue(new ChainError('insufficientFunds'));
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
-    await act(async () => undefined);
+    await settle();
     await pressRevoke(DRAINER, 'Revoke');
     expect(alert).toHaveBeenCalledWith(
       'Failed',
@@ -131,7 +141,7 @@ describe('the token approvals screen', () => {
   it('asks before it revokes, and Cancel sends nothing', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'BNB Smart Chain' }));
-    await act(async () => undefined);
+    await settle();
     await pressRevoke(DRAINER, 'Revoke', false);
     const [title, message] = alert.mock.calls.at(-1)! as [string, string];
     expect(title).toBe('Revoke: USDT');

@@ -1,15 +1,19 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import { ChainError } from '@/chain/errors';
 import { localStore } from '@/platform';
 import { SENT_TXS_KEY, type SentRecord } from '@/transactions/records';
 import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { replaceTransaction } from '@/wallet/replace';
 
+import { withQueries } from '../../../jest/queries';
 import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
+// No wallet is open: the receipt reads no balances, so fees show without a price.
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => ({ address: null }) }));
 jest.mock('@/chain/client', () => ({
   getProvider: jest.fn(() => ({
     waitForTransaction: () => new Promise(() => undefined),
@@ -63,6 +67,7 @@ function show(receipt: Receipt) {
     <AppSettingsProvider>
       <TxStatusScreen receipt={receipt} onDone={jest.fn()} />
     </AppSettingsProvider>,
+    withQueries(),
   );
 }
 
@@ -129,6 +134,26 @@ describe('a receipt pending for long', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Speed up' }));
     await waitFor(() => expect(screen.getByTestId('button-spinner')).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Cancel' }).props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('says why a replacement was refused, and offers both actions again', async () => {
+    const sentAt = Date.now() - 31000;
+    await storeRecord(sentAt);
+    show(receiptAt(sentAt));
+    answer = 'Speed up';
+    (replaceTransaction as jest.Mock).mockRejectedValue(new ChainError('replacementTooLow'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Speed up' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Failed',
+        'The new fee must be at least 10 % above the old one. Nothing was sent.',
+        undefined,
+      ),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Speed up' }).props.accessibilityState.disabled).toBe(false),
+    );
+    expect(screen.queryByRole('button', { name: /^New transaction:/ })).toBeNull();
   });
 
   it('says a transaction that no node confirmed may have been sent, and offers to replace it', async () => {

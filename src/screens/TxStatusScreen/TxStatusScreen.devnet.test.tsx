@@ -5,10 +5,13 @@ import { getProvider, txUrl } from '@/chain/client';
 import { decimalText } from '@/lib/format';
 import { AppSettingsProvider } from '@/prefs/settings';
 
+import { withQueries } from '../../../jest/queries';
 import { ACCOUNTS, chainRpc, provider, testWallet, TOKENS } from '../../../devnet/testkit';
 import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
+// No wallet is open: the receipt reads no balances, so fees show without a price.
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => ({ address: null }) }));
 // A short wait keeps the never-confirming case quick; mined transactions answer at once anyway.
 jest.mock('@/transactions/receipt', () => ({
   ...jest.requireActual('@/transactions/receipt'),
@@ -36,6 +39,7 @@ function show(hash: string) {
     <AppSettingsProvider>
       <TxStatusScreen receipt={receiptFor(hash)} onDone={jest.fn()} />
     </AppSettingsProvider>,
+    withQueries(),
   );
 }
 

@@ -7,10 +7,13 @@ import { shareText } from '@/platform';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { waitForOutcome } from '@/transactions/watch';
 
+import { withQueries } from '../../../jest/queries';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { receiptDate, type Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
+// No wallet is open: the receipt reads no balances, so fees show without a price.
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => ({ address: null }) }));
 jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
 // The real share sheet, except where a test plays the web build, which copies instead.
 jest.mock('@/platform', () => {
@@ -74,6 +77,7 @@ function show(receipt: Receipt, onDone = jest.fn(), onSettled = jest.fn()) {
     <AppSettingsProvider>
       <TxStatusScreen receipt={receipt} onDone={onDone} onSettled={onSettled} />
     </AppSettingsProvider>,
+    withQueries(),
   );
   return { ...view, onDone, onSettled };
 }
@@ -167,7 +171,7 @@ describe('waiting for the confirmation', () => {
     await act(async () => first.resolve(nodeReceipt(0)));
     expect(screen.getByText('Pending')).toBeTruthy();
     await act(async () => second.resolve(nodeReceipt(1)));
-    expect(screen.getByText('Confirmed')).toBeTruthy();
+    expect(await screen.findByText('Confirmed')).toBeTruthy();
   });
 
   it('ignores an answer that arrives after the screen closed', async () => {

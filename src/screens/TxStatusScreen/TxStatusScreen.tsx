@@ -1,28 +1,26 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { txUrl } from '@/chain/client';
-import { getNetwork } from '@/chain/networks';
 import { shortAddress } from '@/lib/address';
-import { feeText, nativePriceUsd } from '@/market/feeText';
 import { Gradient, openUrl, shareText } from '@/platform';
+import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import { usePortfolio } from '@/queries/portfolio';
+import { useCatalogue } from '@/queries/catalogue';
+import { useFeeText, useReceiptStatus, type ReceiptOutcome } from '@/queries/receipt';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
 import {
-  expectedTransfer,
   headline,
   receiptDate,
   receiptShareText,
   sentWhenShort,
   STATUS_LABEL_KEYS,
   type Receipt,
+  type ReceiptStatus,
 } from './receipt';
 import { StuckActions } from './StuckActions';
-import { useReceiptOutcome } from './useReceiptOutcome';
-import { useStuckTransaction } from './useStuckTransaction';
+import { useStuckTransaction, type StuckTransaction } from './useStuckTransaction';
 
 export { Detail, type DetailProps } from './Detail';
 export { type Receipt, type ReceiptStatus } from '@/transactions/receipt';
@@ -52,42 +50,25 @@ function open(url: string): void {
 
 /** Follows a sent transaction to its first confirmation and offers a shareable receipt. */
 export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenProps) {
-  const { t, settings } = useSettings();
-  const { portfolio } = usePortfolio();
-  const network = getNetwork(receipt.networkKey);
+  const { t } = useSettings();
+  const { network, txLink } = useCatalogue();
   const { hash, networkKey } = receipt;
   // A sped-up or cancelled number: the transaction that was mined tells the outcome.
-  const outcome = useReceiptOutcome(hash, networkKey, expectedTransfer(receipt));
-  const { status, fee } = outcome;
+  const outcome = useReceiptStatus(receipt);
+  const { status, moved } = outcome;
   const stuckTx = useStuckTransaction(receipt, status !== 'pending');
   // A transaction no node confirmed it took says so until it is mined.
   const unconfirmed = status === 'pending' && stuckTx.unconfirmed;
   const statusLabel = unconfirmed ? 'statusUnconfirmed' : (outcome.label ?? STATUS_LABEL_KEYS[status]);
   useSettled(status !== 'pending', hash, onSettled);
-  // What arrived, from the mined transaction's logs.
-  const { moved } = outcome;
-  const sent = sentWhenShort(receipt, moved);
-  const shownHash = outcome.minedHash ?? hash;
-  const explorerUrl = outcome.minedHash ? txUrl(networkKey, outcome.minedHash) : receipt.explorerUrl;
-
-  // Where the text went to the clipboard instead of a share sheet, the button says so for a moment.
-  const [copied, setCopied] = useState(false);
-  useEffect(() => {
-    if (!copied) return undefined;
-    const timer = setTimeout(() => setCopied(false), COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
-  const onShare = () => {
-    shareText(receiptShareText(receipt, status, t, { moved, label: statusLabel })).then(
-      (how) => {
-        if (how === 'copied') setCopied(true);
-      },
-      () => undefined,
-    );
-  };
-
-  const badge = BADGE[status];
-  const date = receiptDate(receipt.timestamp);
+  const explorerUrl = outcome.minedHash ? txLink(networkKey, outcome.minedHash) : receipt.explorerUrl;
+  const share = useShare(() =>
+    receiptShareText(receipt, status, t, {
+      networkName: network(networkKey).name,
+      moved,
+      label: statusLabel,
+    }),
+  );
 
   return (
     <Screen>
@@ -99,67 +80,24 @@ export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenPro
         <View style={styles.spacer} />
       </View>
       <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
-        <FadeInUp style={styles.center}>
-          <Gradient colors={badge.fill} {...DIAGONAL} style={styles.badge} testID={`receipt-badge-${status}`}>
-            {status === 'pending' ? (
-              <ActivityIndicator size="large" color={colors.onAccent} />
-            ) : (
-              <Text variant="display" color="onAccent">
-                {badge.mark}
-              </Text>
-            )}
-          </Gradient>
-          <Text variant="title" weight="black" style={styles.status} testID="receipt-status">
-            {t(statusLabel)}
-          </Text>
-          {status === 'pending' ? (
-            <Text variant="muted" style={styles.confirming}>
-              {t(unconfirmed ? 'errUnconfirmed' : 'confirming')}
-            </Text>
-          ) : null}
-          <Text variant="heading" style={styles.headline} testID="receipt-headline">
-            {headline(receipt, moved)}
-          </Text>
-        </FadeInUp>
-
+        <StatusBlock
+          receipt={receipt}
+          status={status}
+          label={statusLabel}
+          unconfirmed={unconfirmed}
+          moved={moved}
+        />
         <FadeInUp delay={80}>
-          <Card style={styles.card}>
-            {sent !== undefined ? <Detail label={t('amountSentLabel')} value={sent} /> : null}
-            {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
-            <Detail label={t('network')} value={network.name} />
-            {fee !== undefined ? (
-              <Detail
-                label={t('networkFee')}
-                value={feeText(fee, network.symbol, nativePriceUsd(portfolio, networkKey), settings.currency)}
-              />
-            ) : null}
-            {stuckTx.replacedBy && status === 'pending' ? (
-              <Detail
-                label={t('newTransaction')}
-                value={hashText(stuckTx.replacedBy)}
-                link
-                onPress={() => open(txUrl(networkKey, stuckTx.replacedBy!))}
-              />
-            ) : null}
-            <Detail label={t('dateLabel')} value={date} />
-            <Detail
-              label={t('txLabel')}
-              value={hashText(shownHash)}
-              link
-              last
-              onPress={() => open(explorerUrl)}
-            />
-          </Card>
+          <ReceiptDetails receipt={receipt} outcome={outcome} stuckTx={stuckTx} explorerUrl={explorerUrl} />
         </FadeInUp>
-
         <FadeInUp delay={160}>
           {stuckTx.stuck && status === 'pending' ? (
             <StuckActions busy={stuckTx.busy} onReplace={stuckTx.replace} />
           ) : null}
           <PrimaryButton
-            label={copied ? `✓ ${t('copied')}` : t('shareReceipt')}
+            label={share.copied ? `✓ ${t('copied')}` : t('shareReceipt')}
             variant="success"
-            onPress={onShare}
+            onPress={share.onShare}
           />
           <PrimaryButton label={t('viewExplorer')} variant="ghost" onPress={() => open(explorerUrl)} />
           <PrimaryButton label={t('done')} onPress={onDone} />
@@ -167,6 +105,104 @@ export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenPro
       </ScrollView>
     </Screen>
   );
+}
+
+interface StatusBlockProps {
+  receipt: Receipt;
+  status: ReceiptStatus;
+  label: TranslationKey;
+  unconfirmed: boolean;
+  moved: string | undefined;
+}
+
+/** The badge, the status line and what moved. */
+function StatusBlock({ receipt, status, label, unconfirmed, moved }: StatusBlockProps) {
+  const { t } = useSettings();
+  const badge = BADGE[status];
+  return (
+    <FadeInUp style={styles.center}>
+      <Gradient colors={badge.fill} {...DIAGONAL} style={styles.badge} testID={`receipt-badge-${status}`}>
+        {status === 'pending' ? (
+          <ActivityIndicator size="large" color={colors.onAccent} />
+        ) : (
+          <Text variant="display" color="onAccent">
+            {badge.mark}
+          </Text>
+        )}
+      </Gradient>
+      <Text variant="title" weight="black" style={styles.status} testID="receipt-status">
+        {t(label)}
+      </Text>
+      {status === 'pending' ? (
+        <Text variant="muted" style={styles.confirming}>
+          {t(unconfirmed ? 'errUnconfirmed' : 'confirming')}
+        </Text>
+      ) : null}
+      <Text variant="heading" style={styles.headline} testID="receipt-headline">
+        {headline(receipt, moved)}
+      </Text>
+    </FadeInUp>
+  );
+}
+
+interface ReceiptDetailsProps {
+  receipt: Receipt;
+  outcome: ReceiptOutcome;
+  stuckTx: StuckTransaction;
+  explorerUrl: string;
+}
+
+/** The rows of the receipt: amounts, parties, network, fee, date and the transaction. */
+function ReceiptDetails({ receipt, outcome, stuckTx, explorerUrl }: ReceiptDetailsProps) {
+  const { t, settings } = useSettings();
+  const { network, txLink } = useCatalogue();
+  const { networkKey } = receipt;
+  const { status, fee, moved } = outcome;
+  const feeLine = useFeeText(networkKey, settings.currency);
+  // What arrived, from the mined transaction's logs.
+  const sent = sentWhenShort(receipt, moved);
+  const shownHash = outcome.minedHash ?? receipt.hash;
+  const { replacedBy } = stuckTx;
+  return (
+    <Card style={styles.card}>
+      {sent !== undefined ? <Detail label={t('amountSentLabel')} value={sent} /> : null}
+      {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
+      <Detail label={t('network')} value={network(networkKey).name} />
+      {fee !== undefined ? <Detail label={t('networkFee')} value={feeLine(fee)} /> : null}
+      {replacedBy && status === 'pending' ? (
+        <Detail
+          label={t('newTransaction')}
+          value={hashText(replacedBy)}
+          link
+          onPress={() => open(txLink(networkKey, replacedBy))}
+        />
+      ) : null}
+      <Detail label={t('dateLabel')} value={receiptDate(receipt.timestamp)} />
+      <Detail label={t('txLabel')} value={hashText(shownHash)} link last onPress={() => open(explorerUrl)} />
+    </Card>
+  );
+}
+
+/**
+ * Shares the text `build` gives at the moment of the press. Where the text went to the clipboard
+ * instead of a share sheet, `copied` says so for a moment.
+ */
+function useShare(build: () => string): { copied: boolean; onShare: () => void } {
+  const [copied, setCopied] = useState(false);
+  useEffect(() => {
+    if (!copied) return undefined;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+  const onShare = () => {
+    shareText(build()).then(
+      (how) => {
+        if (how === 'copied') setCopied(true);
+      },
+      () => undefined,
+    );
+  };
+  return { copied, onShare };
 }
 
 const styles = StyleSheet.create({

@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { ReplaceMode } from '@/chain/replacementFees';
 import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
+import { useNumberRecord, useReplaceTransaction } from '@/queries/replace';
 import type { Receipt } from '@/transactions/receipt';
-import { findSentRecord, latestVersion, type SentRecord } from '@/transactions/records';
-import { replaceTransaction } from '@/wallet/replace';
 
 /** A transaction still pending this long after it was sent is offered a speed-up or a cancel. */
 export const STUCK_AFTER_MS = 30000;
@@ -22,6 +21,17 @@ export interface StuckTransaction {
   replacedBy: string | null;
 }
 
+/** Whether the moment `at` (ms since the epoch) has passed; false for no moment. */
+function usePassed(at: number | null): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (at === null || at <= now) return undefined;
+    const timer = setTimeout(() => setNow(Date.now()), Math.max(0, at - Date.now()));
+    return () => clearTimeout(timer);
+  }, [at, now]);
+  return at !== null && now >= at;
+}
+
 /**
  * The record of the receipt's number: whether it is stuck long enough to offer a speed-up or a
  * cancel, and whether it may not have reached the network. Which transaction of the number was
@@ -29,77 +39,29 @@ export interface StuckTransaction {
  */
 export function useStuckTransaction(receipt: Receipt, settled: boolean): StuckTransaction {
   const { t, settings } = useSettings();
-  // Each kept with the hash of the receipt it belongs to: another receipt starts from nothing.
-  const [recordOf, setRecordOf] = useState<{ hash: string; record: SentRecord } | null>(null);
-  // The latest transaction of the number that has been pending for long.
-  const [stuckHash, setStuckHash] = useState<string | null>(null);
-  const record = recordOf?.hash === receipt.hash ? recordOf.record : null;
-  const mined = settled;
-  const setRecord = useCallback(
-    (found: SentRecord) => setRecordOf({ hash: receipt.hash, record: found }),
-    [receipt.hash],
-  );
-  const [busy, setBusy] = useState<ReplaceMode | null>(null);
-  const running = useRef(false);
-  const mounted = useRef(true);
+  const record = useNumberRecord(receipt.hash);
+  const replacement = useReplaceTransaction(receipt.networkKey, receipt.hash);
+  const stuckAt =
+    record && !settled ? Math.max(record.latestSentAt, receipt.timestamp) + STUCK_AFTER_MS : null;
+  const stuck = usePassed(stuckAt);
 
-  useEffect(() => {
-    mounted.current = true;
-    let current = true;
-    findSentRecord(receipt.hash).then(
-      (found) => {
-        if (current && found) setRecord(found);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-      mounted.current = false;
-    };
-  }, [receipt.hash, setRecord]);
-
-  const latestHash = record ? latestVersion(record).hash : null;
-  useEffect(() => {
-    if (!record || mined) return undefined;
-    const latest = latestVersion(record);
-    const sentAt = Math.max(latest.sentAt, receipt.timestamp);
-    const timer = setTimeout(
-      () => setStuckHash(latest.hash),
-      Math.max(0, sentAt + STUCK_AFTER_MS - Date.now()),
-    );
-    return () => clearTimeout(timer);
-  }, [record, mined, receipt.timestamp]);
-  const stuck = latestHash !== null && stuckHash === latestHash;
-
+  const latestHash = record?.latestHash ?? null;
+  const { run } = replacement;
   const replace = useCallback(
     (mode: ReplaceMode) => {
-      if (!record || running.current) return;
-      running.current = true;
-      setBusy(mode);
-      replaceTransaction(latestVersion(record).hash, mode)
-        .then(() => findSentRecord(record.versions[0]!.hash))
-        .then(
-          (updated) => {
-            if (mounted.current && updated) setRecord(updated);
-          },
-          (error: unknown) => {
-            if (mounted.current) showAlert(t('failed'), errorText(error, t, settings.lang, ''));
-          },
-        )
-        .finally(() => {
-          running.current = false;
-          if (mounted.current) setBusy(null);
-        });
+      if (!latestHash) return;
+      // A replacement that could not be sent is told while the receipt is still on screen.
+      const onError = (error: Error) => showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+      run({ hash: latestHash, mode }, { onError }).catch(() => undefined);
     },
-    [record, setRecord, t, settings.lang],
+    [latestHash, run, t, settings.lang],
   );
 
-  const replacedBy = latestHash !== null && latestHash !== receipt.hash ? latestHash : null;
   return {
-    stuck: stuck && !mined,
-    unconfirmed: record?.state === 'unconfirmed',
-    busy,
+    stuck,
+    unconfirmed: record?.unconfirmed ?? false,
+    busy: replacement.isPending ? (replacement.variables?.mode ?? null) : null,
     replace,
-    replacedBy,
+    replacedBy: latestHash !== null && latestHash !== receipt.hash ? latestHash : null,
   };
 }

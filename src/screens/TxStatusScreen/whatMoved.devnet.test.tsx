@@ -10,11 +10,14 @@ import { executeSwap, getSwapQuote } from '@/swap/engine';
 import { sendToken } from '@/wallet/send';
 import { persistWallet } from '@/wallet/walletCore';
 
+import { withQueries } from '../../../jest/queries';
 import { asCustomToken, FROZEN_RECIPIENT, MISBEHAVING } from '../../../devnet/misbehaving';
 import { ACCOUNTS, DEMO_ADDRESS, DEMO_MNEMONIC, erc20, provider } from '../../../devnet/testkit';
 import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
+// No wallet is open: the receipt reads no balances, so fees show without a price.
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => ({ address: null }) }));
 const chain = provider('ethereum');
 const ETH = DEFAULT_TOKENS.find((t) => t.id === 'ethereum:native')!;
 
@@ -38,6 +41,7 @@ function show(receipt: Receipt) {
     <AppSettingsProvider>
       <TxStatusScreen receipt={receipt} onDone={jest.fn()} />
     </AppSettingsProvider>,
+    withQueries(),
   );
 }
 

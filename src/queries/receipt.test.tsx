@@ -1,10 +1,11 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { CONFIRMATION_TIMEOUT_MS } from '@/transactions/receipt';
 import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 
-import { deferred } from '../../../jest/deferred';
-import { CONFIRMATION_TIMEOUT_MS } from './receipt';
-import { useReceiptOutcome } from './useReceiptOutcome';
+import { deferred } from '../../jest/deferred';
+import { withQueries } from '../../jest/queries';
+import { useReceiptOutcome } from './receipt';
 
 jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
 const wait = jest.mocked(waitForOutcome);
@@ -19,10 +20,8 @@ const nodeReceipt = (status: number, gasUsed = 21000n, gasPrice = 1000000000n): 
 });
 
 beforeEach(() => {
-  jest.useFakeTimers();
   wait.mockReset();
 });
-afterEach(() => jest.useRealTimers());
 
 describe('useReceiptOutcome', () => {
   it.each<[name: string, settle: (d: ReturnType<typeof deferred<TxOutcome | null>>) => void, shown: object]>([
@@ -50,11 +49,11 @@ describe('useReceiptOutcome', () => {
   ])('%s', async (_name, settle, shown) => {
     const pending = deferred<TxOutcome | null>();
     wait.mockReturnValue(pending.promise);
-    const { result } = renderHook(() => useReceiptOutcome(A, 'bsc'));
+    const { result } = renderHook(() => useReceiptOutcome(A, 'bsc'), withQueries());
     expect(result.current).toEqual({ status: 'pending', fee: undefined });
     expect(wait).toHaveBeenCalledWith('bsc', A, CONFIRMATION_TIMEOUT_MS, expect.anything());
     await act(async () => settle(pending));
-    expect(result.current).toEqual(shown);
+    await waitFor(() => expect(result.current).toEqual(shown));
   });
 
   it('starts another hash from pending and never shows the earlier hash’s outcome', async () => {
@@ -62,9 +61,25 @@ describe('useReceiptOutcome', () => {
     wait.mockReturnValueOnce(first.promise).mockReturnValueOnce(new Promise(() => undefined));
     const { result, rerender } = renderHook(({ hash }: { hash: string }) => useReceiptOutcome(hash, 'bsc'), {
       initialProps: { hash: A },
+      ...withQueries(),
     });
     rerender({ hash: B });
+    // The earlier hash's wait ends with the interest in it.
+    expect(wait.mock.calls[0]![3]!.aborted).toBe(true);
     await act(async () => first.resolve(nodeReceipt(1)));
     expect(result.current.status).toBe('pending');
+  });
+
+  it('stops waiting when nobody shows the receipt any more, and waits again when it is shown again', async () => {
+    wait.mockReturnValue(new Promise(() => undefined));
+    const queries = withQueries();
+    const { unmount } = renderHook(() => useReceiptOutcome(A, 'bsc'), queries);
+    const signal = wait.mock.calls[0]![3]!;
+    expect(signal.aborted).toBe(false);
+    unmount();
+    expect(signal.aborted).toBe(true);
+    renderHook(() => useReceiptOutcome(A, 'bsc'), queries);
+    await waitFor(() => expect(wait).toHaveBeenCalledTimes(2));
+    expect(wait.mock.calls[1]![3]!.aborted).toBe(false);
   });
 });

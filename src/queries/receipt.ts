@@ -1,0 +1,147 @@
+import { useQuery, type Query } from '@tanstack/react-query';
+import { formatEther, formatUnits, type TransactionReceipt } from 'ethers';
+import { useMemo } from 'react';
+
+import { getNetwork } from '@/chain/networks';
+import { transferOutcome, type ExpectedTransfer } from '@/chain/transferOutcome';
+import { feeText, nativePriceUsd } from '@/market/feeText';
+import type { TranslationKey } from '@/prefs/i18n';
+import { CONFIRMATION_TIMEOUT_MS, type Receipt, type ReceiptStatus } from '@/transactions/receipt';
+import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
+
+import { usePortfolio } from './portfolio';
+
+export const receiptKeys = {
+  all: ['receipt'] as const,
+  of: (networkKey: string, hash: string) => [...receiptKeys.all, networkKey, hash.toLowerCase()] as const,
+};
+
+type OutcomeQuery = Query<TxOutcome | null, Error, TxOutcome | null, ReturnType<typeof receiptKeys.of>>;
+
+/**
+ * How the number of `hash` ended, through the one watcher of the hash: null when the wait ran out.
+ * The wait ends when nobody shows it any more (the query's signal aborts it). A mined number never
+ * changes; a wait that ran out is asked again by the next screen that shows the hash.
+ */
+export function useTxOutcome(networkKey: string | null | undefined, hash: string | null | undefined) {
+  return useQuery({
+    queryKey: receiptKeys.of(networkKey ?? '', hash ?? ''),
+    queryFn: ({ signal }) => waitForOutcome(networkKey!, hash!, CONFIRMATION_TIMEOUT_MS, signal),
+    enabled: Boolean(networkKey && hash),
+    staleTime: (query: OutcomeQuery) => (query.state.data ? Infinity : 0),
+    // The watcher asks the node again and again by itself; a failed wait stays pending on screen.
+    retry: false,
+  });
+}
+
+/** The fee the node's receipt says was paid, in the native coin; undefined when it is not above 0. */
+function paidFee(nodeReceipt: TransactionReceipt): string | undefined {
+  const wei = (nodeReceipt.gasUsed ?? 0n) * (nodeReceipt.gasPrice ?? 0n);
+  return wei > 0n ? formatEther(wei) : undefined;
+}
+
+export interface ReceiptOutcome {
+  status: ReceiptStatus;
+  fee: string | undefined;
+  /** What arrived, as decimal text, when the transaction's logs tell it. */
+  moved?: string;
+  /** A status line other than the status's own: a sped-up or cancelled number says so. */
+  label?: TranslationKey;
+  /** The transaction that was mined, when it is not the receipt's own (a speed-up, a cancel). */
+  minedHash?: string;
+}
+
+const PENDING: ReceiptOutcome = Object.freeze({ status: 'pending', fee: undefined });
+
+/** What the receipt's transaction should have moved, and the decimals of that token. */
+export interface ExpectedMove {
+  transfer: ExpectedTransfer;
+  decimals: number;
+}
+
+/**
+ * What the receipt's transaction should have moved, to be read from its logs: the token the recipient
+ * of a send gets from the account, or what a swap pays out to the account (for the native coin, the
+ * wrapped coin the pool pays the router before it unwraps it). Null when no log can tell: a send of the
+ * native coin, or a receipt without the contracts.
+ */
+export function expectedTransfer(receipt: Receipt): ExpectedMove | null {
+  if (receipt.kind === 'send') {
+    if (!receipt.token || !receipt.to || receipt.decimals === undefined) return null;
+    return {
+      transfer: { token: receipt.token, to: receipt.to, from: receipt.from },
+      decimals: receipt.decimals,
+    };
+  }
+  if (receipt.outDecimals === undefined) return null;
+  if (receipt.outToken) {
+    if (!receipt.from) return null;
+    return { transfer: { token: receipt.outToken, to: receipt.from }, decimals: receipt.outDecimals };
+  }
+  const { wrapped, router } = getNetwork(receipt.networkKey);
+  if (!wrapped || !router) return null;
+  return { transfer: { token: wrapped, to: router }, decimals: receipt.outDecimals };
+}
+
+/** The outcome a mined transaction's receipt shows, what it moved read from its logs. */
+export function outcomeOf(nodeReceipt: TransactionReceipt, expected?: ExpectedMove | null): ReceiptOutcome {
+  const fee = paidFee(nodeReceipt);
+  if (nodeReceipt.status !== 1) return { status: 'failed', fee };
+  if (!expected) return { status: 'confirmed', fee };
+  const moved = transferOutcome(nodeReceipt, expected.transfer);
+  // The transaction ran, but the token answered without moving anything (it returned false).
+  if (moved.kind === 'nothing') return { status: 'failed', fee, label: 'statusMovedNothing' };
+  if (moved.kind === 'moved')
+    return { status: 'confirmed', fee, moved: formatUnits(moved.raw, expected.decimals) };
+  return { status: 'confirmed', fee };
+}
+
+/**
+ * What the receipt shows for how a number ended. A speed-up moves the same as the original, so its
+ * logs tell what arrived; a cancel moved nothing of what the receipt is about.
+ */
+export function outcomeStatus(outcome: TxOutcome, expected?: ExpectedMove | null): ReceiptOutcome {
+  const fee = outcome.feeWei > 0n ? formatEther(outcome.feeWei) : undefined;
+  if (outcome.kind === 'elsewhere') return { status: 'failed', label: 'statusReplaced', fee };
+  const minedHash = outcome.hash;
+  if (outcome.kind === 'cancel' && outcome.succeeded) {
+    return { status: 'failed', label: 'statusCancelled', fee, minedHash };
+  }
+  const shown = outcome.receipt
+    ? outcomeOf(outcome.receipt, outcome.kind === 'cancel' ? null : expected)
+    : { status: outcome.succeeded ? ('confirmed' as const) : ('failed' as const), fee };
+  const label =
+    shown.label ?? (outcome.kind === 'speedUp' && shown.status === 'confirmed' ? 'statusSpedUp' : undefined);
+  return { ...shown, minedHash, ...(label !== undefined ? { label } : {}) };
+}
+
+/**
+ * Waits for the first confirmation of `hash` or of a transaction that replaced it. The outcome
+ * belongs to the hash it was waited for: another hash starts from pending, and a time-out or a node
+ * error leaves it pending.
+ */
+export function useReceiptOutcome(
+  hash: string,
+  networkKey: string,
+  expected?: ExpectedMove | null,
+): ReceiptOutcome {
+  const { data } = useTxOutcome(networkKey, hash);
+  return useMemo(() => (data ? outcomeStatus(data, expected) : PENDING), [data, expected]);
+}
+
+/** The outcome of a receipt's own transaction, with what it should have moved taken from the receipt. */
+export function useReceiptStatus(receipt: Receipt): ReceiptOutcome {
+  const expected = useMemo(() => expectedTransfer(receipt), [receipt]);
+  return useReceiptOutcome(receipt.hash, receipt.networkKey, expected);
+}
+
+/** A paid network fee as text, with its value in the display currency when the coin's price is known. */
+export function useFeeText(networkKey: string, currency: string): (fee: string) => string {
+  const { portfolio } = usePortfolio();
+  const priceUsd = nativePriceUsd(portfolio, networkKey);
+  const { symbol } = getNetwork(networkKey);
+  return useMemo(
+    () => (fee: string) => feeText(fee, symbol, priceUsd, currency),
+    [symbol, priceUsd, currency],
+  );
+}
