@@ -137,7 +137,3 @@ export function heldBackUntil(url: string, http: MarketHttp = appMarketHttp): nu
   return http.heldBackUntil(url);
 }
 
-/** Forgets every hold and every kept answer of the app's client; for tests only. */
-export function __resetMarketHttpForTests(): void {
-  appMarketHttp.forget();
-}

@@ -20,7 +20,7 @@ import {
 } from '../../devnet/testkit';
 import { badEndpoint, closeBadEndpoints, REFUSED_ENDPOINT } from '../../jest/badEndpoint';
 import { buildPortfolio, type Portfolio, type PortfolioRow } from './portfolio';
-import { __resetMarketHttpForTests } from './marketHttp';
+import { MarketHttp } from './marketHttp';
 import { fetchPrices } from './prices';
 
 // Selector of balanceOf(address).
@@ -64,7 +64,7 @@ async function referencePortfolio(address: string): Promise<PortfolioRow[]> {
       ).catch(() => '0'),
     ),
   );
-  const prices = await fetchPrices(tokens);
+  const prices = await fetchPrices(tokens, market);
   return tokens.map((token, i) => {
     const balance = balances[i]!;
     const priceUsd = prices[token.id];
@@ -85,11 +85,14 @@ afterEach(async () => {
 });
 
 // Each test starts without the market services' holds (kept prices go with the store).
-beforeEach(() => __resetMarketHttpForTests());
+let market: MarketHttp;
+beforeEach(() => {
+  market = new MarketHttp();
+});
 
 describe('buildPortfolio on the devnet', () => {
   it('values every built-in token of the demo account', async () => {
-    const p = await buildPortfolio(DEMO_ADDRESS);
+    const p = await buildPortfolio(DEMO_ADDRESS, undefined, undefined, market);
     expect(p.rows.map((r) => r.token.id)).toEqual(DEFAULT_TOKENS.map((t) => t.id));
     for (const r of p.rows) expect(r.balance).toBe(await chainBalance(r.token));
     expect(row(p, 'ethereum:native').priceUsd).toBe(USD_PRICES.ETH);
@@ -102,7 +105,7 @@ describe('buildPortfolio on the devnet', () => {
 
   it('reads the balances of each network in one JSON-RPC request', async () => {
     const send = jest.spyOn(JsonRpcProvider.prototype, '_send');
-    await buildPortfolio(DEMO_ADDRESS);
+    await buildPortfolio(DEMO_ADDRESS, undefined, undefined, market);
     type Call = { method: string; params: [{ data?: string }?] };
     const isBalanceRead = (c: Call) =>
       c.method === 'eth_getBalance' ||
@@ -116,7 +119,7 @@ describe('buildPortfolio on the devnet', () => {
   it('sends one JSON-RPC request per network, with its chain id and the house pair in the same batch', async () => {
     await addToken(EXTRA_TOKENS.polygonTest);
     const send = jest.spyOn(JsonRpcProvider.prototype, '_send');
-    await buildPortfolio(DEMO_ADDRESS);
+    await buildPortfolio(DEMO_ADDRESS, undefined, undefined, market);
     type Call = { method: string; params: [{ to?: string }?] };
     const requests = send.mock.calls.map(([payload]) => ([] as Call[]).concat(payload as never));
     expect(requests).toHaveLength(3);
@@ -144,7 +147,7 @@ describe('buildPortfolio on the devnet', () => {
       name: wbtc.name,
       decimals: wbtc.decimals,
     });
-    const p = await buildPortfolio(DEMO_ADDRESS);
+    const p = await buildPortfolio(DEMO_ADDRESS, undefined, undefined, market);
     expect(p.rows).toHaveLength(10);
     expect(p.rows.slice(8).map((r) => [r.token.symbol, r.balance])).toEqual([
       ['DEV8', await chainBalance(p.rows[8]!.token)],
@@ -157,7 +160,7 @@ describe('buildPortfolio on the devnet', () => {
 
   it('with the coin-id prices failing, flags unknown prices and counts only the priced rows', async () => {
     await setApiFailure('simple_price', '5xx');
-    const p = await buildPortfolio(DEMO_ADDRESS);
+    const p = await buildPortfolio(DEMO_ADDRESS, undefined, undefined, market);
     const tarnix = row(p, 'bsc:tarnix');
     expect(p.rows.filter((r) => r.priceUsd !== undefined).map((r) => r.token.id)).toEqual(['bsc:tarnix']);
     expect(p.hasUnknownPrice).toBe(true);
@@ -189,7 +192,7 @@ describe('buildPortfolio gives the rows it gave when its requests went one after
   ])('for %s', async (_, address, arrange) => {
     await arrange();
     const expected = await referencePortfolio(address);
-    const p = await buildPortfolio(address);
+    const p = await buildPortfolio(address, undefined, undefined, market);
     expect(p.rows).toEqual(expected);
     expect(p.incomplete).toBe(false);
     expect(p.hasUnknownPrice).toBe(expected.some((r) => r.priceUsd === undefined));
@@ -203,7 +206,7 @@ describe('buildPortfolio gives the rows it gave when its requests went one after
     await addToken(EXTRA_TOKENS.polygonTest);
     setRpcOverrides({ polygon: REFUSED_ENDPOINT });
     const expected = await referencePortfolio(DEMO_ADDRESS);
-    const p = await buildPortfolio(DEMO_ADDRESS);
+    const p = await buildPortfolio(DEMO_ADDRESS, undefined, undefined, market);
     expect(off(p, 'polygon')).toEqual(expected.filter((r) => r.token.networkKey !== 'polygon'));
     expect(on(p, 'polygon')).toEqual(
       expected
@@ -222,7 +225,7 @@ describe('buildPortfolio with a network that fails', () => {
     'marks every row of a network whose endpoint %s unavailable, not zero, and the total incomplete',
     async (_, endpoint) => {
       setRpcOverrides({ bsc: await endpoint() });
-      const p = await buildPortfolio(DEMO_ADDRESS);
+      const p = await buildPortfolio(DEMO_ADDRESS, undefined, undefined, market);
       for (const r of on(p, 'bsc'))
         expect(r).toMatchObject({ balance: '0', valueUsd: undefined, unavailable: 'unreadable' });
       for (const r of off(p, 'bsc')) {
@@ -242,7 +245,7 @@ describe('buildPortfolio with a network that fails', () => {
     async () => {
       setRpcOverrides({ polygon: await badEndpoint('hang') });
       const partials: Portfolio[] = [];
-      const p = await buildPortfolio(DEMO_ADDRESS, (partial) => partials.push(partial));
+      const p = await buildPortfolio(DEMO_ADDRESS, (partial) => partials.push(partial), undefined, market);
       // Before the hung network settled, the other two were handed out whole and valued.
       const early = partials.at(-1)!;
       expect(early.partial).toBe(true);
@@ -264,7 +267,7 @@ describe('buildPortfolio with a network that fails', () => {
   it('refuses the reads of an endpoint that serves another chain, and keeps the pair price off it', async () => {
     // BNB Smart Chain's endpoint set for Ethereum: its BNB balance must not show as ETH.
     setRpcOverrides({ ethereum: rpcUrl('bsc') });
-    const p = await buildPortfolio(DEMO_ADDRESS);
+    const p = await buildPortfolio(DEMO_ADDRESS, undefined, undefined, market);
     for (const r of on(p, 'ethereum')) {
       expect(r).toMatchObject({ balance: '0', valueUsd: undefined, unavailable: 'wrongChain' });
     }

@@ -4,6 +4,7 @@ import { getNetwork, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { readNumber } from '@/lib/number';
 
+import type { MarketHttp } from './marketHttp';
 import { priceFromPair, readPair, requestMarketPrices, type PairReading, type PriceMap } from './prices';
 
 /**
@@ -132,6 +133,7 @@ export async function buildPortfolio(
   address: string,
   onProgress?: (partial: Portfolio) => void,
   list?: readonly Token[],
+  http?: MarketHttp,
 ): Promise<Portfolio> {
   // A stored list is returned as it was written; an entry that is not a record cannot be a token.
   const tokens: readonly Token[] =
@@ -140,7 +142,7 @@ export async function buildPortfolio(
       (t): t is Token => typeof t === 'object' && t !== null,
     );
 
-  const market = requestMarketPrices(tokens);
+  const market = requestMarketPrices(tokens, http);
   const balanceOfCall = balanceOfData(address);
   const networkKeys = [...new Set(tokens.map((t) => t.networkKey))];
   const settled = new Map<string, PortfolioRow[]>();

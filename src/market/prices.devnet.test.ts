@@ -20,7 +20,7 @@ import {
   type ApiMode,
   type ApiRoute,
 } from '../../devnet/testkit';
-import { __resetMarketHttpForTests } from './marketHttp';
+import { MarketHttp } from './marketHttp';
 import { fetchPrices, getDexUsdPrice, MARKET_TIMEOUT_MS } from './prices';
 
 // The set-up's past swaps move the pair a little off its seed price.
@@ -57,18 +57,21 @@ const EXPECTED: Record<string, number> = {
 afterEach(() => resetApi());
 
 // Each test starts without kept answers or 429 holds.
-beforeEach(() => __resetMarketHttpForTests());
+let market: MarketHttp;
+beforeEach(() => {
+  market = new MarketHttp();
+});
 
 describe('fetchPrices', () => {
   it('prices the catalogue by coin id, and the house token from its pair', async () => {
-    const prices = await fetchPrices(DEFAULT_TOKENS);
+    const prices = await fetchPrices(DEFAULT_TOKENS, market);
     expect(prices).toMatchObject(EXPECTED);
     expect(prices['bsc:tarnix']).toBeCloseTo(TARNIX_PRICE_USDT, PAIR_DIGITS);
   });
 
   it('prices a custom token by contract, and leaves one the service does not know unpriced', async () => {
     const usdtAsCustom: Token = { ...WBTC, id: 'ethereum:custom:usdt', address: TOKENS.ethereumUsdt.address };
-    const prices = await fetchPrices([usdtAsCustom, WBTC]);
+    const prices = await fetchPrices([usdtAsCustom, WBTC], market);
     expect(prices[usdtAsCustom.id]).toBe(1);
     expect(prices[WBTC.id]).toBeUndefined();
   });
@@ -78,7 +81,7 @@ describe('fetchPrices', () => {
     async (mode) => {
       await setApiFailure('simple_price', mode);
       const before = await requestCount('token_price');
-      const prices = await fetchPrices([...DEFAULT_TOKENS, WBTC]);
+      const prices = await fetchPrices([...DEFAULT_TOKENS, WBTC], market);
       for (const id of COIN_ID_TOKENS) expect(prices[id]).toBeUndefined();
       expect(prices['bsc:tarnix']).toBeCloseTo(TARNIX_PRICE_USDT, PAIR_DIGITS);
       // One contract request for BNB Smart Chain (the house token), one for Ethereum (WBTC).
@@ -88,7 +91,7 @@ describe('fetchPrices', () => {
 
   it('with the contract route failing, the house token still gets its pair price', async () => {
     await setApiFailure('token_price', '5xx');
-    const prices = await fetchPrices(DEFAULT_TOKENS);
+    const prices = await fetchPrices(DEFAULT_TOKENS, market);
     expect(prices).toMatchObject(EXPECTED);
     expect(prices['bsc:tarnix']).toBeCloseTo(TARNIX_PRICE_USDT, PAIR_DIGITS);
   });
@@ -97,7 +100,7 @@ describe('fetchPrices', () => {
     'gives up on a coin-id request that never answers and goes on',
     async () => {
       await setApiFailure('simple_price', 'hang');
-      const prices = await fetchPrices([token('ethereum:native'), TARNIX]);
+      const prices = await fetchPrices([token('ethereum:native'), TARNIX], market);
       expect(prices['ethereum:native']).toBeUndefined();
       expect(prices['bsc:tarnix']).toBeCloseTo(TARNIX_PRICE_USDT, PAIR_DIGITS);
     },
@@ -139,6 +142,6 @@ describe('getDexUsdPrice', () => {
       dexPool: { pair: empty, quoteDecimals: 18, quoteIsUsd: true },
     };
     expect(await getDexUsdPrice(dev8)).toBeUndefined();
-    expect((await fetchPrices([dev8]))[dev8.id]).toBeUndefined();
+    expect((await fetchPrices([dev8], market))[dev8.id]).toBeUndefined();
   });
 });

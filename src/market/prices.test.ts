@@ -4,11 +4,14 @@ import { COINGECKO_HOST } from '@/config';
 import * as http from '@/platform/http';
 
 import { answer, ok, status } from '../../jest/httpAnswers';
-import { __resetMarketHttpForTests, NETWORK_FAILURE_HOLD_MS } from './marketHttp';
+import { MarketHttp, NETWORK_FAILURE_HOLD_MS } from './marketHttp';
 import { fetchPrices, formatMoney, requestMarketPrices } from './prices';
 
 /** A new start of the app: the market services' holds gone, the non-secret store kept. */
-const restart = () => __resetMarketHttpForTests();
+let market: MarketHttp;
+const restart = () => {
+  market = new MarketHttp();
+};
 
 beforeEach(() => {
   restart();
@@ -56,7 +59,7 @@ describe('fetchPrices requests', () => {
       ok({ [a.address!.toLowerCase()]: { usd: 2 } }),
       status(500),
     );
-    const prices = await fetchPrices(tokens);
+    const prices = await fetchPrices(tokens, market);
     expect(urls).toEqual([
       `${COINGECKO_HOST}/api/v3/simple/price?ids=ethereum,tether,usd-coin,binancecoin,polygon-ecosystem-token&vs_currencies=usd`,
       `${COINGECKO_HOST}/api/v3/simple/token_price/polygon-pos?contract_addresses=${a.address!.toLowerCase()}&vs_currencies=usd`,
@@ -85,7 +88,7 @@ describe('fetchPrices requests', () => {
       custom('polygon', '0xAAaa000000000000000000000000000000000001'),
       custom('ethereum', '0xBBbb000000000000000000000000000000000002'),
     ];
-    const done = fetchPrices(tokens);
+    const done = fetchPrices(tokens, market);
     await new Promise((r) => setTimeout(r, 0));
     expect(urls.map((u) => u.replace(/\?.*$/, ''))).toEqual([
       `${COINGECKO_HOST}/api/v3/simple/price`,
@@ -98,7 +101,7 @@ describe('fetchPrices requests', () => {
 
   it('sends no coin-id request for tokens without coin ids', async () => {
     const { urls } = answer(ok({}));
-    await fetchPrices([custom('bsc', '0xCCcc000000000000000000000000000000000003')]);
+    await fetchPrices([custom('bsc', '0xCCcc000000000000000000000000000000000003')], market);
     expect(urls).toHaveLength(1);
     expect(urls[0]).toContain('/simple/token_price/binance-smart-chain?');
   });
@@ -106,14 +109,14 @@ describe('fetchPrices requests', () => {
   it('goes on with the contract stage when the coin-id request fails', async () => {
     const c = custom('ethereum', '0xDDdd000000000000000000000000000000000004');
     const { urls } = answer(new Error('timed out'), ok({ [c.address!.toLowerCase()]: { usd: 5 } }));
-    const prices = await fetchPrices([DEFAULT_TOKENS[0]!, c]);
+    const prices = await fetchPrices([DEFAULT_TOKENS[0]!, c], market);
     expect(urls).toHaveLength(2);
     expect(prices).toEqual({ [c.id]: 5 });
   });
 
   it('keeps stored addresses from adding query parameters', async () => {
     const { urls } = answer(ok({}));
-    await fetchPrices([custom('ethereum', '0xab&vs_currencies=eur#')]);
+    await fetchPrices([custom('ethereum', '0xab&vs_currencies=eur#')], market);
     expect(urls[0]).toContain('contract_addresses=0xab%26vs_currencies%3Deur%23&vs_currencies=usd');
   });
 });
@@ -129,23 +132,23 @@ describe('last good prices', () => {
   ])('after a restart, on %s, give the kept price and its time', async (_, failure) => {
     answer(ok({ ethereum: { usd: 3000 } }), failure);
     const now = jest.spyOn(Date, 'now').mockReturnValue(5_000);
-    const first = requestMarketPrices([eth]);
+    const first = requestMarketPrices([eth], market);
     expect(await first.byCoinId).toEqual({ 'ethereum:native': 3000 });
     expect(await first.asOf).toBeUndefined();
     // Written behind the answer; let the store catch up.
     await new Promise((r) => setTimeout(r, 0));
     restart();
     now.mockReturnValue(9_000_000);
-    const second = requestMarketPrices([eth]);
+    const second = requestMarketPrices([eth], market);
     expect(await second.byCoinId).toEqual({ 'ethereum:native': 3000 });
     expect(await second.asOf).toBe(5_000);
   });
 
   it('drop a kept price the service no longer gives', async () => {
     answer(ok({ ethereum: { usd: 3000 } }), ok({}), status(503));
-    await fetchPrices([eth]);
-    await fetchPrices([eth]);
-    const third = requestMarketPrices([eth]);
+    await fetchPrices([eth], market);
+    await fetchPrices([eth], market);
+    const third = requestMarketPrices([eth], market);
     expect(await third.byCoinId).toEqual({});
     expect(await third.asOf).toBeUndefined();
   });
@@ -158,14 +161,14 @@ describe('last good prices', () => {
       ok({ ethereum: { usd: 2 } }),
     );
     const now = jest.spyOn(Date, 'now').mockReturnValue(0);
-    await fetchPrices([eth]);
+    await fetchPrices([eth], market);
     now.mockReturnValue(NETWORK_FAILURE_HOLD_MS - 1);
-    expect(await fetchPrices([eth])).toEqual({});
+    expect(await fetchPrices([eth], market)).toEqual({});
     expect(urls).toEqual([coinUrl]);
     now.mockReturnValue(NETWORK_FAILURE_HOLD_MS);
-    expect(await fetchPrices([eth])).toEqual({ 'ethereum:native': 1 });
-    await fetchPrices([eth]);
-    expect(await fetchPrices([eth])).toEqual({ 'ethereum:native': 2 });
+    expect(await fetchPrices([eth], market)).toEqual({ 'ethereum:native': 1 });
+    await fetchPrices([eth], market);
+    expect(await fetchPrices([eth], market)).toEqual({ 'ethereum:native': 2 });
     expect(urls).toHaveLength(4);
   });
 });

@@ -5,7 +5,7 @@ import type { NetworkKey, Token } from '@/chain/networks';
 import { COINGECKO_HOST } from '@/config';
 import { hasOwn, isRecord } from '@/lib/record';
 
-import { marketGet } from './marketHttp';
+import { appMarketHttp, type MarketHttp } from './marketHttp';
 import { keptPrices, keepPrices, type PriceKey } from './priceStore';
 
 /** Token id → USD price of one whole token. A missing entry and an undefined one both mean "no price". */
@@ -79,8 +79,9 @@ interface PricedAnswer {
 async function priceRequest(
   url: string,
   wanted: ReadonlyMap<PriceKey, { member: string; tokens: Token[] }>,
+  http: MarketHttp,
 ): Promise<PricedAnswer> {
-  const body = await marketGet(url, 'none');
+  const body = await http.get(url, 'none');
   const prices: PriceMap = {};
   if (isRecord(body)) {
     const answer = new Map<PriceKey, number | undefined>();
@@ -117,7 +118,10 @@ function group(tokens: readonly Token[], keyOf: (t: Token) => [PriceKey, string]
  * request waits for another. Each promise never fails: a failed request gives the last good prices
  * of its tokens, or none.
  */
-export function requestMarketPrices(tokens: readonly Token[]): MarketPriceRequests {
+export function requestMarketPrices(
+  tokens: readonly Token[],
+  http: MarketHttp = appMarketHttp,
+): MarketPriceRequests {
   const answers: Promise<PricedAnswer>[] = [];
   const coinWanted = group(tokens.filter(hasCoinId), (t) => [
     `coin:${t.coingeckoId}`,
@@ -130,6 +134,7 @@ export function requestMarketPrices(tokens: readonly Token[]): MarketPriceReques
       : priceRequest(
           `${COINGECKO_HOST}/api/v3/simple/price?ids=${joinParam(ids)}&vs_currencies=usd`,
           coinWanted,
+          http,
         );
   answers.push(coinAnswer);
 
@@ -149,6 +154,7 @@ export function requestMarketPrices(tokens: readonly Token[]): MarketPriceReques
     const answer = priceRequest(
       `${COINGECKO_HOST}/api/v3/simple/token_price/${platform}?contract_addresses=${joinParam(addresses)}&vs_currencies=usd`,
       wanted,
+      http,
     );
     answers.push(answer);
     contractPrices.set(
@@ -168,8 +174,11 @@ export function requestMarketPrices(tokens: readonly Token[]): MarketPriceReques
  * requests all at once), then from the token's pair for those still without a price. Never fails:
  * a failed request leaves its tokens without a price and the rest goes on.
  */
-export async function fetchPrices(tokens: readonly Token[]): Promise<PriceMap> {
-  const { byCoinId, byContract } = requestMarketPrices(tokens);
+export async function fetchPrices(
+  tokens: readonly Token[],
+  http: MarketHttp = appMarketHttp,
+): Promise<PriceMap> {
+  const { byCoinId, byContract } = requestMarketPrices(tokens, http);
   // The coin-id and contract sets are disjoint, so the merge order does not matter.
   const prices: PriceMap = Object.assign({}, await byCoinId, ...(await Promise.all(byContract.values())));
 

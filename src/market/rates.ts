@@ -3,7 +3,7 @@ import { moneyText } from '@/lib/format';
 import { hasOwn, isRecord } from '@/lib/record';
 import * as localStore from '@/platform/localStore';
 
-import { marketGet } from './marketHttp';
+import { appMarketHttp, type MarketHttp } from './marketHttp';
 
 /** Currency code → units of that currency per US dollar; always holds "USD" → 1. */
 export type RateMap = Readonly<Record<string, number>>;
@@ -58,8 +58,10 @@ export async function readKeptRates(): Promise<KnownRates | undefined> {
  * Asks the rate service once. A good answer is kept for later starts and given; without one
  * (a refusal, no connection, no usable rate) undefined. Never fails.
  */
-export async function fetchLatestRates(): Promise<KnownRates | undefined> {
-  const body = await marketGet(`${FRANKFURTER_HOST}/v1/latest?base=USD&symbols=EUR,TRY`, 'none');
+export async function fetchLatestRates(
+  http: MarketHttp = appMarketHttp,
+): Promise<KnownRates | undefined> {
+  const body = await http.get(`${FRANKFURTER_HOST}/v1/latest?base=USD&symbols=EUR,TRY`, 'none');
   const rates = isRecord(body) && hasOwn(body, 'rates') ? rateMapOf(body.rates) : undefined;
   if (!rates) return undefined;
   const fetchedAt = Date.now();

@@ -18,7 +18,7 @@ import {
   USD_PRICES,
 } from '../../devnet/testkit';
 import { Explorer, fetchTxHistory, fetchTxHistoryRpc } from './history';
-import { __resetMarketHttpForTests } from './marketHttp';
+import { MarketHttp } from './marketHttp';
 import { fetchPrices } from './prices';
 import { fetchLatestRates } from './rates';
 
@@ -36,12 +36,13 @@ const countOn = async (route: Parameters<typeof requestsOf>[1], chainId: number)
   ).length;
 
 let explorer: Explorer;
+let market: MarketHttp;
 const history = (address: string, listed: Token, limit = 20) =>
   fetchTxHistory(address, listed, limit, explorer);
 
 beforeEach(async () => {
   explorer = new Explorer();
-  __resetMarketHttpForTests();
+  market = new MarketHttp();
   await resetApi();
   await resetRequests(apiUrl());
 });
@@ -51,28 +52,28 @@ afterAll(async () => {
 
 describe('prices under the per-IP limit', () => {
   it('prices POL by its current coin id', async () => {
-    const prices = await fetchPrices([POL]);
+    const prices = await fetchPrices([POL], market);
     expect(prices[POL.id]).toBe(USD_PRICES.POL);
   });
 
   it('keeps the last good prices on a 429 and asks nothing more until its Retry-After has passed', async () => {
-    const first = await fetchPrices([ETH, POL]);
+    const first = await fetchPrices([ETH, POL], market);
     expect(first[ETH.id]).toBe(USD_PRICES.ETH);
     await setStandIn({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
     await resetRequests(apiUrl());
-    await expect(fetchPrices([ETH, POL])).resolves.toEqual(first);
-    await expect(fetchPrices([ETH, POL])).resolves.toEqual(first);
+    await expect(fetchPrices([ETH, POL], market)).resolves.toEqual(first);
+    await expect(fetchPrices([ETH, POL], market)).resolves.toEqual(first);
     expect(await count('simple_price')).toBe(1);
   });
 
   it('has no price to keep for a coin it never priced', async () => {
     await setStandIn({ priceLimits: { keylessPerMinute: 0, demoPerMinute: 0 } });
-    const prices = await fetchPrices([ETH]);
+    const prices = await fetchPrices([ETH], market);
     expect(prices[ETH.id]).toBeUndefined();
   });
 
   it("reads the exchange rates from Frankfurter's current path", async () => {
-    expect((await fetchLatestRates())?.rates).toMatchObject({ USD: 1, EUR: 0.92, TRY: 34.5 });
+    expect((await fetchLatestRates(market))?.rates).toMatchObject({ USD: 1, EUR: 0.92, TRY: 34.5 });
     const { urls } = await requestsOf(apiUrl(), 'frankfurter');
     expect(urls).toEqual(['/v1/latest?base=USD&symbols=EUR,TRY']);
   });

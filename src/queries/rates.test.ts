@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { FRANKFURTER_HOST } from '@/config';
-import { __resetMarketHttpForTests } from '@/market/marketHttp';
+import { MarketHttp } from '@/market/marketHttp';
 import { formatMoney, FX_TTL_MS } from '@/market/rates';
 
 import { answer, ok, status } from '../../jest/httpAnswers';
@@ -10,10 +10,11 @@ import { testQueryClient } from '../../jest/queries';
 import { getRates } from './rates';
 
 let client: QueryClient;
+let market: MarketHttp;
 /** A new start of the app: an empty data layer, the non-secret store kept. */
 const restart = () => {
   client = testQueryClient();
-  __resetMarketHttpForTests();
+  market = new MarketHttp();
 };
 
 beforeEach(() => {
@@ -25,12 +26,12 @@ describe('getRates', () => {
   it('asks Frankfurter once and serves the cache for ten minutes', async () => {
     const { urls } = answer(ok({ rates: { EUR: 0.9, TRY: 30 } }), ok({ rates: { EUR: 0.8, TRY: 31 } }));
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    expect(await getRates(client)).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
+    expect(await getRates(client, { http: market })).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
     now.mockReturnValue(1_000_000 + FX_TTL_MS - 1);
-    expect(await getRates(client)).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
+    expect(await getRates(client, { http: market })).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
     expect(urls).toEqual([`${FRANKFURTER_HOST}/v1/latest?base=USD&symbols=EUR,TRY`]);
     now.mockReturnValue(1_000_000 + FX_TTL_MS);
-    expect(await getRates(client)).toEqual({ USD: 1, EUR: 0.8, TRY: 31 });
+    expect(await getRates(client, { http: market })).toEqual({ USD: 1, EUR: 0.8, TRY: 31 });
     expect(urls).toHaveLength(2);
   });
 
@@ -41,10 +42,10 @@ describe('getRates', () => {
   ])('on %s keeps the old rates and asks again next time', async (_, failure) => {
     const { urls } = answer(ok({ rates: { EUR: 0.9 } }), failure, ok({ rates: { EUR: 0.7 } }));
     const now = jest.spyOn(Date, 'now').mockReturnValue(0);
-    await getRates(client);
+    await getRates(client, { http: market });
     now.mockReturnValue(FX_TTL_MS + 1);
-    expect(await getRates(client)).toEqual({ USD: 1, EUR: 0.9 });
-    expect(await getRates(client)).toEqual({ USD: 1, EUR: 0.7 });
+    expect(await getRates(client, { http: market })).toEqual({ USD: 1, EUR: 0.9 });
+    expect(await getRates(client, { http: market })).toEqual({ USD: 1, EUR: 0.7 });
     expect(urls).toHaveLength(3);
   });
 
@@ -54,7 +55,7 @@ describe('getRates', () => {
       ok({ date: '2026-12-25', rates: { EUR: 0.8, TRY: 31 } }),
     );
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    await getRates(client);
+    await getRates(client, { http: market });
     expect(JSON.parse(local.items.get('tovi_fx_rates_v1')!)).toEqual({
       rates: { EUR: 0.9, TRY: 30 },
       date: '2026-12-24',
@@ -62,36 +63,36 @@ describe('getRates', () => {
     });
     restart();
     now.mockReturnValue(1_000_000 + FX_TTL_MS - 1);
-    const kept = await getRates(client);
+    const kept = await getRates(client, { http: market });
     expect(kept).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
     expect(formatMoney(10, 'EUR', kept)).toBe('€9.00');
     expect(urls).toHaveLength(1);
     restart();
     now.mockReturnValue(1_000_000 + FX_TTL_MS);
-    expect(await getRates(client)).toEqual({ USD: 1, EUR: 0.8, TRY: 31 });
+    expect(await getRates(client, { http: market })).toEqual({ USD: 1, EUR: 0.8, TRY: 31 });
     expect(urls).toHaveLength(2);
   });
 
   it('after a restart with the service down still converts with the kept rates, however old', async () => {
     answer(ok({ rates: { EUR: 0.9, TRY: 30 } }), status(503));
     const now = jest.spyOn(Date, 'now').mockReturnValue(0);
-    await getRates(client);
+    await getRates(client, { http: market });
     restart();
     now.mockReturnValue(30 * 86400000);
-    const kept = await getRates(client);
+    const kept = await getRates(client, { http: market });
     expect(kept).toEqual({ USD: 1, EUR: 0.9, TRY: 30 });
     expect(formatMoney(10, 'TRY', kept)).toBe('₺300.00');
   });
 
   it('asks again when forced, even with young rates', async () => {
     const { urls } = answer(ok({ rates: { EUR: 0.9 } }), ok({ rates: { EUR: 0.7 } }));
-    await getRates(client);
-    expect(await getRates(client, { force: true })).toEqual({ USD: 1, EUR: 0.7 });
+    await getRates(client, { http: market });
+    expect(await getRates(client, { force: true, http: market })).toEqual({ USD: 1, EUR: 0.7 });
     expect(urls).toHaveLength(2);
   });
 
   it('without any good answer gives only USD', async () => {
     answer(status(500));
-    expect(await getRates(client)).toEqual({ USD: 1 });
+    expect(await getRates(client, { http: market })).toEqual({ USD: 1 });
   });
 });

@@ -1,6 +1,7 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 
+import type { MarketHttp } from '@/market/marketHttp';
 import {
   canShowIn,
   fetchLatestRates,
@@ -27,7 +28,7 @@ const USD_ONLY: RateMap = Object.freeze({ USD: 1 });
  * by an earlier start show at once while the service is asked; a service that does not answer
  * leaves the last good rates in force, however old.
  */
-async function ratesInto(client: QueryClient, force: boolean): Promise<RatesAnswer> {
+async function ratesInto(client: QueryClient, force: boolean, http?: MarketHttp): Promise<RatesAnswer> {
   const key = ratesKeys.fromUsd();
   let held = client.getQueryData<RatesAnswer>(key);
   if (held?.rates === undefined) {
@@ -38,13 +39,13 @@ async function ratesInto(client: QueryClient, force: boolean): Promise<RatesAnsw
     }
   }
   if (!force && held?.rates !== undefined && freshForMs(held.fetchedAt) > 0) return held;
-  return (await fetchLatestRates()) ?? held ?? {};
+  return (await fetchLatestRates(http)) ?? held ?? {};
 }
 
-function ratesQuery(client: QueryClient, force = false) {
+function ratesQuery(client: QueryClient, force = false, http?: MarketHttp) {
   return {
     queryKey: ratesKeys.fromUsd(),
-    queryFn: () => ratesInto(client, force),
+    queryFn: () => ratesInto(client, force, http),
     // Fresh exactly as long as the rates themselves, whenever they were fetched.
     staleTime: (query: { state: { data?: RatesAnswer } }) => freshForMs(query.state.data?.fetchedAt),
     // The service's own failures are answered with the last good rates, never thrown.
@@ -57,8 +58,11 @@ function ratesQuery(client: QueryClient, force = false) {
  * ten minutes, else asked again; `force` asks even then. Never fails: without an answer it gives the
  * last good rates, however old, or only "USD" → 1.
  */
-export async function getRates(client: QueryClient, options: { force?: boolean } = {}): Promise<RateMap> {
-  const query = ratesQuery(client, options.force === true);
+export async function getRates(
+  client: QueryClient,
+  options: { force?: boolean; http?: MarketHttp } = {},
+): Promise<RateMap> {
+  const query = ratesQuery(client, options.force === true, options.http);
   const answer = await client.fetchQuery(options.force ? { ...query, staleTime: 0 } : query);
   return answer.rates ?? USD_ONLY;
 }
