@@ -2,8 +2,6 @@ import type { Portfolio } from '@/market/portfolio';
 import { decimalText } from '@/lib/format';
 import { readNumber } from '@/lib/number';
 
-import { formatMoney } from './prices';
-
 /** The USD price of a network's coin in a portfolio, when it has one. */
 export function nativePriceUsd(
   portfolio: Portfolio | null | undefined,
@@ -17,9 +15,14 @@ export function nativePriceUsd(
  * A network fee as people read one: the amount with the coin's symbol and, when the coin's price is
  * known, its value in the display currency ("0.000021 ETH ≈ $0.06").
  */
-export function feeText(fee: string, symbol: string, priceUsd: number | undefined, currency: string): string {
+export function feeText(
+  fee: string,
+  symbol: string,
+  priceUsd: number | undefined,
+  money: (amountUsd: number) => string,
+): string {
   const amount = `${decimalText(fee)} ${symbol}`;
   const value = readNumber(fee);
   if (priceUsd === undefined || value === undefined || !Number.isFinite(value)) return amount;
-  return `${amount} ≈ ${formatMoney(value * priceUsd, currency)}`;
+  return `${amount} ≈ ${money(value * priceUsd)}`;
 }

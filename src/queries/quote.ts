@@ -1,4 +1,4 @@
-import { hashKey, useQuery, type QueryClient } from '@tanstack/react-query';
+import { hashKey, skipToken, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import type { Token } from '@/chain/networks';
@@ -126,7 +126,9 @@ export function useQuote(input: QuoteInput, payPriceUsd: number | null | undefin
   const due = ask !== null && settled === wanted;
   const { pay, receive } = input;
   const query = useQuery({
-    ...(ask && pay && receive ? quoteQuery(ask, pay, receive, payPriceUsd) : { queryKey: key }),
+    ...(ask && pay && receive
+      ? quoteQuery(ask, pay, receive, payPriceUsd)
+      : { queryKey: key, queryFn: skipToken }),
     enabled: due,
   });
   const answer = due && !query.isFetching ? query.data : undefined;

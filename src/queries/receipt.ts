@@ -10,6 +10,7 @@ import { CONFIRMATION_TIMEOUT_MS, type Receipt, type ReceiptStatus } from '@/tra
 import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 
 import { usePortfolio } from './portfolio';
+import { useMoney } from './rates';
 
 export const receiptKeys = {
   all: ['receipt'] as const,
@@ -138,10 +139,11 @@ export function useReceiptStatus(receipt: Receipt): ReceiptOutcome {
 /** A paid network fee as text, with its value in the display currency when the coin's price is known. */
 export function useFeeText(networkKey: string, currency: string): (fee: string) => string {
   const { portfolio } = usePortfolio();
+  const { format } = useMoney(currency);
   const priceUsd = nativePriceUsd(portfolio, networkKey);
   const { symbol } = getNetwork(networkKey);
   return useMemo(
-    () => (fee: string) => feeText(fee, symbol, priceUsd, currency),
-    [symbol, priceUsd, currency],
+    () => (fee: string) => feeText(fee, symbol, priceUsd, format),
+    [symbol, priceUsd, format],
   );
 }
