@@ -122,6 +122,16 @@ export function loadCustomTokens(): Promise<Token[]> {
   return stored.load();
 }
 
+/** The built-in catalogue in its order, then `custom` (entries that are not records dropped). */
+export function withCatalogue(custom: readonly unknown[]): Token[] {
+  return [...DEFAULT_TOKENS, ...custom.filter((t): t is Token => typeof t === 'object' && t !== null)];
+}
+
+/** Every token the wallet shows: the built-in catalogue, then the stored custom tokens. */
+export async function readTokenList(): Promise<Token[]> {
+  return withCatalogue(await loadCustomTokens());
+}
+
 export async function saveCustomTokens(tokens: readonly Token[]): Promise<void> {
   await secureStore.setItem(STORAGE_KEY, JSON.stringify(tokens));
 }

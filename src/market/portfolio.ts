@@ -1,7 +1,6 @@
 import { balanceOfData, getNativeBalance, readTokenBalance, servedChainId } from '@/chain/client';
-import { loadCustomTokens } from '@/chain/customTokens';
+import { readTokenList } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
-import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { readNumber } from '@/lib/number';
 
 import type { MarketHttp } from './marketHttp';
@@ -136,11 +135,7 @@ export async function buildPortfolio(
   http?: MarketHttp,
 ): Promise<Portfolio> {
   // A stored list is returned as it was written; an entry that is not a record cannot be a token.
-  const tokens: readonly Token[] =
-    list ??
-    [...DEFAULT_TOKENS, ...(await loadCustomTokens())].filter(
-      (t): t is Token => typeof t === 'object' && t !== null,
-    );
+  const tokens: readonly Token[] = list ?? (await readTokenList());
 
   const market = requestMarketPrices(tokens, http);
   const balanceOfCall = balanceOfData(address);

@@ -3,6 +3,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import { lookalikeOf } from '@/lib/lookalike';
 import { addContact, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
 
+import { useSingleMutation } from './mutation';
 import { useKnownRecipients } from './recipients';
 
 export const contactKeys = {
@@ -42,23 +43,29 @@ export type AddContactResult =
  * as dangerous in the address book as at Review, so one is not saved without `anyway`. Fails with the
  * store's errors (a `DuplicateContactError` for an address saved already).
  */
+const sameAddressTyped = ({ address }: NewContact) => address.trim().toLowerCase();
+
 export function useAddContact(account: string | null | undefined) {
   const client = useQueryClient();
   const knownRecipients = useKnownRecipients(account);
-  // Every press saves what was typed for it (the store queues them), so adds are not held back either.
-  return useMutation<AddContactResult, Error, NewContact>({
-    mutationFn: async ({ name, address, anyway }) => {
-      if (!anyway) {
-        const saved = (
-          await client.ensureQueryData({ queryKey: contactKeys.list(), queryFn: loadContacts })
-        ).map((contact) => contact.address);
-        const similar = lookalikeOf(address.trim(), [...saved, ...(await knownRecipients())]);
-        if (similar !== undefined) return { kind: 'lookalike', similar };
-      }
-      return { kind: 'saved', contacts: await addContact(name, address) };
+  // A second press for the address being saved does nothing (it would only be told the address is
+  // saved already); another address typed meanwhile is saved beside it, as the store queues writes.
+  return useSingleMutation<AddContactResult, NewContact>(
+    {
+      mutationFn: async ({ name, address, anyway }) => {
+        if (!anyway) {
+          const saved = (
+            await client.ensureQueryData({ queryKey: contactKeys.list(), queryFn: loadContacts })
+          ).map((contact) => contact.address);
+          const similar = lookalikeOf(address.trim(), [...saved, ...(await knownRecipients())]);
+          if (similar !== undefined) return { kind: 'lookalike', similar };
+        }
+        return { kind: 'saved', contacts: await addContact(name, address) };
+      },
+      onSuccess: (result) => (result.kind === 'saved' ? showChanged(client, result.contacts) : undefined),
     },
-    onSuccess: (result) => (result.kind === 'saved' ? showChanged(client, result.contacts) : undefined),
-  });
+    sameAddressTyped,
+  );
 }
 
 /**

@@ -6,16 +6,16 @@ import {
   builtInTokenAt,
   fetchTokenMeta,
   findSameSymbol,
-  loadCustomTokens,
+  readTokenList,
   removeCustomToken,
   TokenDecimalsError,
   TokenLookupError,
   type NewCustomToken,
   type TokenLookupProblem,
   type TokenMeta,
+  withCatalogue,
 } from '@/chain/customTokens';
 import type { NetworkKey, Token } from '@/chain/networks';
-import { DEFAULT_TOKENS } from '@/chain/tokens';
 
 import { useSingleMutation } from './mutation';
 import { portfolioKeys } from './portfolio';
@@ -28,11 +28,7 @@ export const tokenKeys = {
     [...tokenKeys.all, 'meta', networkKey, address.toLowerCase()] as const,
 };
 
-/** The built-in catalogue in its order, then the custom tokens in the order they were added. */
-export async function readTokenList(): Promise<Token[]> {
-  const custom = (await loadCustomTokens()).filter((t): t is Token => typeof t === 'object' && t !== null);
-  return [...DEFAULT_TOKENS, ...custom];
-}
+export { readTokenList };
 
 function tokenListQuery() {
   return { queryKey: tokenKeys.list(), queryFn: readTokenList, staleTime: Infinity } as const;
@@ -56,7 +52,7 @@ function tokenListChange<T>(client: QueryClient, change: (input: T) => Promise<T
   return {
     mutationFn: change,
     onSuccess: (custom: Token[]) => {
-      client.setQueryData(tokenKeys.list(), [...DEFAULT_TOKENS, ...custom]);
+      client.setQueryData(tokenKeys.list(), withCatalogue(custom));
       return client.invalidateQueries({ queryKey: portfolioKeys.all }, { throwOnError: true });
     },
   };

@@ -155,6 +155,19 @@ describe('AddressBookScreen', () => {
     expect(screen.queryByText('first')).toBeNull();
   });
 
+  it('saves a double-tapped contact once, without telling the user it was saved already', async () => {
+    await open();
+    fireEvent.changeText(nameField(), 'Carol');
+    fireEvent.changeText(addressField(), LOWER);
+    const addButton = screen.getByRole('button', { name: 'Add contact' });
+    fireEvent.press(addButton);
+    fireEvent.press(addButton);
+    await waitFor(() => expect(nameField().props.value).toBe(''));
+    await act(async () => undefined);
+    expect((await loadContacts()).map((c) => c.name)).toEqual(['Carol']);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   it('leaves the list and the fields as they were when the write fails', async () => {
     await open();
     store.failing.add(ADDRESS_BOOK_KEY);

@@ -33,35 +33,38 @@ function useContactForm() {
 
   const save = (contactName: string, contactAddress: string, anyway: boolean) => {
     // The callbacks run only while the screen is shown; a failed write leaves the fields as they were.
-    adding.mutate(
-      { name: contactName, address: contactAddress, anyway },
-      {
-        onSuccess: (result) => {
-          if (result.kind === 'saved') {
-            setName('');
-            setAddress('');
-            return;
-          }
-          showAlert(
-            t('contactLookalikeTitle'),
-            `${t('contactLookalikeMsg')}\n\n${t('contactNewAddress')}: ${contactAddress.trim()}\n${t('lookalikeKnown')}: ${checksummed(result.similar)}`,
-            [
-              { text: t('cancel'), style: 'cancel' },
-              {
-                text: t('saveAnyway'),
-                style: 'destructive',
-                onPress: () => save(contactName, contactAddress, true),
-              },
-            ],
-          );
+    adding
+      .run(
+        { name: contactName, address: contactAddress, anyway },
+        {
+          onSuccess: (result) => {
+            if (result.kind === 'saved') {
+              setName('');
+              setAddress('');
+              return;
+            }
+            showAlert(
+              t('contactLookalikeTitle'),
+              `${t('contactLookalikeMsg')}\n\n${t('contactNewAddress')}: ${contactAddress.trim()}\n${t('lookalikeKnown')}: ${checksummed(result.similar)}`,
+              [
+                { text: t('cancel'), style: 'cancel' },
+                {
+                  text: t('saveAnyway'),
+                  style: 'destructive',
+                  onPress: () => save(contactName, contactAddress, true),
+                },
+              ],
+            );
+          },
+          onError: (error) => {
+            if (error instanceof DuplicateContactError) {
+              showAlert(t('contactInvalidTitle'), `${t('contactDuplicate')} ${error.savedAs}`);
+            }
+          },
         },
-        onError: (error) => {
-          if (error instanceof DuplicateContactError) {
-            showAlert(t('contactInvalidTitle'), `${t('contactDuplicate')} ${error.savedAs}`);
-          }
-        },
-      },
-    );
+      )
+      // Told through the callbacks above.
+      .catch(() => undefined);
   };
 
   const onAdd = () => {
