@@ -1,5 +1,3 @@
-import { act } from '@testing-library/react-native';
-
 import type { Portfolio } from '@/market/portfolio';
 import { portfolioKeys } from '@/queries/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
@@ -22,9 +20,4 @@ export function queries() {
   return { wrapper };
 }
 
-/** Lets the data layer's answers reach the screen: it tells React on a later turn of the event loop. */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 3; turn += 1) {
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  }
-}
+export { settle } from './queries';

@@ -10,7 +10,7 @@ import { revokeApproval } from '@/wallet/revoke';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
-import { withQueries } from '../../../jest/queries';
+import { settle, withQueries } from '../../../jest/queries';
 import { ApprovalsScreen } from './ApprovalsScreen';
 
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
@@ -52,13 +52,6 @@ beforeEach(() => {
   }));
 });
 afterEach(() => jest.restoreAllMocks());
-
-/** Lets the data layer's answers reach the screen: it tells its readers on the next tick. */
-async function settle() {
-  for (let tick = 0; tick < 3; tick += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  }
-}
 
 async function open(lang = 'en') {
   store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
