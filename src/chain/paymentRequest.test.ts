@@ -41,7 +41,23 @@ describe('payment requests in QR codes', () => {
       paid({ payee: PAYEE_LOWER, asset: 'unspecified' }),
     ],
     ['an address with words around it', `pay ${PAYEE} now`, paid({ payee: PAYEE, asset: 'unspecified' })],
-    ['a link without a chain', `ethereum:${PAYEE}`, paid({ payee: PAYEE, asset: 'unspecified' })],
+    [
+      'a link with neither a chain nor a value asks for the default network’s coin',
+      `ethereum:${PAYEE}`,
+      paid({ payee: PAYEE, asset: 'native', networkKey: 'ethereum' }),
+      'polygon',
+    ],
+    [
+      'a link after words',
+      `Pay me: ethereum:${PAYEE}@137?value=1e18`,
+      paid({ payee: PAYEE, asset: 'native', networkKey: 'polygon', amountRaw: 10n ** 18n, amount: '1' }),
+    ],
+    [
+      'a link behind a zero-width space, with words after it',
+      `\u200Bethereum:${PAYEE}@56?value=2e18 thanks`,
+      paid({ payee: PAYEE, asset: 'native', networkKey: 'bsc', amountRaw: 2n * 10n ** 18n, amount: '2' }),
+    ],
+    ['an address before a "?"', `${PAYEE}?amount=1`, paid({ payee: PAYEE, asset: 'unspecified' })],
     [
       'an upper-case scheme',
       `ETHEREUM:${PAYEE}@1`,
@@ -166,6 +182,17 @@ describe('payment requests in QR codes', () => {
     ['a name in place of an address', 'ethereum:alice.eth@1', { problem: 'notAnAddress' }],
     ['too few digits', `ethereum:${PAYEE.slice(0, -1)}`, { problem: 'notAnAddress' }],
     ['a longer hex run in a link', `ethereum:${PAYEE}00@1`, { problem: 'notAnAddress' }],
+    ['a transaction hash', `0x${'ab'.repeat(32)}`, { problem: 'notAnAddress' }],
+    ['an address with a digit too many', `${PAYEE_LOWER}0`, { problem: 'notAnAddress' }],
+    ['an address glued to a word', `to${PAYEE_LOWER}`, { problem: 'notAnAddress' }],
+    ['an address only behind a "?"', `hello?to=${PAYEE}`, { problem: 'notAnAddress' }],
+    ['an address only behind an "@"', `x@${PAYEE}`, { problem: 'notAnAddress' }],
+    [
+      'an unreadable link after words, never the address beside it',
+      `Pay me: ethereum:alice.eth ${PAYEE}`,
+      { problem: 'notAnAddress' },
+    ],
+    ['a value cut off inside its exponent', `ethereum:${PAYEE}@137?value=1e`, { problem: 'badAmount' }],
     ['a checksum error in the address', `ethereum:${PAYEE_TYPO}@1`, { problem: 'badChecksum' }],
     ['a checksum error in a bare address', PAYEE_TYPO, { problem: 'badChecksum' }],
     [
@@ -217,14 +244,13 @@ describe('EIP-681 numbers', () => {
     ['2.014e18', 2014000000000000000n],
     ['1E3', 1000n],
     ['.5e1', 5n],
-    ['1e', 1n],
     ['-0', 0n],
     ['1.000e0', 1n],
   ])('%s is %s', (text, value) => {
     expect(wholeNumber(text)).toBe(value);
   });
 
-  it.each(['', '.', 'e5', '1.5', '1e-1', '-2', '1,5', '0x10', '1e97', '1 '])(
+  it.each(['', '.', 'e5', '1e', '2E', '1.5', '1e-1', '-2', '1,5', '0x10', '1e97', '1 '])(
     '%s is no whole amount',
     (text) => {
       expect(wholeNumber(text)).toBeUndefined();
@@ -233,9 +259,13 @@ describe('EIP-681 numbers', () => {
 });
 
 describe('an address in a code that is not a payment link', () => {
-  it('is the first 0x and 40 hex digits, letter case unchanged', () => {
-    expect(findAddress(`${PAYEE}abcdef0123`)).toBe(PAYEE);
-    expect(findAddress(`${PAYEE_LOWER} ${PAYEE}`)).toBe(PAYEE_LOWER);
-    expect(findAddress('0X70997970c51812dc3a010c7d01b50e0d17dc79c8')).toBeUndefined();
+  it.each([
+    [`${PAYEE_LOWER} ${PAYEE}`, PAYEE_LOWER],
+    [`pay-${PAYEE}.`, PAYEE],
+    [`${PAYEE}abcdef0123`, undefined],
+    [`${PAYEE.slice(0, -1)}_`, undefined],
+    ['0X70997970c51812dc3a010c7d01b50e0d17dc79c8', undefined],
+  ])('%s gives %s, letter case unchanged', (text, expected) => {
+    expect(findAddress(text)).toBe(expected);
   });
 });

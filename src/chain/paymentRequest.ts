@@ -1,16 +1,19 @@
 import { formatUnits } from 'ethers';
 
 import { isValidAddress } from '@/chain/client';
-import { NETWORK_LIST, type NetworkKey, type Token } from '@/chain/networks';
+import { DEFAULT_NETWORK_KEY, NETWORK_LIST, type NetworkKey, type Token } from '@/chain/networks';
 
 /**
  * What a scanned code asks for. `asset` says what is to be paid: the network's coin, a token, or
- * nothing said (a bare address, or a plain link without a value), which leaves the form's token.
+ * nothing said (a bare address outside a payment link), which leaves the form's token.
  */
 export interface PaymentRequest {
   /** Who is paid, letter case as in the code; never a token's contract. */
   payee: string;
-  /** The network the code names; undefined when it names none, which keeps the current one. */
+  /**
+   * The network the code names; undefined when it names none, which keeps the current one. A link
+   * with neither a network nor a value names the default network.
+   */
   networkKey?: NetworkKey;
   asset: 'native' | 'token' | 'unspecified';
   /** The token to pay, when `asset` is "token": one the user has, at the code's contract. */
@@ -40,20 +43,30 @@ export interface PaymentRequestContext {
 }
 
 const SCHEME = 'ethereum:';
-const ADDRESS_RUN = /0x[0-9a-fA-F]{40}/;
+/**
+ * Characters that show nothing but make a text differ from what the user sees: soft hyphen,
+ * zero-width spaces and joiners, direction marks and isolates, the byte-order mark.
+ */
+const INVISIBLE = /[\u00AD\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
+/** "ethereum:" in any letter case where a word starts; the link runs to the next white space. */
+const LINK = /(?:^|[^0-9A-Za-z])(ethereum:\S*)/i;
+/** "0x" and 40 hex digits with no letter, digit or "_" touching them on either side. */
+const WHOLE_ADDRESS = /(?:^|[^0-9A-Za-z_])(0x[0-9a-fA-F]{40})(?![0-9A-Za-z_])/;
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
-/** EIP-681's number: sign, digits, fraction, exponent with optional digits. */
-const NUMBER = /^([+-]?)(\d*)(?:\.(\d+))?(?:[eE](\d*))?$/;
+/** EIP-681's number: sign, digits, fraction, exponent; an "e" without digits is a number cut off. */
+const NUMBER = /^([+-]?)(\d*)(?:\.(\d+))?(?:[eE](\d+))?$/;
 /** Exponents beyond this make numbers no 256-bit amount can hold; refused before building them. */
 const MAX_EXPONENT = 96;
 const MAX_UINT256 = (1n << 256n) - 1n;
 
 /**
- * The first "0x" and 40 hex digits anywhere in a text that is not a payment link, letter case
- * unchanged: a code with an address and words around it, or a longer hex run, still gives it.
+ * The address in a code that is not a payment link: what stands before the first "@", then before
+ * the first "?", searched for the first whole address, letter case unchanged. Words around it do
+ * not matter; a longer hex run (a transaction hash, an address with a digit too many) is no address.
  */
 export function findAddress(text: string): string | undefined {
-  return ADDRESS_RUN.exec(text)?.[0];
+  const kept = text.split('@', 1)[0]!.split('?', 1)[0]!;
+  return WHOLE_ADDRESS.exec(kept)?.[1];
 }
 
 /**
@@ -115,13 +128,15 @@ function amountOf(raw: bigint, decimals: number): Pick<PaymentRequest, 'amountRa
 
 /**
  * Reads a scanned code: a bare address, `ethereum:<address>[@<chain id>][?value=<wei>]` or a token
- * request `ethereum:[pay-]<token>@<chain id>/transfer?address=<payee>[&uint256=<raw>]`. The payee is
+ * request `ethereum:[pay-]<token>@<chain id>/transfer?address=<payee>[&uint256=<raw>]`. A link is
+ * read wherever it stands in the text ("Pay me: ethereum:…"), never as a bare address. The payee is
  * the one paid, never the token contract; a chain other than the three networks, a token the user
  * has not added, an unreadable amount and any call other than a transfer are refused.
  */
 export function parsePaymentRequest(payload: string, context: PaymentRequestContext): PaymentRequestResult {
-  const text = payload.trim();
-  if (text.slice(0, SCHEME.length).toLowerCase() !== SCHEME) {
+  const text = payload.replace(INVISIBLE, '').trim();
+  const link = LINK.exec(text)?.[1];
+  if (link === undefined) {
     const found = findAddress(text);
     if (found === undefined) return { problem: 'notAnAddress' };
     const checked = checkedAddress(found);
@@ -129,7 +144,7 @@ export function parsePaymentRequest(payload: string, context: PaymentRequestCont
   }
 
   const match = /^(?:pay-)?([^@/?]*)(?:@([^/?]*))?(?:\/([^?]*))?(?:\?(.*))?$/s.exec(
-    text.slice(SCHEME.length),
+    link.slice(SCHEME.length),
   );
   if (!match) return { problem: 'notAnAddress' };
   const [, target, chain, functionName, query = ''] = match;
@@ -151,11 +166,13 @@ export function parsePaymentRequest(payload: string, context: PaymentRequestCont
   if (functionName === undefined || functionName === '') {
     const value = params.get('value');
     if (value === undefined) {
+      // A link that says nothing but the payee asks for the default network's coin, not for the
+      // token and amount the form happens to hold.
       return {
         request: {
           payee: targetAddress.address,
-          asset: networkKey === undefined ? 'unspecified' : 'native',
-          ...(networkKey !== undefined ? { networkKey } : {}),
+          asset: 'native',
+          networkKey: networkKey ?? DEFAULT_NETWORK_KEY,
         },
       };
     }

@@ -7,8 +7,9 @@ import { maxPerGas, type FeeTiers, type TxFee } from '@/chain/feeTiers';
 import type { Token } from '@/chain/networks';
 import {
   parsePaymentRequest,
+  type PaymentRequest,
   type PaymentRequestContext,
-  type PaymentRequestResult,
+  type PaymentRequestProblem,
 } from '@/chain/paymentRequest';
 import { previewTransfer, type TransferPreview } from '@/chain/transferPreview';
 import { normalizeAmountText, rawAmountOf } from '@/lib/amount';
@@ -157,13 +158,48 @@ export function useSendTransfer(onSent: (receipt: Receipt) => void) {
   });
 }
 
+/** Why a scanned code cannot be used; "notLoaded": the balance of what it asks for is not there yet. */
+export type ScanProblem = PaymentRequestProblem | 'notLoaded';
+
+export interface ScanContext extends PaymentRequestContext {
+  /** The portfolio's rows as they stand, while it builds only those of the networks that answered. */
+  rows: readonly PortfolioRow[];
+}
+
+export type ScanResult =
+  | {
+      request: PaymentRequest;
+      /** The row the code pays from; undefined for a code that names no asset: the form keeps its own. */
+      row: PortfolioRow | undefined;
+      problem?: undefined;
+    }
+  | {
+      request?: undefined;
+      problem: ScanProblem;
+      /** For "unknownToken": the code's contract. */
+      contract?: string;
+    };
+
 /**
  * The reader of a scanned code: the payment it asks for, checked against the user's tokens and the
- * form's network, or why it cannot be used. Reads nothing from the network.
+ * form's network, with the row it pays from, or why it cannot be used. A code whose coin or token
+ * has no row yet is refused rather than paid from the form's token; read again once the row is
+ * there, it is taken. Reads nothing from the network.
  */
-export function usePaymentRequestReader(): (
-  payload: string,
-  context: PaymentRequestContext,
-) => PaymentRequestResult {
-  return parsePaymentRequest;
+export function usePaymentRequestReader(): (payload: string, context: ScanContext) => ScanResult {
+  return readScan;
+}
+
+function readScan(payload: string, context: ScanContext): ScanResult {
+  const result = parsePaymentRequest(payload, context);
+  if (result.request === undefined) return result;
+  const { request } = result;
+  if (request.asset === 'unspecified') return { request, row: undefined };
+  const networkKey = request.networkKey ?? context.networkKey;
+  const row = context.rows.find((candidate) =>
+    request.asset === 'native'
+      ? candidate.token.isNative && candidate.token.networkKey === networkKey
+      : candidate.token.id === request.token?.id,
+  );
+  return row === undefined ? { problem: 'notLoaded' } : { request, row };
 }

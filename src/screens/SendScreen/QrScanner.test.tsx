@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { findAddress, parsePaymentRequest } from '@/chain/paymentRequest';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
+import type { PortfolioRow } from '@/market/portfolio';
 import { AppSettingsProvider } from '@/prefs/settings';
 
 import { state as camera } from '../../../jest/mocks/camera';
@@ -29,7 +30,6 @@ describe('the payee of a scanned code', () => {
     ['a chain suffix and a query', `ethereum:${ADDR}@137?value=2.5e18&gas=21000`, ADDR],
     ['a pay- prefix', `ethereum:pay-${ADDR}@1`, ADDR],
     ['a pay- prefix without scheme', `pay-${ADDR}`, ADDR],
-    ['a longer hex run', `${ADDR}abcdef0123`, ADDR],
     ['text around the address', `send to ${ADDR} please`, ADDR],
     [
       'a token transfer request, never the token contract',
@@ -49,11 +49,12 @@ describe('the payee of a scanned code', () => {
     ['the address only behind @', `ethereum:someone@${ADDR}`],
     ['the address only in the query', `ethereum:pay?address=${ADDR}`],
     ['a non-hex digit inside', '0x70997970c51812dc3a010c7d01b50e0d17dc79g8'],
+    ['a longer hex run', `${ADDR}abcdef0123`],
   ])('finds nothing in %s', (_case, payload) => {
     expect(payeeOf(payload)).toBeUndefined();
   });
 
-  it('accepts only 0x and 40 hex digits found in the input, over many random texts', () => {
+  it('accepts only a whole 0x and 40 hex digits before any "@" or "?", over many random texts', () => {
     // mulberry32: a small seeded generator, so a failure can be replayed.
     let seed = 0x5eed;
     const random = () => {
@@ -82,7 +83,17 @@ describe('the payee of a scanned code', () => {
       '0x',
     ];
     const hex = '0123456789abcdefABCDEF';
-    const hexRun = () => Array.from({ length: 36 + Math.floor(random() * 8) }, () => pick([...hex])).join('');
+    // Half the runs have exactly 40 digits, so whole addresses come up often.
+    const length = () => (random() < 0.5 ? 40 : 36 + Math.floor(random() * 8));
+    const hexRun = () => Array.from({ length: length() }, () => pick([...hex])).join('');
+
+    // Somewhere in the text with no letter, digit or "_" touching it.
+    const standsAlone = (text: string, run: string) => {
+      for (let at = text.indexOf(run); at >= 0; at = text.indexOf(run, at + 1)) {
+        if (!/\w/.test(text.charAt(at - 1)) && !/\w/.test(text.charAt(at + run.length))) return true;
+      }
+      return false;
+    };
 
     let accepted = 0;
     for (let i = 0; i < 5000; i++) {
@@ -95,7 +106,8 @@ describe('the payee of a scanned code', () => {
       if (result === undefined) continue;
       accepted += 1;
       expect(result).toMatch(/^0x[0-9a-fA-F]{40}$/);
-      expect(text.includes(result)).toBe(true);
+      const before = text.split('@')[0]!.split('?')[0]!;
+      expect(standsAlone(before, result)).toBe(true);
     }
     // Both outcomes occur often, so the loop really checks something.
     expect(accepted).toBeGreaterThan(200);
@@ -121,13 +133,26 @@ describe('the payee of a scanned code', () => {
 
 describe('QrScanner', () => {
   const granted = { granted: true, status: 'granted', canAskAgain: true };
+  const rows: PortfolioRow[] = DEFAULT_TOKENS.map((token) => ({
+    token,
+    balance: '1',
+    priceUsd: undefined,
+    valueUsd: undefined,
+  }));
+  const rowOf = (id: string) => rows.find((r) => r.token.id === id);
 
   function open() {
     const onResult = jest.fn();
     const onClose = jest.fn();
     render(
       <AppSettingsProvider>
-        <QrScanner onResult={onResult} onClose={onClose} tokens={DEFAULT_TOKENS} networkKey="ethereum" />
+        <QrScanner
+          onResult={onResult}
+          onClose={onClose}
+          tokens={DEFAULT_TOKENS}
+          rows={rows}
+          networkKey="ethereum"
+        />
       </AppSettingsProvider>,
     );
     return { onResult, onClose };
@@ -192,7 +217,10 @@ describe('QrScanner', () => {
     expect(onResult).not.toHaveBeenCalled();
 
     scan(`ethereum:${ADDR}@1`);
-    expect(onResult).toHaveBeenCalledWith({ payee: ADDR, asset: 'native', networkKey: 'ethereum' });
+    expect(onResult).toHaveBeenCalledWith(
+      { payee: ADDR, asset: 'native', networkKey: 'ethereum' },
+      rowOf('ethereum:native'),
+    );
     expect(screen.queryByText('That QR code is not a wallet address.')).toBeNull();
   });
 
@@ -210,6 +238,7 @@ describe('QrScanner', () => {
     scan(`ethereum:${TOKEN}@1/transfer?address=${ADDR}&uint256=2500000`);
     expect(onResult).toHaveBeenCalledWith(
       expect.objectContaining({ payee: ADDR, asset: 'token', amount: '2.5', networkKey: 'ethereum' }),
+      rowOf('ethereum:usdt'),
     );
   });
 
@@ -223,7 +252,7 @@ describe('QrScanner', () => {
       handler({ data: LOWER });
     });
     expect(onResult).toHaveBeenCalledTimes(1);
-    expect(onResult).toHaveBeenCalledWith({ payee: ADDR, asset: 'unspecified' });
+    expect(onResult).toHaveBeenCalledWith({ payee: ADDR, asset: 'unspecified' }, undefined);
     expect(screen.getByTestId('camera-view').props.onBarcodeScanned).toBeUndefined();
   });
 });

@@ -2,36 +2,40 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { NetworkKey, Token } from '@/chain/networks';
-import type { PaymentRequest, PaymentRequestProblem, PaymentRequestResult } from '@/chain/paymentRequest';
+import type { PaymentRequest } from '@/chain/paymentRequest';
+import type { PortfolioRow } from '@/market/portfolio';
 import { QrCamera, useCameraPermission } from '@/platform/camera';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
-import { usePaymentRequestReader } from '@/queries/send';
+import { usePaymentRequestReader, type ScanProblem, type ScanResult } from '@/queries/send';
 import { colors, PrimaryButton, radius, spacing, Text } from '@/ui';
 
 export interface QrScannerProps {
-  /** Called once with the payment the code asks for. */
-  onResult: (request: PaymentRequest) => void;
+  /** Called once with the payment the code asks for and the row it pays from (none: the form's). */
+  onResult: (request: PaymentRequest, row: PortfolioRow | undefined) => void;
   onClose: () => void;
   /** The tokens the user has: a token request must name one of them. */
   tokens: readonly Token[];
+  /** The portfolio's rows as they stand: a code is taken only once the row it pays from is there. */
+  rows: readonly PortfolioRow[];
   /** The form's network, for a code that names none. */
   networkKey: NetworkKey;
 }
 
 const NOT_AN_ADDRESS = 'That QR code is not a wallet address.';
 
-const PROBLEM_KEYS: Readonly<Record<Exclude<PaymentRequestProblem, 'notAnAddress'>, TranslationKey>> = {
+const PROBLEM_KEYS: Readonly<Record<Exclude<ScanProblem, 'notAnAddress'>, TranslationKey>> = {
   badChecksum: 'qrBadChecksum',
   otherNetwork: 'qrOtherNetwork',
   unknownToken: 'qrAddTokenFirst',
   badAmount: 'qrBadAmount',
   notAPayment: 'qrNotAPayment',
+  notLoaded: 'qrBalanceLoading',
 };
 
 /** The line shown under the hint for a code that cannot be used, in the user's language. */
 function problemText(
-  result: Exclude<PaymentRequestResult, { request: PaymentRequest }>,
+  result: Exclude<ScanResult, { request: PaymentRequest }>,
   t: (key: TranslationKey) => string,
 ): string {
   if (result.problem === 'notAnAddress') return NOT_AN_ADDRESS;
@@ -40,7 +44,7 @@ function problemText(
   return result.contract ? `${text}: ${result.contract}` : text;
 }
 
-export function QrScanner({ onResult, onClose, tokens, networkKey }: QrScannerProps) {
+export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrScannerProps) {
   const { t } = useSettings();
   const { permission, request } = useCameraPermission();
   const readPayment = usePaymentRequestReader();
@@ -51,7 +55,7 @@ export function QrScanner({ onResult, onClose, tokens, networkKey }: QrScannerPr
 
   const onCode = (data: string) => {
     if (done.current) return;
-    const result = readPayment(data, { tokens, networkKey });
+    const result = readPayment(data, { tokens, rows, networkKey });
     if (result.request === undefined) {
       setError(problemText(result, t));
       return;
@@ -59,7 +63,7 @@ export function QrScanner({ onResult, onClose, tokens, networkKey }: QrScannerPr
     done.current = true;
     setAccepted(true);
     setError(undefined);
-    onResult(result.request);
+    onResult(result.request, result.row);
   };
 
   if (permission === 'unknown') {

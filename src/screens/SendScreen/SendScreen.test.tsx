@@ -14,6 +14,9 @@ import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import * as sends from '@/wallet/send';
 
+import { portfolioKeys } from '@/queries/portfolio';
+
+import { withQueries } from '../../../jest/queries';
 import { mockWallet, queries, settle } from '../../../jest/walletMock';
 import { state as camera } from '../../../jest/mocks/camera';
 import { state as store } from '../../../jest/mocks/secureStore';
@@ -633,8 +636,8 @@ describe('address book', () => {
 
 describe('scanning', () => {
   // The scanner loads when it first opens.
-  const scanCode = async (data: string) => {
-    fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+  const scanCode = async (data: string, scanLabel = 'Scan') => {
+    fireEvent.press(screen.getByRole('button', { name: scanLabel }));
     const handler = (await screen.findByTestId('camera-view')).props.onBarcodeScanned as (r: {
       data: string;
     }) => void;
@@ -676,6 +679,14 @@ describe('scanning', () => {
       'USDT on Ethereum',
       '',
     ],
+    [
+      'a payment link after words',
+      `Pay me: ethereum:${TO}@56?value=2.014e18`,
+      'BNB on BNB Smart Chain',
+      '2.014',
+    ],
+    ['a payment link behind a zero-width space', `\u200Bethereum:${TO}@1?value=1e18`, 'ETH on Ethereum', '1'],
+    ['a bare link, which asks for the default network’s coin', `ethereum:${TO}`, 'ETH on Ethereum', ''],
   ])(
     'takes %s: the payee to the recipient, the network, token and amount of the code',
     async (_name, code, title, amount) => {
@@ -692,6 +703,70 @@ describe('scanning', () => {
       expect(screen.getByText(title)).toBeTruthy();
       expect(amountField().props.value).toBe(amount);
       expect(mainButton().props.accessibilityLabel).toBe('Review');
+    },
+  );
+
+  it.each([
+    ['a transaction hash', `0x${'7e'.repeat(32)}`, 'That QR code is not a wallet address.'],
+    ['an address with a digit too many', `${TO.toLowerCase()}0`, 'That QR code is not a wallet address.'],
+    ['an address behind a "?"', `hello?to=${TO}`, 'That QR code is not a wallet address.'],
+    ['a value cut off inside its exponent', `Pay me: ethereum:${TO}@137?value=1e`, DICTS.en.qrBadAmount],
+  ])('refuses %s and leaves the form as it was', async (_name, code, message) => {
+    camera.permission = { granted: true, status: 'granted', canAskAgain: true };
+    await open();
+    choose('polygon:native');
+    fill(FROM, '7');
+    await scanCode(code);
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(recipientField().props.value).toBe(FROM);
+    expect(amountField().props.value).toBe('7');
+    expect(screen.getByText('POL on Polygon')).toBeTruthy();
+  });
+
+  it.each([
+    ['Polygon’s coin', `ethereum:${TO}@137?value=1e18`, 'POL en Polygon', '1'],
+    [
+      'a Polygon token',
+      `ethereum:0xc2132D05D31c914a87C6611C10748AEb04B58e8F@137/transfer?address=${TO}&uint256=2500000`,
+      'USDT en Polygon',
+      '2.5',
+    ],
+  ])(
+    'waits for the row of %s while the portfolio builds, saying so, and never pays from the form’s token',
+    async (_name, code, title, amount) => {
+      camera.permission = { granted: true, status: 'granted', canAskAgain: true };
+      store.items.set('tovi_app_settings_v1', JSON.stringify({ lang: 'es' }));
+      const built = { ...PORTFOLIO, rows: [...PORTFOLIO.rows, row('polygon:usdt', '3')] };
+      const building = {
+        ...PORTFOLIO,
+        rows: PORTFOLIO.rows.filter((r) => r.token.networkKey === 'ethereum'),
+      };
+      const { client, wrapper } = withQueries();
+      client.setQueryData(portfolioKeys.of(FROM), { ...building, partial: true });
+      render(
+        <AppSettingsProvider>
+          <SendScreen onBack={jest.fn()} onSent={jest.fn()} />
+        </AppSettingsProvider>,
+        { wrapper },
+      );
+      await settle();
+      choose('ethereum:native');
+      fill(FROM, '5');
+      await scanCode(code, DICTS.es.scan);
+      expect(screen.getByText(DICTS.es.qrBalanceLoading)).toBeTruthy();
+
+      // Polygon answers while the code is still in view: the next reading is taken.
+      act(() => client.setQueryData(portfolioKeys.of(FROM), built));
+      const handler = screen.getByTestId('camera-view').props.onBarcodeScanned as (r: {
+        data: string;
+      }) => void;
+      act(() => handler({ data: code }));
+      await settle();
+      expect(screen.queryByTestId('camera-view')).toBeNull();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(recipientField().props.value).toBe(TO);
+      expect(amountField().props.value).toBe(amount);
     },
   );
 

@@ -15,6 +15,7 @@ import { useSettings } from '@/prefs/settings';
 import { useMoney } from '@/queries/rates';
 import { useCatalogue } from '@/queries/catalogue';
 import { usePortfolio } from '@/queries/portfolio';
+import { useTokenList } from '@/queries/tokens';
 import { chosenFee } from '@/screens/Review/feeChoice';
 import { ReviewPanel } from '@/screens/Review/ReviewLines';
 import type { Receipt } from '@/transactions/receipt';
@@ -389,17 +390,21 @@ export function SendScreen({ onBack, onSent }: SendScreenProps) {
   const { address } = useWallet();
   const { portfolio } = usePortfolio();
   const { t } = useSettings();
+  const tokenList = useTokenList();
   const form = useSendForm(address, onSent);
   const { row } = form;
 
   const rows = portfolio?.rows ?? [];
+  // A code is checked against every token of the wallet, also those of networks still loading.
+  const tokens = tokenList.data ?? rows.map((item) => item.token);
   if (form.scanning && row !== null) {
     return (
       <Suspense fallback={<Screen />}>
         <QrScanner
-          onResult={(request) => form.onScanned(request, rows)}
+          onResult={form.onScanned}
           onClose={() => form.setScanning(false)}
-          tokens={rows.map((item) => item.token)}
+          tokens={tokens}
+          rows={rows}
           networkKey={row.token.networkKey}
         />
       </Suspense>

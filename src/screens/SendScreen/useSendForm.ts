@@ -45,25 +45,17 @@ function useSendFields(unreview: () => void) {
   };
 
   /**
-   * A scanned payment: the payee as recipient; the network and token the code names, when the
-   * portfolio has them; the amount it gives. A code that moves the form to another token without
-   * an amount clears the old one, which was typed for the token before.
+   * A scanned payment: the payee as recipient. A payment link also sets the token it pays from (the
+   * reader found its row) and its amount, none when it gives none: an amount typed before was not
+   * asked for by the link. A bare address keeps the form's token and amount.
    */
-  const onScanned = (request: PaymentRequest, rows: readonly PortfolioRow[]) => {
+  const onScanned = (request: PaymentRequest, next: PortfolioRow | undefined) => {
     setRecipient(request.payee);
-    if (request.asset !== 'unspecified' && row) {
-      const networkKey = request.networkKey ?? row.token.networkKey;
-      const next = rows.find((candidate) =>
-        request.asset === 'native'
-          ? candidate.token.isNative && candidate.token.networkKey === networkKey
-          : candidate.token.id === request.token?.id,
-      );
-      if (next && next.token.id !== row.token.id) {
-        setRow(next);
-        if (request.amount === undefined) setAmount('');
-      }
+    if (request.asset !== 'unspecified') {
+      // The row chosen before stays as it was chosen when the code pays from it too.
+      if (next !== undefined && next.token.id !== row?.token.id) setRow(next);
+      setAmount(request.amount ?? '');
     }
-    if (request.amount !== undefined) setAmount(request.amount);
     unreview();
     setScanning(false);
   };
