@@ -322,4 +322,5 @@ export const es: Record<TranslationKey, string> = {
   confirm: 'Confirmar',
   revokeMsg:
     'Quien gasta ya no podrá tomar este token de tu cuenta. Revocar es una transacción: cuesta una comisión de red.',
+  statusMovedUnchecked: 'Minada: no se pudo comprobar lo que movió el token',
 };
