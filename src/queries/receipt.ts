@@ -59,6 +59,7 @@ export interface ReceiptOutcome {
 }
 
 const PENDING: ReceiptOutcome = Object.freeze({ status: 'pending', fee: undefined });
+const UNCHECKED: TransferOutcome = Object.freeze({ kind: 'unchecked' });
 
 /** What the receipt's transaction should have moved, and the decimals of that token. */
 export interface ExpectedMove {
@@ -152,7 +153,7 @@ export function useReceiptOutcome(
   const toCheck = mined && expected && logsCannotTell(mined, expected.transfer) ? mined : undefined;
   const { data: checked } = useQuery({
     queryKey: [...receiptKeys.of(networkKey, mined?.hash ?? ''), 'moved'] as const,
-    queryFn: () => checkedTransferOutcome(networkKey, toCheck!, expected!.transfer),
+    queryFn: () => checkedTransferOutcome(networkKey, toCheck!, expected!.transfer).catch(() => UNCHECKED),
     enabled: toCheck !== undefined,
     staleTime: Infinity,
     retry: false,
@@ -176,5 +177,8 @@ export function useFeeText(networkKey: string, currency: string): (fee: string) 
   const { format } = useMoney(currency);
   const priceUsd = nativePriceUsd(portfolio, networkKey);
   const { symbol } = getNetwork(networkKey);
-  return useMemo(() => (fee: string) => feeText(fee, symbol, priceUsd, format), [symbol, priceUsd, format]);
+  return useMemo(
+    () => (fee: string) => feeText(fee, symbol, priceUsd, format),
+    [symbol, priceUsd, format],
+  );
 }
