@@ -131,6 +131,7 @@ describe('a previewed token send', () => {
       ['answers false for a frozen recipient', MISBEHAVING.returnsFalse, FROZEN_RECIPIENT, 'transferRefused'],
       ['answers true', MISBEHAVING.returnsFalse, RECIPIENT, undefined],
       ['answers nothing, as USDT does', MISBEHAVING.approveRace, RECIPIENT, undefined],
+      ['answers true through a proxy', MISBEHAVING.proxied, RECIPIENT, undefined],
       ['answers seven bytes that are no answer', MISBEHAVING.garbage, RECIPIENT, 'transferRefused'],
     ] as const)('a token that %s', async (_, misbehaving, to, failure) => {
       await persistWallet(DEMO_MNEMONIC, 'ethereum');
