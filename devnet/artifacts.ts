@@ -32,7 +32,7 @@ export interface Artifacts {
   pair: Artifact;
   token: Artifact;
   multicall: Artifact;
-  misbehaving: Record<MisbehavingKind, Artifact>;
+  misbehaving: Record<MisbehavingKind | MisbehavingHelper, Artifact>;
 }
 
 /** The contracts of `MisbehavingTokens.sol`, by the way each breaks the usual ERC-20 expectations. */
@@ -44,8 +44,13 @@ export const MISBEHAVING_CONTRACTS = {
   noMetadata: 'NoMetadataToken',
   reverting: 'RevertingContract',
   garbage: 'GarbageContract',
+  proxied: 'TokenProxy',
 } as const;
 export type MisbehavingKind = keyof typeof MISBEHAVING_CONTRACTS;
+
+/** Contracts placed beside a misbehaving token that are no token themselves. */
+export const MISBEHAVING_HELPERS = { proxiedLedger: 'ProxiedLedger' } as const;
+export type MisbehavingHelper = keyof typeof MISBEHAVING_HELPERS;
 
 let loaded: Promise<Artifacts> | undefined;
 
@@ -59,11 +64,11 @@ export function loadArtifacts(): Promise<Artifacts> {
     multicall: await compileContract('Multicall3.sol', 'Multicall3'),
     misbehaving: Object.fromEntries(
       await Promise.all(
-        Object.entries(MISBEHAVING_CONTRACTS).map(
+        Object.entries({ ...MISBEHAVING_CONTRACTS, ...MISBEHAVING_HELPERS }).map(
           async ([kind, name]) => [kind, await compileContract('MisbehavingTokens.sol', name)] as const,
         ),
       ),
-    ) as Record<MisbehavingKind, Artifact>,
+    ) as Record<MisbehavingKind | MisbehavingHelper, Artifact>,
   }))();
   return loaded;
 }

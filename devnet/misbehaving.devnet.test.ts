@@ -1,6 +1,6 @@
 import { Contract, parseUnits } from 'ethers';
 
-import { FROZEN_RECIPIENT, MISBEHAVING } from './misbehaving';
+import { FROZEN_RECIPIENT, MISBEHAVING, PROXIED_LEDGER } from './misbehaving';
 import { DEMO_ADDRESS, erc20, pairAddress, provider, ROUTERS, testWallet, WRAPPED } from './testkit';
 
 const chain = provider('ethereum');
@@ -8,7 +8,12 @@ const demo = () => testWallet('ethereum', 0);
 
 describe('the misbehaving tokens', () => {
   it('the demo account holds them, and the pools that swaps need have liquidity', async () => {
-    for (const t of [MISBEHAVING.returnsFalse, MISBEHAVING.feeOnTransfer, MISBEHAVING.approveRace]) {
+    for (const t of [
+      MISBEHAVING.returnsFalse,
+      MISBEHAVING.feeOnTransfer,
+      MISBEHAVING.approveRace,
+      MISBEHAVING.proxied,
+    ]) {
       expect(await erc20(t.address, chain).balanceOf(DEMO_ADDRESS)).toBe(parseUnits(t.funding, t.decimals));
     }
     for (const t of [MISBEHAVING.feeOnTransfer, MISBEHAVING.approveRace]) {
@@ -52,5 +57,19 @@ describe('the misbehaving tokens', () => {
     await (await token.getFunction('approve')(ROUTERS.ethereum, 0n)).wait();
     await (await token.getFunction('approve')(ROUTERS.ethereum, 7n)).wait();
     expect(await token.getFunction('allowance')(DEMO_ADDRESS, ROUTERS.ethereum)).toBe(7n);
+  });
+
+  it('moves a proxied token in full, with the Transfer log coming from its implementation', async () => {
+    const token = erc20(MISBEHAVING.proxied.address, demo());
+    const to = '0x000000000000000000000000000000000000dEaD';
+    const before = await Promise.all([token.balanceOf(DEMO_ADDRESS), token.balanceOf(to)]);
+    const receipt = await (await token.transfer(to, parseUnits('10', 18))).wait();
+    expect(receipt?.status).toBe(1);
+    expect(receipt?.logs.map((log) => log.address)).toEqual([PROXIED_LEDGER]);
+    expect(await Promise.all([token.balanceOf(DEMO_ADDRESS), token.balanceOf(to)])).toEqual([
+      before[0] - parseUnits('10', 18),
+      before[1] + parseUnits('10', 18),
+    ]);
+    expect(await token.symbol()).toBe('PRXY');
   });
 });

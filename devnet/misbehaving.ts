@@ -1,11 +1,12 @@
 // Tokens on the devnet's Ethereum chain that misbehave as real ones do, for the wallet's checks: one
 // that answers false instead of reverting, one that takes 1 % of every transfer, one that refuses to
-// change an allowance that is not 0, one with bytes32 name and symbol, one with no metadata at all, and
-// two contracts that answer every call with a revert or with garbage.
-import { getAddress, id, Interface, parseUnits } from 'ethers';
+// change an allowance that is not 0, one with bytes32 name and symbol, one with no metadata at all,
+// two contracts that answer every call with a revert or with garbage, and one whose public contract
+// passes each call on to an implementation that keeps the balances and emits the Transfer events.
+import { getAddress, id, Interface, parseUnits, toBeHex, zeroPadValue } from 'ethers';
 
 import type { Token } from '../src/chain/networks';
-import type { MisbehavingKind } from './artifacts';
+import type { MisbehavingHelper, MisbehavingKind } from './artifacts';
 import { ROUTER_ABI } from './artifacts';
 import { DEMO_ADDRESS, DEPLOYER, pairAddress, ROUTERS, WRAPPED, type ChainKey } from './constants';
 import type { ChainClient } from './setup';
@@ -68,7 +69,18 @@ export const MISBEHAVING = {
   noMetadata: { kind: 'noMetadata', address: at(5), name: '', symbol: '', decimals: 0, funding: '1000' },
   reverting: { kind: 'reverting', address: at(6), name: '', symbol: '', decimals: 0, funding: '0' },
   garbage: { kind: 'garbage', address: at(7), name: '', symbol: '', decimals: 0, funding: '0' },
+  proxied: {
+    kind: 'proxied',
+    address: at(8),
+    name: 'Proxied Token',
+    symbol: 'PRXY',
+    decimals: 18,
+    funding: '1000',
+  },
 } as const satisfies Record<MisbehavingKind, MisbehavingToken>;
+
+/** The implementation behind the proxied token: its Transfer logs come from this address. */
+export const PROXIED_LEDGER = at(9);
 
 /**
  * An address the returns-false token has frozen: a transfer to it answers false and moves nothing. The
@@ -91,13 +103,18 @@ const isToken = (t: MisbehavingToken) => t.kind !== 'reverting' && t.kind !== 'g
 /** Places the contracts at their addresses, funds the demo account and seeds the pools that swaps need. */
 export async function placeMisbehaving(
   chain: ChainClient,
-  code: Record<MisbehavingKind, { deployedBytecode: string }>,
+  code: Record<MisbehavingKind | MisbehavingHelper, { deployedBytecode: string }>,
   deadline: number,
 ): Promise<void> {
   if (chain.key !== MISBEHAVING_CHAIN) return;
   const tokens: MisbehavingToken[] = Object.values(MISBEHAVING);
+  await chain.call('hardhat_setCode', [PROXIED_LEDGER, code.proxiedLedger.deployedBytecode]);
   for (const t of tokens) {
     await chain.call('hardhat_setCode', [t.address, code[t.kind].deployedBytecode]);
+    if (t.kind === 'proxied') {
+      // The proxy finds its implementation in slot 0; its first call (`init`) binds the two.
+      await chain.call('hardhat_setStorageAt', [t.address, toBeHex(0, 32), zeroPadValue(PROXIED_LEDGER, 32)]);
+    }
     if (!isToken(t)) continue;
     await chain.send(DEPLOYER, t.address, MISBEHAVING_ABI.encodeFunctionData('init', [DEPLOYER]));
   }

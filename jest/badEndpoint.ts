@@ -30,6 +30,47 @@ export async function badEndpoint(kind: BadEndpointKind): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
+interface Call {
+  id: number;
+  method: string;
+  params?: unknown[];
+}
+
+/**
+ * An endpoint in front of `upstream` that keeps no past state, as pruned public nodes do: a read
+ * (`eth_call`) at a numbered block is refused with "missing trie node"; everything else is passed on.
+ */
+export async function prunedEndpoint(upstream: string): Promise<string> {
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Call | Call[];
+      const list = Array.isArray(body) ? body : [body];
+      Promise.all(
+        list.map((call) =>
+          call.method === 'eth_call' && /^0x[0-9a-f]+$/i.test(String(call.params?.[1]))
+            ? { jsonrpc: '2.0', id: call.id, error: { code: -32000, message: 'missing trie node' } }
+            : fetch(upstream, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify(call),
+              }).then((r) => r.json() as Promise<unknown>),
+        ),
+      ).then(
+        (answers) => {
+          res.setHeader('content-type', 'application/json');
+          res.end(JSON.stringify(Array.isArray(body) ? answers : answers[0]));
+        },
+        () => res.destroy(),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(server);
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
 export function closeBadEndpoints(): void {
   for (const server of servers.splice(0)) {
     server.closeAllConnections();

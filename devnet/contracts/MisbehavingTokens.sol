@@ -176,3 +176,91 @@ contract GarbageContract {
         }
     }
 }
+
+/// The public face of a token whose ledger is another contract: every call is passed on to the
+/// implementation with the caller appended, and its answer (or revert) is handed back. The
+/// implementation keeps the balances and emits the events, so a transfer's logs come from its
+/// address, not from this one. The implementation's address is set in slot 0 when the code is placed.
+contract TokenProxy {
+    address public implementation;
+
+    fallback() external {
+        (bool ok, bytes memory answer) = implementation.call(abi.encodePacked(msg.data, msg.sender));
+        assembly {
+            switch ok
+            case 0 {
+                revert(add(answer, 32), mload(answer))
+            }
+            default {
+                return(add(answer, 32), mload(answer))
+            }
+        }
+    }
+}
+
+/// The ledger behind `TokenProxy`: it answers only its proxy and reads the proxy's caller from the
+/// last 20 bytes of each call. The first call through the proxy (`init`) binds it to that proxy.
+contract ProxiedLedger {
+    string public constant name = "Proxied Token";
+    string public constant symbol = "PRXY";
+    uint8 public constant decimals = 18;
+    address public proxy;
+    address public minter;
+    uint256 public totalSupply;
+    mapping(address => uint256) public balanceOf;
+    mapping(address => mapping(address => uint256)) public allowance;
+
+    event Transfer(address indexed from, address indexed to, uint256 value);
+    event Approval(address indexed owner, address indexed spender, uint256 value);
+
+    function _caller() private view returns (address sender) {
+        require(msg.sender == proxy, "only through the proxy");
+        assembly {
+            sender := shr(96, calldataload(sub(calldatasize(), 20)))
+        }
+    }
+
+    function init(address minter_) external {
+        require(proxy == address(0), "already initialised");
+        require(minter_ != address(0), "no minter");
+        proxy = msg.sender;
+        minter = minter_;
+    }
+
+    function mint(address to, uint256 amount) external {
+        require(_caller() == minter, "not the minter");
+        totalSupply += amount;
+        balanceOf[to] += amount;
+        emit Transfer(address(0), to, amount);
+    }
+
+    function approve(address spender, uint256 amount) external returns (bool) {
+        address owner = _caller();
+        allowance[owner][spender] = amount;
+        emit Approval(owner, spender, amount);
+        return true;
+    }
+
+    function transfer(address to, uint256 amount) external returns (bool) {
+        _move(_caller(), to, amount);
+        return true;
+    }
+
+    function transferFrom(address from, address to, uint256 amount) external returns (bool) {
+        address spender = _caller();
+        uint256 allowed = allowance[from][spender];
+        if (allowed != type(uint256).max) {
+            require(allowed >= amount, "allowance too low");
+            allowance[from][spender] = allowed - amount;
+        }
+        _move(from, to, amount);
+        return true;
+    }
+
+    function _move(address from, address to, uint256 amount) private {
+        require(balanceOf[from] >= amount, "balance too low");
+        balanceOf[from] -= amount;
+        balanceOf[to] += amount;
+        emit Transfer(from, to, amount);
+    }
+}

@@ -6,6 +6,7 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { sendNative, sendToken } from '@/wallet/send';
 import { persistWallet } from '@/wallet/walletCore';
 
+import { asCustomToken, FROZEN_RECIPIENT, MISBEHAVING } from '../../devnet/misbehaving';
 import { ACCOUNTS, DEMO_ADDRESS, DEMO_MNEMONIC, chainRpc, erc20, mine, provider } from '../../devnet/testkit';
 import { feeBounds, previewTransfer } from './transferPreview';
 
@@ -122,5 +123,28 @@ describe('a previewed token send', () => {
     expect(await nonce()).toBe(before.nonce);
     expect(await usdtOf(DEMO_ADDRESS)).toBe(before.usdt);
     expect(await chain().getBalance(DEMO_ADDRESS)).toBe(before.native);
+  });
+
+  describe('reads what the token answers, not only whether it reverted', () => {
+    const eth = () => provider('ethereum');
+    it.each([
+      ['answers false for a frozen recipient', MISBEHAVING.returnsFalse, FROZEN_RECIPIENT, 'transferRefused'],
+      ['answers true', MISBEHAVING.returnsFalse, RECIPIENT, undefined],
+      ['answers nothing, as USDT does', MISBEHAVING.approveRace, RECIPIENT, undefined],
+      ['answers true through a proxy', MISBEHAVING.proxied, RECIPIENT, undefined],
+      ['answers seven bytes that are no answer', MISBEHAVING.garbage, RECIPIENT, 'transferRefused'],
+    ] as const)('a token that %s', async (_, misbehaving, to, failure) => {
+      await persistWallet(DEMO_MNEMONIC, 'ethereum');
+      const token = asCustomToken(misbehaving);
+      const before = {
+        nonce: await eth().getTransactionCount(DEMO_ADDRESS, 'pending'),
+        coin: await eth().getBalance(DEMO_ADDRESS),
+      };
+      const preview = await previewTransfer(DEMO_ADDRESS, to, '25', token);
+      expect(preview.failure?.kind).toBe(failure);
+      if (failure === undefined) expect(preview.gasLimit).toBeGreaterThan(21000n);
+      expect(await eth().getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(before.nonce);
+      expect(await eth().getBalance(DEMO_ADDRESS)).toBe(before.coin);
+    });
   });
 });

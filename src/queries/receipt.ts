@@ -3,7 +3,13 @@ import { formatEther, formatUnits, type TransactionReceipt } from 'ethers';
 import { useMemo } from 'react';
 
 import { getNetwork } from '@/chain/networks';
-import { transferOutcome, type ExpectedTransfer } from '@/chain/transferOutcome';
+import {
+  checkedTransferOutcome,
+  logsCannotTell,
+  transferOutcome,
+  type ExpectedTransfer,
+  type TransferOutcome,
+} from '@/chain/transferOutcome';
 import { feeText, nativePriceUsd } from '@/market/feeText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { CONFIRMATION_TIMEOUT_MS, type Receipt, type ReceiptStatus } from '@/transactions/receipt';
@@ -53,6 +59,7 @@ export interface ReceiptOutcome {
 }
 
 const PENDING: ReceiptOutcome = Object.freeze({ status: 'pending', fee: undefined });
+const UNCHECKED: TransferOutcome = Object.freeze({ kind: 'unchecked' });
 
 /** What the receipt's transaction should have moved, and the decimals of that token. */
 export interface ExpectedMove {
@@ -84,16 +91,25 @@ export function expectedTransfer(receipt: Receipt): ExpectedMove | null {
   return { transfer: { token: wrapped, to: router }, decimals: receipt.outDecimals };
 }
 
-/** The outcome a mined transaction's receipt shows, what it moved read from its logs. */
-export function outcomeOf(nodeReceipt: TransactionReceipt, expected?: ExpectedMove | null): ReceiptOutcome {
+/**
+ * The outcome a mined transaction's receipt shows, what it moved read from its logs (or `checked`,
+ * what its logs and the balances around it showed).
+ */
+export function outcomeOf(
+  nodeReceipt: TransactionReceipt,
+  expected?: ExpectedMove | null,
+  checked?: TransferOutcome,
+): ReceiptOutcome {
   const fee = paidFee(nodeReceipt);
   if (nodeReceipt.status !== 1) return { status: 'failed', fee };
   if (!expected) return { status: 'confirmed', fee };
-  const moved = transferOutcome(nodeReceipt, expected.transfer);
+  const moved = checked ?? transferOutcome(nodeReceipt, expected.transfer);
   // The transaction ran, but the token answered without moving anything (it returned false).
   if (moved.kind === 'nothing') return { status: 'failed', fee, label: 'statusMovedNothing' };
   if (moved.kind === 'moved')
     return { status: 'confirmed', fee, moved: formatUnits(moved.raw, expected.decimals) };
+  // Mined, but neither its logs nor the balances could tell what the token moved.
+  if (moved.kind === 'unchecked') return { status: 'confirmed', fee, label: 'statusMovedUnchecked' };
   return { status: 'confirmed', fee };
 }
 
@@ -101,7 +117,11 @@ export function outcomeOf(nodeReceipt: TransactionReceipt, expected?: ExpectedMo
  * What the receipt shows for how a number ended. A speed-up moves the same as the original, so its
  * logs tell what arrived; a cancel moved nothing of what the receipt is about.
  */
-export function outcomeStatus(outcome: TxOutcome, expected?: ExpectedMove | null): ReceiptOutcome {
+export function outcomeStatus(
+  outcome: TxOutcome,
+  expected?: ExpectedMove | null,
+  checked?: TransferOutcome,
+): ReceiptOutcome {
   const fee = outcome.feeWei > 0n ? formatEther(outcome.feeWei) : undefined;
   if (outcome.kind === 'elsewhere') return { status: 'failed', label: 'statusReplaced', fee };
   const minedHash = outcome.hash;
@@ -109,7 +129,7 @@ export function outcomeStatus(outcome: TxOutcome, expected?: ExpectedMove | null
     return { status: 'failed', label: 'statusCancelled', fee, minedHash };
   }
   const shown = outcome.receipt
-    ? outcomeOf(outcome.receipt, outcome.kind === 'cancel' ? null : expected)
+    ? outcomeOf(outcome.receipt, outcome.kind === 'cancel' ? null : expected, checked)
     : { status: outcome.succeeded ? ('confirmed' as const) : ('failed' as const), fee };
   const label =
     shown.label ?? (outcome.kind === 'speedUp' && shown.status === 'confirmed' ? 'statusSpedUp' : undefined);
@@ -127,7 +147,22 @@ export function useReceiptOutcome(
   expected?: ExpectedMove | null,
 ): ReceiptOutcome {
   const { data } = useTxOutcome(networkKey, hash);
-  return useMemo(() => (data ? outcomeStatus(data, expected) : PENDING), [data, expected]);
+  const mined = data?.kind !== 'cancel' ? data?.receipt : undefined;
+  // Logs that show nothing, and no Transfer from the token itself, are no proof that nothing moved:
+  // the balances around the block are read before the receipt says so.
+  const toCheck = mined && expected && logsCannotTell(mined, expected.transfer) ? mined : undefined;
+  const { data: checked } = useQuery({
+    queryKey: [...receiptKeys.of(networkKey, mined?.hash ?? ''), 'moved'] as const,
+    queryFn: () => checkedTransferOutcome(networkKey, toCheck!, expected!.transfer).catch(() => UNCHECKED),
+    enabled: toCheck !== undefined,
+    staleTime: Infinity,
+    retry: false,
+  });
+  return useMemo(() => {
+    if (!data) return PENDING;
+    if (toCheck !== undefined && checked === undefined) return PENDING;
+    return outcomeStatus(data, expected, toCheck !== undefined ? checked : undefined);
+  }, [data, expected, toCheck, checked]);
 }
 
 /** The outcome of a receipt's own transaction, with what it should have moved taken from the receipt. */

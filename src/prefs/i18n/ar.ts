@@ -315,4 +315,5 @@ export const ar: Record<TranslationKey, string> = {
   confirm: 'تأكيد',
   revokeMsg: 'لن يتمكن المنفق بعد الآن من أخذ هذا الرمز المميز من حسابك. الإلغاء معاملة: تكلّف رسوم شبكة.',
   qrBalanceLoading: 'الرصيد الذي يطلبه رمز QR هذا لا يزال قيد التحميل. أبقِ الرمز أمام الكاميرا.',
+  statusMovedUnchecked: 'تم التعدين: تعذّر التحقق مما حرّكه الرمز',
 };

@@ -318,6 +318,7 @@ export const en = {
   revokeMsg:
     'The spender can no longer take this token from your account. Revoking is a transaction: it costs a network fee.',
   qrBalanceLoading: 'The balance this QR code asks for is still loading. Keep the code in view.',
+  statusMovedUnchecked: 'Mined: what the token moved could not be checked',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -323,4 +323,5 @@ export const es: Record<TranslationKey, string> = {
   revokeMsg:
     'Quien gasta ya no podrá tomar este token de tu cuenta. Revocar es una transacción: cuesta una comisión de red.',
   qrBalanceLoading: 'El saldo que pide este código QR aún se está cargando. Mantén el código a la vista.',
+  statusMovedUnchecked: 'Minada: no se pudo comprobar lo que movió el token',
 };

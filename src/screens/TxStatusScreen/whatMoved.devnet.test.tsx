@@ -10,9 +10,10 @@ import { executeSwap, getSwapQuote } from '@/swap/engine';
 import { sendToken } from '@/wallet/send';
 import { persistWallet } from '@/wallet/walletCore';
 
+import { closeBadEndpoints, prunedEndpoint } from '../../../jest/badEndpoint';
 import { withQueries } from '../../../jest/queries';
 import { asCustomToken, FROZEN_RECIPIENT, MISBEHAVING } from '../../../devnet/misbehaving';
-import { ACCOUNTS, DEMO_ADDRESS, DEMO_MNEMONIC, erc20, provider } from '../../../devnet/testkit';
+import { ACCOUNTS, DEMO_ADDRESS, DEMO_MNEMONIC, erc20, provider, rpcUrl } from '../../../devnet/testkit';
 import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
@@ -52,6 +53,8 @@ beforeEach(async () => {
   setRpcOverrides({});
   await persistWallet(DEMO_MNEMONIC, 'ethereum');
 });
+afterEach(closeBadEndpoints);
+afterAll(() => setRpcOverrides({}));
 
 describe('the receipt says what moved, from the transaction’s Transfer logs', () => {
   it('a token that answers false and moves nothing is "Failed: the token moved nothing"', async () => {
@@ -69,6 +72,40 @@ describe('the receipt says what moved, from the transaction’s Transfer logs', 
     // Only the mined transaction's number was used, and no token moved.
     expect(await chain.getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(nonce + 1);
     expect(await balances(token, [DEMO_ADDRESS, FROZEN_RECIPIENT])).toEqual(before);
+  });
+
+  it('a token whose Transfer logs come from its implementation: what left the account, read from its balance', async () => {
+    const token = asCustomToken(MISBEHAVING.proxied);
+    const to = ACCOUNTS[8];
+    const [senderBefore, recipientBefore] = await balances(token, [DEMO_ADDRESS, to]);
+    const nonce = await chain.getTransactionCount(DEMO_ADDRESS, 'pending');
+
+    const ref = await sendToken(to, '10', token.address!, token.decimals, 'ethereum');
+    expect((await chain.waitForTransaction(ref.hash, 1))?.status).toBe(1);
+    show(sendReceipt(ref.hash, token, to, '10'));
+
+    expect(await screen.findByText('Confirmed', {}, { timeout: 15000 })).toBeTruthy();
+    expect(screen.queryByText('Failed: the token moved nothing')).toBeNull();
+    expect(screen.getByTestId('receipt-headline')).toHaveTextContent('10 PRXY');
+    expect(await chain.getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(nonce + 1);
+    expect(await balances(token, [DEMO_ADDRESS, to])).toEqual([
+      senderBefore! - parseUnits('10', 18),
+      recipientBefore! + parseUnits('10', 18),
+    ]);
+  });
+
+  it('says what the token moved could not be checked when the node keeps no past balances', async () => {
+    const token = asCustomToken(MISBEHAVING.proxied);
+    const ref = await sendToken(ACCOUNTS[8], '3', token.address!, token.decimals, 'ethereum');
+    expect((await chain.waitForTransaction(ref.hash, 1))?.status).toBe(1);
+    setRpcOverrides({ ethereum: await prunedEndpoint(rpcUrl('ethereum')) });
+    show(sendReceipt(ref.hash, token, ACCOUNTS[8], '3'));
+
+    expect(
+      await screen.findByText('Mined: what the token moved could not be checked', {}, { timeout: 15000 }),
+    ).toBeTruthy();
+    expect(screen.queryByText('Failed: the token moved nothing')).toBeNull();
+    expect(screen.queryByText('Confirmed')).toBeNull();
   });
 
   it('a token that keeps 1 % shows the 9.9 that arrived, and the 10 sent beside it', async () => {
