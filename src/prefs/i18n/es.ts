@@ -322,4 +322,8 @@ export const es: Record<TranslationKey, string> = {
   confirm: 'Confirmar',
   revokeMsg:
     'Quien gasta ya no podrá tomar este token de tu cuenta. Revocar es una transacción: cuesta una comisión de red.',
+  errRecordMismatch:
+    'El registro de la transacción en este dispositivo no coincide con lo que se firmó. No se envió nada.',
+  errAlreadyReplaced: 'Esta transacción ya se aceleró o se canceló. No se envió nada más.',
+  replacementFee: 'Nueva comisión de red',
 };
