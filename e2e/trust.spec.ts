@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { parseEther, parseUnits, Wallet } from 'ethers';
+import { formatEther, parseEther, parseUnits, Wallet } from 'ethers';
 
 import { LOOKALIKE_ADDRESS, PAST_RECIPIENT, THIN_POOL } from '../devnet/trust';
 import { alertDialog, DEMO_ADDRESS, importWallet, nativeBalanceWei, rpc, tokenBalanceRaw } from './support';
@@ -111,13 +111,19 @@ test.describe('a stuck transaction', () => {
     await expect(speedUp).toBeVisible({ timeout: 45_000 });
     await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
     const pool = () => rpc<{ transactions: string[] }>('polygon', 'eth_getBlockByNumber', ['pending', false]);
-    type Tx = { maxFeePerGas: string; nonce: string };
+    type Tx = { maxFeePerGas: string; nonce: string; gas: string };
     const [stuckHash] = (await pool()).transactions;
     const stuck = await rpc<Tx>('polygon', 'eth_getTransactionByHash', [stuckHash]);
 
-    // It asks first, then spins until the replacement is sent, and names the new transaction.
+    // It asks first, with the new fee and the most it can cost, then spins until the replacement is
+    // sent, and names the new transaction.
     await speedUp.click();
     await expect(alertDialog(page)).toContainText('Speed up this transaction?');
+    await expect(alertDialog(page)).toContainText(/New network fee: ≈ [\d.]+ POL/);
+    const asked = await alertDialog(page).innerText();
+    const shownMost = Number(
+      (/at most ([\d.]+) POL/.exec(asked) ?? /New network fee: ≈ ([\d.]+) POL/.exec(asked))![1],
+    );
     await alertDialog(page).getByRole('button', { name: 'Speed up' }).click();
     await expect(speedUp).toHaveCount(0);
     await expect(page.getByRole('button', { name: /^New transaction: 0x/ })).toBeVisible();
@@ -129,6 +135,9 @@ test.describe('a stuck transaction', () => {
     const faster = await rpc<Tx>('polygon', 'eth_getTransactionByHash', [fasterHash]);
     expect(faster.nonce).toBe(stuck.nonce);
     expect(BigInt(faster.maxFeePerGas) * 100n).toBeGreaterThanOrEqual(BigInt(stuck.maxFeePerGas) * 110n);
+    // What was signed is what was shown (written with at most 8 fraction digits).
+    const signedMost = Number(formatEther(BigInt(faster.gas) * BigInt(faster.maxFeePerGas)));
+    expect(Math.abs(shownMost - signedMost)).toBeLessThanOrEqual(1e-8);
 
     await rpc('polygon', 'evm_mine');
     await expect(page.getByTestId('receipt-status')).toHaveText('Sped up', { timeout: 30_000 });

@@ -22,6 +22,8 @@ export type ChainErrorKind =
   | 'feeKept'
   | 'stepPending'
   | 'stepCancelled'
+  | 'recordMismatch'
+  | 'alreadyReplaced'
   | 'failed';
 
 /** Why a swap whose fee was paid was not sent. */
@@ -57,6 +59,8 @@ export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongCha
   stepPending:
     '{step} is still waiting for the network, so the swap was not sent. It stays in Activity, where you can speed it up or cancel it.',
   stepCancelled: '{step} was cancelled, so the swap was not sent.',
+  recordMismatch: "This device's record of the transaction does not match what was signed. Nothing was sent.",
+  alreadyReplaced: 'This transaction was already sped up or cancelled. Nothing more was sent.',
 };
 
 export const SWAP_STOP_TEXT: Readonly<Record<SwapStopReason, string>> = {

@@ -6,6 +6,9 @@ import * as SecureStore from 'expo-secure-store';
  */
 export type Accessibility = 'default' | 'deviceOnly';
 
+/** The secure store keeps its own entries, apart from the plain store's. */
+export const sharesPlainStore = false;
+
 function options(accessibility: Accessibility): SecureStore.SecureStoreOptions | undefined {
   return accessibility === 'deviceOnly'
     ? { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY }

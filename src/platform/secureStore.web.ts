@@ -1,6 +1,9 @@
 // The web build is a development preview: its "secure" store is the browser's local storage.
 export type Accessibility = 'default' | 'deviceOnly';
 
+/** Keys here and in the plain store are the same entries: both are the browser's local storage. */
+export const sharesPlainStore = true;
+
 function storage(): Storage {
   if (typeof localStorage === 'undefined') throw new Error('Storage is not available');
   return localStorage;

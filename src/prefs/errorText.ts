@@ -27,6 +27,8 @@ const KIND_KEYS: Record<ChainErrorKind, TranslationKey> = {
   feeKept: 'errFeeKept',
   stepPending: 'errStepPending',
   stepCancelled: 'errStepCancelled',
+  recordMismatch: 'errRecordMismatch',
+  alreadyReplaced: 'errAlreadyReplaced',
   failed: 'errTxFailed',
 };
 

@@ -9,6 +9,8 @@ import { withKnownNonce, withNextNonce } from './nonces';
 import {
   dropRefused,
   dropVersion,
+  findSentRecord,
+  latestVersion,
   markSent,
   recordReplacement,
   recordSigned,
@@ -167,7 +169,9 @@ export async function signAndBroadcast(
 
 /**
  * Signs and broadcasts a replacement of `record`'s number, kept as a new version of it before it
- * is handed over.
+ * is handed over. Two replacements of one version started together take their turns: the second
+ * finds the version already replaced and sends nothing, so the number never gets a replacement the
+ * user did not ask for, and no version is listed twice.
  */
 export async function broadcastReplacement(
   provider: JsonRpcProvider,
@@ -180,6 +184,10 @@ export async function broadcastReplacement(
   const { networkKey, nonce } = record;
   const from = signer.address;
   return withKnownNonce(networkKey, from, nonce, replacedHash, async () => {
+    const current = await findSentRecord(replacedHash);
+    if (current && latestVersion(current).hash.toLowerCase() !== replacedHash.toLowerCase()) {
+      throw new ChainError('alreadyReplaced');
+    }
     const tx = Transaction.from(await signer.signTransaction(requestOf(networkKey, outgoing, nonce, from)));
     await quietly(recordReplacement(record, versionOf(tx, kind)));
     await deliver(provider, tx, () => dropVersion(tx.hash!), true);

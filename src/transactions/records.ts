@@ -127,17 +127,21 @@ let moved = false;
 
 /**
  * Moves the records an older version kept in the secure store into the plain store, once: what the
- * plain store already holds stays, records of other numbers join it, and then the old entry goes.
- * A store that fails leaves the old entry for the next start.
+ * plain store already holds stays, records of other numbers join it, and the old entry goes only
+ * once the plain store holds every record it had. Where both stores are one (the web's local
+ * storage) there is nothing to move, and deleting the "old" entry would delete the records
+ * themselves. A store that fails leaves the old entry for the next start.
  */
 async function moveFromSecureStore(): Promise<void> {
   if (moved) return;
-  const old = await secureStore.getItem(SENT_TXS_KEY);
+  const old = secureStore.sharesPlainStore ? null : await secureStore.getItem(SENT_TXS_KEY);
   if (old != null) {
+    const before = parse(old);
     const kept = parse(await localStore.getItem(SENT_TXS_KEY));
-    const joined = [...parse(old).filter((r) => !kept.some((k) => sameRecord(k, r))), ...kept];
+    const joined = [...before.filter((r) => !kept.some((k) => sameRecord(k, r))), ...kept];
     if (joined.length > 0) await localStore.setItem(SENT_TXS_KEY, JSON.stringify(joined.slice(-MAX_RECORDS)));
-    await secureStore.deleteItem(SENT_TXS_KEY);
+    const copied = parse(await localStore.getItem(SENT_TXS_KEY));
+    if (before.every((r) => copied.some((c) => sameRecord(c, r)))) await secureStore.deleteItem(SENT_TXS_KEY);
   }
   moved = true;
 }
@@ -253,8 +257,14 @@ export function recordReplacement(
   record: Pick<SentRecord, 'networkKey' | 'from' | 'nonce'>,
   version: SentVersion,
 ): Promise<SentRecord[]> {
+  const hash = version.hash.toLowerCase();
+  // Signing the same body with the same fees gives the same hash: it is one version, listed once.
   return change((list) =>
-    list.map((r) => (sameRecord(r, record) ? { ...r, versions: [...r.versions, version] } : r)),
+    list.map((r) =>
+      sameRecord(r, record) && !r.versions.some((v) => v.hash.toLowerCase() === hash)
+        ? { ...r, versions: [...r.versions, version] }
+        : r,
+    ),
   );
 }
 

@@ -319,6 +319,10 @@ export const en = {
     'The spender can no longer take this token from your account. Revoking is a transaction: it costs a network fee.',
   qrBalanceLoading: 'The balance this QR code asks for is still loading. Keep the code in view.',
   statusMovedUnchecked: 'Mined: what the token moved could not be checked',
+  errRecordMismatch:
+    "This device's record of the transaction does not match what was signed. Nothing was sent.",
+  errAlreadyReplaced: 'This transaction was already sped up or cancelled. Nothing more was sent.',
+  replacementFee: 'New network fee',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -324,4 +324,8 @@ export const es: Record<TranslationKey, string> = {
     'Quien gasta ya no podrá tomar este token de tu cuenta. Revocar es una transacción: cuesta una comisión de red.',
   qrBalanceLoading: 'El saldo que pide este código QR aún se está cargando. Mantén el código a la vista.',
   statusMovedUnchecked: 'Minada: no se pudo comprobar lo que movió el token',
+  errRecordMismatch:
+    'El registro de la transacción en este dispositivo no coincide con lo que se firmó. No se envió nada.',
+  errAlreadyReplaced: 'Esta transacción ya se aceleró o se canceló. No se envió nada más.',
+  replacementFee: 'Nueva comisión de red',
 };

@@ -6,9 +6,11 @@ import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { PrimaryButton, spacing, Text } from '@/ui';
 
+import type { ReplacementConfirmation } from './useStuckTransaction';
+
 export interface StuckActionsProps {
   busy: ReplaceMode | null;
-  onReplace: (mode: ReplaceMode) => void;
+  onPrepare: (mode: ReplaceMode) => Promise<ReplacementConfirmation | null>;
 }
 
 const CONFIRM: Record<
@@ -21,18 +23,21 @@ const CONFIRM: Record<
 
 /**
  * Offered under a receipt that has been pending too long. Both actions sign and send a new
- * transaction that costs a fee, so each asks first; the pressed one then spins until it is sent.
+ * transaction that costs a fee, so each asks first with the new fee it would pay; the pressed one
+ * spins while that fee is read and again until the replacement is sent.
  */
-export function StuckActions({ busy, onReplace }: StuckActionsProps) {
+export function StuckActions({ busy, onPrepare }: StuckActionsProps) {
   const { t } = useSettings();
-  const ask = (mode: ReplaceMode) => {
+  const ask = async (mode: ReplaceMode) => {
+    const ready = await onPrepare(mode);
+    if (!ready) return;
     const { title, message, action } = CONFIRM[mode];
-    showAlert(t(title), t(message), [
+    showAlert(t(title), `${t(message)}\n\n${t('replacementFee')}: ${ready.feeText}`, [
       { text: t('keepWaiting'), style: 'cancel' },
       {
         text: t(action),
         style: mode === 'cancel' ? 'destructive' : 'default',
-        onPress: () => onReplace(mode),
+        onPress: ready.confirm,
       },
     ]);
   };
@@ -43,14 +48,14 @@ export function StuckActions({ busy, onReplace }: StuckActionsProps) {
       </Text>
       <PrimaryButton
         label={t('speedUp')}
-        onPress={() => ask('speedUp')}
+        onPress={() => void ask('speedUp')}
         loading={busy === 'speedUp'}
         disabled={busy !== null}
       />
       <PrimaryButton
         label={t('cancelTx')}
         variant="ghost"
-        onPress={() => ask('cancel')}
+        onPress={() => void ask('cancel')}
         loading={busy === 'cancel'}
         disabled={busy !== null}
       />

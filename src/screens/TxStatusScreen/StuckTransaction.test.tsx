@@ -6,7 +6,7 @@ import { localStore } from '@/platform';
 import { SENT_TXS_KEY, type SentRecord } from '@/transactions/records';
 import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 import { AppSettingsProvider } from '@/prefs/settings';
-import { replaceTransaction } from '@/wallet/replace';
+import { prepareReplacement, replaceTransaction, type ReplacementPlan } from '@/wallet/replace';
 
 import { withQueries } from '../../../jest/queries';
 import type { Receipt } from './receipt';
@@ -22,11 +22,30 @@ jest.mock('@/chain/client', () => ({
   txUrl: (_: string, hash: string) => `https://explorer.test/tx/${hash}`,
 }));
 jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
-jest.mock('@/wallet/replace', () => ({ replaceTransaction: jest.fn() }));
+jest.mock('@/wallet/replace', () => ({ replaceTransaction: jest.fn(), prepareReplacement: jest.fn() }));
 
 const FROM = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 const HASH = `0x${'ab'.repeat(32)}`;
 const FASTER = `0x${'cd'.repeat(32)}`;
+const GWEI = 1_000_000_000n;
+
+/** What each replacement would sign: EIP-1559 fees over a base fee, or one gas price. */
+const PLANS: Record<'speedUp' | 'cancel', ReplacementPlan> = {
+  speedUp: {
+    replacedHash: HASH,
+    mode: 'speedUp',
+    fees: { maxFeePerGas: 3n * GWEI, maxPriorityFeePerGas: 2n * GWEI },
+    gasLimit: 21000n,
+    baseFeePerGas: GWEI / 2n,
+  },
+  cancel: {
+    replacedHash: HASH,
+    mode: 'cancel',
+    fees: { gasPrice: 4n * GWEI },
+    gasLimit: 21000n,
+    baseFeePerGas: null,
+  },
+};
 
 function receiptAt(timestamp: number): Receipt {
   return {
@@ -92,38 +111,54 @@ beforeEach(() => {
     .mockReset()
     .mockReturnValue(new Promise(() => undefined));
   (replaceTransaction as jest.Mock).mockReset().mockResolvedValue({ hash: FASTER, explorerUrl: '' });
+  jest
+    .mocked(prepareReplacement)
+    .mockReset()
+    .mockImplementation(async (_hash, mode) => PLANS[mode]);
 });
 
 describe('a receipt pending for long', () => {
   it.each([
-    ['Speed up', 'speedUp', 'Speed up this transaction?'],
-    ['Cancel', 'cancel', 'Cancel this transaction?'],
-  ])('offers %s after 30 s, asks first, then replaces and shows the new hash', async (label, mode, title) => {
-    const sentAt = Date.now() - 31000;
-    await storeRecord(sentAt);
-    show(receiptAt(sentAt));
+    ['Speed up', 'speedUp', 'Speed up this transaction?', '≈ 0.0000525 POL (at most 0.000063 POL)'],
+    ['Cancel', 'cancel', 'Cancel this transaction?', '≈ 0.000084 POL'],
+  ] as const)(
+    'offers %s after 30 s, asks first with the new fee, then replaces with it and shows the new hash',
+    async (label, mode, title, fee) => {
+      const sentAt = Date.now() - 31000;
+      await storeRecord(sentAt);
+      show(receiptAt(sentAt));
 
-    answer = 'Keep waiting';
-    fireEvent.press(await screen.findByRole('button', { name: label }));
-    expect(alert).toHaveBeenCalledWith(title, expect.any(String), expect.any(Array));
-    expect(replaceTransaction).not.toHaveBeenCalled();
+      answer = 'Keep waiting';
+      fireEvent.press(await screen.findByRole('button', { name: label }));
+      await waitFor(() =>
+        expect(alert).toHaveBeenCalledWith(
+          title,
+          expect.stringMatching(new RegExp(`\\n\\nNew network fee: ${fee.replace(/[.()]/g, '\\$&')}$`)),
+          expect.any(Array),
+        ),
+      );
+      expect(prepareReplacement).toHaveBeenCalledWith(HASH, mode);
+      expect(replaceTransaction).not.toHaveBeenCalled();
 
-    answer = label;
-    (replaceTransaction as jest.Mock).mockImplementation(async () => {
-      const [record] = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
-      record!.versions.push({
-        ...record!.versions[0]!,
-        hash: FASTER,
-        kind: mode as 'speedUp',
-        sentAt: Date.now(),
+      answer = label;
+      (replaceTransaction as jest.Mock).mockImplementation(async () => {
+        const [record] = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+        record!.versions.push({
+          ...record!.versions[0]!,
+          hash: FASTER,
+          kind: mode as 'speedUp',
+          sentAt: Date.now(),
+        });
+        await localStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
+        return { hash: FASTER, explorerUrl: '' };
       });
-      await localStore.setItem(SENT_TXS_KEY, JSON.stringify([record]));
-      return { hash: FASTER, explorerUrl: '' };
-    });
-    fireEvent.press(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(replaceTransaction).toHaveBeenCalledWith(HASH, mode));
-    expect(await screen.findByRole('button', { name: /^New transaction: 0xcdcdcdcd/ })).toBeTruthy();
-  });
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await waitFor(() =>
+        expect(replaceTransaction).toHaveBeenCalledWith(HASH, mode, { fees: PLANS[mode].fees }),
+      );
+      expect(await screen.findByRole('button', { name: /^New transaction: 0xcdcdcdcd/ })).toBeTruthy();
+    },
+  );
 
   it('shows the spinner on the pressed action while the replacement is sent', async () => {
     const sentAt = Date.now() - 31000;
@@ -154,6 +189,24 @@ describe('a receipt pending for long', () => {
       expect(screen.getByRole('button', { name: 'Speed up' }).props.accessibilityState.disabled).toBe(false),
     );
     expect(screen.queryByRole('button', { name: /^New transaction:/ })).toBeNull();
+  });
+
+  it('says why a replacement would be refused before asking, and signs nothing', async () => {
+    const sentAt = Date.now() - 31000;
+    await storeRecord(sentAt);
+    show(receiptAt(sentAt));
+    jest.mocked(prepareReplacement).mockRejectedValue(new ChainError('recordMismatch'));
+    alert.mockClear();
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Failed',
+        "This device's record of the transaction does not match what was signed. Nothing was sent.",
+        undefined,
+      ),
+    );
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(replaceTransaction).not.toHaveBeenCalled();
   });
 
   it('says a transaction that no node confirmed may have been sent, and offers to replace it', async () => {

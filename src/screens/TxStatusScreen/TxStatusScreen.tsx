@@ -92,7 +92,7 @@ export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenPro
         </FadeInUp>
         <FadeInUp delay={160}>
           {stuckTx.stuck && status === 'pending' ? (
-            <StuckActions busy={stuckTx.busy} onReplace={stuckTx.replace} />
+            <StuckActions busy={stuckTx.busy} onPrepare={stuckTx.prepare} />
           ) : null}
           <PrimaryButton
             label={share.copied ? `✓ ${t('copied')}` : t('shareReceipt')}

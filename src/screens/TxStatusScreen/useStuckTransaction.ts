@@ -4,7 +4,13 @@ import type { ReplaceMode } from '@/chain/replacementFees';
 import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
-import { useNumberRecord, useReplaceTransaction } from '@/queries/replace';
+import { useFeeText } from '@/queries/receipt';
+import {
+  useNumberRecord,
+  usePrepareReplacement,
+  useReplaceTransaction,
+  type ReplacementQuote,
+} from '@/queries/replace';
 import type { Receipt } from '@/transactions/receipt';
 
 /** A transaction still pending this long after it was sent is offered a speed-up or a cancel. */
@@ -16,9 +22,21 @@ export interface StuckTransaction {
   /** No node confirmed it took the transaction: it may have been sent. */
   unconfirmed: boolean;
   busy: ReplaceMode | null;
-  replace: (mode: ReplaceMode) => void;
+  /**
+   * Reads what a replacement would sign and gives its fee line and the press that signs exactly
+   * that; null when it would be refused, which has been told then.
+   */
+  prepare: (mode: ReplaceMode) => Promise<ReplacementConfirmation | null>;
   /** The latest transaction sent for the number, once a speed-up or cancel replaced the receipt's. */
   replacedBy: string | null;
+}
+
+/** A replacement ready to be confirmed. */
+export interface ReplacementConfirmation {
+  /** "≈ 0.000042 POL ≈ $0.01 (at most 0.000063 POL ≈ $0.02)" */
+  feeText: string;
+  /** Signs and sends the replacement with the fees of `feeText`. */
+  confirm: () => void;
 }
 
 /** Whether the moment `at` (ms since the epoch) has passed; false for no moment. */
@@ -47,21 +65,41 @@ export function useStuckTransaction(receipt: Receipt, settled: boolean): StuckTr
 
   const latestHash = record?.latestHash ?? null;
   const { run } = replacement;
-  const replace = useCallback(
-    (mode: ReplaceMode) => {
-      if (!latestHash) return;
+  const plan = usePrepareReplacement();
+  const feeLine = useFeeText(receipt.networkKey, settings.currency);
+  const [preparing, setPreparing] = useState<ReplaceMode | null>(null);
+  const prepare = useCallback(
+    async (mode: ReplaceMode): Promise<ReplacementConfirmation | null> => {
+      if (!latestHash) return null;
       // A replacement that could not be sent is told while the receipt is still on screen.
       const onError = (error: Error) => showAlert(t('failed'), errorText(error, t, settings.lang, ''));
-      run({ hash: latestHash, mode }, { onError }).catch(() => undefined);
+      setPreparing(mode);
+      let quote: ReplacementQuote;
+      try {
+        quote = await plan(latestHash, mode);
+      } catch (error) {
+        onError(error as Error);
+        return null;
+      } finally {
+        setPreparing(null);
+      }
+      const { expectedFee, maxFee, fees } = quote;
+      const most = maxFee === expectedFee ? '' : ` (${t('atMost')} ${feeLine(maxFee)})`;
+      return {
+        feeText: `≈ ${feeLine(expectedFee)}${most}`,
+        confirm: () => {
+          run({ hash: quote.replacedHash, mode, fees }, { onError }).catch(() => undefined);
+        },
+      };
     },
-    [latestHash, run, t, settings.lang],
+    [latestHash, plan, feeLine, run, t, settings.lang],
   );
 
   return {
     stuck,
     unconfirmed: record?.unconfirmed ?? false,
-    busy: replacement.isPending ? (replacement.variables?.mode ?? null) : null,
-    replace,
+    busy: preparing ?? (replacement.isPending ? (replacement.variables?.mode ?? null) : null),
+    prepare,
     replacedBy: latestHash !== null && latestHash !== receipt.hash ? latestHash : null,
   };
 }
