@@ -343,6 +343,7 @@ describe('a reload between the mined fee transfer and the swap', () => {
     // The app starts again with what the device kept.
     const kept = { local: new Map(localItems.items), secure: new Map(secureItems.items) };
     let reloaded!: typeof import('./engine');
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of the app's modules */
     jest.isolateModules(() => {
       const local =
         require('../../jest/mocks/asyncStorage') as typeof import('../../jest/mocks/asyncStorage');
@@ -351,6 +352,7 @@ describe('a reload between the mined fee transfer and the swap', () => {
       kept.secure.forEach((value, key) => secure.state.items.set(key, value));
       reloaded = require('./engine') as typeof import('./engine');
     });
+    /* eslint-enable @typescript-eslint/no-require-imports */
     const next = await reloaded.getSwapQuote(ETH, USDT, '0.5', USD_PRICES.ETH);
 
     expect(next?.feeCredit).toBe(quote.feeRaw);

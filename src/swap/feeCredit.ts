@@ -104,25 +104,25 @@ function read(entry: unknown): FeeCredit | null {
   return credit;
 }
 
-async function load(): Promise<FeeCredit[]> {
+function parse(text: string | null): FeeCredit[] {
   try {
-    const parsed: unknown = JSON.parse((await localStore.getItem(FEE_CREDITS_KEY)) ?? '[]');
+    const parsed: unknown = JSON.parse(text ?? '[]');
     return Array.isArray(parsed) ? parsed.map(read).filter((c): c is FeeCredit => c !== null) : [];
   } catch {
     return [];
   }
 }
 
-async function save(list: FeeCredit[]): Promise<void> {
-  if (list.length === 0) await localStore.deleteItem(FEE_CREDITS_KEY);
-  else await localStore.setItem(FEE_CREDITS_KEY, JSON.stringify(list));
-}
-
 /** Every change goes through one lock shared by the app's tabs, so two never use one credit. */
 function change<T>(edit: (list: FeeCredit[]) => Promise<{ list: FeeCredit[]; result: T }>): Promise<T> {
   return withLock(STORE_LOCK, async () => {
-    const { list, result } = await edit(await load());
-    await save(list);
+    const text = await localStore.getItem(FEE_CREDITS_KEY);
+    const { list, result } = await edit(parse(text));
+    if (list.length === 0) {
+      if (text !== null) await localStore.deleteItem(FEE_CREDITS_KEY);
+    } else if (JSON.stringify(list) !== text) {
+      await localStore.setItem(FEE_CREDITS_KEY, JSON.stringify(list));
+    }
     return result;
   });
 }
@@ -317,8 +317,12 @@ async function refresh(
         }
         entry = await settleDeadRun(entry, me);
       }
-      if (entry !== null && entry !== 'wait' && entry.swapHash !== undefined)
-        entry = await settleSwap(entry, me);
+      if (entry !== null && entry !== 'wait' && entry.swapHash !== undefined) {
+        const bound: FeeCredit = entry;
+        entry = await settleSwap(bound, me);
+        // The swap is still pending: the entry waits on it.
+        if (entry === 'wait') entry = bound;
+      }
     } catch {
       // The node did not answer: the entry waits for the next look.
       kept.push(credit);
@@ -457,14 +461,18 @@ export function endRun(swapId: string): Promise<void> {
   return change(async (list) => {
     const records = await loadSentRecords().catch(() => []);
     const fee = records.find((r) => r.swapId === swapId && r.purpose === 'swapFee');
+    // A swap signed whose binding was not written still holds what the run took.
+    const swap = records.find((r) => r.swapId === swapId && r.purpose === 'swap');
+    const settle = (c: FeeCredit) =>
+      swap ? { ...c, swapHash: swap.versions[0]!.hash, swapNonce: swap.nonce } : free(c);
     const out: FeeCredit[] = [];
     for (const c of list) {
       if (c.swapId !== swapId || c.swapHash !== undefined) {
         out.push(c);
         continue;
       }
-      if (c.feeHash !== '') out.push(free(c));
-      else if (fee) out.push(free({ ...c, feeHash: fee.versions[0]!.hash, nonce: fee.nonce }));
+      if (c.feeHash !== '') out.push(settle(c));
+      else if (fee) out.push(settle({ ...c, feeHash: fee.versions[0]!.hash, nonce: fee.nonce }));
     }
     return { list: tidy(out), result: undefined };
   });
