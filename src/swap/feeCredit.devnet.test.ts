@@ -74,10 +74,14 @@ async function until(check: () => Promise<boolean> | boolean): Promise<void> {
 }
 
 /** A swap of `amount` ETH whose router call the node refuses once the fee is paid: the fee is kept. */
-async function creditFromRefusedSwap(amount: string): Promise<{ credit: bigint; failure?: ChainError }> {
-  const quote = await quoteOf(amount);
+async function creditFromRefusedSwap(
+  amount: string,
+  from: Token = ETH,
+  to: Token = USDT,
+): Promise<{ credit: bigint; failure?: ChainError }> {
+  const quote = await quoteOf(amount, from, to);
   await setStandIn({ rpc: { network: 'ethereum', endpoint: 'primary', refuseSendTo: ROUTER } });
-  const failure = await failureOf(executeSwap(ETH, USDT, amount, quote));
+  const failure = await failureOf(executeSwap(from, to, amount, quote));
   await setStandIn({ rpc: { network: 'ethereum', endpoint: 'primary', refuseSendTo: null } });
   expect(failure?.kind).toBe('feeKept');
   return { credit: quote.feeRaw, failure };
@@ -109,25 +113,31 @@ afterEach(async () => {
 });
 
 describe('a fee credit', () => {
-  it('used in part by a smaller swap keeps the rest for the next one', async () => {
-    const feeBefore = await balanceOf(ETH, FEE_RECIPIENT);
-    const { credit } = await creditFromRefusedSwap('0.5');
-    const first = await nonceAt('latest');
-    const small = await quoteOf('0.05');
-    expect(small.feeRaw).toBe(0n);
-    expect(small.feeCredit).toBe(credit / 10n);
-    const sent = broadcasts();
+  it.each([
+    ['ETH', ETH, USDT, '0.5', '0.05'],
+    ['USDT', USDT, ETH, '500', '50'],
+  ])(
+    'of %s used in part by a smaller swap keeps the rest for the next one',
+    async (_, from, to, big, small) => {
+      const feeBefore = await balanceOf(from, FEE_RECIPIENT);
+      const { credit } = await creditFromRefusedSwap(big, from, to);
+      const first = await nonceAt('latest');
+      const quote = await quoteOf(small, from, to);
+      expect(quote.feeRaw).toBe(0n);
+      expect(quote.feeCredit).toBe(credit / 10n);
+      const sent = broadcasts();
 
-    const ref = await executeSwap(ETH, USDT, '0.05', small);
+      const ref = await executeSwap(from, to, small, quote);
 
-    expect(sent().map((tx) => tx.to)).toEqual([ROUTER]);
-    expect((await chain().getTransactionReceipt(ref.hash))?.status).toBe(1);
-    const next = await quoteOf('0.5');
-    expect(next.feeCredit).toBe(credit - credit / 10n);
-    expect(next.feeRaw).toBe(credit / 10n);
-    expect(await feeReceived(feeBefore)).toBe(credit);
-    expect(await nonceAt('latest')).toBe(first + 1);
-  });
+      expect(sent().map((tx) => tx.to)).toEqual([ROUTER]);
+      expect((await chain().getTransactionReceipt(ref.hash))?.status).toBe(1);
+      const next = await quoteOf(big, from, to);
+      expect(next.feeCredit).toBe(credit - credit / 10n);
+      expect(next.feeRaw).toBe(credit / 10n);
+      expect((await balanceOf(from, FEE_RECIPIENT)) - feeBefore).toBe(credit);
+      expect(await nonceAt('latest')).toBe(first + 1);
+    },
+  );
 
   it('used by a swap that then reverts comes back whole, with the fee that swap paid', async () => {
     const feeBefore = await balanceOf(ETH, FEE_RECIPIENT);
