@@ -1,5 +1,6 @@
 export * as secureStore from './secureStore';
 export * as localStore from './localStore';
+export { isLocked, withLock } from './lock';
 export * as biometrics from './biometrics';
 export { copySecret, copyText, SECRET_CLIPBOARD_MS } from './clipboard';
 export { shareText, type ShareOutcome } from './share';

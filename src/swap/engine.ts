@@ -21,7 +21,15 @@ import { waitForOutcome } from '@/transactions/watch';
 import { getSigner } from '@/wallet/walletCore';
 
 import { computeFeeRaw, feeRecipient } from './fee';
-import { creditTokenKey, dropFeeCredit, findFeeCredit, saveFeeCredit, type FeeCredit } from './feeCredit';
+import {
+  endRun,
+  feeSigned,
+  findFeeCredit,
+  holdFee,
+  swapSigned,
+  takeFeeCredit,
+  whileRunning,
+} from './feeCredit';
 import { priceImpactPct, readHops } from './priceImpact';
 
 export const ROUTER_ABI = [
@@ -140,8 +148,7 @@ export async function quoteSwap(
     const amountRaw = reading.raw;
 
     const fullFee = computeFeeRaw(amountRaw, from.decimals, priceUsd);
-    const credit = fullFee > 0n ? await findFeeCredit(from).catch(() => null) : null;
-    const creditRaw = credit ? BigInt(credit.feeRaw) : 0n;
+    const creditRaw = fullFee > 0n ? await findFeeCredit(from).catch(() => 0n) : 0n;
     const feeCredit = creditRaw > fullFee ? fullFee : creditRaw;
     const feeRaw = fullFee - feeCredit;
     const netInRaw = amountRaw - feeRaw;
@@ -465,15 +472,18 @@ function routerCall(run: OpenRun): RouterCall {
 
 /**
  * Step 3: the router call runs, simulated from the account with the net input, and the native coin
- * pays for it; the credit the quote counted on is still there.
+ * pays for it; then the credit the quote counted on is taken for this swap, so no other can use it.
  */
 async function checkRouterCall(run: OpenRun, call: RouterCall, { feeGas, coversGas }: GasBudget) {
   const plannedGas = await call.simulate(minimumOutput(run.quotedOut, run.slippage), swapDeadline());
   if (!coversGas(feeGas + plannedGas)) throw new ChainError('insufficientFunds');
 
-  if (run.credited !== null && (await findFeeCredit(run.from)) === null) {
-    // The credit the quote counted on is gone (used by another swap, or expired): quote again.
-    throw new ChainError('priceMoved');
+  if (run.credited !== null && run.credited > 0n) {
+    const next = await run.provider.getTransactionCount(run.owner, 'pending');
+    const taken = await takeFeeCredit(run.from, run.owner, run.credited, run.swapId, next);
+    // Less than the quote counted on is left (another swap used it): quote again. What was taken
+    // goes back when the run ends.
+    if (taken < run.credited) throw new ChainError('priceMoved');
   }
 }
 
@@ -482,18 +492,18 @@ async function heldStep(run: SwapRun, purpose: SentPurpose) {
   return (await loadSentRecords()).find((r) => r.swapId === run.swapId && r.purpose === purpose);
 }
 
-/** Sends the service fee and waits for it; the fee paid, which a swap that is not made gives back. */
-async function payFee(run: OpenRun, feeGas: bigint): Promise<FeeCredit | null> {
-  const { recipient, token, fee, networkKey } = run;
-  if (recipient === null) return null;
-  const creditFor = (feeHash: string): FeeCredit => ({
-    networkKey,
-    token: creditTokenKey(run.from),
-    feeRaw: fee.toString(),
-    paidAt: Date.now(),
-    feeHash,
-    confirmed: false,
-  });
+/**
+ * Sends the service fee and waits for it; true when a fee was paid. The fee is written down before it
+ * is signed and stays owed to the user until the swap is made.
+ */
+async function payFee(run: OpenRun, feeGas: bigint): Promise<boolean> {
+  const { recipient, token, fee, networkKey, provider, owner, swapId } = run;
+  if (recipient === null) return false;
+  const [holdNonce, sentBlock] = await Promise.all([
+    provider.getTransactionCount(owner, 'pending'),
+    provider.getBlockNumber(),
+  ]);
+  await holdFee({ token: run.from, account: owner, feeRaw: fee, swapId, holdNonce, sentBlock });
   const feeTx = await run
     .send(
       token
@@ -509,29 +519,28 @@ async function payFee(run: OpenRun, feeGas: bigint): Promise<FeeCredit | null> {
       // A fee transfer that may have been sent counts for the next swap once it is found mined.
       const held = await heldStep(run, 'swapFee');
       if (held && toChainError(error).kind === 'unconfirmed') {
-        await saveFeeCredit(creditFor(held.versions[0]!.hash)).catch(() => undefined);
+        await feeSigned(swapId, held.versions[0]!.hash, held.nonce).catch(() => undefined);
       }
       throw error;
     });
-  const credit = creditFor(feeTx.hash);
+  await feeSigned(swapId, feeTx.hash, feeTx.nonce).catch(() => undefined);
   // Should the fee go through after the swap stopped waiting, the next swap does not pay it again.
-  await stepMined(networkKey, feeTx.hash, 'fee', () => saveFeeCredit(credit));
-  return { ...credit, paidAt: Date.now(), confirmed: true };
+  await stepMined(networkKey, feeTx.hash, 'fee', async () => undefined);
+  return true;
 }
 
 /** Ends a swap that will not be sent; a fee paid for it becomes a credit. */
 async function stopSwap(
   run: SwapRun,
-  feePaid: FeeCredit | null,
+  feePaid: boolean,
   reason: SwapStopReason,
   detail?: string,
 ): Promise<never> {
-  if (feePaid === null) {
+  if (!feePaid) {
     throw reason === 'priceMoved'
       ? new ChainError('priceMoved')
       : new ChainError('failed', undefined, detail);
   }
-  await saveFeeCredit(feePaid).catch(() => undefined);
   throw new ChainError('feeKept', undefined, detail, { ...run.place, stopReason: reason });
 }
 
@@ -539,8 +548,8 @@ async function stopSwap(
  * Step 4, right before the router call: the pool and the call as they are now, then the call itself.
  * The fee this swap pays for stays owed to the user until the swap is made.
  */
-async function sendSwap(run: OpenRun, call: RouterCall, feePaid: FeeCredit | null): Promise<TxRef> {
-  const { networkKey, from, netIn, slippage } = run;
+async function sendSwap(run: OpenRun, call: RouterCall, feePaid: boolean): Promise<TxRef> {
+  const { networkKey, from, netIn, slippage, swapId } = run;
   const fresh = await readOut(run);
   const amountOutMin = minimumOutput(fresh > run.quotedOut ? fresh : run.quotedOut, slippage);
   if (fresh < amountOutMin) return stopSwap(run, feePaid, 'priceMoved');
@@ -553,13 +562,10 @@ async function sendSwap(run: OpenRun, call: RouterCall, feePaid: FeeCredit | nul
     return stopSwap(run, feePaid, failure.kind === 'priceMoved' ? 'priceMoved' : 'wouldFail', failure.reason);
   }
 
-  const usedCredit = run.credited !== null ? await findFeeCredit(from) : null;
-  if (usedCredit) await dropFeeCredit(usedCredit).catch(() => undefined);
-  // The fee this swap pays for stays owed to the user until the swap is made: a swap that
-  // reverts on chain, is cancelled or loses its number leaves it as a credit for the next one.
-  const owed = feePaid ?? usedCredit;
-  const owedUntil = (swapHash: string) =>
-    owed ? saveFeeCredit({ ...owed, swapHash }).catch(() => undefined) : Promise.resolve();
+  // The fee paid and the credit used stay owed to the user until the swap is made: a swap that
+  // reverts on chain, is cancelled or loses its number leaves both as a credit for the next one.
+  const owedUntil = (swapHash: string, swapNonce: number) =>
+    swapSigned(swapId, swapHash, swapNonce).catch(() => undefined);
   try {
     const swapTx = await run.send(
       {
@@ -570,7 +576,7 @@ async function sendSwap(run: OpenRun, call: RouterCall, feePaid: FeeCredit | nul
       },
       'swap',
     );
-    await owedUntil(swapTx.hash);
+    await owedUntil(swapTx.hash, swapTx.nonce);
     return { hash: swapTx.hash, explorerUrl: txUrl(networkKey, swapTx.hash) };
   } catch (error) {
     const failure = toChainError(error);
@@ -578,10 +584,9 @@ async function sendSwap(run: OpenRun, call: RouterCall, feePaid: FeeCredit | nul
     // one refused outright gives the credit back.
     if (failure.kind === 'unconfirmed') {
       const held = await heldStep(run, 'swap');
-      if (held) await owedUntil(held.versions[0]!.hash);
+      if (held) await owedUntil(held.versions[0]!.hash, held.nonce);
       throw failure;
     }
-    if (usedCredit) await saveFeeCredit(usedCredit).catch(() => undefined);
     return stopSwap(run, feePaid, 'refused', failure.kind === 'failed' ? failure.reason : undefined);
   }
 }
@@ -607,13 +612,20 @@ export async function executeSwap(
   options: SwapOptions = {},
 ): Promise<TxRef> {
   const prepared = await prepareSwap(from, to, amount, quote, slippage, options);
-  return withChainErrors(async () => {
-    const run = await openRun(prepared);
-    const budget = await checkFunds(run);
-    await approveRouter(run, budget);
-    const call = routerCall(run);
-    await checkRouterCall(run, call, budget);
-    const feePaid = await payFee(run, budget.feeGas);
-    return sendSwap(run, call, feePaid);
-  });
+  return whileRunning(prepared.swapId, () =>
+    withChainErrors(async () => {
+      try {
+        const run = await openRun(prepared);
+        const budget = await checkFunds(run);
+        await approveRouter(run, budget);
+        const call = routerCall(run);
+        await checkRouterCall(run, call, budget);
+        const feePaid = await payFee(run, budget.feeGas);
+        return await sendSwap(run, call, feePaid);
+      } finally {
+        // A credit taken and a fee paid that no sent swap holds are free for the next swap.
+        await endRun(prepared.swapId).catch(() => undefined);
+      }
+    }),
+  );
 }
