@@ -1,7 +1,8 @@
 import { state as local } from '../../jest/mocks/asyncStorage';
 import { keepPrices, keptPrices, PRICES_STORE_KEY } from './priceStore';
 
-const store = (entries: Record<string, unknown>) => local.items.set(PRICES_STORE_KEY, JSON.stringify(entries));
+const store = (entries: Record<string, unknown>) =>
+  local.items.set(PRICES_STORE_KEY, JSON.stringify(entries));
 
 describe('kept prices', () => {
   it('drop on load every figure that is not a finite price above 0 and below the ceiling', async () => {
