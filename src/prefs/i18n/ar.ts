@@ -314,4 +314,5 @@ export const ar: Record<TranslationKey, string> = {
   wouldFail: 'ستفشل هذه المعاملة',
   confirm: 'تأكيد',
   revokeMsg: 'لن يتمكن المنفق بعد الآن من أخذ هذا الرمز المميز من حسابك. الإلغاء معاملة: تكلّف رسوم شبكة.',
+  wrongChainDefaultBalance: 'نقطة الوصول الافتراضية لهذه الشبكة تخدم شبكة أخرى',
 };

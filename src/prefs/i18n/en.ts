@@ -317,6 +317,7 @@ export const en = {
   confirm: 'Confirm',
   revokeMsg:
     'The spender can no longer take this token from your account. Revoking is a transaction: it costs a network fee.',
+  wrongChainDefaultBalance: "This network's default endpoint serves another network",
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -322,4 +322,5 @@ export const es: Record<TranslationKey, string> = {
   confirm: 'Confirmar',
   revokeMsg:
     'Quien gasta ya no podrá tomar este token de tu cuenta. Revocar es una transacción: cuesta una comisión de red.',
+  wrongChainDefaultBalance: 'El punto de acceso predeterminado de esta red sirve otra red',
 };
