@@ -177,16 +177,18 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
 
   /** Sends to the first endpoint once it has named the network's chain; fails while it names another. */
   async #sendFirst(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
-    if (this.#chainId === undefined || this.#firstRight) return super._send(payload);
+    if (this.#chainId === undefined) return super._send(payload);
     const list = Array.isArray(payload) ? payload : [payload];
     const own = list.find((p) => p.method === 'eth_chainId');
     if (own) {
-      // The request asks for the chain id itself: its answer settles the check.
+      // The request asks for the chain id itself: its answer settles the check, and renews it
+      // after an endpoint that named the right chain once starts serving another.
       const answers = await super._send(payload);
       const served = chainIdIn(answers.find((a) => a.id === own.id));
       if (served !== undefined) this.#judge(served);
       return answers;
     }
+    if (this.#firstRight) return super._send(payload);
     if (list.some((p) => p.method === 'eth_sendRawTransaction')) {
       // A transaction goes nowhere before the endpoint has named its chain.
       await this.#checkFirst();
@@ -224,6 +226,7 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
       this.#wrongServed = undefined;
       return;
     }
+    this.#firstRight = false;
     this.#wrongServed = served;
     throw new WrongChainServed(served);
   }
