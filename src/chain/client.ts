@@ -149,7 +149,8 @@ export function getProvider(networkKey: string): JsonRpcProvider {
     // A static network skips ethers' chain detection, which retries forever on a dead endpoint, and
     // keeps its built-in network plugins (such as Polygon's gas station) out. No request cache: two
     // quick sends must not be handed the same nonce.
-    // The fallback endpoint serves only in place of the default one, never of the user's own.
+    // The fallback endpoint serves only in place of the default one, never of the user's own. A
+    // default endpoint that names another chain counts as failing, so the fallback serves instead.
     const own = url === network.rpcUrl;
     const timed = new TimedJsonRpcProvider(
       url,
@@ -165,6 +166,7 @@ export function getProvider(networkKey: string): JsonRpcProvider {
         // the event loop); ethers' default 10 ms wait only delays every answer.
         batchStallTime: 0,
         fallbackBatchMax: RPC_FALLBACK_BATCH_MAX,
+        ...(own ? { chainId: network.chainId } : {}),
       },
     );
     if (!own) timed.guardChain(network);
@@ -172,6 +174,17 @@ export function getProvider(networkKey: string): JsonRpcProvider {
     cache.set(key, provider);
   }
   return provider;
+}
+
+/** Whether a network is read through its default endpoint (and its fallback), not the user's own. */
+export function usesDefaultEndpoint(networkKey: string): boolean {
+  const network = getNetwork(networkKey);
+  return endpointFor(networkKey, network) === network.rpcUrl;
+}
+
+/** The chain id a network's default endpoint named when it last named another chain than the network's. */
+function defaultEndpointWrongChain(provider: unknown): bigint | undefined {
+  return provider instanceof FallbackJsonRpcProvider ? provider.firstEndpointWrongChain : undefined;
 }
 
 /**
@@ -209,10 +222,12 @@ export function getLogProvider(networkKey: string): JsonRpcProvider {
  * in the same tick.
  */
 export async function servedChainId(networkKey: string): Promise<bigint | undefined> {
+  const provider = getProvider(networkKey);
   try {
-    return chainIdOf(await getProvider(networkKey).send('eth_chainId', []));
+    return chainIdOf(await provider.send('eth_chainId', []));
   } catch {
-    return undefined;
+    // The default endpoint names another chain and its fallback did not answer either.
+    return defaultEndpointWrongChain(provider);
   }
 }
 
@@ -234,7 +249,14 @@ export function txUrl(networkKey: string, hash: string): string {
  */
 export async function assertChainId(provider: Provider, networkKey: string): Promise<void> {
   const network = getNetwork(networkKey);
-  const raw: unknown = await (provider as JsonRpcProvider).send('eth_chainId', []);
+  let raw: unknown;
+  try {
+    raw = await (provider as JsonRpcProvider).send('eth_chainId', []);
+  } catch (error) {
+    const wrong = defaultEndpointWrongChain(provider);
+    if (wrong !== undefined) throw wrongChainError(network, wrong, 'default');
+    throw error;
+  }
   const served = chainIdOf(raw);
   if (served === undefined) {
     throw new ChainError(
@@ -245,10 +267,11 @@ export async function assertChainId(provider: Provider, networkKey: string): Pro
   if (served !== BigInt(network.chainId)) throw wrongChainError(network, served);
 }
 
-function wrongChainError(network: Network, served: bigint): ChainError {
+function wrongChainError(network: Network, served: bigint, endpoint: 'own' | 'default' = 'own'): ChainError {
+  const which = endpoint === 'default' ? 'default RPC endpoint' : 'RPC endpoint';
   return new ChainError(
     'wrongChain',
-    `The RPC endpoint for ${network.name} serves chain id ${served}, but ${network.name} is chain id ${network.chainId}. Nothing was sent.`,
+    `The ${which} for ${network.name} serves chain id ${served}, but ${network.name} is chain id ${network.chainId}. Nothing was sent.`,
   );
 }
 

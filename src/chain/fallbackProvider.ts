@@ -61,28 +61,49 @@ export function isRefusedAnswer(
 /** After a failure of the first endpoint, requests go to the fallback for this long before it is tried again. */
 export const FALLBACK_HOLD_MS = 60000;
 
+/** The first endpoint named another chain than the provider's: its answers are not used. */
+class WrongChainServed extends Error {
+  constructor(readonly served: bigint) {
+    super(`the endpoint serves chain id ${served}`);
+    this.name = 'WrongChainServed';
+  }
+}
+
+function chainIdIn(answer: JsonRpcResult | JsonRpcError | undefined): bigint | undefined {
+  const result: unknown = answer && 'result' in answer ? answer.result : undefined;
+  return typeof result === 'string' && /^0x[0-9a-f]{1,64}$/i.test(result) ? BigInt(result) : undefined;
+}
+
 /**
  * A JSON-RPC provider with a second endpoint: when a request to the first fails at the HTTP level
  * (refused with 401 or 403, rate-limited with 429, a 5xx, no connection, a time-out) it is sent to
  * the fallback, and so is everything else for `FALLBACK_HOLD_MS`. So is a refusal inside an HTTP
- * 200 (`isRefusedAnswer`) and a 200 whose body is not JSON-RPC (an HTML page, nothing). Any other
- * JSON-RPC error is an answer and is not retried. A 429 is not retried on the same endpoint (ethers would wait and
- * retry it up to twelve times), so the user is not left waiting. Batches for the fallback are cut to
- * its batch size.
+ * 200 (`isRefusedAnswer`) and a 200 whose body is not JSON-RPC (an HTML page, nothing). Given the
+ * network's `chainId`, so is everything while the first endpoint names another chain: it must name
+ * this one (asked once, inside the first request's batch) before any of its answers is used. Any
+ * other JSON-RPC error is an answer and is not retried. A 429 is not retried on the same endpoint
+ * (ethers would wait and retry it up to twelve times), so the user is not left waiting. Batches for
+ * the fallback are cut to its batch size.
  */
 export class FallbackJsonRpcProvider extends JsonRpcProvider {
   readonly #fallback?: FetchRequest;
   readonly #fallbackBatchMax: number;
+  readonly #chainId?: bigint;
   #holdUntil = 0;
+  /** The first endpoint named the right chain. */
+  #firstRight = false;
+  #firstCheck?: Promise<void>;
+  #wrongServed?: bigint;
 
   constructor(
     url: string | FetchRequest,
     fallbackUrl: string | undefined,
     network: Networkish,
-    options: JsonRpcApiProviderOptions & { fallbackBatchMax?: number },
+    options: JsonRpcApiProviderOptions & { fallbackBatchMax?: number; chainId?: number },
   ) {
     super(url, network, options);
     this.#fallbackBatchMax = Math.max(1, options.fallbackBatchMax ?? 100);
+    if (options.chainId !== undefined) this.#chainId = BigInt(options.chainId);
     if (fallbackUrl && fallbackUrl !== (typeof url === 'string' ? url : url.url)) {
       this.#fallback = new FetchRequest(fallbackUrl);
     }
@@ -91,6 +112,14 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
   /** Whether a fallback endpoint stands behind the first. */
   get hasFallback(): boolean {
     return this.#fallback !== undefined;
+  }
+
+  /**
+   * The chain id the first endpoint named when it last named another chain than the network's;
+   * undefined while it has named none or the right one. Its requests then go to the fallback.
+   */
+  get firstEndpointWrongChain(): bigint | undefined {
+    return this.#wrongServed;
   }
 
   /** The endpoint that answers now. */
@@ -104,7 +133,15 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
    * out). For questions whose answer may differ between nodes, such as whether one knows a transaction.
    */
   async askEach(method: string, params: unknown[]): Promise<unknown[]> {
-    const endpoints = [this._getConnection(), ...(this.#fallback ? [this.#fallback] : [])];
+    // A first endpoint of another chain knows nothing about this one.
+    const firstCounts = await this.#checkFirst().then(
+      () => true,
+      () => false,
+    );
+    const endpoints = [
+      ...(firstCounts ? [this._getConnection()] : []),
+      ...(this.#fallback ? [this.#fallback] : []),
+    ];
     const answers = await Promise.all(
       endpoints.map(async (endpoint) => {
         try {
@@ -129,13 +166,69 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
     if (!fallback) return super._send(payload);
     if (Date.now() < this.#holdUntil) return this.#sendTo(fallback, payload);
     try {
-      const answers = await super._send(payload);
+      const answers = await this.#sendFirst(payload);
       if (!isRefusedAnswer(payload, answers)) return answers;
     } catch {
-      // Refused, failed or unreadable: the fallback answers instead.
+      // Refused, failed, unreadable or of another chain: the fallback answers instead.
     }
     this.#holdUntil = Date.now() + FALLBACK_HOLD_MS;
     return this.#sendTo(fallback, payload);
+  }
+
+  /** Sends to the first endpoint once it has named the network's chain; fails while it names another. */
+  async #sendFirst(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    if (this.#chainId === undefined) return super._send(payload);
+    const list = Array.isArray(payload) ? payload : [payload];
+    const own = list.find((p) => p.method === 'eth_chainId');
+    if (own) {
+      // The request asks for the chain id itself: its answer settles the check, and renews it
+      // after an endpoint that named the right chain once starts serving another.
+      const answers = await super._send(payload);
+      const served = chainIdIn(answers.find((a) => a.id === own.id));
+      if (served !== undefined) this.#judge(served);
+      return answers;
+    }
+    if (this.#firstRight) return super._send(payload);
+    if (list.some((p) => p.method === 'eth_sendRawTransaction')) {
+      // A transaction goes nowhere before the endpoint has named its chain.
+      await this.#checkFirst();
+      return super._send(payload);
+    }
+    // Reads carry the question along in the same batch: no round trip of its own.
+    const checkId = Math.max(0, ...list.map((p) => p.id)) + 1;
+    const asked = [...list, { method: 'eth_chainId', params: [], id: checkId, jsonrpc: '2.0' as const }];
+    const answers = await super._send(asked);
+    if (isRefusedAnswer(asked, answers)) throw new Error('the endpoint refused');
+    const served = chainIdIn(answers.find((a) => a.id === checkId));
+    if (served !== undefined) this.#judge(served);
+    return answers.filter((a) => a.id !== checkId);
+  }
+
+  /** Asks the first endpoint for its chain id unless it has named the right one; fails on another. */
+  #checkFirst(): Promise<void> {
+    if (this.#chainId === undefined || this.#firstRight) return Promise.resolve();
+    this.#firstCheck ??= (async () => {
+      try {
+        const [answer] = await super._send({ method: 'eth_chainId', params: [], id: 0, jsonrpc: '2.0' });
+        const served = chainIdIn(answer);
+        if (served === undefined) throw new Error('the endpoint named no chain id');
+        this.#judge(served);
+      } finally {
+        this.#firstCheck = undefined;
+      }
+    })();
+    return this.#firstCheck;
+  }
+
+  #judge(served: bigint): void {
+    if (served === this.#chainId) {
+      this.#firstRight = true;
+      this.#wrongServed = undefined;
+      return;
+    }
+    this.#firstRight = false;
+    this.#wrongServed = served;
+    throw new WrongChainServed(served);
   }
 
   async #sendTo(

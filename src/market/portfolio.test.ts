@@ -45,7 +45,10 @@ function stubMarket(priceMap: prices.PriceMap) {
   });
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  client.setRpcOverrides({});
+});
 
 const allPriced = (value: number) => Object.fromEntries(DEFAULT_TOKENS.map((t) => [t.id, value]));
 
@@ -108,12 +111,21 @@ describe('buildPortfolio', () => {
       },
       { polygon: undefined },
       'unreadable',
+      '',
     ],
-    ['an endpoint that gives no chain id', {}, { polygon: undefined }, 'unreadable'],
-    ['an endpoint of another chain', { 'native:polygon': '7' }, { polygon: 56n }, 'wrongChain'],
+    ['an endpoint that gives no chain id', {}, { polygon: undefined }, 'unreadable', ''],
+    [
+      'its default endpoint, of another chain',
+      { 'native:polygon': '7' },
+      { polygon: 56n },
+      'wrongChainDefault',
+      '',
+    ],
+    ['an endpoint of another chain', { 'native:polygon': '7' }, { polygon: 56n }, 'wrongChain', 'http://own'],
   ] as const)(
     'marks the rows of a network behind %s unavailable, with no value, and the total incomplete',
-    async (_, balances, served, problem) => {
+    async (_, balances, served, problem, ownEndpoint) => {
+      if (ownEndpoint) client.setRpcOverrides({ polygon: ownEndpoint });
       stubChain({ 'native:ethereum': '2', ...balances }, allPriced(5));
       stubEndpoints(served);
       const p = await buildPortfolio(ME);

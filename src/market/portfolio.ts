@@ -1,4 +1,10 @@
-import { balanceOfData, getNativeBalance, readTokenBalance, servedChainId } from '@/chain/client';
+import {
+  balanceOfData,
+  getNativeBalance,
+  readTokenBalance,
+  servedChainId,
+  usesDefaultEndpoint,
+} from '@/chain/client';
 import { readTokenList } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
 import { readNumber } from '@/lib/number';
@@ -8,9 +14,11 @@ import { priceFromPair, readPair, requestMarketPrices, type PairReading, type Pr
 
 /**
  * Why a row has no balance: the network did not answer (or answered with something unreadable), or
- * its endpoint serves another chain, whose balances would be shown as this network's.
+ * its endpoint serves another chain, whose balances would be shown as this network's: the user's own
+ * endpoint ("wrongChain") or the network's default one, with no fallback answering in its place
+ * ("wrongChainDefault").
  */
-export type BalanceProblem = 'unreadable' | 'wrongChain';
+export type BalanceProblem = 'unreadable' | 'wrongChain' | 'wrongChainDefault';
 
 export interface PortfolioRow {
   token: Token;
@@ -82,7 +90,8 @@ async function readNetwork(
   const [balanceReads, pairReads] = await Promise.all([balances, pairs]);
   if (served === undefined) return { problem: 'unreadable', balances: balanceReads, pairs: pairReads };
   if (served !== BigInt(getNetwork(networkKey).chainId)) {
-    return { problem: 'wrongChain', balances: balanceReads, pairs: pairReads };
+    const problem = usesDefaultEndpoint(networkKey) ? 'wrongChainDefault' : 'wrongChain';
+    return { problem, balances: balanceReads, pairs: pairReads };
   }
   return { balances: balanceReads, pairs: pairReads };
 }

@@ -22,6 +22,17 @@ interface Kept {
 
 type KeptMap = Map<PriceKey, Kept>;
 
+/**
+ * The highest price per whole token kept: a thousand times any asset ever traded, yet far from the
+ * 1e300 a damaged entry can hold. Such a figure would value a portfolio at nonsense, so it is dropped.
+ */
+export const MAX_KEPT_PRICE_USD = 1e12;
+
+/** Whether a figure may stand as a kept price: a finite number above 0 and below the ceiling. */
+export function isSanePrice(usd: unknown): usd is number {
+  return typeof usd === 'number' && Number.isFinite(usd) && usd > 0 && usd < MAX_KEPT_PRICE_USD;
+}
+
 async function readKept(): Promise<KeptMap> {
   const kept: KeptMap = new Map();
   try {
@@ -32,7 +43,7 @@ async function readKept(): Promise<KeptMap> {
     for (const [key, entry] of Object.entries(raw)) {
       if (!isRecord(entry)) continue;
       const { usd, at } = entry;
-      if (typeof usd === 'number' && Number.isFinite(usd) && usd >= 0 && typeof at === 'number') {
+      if (isSanePrice(usd) && typeof at === 'number' && Number.isFinite(at)) {
         kept.set(key, { usd, at });
       }
     }
@@ -48,13 +59,13 @@ const changes = createSerialQueue();
 
 /**
  * Records a good answer: each asked key gets its price (with `at`), and a key the answer gave no
- * price for loses the one kept, since the service no longer prices it.
+ * price for (or one outside the sane range) loses the one kept, since the service no longer prices it.
  */
 export function keepPrices(answer: ReadonlyMap<PriceKey, number | undefined>, at: number): Promise<void> {
   return changes.run(async () => {
     const kept = await readKept();
     for (const [key, usd] of answer) {
-      if (typeof usd === 'number') kept.set(key, { usd, at });
+      if (isSanePrice(usd)) kept.set(key, { usd, at });
       else kept.delete(key);
     }
     const entries = [...kept.entries()].sort((a, b) => b[1].at - a[1].at).slice(0, MAX_KEPT_PRICES);

@@ -25,8 +25,15 @@ export interface KnownRates {
   fetchedAt: number;
 }
 
+/**
+ * The range a rate (units per US dollar) must lie in to be used: wide enough for any currency the
+ * app could offer (the euro near 1, the lira in the tens, and room for a thousandfold fall of either),
+ * narrow enough that a damaged figure such as 1e300 or 1e-300 never converts an amount.
+ */
+export const RATE_BOUNDS = Object.freeze({ min: 1e-4, max: 1e6 });
+
 const usableRate = (rate: unknown): rate is number =>
-  typeof rate === 'number' && Number.isFinite(rate) && rate > 0;
+  typeof rate === 'number' && Number.isFinite(rate) && rate > RATE_BOUNDS.min && rate < RATE_BOUNDS.max;
 
 function rateMapOf(raw: unknown): RateMap | undefined {
   if (!isRecord(raw)) return undefined;

@@ -30,3 +30,11 @@ export async function setItem(
 export async function deleteItem(key: string, accessibility: Accessibility = 'default'): Promise<void> {
   await SecureStore.deleteItemAsync(key, options(accessibility));
 }
+
+/**
+ * Calls `listener` when another instance of the app changes `key` (another browser tab on the web).
+ * On a phone only this app writes its store, so nothing ever calls it. Gives the function that stops it.
+ */
+export function onItemChange(_key: string, _listener: () => void): () => void {
+  return () => undefined;
+}

@@ -27,3 +27,26 @@ export async function setItem(
 export async function deleteItem(key: string, _accessibility: Accessibility = 'default'): Promise<void> {
   storage().removeItem(key);
 }
+
+interface StorageChange {
+  key: string | null;
+}
+
+interface StorageEvents {
+  addEventListener?: (type: 'storage', listener: (event: StorageChange) => void) => void;
+  removeEventListener?: (type: 'storage', listener: (event: StorageChange) => void) => void;
+}
+
+/**
+ * Calls `listener` when another tab changes `key` (the browser's "storage" event, which the tab that
+ * wrote does not get), or clears the whole store. Gives the function that stops it.
+ */
+export function onItemChange(key: string, listener: () => void): () => void {
+  const target = globalThis as StorageEvents;
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  const handler = (event: StorageChange) => {
+    if (event.key === key || event.key === null) listener();
+  };
+  target.addEventListener('storage', handler);
+  return () => target.removeEventListener?.('storage', handler);
+}

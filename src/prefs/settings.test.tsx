@@ -15,6 +15,16 @@ import {
   type AppSettings,
 } from './settings';
 
+// Another tab's writes are announced through the store's change listeners.
+const mockTabListeners = new Set<() => void>();
+jest.mock('@/platform/secureStore', () => ({
+  ...jest.requireActual('@/platform/secureStore'),
+  onItemChange: (_key: string, listener: () => void) => {
+    mockTabListeners.add(listener);
+    return () => mockTabListeners.delete(listener);
+  },
+}));
+
 const KEY = 'tovi_app_settings_v1';
 const store = storeMock.state;
 const stored = (): unknown => JSON.parse(store.items.get(KEY) ?? 'null');
@@ -272,6 +282,37 @@ describe('AppSettingsProvider', () => {
     store.failing.clear();
     act(() => result.current.setHideZero(true));
     await waitFor(() => expect(stored()).toEqual({ ...DEFAULT_SETTINGS, currency: 'EUR', hideZero: true }));
+  });
+
+  it("two tabs on one store: a save in one keeps the other's change and brings it into force", async () => {
+    const tabA = await renderSettings('{"lang":"es","rpcOverrides":{"bsc":"http://b"}}');
+    const tabB = await renderSettings();
+    act(() => tabA.result.current.setCurrency('EUR'));
+    await waitFor(() => expect(stored()).toMatchObject({ currency: 'EUR' }));
+    // Tab B still shows the record it read, and saves a member of its own.
+    expect(tabB.result.current.settings.currency).toBe('USD');
+    act(() => tabB.result.current.setHideZero(true));
+    act(() => tabB.result.current.setRpc('polygon', 'http://p'));
+    const both = {
+      ...DEFAULT_SETTINGS,
+      lang: 'es',
+      currency: 'EUR',
+      hideZero: true,
+      rpcOverrides: { bsc: 'http://b', polygon: 'http://p' },
+    };
+    await waitFor(() => expect(stored()).toEqual(both));
+    expect(tabB.result.current.settings).toEqual(both);
+  });
+
+  it("brings another tab's save into force at once, keeping the members that did not change", async () => {
+    const { result } = await renderSettings('{"lang":"es","rpcOverrides":{"bsc":"http://b"}}');
+    const overrides = result.current.settings.rpcOverrides;
+    store.items.set(KEY, '{"lang":"es","currency":"TRY","rpcOverrides":{"bsc":"http://b"}}');
+    act(() => mockTabListeners.forEach((listener) => listener()));
+    await waitFor(() => expect(result.current.settings.currency).toBe('TRY'));
+    expect(result.current.settings.lang).toBe('es');
+    // The same endpoints stay the same object, so the chain clients are not rebuilt.
+    expect(result.current.settings.rpcOverrides).toBe(overrides);
   });
 
   it('applies a change made before the load over the stored record instead of overwriting it', async () => {

@@ -99,11 +99,19 @@ function checkedSettings(record: Record<string, unknown>): AppSettings {
   return checked as unknown as AppSettings;
 }
 
-/** Never fails: nothing stored, an unreadable store or a text that is not a JSON object give the defaults. */
-export async function loadSettings(): Promise<AppSettings> {
+/**
+ * The stored record, checked; the defaults when nothing is stored or the text is not a JSON object.
+ * Undefined when the store itself cannot be read, which a merge must not take for "nothing stored".
+ */
+async function readStoredSettings(): Promise<AppSettings | undefined> {
+  let text: string | null;
   try {
-    const text = await secureStore.getItem(SETTINGS_STORAGE_KEY);
-    if (text === null) return freshDefaults();
+    text = await secureStore.getItem(SETTINGS_STORAGE_KEY);
+  } catch {
+    return undefined;
+  }
+  if (text === null) return freshDefaults();
+  try {
     const stored: unknown = JSON.parse(text);
     if (!isRecord(stored)) return freshDefaults();
     // One level deep: stored members win, missing ones keep their defaults, unknown ones are carried
@@ -116,6 +124,11 @@ export async function loadSettings(): Promise<AppSettings> {
   } catch {
     return freshDefaults();
   }
+}
+
+/** Never fails: nothing stored, an unreadable store or a text that is not a JSON object give the defaults. */
+export async function loadSettings(): Promise<AppSettings> {
+  return (await readStoredSettings()) ?? freshDefaults();
 }
 
 export async function saveSettings(settings: AppSettings): Promise<void> {
@@ -164,9 +177,31 @@ export interface SettingsState {
 
 type Change = (settings: AppSettings) => AppSettings;
 
+/**
+ * The record `next` with every member that reads the same as in `prev` kept as `prev`'s own value
+ * (and `prev` itself when nothing differs), so that re-reading the store renews only what changed.
+ */
+function keepUnchanged(prev: AppSettings, next: AppSettings): AppSettings {
+  const before = prev as unknown as Record<string, unknown>;
+  const record: Record<string, unknown> = { ...next };
+  let same = Object.keys(before).length === Object.keys(record).length;
+  for (const [key, value] of Object.entries(record)) {
+    if (hasOwn(before, key) && JSON.stringify(before[key]) === JSON.stringify(value))
+      record[key] = before[key];
+    else same = false;
+  }
+  return same ? prev : (record as unknown as AppSettings);
+}
+
+// One queue for every provider of this app: each save reads the record as stored now and writes it
+// back with only the members that changed, so a save never carries another provider's (or another
+// tab's) older view of the other members.
+const saves = createSerialQueue();
+
 const SettingsContext = createContext<SettingsState | null>(null);
 
-export function AppSettingsProvider({ children }: { children: ReactNode }) {
+/** The record in force, its load and its saves, and `apply` to change it. */
+function useSettingsRecord(): { settings: AppSettings; ready: boolean; apply: (change: Change) => void } {
   const [settings, setSettings] = useState<AppSettings>(DEFAULT_SETTINGS);
   const [ready, setReady] = useState(false);
   // The record in force, updated synchronously so that back-to-back changes build on each other
@@ -175,16 +210,37 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
   const loaded = useRef(false);
   // Changes made before the load finished, replayed over the stored record once it is known.
   const early = useRef<Change[]>([]);
-  // Saves run one at a time in the order of the changes, so the last one written is the latest record.
-  const [enqueue] = useState(createSerialQueue);
+  // Changes in force here but not yet written, oldest first (one whose save failed stays until a
+  // later save writes it).
+  const unsaved = useRef<Change[]>([]);
 
+  const adopt = useCallback((record: AppSettings) => {
+    const next = keepUnchanged(current.current, record);
+    if (next === current.current) return;
+    current.current = next;
+    setSettings(next);
+  }, []);
+
+  /** Writes the unsaved changes up to `last` over the record as stored now. */
   const persist = useCallback(
-    (record: AppSettings) => {
-      // A failed save is not surfaced: the change stays in force for this run, and the next save
-      // writes the complete record again.
-      enqueue(() => saveSettings(record)).catch(() => undefined);
+    (last: Change) => {
+      saves(async () => {
+        const upTo = unsaved.current.indexOf(last);
+        if (upTo < 0) return;
+        const changes = unsaved.current.slice(0, upTo + 1);
+        const stored = await readStoredSettings();
+        // A store that cannot be read cannot be merged with: the record in force is written whole.
+        const record = stored ? changes.reduce((acc, change) => change(acc), stored) : current.current;
+        await saveSettings(record);
+        unsaved.current = unsaved.current.filter((change) => !changes.includes(change));
+        // Members another tab wrote in the meantime come into force here too.
+        if (stored) adopt(unsaved.current.reduce((acc, change) => change(acc), record));
+      }).catch(() => {
+        // A failed save is not surfaced: the change stays in force for this run and is written
+        // with the next save.
+      });
     },
-    [enqueue],
+    [adopt],
   );
 
   useEffect(() => {
@@ -204,9 +260,24 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
         current.current = record;
         setSettings(record);
         setReady(true);
-        if (changes.length > 0) persist(record);
+        // The record was read just now: the early changes are written over it as they are, and
+        // kept for the next save should this write fail.
+        if (changes.length > 0) {
+          saves(() => saveSettings(record)).catch(() => unsaved.current.unshift(...changes));
+        }
       });
-  }, [persist]);
+  }, []);
+
+  // Another tab's save comes into force here at once, under the changes this one has not saved yet.
+  useEffect(() => {
+    if (!ready) return undefined;
+    return secureStore.onItemChange(SETTINGS_STORAGE_KEY, () => {
+      saves(async () => {
+        const stored = await readStoredSettings();
+        if (stored) adopt(unsaved.current.reduce((acc, change) => change(acc), stored));
+      }).catch(() => undefined);
+    });
+  }, [ready, adopt]);
 
   const apply = useCallback(
     (change: Change) => {
@@ -214,11 +285,19 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
       current.current = next;
       setSettings(next);
       // Saving before the load would overwrite the stored record with one built on the defaults.
-      if (loaded.current) persist(next);
-      else early.current.push(change);
+      if (loaded.current) {
+        unsaved.current.push(change);
+        persist(change);
+      } else early.current.push(change);
     },
     [persist],
   );
+
+  return { settings, ready, apply };
+}
+
+export function AppSettingsProvider({ children }: { children: ReactNode }) {
+  const { settings, ready, apply } = useSettingsRecord();
 
   const setters = useMemo(
     () => ({

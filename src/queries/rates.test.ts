@@ -84,6 +84,20 @@ describe('getRates', () => {
     expect(formatMoney(10, 'TRY', kept)).toBe('₺300.00');
   });
 
+  it.each([
+    ['a rate of 1e300', { EUR: 1e300, TRY: 30 }, { USD: 1, TRY: 30 }, '$10.00'],
+    ['a rate of 1e-300', { EUR: 0.9, TRY: 1e-300 }, { USD: 1, EUR: 0.9 }, '€9.00'],
+    ['no sane rate at all', { EUR: 1e300, TRY: -30 }, { USD: 1 }, '$10.00'],
+  ])('after a restart drops %s from the kept rates', async (_, stored, inForce, tenEuros) => {
+    answer(status(503));
+    local.items.set('tovi_fx_rates_v1', JSON.stringify({ rates: stored, fetchedAt: 0 }));
+    jest.spyOn(Date, 'now').mockReturnValue(60_000);
+    const rates = await getRates(client, { http: market });
+    expect(rates).toEqual(inForce);
+    // An amount is never converted with a dropped rate: it stays in dollars.
+    expect(formatMoney(10, 'EUR', rates)).toBe(tenEuros);
+  });
+
   it('asks again when forced, even with young rates', async () => {
     const { urls } = answer(ok({ rates: { EUR: 0.9 } }), ok({ rates: { EUR: 0.7 } }));
     await getRates(client, { http: market });

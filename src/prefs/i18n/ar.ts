@@ -319,4 +319,5 @@ export const ar: Record<TranslationKey, string> = {
   errRecordMismatch: 'سجل هذه المعاملة على هذا الجهاز لا يطابق ما تم توقيعه. لم يُرسل شيء.',
   errAlreadyReplaced: 'تم تسريع هذه المعاملة أو إلغاؤها بالفعل. لم يُرسل شيء آخر.',
   replacementFee: 'رسوم الشبكة الجديدة',
+  wrongChainDefaultBalance: 'نقطة الوصول الافتراضية لهذه الشبكة تخدم شبكة أخرى',
 };

@@ -323,6 +323,7 @@ export const en = {
     "This device's record of the transaction does not match what was signed. Nothing was sent.",
   errAlreadyReplaced: 'This transaction was already sped up or cancelled. Nothing more was sent.',
   replacementFee: 'New network fee',
+  wrongChainDefaultBalance: "This network's default endpoint serves another network",
 } as const;
 
 export type TranslationKey = keyof typeof en;

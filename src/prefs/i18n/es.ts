@@ -328,4 +328,5 @@ export const es: Record<TranslationKey, string> = {
     'El registro de la transacción en este dispositivo no coincide con lo que se firmó. No se envió nada.',
   errAlreadyReplaced: 'Esta transacción ya se aceleró o se canceló. No se envió nada más.',
   replacementFee: 'Nueva comisión de red',
+  wrongChainDefaultBalance: 'El punto de acceso predeterminado de esta red sirve otra red',
 };

@@ -1,13 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PortfolioRow } from '@/market/portfolio';
+import type { BalanceProblem, PortfolioRow } from '@/market/portfolio';
 import { balanceText } from '@/lib/format';
+import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import { nameOnNetwork } from '@/lib/text';
 import { FadeInUp, Row, spacing, Text, TokenIcon } from '@/ui';
 
 import { valueText } from './homeRows';
+
+const PROBLEM_TEXT: Readonly<Record<BalanceProblem, TranslationKey>> = {
+  unreadable: 'balanceUnreadable',
+  wrongChain: 'wrongChainBalance',
+  wrongChainDefault: 'wrongChainDefaultBalance',
+};
 
 export interface AssetItemProps {
   row: PortfolioRow;
@@ -24,10 +31,7 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
   const { network: networkOf, logoOf } = useCatalogue();
   const { token } = row;
   const network = networkOf(token.networkKey);
-  const problem =
-    row.unavailable === undefined
-      ? undefined
-      : t(row.unavailable === 'wrongChain' ? 'wrongChainBalance' : 'balanceUnreadable');
+  const problem = row.unavailable === undefined ? undefined : t(PROBLEM_TEXT[row.unavailable]);
 
   return (
     <FadeInUp delay={120 + 55 * index}>

@@ -226,6 +226,22 @@ describe('HomeScreen with balances that could not be read', () => {
     },
   );
 
+  it.each([
+    ['en', "This network's default endpoint serves another network"],
+    ['es', 'El punto de acceso predeterminado de esta red sirve otra red'],
+    ['ar', 'نقطة الوصول الافتراضية لهذه الشبكة تخدم شبكة أخرى'],
+  ])('in %s says when it is the default endpoint that serves another network', async (lang, reason) => {
+    await open(
+      portfolioOf([row('ethereum:native', '2', 1500), unavailable('bsc:usdt', 'wrongChainDefault', 1)]),
+      {
+        lang,
+      },
+    );
+    expect(rowOf('bsc:usdt').getByTestId('row-problem')).toHaveTextContent(reason);
+    expect(rowOf('bsc:usdt').getByTestId('row-value')).toHaveTextContent('—');
+    expect(total()).toHaveTextContent('$3,000.00');
+  });
+
   it('keeps those rows listed with hide zero on', async () => {
     await open(portfolioOf([row('ethereum:usdt', '0', 1), ...rows]), { hideZero: true });
     expect(shownIds()).toEqual(['ethereum:native', 'polygon:native', 'bsc:usdt']);
