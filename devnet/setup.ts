@@ -26,7 +26,7 @@ import {
 import { MULTICALL3_ADDRESS } from '../src/chain/multicall';
 import { rpc, toHex } from './rpc';
 import { fundMisbehaving, placeMisbehaving } from './misbehaving';
-import { plantedSteps, seedDelegation, seedThinPool } from './trust';
+import { plantedSteps, seedDelegation, seedOldApprovals, seedThinPool } from './trust';
 
 const GAS_CALL = 500_000n;
 const GAS_BIG = 6_000_000n;
@@ -410,6 +410,7 @@ export async function setupChain(url: string, key: ChainKey, opts: SetupOptions)
   const art = await loadArtifacts();
 
   await fundAccountsAndContracts(chain, art);
+  await seedOldApprovals(chain);
 
   const spanStart = opts.startedAt - ACTIVITY_SPAN_SECONDS;
   let last = await chain.latestTimestamp();

@@ -322,4 +322,9 @@ export const es: Record<TranslationKey, string> = {
   confirm: 'Confirmar',
   revokeMsg:
     'Quien gasta ya no podrá tomar este token de tu cuenta. Revocar es una transacción: cuesta una comisión de red.',
+  approvalsOlderMissing:
+    'No se pudieron leer las aprobaciones más antiguas: puede que falten algunas en esta lista. Desliza hacia abajo para reintentar.',
+  approvalsCompleteSince: 'Completa desde',
+  approvalsBlock: 'bloque',
+  noApprovalsFound: 'No se encontraron aprobaciones en lo que se pudo leer',
 };
