@@ -410,7 +410,6 @@ export async function setupChain(url: string, key: ChainKey, opts: SetupOptions)
   const art = await loadArtifacts();
 
   await fundAccountsAndContracts(chain, art);
-  await seedOldApprovals(chain);
 
   const spanStart = opts.startedAt - ACTIVITY_SPAN_SECONDS;
   let last = await chain.latestTimestamp();
@@ -432,6 +431,9 @@ async function fundAccountsAndContracts(chain: ChainClient, art: Artifacts): Pro
   await deployDex(chain, art);
   await placeWrapped(chain, art);
   await placeTokens(chain, art);
+  // Before any funding: the tokens' whole history of transfers stays within the blocks a scan of
+  // recent ones reads, and only the approvals lie further back.
+  await seedOldApprovals(chain);
   // Multicall3 keeps no state, so its runtime code alone at the usual address is the whole of it.
   await chain.call('hardhat_setCode', [MULTICALL3_ADDRESS, art.multicall.deployedBytecode]);
   await fundAccounts(chain);

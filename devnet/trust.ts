@@ -126,7 +126,7 @@ export const OLD_APPROVALS: Readonly<Partial<Record<ChainKey, readonly OldApprov
 
 /**
  * The old approvals, then `OLD_APPROVAL_AGE_BLOCKS` empty blocks in one `hardhat_mine`. Their
- * timestamps do not move on, so the past activity after them keeps its dates.
+ * timestamps do not move on, so the funding and past activity after them keep their dates.
  */
 export async function seedOldApprovals(chain: ChainClient): Promise<void> {
   const approvals = OLD_APPROVALS[chain.key];
