@@ -314,7 +314,8 @@ export const ar: Record<TranslationKey, string> = {
   wouldFail: 'ستفشل هذه المعاملة',
   confirm: 'تأكيد',
   revokeMsg: 'لن يتمكن المنفق بعد الآن من أخذ هذا الرمز المميز من حسابك. الإلغاء معاملة: تكلّف رسوم شبكة.',
-  approvalsOlderMissing: 'تعذّرت قراءة الموافقات الأقدم، لذا قد تنقص هذه القائمة بعضها. اسحب للأسفل لإعادة المحاولة.',
+  approvalsOlderMissing:
+    'تعذّرت قراءة الموافقات الأقدم، لذا قد تنقص هذه القائمة بعضها. اسحب للأسفل لإعادة المحاولة.',
   approvalsCompleteSince: 'مكتملة منذ',
   approvalsBlock: 'الكتلة',
   noApprovalsFound: 'لم يُعثر على موافقات فيما أمكن قراءته',

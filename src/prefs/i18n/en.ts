@@ -317,7 +317,8 @@ export const en = {
   confirm: 'Confirm',
   revokeMsg:
     'The spender can no longer take this token from your account. Revoking is a transaction: it costs a network fee.',
-  approvalsOlderMissing: 'Older approvals could not be read, so this list may miss some. Pull down to try again.',
+  approvalsOlderMissing:
+    'Older approvals could not be read, so this list may miss some. Pull down to try again.',
   approvalsCompleteSince: 'Complete since',
   approvalsBlock: 'block',
   noApprovalsFound: 'No approvals found in what could be read',
