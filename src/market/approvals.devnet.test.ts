@@ -1,4 +1,4 @@
-import { MaxUint256, parseUnits, type Log } from 'ethers';
+import { Interface, MaxUint256, parseUnits, type Log } from 'ethers';
 
 import { getProvider, setRpcOverrides } from '@/chain/client';
 import { ChainError } from '@/chain/errors';
@@ -14,8 +14,10 @@ import {
   ROUTERS,
   TOKENS,
   erc20,
+  chainRpc,
   provider,
   resetApi,
+  rpcUrl,
   setApiFailure,
   setStandIn,
   testWallet,
@@ -28,10 +30,12 @@ import {
   OLD_SPENDER,
   STRANGER_SPENDER,
 } from '../../devnet/trust';
+import { rpcBatch } from '../../devnet/rpc';
 import { APPROVAL_TOPIC, loadApprovals } from './approvals';
-import { LOOKBACK_BLOCKS, topicAddress } from './history';
+import { Explorer, LOOKBACK_BLOCKS, topicAddress } from './history';
 
 const NET = 'bsc';
+const erc20Interface = new Interface(['function approve(address spender, uint256 amount) returns (bool)']);
 const usdt = () => erc20(DRAINER_TOKEN.address, provider(NET));
 const nonceOn = (key: ChainKey) => provider(key).getTransactionCount(DEMO_ADDRESS, 'pending');
 const nonce = () => nonceOn(NET);
@@ -200,5 +204,54 @@ describe('the token approvals of an account', () => {
     const list = await loadApprovals(DEMO_ADDRESS, 'polygon', DEFAULT_TOKENS);
     await resetApi();
     expect(list).toEqual({ allowances: [], partial: true });
+  });
+
+  // Last: it leaves two full blocks behind. 1 100 approvals in two blocks: the explorer's first answer
+  // (1 000 rows) stops inside the second block, and only the one after it holds the newest approval.
+  it('pages through more Approval logs than one explorer answer gives', async () => {
+    const [owner, spender, newest] = [ACCOUNTS[17], ACCOUNTS[14], ACCOUNTS[18]];
+    const approve = (to: string, amount: number) => ({
+      method: 'eth_sendTransaction',
+      params: [
+        {
+          from: owner,
+          to: TOKENS.ethereumUsdt.address,
+          gas: '0xc350',
+          data: erc20Interface.encodeFunctionData('approve', [to, amount]),
+        },
+      ],
+    });
+    await chainRpc('ethereum', 'evm_setAutomine', [false]);
+    try {
+      for (const block of [0, 1]) {
+        const amounts = Array.from({ length: 550 }, (_, i) => block * 550 + i + 1);
+        const calls = amounts.map((n) => approve(spender, n));
+        if (block === 1) calls[calls.length - 1] = approve(newest, 5);
+        await rpcBatch(rpcUrl('ethereum'), calls);
+        await chainRpc('ethereum', 'evm_mine');
+      }
+    } finally {
+      await chainRpc('ethereum', 'evm_setAutomine', [true]);
+    }
+    const logs = await provider('ethereum').getLogs({
+      fromBlock: 0,
+      toBlock: 'latest',
+      topics: [APPROVAL_TOPIC, topicAddress(owner)],
+    });
+    expect(logs).toHaveLength(1100);
+    expect(new Set(logs.map((l) => l.blockNumber)).size).toBe(2);
+
+    // The log endpoint refuses: only the explorer can give them.
+    await setStandIn({ rpc: { network: 'ethereum', endpoint: 'logs', getLogsRefused: true } });
+    const { allowances, partial } = await loadApprovals(owner, 'ethereum', DEFAULT_TOKENS, new Explorer());
+    await resetApi();
+    expect(partial).toBe(false);
+    // The node orders one block's transactions as it likes: the spender has the last one mined.
+    const now = await erc20(TOKENS.ethereumUsdt.address, provider('ethereum')).allowance(owner, spender);
+    expect(now).toBeGreaterThan(550n);
+    expect(brief(allowances)).toEqual([
+      ['USDT', spender, now, false],
+      ['USDT', newest, 5n, false],
+    ]);
   });
 });

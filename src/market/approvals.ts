@@ -81,6 +81,7 @@ async function explorerApprovalLogs(
 ): Promise<{ logs: ApprovalLog[]; completeTo: number | 'latest' } | undefined> {
   if (!hasExplorer(networkKey)) return undefined;
   const chainId = EXPLORER_CHAINS[networkKey]!;
+  const ownerTopic = topicAddress(owner);
   const logs: ApprovalLog[] = [];
   let from = 0;
   for (let page = 0; page < EXPLORER_LOG_PAGES; page += 1) {
@@ -92,7 +93,7 @@ async function explorerApprovalLogs(
         ['toBlock', 'latest'],
         ['topic0', APPROVAL_TOPIC],
         ['topic0_1_opr', 'and'],
-        ['topic1', topicAddress(owner)],
+        ['topic1', ownerTopic],
         ['page', 1],
         ['offset', EXPLORER_LOG_ROWS],
       ],
@@ -100,15 +101,18 @@ async function explorerApprovalLogs(
       'logs',
     );
     if (!answer.rows) return page === 0 ? undefined : { logs, completeTo: from - 1 };
+    // Only the owner's own: each pair is read from the token anyway, but nothing else is asked about.
     const rows = answer.rows.flatMap((row) => {
       const log = explorerLog(row);
-      return log ? [log] : [];
+      return log && log.topics[1]?.toLowerCase() === ownerTopic ? [log] : [];
     });
     logs.push(...rows);
     if (answer.rows.length < EXPLORER_LOG_ROWS) return { logs, completeTo: 'latest' };
     // A full answer may have cut the last block's logs short: the next one starts at that block.
     const last = rows.at(-1)?.blockNumber;
-    if (last === undefined || last < from) return { logs, completeTo: from - 1 };
+    // No way on: the rows are not in order, or one block holds more logs than an answer gives.
+    if (last === undefined || last < from || (page > 0 && last === from))
+      return { logs, completeTo: from - 1 };
     from = last;
   }
   return { logs, completeTo: from - 1 };
