@@ -23,8 +23,10 @@ import {
   type ChainKey,
   type TokenInfo,
 } from './testkit';
+import { OLD_APPROVAL_AGE_BLOCKS, OLD_APPROVALS } from './trust';
 
 const TRANSFER_TOPIC = id('Transfer(address,address,uint256)');
+const APPROVAL_TOPIC = id('Approval(address,address,uint256)');
 const topicOf = (a: string) => zeroPadValue(a.toLowerCase(), 32);
 const DAY = 24 * 3600;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -258,7 +260,17 @@ describe('past activity', () => {
       const p = provider(key);
       const latest = await p.getBlockNumber();
       const moves: number[] = [];
+      // The empty blocks mined after the old approvals hold nothing to read.
+      const approvals = await p.getLogs({
+        fromBlock: 0,
+        toBlock: 'latest',
+        topics: [APPROVAL_TOPIC, topicOf(DEMO_ADDRESS)],
+      });
+      const oldCount = OLD_APPROVALS[key]?.length ?? 0;
+      const lastOld = oldCount > 0 ? approvals[oldCount - 1]!.blockNumber : 0;
+      const empty = (n: number) => oldCount > 0 && n > lastOld && n <= lastOld + OLD_APPROVAL_AGE_BLOCKS;
       for (let n = 1; n <= latest; n++) {
+        if (empty(n)) continue;
         const block = await p.getBlock(n, true);
         for (const tx of block!.prefetchedTransactions) {
           const involved = [tx.from, tx.to ?? ''].map((a) => a.toLowerCase());

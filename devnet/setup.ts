@@ -26,7 +26,7 @@ import {
 import { MULTICALL3_ADDRESS } from '../src/chain/multicall';
 import { rpc, toHex } from './rpc';
 import { fundMisbehaving, placeMisbehaving } from './misbehaving';
-import { plantedSteps, seedDelegation, seedThinPool } from './trust';
+import { plantedSteps, seedDelegation, seedOldApprovals, seedThinPool } from './trust';
 
 const GAS_CALL = 500_000n;
 const GAS_BIG = 6_000_000n;
@@ -431,6 +431,9 @@ async function fundAccountsAndContracts(chain: ChainClient, art: Artifacts): Pro
   await deployDex(chain, art);
   await placeWrapped(chain, art);
   await placeTokens(chain, art);
+  // Before any funding: the tokens' whole history of transfers stays within the blocks a scan of
+  // recent ones reads, and only the approvals lie further back.
+  await seedOldApprovals(chain);
   // Multicall3 keeps no state, so its runtime code alone at the usual address is the whole of it.
   await chain.call('hardhat_setCode', [MULTICALL3_ADDRESS, art.multicall.deployedBytecode]);
   await fundAccounts(chain);

@@ -22,7 +22,8 @@ export * from './constants';
 export { fund } from './fund';
 export { httpGet };
 
-export type ApiRoute = 'simple_price' | 'token_price' | 'market_chart' | 'frankfurter' | 'txlist' | 'tokentx';
+export type ApiRoute =
+  'simple_price' | 'token_price' | 'market_chart' | 'frankfurter' | 'txlist' | 'tokentx' | 'getLogs';
 export type ApiMode = 'ok' | '5xx' | 'status0' | 'hang' | 'notjson';
 
 const NETWORK_NAMES: Record<ChainKey, string> = {

@@ -1,7 +1,8 @@
 // What the devnet seeds for the wallet's safety checks: a lookalike of a past recipient that plants
 // itself in the demo account's history with a transfer of 0, a pool thin enough that a modest swap
 // moves its price by more than 10 %, an unlimited approval from the demo account to a drainer, and
-// an account of its own phrase delegated (EIP-7702) to a sweeper.
+// an account of its own phrase delegated (EIP-7702) to a sweeper; and approvals older than the last
+// 90 000 blocks, one of them to a stranger for a token the wallet does not list.
 import { getAddress, HDNodeWallet, id, MaxUint256, Mnemonic, parseUnits } from 'ethers';
 
 import { ROUTER_ABI, TOKEN_ABI } from './artifacts';
@@ -13,6 +14,7 @@ import {
   ROUTERS,
   TOKENS,
   type ChainKey,
+  type TokenInfo,
 } from './constants';
 import { toHex } from './rpc';
 import type { ChainClient } from './setup';
@@ -98,6 +100,41 @@ export async function approveDrainer(chain: ChainClient): Promise<void> {
     DRAINER_TOKEN.address,
     TOKEN_ABI.encodeFunctionData('approve', [DRAINER_ADDRESS, MaxUint256]),
   );
+}
+
+/** An old spender the demo account approved without limit long ago and never revoked. */
+export const OLD_SPENDER = labelled('tovi devnet old spender');
+/** A stranger the demo account once approved for a token the wallet does not list. */
+export const STRANGER_SPENDER = labelled('tovi devnet stranger');
+/** Empty blocks mined in one call after the old approvals: more than a scan of the last 90 000 reads. */
+export const OLD_APPROVAL_AGE_BLOCKS = 95_000;
+
+export interface OldApproval {
+  token: TokenInfo;
+  spender: string;
+  amount: bigint;
+}
+
+/** The approvals the demo account made before `OLD_APPROVAL_AGE_BLOCKS` blocks, per chain. */
+export const OLD_APPROVALS: Readonly<Partial<Record<ChainKey, readonly OldApproval[]>>> = {
+  ethereum: [
+    { token: TOKENS.ethereumUsdc, spender: OLD_SPENDER, amount: MaxUint256 },
+    { token: EXTRA_TOKENS.ethereumWbtc, spender: STRANGER_SPENDER, amount: parseUnits('0.5', 8) },
+  ],
+  bsc: [{ token: TOKENS.tarnix, spender: OLD_SPENDER, amount: MaxUint256 }],
+};
+
+/**
+ * The old approvals, then `OLD_APPROVAL_AGE_BLOCKS` empty blocks in one `hardhat_mine`. Their
+ * timestamps do not move on, so the funding and past activity after them keep their dates.
+ */
+export async function seedOldApprovals(chain: ChainClient): Promise<void> {
+  const approvals = OLD_APPROVALS[chain.key];
+  if (!approvals) return;
+  for (const { token, spender, amount } of approvals) {
+    await chain.send(DEMO_ADDRESS, token.address, TOKEN_ABI.encodeFunctionData('approve', [spender, amount]));
+  }
+  await chain.call('hardhat_mine', [toHex(BigInt(OLD_APPROVAL_AGE_BLOCKS)), '0x0']);
 }
 
 /**

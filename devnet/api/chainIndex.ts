@@ -3,7 +3,9 @@ import { AbiCoder, decodeBytes32String, id } from 'ethers';
 import { fromHex, rpc, rpcBatch, RpcError, toHex } from '../rpc';
 
 export const TRANSFER_TOPIC = id('Transfer(address,address,uint256)');
-const BLOCKS_PER_STEP = 50;
+// Hardhat answers a batch of 200 block requests about as fast as one of 50; the empty blocks the set-up
+// mines in one go make up most of a chain.
+const BLOCKS_PER_STEP = 200;
 
 export interface IndexedTx {
   blockNumber: number;
@@ -73,14 +75,17 @@ const topicToAddress = (t: string) => `0x${t.slice(-40)}`.toLowerCase();
 
 /**
  * Every transaction and ERC-20 transfer of one chain, read block by block from its node. Later syncs
- * only read the blocks added since; a chain that was reverted or restarted under us (the last
- * indexed block changed its hash) is read again from the start.
+ * only read the blocks added since; a chain that was reverted under us (the last indexed block
+ * changed its hash) is read again from the newest step end that kept its hash, a restarted one from
+ * the start.
  */
 export class ChainIndex {
   readonly txs: IndexedTx[] = [];
   readonly transfers: IndexedTransfer[] = [];
   private scannedTo = -1;
   private tipHash = '';
+  // The last block of each step read, with its hash: where a reverted chain still matches the index.
+  private readonly stepEnds: { number: number; hash: string }[] = [];
   private tokens = new Map<string, Promise<TokenInfo>>();
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -108,6 +113,31 @@ export class ChainIndex {
     this.transfers.length = 0;
     this.scannedTo = -1;
     this.tipHash = '';
+    this.stepEnds.length = 0;
+    this.tokens.clear();
+  }
+
+  /** Drops what was indexed after the newest step end the chain still has; all of it when none. */
+  private async rollBack(): Promise<void> {
+    const hashes = (await rpcBatch(
+      this.rpcUrl,
+      this.stepEnds.map((end) => ({ method: 'eth_getBlockByNumber', params: [toHex(end.number), false] })),
+    )) as ({ hash: string } | null)[];
+    let kept = -1;
+    this.stepEnds.forEach((end, i) => {
+      if (hashes[i]?.hash === end.hash && i === kept + 1) kept = i;
+    });
+    if (kept < 0) return this.clear();
+    const end = this.stepEnds[kept]!;
+    this.stepEnds.length = kept + 1;
+    const after = <T>(list: T[], blockOf: (item: T) => number) => {
+      const first = list.findIndex((item) => blockOf(item) > end.number);
+      if (first >= 0) list.length = first;
+    };
+    after(this.txs, (tx) => tx.blockNumber);
+    after(this.transfers, (t) => t.tx.blockNumber);
+    this.scannedTo = end.number;
+    this.tipHash = end.hash;
     this.tokens.clear();
   }
 
@@ -117,7 +147,7 @@ export class ChainIndex {
       calls.push({ method: 'eth_getBlockByNumber', params: [toHex(this.scannedTo), false] });
     const [latestHex, tip] = (await rpcBatch(this.rpcUrl, calls)) as [string, { hash: string } | null];
     const latest = Number(fromHex(latestHex));
-    if (this.scannedTo >= 0 && tip?.hash !== this.tipHash) this.clear();
+    if (this.scannedTo >= 0 && tip?.hash !== this.tipHash) await this.rollBack();
 
     while (this.scannedTo < latest) {
       const first = this.scannedTo + 1;
@@ -174,6 +204,7 @@ export class ChainIndex {
       });
       this.scannedTo = last;
       this.tipHash = (blocks[blocks.length - 1] as RawBlock).hash;
+      this.stepEnds.push({ number: last, hash: this.tipHash });
     }
     return latest;
   }

@@ -157,3 +157,107 @@ export async function accountAnswer(
     ? { status: '1', message: 'OK', result: rows }
     : { status: '0', message: 'No transactions found', result: [] };
 }
+
+/** The logs module answers at most this many rows per request, on every plan. */
+export const LOG_ROWS = 1000;
+const TOPIC = /^0x[0-9a-fA-F]{64}$/;
+const TOPIC_PAIRS = ['0_1', '1_2', '2_3', '0_2', '0_3', '1_3'] as const;
+
+interface NodeLog {
+  address: string;
+  topics: string[];
+  data: string;
+  blockNumber: string;
+  blockHash: string;
+  logIndex: string;
+  transactionHash: string;
+  transactionIndex: string;
+}
+
+/** A block number of the logs module: a decimal integer or 'latest'. */
+function blockParam(q: URLSearchParams, name: string): number | 'latest' | undefined {
+  const raw = q.get(name);
+  if (raw === 'latest') return 'latest';
+  return raw !== null && /^\d+$/.test(raw) ? Number(raw) : undefined;
+}
+
+/**
+ * Answers an Etherscan v2 `module=logs&action=getLogs` request from the chain's node, in the real
+ * service's shape: `fromBlock` and `toBlock` required (integers or 'latest'), an address and/or
+ * topics (with an operator between each pair given; only 'and' is served here), oldest first, at most
+ * `LOG_ROWS` rows a request (`page` and `offset` page through them), "No records found" when none.
+ */
+export async function logsAnswer(
+  q: URLSearchParams,
+  node: (network: NetworkKey, method: string, params: unknown[]) => Promise<unknown>,
+): Promise<ExplorerAnswer> {
+  const network = CHAIN_IDS[q.get('chainid') ?? ''];
+  if (!network) return CHAIN_ERROR;
+  if (q.get('action') !== 'getLogs') return notOk('Error! Missing Or invalid Action name');
+  const fromBlock = blockParam(q, 'fromBlock');
+  const toBlock = blockParam(q, 'toBlock');
+  if (fromBlock === undefined || toBlock === undefined) return notOk('Error! Invalid fromBlock or toBlock');
+  const address = q.get('address') ?? '';
+  if (address !== '' && !ADDRESS.test(address)) return notOk('Error! Invalid address format');
+  const topics: (string | null)[] = [];
+  for (let i = 0; i < 4; i += 1) {
+    const topic = q.get(`topic${i}`);
+    if (topic === null || topic === '') continue;
+    if (!TOPIC.test(topic)) return notOk('Error! Invalid topic format');
+    topics[i] = topic.toLowerCase();
+  }
+  for (let i = 0; i < 4; i += 1) topics[i] ??= null;
+  const given = topics.flatMap((t, i) => (t === null ? [] : [i]));
+  if (address === '' && given.length === 0) return notOk('Error! Missing address or topic');
+  for (const pair of TOPIC_PAIRS) {
+    const [a, b] = pair.split('_').map(Number) as [number, number];
+    if (!given.includes(a) || !given.includes(b)) continue;
+    const opr = q.get(`topic${pair}_opr`);
+    if (opr !== 'and' && opr !== 'or') return notOk('Error! Missing or invalid topic operator');
+    if (opr === 'or') return notOk('Error! Topic operator "or" is not served by the stand-in');
+  }
+  const page = intParam(q, 'page', 1);
+  const offset = intParam(q, 'offset', LOG_ROWS);
+  if (page === undefined || offset === undefined) return notOk('Error! Invalid parameter');
+  const size = offset === 0 ? LOG_ROWS : Math.min(offset, LOG_ROWS);
+  const first = (Math.max(page, 1) - 1) * size;
+
+  const last = topics.reduce((n, t, i) => (t === null ? n : i + 1), 0);
+  const hexBlock = (n: number | 'latest') => (n === 'latest' ? n : `0x${n.toString(16)}`);
+  const filter: Record<string, unknown> = {
+    fromBlock: hexBlock(fromBlock),
+    toBlock: hexBlock(toBlock),
+    topics: topics.slice(0, last),
+  };
+  if (address !== '') filter.address = address;
+  const logs = ((await node(network, 'eth_getLogs', [filter])) as NodeLog[]).slice(first, first + size);
+  if (logs.length === 0) return { status: '0', message: 'No records found', result: [] };
+  const blocks = new Map<string, Promise<{ timestamp: string; baseFeePerGas?: string }>>();
+  const blockOf = (n: string) => {
+    let block = blocks.get(n);
+    if (!block) {
+      block = node(network, 'eth_getBlockByNumber', [n, false]) as Promise<{ timestamp: string }>;
+      blocks.set(n, block);
+    }
+    return block;
+  };
+  const rows = await Promise.all(
+    logs.map(async (log) => {
+      const block = await blockOf(log.blockNumber);
+      return {
+        address: log.address.toLowerCase(),
+        topics: log.topics,
+        data: log.data,
+        blockNumber: log.blockNumber,
+        blockHash: log.blockHash,
+        timeStamp: block.timestamp,
+        gasPrice: block.baseFeePerGas ?? '0x0',
+        gasUsed: '0x0',
+        logIndex: log.logIndex,
+        transactionHash: log.transactionHash,
+        transactionIndex: log.transactionIndex,
+      };
+    }),
+  );
+  return { status: '1', message: 'OK', result: rows };
+}

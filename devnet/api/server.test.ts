@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { AbiCoder, Interface, parseEther } from 'ethers';
+import { AbiCoder, id, Interface, parseEther } from 'ethers';
 
 import {
   getJson,
@@ -342,6 +342,57 @@ describe('Etherscan v2 account API', () => {
     const kept = await send(a0, a2, parseEther('3'));
     const second = await explorer({ chainid: 1, action: 'txlist', address: a2, sort: 'desc' });
     expect(rows(second).map((r) => r.hash)).toEqual([kept, tx.failed, tx.out]);
+  });
+
+  it('answers the logs module by topics in the real shape and texts', async () => {
+    const approve = new Interface(['function approve(address spender, uint256 amount) returns (bool)']);
+    const approval = await send(a1, token, 0n, approve.encodeFunctionData('approve', [a2, 7n]));
+    const topic = (a: string) => `0x${a.slice(2).padStart(64, '0')}`;
+    const logs = (params: Record<string, string | number>) =>
+      getJson<Answer>(
+        `${api.origin}/v2/api?${Object.entries({
+          chainid: 1,
+          module: 'logs',
+          action: 'getLogs',
+          apikey: KEY,
+          ...params,
+        })
+          .map(([k, v]) => `${k}=${v}`)
+          .join('&')}`,
+      ).then((a) => a.body);
+    const byOwner = (owner: string) => ({
+      fromBlock: 0,
+      toBlock: 'latest',
+      topic0: id('Approval(address,address,uint256)'),
+      topic0_1_opr: 'and',
+      topic1: topic(owner),
+    });
+
+    const found = await logs({ ...byOwner(a1), page: 1, offset: 1000 });
+    const [row] = rows(found) as unknown as Record<string, unknown>[];
+    expect(found.status).toBe('1');
+    expect(rows(found)).toHaveLength(1);
+    const block = await rpc<{ number: string; timestamp: string }>(rpcUrl, 'eth_getBlockByNumber', [
+      'latest',
+      false,
+    ]);
+    expect(row).toMatchObject({
+      address: token,
+      topics: [id('Approval(address,address,uint256)'), topic(a1), topic(a2)],
+      data: `0x${'7'.padStart(64, '0')}`,
+      blockNumber: block.number,
+      timeStamp: block.timestamp,
+      transactionHash: approval,
+    });
+    expect(await logs(byOwner(a0.replace(/.$/, '0')))).toEqual({
+      status: '0',
+      message: 'No records found',
+      result: [],
+    });
+    const { fromBlock: _from, ...withoutFrom } = byOwner(a1);
+    expect((await logs(withoutFrom)).status).toBe('0');
+    const { topic0_1_opr: _opr, ...withoutOperator } = byOwner(a1);
+    expect((await logs(withoutOperator)).status).toBe('0');
   });
 });
 

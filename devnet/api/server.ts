@@ -9,6 +9,7 @@ import {
   FREE_PLAN_ROWS_ERROR,
   overFreeRows,
   KEY_ERROR,
+  logsAnswer,
   PER_SECOND_LIMIT,
   RATE_LIMIT,
   type NetworkKey,
@@ -25,6 +26,7 @@ import {
   type RpcProxy,
 } from './rpcProxy';
 import { readBody } from './readBody';
+import { rpc } from '../rpc';
 
 const CONTROL_BODY_LIMIT = 65536;
 
@@ -38,6 +40,7 @@ export const API_ROUTES = [
   'frankfurter',
   'txlist',
   'tokentx',
+  'getLogs',
 ] as const;
 export type ApiRoute = (typeof API_ROUTES)[number];
 /** Also counted, never failed on purpose. */
@@ -161,6 +164,12 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     }
     return index;
   };
+  // Indexed from the start, so that the first explorer answer does not wait for every block.
+  for (const network of Object.keys(opts.rpcUrls) as NetworkKey[]) {
+    indexFor(network)
+      .sync()
+      .catch(() => undefined);
+  }
   const modes = new Map<ApiRoute, FailureMode>();
   let profiles: RpcProfiles = realisticProfiles();
   let explorerPlan: ExplorerPlan = 'free';
@@ -372,7 +381,13 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     }
     if (path === '/v2/api') {
       const action = q.get('action');
-      const route: CountedRoute = action === 'txlist' || action === 'tokentx' ? action : 'explorer_api';
+      const logs = q.get('module') === 'logs';
+      const route: CountedRoute =
+        action === 'txlist' || action === 'tokentx'
+          ? action
+          : logs && action === 'getLogs'
+            ? 'getLogs'
+            : 'explorer_api';
       record(route, target);
       if (route !== 'explorer_api' && failed(route, res)) return;
       if (q.get('apikey') !== opts.apiKey || explorerPlan === 'none') return sendJson(res, 200, KEY_ERROR);
@@ -383,7 +398,10 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
         return sendJson(res, 200, FREE_PLAN_CHAIN_ERROR);
       if (explorerPlan === 'free' && overFreeRows(q)) return sendJson(res, 200, FREE_PLAN_ROWS_ERROR);
       try {
-        return sendJson(res, 200, await accountAnswer(q, indexFor));
+        const answer = logs
+          ? await logsAnswer(q, (network, method, params) => rpc(opts.rpcUrls[network], method, params))
+          : await accountAnswer(q, indexFor);
+        return sendJson(res, 200, answer);
       } catch (e) {
         // The devnet chain behind it is down or changed mid-read.
         return sendJson(res, 502, {

@@ -1,10 +1,22 @@
-import { Contract, getAddress, id as keccakText, MaxUint256, type Log } from 'ethers';
+import { Contract, getAddress, id as keccakText, MaxUint256 } from 'ethers';
 
 import { getLogProvider, getProvider } from '@/chain/client';
 import { getNetwork, type NetworkKey, type Token } from '@/chain/networks';
 import { sameAddress } from '@/lib/address';
 
-import { LOOKBACK_BLOCKS, RPC_TIMEOUT_MS, scanLogWindows, topicAddress, withTimeout } from './history';
+import {
+  appExplorer,
+  blockTimeMs,
+  EXPLORER_CHAINS,
+  explorerAccount,
+  hasExplorer,
+  RPC_TIMEOUT_MS,
+  scanLogWindows,
+  topicAddress,
+  withTimeout,
+  type Explorer,
+  type ScanCoverage,
+} from './history';
 
 export const APPROVAL_TOPIC = keccakText('Approval(address,address,uint256)');
 
@@ -38,29 +50,159 @@ export interface Approvals {
   allowances: Allowance[];
   /** Some allowance or the log scan could not be read: the list may miss entries. */
   partial: boolean;
+  /**
+   * When the Approval logs could be read only back to some block: the list holds every approval
+   * made from this block on (with the block's time when the node gave it); older ones may be missing.
+   */
+  completeSince?: { block: number; timeMs?: number };
+}
+
+/** The explorer's logs module answers at most this many rows a request, on every plan. */
+export const EXPLORER_LOG_ROWS = 1000;
+/** Requests one list asks the explorer at most; an account with more Approval logs goes on by log scan. */
+export const EXPLORER_LOG_PAGES = 5;
+
+interface ApprovalLog {
+  address: string;
+  topics: readonly string[];
+  blockNumber: number;
+}
+
+/**
+ * The account's Approval logs from the explorer, oldest first, from block 0: each request starts at
+ * the block of the last row before it, since a request gives at most `EXPLORER_LOG_ROWS`. Gives the
+ * logs and the last block they are complete to (`latest` when the explorer gave them all); undefined
+ * when the explorer gave nothing usable.
+ */
+async function explorerApprovalLogs(
+  owner: string,
+  networkKey: NetworkKey,
+  explorer: Explorer,
+): Promise<{ logs: ApprovalLog[]; completeTo: number | 'latest' } | undefined> {
+  if (!hasExplorer(networkKey)) return undefined;
+  const chainId = EXPLORER_CHAINS[networkKey]!;
+  const ownerTopic = topicAddress(owner);
+  const logs: ApprovalLog[] = [];
+  let from = 0;
+  for (let page = 0; page < EXPLORER_LOG_PAGES; page += 1) {
+    const answer = await explorerAccount(
+      chainId,
+      [
+        ['action', 'getLogs'],
+        ['fromBlock', from],
+        ['toBlock', 'latest'],
+        ['topic0', APPROVAL_TOPIC],
+        ['topic0_1_opr', 'and'],
+        ['topic1', ownerTopic],
+        ['page', 1],
+        ['offset', EXPLORER_LOG_ROWS],
+      ],
+      explorer,
+      'logs',
+    );
+    if (!answer.rows) return page === 0 ? undefined : { logs, completeTo: from - 1 };
+    // Only the owner's own: each pair is read from the token anyway, but nothing else is asked about.
+    const rows = answer.rows.flatMap((row) => {
+      const log = explorerLog(row);
+      return log && log.topics[1]?.toLowerCase() === ownerTopic ? [log] : [];
+    });
+    logs.push(...rows);
+    if (answer.rows.length < EXPLORER_LOG_ROWS) return { logs, completeTo: 'latest' };
+    // A full answer may have cut the last block's logs short: the next one starts at that block.
+    const last = rows.at(-1)?.blockNumber;
+    // No way on: the rows are not in order, or one block holds more logs than an answer gives.
+    if (last === undefined || last < from || (page > 0 && last === from))
+      return { logs, completeTo: from - 1 };
+    from = last;
+  }
+  return { logs, completeTo: from - 1 };
+}
+
+/** One row of the explorer's logs module (hex block number), else undefined. */
+function explorerLog(row: unknown): ApprovalLog | undefined {
+  if (row === null || typeof row !== 'object') return undefined;
+  const { address, topics, blockNumber } = row as Record<string, unknown>;
+  if (typeof address !== 'string' || !Array.isArray(topics) || typeof blockNumber !== 'string')
+    return undefined;
+  if (!topics.every((t): t is string => typeof t === 'string')) return undefined;
+  const block = Number(blockNumber);
+  return Number.isSafeInteger(block) ? { address, topics, blockNumber: block } : undefined;
 }
 
 const shortText = (address: string) => `${address.slice(0, 6)}…${address.slice(-4)}`;
 
 /** The token contract and spender of an Approval log from the account; undefined for other logs (an NFT's has 4 topics). */
-function approvalOf(log: Log): { token: string; spender: string } | undefined {
-  if (log.topics.length !== 3) return undefined;
+function approvalOf(
+  log: Pick<ApprovalLog, 'address' | 'topics'>,
+): { token: string; spender: string } | undefined {
+  if (log.topics.length !== 3 || log.topics[0]?.toLowerCase() !== APPROVAL_TOPIC) return undefined;
+  if (!/^0x[0-9a-f]{40}$/i.test(log.address)) return undefined;
   const spender = log.topics[2];
   if (!spender || !/^0x0{24}[0-9a-f]{40}$/i.test(spender)) return undefined;
   return { token: getAddress(log.address), spender: getAddress(`0x${spender.slice(26)}`) };
 }
 
 /**
+ * Every Approval log the account emitted: the explorer's, then a scan of the blocks it did not give.
+ * Never fails; `partial` when some blocks could not be read, with `completeSince` when they are all
+ * older than one block.
+ */
+async function findApprovalLogs(
+  owner: string,
+  networkKey: NetworkKey,
+  explorer: Explorer,
+): Promise<{ logs: ApprovalLog[]; partial: boolean; completeSince?: Approvals['completeSince'] }> {
+  const found: ApprovalLog[] = [];
+  try {
+    const fromExplorer = await explorerApprovalLogs(owner, networkKey, explorer);
+    found.push(...(fromExplorer?.logs ?? []));
+    if (fromExplorer?.completeTo === 'latest') return { logs: found, partial: false };
+    // The blocks the explorer did not give, newest first: all of them when it gave none.
+    const floor = Math.max(0, (fromExplorer?.completeTo ?? -1) + 1);
+    const provider = getLogProvider(networkKey);
+    const latest = await withTimeout(() => provider.getBlockNumber(), RPC_TIMEOUT_MS, 0);
+    if (!latest) return { logs: found, partial: true };
+    const coverage: ScanCoverage = { skippedWindows: 0 };
+    const [scanned] = await scanLogWindows(
+      provider,
+      [{ topics: [APPROVAL_TOPIC, topicAddress(owner)] }],
+      latest,
+      floor,
+      () => false,
+      coverage,
+    );
+    found.push(...(scanned ?? []));
+    const reached = latest <= floor || (coverage.oldestBlock !== undefined && coverage.oldestBlock <= floor);
+    if (reached && coverage.skippedWindows === 0) return { logs: found, partial: false };
+    // Skipped windows leave gaps anywhere: only a scan without them is complete back to where it got.
+    if (coverage.oldestBlock === undefined || coverage.skippedWindows > 0)
+      return { logs: found, partial: true };
+    // The header from the network's own endpoint: the log endpoint may have just refused for good.
+    const timeMs = await blockTimeMs(getProvider(networkKey), coverage.oldestBlock).catch(() => 0);
+    return {
+      logs: found,
+      partial: true,
+      completeSince: { block: coverage.oldestBlock, ...(timeMs > 0 ? { timeMs } : {}) },
+    };
+  } catch {
+    return { logs: found, partial: true };
+  }
+}
+
+/**
  * The account's non-zero allowances on a network: the router for every token of `tokens` on it, and
- * every (token, spender) pair of the Approval events the account emitted in the last `LOOKBACK_BLOCKS`
- * blocks, on any contract: a drainer's approval is often for a token the wallet does not list. Each
- * allowance is read from the token as it stands now. Never fails: what cannot be read marks the
- * result partial.
+ * every (token, spender) pair of the Approval events the account ever emitted, on any contract: a
+ * drainer's approval is often for a token the wallet does not list, and an unlimited one stays in
+ * force for years. The events come from the explorer's logs by owner, else (or for the blocks after
+ * what it gave) from a log scan newest first back to block 0 in the windows the log endpoint allows.
+ * Each allowance is read from the token as it stands now. Never fails: what cannot be read marks the
+ * result partial, with the block from which on it is complete when the scan got that far.
  */
 export async function loadApprovals(
   owner: string,
   networkKey: NetworkKey,
   tokens: readonly Token[],
+  explorer: Explorer = appExplorer,
 ): Promise<Approvals> {
   const network = getNetwork(networkKey);
   const provider = getProvider(networkKey);
@@ -79,26 +221,13 @@ export async function loadApprovals(
   };
   if (network.router) for (const token of own.values()) add(token.address!, network.router);
 
-  try {
-    const logs = getLogProvider(networkKey);
-    const latest = await withTimeout(() => logs.getBlockNumber(), RPC_TIMEOUT_MS, 0);
-    if (!latest) partial = true;
-    else {
-      const [found] = await scanLogWindows(
-        logs,
-        [{ topics: [APPROVAL_TOPIC, topicAddress(owner)] }],
-        latest,
-        Math.max(0, latest - LOOKBACK_BLOCKS),
-        () => false,
-      );
-      for (const log of found ?? []) {
-        const approval = approvalOf(log);
-        if (approval) add(approval.token, approval.spender);
-      }
-    }
-  } catch {
-    partial = true;
+  const scanned = await findApprovalLogs(owner, networkKey, explorer);
+  for (const log of scanned.logs) {
+    const approval = approvalOf(log);
+    if (approval) add(approval.token, approval.spender);
   }
+  if (scanned.partial) partial = true;
+  const { completeSince } = scanned;
 
   const unknown = new Map<string, Promise<{ symbol: string; decimals?: number }>>();
   const describe = (address: string) => {
@@ -146,5 +275,5 @@ export async function loadApprovals(
   const allowances = read.filter((a): a is Allowance => a !== null);
   // Unlimited ones first: they are what a drainer leaves.
   allowances.sort((a, b) => Number(b.unlimited) - Number(a.unlimited));
-  return { allowances, partial };
+  return { allowances, partial, ...(completeSince ? { completeSince } : {}) };
 }

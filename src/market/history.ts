@@ -285,18 +285,19 @@ export interface AccountAnswer {
 }
 
 /**
- * An account-module request on one chain through the queue, unless the key in force is missing or
- * was refused, or its plan was refused for that chain: then nothing is sent. A key or plan refusal is
+ * An account-module (or logs-module) request on one chain through the queue, unless the key in
+ * force is missing or was refused, or its plan was refused for that chain: then nothing is sent. A key or plan refusal is
  * kept until the key changes; a rate-limit answer is asked again once.
  */
 export async function explorerAccount(
   chainId: number,
   pairs: readonly (readonly [string, string | number])[],
   explorer: Explorer = appExplorer,
+  module: ExplorerModule = 'account',
 ): Promise<AccountAnswer> {
   const before = explorer.refusal(chainId);
   if (before) return before;
-  const url = buildAccountUrl([['chainid', chainId], ...pairs]);
+  const url = buildAccountUrl([['chainid', chainId], ...pairs], module);
   const key = explorer.key();
   let answer = await explorer.sendOnChain(chainId, url);
   if (answer !== SKIPPED && isRateLimit(answer)) {
@@ -324,8 +325,12 @@ export async function explorerAccount(
 function isNoTransactions(answer: unknown): boolean {
   if (answer === null || typeof answer !== 'object') return false;
   const { status, message, result } = answer as ExplorerAnswer;
+  // The logs module says "No records found".
   return (
-    status === '0' && message === 'No transactions found' && Array.isArray(result) && result.length === 0
+    status === '0' &&
+    (message === 'No transactions found' || message === 'No records found') &&
+    Array.isArray(result) &&
+    result.length === 0
   );
 }
 
@@ -333,10 +338,16 @@ function isNoTransactions(answer: unknown): boolean {
  * An account-module URL with the pairs in the given order. Values are percent-encoded; numbers,
  * addresses and plain words come out as they are.
  */
-export function buildAccountUrl(pairs: readonly (readonly [string, string | number])[]): string {
+export function buildAccountUrl(
+  pairs: readonly (readonly [string, string | number])[],
+  module: ExplorerModule = 'account',
+): string {
   const query = pairs.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
-  return `${ETHERSCAN_BASE}?module=account&${query.join('&')}`;
+  return `${ETHERSCAN_BASE}?module=${module}&${query.join('&')}`;
 }
+
+/** The explorer modules the app asks: account lists, and event logs (Approval logs by owner). */
+export type ExplorerModule = 'account' | 'logs';
 
 interface ExplorerAnswer {
   status?: unknown;

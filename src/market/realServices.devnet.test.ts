@@ -17,7 +17,7 @@ import {
   TOKENS,
   USD_PRICES,
 } from '../../devnet/testkit';
-import { Explorer, fetchTxHistory, fetchTxHistoryRpc } from './history';
+import { Explorer, fetchTxHistory, fetchTxHistoryRpc, SCAN_CALLS_IN_FLIGHT } from './history';
 import { MarketHttp } from './marketHttp';
 import { fetchPrices } from './prices';
 import { fetchLatestRates } from './rates';
@@ -146,12 +146,13 @@ describe('log scans on endpoints that refuse', () => {
     await setStandIn({ rpc: { network: 'bsc', endpoint: 'logs', getLogsRefused: true } });
     await expect(fetchTxHistoryRpc(DEMO_ADDRESS, BSC_USDT)).resolves.toEqual([]);
     const { urls } = await requestsOf(apiUrl(), 'rpc_bsc_logs');
+    // One round of windows side by side at most, not the many windows back to the scan's floor.
     expect(
       urls
         .join(',')
         .split(',')
-        .filter((m) => m === 'eth_getLogs'),
-    ).toHaveLength(2);
+        .filter((m) => m === 'eth_getLogs').length,
+    ).toBeLessThanOrEqual(SCAN_CALLS_IN_FLIGHT);
   });
 
   it('gives the same transfers through an endpoint that caps eth_getLogs at 300 blocks', async () => {

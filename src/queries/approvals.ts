@@ -19,7 +19,8 @@ export const approvalKeys = {
 
 /**
  * The account's allowances on one network, read from the chain each time the list is shown. Reading
- * never fails: what could not be read marks the list partial.
+ * never fails: what could not be read marks the list partial, with the block since which it is
+ * complete when the logs could be read back to there.
  */
 export function useApprovalList(address: string | null | undefined, networkKey: NetworkKey) {
   const client = useQueryClient();

@@ -320,4 +320,9 @@ export const ar: Record<TranslationKey, string> = {
   errAlreadyReplaced: 'تم تسريع هذه المعاملة أو إلغاؤها بالفعل. لم يُرسل شيء آخر.',
   replacementFee: 'رسوم الشبكة الجديدة',
   wrongChainDefaultBalance: 'نقطة الوصول الافتراضية لهذه الشبكة تخدم شبكة أخرى',
+  approvalsOlderMissing:
+    'تعذّرت قراءة الموافقات الأقدم، لذا قد تنقص هذه القائمة بعضها. اسحب للأسفل لإعادة المحاولة.',
+  approvalsCompleteSince: 'مكتملة منذ',
+  approvalsBlock: 'الكتلة',
+  noApprovalsFound: 'لم يُعثر على موافقات فيما أمكن قراءته',
 };

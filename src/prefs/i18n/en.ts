@@ -324,6 +324,11 @@ export const en = {
   errAlreadyReplaced: 'This transaction was already sped up or cancelled. Nothing more was sent.',
   replacementFee: 'New network fee',
   wrongChainDefaultBalance: "This network's default endpoint serves another network",
+  approvalsOlderMissing:
+    'Older approvals could not be read, so this list may miss some. Pull down to try again.',
+  approvalsCompleteSince: 'Complete since',
+  approvalsBlock: 'block',
+  noApprovalsFound: 'No approvals found in what could be read',
 } as const;
 
 export type TranslationKey = keyof typeof en;

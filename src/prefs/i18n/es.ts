@@ -329,4 +329,9 @@ export const es: Record<TranslationKey, string> = {
   errAlreadyReplaced: 'Esta transacción ya se aceleró o se canceló. No se envió nada más.',
   replacementFee: 'Nueva comisión de red',
   wrongChainDefaultBalance: 'El punto de acceso predeterminado de esta red sirve otra red',
+  approvalsOlderMissing:
+    'No se pudieron leer las aprobaciones más antiguas: puede que falten algunas en esta lista. Desliza hacia abajo para reintentar.',
+  approvalsCompleteSince: 'Completa desde',
+  approvalsBlock: 'bloque',
+  noApprovalsFound: 'No se encontraron aprobaciones en lo que se pudo leer',
 };

@@ -147,4 +147,59 @@ describe('the token approvals screen', () => {
     await open();
     expect(screen.getByTestId('approvals-partial')).toBeTruthy();
   });
+
+  // 14:05 local time on 20 December 2026: shown with its date, as it is not today.
+  const SINCE = { block: 1234567, timeMs: new Date(2026, 11, 20, 14, 5).getTime() };
+  it.each([
+    [
+      'en',
+      undefined,
+      'Some approvals could not be read. Pull down to try again.',
+      undefined,
+      'No approvals found in what could be read',
+    ],
+    [
+      'es',
+      SINCE,
+      'No se pudieron leer las aprobaciones más antiguas: puede que falten algunas en esta lista. Desliza hacia abajo para reintentar.',
+      'Completa desde 2026-12-20 14:05 · bloque 1234567',
+      'No se encontraron aprobaciones en lo que se pudo leer',
+    ],
+    [
+      'ar',
+      { block: 99 },
+      'تعذّرت قراءة الموافقات الأقدم، لذا قد تنقص هذه القائمة بعضها. اسحب للأسفل لإعادة المحاولة.',
+      'مكتملة منذ الكتلة 99',
+      'لم يُعثر على موافقات فيما أمكن قراءته',
+    ],
+  ] as const)(
+    'in %s, an incomplete empty list says since when it is complete, never that there are none',
+    async (lang, completeSince, note, since, empty) => {
+      jest
+        .mocked(loadApprovals)
+        .mockResolvedValue({ allowances: [], partial: true, ...(completeSince ? { completeSince } : {}) });
+      await open(lang);
+      expect(screen.getByTestId('approvals-partial').props.children).toBe(note);
+      if (since) expect(screen.getByTestId('approvals-since').props.children).toBe(since);
+      else expect(screen.queryByTestId('approvals-since')).toBeNull();
+      expect(screen.getByText(empty)).toBeTruthy();
+      expect(screen.queryByText('No approvals on this network')).toBeNull();
+      expect(screen.queryByText('No hay aprobaciones en esta red')).toBeNull();
+      expect(screen.queryByText('لا توجد موافقات على هذه الشبكة')).toBeNull();
+    },
+  );
+
+  it('lists what it found, with since when the list is complete', async () => {
+    jest.mocked(loadApprovals).mockResolvedValue({
+      allowances: [allowance(DRAINER, MaxUint256, false)],
+      partial: true,
+      completeSince: SINCE,
+    });
+    await open();
+    expect(screen.getByTestId('approvals-since').props.children).toBe(
+      'Complete since 2026-12-20 14:05 · block 1234567',
+    );
+    expect(card(DRAINER).getByTestId('approval-amount').props.children).toBe('Unlimited');
+    expect(screen.queryByText('No approvals found in what could be read')).toBeNull();
+  });
 });

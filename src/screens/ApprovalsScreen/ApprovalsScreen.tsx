@@ -2,6 +2,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { useState } from 'react';
 
 import type { NetworkKey } from '@/chain/networks';
+import { whenText } from '@/lib/format';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import { Chip, colors, Header, Screen, spacing, Text } from '@/ui';
@@ -21,6 +22,8 @@ export function ApprovalsScreen({ onBack }: ApprovalsScreenProps) {
   const { networks, network } = useCatalogue();
   const [networkKey, setNetworkKey] = useState<NetworkKey>('ethereum');
   const { approvals, loading, failed, sent, sending, revoke, reload } = useApprovals(address, networkKey);
+  // Where the list could be read only back to some block: from when on it holds every approval.
+  const since = approvals?.partial ? approvals.completeSince : undefined;
 
   return (
     <Screen>
@@ -44,12 +47,24 @@ export function ApprovalsScreen({ onBack }: ApprovalsScreenProps) {
         ) : null}
         {!loading && (failed || approvals?.partial) ? (
           <Text variant="muted" color="danger" style={styles.note} testID="approvals-partial">
-            {t('approvalsPartial')}
+            {since ? t('approvalsOlderMissing') : t('approvalsPartial')}
+          </Text>
+        ) : null}
+        {!loading && since ? (
+          <Text variant="muted" color="textMuted" testID="approvals-since">
+            {[
+              t('approvalsCompleteSince'),
+              since.timeMs !== undefined ? `${whenText(since.timeMs)} ·` : '',
+              t('approvalsBlock'),
+              String(since.block),
+            ]
+              .filter((part) => part !== '')
+              .join(' ')}
           </Text>
         ) : null}
         {!loading && approvals && approvals.allowances.length === 0 ? (
           <Text variant="body" color="textMuted" style={styles.note}>
-            {t('noApprovals')}
+            {approvals.partial ? t('noApprovalsFound') : t('noApprovals')}
           </Text>
         ) : null}
         {(loading ? [] : (approvals?.allowances ?? [])).map((allowance) => {
