@@ -4,7 +4,8 @@ import { delegationOn, type Delegation } from '@/chain/accountCode';
 import type { TxFee } from '@/chain/feeTiers';
 import type { Token } from '@/chain/networks';
 import { executeSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
-import { previewSwap, totalGas, type SwapPreview } from '@/swap/preview';
+import { previewSwap, totalGas, type SwapPreview, type SwapStepPreview } from '@/swap/preview';
+import { ReviewChanged } from '@/swap/reviewed';
 import type { Receipt } from '@/transactions/receipt';
 
 import { useSingleMutation } from './mutation';
@@ -82,6 +83,8 @@ export interface SwapOrder {
   /** The fee chosen at Review, signed on every step. */
   fee: TxFee;
   unlimitedApproval: boolean;
+  /** The steps the Review listed: nothing else is signed, none with more gas than it shows. */
+  steps: readonly SwapStepPreview[];
 }
 
 function receiptOf(order: SwapOrder, hash: string, explorerUrl: string): Receipt {
@@ -108,25 +111,35 @@ export interface SwapOutcome {
   /** Called once with the receipt of a broadcast swap, also after the screen closed. */
   onSwapped: (receipt: Receipt) => void;
   onFailed: (error: Error) => void;
+  /**
+   * The chain no longer stands as the Review found it (an allowance changed): the swap would sign
+   * other steps than those shown, so nothing was signed and the swap needs a new Review.
+   */
+  onReviewChanged?: () => void;
 }
 
 /**
  * Runs a reviewed swap, one at a time. Once it ends, whichever way, the device's sent records, the
- * quotes (a failed swap may have left its fee as a credit) and the balances are read again.
+ * quotes (a failed swap may have left its fee as a credit) and the balances are read again; not when
+ * it found the chain changed since its Review, as then nothing was signed.
  */
-export function useSwap({ onSwapped, onFailed }: SwapOutcome) {
+export function useSwap({ onSwapped, onFailed, onReviewChanged }: SwapOutcome) {
   const client = useQueryClient();
   return useSingleMutation<Receipt, SwapOrder>({
     mutationFn: async (order) => {
       const tx = await executeSwap(order.pay, order.receive, order.amount, order.quote, undefined, {
         unlimitedApproval: order.unlimitedApproval,
         fee: order.fee,
+        reviewed: order.steps,
       });
       return receiptOf(order, tx.hash, tx.explorerUrl);
     },
     onSuccess: (receipt) => onSwapped(receipt),
-    onError: (error) => onFailed(error),
-    onSettled: () => {
+    onError: (error) =>
+      error instanceof ReviewChanged && onReviewChanged ? onReviewChanged() : onFailed(error),
+    onSettled: (_receipt, error) => {
+      // Nothing was signed: the quote stays, and the new Review is made for it.
+      if (error instanceof ReviewChanged) return;
       void Promise.all([invalidateSent(client), invalidateQuotes(client), invalidatePortfolio(client)]);
     },
   });

@@ -23,6 +23,13 @@ import { getSigner } from '@/wallet/walletCore';
 import { computeFeeRaw, feeRecipient } from './fee';
 import { creditTokenKey, dropFeeCredit, findFeeCredit, saveFeeCredit, type FeeCredit } from './feeCredit';
 import { priceImpactPct, readHops } from './priceImpact';
+import {
+  checkReviewedSteps,
+  ReviewChanged,
+  reviewedLimit,
+  type SwapStepKind,
+  type SwapStepPreview,
+} from './reviewed';
 
 export const ROUTER_ABI = [
   'function getAmountsOut(uint amountIn, address[] path) view returns (uint[] amounts)',
@@ -200,14 +207,20 @@ const NATIVE_TRANSFER_GAS = 21000n;
  * what a V2 swap through one or two pairs uses.
  */
 export const SWAP_GAS_BUDGET = 250000n;
-/** Gas budget of an approval, for checking the coin covers it before a reset to 0 is sent. */
-const APPROVE_GAS_BUDGET = 100000n;
+/**
+ * Gas budget of an approval, for checking the coin covers it before a reset to 0 is sent, and for
+ * the approval that follows a reset, which cannot be simulated before the reset is mined.
+ */
+export const APPROVE_GAS_BUDGET = 100000n;
 /** Kept back for the network on top of the estimate, in per cent: fees move between blocks. */
 export const RESERVE_MARGIN_PCT = 50n;
 /** Head room on the simulated gas of the swap, in per cent: the fee transfer runs before it. */
 const SWAP_GAS_HEADROOM_PCT = 20n;
 
 const withPct = (value: bigint, pct: bigint) => value + (value * pct) / 100n;
+
+/** The gas limit the router call is signed with for a simulation that used `estimate`. */
+export const swapGasLimit = (estimate: bigint): bigint => withPct(estimate, SWAP_GAS_HEADROOM_PCT);
 
 /**
  * The native coin, in wei, that a swap paying with the native coin of `networkKey` keeps back for
@@ -226,6 +239,11 @@ export interface SwapOptions {
   unlimitedApproval?: boolean;
   /** The fee chosen at Review, signed on every step; without it the node's fee data of the moment. */
   fee?: TxFee;
+  /**
+   * The steps of the Review the user confirmed: the swap signs no other, and none with a gas limit
+   * above the Review's; a chain that no longer fits them is `ReviewChanged`, before anything is signed.
+   */
+  reviewed?: readonly SwapStepPreview[];
 }
 
 /**
@@ -393,9 +411,13 @@ async function checkFunds(run: OpenRun): Promise<GasBudget> {
   const feeGas =
     recipient === null
       ? 0n
-      : token
-        ? await token.getFunction('transfer').estimateGas(recipient, fee)
-        : await provider.estimateGas({ from: owner, to: recipient, value: fee });
+      : reviewedLimit(
+          run.options.reviewed,
+          'fee',
+          token
+            ? await token.getFunction('transfer').estimateGas(recipient, fee)
+            : await provider.estimateGas({ from: owner, to: recipient, value: fee }),
+        );
   const nativeBalance = token ? await provider.getBalance(owner) : payBalance;
   const coversGas = (gas: bigint) => nativeBalance >= (token ? 0n : paid) + gas * perGas;
   return { feeGas, coversGas };
@@ -417,12 +439,18 @@ async function sendApproval(run: OpenRun, token: Contract, amount: bigint, gasLi
 /** A token whose allowance is short approves the router first, as the simulation cannot run without it. */
 async function approveRouter(run: OpenRun, { feeGas, coversGas }: GasBudget): Promise<void> {
   const { token, owner, routerAddress, netIn } = run;
-  if (!token) return;
-  const allowance = (await token.getFunction('allowance')(owner, routerAddress)) as bigint;
-  if (allowance >= netIn) return;
+  const reviewed = run.options.reviewed;
+  const allowance = token ? ((await token.getFunction('allowance')(owner, routerAddress)) as bigint) : 0n;
+  const approvals: SwapStepKind[] =
+    !token || allowance >= netIn ? [] : allowance > 0n ? ['reset', 'approve'] : ['approve'];
+  checkReviewedSteps(reviewed, [...approvals, ...(run.recipient !== null ? ['fee' as const] : []), 'swap']);
+  if (!token || approvals.length === 0) return;
   // Tokens such as USDT refuse to change an allowance that is not 0 to another amount that is
   // not 0: a leftover allowance is set to 0 first, and the approval's gas is known only after.
-  const resetGas = allowance > 0n ? await token.getFunction('approve').estimateGas(routerAddress, 0n) : 0n;
+  const resetGas =
+    allowance > 0n
+      ? reviewedLimit(reviewed, 'reset', await token.getFunction('approve').estimateGas(routerAddress, 0n))
+      : 0n;
   if (resetGas > 0n) {
     if (!coversGas(feeGas + resetGas + APPROVE_GAS_BUDGET + SWAP_GAS_BUDGET)) {
       throw new ChainError('insufficientFunds');
@@ -430,7 +458,11 @@ async function approveRouter(run: OpenRun, { feeGas, coversGas }: GasBudget): Pr
     await sendApproval(run, token, 0n, resetGas);
   }
   const approved = approvalAmount(netIn, run.options);
-  const approveGas = await token.getFunction('approve').estimateGas(routerAddress, approved);
+  const approveGas = reviewedLimit(
+    reviewed,
+    'approve',
+    await token.getFunction('approve').estimateGas(routerAddress, approved),
+  );
   if (!coversGas(feeGas + approveGas + SWAP_GAS_BUDGET)) throw new ChainError('insufficientFunds');
   await sendApproval(run, token, approved, approveGas);
 }
@@ -440,7 +472,7 @@ interface RouterCall {
   router: Contract;
   name: SwapFunction;
   argsFor: (amountOutMin: bigint, deadline: bigint) => unknown[];
-  /** The call's gas with head room; fails as the call would. */
+  /** The gas limit the call is signed with: its simulated gas with head room; fails as the call would. */
   simulate: (amountOutMin: bigint, deadline: bigint) => Promise<bigint>;
 }
 
@@ -455,11 +487,10 @@ function routerCall(run: OpenRun): RouterCall {
   const argsFor = (amountOutMin: bigint, deadline: bigint) =>
     from.isNative ? [amountOutMin, path, owner, deadline] : [netIn, amountOutMin, path, owner, deadline];
   const value = from.isNative ? { value: netIn } : {};
-  const simulate = async (amountOutMin: bigint, deadline: bigint) =>
-    withPct(
-      await router.getFunction(name).estimateGas(...argsFor(amountOutMin, deadline), value),
-      SWAP_GAS_HEADROOM_PCT,
-    );
+  const simulate = async (amountOutMin: bigint, deadline: bigint) => {
+    const estimate = await router.getFunction(name).estimateGas(...argsFor(amountOutMin, deadline), value);
+    return reviewedLimit(run.options.reviewed, 'swap', swapGasLimit(estimate), estimate);
+  };
   return { router, name, argsFor, simulate };
 }
 
@@ -549,6 +580,8 @@ async function sendSwap(run: OpenRun, call: RouterCall, feePaid: FeeCredit | nul
   try {
     swapGas = await call.simulate(amountOutMin, deadline);
   } catch (error) {
+    // With the fee paid, a router call that outgrew its Review is not sent: the fee stays a credit.
+    if (error instanceof ReviewChanged) return stopSwap(run, feePaid, 'wouldFail');
     const failure = toChainError(error);
     return stopSwap(run, feePaid, failure.kind === 'priceMoved' ? 'priceMoved' : 'wouldFail', failure.reason);
   }
@@ -607,13 +640,21 @@ export async function executeSwap(
   options: SwapOptions = {},
 ): Promise<TxRef> {
   const prepared = await prepareSwap(from, to, amount, quote, slippage, options);
-  return withChainErrors(async () => {
-    const run = await openRun(prepared);
-    const budget = await checkFunds(run);
-    await approveRouter(run, budget);
-    const call = routerCall(run);
-    await checkRouterCall(run, call, budget);
-    const feePaid = await payFee(run, budget.feeGas);
-    return sendSwap(run, call, feePaid);
+  const outcome = await withChainErrors(async () => {
+    try {
+      const run = await openRun(prepared);
+      const budget = await checkFunds(run);
+      await approveRouter(run, budget);
+      const call = routerCall(run);
+      await checkRouterCall(run, call, budget);
+      const feePaid = await payFee(run, budget.feeGas);
+      return { sent: await sendSwap(run, call, feePaid) };
+    } catch (error) {
+      // Not a failure of the chain: the caller reviews the swap again.
+      if (error instanceof ReviewChanged) return { changed: error };
+      throw error;
+    }
   });
+  if ('changed' in outcome) throw outcome.changed;
+  return outcome.sent;
 }

@@ -170,3 +170,32 @@ describe('the Review of a swap', () => {
     expect(await balanceOf(ETH, DEMO_ADDRESS)).toBe(before.eth);
   });
 });
+
+describe('the network fee "at most" of a swap', () => {
+  it.each([
+    ['coin to token', ETH, USDT, '0.2', USD_PRICES.ETH, null],
+    ['token to coin, approving first', USDT, ETH, '30', USD_PRICES.USDT, 0n],
+  ] as const)(
+    '%s: every step is signed within the gas limit the Review bounds the fee with',
+    async (_case, from, to, amount, price, allowance) => {
+      if (allowance !== null) await setAllowance(from, allowance);
+      const quote = await quoteOf(from, to, amount, price);
+      const preview = await previewSwap(DEMO_ADDRESS, from, to, quote);
+      const fee = preview.tiers.market;
+      const nonce = await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending');
+      const chain = broadcasts();
+      const ref = await executeSwap(from, to, amount, quote, undefined, { fee, reviewed: preview.steps });
+      await provider(NET).waitForTransaction(ref.hash, 1, 30000);
+
+      const sent = chain.sent();
+      expect(sent.map((tx, i) => tx.gasLimit <= preview.steps[i]!.gasLimit)).toEqual(
+        preview.steps.map(() => true),
+      );
+      const signedMost = sent.reduce((sum, tx) => sum + tx.gasLimit * (tx.maxFeePerGas ?? tx.gasPrice!), 0n);
+      expect(signedMost).toBeLessThanOrEqual(totalGas(preview) * maxPerGas(fee));
+      expect(await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(
+        nonce + preview.steps.length,
+      );
+    },
+  );
+});

@@ -317,6 +317,18 @@ export const en = {
   confirm: 'Confirm',
   revokeMsg:
     'The spender can no longer take this token from your account. Revoking is a transaction: it costs a network fee.',
+  swapSteps: 'Transactions',
+  swapStepReset: 'Allowance reset to 0',
+  swapStepApprove: 'Approval',
+  swapStepFee: 'Service fee transfer',
+  reviewChangedApproval:
+    "The router's allowance changed since the Review: the swap now needs an approval first. Nothing was signed. Check the steps below and confirm again.",
+  reviewChangedReset:
+    "The router's allowance changed since the Review: the leftover allowance must first be set to 0, then approved again. Nothing was signed. Check the steps below and confirm again.",
+  reviewChangedNoApproval:
+    "The router's allowance changed since the Review: no approval is needed any more. Nothing was signed. Check the steps below and confirm again.",
+  reviewChangedSteps:
+    'The steps of this swap changed since the Review. Nothing was signed. Check them below and confirm again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

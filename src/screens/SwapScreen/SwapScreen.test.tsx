@@ -665,7 +665,8 @@ describe('swapping', () => {
       '1',
       quote(),
       undefined,
-      { unlimitedApproval: false, fee: MARKET },
+      // The steps the Review listed, each with its gas limit: nothing else is signed.
+      { unlimitedApproval: false, fee: MARKET, reviewed: PREVIEW.steps },
     ]);
     expect(onSwapped).toHaveBeenCalledTimes(1);
     expect(onSwapped).toHaveBeenCalledWith({
