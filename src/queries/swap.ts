@@ -3,7 +3,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { delegationOn, type Delegation } from '@/chain/accountCode';
 import type { TxFee } from '@/chain/feeTiers';
 import type { Token } from '@/chain/networks';
-import { executeSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
+import { executeSwap, swapNetworkReserve, type SwapQuote, type SwapRef } from '@/swap/engine';
 import { previewSwap, totalGas, type SwapPreview, type SwapStepPreview } from '@/swap/preview';
 import { ReviewChanged } from '@/swap/reviewed';
 import type { Receipt } from '@/transactions/receipt';
@@ -87,7 +87,7 @@ export interface SwapOrder {
   steps: readonly SwapStepPreview[];
 }
 
-function receiptOf(order: SwapOrder, hash: string, explorerUrl: string): Receipt {
+function receiptOf(order: SwapOrder, { hash, explorerUrl, steps }: SwapRef): Receipt {
   const { pay, receive } = order;
   return {
     kind: 'swap',
@@ -104,6 +104,7 @@ function receiptOf(order: SwapOrder, hash: string, explorerUrl: string): Receipt
     ...(receive.isNative ? {} : { outToken: receive.address }),
     outDecimals: receive.isNative ? 18 : receive.decimals,
     timestamp: Date.now(),
+    ...(steps && steps.length > 0 ? { steps } : {}),
   };
 }
 
@@ -132,7 +133,7 @@ export function useSwap({ onSwapped, onFailed, onReviewChanged }: SwapOutcome) {
         fee: order.fee,
         reviewed: order.steps,
       });
-      return receiptOf(order, tx.hash, tx.explorerUrl);
+      return receiptOf(order, tx);
     },
     onSuccess: (receipt) => onSwapped(receipt),
     onError: (error) =>

@@ -308,6 +308,8 @@ interface SwapRun {
 /** A run with its fee of the moment and its sender, once the node is known to serve the network. */
 interface OpenRun extends SwapRun {
   perGas: bigint;
+  /** Every step handed to the network so far, in order. */
+  sent: SentStep[];
   send: (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) => ReturnType<typeof signAndBroadcast>;
   /** The pay token's contract, null for the native coin. */
   token: Contract | null;
@@ -368,18 +370,40 @@ async function openRun(run: SwapRun): Promise<OpenRun> {
       ? { fields: txFeeFields(options.fee), perGas: maxPerGas(options.fee) }
       : feeFields(await provider.getFeeData());
   const { perGas } = await freshFees();
-  const send = async (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) =>
-    signAndBroadcast(
+  const sent: SentStep[] = [];
+  const send = async (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) => {
+    const tx = await signAndBroadcast(
       provider,
       networkKey,
       signer,
       { ...outgoing, fees: (await freshFees()).fields },
       { purpose, swapId },
     );
+    sent.push({ kind: stepKindOf(purpose, outgoing.data), hash: tx.hash });
+    return tx;
+  };
   const token = run.from.isNative
     ? null
     : new Contract(routeAddress(run.from, run.wrapped), SWAP_TOKEN_ABI, signer);
-  return { ...run, perGas, send, token };
+  return { ...run, perGas, sent, send, token };
+}
+
+/** An approval of 0 is the reset of a leftover allowance. */
+function stepKindOf(purpose: SentPurpose, data: string | undefined): SwapStepKind {
+  if (purpose === 'swapFee') return 'fee';
+  if (purpose === 'swapApproval') return data !== undefined && /0{64}$/.test(data) ? 'reset' : 'approve';
+  return 'swap';
+}
+
+/** One transaction a swap handed to the network. */
+export interface SentStep {
+  kind: SwapStepKind;
+  hash: string;
+}
+
+/** A swap that was sent: its router call, and every transaction it took, the router call last. */
+export interface SwapRef extends TxRef {
+  steps?: SentStep[];
 }
 
 /** The router's output for the net input along the path, as the pools stand now. */
@@ -638,7 +662,7 @@ export async function executeSwap(
   quote: QuotedSwap,
   slippage: number = DEFAULT_SLIPPAGE,
   options: SwapOptions = {},
-): Promise<TxRef> {
+): Promise<SwapRef> {
   const prepared = await prepareSwap(from, to, amount, quote, slippage, options);
   const outcome = await withChainErrors(async () => {
     try {
@@ -648,7 +672,7 @@ export async function executeSwap(
       const call = routerCall(run);
       await checkRouterCall(run, call, budget);
       const feePaid = await payFee(run, budget.feeGas);
-      return { sent: await sendSwap(run, call, feePaid) };
+      return { sent: { ...(await sendSwap(run, call, feePaid)), steps: run.sent } };
     } catch (error) {
       // Not a failure of the chain: the caller reviews the swap again.
       if (error instanceof ReviewChanged) return { changed: error };
