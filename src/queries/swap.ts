@@ -4,7 +4,7 @@ import { delegationOn, type Delegation } from '@/chain/accountCode';
 import type { TxFee } from '@/chain/feeTiers';
 import type { Token } from '@/chain/networks';
 import { executeSwap, swapNetworkReserve, type SwapQuote, type SwapRef } from '@/swap/engine';
-import { previewSwap, totalGas, type SwapPreview, type SwapStepPreview } from '@/swap/preview';
+import { expectedGas, previewSwap, totalGas, type SwapPreview, type SwapStepPreview } from '@/swap/preview';
 import { ReviewChanged } from '@/swap/reviewed';
 import type { Receipt } from '@/transactions/receipt';
 
@@ -53,8 +53,10 @@ export interface SwapReview {
   preview: SwapPreview;
   /** The account's delegation on the pay network, said at Review; null when none or unread. */
   delegation: Delegation | null;
-  /** The gas of every step together. */
+  /** The gas limits of every step together, as signed: what the most the fee can be is counted on. */
   gas: bigint;
+  /** The gas every step is expected to use together. */
+  expectedGas: bigint;
 }
 
 /** Simulates the quoted swap; a press while one runs gets the running Review. */
@@ -67,7 +69,7 @@ export function useSwapReview({ onFailed }: { onFailed: (error: Error) => void }
         previewSwap(account, pay, receive, quote, { unlimitedApproval }),
         delegationOn(account, pay.networkKey).catch(() => null),
       ]);
-      return { quote, preview, delegation, gas: totalGas(preview) };
+      return { quote, preview, delegation, gas: totalGas(preview), expectedGas: expectedGas(preview) };
     },
   });
 }

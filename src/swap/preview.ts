@@ -110,7 +110,9 @@ export async function previewSwap(
     limitOf: (estimate: bigint) => bigint = (estimate) => estimate,
   ) => {
     try {
-      steps.push({ kind, gasLimit: limitOf(await provider.estimateGas({ from: owner, ...tx })) });
+      const estimate = await provider.estimateGas({ from: owner, ...tx });
+      const gasLimit = limitOf(estimate);
+      steps.push({ kind, gasLimit, ...(gasLimit !== estimate ? { expectedGas: estimate } : {}) });
       return true;
     } catch (error) {
       const refused = toChainError(error);
@@ -186,4 +188,9 @@ export async function previewSwap(
 /** The gas limits of all the steps as signed, which the network fee of the swap is bounded by. */
 export function totalGas(preview: Pick<SwapPreview, 'steps'>): bigint {
   return preview.steps.reduce((sum, step) => sum + step.gasLimit, 0n);
+}
+
+/** The gas all the steps are expected to use, which the expected network fee is worked out on. */
+export function expectedGas(preview: Pick<SwapPreview, 'steps'>): bigint {
+  return preview.steps.reduce((sum, step) => sum + (step.expectedGas ?? step.gasLimit), 0n);
 }

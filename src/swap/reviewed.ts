@@ -5,6 +5,8 @@ export type SwapStepKind = 'reset' | 'approve' | 'fee' | 'swap';
 export interface SwapStepPreview {
   kind: SwapStepKind;
   gasLimit: bigint;
+  /** The gas the step is expected to use, where its limit has head room above it. */
+  expectedGas?: bigint;
   /** The swap's gas could not be simulated before its approval is mined: a budget stands in. */
   budgeted?: boolean;
 }

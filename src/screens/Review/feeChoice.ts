@@ -71,17 +71,19 @@ export function coinText(
 
 /**
  * "≈ 0.000021 POL ($0.01) · at most 0.000042 POL ($0.02)": what a fee is expected to cost for
- * `gasLimit`, and the most it can.
+ * `gas`, and the most it can with the gas limit signed (`gasLimit`, the same when not given).
  */
 export function networkFeeText(
-  gasLimit: bigint,
+  gas: bigint,
   fee: TxFee,
   tiers: FeeTiers,
   coin: { symbol: string; priceUsd?: number },
   money: MoneyText,
   t: (key: TranslationKey) => string,
+  gasLimit: bigint = gas,
 ): string {
-  const { expected, max } = feeBounds(gasLimit, fee, tiers.baseFeePerGas);
+  const { expected } = feeBounds(gas, fee, tiers.baseFeePerGas);
+  const { max } = feeBounds(gasLimit, fee, tiers.baseFeePerGas);
   const expectedText = `≈ ${coinText(expected, coin.symbol, coin.priceUsd, money)}`;
   if (max === expected) return expectedText;
   return `${expectedText} (${t('atMost')} ${coinText(max, coin.symbol, coin.priceUsd, money, true)})`;

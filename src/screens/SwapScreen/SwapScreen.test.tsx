@@ -890,6 +890,19 @@ describe('Review', () => {
     expect(swapFn).not.toHaveBeenCalled();
   });
 
+  it('expects the gas the steps use, and bounds the fee with their gas limits as signed', async () => {
+    await reviewed({
+      ...PREVIEW,
+      steps: [
+        { kind: 'fee', gasLimit: 21000n },
+        { kind: 'swap', gasLimit: 120000n, expectedGas: 100000n },
+      ],
+    });
+    // 121 000 gas at 1 gwei expected; 141 000 gas at 1.5 gwei at most.
+    expect(value('fee')).toBe('≈ 0.000121 ETH ($0.36) (at most 0.0002115 ETH ($0.63))');
+    expect(value('steps')).toBe('Service fee transfer · Swap');
+  });
+
   it('states the exact approval a token needs, for the network’s router', async () => {
     mockWallet = { ...mockWallet };
     await show();

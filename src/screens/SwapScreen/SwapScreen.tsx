@@ -253,6 +253,7 @@ function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: bo
             network: network(payToken.networkKey),
             preview: review,
             gas: form.reviewGas,
+            expectedGas: form.reviewExpectedGas,
             priceImpact: quote.priceImpact,
             feeCredit: quote.feeCredit,
             chosen,

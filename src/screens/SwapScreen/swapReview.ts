@@ -52,6 +52,7 @@ export function swapReviewLines({
   network,
   preview,
   gas,
+  expectedGas,
   priceImpact,
   feeCredit,
   chosen,
@@ -64,8 +65,10 @@ export function swapReviewLines({
   /** The pay token's network. */
   network: Network;
   preview: SwapPreview;
-  /** The gas of every step together. */
+  /** The gas limits of every step together, as signed. */
   gas: bigint;
+  /** The gas every step is expected to use together; the limits when not given. */
+  expectedGas?: bigint;
   priceImpact: number | undefined;
   feeCredit: bigint | undefined;
   chosen: ChosenFee;
@@ -121,12 +124,13 @@ export function swapReviewLines({
       id: 'fee',
       label: t('networkFee'),
       value: networkFeeText(
-        gas,
+        expectedGas ?? gas,
         chosen.fee,
         preview.tiers,
         { symbol: network.symbol, ...(coin?.priceUsd !== undefined ? { priceUsd: coin.priceUsd } : {}) },
         money,
         t,
+        gas,
       ),
     });
   }

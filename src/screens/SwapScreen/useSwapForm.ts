@@ -99,6 +99,7 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
           )
         : null,
     reviewGas: current?.gas ?? 0n,
+    reviewExpectedGas: current?.expectedGas ?? 0n,
     delegation: current?.delegation ?? null,
     reviewing: reviewing.isPending,
     startReview,
