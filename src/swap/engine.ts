@@ -467,7 +467,12 @@ async function approveRouter(run: OpenRun, { feeGas, coversGas }: GasBudget): Pr
   const allowance = token ? ((await token.getFunction('allowance')(owner, routerAddress)) as bigint) : 0n;
   const approvals: SwapStepKind[] =
     !token || allowance >= netIn ? [] : allowance > 0n ? ['reset', 'approve'] : ['approve'];
-  checkReviewedSteps(reviewed, [...approvals, ...(run.recipient !== null ? ['fee' as const] : []), 'swap']);
+  const approved = approvalAmount(netIn, run.options);
+  checkReviewedSteps(
+    reviewed,
+    [...approvals, ...(run.recipient !== null ? ['fee' as const] : []), 'swap'],
+    approved,
+  );
   if (!token || approvals.length === 0) return;
   // Tokens such as USDT refuse to change an allowance that is not 0 to another amount that is
   // not 0: a leftover allowance is set to 0 first, and the approval's gas is known only after.
@@ -481,7 +486,6 @@ async function approveRouter(run: OpenRun, { feeGas, coversGas }: GasBudget): Pr
     }
     await sendApproval(run, token, 0n, resetGas);
   }
-  const approved = approvalAmount(netIn, run.options);
   const approveGas = reviewedLimit(
     reviewed,
     'approve',

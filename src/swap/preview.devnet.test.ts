@@ -16,6 +16,7 @@ import {
 } from '../../devnet/testkit';
 import { executeSwap, getSwapQuote, SWAP_TOKEN_ABI, type SwapQuote } from './engine';
 import { previewSwap, totalGas } from './preview';
+import { ReviewChanged } from './reviewed';
 
 const token = (id: string) => DEFAULT_TOKENS.find((t) => t.id === id)!;
 const ETH = token('ethereum:native');
@@ -198,4 +199,26 @@ describe('the network fee "at most" of a swap', () => {
       );
     },
   );
+});
+
+describe('a swap confirmed on a Review', () => {
+  it('signs no approval of another amount than the Review stated', async () => {
+    await setAllowance(USDT, 0n);
+    const quote = await quoteOf(USDT, ETH, '30', USD_PRICES.USDT);
+    const preview = await previewSwap(DEMO_ADDRESS, USDT, ETH, quote);
+    expect(preview.steps[0]).toMatchObject({ kind: 'approve', approval: quote.netInRaw });
+    const before = {
+      nonce: await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending'),
+      usdt: await balanceOf(USDT, DEMO_ADDRESS),
+    };
+
+    // The setting turned to unlimited approvals after the Review was made.
+    await expect(
+      executeSwap(USDT, ETH, '30', quote, undefined, { unlimitedApproval: true, reviewed: preview.steps }),
+    ).rejects.toBeInstanceOf(ReviewChanged);
+    expect(await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(before.nonce);
+    expect(await balanceOf(USDT, DEMO_ADDRESS)).toBe(before.usdt);
+    const allowance = new Contract(USDT.address!, SWAP_TOKEN_ABI, provider(NET)).getFunction('allowance');
+    expect(await allowance(DEMO_ADDRESS, getNetwork(NET).router)).toBe(0n);
+  });
 });

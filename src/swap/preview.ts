@@ -108,11 +108,12 @@ export async function previewSwap(
     kind: SwapStepPreview['kind'],
     tx: { to: string; data?: string; value?: bigint },
     limitOf: (estimate: bigint) => bigint = (estimate) => estimate,
+    more: Partial<SwapStepPreview> = {},
   ) => {
     try {
       const estimate = await provider.estimateGas({ from: owner, ...tx });
       const gasLimit = limitOf(estimate);
-      steps.push({ kind, gasLimit, ...(gasLimit !== estimate ? { expectedGas: estimate } : {}) });
+      steps.push({ ...more, kind, gasLimit, ...(gasLimit !== estimate ? { expectedGas: estimate } : {}) });
       return true;
     } catch (error) {
       const refused = toChainError(error);
@@ -143,12 +144,22 @@ export async function previewSwap(
         });
         // A token that refuses to move a leftover allowance refuses the approval until the
         // reset is mined: a budget stands in for its gas, and it is signed with no more.
-        if (!failure) steps.push({ kind: 'approve', gasLimit: APPROVE_GAS_BUDGET, budgeted: true });
+        if (!failure) {
+          steps.push({
+            kind: 'approve',
+            gasLimit: APPROVE_GAS_BUDGET,
+            budgeted: true,
+            approval: approvalRaw,
+          });
+        }
       } else {
-        await simulate('approve', {
-          to: from.address,
-          data: token.encodeFunctionData('approve', [network.router, approvalRaw]),
-        });
+        const approval = approvalRaw;
+        await simulate(
+          'approve',
+          { to: from.address, data: token.encodeFunctionData('approve', [network.router, approval]) },
+          undefined,
+          { approval },
+        );
       }
     }
   }

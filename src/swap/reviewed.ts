@@ -7,6 +7,8 @@ export interface SwapStepPreview {
   gasLimit: bigint;
   /** The gas the step is expected to use, where its limit has head room above it. */
   expectedGas?: bigint;
+  /** What an approval lets the router take. */
+  approval?: bigint;
   /** The swap's gas could not be simulated before its approval is mined: a budget stands in. */
   budgeted?: boolean;
 }
@@ -25,19 +27,27 @@ export class ReviewChanged extends Error {
 const sameKinds = (a: readonly SwapStepKind[], b: readonly SwapStepKind[]) =>
   a.length === b.length && a.every((kind, i) => kind === b[i]);
 
-/** The steps a swap is about to sign are the ones its Review listed; else `ReviewChanged`. */
+/**
+ * The steps a swap is about to sign are the ones its Review listed, an approval for the amount the
+ * Review said; else `ReviewChanged`.
+ */
 export function checkReviewedSteps(
   reviewed: readonly SwapStepPreview[] | undefined,
   planned: readonly SwapStepKind[],
+  approval: bigint,
 ): void {
+  if (!reviewed) return;
+  const listed = reviewed.find((step) => step.kind === 'approve');
+  const sameApproval = listed?.approval === undefined || listed.approval === approval;
   if (
-    reviewed &&
+    !sameApproval ||
     !sameKinds(
       reviewed.map((step) => step.kind),
       planned,
     )
-  )
+  ) {
     throw new ReviewChanged(planned);
+  }
 }
 
 /**
