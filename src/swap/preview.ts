@@ -136,30 +136,19 @@ export async function previewSwap(
     const allowance = (await contract.getFunction('allowance')(owner, network.router)) as bigint;
     if (allowance < quote.netInRaw) {
       needsApproval = true;
-      approvalRaw = approvalAmount(quote.netInRaw, options);
+      const approval = approvalAmount(quote.netInRaw, options);
+      approvalRaw = approval;
+      const approve = (amount: bigint) => ({
+        to: from.address!,
+        data: token.encodeFunctionData('approve', [network.router, amount]),
+      });
       if (allowance > 0n) {
-        await simulate('reset', {
-          to: from.address,
-          data: token.encodeFunctionData('approve', [network.router, 0n]),
-        });
+        await simulate('reset', approve(0n));
         // A token that refuses to move a leftover allowance refuses the approval until the
         // reset is mined: a budget stands in for its gas, and it is signed with no more.
-        if (!failure) {
-          steps.push({
-            kind: 'approve',
-            gasLimit: APPROVE_GAS_BUDGET,
-            budgeted: true,
-            approval: approvalRaw,
-          });
-        }
+        if (!failure) steps.push({ kind: 'approve', gasLimit: APPROVE_GAS_BUDGET, budgeted: true, approval });
       } else {
-        const approval = approvalRaw;
-        await simulate(
-          'approve',
-          { to: from.address, data: token.encodeFunctionData('approve', [network.router, approval]) },
-          undefined,
-          { approval },
-        );
+        await simulate('approve', approve(approval), undefined, { approval });
       }
     }
   }
