@@ -21,6 +21,27 @@ export function preciseAmountText(value: number): string {
   return formatNumber(value, magnitude < 1 ? 8 : 6);
 }
 
+/**
+ * A bound in raw units as `preciseAmountText` shows an amount, but rounded up, never to nearest:
+ * a most that may be paid must not read as less than it is ("0.00002101" for 0.000021000125).
+ */
+export function boundAmountText(raw: bigint, decimals: number): string {
+  if (raw <= 0n) return '0';
+  const unit = 10n ** BigInt(decimals);
+  const digits = raw < unit ? 8 : 6;
+  if (digits >= decimals) return exactAmountText(formatRaw(raw, decimals));
+  const step = 10n ** BigInt(decimals - digits);
+  const up = ((raw + step - 1n) / step) * step;
+  return exactAmountText(formatRaw(up, decimals));
+}
+
+/** Raw units as plain decimal text, every digit kept. */
+function formatRaw(raw: bigint, decimals: number): string {
+  const unit = 10n ** BigInt(decimals);
+  const fraction = (raw % unit).toString().padStart(decimals, '0');
+  return decimals === 0 ? (raw / unit).toString() : `${raw / unit}.${fraction}`;
+}
+
 /** A balance as `preciseAmountText`; anything that does not read as a finite number shows "0". */
 export function balanceText(balance: string): string {
   const value = readNumber(balance);

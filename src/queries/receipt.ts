@@ -1,4 +1,4 @@
-import { useQuery, type Query } from '@tanstack/react-query';
+import { useQueries, useQuery, type Query } from '@tanstack/react-query';
 import { formatEther, formatUnits, type TransactionReceipt } from 'ethers';
 import { useMemo } from 'react';
 
@@ -12,7 +12,12 @@ import {
 } from '@/chain/transferOutcome';
 import { feeText, nativePriceUsd } from '@/market/feeText';
 import type { TranslationKey } from '@/prefs/i18n';
-import { CONFIRMATION_TIMEOUT_MS, type Receipt, type ReceiptStatus } from '@/transactions/receipt';
+import {
+  CONFIRMATION_TIMEOUT_MS,
+  type Receipt,
+  type ReceiptStatus,
+  type ReceiptStep,
+} from '@/transactions/receipt';
 import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 
 import { usePortfolio } from './portfolio';
@@ -31,14 +36,62 @@ type OutcomeQuery = Query<TxOutcome | null, Error, TxOutcome | null, ReturnType<
  * changes; a wait that ran out is asked again by the next screen that shows the hash.
  */
 export function useTxOutcome(networkKey: string | null | undefined, hash: string | null | undefined) {
-  return useQuery({
+  return useQuery(outcomeQuery(networkKey, hash));
+}
+
+function outcomeQuery(networkKey: string | null | undefined, hash: string | null | undefined) {
+  return {
     queryKey: receiptKeys.of(networkKey ?? '', hash ?? ''),
-    queryFn: ({ signal }) => waitForOutcome(networkKey!, hash!, CONFIRMATION_TIMEOUT_MS, signal),
+    queryFn: ({ signal }: { signal: AbortSignal }) =>
+      waitForOutcome(networkKey!, hash!, CONFIRMATION_TIMEOUT_MS, signal),
     enabled: Boolean(networkKey && hash),
     staleTime: (query: OutcomeQuery) => (query.state.data ? Infinity : 0),
     // The watcher asks the node again and again by itself; a failed wait stays pending on screen.
     retry: false,
+  };
+}
+
+/** One transaction of a swap on its receipt: what it was for and the fee it paid, once mined. */
+export interface SwapStepFee {
+  label: TranslationKey;
+  /** In the native coin, as decimal text; undefined until it is mined. */
+  fee: string | undefined;
+}
+
+/** What a swap paid the network: every step's fee, and their sum once all are known. */
+export interface SwapFees {
+  steps: SwapStepFee[];
+  total: string | undefined;
+}
+
+const STEP_LABELS: Readonly<Record<ReceiptStep['kind'], TranslationKey>> = {
+  reset: 'swapStepReset',
+  approve: 'swapStepApprove',
+  fee: 'swapStepFee',
+  swap: 'swap',
+};
+
+/**
+ * The fees a swap's receipt shows: each of its transactions (the approvals, the service fee transfer
+ * and the router call) paid its own network fee. Null for a send, or for a receipt that does not
+ * list its steps (one opened from Activity): then its own transaction is all it can tell.
+ */
+export function useSwapFees(receipt: Receipt): SwapFees | null {
+  const steps = receipt.steps ?? [];
+  const fees = useQueries({
+    // The router call shares its wait with the receipt's status; the steps before it are mined.
+    queries: steps.map((step) => outcomeQuery(receipt.networkKey, step.hash)),
+    combine: (results) => results.map((result) => result.data?.feeWei),
   });
+  if (receipt.kind !== 'swap' || steps.length === 0) return null;
+  const known = fees.every((fee) => fee !== undefined);
+  return {
+    steps: steps.map((step, i) => ({
+      label: STEP_LABELS[step.kind],
+      fee: fees[i] !== undefined ? formatEther(fees[i]) : undefined,
+    })),
+    total: known ? formatEther(fees.reduce<bigint>((sum, fee) => sum + (fee ?? 0n), 0n)) : undefined,
+  };
 }
 
 /** The fee the node's receipt says was paid, in the native coin; undefined when it is not above 0. */
@@ -177,8 +230,5 @@ export function useFeeText(networkKey: string, currency: string): (fee: string) 
   const { format } = useMoney(currency);
   const priceUsd = nativePriceUsd(portfolio, networkKey);
   const { symbol } = getNetwork(networkKey);
-  return useMemo(
-    () => (fee: string) => feeText(fee, symbol, priceUsd, format),
-    [symbol, priceUsd, format],
-  );
+  return useMemo(() => (fee: string) => feeText(fee, symbol, priceUsd, format), [symbol, priceUsd, format]);
 }

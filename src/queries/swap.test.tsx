@@ -34,6 +34,7 @@ const ORDER = {
   quote: QUOTE,
   fee: { kind: 'legacy', gasPrice: 1n },
   unlimitedApproval: false,
+  steps: [{ kind: 'swap', gasLimit: 100000n }],
 } as const;
 const QUOTE_KEY = quoteKeys.of({
   networkKey: 'ethereum',

@@ -3,8 +3,9 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { delegationOn, type Delegation } from '@/chain/accountCode';
 import type { TxFee } from '@/chain/feeTiers';
 import type { Token } from '@/chain/networks';
-import { executeSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
-import { previewSwap, totalGas, type SwapPreview } from '@/swap/preview';
+import { executeSwap, swapNetworkReserve, type SwapQuote, type SwapRef } from '@/swap/engine';
+import { expectedGas, previewSwap, totalGas, type SwapPreview, type SwapStepPreview } from '@/swap/preview';
+import { ReviewChanged } from '@/swap/reviewed';
 import type { Receipt } from '@/transactions/receipt';
 
 import { useSingleMutation } from './mutation';
@@ -52,8 +53,10 @@ export interface SwapReview {
   preview: SwapPreview;
   /** The account's delegation on the pay network, said at Review; null when none or unread. */
   delegation: Delegation | null;
-  /** The gas of every step together. */
+  /** The gas limits of every step together, as signed: what the most the fee can be is counted on. */
   gas: bigint;
+  /** The gas every step is expected to use together. */
+  expectedGas: bigint;
 }
 
 /** Simulates the quoted swap; a press while one runs gets the running Review. */
@@ -66,7 +69,7 @@ export function useSwapReview({ onFailed }: { onFailed: (error: Error) => void }
         previewSwap(account, pay, receive, quote, { unlimitedApproval }),
         delegationOn(account, pay.networkKey).catch(() => null),
       ]);
-      return { quote, preview, delegation, gas: totalGas(preview) };
+      return { quote, preview, delegation, gas: totalGas(preview), expectedGas: expectedGas(preview) };
     },
   });
 }
@@ -82,9 +85,11 @@ export interface SwapOrder {
   /** The fee chosen at Review, signed on every step. */
   fee: TxFee;
   unlimitedApproval: boolean;
+  /** The steps the Review listed: nothing else is signed, none with more gas than it shows. */
+  steps: readonly SwapStepPreview[];
 }
 
-function receiptOf(order: SwapOrder, hash: string, explorerUrl: string): Receipt {
+function receiptOf(order: SwapOrder, { hash, explorerUrl, steps }: SwapRef): Receipt {
   const { pay, receive } = order;
   return {
     kind: 'swap',
@@ -101,6 +106,7 @@ function receiptOf(order: SwapOrder, hash: string, explorerUrl: string): Receipt
     ...(receive.isNative ? {} : { outToken: receive.address }),
     outDecimals: receive.isNative ? 18 : receive.decimals,
     timestamp: Date.now(),
+    ...(steps && steps.length > 0 ? { steps } : {}),
   };
 }
 
@@ -108,25 +114,35 @@ export interface SwapOutcome {
   /** Called once with the receipt of a broadcast swap, also after the screen closed. */
   onSwapped: (receipt: Receipt) => void;
   onFailed: (error: Error) => void;
+  /**
+   * The chain no longer stands as the Review found it (an allowance changed): the swap would sign
+   * other steps than those shown, so nothing was signed and the swap needs a new Review.
+   */
+  onReviewChanged?: () => void;
 }
 
 /**
  * Runs a reviewed swap, one at a time. Once it ends, whichever way, the device's sent records, the
- * quotes (a failed swap may have left its fee as a credit) and the balances are read again.
+ * quotes (a failed swap may have left its fee as a credit) and the balances are read again; not when
+ * it found the chain changed since its Review, as then nothing was signed.
  */
-export function useSwap({ onSwapped, onFailed }: SwapOutcome) {
+export function useSwap({ onSwapped, onFailed, onReviewChanged }: SwapOutcome) {
   const client = useQueryClient();
   return useSingleMutation<Receipt, SwapOrder>({
     mutationFn: async (order) => {
       const tx = await executeSwap(order.pay, order.receive, order.amount, order.quote, undefined, {
         unlimitedApproval: order.unlimitedApproval,
         fee: order.fee,
+        reviewed: order.steps,
       });
-      return receiptOf(order, tx.hash, tx.explorerUrl);
+      return receiptOf(order, tx);
     },
     onSuccess: (receipt) => onSwapped(receipt),
-    onError: (error) => onFailed(error),
-    onSettled: () => {
+    onError: (error) =>
+      error instanceof ReviewChanged && onReviewChanged ? onReviewChanged() : onFailed(error),
+    onSettled: (_receipt, error) => {
+      // Nothing was signed: the quote stays, and the new Review is made for it.
+      if (error instanceof ReviewChanged) return;
       void Promise.all([invalidateSent(client), invalidateQuotes(client), invalidatePortfolio(client)]);
     },
   });

@@ -31,6 +31,13 @@ import {
   whileRunning,
 } from './feeCredit';
 import { priceImpactPct, readHops } from './priceImpact';
+import {
+  checkReviewedSteps,
+  ReviewChanged,
+  reviewedLimit,
+  type SwapStepKind,
+  type SwapStepPreview,
+} from './reviewed';
 
 export const ROUTER_ABI = [
   'function getAmountsOut(uint amountIn, address[] path) view returns (uint[] amounts)',
@@ -207,14 +214,20 @@ const NATIVE_TRANSFER_GAS = 21000n;
  * what a V2 swap through one or two pairs uses.
  */
 export const SWAP_GAS_BUDGET = 250000n;
-/** Gas budget of an approval, for checking the coin covers it before a reset to 0 is sent. */
-const APPROVE_GAS_BUDGET = 100000n;
+/**
+ * Gas budget of an approval, for checking the coin covers it before a reset to 0 is sent, and for
+ * the approval that follows a reset, which cannot be simulated before the reset is mined.
+ */
+export const APPROVE_GAS_BUDGET = 100000n;
 /** Kept back for the network on top of the estimate, in per cent: fees move between blocks. */
 export const RESERVE_MARGIN_PCT = 50n;
 /** Head room on the simulated gas of the swap, in per cent: the fee transfer runs before it. */
 const SWAP_GAS_HEADROOM_PCT = 20n;
 
 const withPct = (value: bigint, pct: bigint) => value + (value * pct) / 100n;
+
+/** The gas limit the router call is signed with for a simulation that used `estimate`. */
+export const swapGasLimit = (estimate: bigint): bigint => withPct(estimate, SWAP_GAS_HEADROOM_PCT);
 
 /**
  * The native coin, in wei, that a swap paying with the native coin of `networkKey` keeps back for
@@ -233,6 +246,11 @@ export interface SwapOptions {
   unlimitedApproval?: boolean;
   /** The fee chosen at Review, signed on every step; without it the node's fee data of the moment. */
   fee?: TxFee;
+  /**
+   * The steps of the Review the user confirmed: the swap signs no other, and none with a gas limit
+   * above the Review's; a chain that no longer fits them is `ReviewChanged`, before anything is signed.
+   */
+  reviewed?: readonly SwapStepPreview[];
 }
 
 /**
@@ -297,6 +315,8 @@ interface SwapRun {
 /** A run with its fee of the moment and its sender, once the node is known to serve the network. */
 interface OpenRun extends SwapRun {
   perGas: bigint;
+  /** Every step handed to the network so far, in order. */
+  sent: SentStep[];
   send: (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) => ReturnType<typeof signAndBroadcast>;
   /** The pay token's contract, null for the native coin. */
   token: Contract | null;
@@ -357,18 +377,40 @@ async function openRun(run: SwapRun): Promise<OpenRun> {
       ? { fields: txFeeFields(options.fee), perGas: maxPerGas(options.fee) }
       : feeFields(await provider.getFeeData());
   const { perGas } = await freshFees();
-  const send = async (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) =>
-    signAndBroadcast(
+  const sent: SentStep[] = [];
+  const send = async (outgoing: Omit<Outgoing, 'fees'>, purpose: SentPurpose) => {
+    const tx = await signAndBroadcast(
       provider,
       networkKey,
       signer,
       { ...outgoing, fees: (await freshFees()).fields },
       { purpose, swapId },
     );
+    sent.push({ kind: stepKindOf(purpose, outgoing.data), hash: tx.hash });
+    return tx;
+  };
   const token = run.from.isNative
     ? null
     : new Contract(routeAddress(run.from, run.wrapped), SWAP_TOKEN_ABI, signer);
-  return { ...run, perGas, send, token };
+  return { ...run, perGas, sent, send, token };
+}
+
+/** An approval of 0 is the reset of a leftover allowance. */
+function stepKindOf(purpose: SentPurpose, data: string | undefined): SwapStepKind {
+  if (purpose === 'swapFee') return 'fee';
+  if (purpose === 'swapApproval') return data !== undefined && /0{64}$/.test(data) ? 'reset' : 'approve';
+  return 'swap';
+}
+
+/** One transaction a swap handed to the network. */
+export interface SentStep {
+  kind: SwapStepKind;
+  hash: string;
+}
+
+/** A swap that was sent: its router call, and every transaction it took, the router call last. */
+export interface SwapRef extends TxRef {
+  steps?: SentStep[];
 }
 
 /** The router's output for the net input along the path, as the pools stand now. */
@@ -400,9 +442,13 @@ async function checkFunds(run: OpenRun): Promise<GasBudget> {
   const feeGas =
     recipient === null
       ? 0n
-      : token
-        ? await token.getFunction('transfer').estimateGas(recipient, fee)
-        : await provider.estimateGas({ from: owner, to: recipient, value: fee });
+      : reviewedLimit(
+          run.options.reviewed,
+          'fee',
+          token
+            ? await token.getFunction('transfer').estimateGas(recipient, fee)
+            : await provider.estimateGas({ from: owner, to: recipient, value: fee }),
+        );
   const nativeBalance = token ? await provider.getBalance(owner) : payBalance;
   const coversGas = (gas: bigint) => nativeBalance >= (token ? 0n : paid) + gas * perGas;
   return { feeGas, coversGas };
@@ -424,20 +470,34 @@ async function sendApproval(run: OpenRun, token: Contract, amount: bigint, gasLi
 /** A token whose allowance is short approves the router first, as the simulation cannot run without it. */
 async function approveRouter(run: OpenRun, { feeGas, coversGas }: GasBudget): Promise<void> {
   const { token, owner, routerAddress, netIn } = run;
-  if (!token) return;
-  const allowance = (await token.getFunction('allowance')(owner, routerAddress)) as bigint;
-  if (allowance >= netIn) return;
+  const reviewed = run.options.reviewed;
+  const allowance = token ? ((await token.getFunction('allowance')(owner, routerAddress)) as bigint) : 0n;
+  const approvals: SwapStepKind[] =
+    !token || allowance >= netIn ? [] : allowance > 0n ? ['reset', 'approve'] : ['approve'];
+  const approved = approvalAmount(netIn, run.options);
+  checkReviewedSteps(
+    reviewed,
+    [...approvals, ...(run.recipient !== null ? ['fee' as const] : []), 'swap'],
+    approved,
+  );
+  if (!token || approvals.length === 0) return;
   // Tokens such as USDT refuse to change an allowance that is not 0 to another amount that is
   // not 0: a leftover allowance is set to 0 first, and the approval's gas is known only after.
-  const resetGas = allowance > 0n ? await token.getFunction('approve').estimateGas(routerAddress, 0n) : 0n;
+  const resetGas =
+    allowance > 0n
+      ? reviewedLimit(reviewed, 'reset', await token.getFunction('approve').estimateGas(routerAddress, 0n))
+      : 0n;
   if (resetGas > 0n) {
     if (!coversGas(feeGas + resetGas + APPROVE_GAS_BUDGET + SWAP_GAS_BUDGET)) {
       throw new ChainError('insufficientFunds');
     }
     await sendApproval(run, token, 0n, resetGas);
   }
-  const approved = approvalAmount(netIn, run.options);
-  const approveGas = await token.getFunction('approve').estimateGas(routerAddress, approved);
+  const approveGas = reviewedLimit(
+    reviewed,
+    'approve',
+    await token.getFunction('approve').estimateGas(routerAddress, approved),
+  );
   if (!coversGas(feeGas + approveGas + SWAP_GAS_BUDGET)) throw new ChainError('insufficientFunds');
   await sendApproval(run, token, approved, approveGas);
 }
@@ -447,7 +507,7 @@ interface RouterCall {
   router: Contract;
   name: SwapFunction;
   argsFor: (amountOutMin: bigint, deadline: bigint) => unknown[];
-  /** The call's gas with head room; fails as the call would. */
+  /** The gas limit the call is signed with: its simulated gas with head room; fails as the call would. */
   simulate: (amountOutMin: bigint, deadline: bigint) => Promise<bigint>;
 }
 
@@ -462,11 +522,10 @@ function routerCall(run: OpenRun): RouterCall {
   const argsFor = (amountOutMin: bigint, deadline: bigint) =>
     from.isNative ? [amountOutMin, path, owner, deadline] : [netIn, amountOutMin, path, owner, deadline];
   const value = from.isNative ? { value: netIn } : {};
-  const simulate = async (amountOutMin: bigint, deadline: bigint) =>
-    withPct(
-      await router.getFunction(name).estimateGas(...argsFor(amountOutMin, deadline), value),
-      SWAP_GAS_HEADROOM_PCT,
-    );
+  const simulate = async (amountOutMin: bigint, deadline: bigint) => {
+    const estimate = await router.getFunction(name).estimateGas(...argsFor(amountOutMin, deadline), value);
+    return reviewedLimit(run.options.reviewed, 'swap', swapGasLimit(estimate), estimate);
+  };
   return { router, name, argsFor, simulate };
 }
 
@@ -558,6 +617,8 @@ async function sendSwap(run: OpenRun, call: RouterCall, feePaid: boolean): Promi
   try {
     swapGas = await call.simulate(amountOutMin, deadline);
   } catch (error) {
+    // With the fee paid, a router call that outgrew its Review is not sent: the fee stays a credit.
+    if (error instanceof ReviewChanged) return stopSwap(run, feePaid, 'wouldFail');
     const failure = toChainError(error);
     return stopSwap(run, feePaid, failure.kind === 'priceMoved' ? 'priceMoved' : 'wouldFail', failure.reason);
   }
@@ -610,9 +671,9 @@ export async function executeSwap(
   quote: QuotedSwap,
   slippage: number = DEFAULT_SLIPPAGE,
   options: SwapOptions = {},
-): Promise<TxRef> {
+): Promise<SwapRef> {
   const prepared = await prepareSwap(from, to, amount, quote, slippage, options);
-  return whileRunning(prepared.swapId, () =>
+  const outcome = await whileRunning(prepared.swapId, () =>
     withChainErrors(async () => {
       try {
         const run = await openRun(prepared);
@@ -621,11 +682,17 @@ export async function executeSwap(
         const call = routerCall(run);
         await checkRouterCall(run, call, budget);
         const feePaid = await payFee(run, budget.feeGas);
-        return await sendSwap(run, call, feePaid);
+        return { sent: { ...(await sendSwap(run, call, feePaid)), steps: run.sent } };
+      } catch (error) {
+        // Not a failure of the chain: the caller reviews the swap again.
+        if (error instanceof ReviewChanged) return { changed: error };
+        throw error;
       } finally {
         // A credit taken and a fee paid that no sent swap holds are free for the next swap.
         await endRun(prepared.swapId).catch(() => undefined);
       }
     }),
   );
+  if ('changed' in outcome) throw outcome.changed;
+  return outcome.sent;
 }

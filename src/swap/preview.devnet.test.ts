@@ -16,6 +16,7 @@ import {
 } from '../../devnet/testkit';
 import { executeSwap, getSwapQuote, SWAP_TOKEN_ABI, type SwapQuote } from './engine';
 import { previewSwap, totalGas } from './preview';
+import { ReviewChanged } from './reviewed';
 
 const token = (id: string) => DEFAULT_TOKENS.find((t) => t.id === id)!;
 const ETH = token('ethereum:native');
@@ -168,5 +169,56 @@ describe('the Review of a swap', () => {
     expect(preview.failure?.kind).toBe(kind);
     expect(await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(before.nonce);
     expect(await balanceOf(ETH, DEMO_ADDRESS)).toBe(before.eth);
+  });
+});
+
+describe('the network fee "at most" of a swap', () => {
+  it.each([
+    ['coin to token', ETH, USDT, '0.2', USD_PRICES.ETH, null],
+    ['token to coin, approving first', USDT, ETH, '30', USD_PRICES.USDT, 0n],
+  ] as const)(
+    '%s: every step is signed within the gas limit the Review bounds the fee with',
+    async (_case, from, to, amount, price, allowance) => {
+      if (allowance !== null) await setAllowance(from, allowance);
+      const quote = await quoteOf(from, to, amount, price);
+      const preview = await previewSwap(DEMO_ADDRESS, from, to, quote);
+      const fee = preview.tiers.market;
+      const nonce = await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending');
+      const chain = broadcasts();
+      const ref = await executeSwap(from, to, amount, quote, undefined, { fee, reviewed: preview.steps });
+      await provider(NET).waitForTransaction(ref.hash, 1, 30000);
+
+      const sent = chain.sent();
+      expect(sent.map((tx, i) => tx.gasLimit <= preview.steps[i]!.gasLimit)).toEqual(
+        preview.steps.map(() => true),
+      );
+      const signedMost = sent.reduce((sum, tx) => sum + tx.gasLimit * (tx.maxFeePerGas ?? tx.gasPrice!), 0n);
+      expect(signedMost).toBeLessThanOrEqual(totalGas(preview) * maxPerGas(fee));
+      expect(await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(
+        nonce + preview.steps.length,
+      );
+    },
+  );
+});
+
+describe('a swap confirmed on a Review', () => {
+  it('signs no approval of another amount than the Review stated', async () => {
+    await setAllowance(USDT, 0n);
+    const quote = await quoteOf(USDT, ETH, '30', USD_PRICES.USDT);
+    const preview = await previewSwap(DEMO_ADDRESS, USDT, ETH, quote);
+    expect(preview.steps[0]).toMatchObject({ kind: 'approve', approval: quote.netInRaw });
+    const before = {
+      nonce: await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending'),
+      usdt: await balanceOf(USDT, DEMO_ADDRESS),
+    };
+
+    // The setting turned to unlimited approvals after the Review was made.
+    await expect(
+      executeSwap(USDT, ETH, '30', quote, undefined, { unlimitedApproval: true, reviewed: preview.steps }),
+    ).rejects.toBeInstanceOf(ReviewChanged);
+    expect(await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(before.nonce);
+    expect(await balanceOf(USDT, DEMO_ADDRESS)).toBe(before.usdt);
+    const allowance = new Contract(USDT.address!, SWAP_TOKEN_ABI, provider(NET)).getFunction('allowance');
+    expect(await allowance(DEMO_ADDRESS, getNetwork(NET).router)).toBe(0n);
   });
 });

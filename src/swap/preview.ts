@@ -7,6 +7,7 @@ import { getNetwork, type Token } from '@/chain/networks';
 import { sameAddress } from '@/lib/address';
 
 import {
+  APPROVE_GAS_BUDGET,
   approvalAmount,
   buildPath,
   minimumOutput,
@@ -14,22 +15,18 @@ import {
   SWAP_GAS_BUDGET,
   SWAP_TOKEN_ABI,
   swapDeadline,
+  swapGasLimit,
   DEFAULT_SLIPPAGE,
   type SwapOptions,
   type SwapQuote,
 } from './engine';
 import { feeRecipient } from './fee';
+import type { SwapStepPreview } from './reviewed';
+
+export type { SwapStepKind, SwapStepPreview } from './reviewed';
 
 const router = new Interface(ROUTER_ABI);
 const token = new Interface(SWAP_TOKEN_ABI);
-
-/** One transaction of a swap as Review lists it, with the gas its simulation used. */
-export interface SwapStepPreview {
-  kind: 'reset' | 'approve' | 'fee' | 'swap';
-  gasLimit: bigint;
-  /** The swap's gas could not be simulated before its approval is mined: a budget stands in. */
-  budgeted?: boolean;
-}
 
 /** What Review shows of a swap before anything is signed. */
 export interface SwapPreview {
@@ -42,6 +39,7 @@ export interface SwapPreview {
   expectedOutRaw: bigint;
   /** The allowance the approval step sets, when one is needed. */
   approvalRaw?: bigint;
+  /** Every transaction in the order it is signed, each with the gas limit it is signed with. */
   steps: SwapStepPreview[];
   tiers: FeeTiers;
   /** The service fee's real rate in per cent: the dollar bounds and the quarter cap move it off 0.30 %. */
@@ -109,9 +107,13 @@ export async function previewSwap(
   const simulate = async (
     kind: SwapStepPreview['kind'],
     tx: { to: string; data?: string; value?: bigint },
+    limitOf: (estimate: bigint) => bigint = (estimate) => estimate,
+    more: Partial<SwapStepPreview> = {},
   ) => {
     try {
-      steps.push({ kind, gasLimit: await provider.estimateGas({ from: owner, ...tx }) });
+      const estimate = await provider.estimateGas({ from: owner, ...tx });
+      const gasLimit = limitOf(estimate);
+      steps.push({ ...more, kind, gasLimit, ...(gasLimit !== estimate ? { expectedGas: estimate } : {}) });
       return true;
     } catch (error) {
       const refused = toChainError(error);
@@ -134,17 +136,20 @@ export async function previewSwap(
     const allowance = (await contract.getFunction('allowance')(owner, network.router)) as bigint;
     if (allowance < quote.netInRaw) {
       needsApproval = true;
-      approvalRaw = approvalAmount(quote.netInRaw, options);
-      if (allowance > 0n) {
-        await simulate('reset', {
-          to: from.address,
-          data: token.encodeFunctionData('approve', [network.router, 0n]),
-        });
-      }
-      await simulate('approve', {
-        to: from.address,
-        data: token.encodeFunctionData('approve', [network.router, approvalRaw]),
+      const approval = approvalAmount(quote.netInRaw, options);
+      approvalRaw = approval;
+      const approve = (amount: bigint) => ({
+        to: from.address!,
+        data: token.encodeFunctionData('approve', [network.router, amount]),
       });
+      if (allowance > 0n) {
+        await simulate('reset', approve(0n));
+        // A token that refuses to move a leftover allowance refuses the approval until the
+        // reset is mined: a budget stands in for its gas, and it is signed with no more.
+        if (!failure) steps.push({ kind: 'approve', gasLimit: APPROVE_GAS_BUDGET, budgeted: true, approval });
+      } else {
+        await simulate('approve', approve(approval), undefined, { approval });
+      }
     }
   }
   if (recipient !== null && !failure) {
@@ -157,7 +162,13 @@ export async function previewSwap(
   }
   if (!failure) {
     if (needsApproval) steps.push({ kind: 'swap', gasLimit: SWAP_GAS_BUDGET, budgeted: true });
-    else await simulate('swap', { to: network.router, ...swapCall(from, to, quote, owner, slippage) });
+    else {
+      await simulate(
+        'swap',
+        { to: network.router, ...swapCall(from, to, quote, owner, slippage) },
+        swapGasLimit,
+      );
+    }
   }
 
   return {
@@ -174,7 +185,12 @@ export async function previewSwap(
   };
 }
 
-/** The gas of all the steps, which the network fee of the swap is worked out on. */
+/** The gas limits of all the steps as signed, which the network fee of the swap is bounded by. */
 export function totalGas(preview: Pick<SwapPreview, 'steps'>): bigint {
   return preview.steps.reduce((sum, step) => sum + step.gasLimit, 0n);
+}
+
+/** The gas all the steps are expected to use, which the expected network fee is worked out on. */
+export function expectedGas(preview: Pick<SwapPreview, 'steps'>): bigint {
+  return preview.steps.reduce((sum, step) => sum + (step.expectedGas ?? step.gasLimit), 0n);
 }

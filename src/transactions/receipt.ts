@@ -28,6 +28,14 @@ export interface Receipt {
   outDecimals?: number;
   /** When the transaction was handed over, ms since the Unix epoch. */
   timestamp: number;
+  /** Every transaction of a swap in the order sent, the router call last; each paid a network fee. */
+  steps?: readonly ReceiptStep[];
+}
+
+/** One transaction of a swap: an allowance reset to 0, the approval, the service fee or the router call. */
+export interface ReceiptStep {
+  kind: 'reset' | 'approve' | 'fee' | 'swap';
+  hash: string;
 }
 
 export type ReceiptStatus = 'pending' | 'confirmed' | 'failed';

@@ -329,6 +329,18 @@ export const en = {
   approvalsCompleteSince: 'Complete since',
   approvalsBlock: 'block',
   noApprovalsFound: 'No approvals found in what could be read',
+  swapSteps: 'Transactions',
+  swapStepReset: 'Allowance reset to 0',
+  swapStepApprove: 'Approval',
+  swapStepFee: 'Service fee transfer',
+  reviewChangedApproval:
+    "The router's allowance changed since the Review: the swap now needs an approval first. Nothing was signed. Check the steps below and confirm again.",
+  reviewChangedReset:
+    "The router's allowance changed since the Review: the leftover allowance must first be set to 0, then approved again. Nothing was signed. Check the steps below and confirm again.",
+  reviewChangedNoApproval:
+    "The router's allowance changed since the Review: no approval is needed any more. Nothing was signed. Check the steps below and confirm again.",
+  reviewChangedSteps:
+    'The steps of this swap changed since the Review. Nothing was signed. Check them below and confirm again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

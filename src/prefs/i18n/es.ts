@@ -334,4 +334,16 @@ export const es: Record<TranslationKey, string> = {
   approvalsCompleteSince: 'Completa desde',
   approvalsBlock: 'bloque',
   noApprovalsFound: 'No se encontraron aprobaciones en lo que se pudo leer',
+  swapSteps: 'Transacciones',
+  swapStepReset: 'Autorización a 0',
+  swapStepApprove: 'Aprobación',
+  swapStepFee: 'Transferencia de la comisión de servicio',
+  reviewChangedApproval:
+    'La autorización del router cambió desde la revisión: ahora el intercambio necesita primero una aprobación. No se firmó nada. Revisa los pasos de abajo y confirma de nuevo.',
+  reviewChangedReset:
+    'La autorización del router cambió desde la revisión: la autorización que queda debe ponerse primero a 0 y aprobarse de nuevo. No se firmó nada. Revisa los pasos de abajo y confirma de nuevo.',
+  reviewChangedNoApproval:
+    'La autorización del router cambió desde la revisión: ya no hace falta ninguna aprobación. No se firmó nada. Revisa los pasos de abajo y confirma de nuevo.',
+  reviewChangedSteps:
+    'Los pasos de este intercambio cambiaron desde la revisión. No se firmó nada. Revísalos abajo y confirma de nuevo.',
 };

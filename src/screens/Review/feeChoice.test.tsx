@@ -41,6 +41,18 @@ describe('the network fee line', () => {
     },
   );
 
+  it.each([
+    // 21000 gas at a most of 1.000000006 gwei: 0.000021000126 ETH, which reads as more than 0.000021.
+    ['just above a round amount', gwei('1.000000006'), 'at most 0.00002101 ETH'],
+    ['exactly a round amount', gwei('1'), 'at most 0.000021 ETH'],
+    ['above one coin', gwei('100000'), 'at most 2.1 ETH'],
+    ['just above one coin', gwei('100000.000001'), 'at most 2.100001 ETH'],
+  ])('rounds the most up, never to nearest (%s)', (_case, maxFeePerGas, most) => {
+    const fee = { kind: 'eip1559', maxFeePerGas, maxPriorityFeePerGas: 1n } as const;
+    const tiers = { ...TIERS, baseFeePerGas: 1n };
+    expect(networkFeeText(21000n, fee, tiers, { symbol: 'ETH' }, dollars, t as never)).toContain(`(${most})`);
+  });
+
   it('has one amount on a chain without a base fee, and no value without a price', () => {
     expect(networkFeeText(21000n, LEGACY.market, LEGACY, { symbol: 'BNB' }, dollars, t as never)).toBe(
       '≈ 0.000105 BNB',

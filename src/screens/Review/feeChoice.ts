@@ -8,7 +8,7 @@ import {
   type FeeTiers,
   type TxFee,
 } from '@/lib/fees';
-import { decimalText } from '@/lib/format';
+import { boundAmountText, decimalText } from '@/lib/format';
 import { readNumber } from '@/lib/number';
 import type { TranslationKey } from '@/prefs/i18n';
 
@@ -51,15 +51,19 @@ export function chosenFee(choice: FeeChoice, tiers: FeeTiers): ChosenFee {
 /** A dollar amount as text in the display currency (`useMoney(currency).format`). */
 export type MoneyText = (amountUsd: number) => string;
 
-/** "0.000021 POL ($0.01)": an amount of the coin in wei, with its value when the coin has a price. */
+/**
+ * "0.000021 POL ($0.01)": an amount of the coin in wei, with its value when the coin has a price.
+ * A `bound` (the most a fee can cost) is rounded up, never to nearest.
+ */
 export function coinText(
   wei: bigint,
   symbol: string,
   priceUsd: number | undefined,
   money: MoneyText,
+  bound = false,
 ): string {
-  const text = formatUnits(wei, 18);
-  const coin = `${decimalText(text)} ${symbol}`;
+  const text = bound ? boundAmountText(wei, 18).replace(/,/g, '') : formatUnits(wei, 18);
+  const coin = `${bound ? boundAmountText(wei, 18) : decimalText(text)} ${symbol}`;
   const value = readNumber(text);
   if (priceUsd === undefined || value === undefined || !(priceUsd > 0)) return coin;
   return `${coin} (${money(value * priceUsd)})`;
@@ -67,18 +71,20 @@ export function coinText(
 
 /**
  * "≈ 0.000021 POL ($0.01) · at most 0.000042 POL ($0.02)": what a fee is expected to cost for
- * `gasLimit`, and the most it can.
+ * `gas`, and the most it can with the gas limit signed (`gasLimit`, the same when not given).
  */
 export function networkFeeText(
-  gasLimit: bigint,
+  gas: bigint,
   fee: TxFee,
   tiers: FeeTiers,
   coin: { symbol: string; priceUsd?: number },
   money: MoneyText,
   t: (key: TranslationKey) => string,
+  gasLimit: bigint = gas,
 ): string {
-  const { expected, max } = feeBounds(gasLimit, fee, tiers.baseFeePerGas);
+  const { expected } = feeBounds(gas, fee, tiers.baseFeePerGas);
+  const { max } = feeBounds(gasLimit, fee, tiers.baseFeePerGas);
   const expectedText = `≈ ${coinText(expected, coin.symbol, coin.priceUsd, money)}`;
   if (max === expected) return expectedText;
-  return `${expectedText} (${t('atMost')} ${coinText(max, coin.symbol, coin.priceUsd, money)})`;
+  return `${expectedText} (${t('atMost')} ${coinText(max, coin.symbol, coin.priceUsd, money, true)})`;
 }

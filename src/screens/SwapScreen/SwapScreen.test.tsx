@@ -665,7 +665,8 @@ describe('swapping', () => {
       '1',
       quote(),
       undefined,
-      { unlimitedApproval: false, fee: MARKET },
+      // The steps the Review listed, each with its gas limit: nothing else is signed.
+      { unlimitedApproval: false, fee: MARKET, reviewed: PREVIEW.steps },
     ]);
     expect(onSwapped).toHaveBeenCalledTimes(1);
     expect(onSwapped).toHaveBeenCalledWith({
@@ -887,6 +888,19 @@ describe('Review', () => {
     expect(value('fee')).toBe('≈ 0.00015 ETH ($0.45) (at most 0.000225 ETH ($0.67))');
     expect(screen.queryByTestId('review-approval')).toBeNull();
     expect(swapFn).not.toHaveBeenCalled();
+  });
+
+  it('expects the gas the steps use, and bounds the fee with their gas limits as signed', async () => {
+    await reviewed({
+      ...PREVIEW,
+      steps: [
+        { kind: 'fee', gasLimit: 21000n },
+        { kind: 'swap', gasLimit: 120000n, expectedGas: 100000n },
+      ],
+    });
+    // 121 000 gas at 1 gwei expected; 141 000 gas at 1.5 gwei at most.
+    expect(value('fee')).toBe('≈ 0.000121 ETH ($0.36) (at most 0.0002115 ETH ($0.63))');
+    expect(value('steps')).toBe('Service fee transfer · Swap');
   });
 
   it('states the exact approval a token needs, for the network’s router', async () => {

@@ -240,6 +240,11 @@ function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: bo
   }
   return (
     <>
+      {form.reviewChange ? (
+        <Text variant="body" color="warning" weight="bold" testID="review-changed" style={styles.changed}>
+          {t(form.reviewChange)}
+        </Text>
+      ) : null}
       {chosen && payToken && receiveToken && quote ? (
         <ReviewPanel
           lines={swapReviewLines({
@@ -248,6 +253,7 @@ function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: bo
             network: network(payToken.networkKey),
             preview: review,
             gas: form.reviewGas,
+            expectedGas: form.reviewExpectedGas,
             priceImpact: quote.priceImpact,
             feeCredit: quote.feeCredit,
             chosen,
@@ -382,6 +388,7 @@ const styles = StyleSheet.create({
   details: { marginTop: spacing.md, gap: spacing.xs, paddingHorizontal: spacing.xs },
   feePicker: { marginTop: spacing.md },
   swapButton: { marginTop: spacing.lg },
+  changed: { marginTop: spacing.md },
   reason: { marginTop: spacing.md, textAlign: 'center' },
   warning: { marginTop: spacing.md, textAlign: 'center' },
 });

@@ -5,11 +5,36 @@ import type { TranslationKey } from '@/prefs/i18n';
 import { networkFeeText, type ChosenFee, type MoneyText } from '@/screens/Review/feeChoice';
 import type { ReviewLine } from '@/screens/Review/ReviewLines';
 import { valuedAmount } from '@/screens/SendScreen/sendReview';
-import type { SwapPreview } from '@/swap/preview';
+import type { SwapPreview, SwapStepKind } from '@/swap/preview';
 
 import { impactText } from './priceImpactText';
 
 const decimalsOf = (token: Token) => (token.isNative ? 18 : token.decimals);
+
+/** The name of each kind of transaction a swap is made of. */
+export const SWAP_STEP_KEYS: Readonly<Record<SwapStepKind, TranslationKey>> = {
+  reset: 'swapStepReset',
+  approve: 'swapStepApprove',
+  fee: 'swapStepFee',
+  swap: 'swap',
+};
+
+/** "Approval · Service fee transfer · Swap": the transactions of a swap in the order they are sent. */
+export function stepsText(kinds: readonly SwapStepKind[], t: (key: TranslationKey) => string): string {
+  return kinds.map((kind) => t(SWAP_STEP_KEYS[kind])).join(' · ');
+}
+
+/** What a new Review, made because the chain moved after the one confirmed, says changed. */
+export function reviewChangeKey(
+  before: readonly SwapStepKind[],
+  after: readonly SwapStepKind[],
+): TranslationKey {
+  const added = (kind: SwapStepKind) => after.includes(kind) && !before.includes(kind);
+  if (added('reset')) return 'reviewChangedReset';
+  if (added('approve')) return 'reviewChangedApproval';
+  if (before.includes('approve') && !after.includes('approve')) return 'reviewChangedNoApproval';
+  return 'reviewChangedSteps';
+}
 
 /** "0.3 %": a fee rate as Review states it, to two decimals of a per cent. */
 export function feeRateText(pct: number): string {
@@ -27,6 +52,7 @@ export function swapReviewLines({
   network,
   preview,
   gas,
+  expectedGas,
   priceImpact,
   feeCredit,
   chosen,
@@ -39,8 +65,10 @@ export function swapReviewLines({
   /** The pay token's network. */
   network: Network;
   preview: SwapPreview;
-  /** The gas of every step together. */
+  /** The gas limits of every step together, as signed. */
   gas: bigint;
+  /** The gas every step is expected to use together; the limits when not given. */
+  expectedGas?: bigint;
   priceImpact: number | undefined;
   feeCredit: bigint | undefined;
   chosen: ChosenFee;
@@ -81,17 +109,28 @@ export function swapReviewLines({
     label: t('priceImpact'),
     value: priceImpact === undefined ? t('priceImpactUnknown') : impactText(priceImpact),
   });
+  if (!preview.failure) {
+    lines.push({
+      id: 'steps',
+      label: t('swapSteps'),
+      value: stepsText(
+        preview.steps.map((s) => s.kind),
+        t,
+      ),
+    });
+  }
   if (!preview.failure && chosen.fee) {
     lines.push({
       id: 'fee',
       label: t('networkFee'),
       value: networkFeeText(
-        gas,
+        expectedGas ?? gas,
         chosen.fee,
         preview.tiers,
         { symbol: network.symbol, ...(coin?.priceUsd !== undefined ? { priceUsd: coin.priceUsd } : {}) },
         money,
         t,
+        gas,
       ),
     });
   }

@@ -190,7 +190,11 @@ describe('useSwapForm swap', () => {
     const { result } = await quoted();
     await act(() => result.current.doSwap());
     expect(jest.mocked(previewSwap).mock.calls[0]![4]).toEqual({ unlimitedApproval: unlimited });
-    expect(jest.mocked(executeSwap).mock.calls[0]![5]).toEqual({ unlimitedApproval: unlimited, fee: MARKET });
+    expect(jest.mocked(executeSwap).mock.calls[0]![5]).toEqual({
+      unlimitedApproval: unlimited,
+      fee: MARKET,
+      reviewed: [{ kind: 'swap', gasLimit: 100000n }],
+    });
   });
 
   it('says why a swap failed and hands over nothing', async () => {

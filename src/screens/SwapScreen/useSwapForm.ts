@@ -1,5 +1,5 @@
 import { parseUnits } from 'ethers';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { Token } from '@/chain/networks';
 import type { PortfolioRow } from '@/market/portfolio';
@@ -13,10 +13,12 @@ import { usePortfolio } from '@/queries/portfolio';
 import { useQuote, type QuoteInput, type QuoteView } from '@/queries/quote';
 import { useNetworkReserve, useSwap, useSwapReview } from '@/queries/swap';
 import { chosenFee, MARKET_CHOICE, type FeeChoice } from '@/screens/Review/feeChoice';
+import type { SwapStepKind } from '@/swap/preview';
 import type { Receipt } from '@/transactions/receipt';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { fractionAmount, spendableRaw } from './fillIn';
+import { reviewChangeKey } from './swapReview';
 
 const decimalsOf = (token: Token) => (token.isNative ? 18 : token.decimals);
 
@@ -46,6 +48,9 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
   const { t, settings } = useSettings();
   const { address } = useWallet();
   const [feeChoice, setFeeChoice] = useState<FeeChoice>(MARKET_CHOICE);
+  // The steps of the Review that was confirmed when the chain turned out to have moved since.
+  const [changedFrom, setChangedFrom] = useState<readonly SwapStepKind[] | null>(null);
+  const confirmed = useRef<readonly SwapStepKind[]>([]);
   const reviewing = useSwapReview({
     onFailed: (error) =>
       showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.')),
@@ -53,31 +58,48 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
   const swap = useSwap({
     onSwapped,
     onFailed: (error) => showAlert(t('failed'), errorText(error, t, settings.lang, '')),
+    // Nothing was signed: the new Review is shown in place of the old, saying what changed.
+    onReviewChanged: () => {
+      setChangedFrom(confirmed.current);
+      void review(true);
+    },
   });
   const current = reviewing.data !== undefined && reviewing.data.quote === quote ? reviewing.data : null;
-  const review = current?.preview ?? null;
+  const shown = current?.preview ?? null;
   const { pay, receive, amount } = inputs;
   const unlimitedApproval = wantsUnlimitedApprovals(settings);
 
   /** Simulates every step of the quoted swap from the account, signing nothing. */
-  const startReview = async () => {
-    if (!pay || !receive || !quote || !address || swap.isPending) return;
+  const review = async (afterChange: boolean) => {
+    if (!afterChange) setChangedFrom(null);
+    if (!pay || !receive || !quote || !address) return;
     await reviewing.run({ account: address, pay, receive, quote, unlimitedApproval }).catch(() => undefined);
   };
+  const startReview = () => (swap.isPending ? Promise.resolve() : review(false));
 
   const doSwap = async () => {
     // Nothing is signed without a Review of this very quote that found no failure.
-    if (!pay || !receive || !quote || !review || review.failure) return;
-    const fee = chosenFee(feeChoice, review.tiers).fee;
+    if (!pay || !receive || !quote || !shown || shown.failure) return;
+    const fee = chosenFee(feeChoice, shown.tiers).fee;
     if (!fee) return;
     const order = { account: address ?? '', pay, receive, amount: normalizeAmountText(amount), quote };
-    await swap.run({ ...order, fee, unlimitedApproval }).catch(() => undefined);
+    confirmed.current = shown.steps.map((step) => step.kind);
+    await swap.run({ ...order, fee, unlimitedApproval, steps: shown.steps }).catch(() => undefined);
   };
 
   return {
     swapping: swap.isPending,
-    review,
+    review: shown,
+    /** Why this Review replaced the one that was confirmed, or null. */
+    reviewChange:
+      shown && changedFrom
+        ? reviewChangeKey(
+            changedFrom,
+            shown.steps.map((step) => step.kind),
+          )
+        : null,
     reviewGas: current?.gas ?? 0n,
+    reviewExpectedGas: current?.expectedGas ?? 0n,
     delegation: current?.delegation ?? null,
     reviewing: reviewing.isPending,
     startReview,

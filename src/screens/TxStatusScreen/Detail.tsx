@@ -10,10 +10,11 @@ export interface DetailProps {
   /** The last row has no divider under it. */
   last?: boolean;
   onPress?: () => void;
+  testID?: string;
 }
 
 /** One row of the receipt's details card: muted label at the left, bold value at the right. */
-export function Detail({ label, value, link = false, last = false, onPress }: DetailProps) {
+export function Detail({ label, value, link = false, last = false, onPress, testID }: DetailProps) {
   const body = (
     <>
       <Text variant="muted">{label}</Text>
@@ -23,9 +24,16 @@ export function Detail({ label, value, link = false, last = false, onPress }: De
     </>
   );
   const rowStyle = [styles.row, !last && styles.divider];
-  if (!onPress) return <View style={rowStyle}>{body}</View>;
+  if (!onPress) {
+    return (
+      <View style={rowStyle} testID={testID}>
+        {body}
+      </View>
+    );
+  }
   return (
     <Pressable
+      testID={testID}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${value}`}

@@ -6,7 +6,7 @@ import { Gradient, openUrl, shareText } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
-import { useFeeText, useReceiptStatus, type ReceiptOutcome } from '@/queries/receipt';
+import { useFeeText, useReceiptStatus, useSwapFees, type ReceiptOutcome } from '@/queries/receipt';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
@@ -159,6 +159,9 @@ function ReceiptDetails({ receipt, outcome, stuckTx, explorerUrl }: ReceiptDetai
   const { networkKey } = receipt;
   const { status, fee, moved } = outcome;
   const feeLine = useFeeText(networkKey, settings.currency);
+  // A swap paid the network for each of its steps: the line is their sum, the steps under it.
+  const swapFees = useSwapFees(receipt);
+  const paid = swapFees ? swapFees.total : fee;
   // What arrived, from the mined transaction's logs.
   const sent = sentWhenShort(receipt, moved);
   const shownHash = outcome.minedHash ?? receipt.hash;
@@ -168,7 +171,19 @@ function ReceiptDetails({ receipt, outcome, stuckTx, explorerUrl }: ReceiptDetai
       {sent !== undefined ? <Detail label={t('amountSentLabel')} value={sent} /> : null}
       {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
       <Detail label={t('network')} value={network(networkKey).name} />
-      {fee !== undefined ? <Detail label={t('networkFee')} value={feeLine(fee)} /> : null}
+      {fee !== undefined && paid !== undefined ? (
+        <Detail label={t('networkFee')} value={feeLine(paid)} testID="receipt-network-fee" />
+      ) : null}
+      {fee !== undefined && paid !== undefined && swapFees && swapFees.steps.length > 1
+        ? swapFees.steps.map((step, i) => (
+            <Detail
+              key={`${step.label}-${i}`}
+              label={`· ${t(step.label)}`}
+              value={step.fee !== undefined ? feeLine(step.fee) : ''}
+              testID="receipt-step-fee"
+            />
+          ))
+        : null}
       {replacedBy && status === 'pending' ? (
         <Detail
           label={t('newTransaction')}
