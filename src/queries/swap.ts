@@ -118,7 +118,7 @@ export interface SwapOutcome {
    * The chain no longer stands as the Review found it (an allowance changed): the swap would sign
    * other steps than those shown, so nothing was signed and the swap needs a new Review.
    */
-  onReviewChanged?: () => void;
+  onReviewChanged?: (change: ReviewChanged) => void;
 }
 
 /**
@@ -139,10 +139,10 @@ export function useSwap({ onSwapped, onFailed, onReviewChanged }: SwapOutcome) {
     },
     onSuccess: (receipt) => onSwapped(receipt),
     onError: (error) =>
-      error instanceof ReviewChanged && onReviewChanged ? onReviewChanged() : onFailed(error),
+      error instanceof ReviewChanged && onReviewChanged ? onReviewChanged(error) : onFailed(error),
     onSettled: (_receipt, error) => {
       // Nothing was signed: the quote stays, and the new Review is made for it.
-      if (error instanceof ReviewChanged) return;
+      if (error instanceof ReviewChanged && error.signed.length === 0) return;
       void Promise.all([invalidateSent(client), invalidateQuotes(client), invalidatePortfolio(client)]);
     },
   });

@@ -493,11 +493,18 @@ async function approveRouter(run: OpenRun, { feeGas, coversGas }: GasBudget): Pr
     }
     await sendApproval(run, token, 0n, resetGas);
   }
-  const approveGas = reviewedLimit(
-    reviewed,
-    'approve',
-    await token.getFunction('approve').estimateGas(routerAddress, approved),
-  );
+  let approveGas: bigint;
+  try {
+    approveGas = reviewedLimit(
+      reviewed,
+      'approve',
+      await token.getFunction('approve').estimateGas(routerAddress, approved),
+    );
+  } catch (error) {
+    // The reset is on chain by now: the new Review must not say that nothing was signed.
+    if (error instanceof ReviewChanged && resetGas > 0n) throw new ReviewChanged(error.steps, ['reset']);
+    throw error;
+  }
   if (!coversGas(feeGas + approveGas + SWAP_GAS_BUDGET)) throw new ChainError('insufficientFunds');
   await sendApproval(run, token, approved, approveGas);
 }

@@ -18,7 +18,14 @@ export interface SwapStepPreview {
  * steps the Review did not list, or more gas than it bounded. Found before the step is signed.
  */
 export class ReviewChanged extends Error {
-  constructor(readonly steps: readonly SwapStepKind[]) {
+  /**
+   * `steps`: what the swap would now sign. `signed`: the steps this run had already signed when it
+   * found the change (a leftover allowance reset to 0 before the approval outgrew its limit).
+   */
+  constructor(
+    readonly steps: readonly SwapStepKind[],
+    readonly signed: readonly SwapStepKind[] = [],
+  ) {
     super('The swap changed since its Review.');
     this.name = 'ReviewChanged';
   }

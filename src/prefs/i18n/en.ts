@@ -341,6 +341,8 @@ export const en = {
     "The router's allowance changed since the Review: no approval is needed any more. Nothing was signed. Check the steps below and confirm again.",
   reviewChangedSteps:
     'The steps of this swap changed since the Review. Nothing was signed. Check them below and confirm again.',
+  reviewChangedAfterReset:
+    'The leftover allowance was set to 0, then the approval needed more gas than the Review allowed, so it was not signed. Check the steps below and confirm again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

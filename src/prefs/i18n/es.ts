@@ -346,4 +346,6 @@ export const es: Record<TranslationKey, string> = {
     'La autorización del router cambió desde la revisión: ya no hace falta ninguna aprobación. No se firmó nada. Revisa los pasos de abajo y confirma de nuevo.',
   reviewChangedSteps:
     'Los pasos de este intercambio cambiaron desde la revisión. No se firmó nada. Revísalos abajo y confirma de nuevo.',
+  reviewChangedAfterReset:
+    'La autorización restante se puso en 0; después la aprobación necesitaba más gas del que permitía la revisión, así que no se firmó. Revisa los pasos abajo y confirma de nuevo.',
 };

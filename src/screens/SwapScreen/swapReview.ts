@@ -28,7 +28,9 @@ export function stepsText(kinds: readonly SwapStepKind[], t: (key: TranslationKe
 export function reviewChangeKey(
   before: readonly SwapStepKind[],
   after: readonly SwapStepKind[],
+  signed: readonly SwapStepKind[] = [],
 ): TranslationKey {
+  if (signed.includes('reset')) return 'reviewChangedAfterReset';
   const added = (kind: SwapStepKind) => after.includes(kind) && !before.includes(kind);
   if (added('reset')) return 'reviewChangedReset';
   if (added('approve')) return 'reviewChangedApproval';

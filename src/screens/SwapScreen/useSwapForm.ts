@@ -49,7 +49,10 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
   const { address } = useWallet();
   const [feeChoice, setFeeChoice] = useState<FeeChoice>(MARKET_CHOICE);
   // The steps of the Review that was confirmed when the chain turned out to have moved since.
-  const [changedFrom, setChangedFrom] = useState<readonly SwapStepKind[] | null>(null);
+  const [changedFrom, setChangedFrom] = useState<{
+    steps: readonly SwapStepKind[];
+    signed: readonly SwapStepKind[];
+  } | null>(null);
   const confirmed = useRef<readonly SwapStepKind[]>([]);
   const reviewing = useSwapReview({
     onFailed: (error) =>
@@ -58,9 +61,9 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
   const swap = useSwap({
     onSwapped,
     onFailed: (error) => showAlert(t('failed'), errorText(error, t, settings.lang, '')),
-    // Nothing was signed: the new Review is shown in place of the old, saying what changed.
-    onReviewChanged: () => {
-      setChangedFrom(confirmed.current);
+    // The chain moved since the Review: the new one is shown in place of the old, saying what changed.
+    onReviewChanged: (change) => {
+      setChangedFrom({ steps: confirmed.current, signed: change.signed });
       void review(true);
     },
   });
@@ -94,8 +97,9 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
     reviewChange:
       shown && changedFrom
         ? reviewChangeKey(
-            changedFrom,
+            changedFrom.steps,
             shown.steps.map((step) => step.kind),
+            changedFrom.signed,
           )
         : null,
     reviewGas: current?.gas ?? 0n,
