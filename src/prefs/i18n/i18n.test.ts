@@ -6,7 +6,7 @@ const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey
 describe('dictionaries', () => {
   it('hold the same 318 keys in the same order', () => {
     const enKeys = Object.keys(DICTS.en);
-    expect(enKeys).toHaveLength(318);
+    expect(enKeys).toHaveLength(319);
     expect(new Set(enKeys).size).toBe(318);
     expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
     for (const [, dict] of dictEntries) expect(Object.keys(dict)).toEqual(enKeys);
