@@ -62,5 +62,6 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.md, gap: spacing.sm },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  amount: { flex: 1 },
+  // A web input has a width of its own; without this it pushes the token pill out of the card.
+  amount: { flex: 1, minWidth: 0 },
 });

@@ -126,6 +126,6 @@ export function ExplorerKeyCard() {
 const styles = StyleSheet.create({
   card: { marginBottom: spacing.sm },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.sm },
-  input: { flex: 1 },
+  input: { flex: 1, minWidth: 0 },
   status: { marginTop: spacing.xs },
 });
