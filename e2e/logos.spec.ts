@@ -4,7 +4,7 @@ import { importWallet } from './support';
 
 const LOGO_HOST = 'https://raw.githubusercontent.com';
 
-test('offline logos are asked for once each in a walk through the screens; the letters stand in', async ({
+test('a logo that failed offline is not asked for again on any screen; the letters stand in', async ({
   page,
 }) => {
   const asked: string[] = [];
@@ -14,20 +14,22 @@ test('offline logos are asked for once each in a walk through the screens; the l
     return route.abort('internetdisconnected');
   });
   await importWallet(page);
-  await expect(page.getByTestId('asset-ethereum:native')).toBeVisible();
-  await expect.poll(() => new Set(asked).size).toBeGreaterThan(0);
+  // Every listed token's logo failed (the house token's own logo comes from the stand-in and loads).
+  await expect(page.getByTestId('token-icon-monogram')).toHaveCount(7);
+  expect(new Set(asked).size).toBe(7);
+  const atHome = asked.length;
 
   for (const screen of ['Send', 'Swap', 'Receive', 'Send']) {
     await page.getByRole('button', { name: screen, exact: true }).click();
+    if (screen === 'Receive') await page.getByRole('button', { name: 'Request an amount' }).click();
+    await expect(page.getByTestId('token-icon-monogram').first()).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).first().click();
     await expect(page.getByText('Total Balance')).toBeVisible();
   }
   await page.getByTestId('asset-ethereum:usdt').click();
+  await expect(page.getByTestId('token-icon-monogram').first()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).first().click();
-  await expect(page.getByText('Total Balance')).toBeVisible();
+  await expect(page.getByTestId('token-icon-monogram')).toHaveCount(7);
 
-  const counts = new Map<string, number>();
-  for (const url of asked) counts.set(url, (counts.get(url) ?? 0) + 1);
-  expect([...counts.values()].every((count) => count === 1)).toBe(true);
-  await expect(page.getByText('USD', { exact: true }).first()).toBeVisible();
+  expect(asked.slice(atHome)).toEqual([]);
 });
