@@ -1,5 +1,11 @@
 import type { NetworkKey, Token } from './networks';
-import { findAddress, parsePaymentRequest, wholeNumber, type PaymentRequestResult } from './paymentRequest';
+import {
+  findAddress,
+  parsePaymentRequest,
+  paymentRequestLink,
+  wholeNumber,
+  type PaymentRequestResult,
+} from './paymentRequest';
 import { DEFAULT_TOKENS } from './tokens';
 
 const PAYEE = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -267,5 +273,32 @@ describe('an address in a code that is not a payment link', () => {
     ['0X70997970c51812dc3a010c7d01b50e0d17dc79c8', undefined],
   ])('%s gives %s, letter case unchanged', (text, expected) => {
     expect(findAddress(text)).toBe(expected);
+  });
+});
+
+describe('the link of a payment request', () => {
+  const lowerDev8: Token = { ...dev8, address: DEV8.toLowerCase() };
+  it.each<[string, Token, bigint | undefined, string]>([
+    ['a coin with no amount', byId('polygon:native'), undefined, `ethereum:${PAYEE}@137`],
+    [
+      'a custom token stored in lower case',
+      lowerDev8,
+      12345678n,
+      `ethereum:${DEV8.toLowerCase()}@56/transfer?address=${PAYEE}&uint256=12345678`,
+    ],
+    [
+      'the largest amount a token holds',
+      byId('ethereum:usdc'),
+      (1n << 256n) - 1n,
+      `ethereum:0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48@1/transfer?address=${PAYEE}&uint256=${(1n << 256n) - 1n}`,
+    ],
+  ])('of %s reads back as what it asks for', (_, token, amountRaw, link) => {
+    expect(paymentRequestLink({ payee: PAYEE, token, amountRaw })).toBe(link);
+    const { request } = read(link, 'ethereum');
+    expect(request?.payee).toBe(PAYEE);
+    expect(request?.networkKey).toBe(token.networkKey);
+    expect(request?.asset).toBe(token.isNative ? 'native' : 'token');
+    if (!token.isNative) expect(request?.token?.id).toBe(token.id);
+    expect(request?.amountRaw).toBe(amountRaw);
   });
 });

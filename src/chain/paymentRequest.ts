@@ -1,7 +1,7 @@
 import { formatUnits } from 'ethers';
 
 import { isValidAddress } from '@/chain/client';
-import { DEFAULT_NETWORK_KEY, NETWORK_LIST, type NetworkKey, type Token } from '@/chain/networks';
+import { DEFAULT_NETWORK_KEY, getNetwork, NETWORK_LIST, type NetworkKey, type Token } from '@/chain/networks';
 
 /**
  * What a scanned code asks for. `asset` says what is to be paid: the network's coin, a token, or
@@ -209,4 +209,28 @@ export function parsePaymentRequest(payload: string, context: PaymentRequestCont
       ...amountOf(raw, token.decimals),
     },
   };
+}
+
+/** What a payment request asks for: who is paid, in which coin or token, and how much. */
+export interface PaymentLinkInput {
+  payee: string;
+  token: Token;
+  /** Raw units of the token; none (or 0) asks for no amount. */
+  amountRaw?: bigint;
+}
+
+/**
+ * The EIP-681 link of a payment request, exactly as `parsePaymentRequest` reads it:
+ * `ethereum:<payee>@<chain id>?value=<wei>` for a network's coin and
+ * `ethereum:<token>@<chain id>/transfer?address=<payee>&uint256=<raw>` for a token. The chain id is
+ * always given, so the payer's wallet cannot pay on another network.
+ */
+export function paymentRequestLink({ payee, token, amountRaw }: PaymentLinkInput): string {
+  const chainId = getNetwork(token.networkKey).chainId;
+  const amount = amountRaw !== undefined && amountRaw > 0n ? amountRaw.toString() : undefined;
+  if (token.isNative || token.address === undefined) {
+    return `${SCHEME}${payee}@${chainId}${amount === undefined ? '' : `?value=${amount}`}`;
+  }
+  const query = `address=${payee}${amount === undefined ? '' : `&uint256=${amount}`}`;
+  return `${SCHEME}${token.address}@${chainId}/transfer?${query}`;
 }

@@ -55,4 +55,30 @@ describe('TokenIcon logo', () => {
     expect(screen.queryByTestId('token-icon-logo')).toBeNull();
     expect(screen.getByText('USD')).toBeTruthy();
   });
+
+  it('does not ask a failed address again until the next start, on any icon, while others still load', () => {
+    const lost = 'https://logos.example/lost.png';
+    const other = 'https://logos.example/other.png';
+    const first = render(
+      <>
+        <TokenIcon symbol="DAI" logoUrl={lost} />
+        <TokenIcon symbol="DAI" logoUrl={lost} />
+      </>,
+    );
+    fireEvent(screen.getAllByTestId('token-icon-logo')[0]!, 'error', { nativeEvent: { error: 'offline' } });
+    // Its twin on the same screen gives up at once too.
+    expect(screen.queryAllByTestId('token-icon-logo')).toHaveLength(0);
+    first.unmount();
+
+    // Another screen, drawn afresh: the lost address is not asked for; the other one is.
+    render(
+      <>
+        <TokenIcon symbol="DAI" logoUrl={lost} />
+        <TokenIcon symbol="WBTC" logoUrl={other} />
+      </>,
+    );
+    const asked = screen.getAllByTestId('token-icon-logo').map((image) => image.props.source.uri);
+    expect(asked).toEqual([other]);
+    expect(screen.getByText('DAI')).toBeTruthy();
+  });
 });

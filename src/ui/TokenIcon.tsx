@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Gradient } from '@/platform';
 
+import { logoFailures } from './logoFailures';
 import { Text } from './Text';
 import { colors, DIAGONAL } from './theme';
 
@@ -37,8 +38,10 @@ export function monogramText(symbol: string): string {
 
 /** A round token logo, or a monogram on the network's colour when there is no logo or it fails to load. */
 export function TokenIcon({ symbol, color, size = 44, logoUrl }: TokenIconProps) {
-  // Once a load has failed the monogram stays for as long as this icon is shown: no retries.
-  const [failed, setFailed] = useState(false);
+  // Once a load of an address has failed, every icon of it shows the monogram until the app starts
+  // again: no retries, however often the icon is drawn.
+  const failedNow = useCallback(() => (logoUrl ? logoFailures.has(logoUrl) : false), [logoUrl]);
+  const failed = useSyncExternalStore(logoFailures.subscribe, failedNow, failedNow);
   const disc = { width: size, height: size, borderRadius: size / 2 };
 
   if (logoUrl && !failed) {
@@ -49,7 +52,7 @@ export function TokenIcon({ symbol, color, size = 44, logoUrl }: TokenIconProps)
           source={{ uri: logoUrl }}
           style={disc}
           resizeMode="cover"
-          onError={() => setFailed(true)}
+          onError={() => logoFailures.add(logoUrl)}
         />
       </View>
     );

@@ -2,12 +2,29 @@ import { useEffect, useRef, useState } from 'react';
 import { useMutation } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { ltrRun } from '@/lib/text';
 import { copyText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, FadeInUp, Header, Label, PrimaryButton, radius, Screen, spacing, Text } from '@/ui';
+import { useCatalogue } from '@/queries/catalogue';
+import { TokenPicker } from '@/screens/SwapScreen/TokenPicker';
+import {
+  Card,
+  colors,
+  FadeInUp,
+  Header,
+  Label,
+  PrimaryButton,
+  radius,
+  Screen,
+  spacing,
+  Text,
+  TextButton,
+} from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
+import { PaymentRequestCard } from './PaymentRequestCard';
 import { QrCode } from './QrCode';
+import { useRequestForm, type RequestForm } from './useRequestForm';
 
 export interface ReceiveScreenProps {
   onBack: () => void;
@@ -20,10 +37,28 @@ const QR_SIZE = 220;
 // only this screen uses it: it loads when the screen first opens, in the frame's own place.
 const FRAME_PADDING = spacing.md;
 
-/** The account address as a QR code and as text, with a button that copies it. */
+/** "1.5 POL on Polygon": what an open request asks for, under its code. */
+function RequestSummary({ form }: { form: RequestForm }) {
+  const { t, rtl } = useSettings();
+  const { network } = useCatalogue();
+  if (!form.open || !form.token || form.code === null) return null;
+  const asked = form.amountShown === '' ? form.token.symbol : `${form.amountShown} ${form.token.symbol}`;
+  return (
+    <Text variant="body" weight="semibold" style={styles.summary} testID="receive-request-summary">
+      {`${ltrRun(asked, rtl)} ${t('onNetwork')} ${network(form.token.networkKey).name}`}
+    </Text>
+  );
+}
+
+/**
+ * The account address as a QR code and as text, with a button that copies it; a payment request
+ * puts an amount of a token in the code instead.
+ */
 export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
   const { address } = useWallet();
   const { t } = useSettings();
+  const form = useRequestForm(address);
+  const [picking, setPicking] = useState(false);
   const [copied, setCopied] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -55,16 +90,35 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
   return (
     <Screen>
       <Header title={t('receive')} backLabel={t('back')} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FadeInUp delay={40} style={styles.centre}>
           <View style={styles.frame} testID="receive-qr">
-            {address ? <QrCode value={address} size={QR_SIZE} /> : <View style={styles.blank} />}
+            {form.code ? <QrCode value={form.code} size={QR_SIZE} /> : <View style={styles.blank} />}
           </View>
+          <RequestSummary form={form} />
         </FadeInUp>
         <FadeInUp delay={140}>
           <Text variant="muted" style={styles.hint}>
             {t('receiveHint')}
           </Text>
+          {form.open ? (
+            <PaymentRequestCard
+              amount={form.amount}
+              token={form.token}
+              problem={form.problem}
+              onAmount={form.setAmount}
+              onPickToken={() => setPicking(true)}
+              onClose={form.close}
+            />
+          ) : (
+            <TextButton
+              label={t('requestAmount')}
+              variant="body"
+              onPress={form.start}
+              disabled={!address}
+              style={styles.request}
+            />
+          )}
           <Card style={styles.card}>
             <Label>{t('yourAddress')}</Label>
             <Text variant="body" weight="semibold" selectable style={styles.address} testID="receive-address">
@@ -78,6 +132,15 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
           />
         </FadeInUp>
       </ScrollView>
+      <TokenPicker
+        visible={picking}
+        tokens={form.tokens}
+        onPick={(token) => {
+          form.pick(token);
+          setPicking(false);
+        }}
+        onClose={() => setPicking(false)}
+      />
     </Screen>
   );
 }
@@ -92,6 +155,8 @@ const styles = StyleSheet.create({
   },
   blank: { width: QR_SIZE, height: QR_SIZE },
   hint: { lineHeight: 20, textAlign: 'center', marginVertical: spacing.lg },
+  summary: { marginTop: spacing.sm, textAlign: 'center' },
+  request: { alignSelf: 'center', marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   address: { marginTop: spacing.xs },
 });

@@ -4,7 +4,7 @@ import type { FeeTiers } from '@/lib/fees';
 import { useSettings } from '@/prefs/settings';
 import { Chip, Label, spacing, Text, TextField } from '@/ui';
 
-import { chosenFee, FEE_CHOICE_LABELS, FEE_CHOICES, type FeeChoice } from './feeChoice';
+import { chosenFee, FEE_CHOICE_LABELS, FEE_CHOICES, pickFee, type FeeChoice } from './feeChoice';
 
 export interface FeePickerProps {
   tiers: FeeTiers;
@@ -25,7 +25,7 @@ export function FeePicker({ tiers, choice, onChange }: FeePickerProps) {
             key={key}
             label={t(FEE_CHOICE_LABELS[key])}
             selected={choice.key === key}
-            onPress={() => onChange({ ...choice, key })}
+            onPress={() => onChange(pickFee(choice, key, tiers))}
           />
         ))}
       </View>

@@ -104,6 +104,39 @@ describe('choosing a fee', () => {
     expect(screen.getByTestId('fee-below-base')).toBeTruthy();
   });
 
+  it.each([
+    ['with a base fee', TIERS, { 'Max fee (gwei)': '22', 'Priority fee (gwei)': '2' }],
+    ['without a base fee', LEGACY, { 'Gas price (gwei)': '5' }],
+  ])(
+    'Custom opens on the Market tier, with no error before anything is typed (%s)',
+    async (_, tiers, fields) => {
+      const seen: FeeChoice[] = [];
+      function Watched() {
+        const [choice, setChoice] = useState<FeeChoice>(MARKET_CHOICE);
+        seen.push(choice);
+        return <FeePicker tiers={tiers} choice={choice} onChange={setChoice} />;
+      }
+      render(
+        <AppSettingsProvider>
+          <Watched />
+        </AppSettingsProvider>,
+      );
+      await act(async () => undefined);
+      fireEvent.press(screen.getByRole('button', { name: 'Custom' }));
+      for (const [label, value] of Object.entries(fields)) {
+        expect(screen.getByLabelText(label).props.value).toBe(value);
+      }
+      expect(screen.queryByTestId('fee-problem')).toBeNull();
+      expect(chosenFee(seen.at(-1)!, tiers)).toEqual({ fee: tiers.market, belowBaseFee: false });
+
+      // What the user typed stays when they look at a tier and come back.
+      fireEvent.changeText(screen.getByLabelText(Object.keys(fields)[0]!), '7');
+      fireEvent.press(screen.getByRole('button', { name: 'Fast' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Custom' }));
+      expect(screen.getByLabelText(Object.keys(fields)[0]!).props.value).toBe('7');
+    },
+  );
+
   it('asks for one gas price on a chain without a base fee', async () => {
     render(
       <AppSettingsProvider>

@@ -37,6 +37,22 @@ export interface FeeChoice {
 
 export const MARKET_CHOICE: FeeChoice = { key: 'market', maxGwei: '', priorityGwei: '' };
 
+/** Wei as plain gwei text the fee fields read back exactly ("22", "1.5"), without group commas. */
+const gweiText = (wei: bigint) => formatUnits(wei, 'gwei').replace(/\.0$/, '');
+
+/**
+ * The choice a key press makes. Custom opens on the Market tier's values while both fields are
+ * blank, so the fields start from a fee that works rather than from an error.
+ */
+export function pickFee(choice: FeeChoice, key: FeeChoiceKey, tiers: FeeTiers): FeeChoice {
+  const blank = choice.maxGwei.trim() === '' && choice.priorityGwei.trim() === '';
+  if (key !== 'custom' || !blank) return { ...choice, key };
+  const market = tiers.market;
+  return market.kind === 'legacy'
+    ? { key, maxGwei: gweiText(market.gasPrice), priorityGwei: '' }
+    : { key, maxGwei: gweiText(market.maxFeePerGas), priorityGwei: gweiText(market.maxPriorityFeePerGas) };
+}
+
 export type ChosenFee =
   | { fee: TxFee; belowBaseFee: boolean; problem?: undefined }
   | { fee?: undefined; belowBaseFee?: undefined; problem: TranslationKey };

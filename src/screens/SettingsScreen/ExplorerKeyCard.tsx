@@ -1,12 +1,12 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { cleanExplorerKey, type KeyProblem } from '@/lib/explorerKeyText';
 import type { KeyCheck } from '@/market/explorerKey';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useExplorerKeyCheck, useSaveExplorerKey } from '@/queries/settings';
-import { Card, RowText, spacing, Text, TextField } from '@/ui';
+import { Card, RowText, spacing, Text, TextButton, TextField } from '@/ui';
 
 const PROBLEM_TEXTS: Readonly<Record<KeyProblem, TranslationKey>> = {
   innerBlank: 'keyInnerBlank',
@@ -23,8 +23,9 @@ const CHECK_TEXTS: Readonly<Record<KeyCheck | 'checking', TranslationKey>> = {
 type Status = { problem: KeyProblem } | { check: KeyCheck | 'checking' } | null;
 
 /**
- * The user's Etherscan API key: cleaned and saved when the field is left or submitted, then tried
- * with one explorer call whose outcome is said under the field.
+ * The user's Etherscan API key: cleaned and saved with the Save control, when the field is left or
+ * submitted, or when the screen closes with a changed key still in it; then tried with one explorer
+ * call whose outcome is said under the field.
  */
 export function ExplorerKeyCard() {
   const { t, settings } = useSettings();
@@ -37,9 +38,14 @@ export function ExplorerKeyCard() {
   const [problem, setProblem] = useState<KeyProblem | null>(null);
   const text = draft ?? stored;
 
-  const save = () => {
+  const save = (leaving = false) => {
     if (draft === null) return;
     const cleaned = cleanExplorerKey(draft);
+    // A screen that is closing says nothing more: a refused key is only kept from the store.
+    if (leaving) {
+      if (!('problem' in cleaned) && cleaned.key !== stored) saving.mutate(cleaned.key);
+      return;
+    }
     if ('problem' in cleaned) {
       // The typed text stays for the user to correct; nothing is saved.
       setProblem(cleaned.problem);
@@ -53,6 +59,13 @@ export function ExplorerKeyCard() {
     saving.mutate(cleaned.key);
     if (cleaned.key !== '') checking.mutate(cleaned.key);
   };
+
+  // Closing the screen (Back, the back key) with a typed key saves it, as leaving the field does.
+  const latestSave = useRef(save);
+  useEffect(() => {
+    latestSave.current = save;
+  });
+  useEffect(() => () => latestSave.current(true), []);
 
   const status: Status =
     problem !== null
@@ -70,22 +83,31 @@ export function ExplorerKeyCard() {
   return (
     <Card style={styles.card}>
       <RowText title={t('explorerKey')} detail={t('explorerKeyHint')} />
-      <TextField
-        value={text}
-        onChangeText={(next) => {
-          setDraft(next);
-          setProblem(null);
-        }}
-        onBlur={save}
-        onSubmitEditing={save}
-        placeholder={t('explorerKeyPlaceholder')}
-        autoCapitalize="none"
-        autoCorrect={false}
-        secureTextEntry
-        accessibilityLabel={t('explorerKey')}
-        testID="explorer-key-input"
-        style={styles.input}
-      />
+      <View style={styles.entry}>
+        <TextField
+          value={text}
+          onChangeText={(next) => {
+            setDraft(next);
+            setProblem(null);
+          }}
+          onBlur={() => save()}
+          onSubmitEditing={() => save()}
+          placeholder={t('explorerKeyPlaceholder')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          secureTextEntry
+          accessibilityLabel={t('explorerKey')}
+          testID="explorer-key-input"
+          style={styles.input}
+        />
+        <TextButton
+          label={t('save')}
+          variant="body"
+          onPress={() => save()}
+          disabled={draft === null}
+          testID="explorer-key-save"
+        />
+      </View>
       {line ? (
         <Text
           variant="caption"
@@ -103,6 +125,7 @@ export function ExplorerKeyCard() {
 
 const styles = StyleSheet.create({
   card: { marginBottom: spacing.sm },
-  input: { marginTop: spacing.sm },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.sm },
+  input: { flex: 1, minWidth: 0 },
   status: { marginTop: spacing.xs },
 });

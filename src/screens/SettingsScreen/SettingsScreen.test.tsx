@@ -135,6 +135,40 @@ describe('preferences', () => {
       expect(held.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, false]);
     });
 
+    it('the Save control beside the field saves and checks the typed key, and waits for a change', async () => {
+      await open();
+      const save = () => screen.getByRole('button', { name: 'Save' });
+      expect(save().props.accessibilityState?.disabled).toBe(true);
+      fireEvent.changeText(screen.getByTestId('explorer-key-input'), ' MYKEY ');
+      expect(save().props.accessibilityState?.disabled).toBe(false);
+      fireEvent.press(save());
+      await settle();
+      expect(stored().explorerKey).toBe('MYKEY');
+      expect(checkKey).toHaveBeenCalledWith('MYKEY');
+      expect(status()).toHaveTextContent('Key works');
+      expect(save().props.accessibilityState?.disabled).toBe(true);
+    });
+
+    it.each([
+      ['a changed key is saved', 'NEWKEY', 'NEWKEY'],
+      ['a refused key is not', 'NEW KEY', 'OLDKEY'],
+    ])('closing the screen with the field still open: %s', async (_, typed, kept) => {
+      store.items.set(SETTINGS_STORAGE_KEY, JSON.stringify({ explorerKey: 'OLDKEY' }));
+      const { wrapper: Queries } = withQueries();
+      const tree = (shown: boolean) => (
+        <Queries>
+          <AppSettingsProvider>{shown ? <SettingsScreen {...callbacks()} /> : null}</AppSettingsProvider>
+        </Queries>
+      );
+      const view = render(tree(true));
+      await settle();
+      expect(screen.getByTestId('explorer-key-input').props.value).toBe('OLDKEY');
+      fireEvent.changeText(screen.getByTestId('explorer-key-input'), typed);
+      view.rerender(tree(false));
+      await settle();
+      expect(stored().explorerKey).toBe(kept);
+    });
+
     it('drops blanks at the ends and invisible characters before saving', async () => {
       await open();
       await enter('\u200b ABC123\u200d\u0007DEF\ufeff \n');

@@ -349,7 +349,12 @@ export function SettingsScreen({
   return (
     <Screen>
       <Header title={t('settings')} backLabel={t('back')} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        // A tap on Save beside the key field saves at once instead of only closing the keyboard.
+        keyboardShouldPersistTaps="handled"
+      >
         <GeneralSection />
         <SecuritySection onApprovals={onApprovals} security={security} />
         <TokensSection
