@@ -19,9 +19,13 @@ import {
   loadMeta,
   loadMnemonic,
   persistWallet,
+  phraseProblem,
   saveMeta,
   wipeWallet,
+  type PhraseProblem,
 } from './walletCore';
+
+export type { PhraseProblem } from './walletCore';
 
 export type WalletStatus = 'loading' | 'ready' | 'no-wallet';
 
@@ -57,6 +61,8 @@ export interface WalletState {
    */
   importWallet: (phrase: string, options?: StoreOptions) => Promise<void>;
   validateMnemonic: (phrase: string) => boolean;
+  /** What is wrong with a typed phrase (word count, a word outside the list, checksum), or null. */
+  checkPhrase: (phrase: string) => PhraseProblem | null;
   /** Removes the wallet from the device. */
   resetWallet: () => Promise<void>;
 }
@@ -149,6 +155,7 @@ export function WalletProvider({ children }: { children: ReactNode }) {
       confirmNewWallet,
       importWallet,
       validateMnemonic: isValidMnemonic,
+      checkPhrase: phraseProblem,
       resetWallet,
     }),
     [status, address, confirmNewWallet, importWallet, resetWallet],
