@@ -63,7 +63,11 @@ export interface WalletState {
   validateMnemonic: (phrase: string) => boolean;
   /** What is wrong with a typed phrase (word count, a word outside the list, checksum), or null. */
   checkPhrase: (phrase: string) => PhraseProblem | null;
-  /** Removes the wallet from the device. */
+  /**
+   * Removes the wallet's phrase and record from the device. The rest of what is kept for the wallet
+   * (contacts, custom tokens, records, fee credits) goes first through `useRemoveWallet` of the
+   * query layer, which ends with this.
+   */
   resetWallet: () => Promise<void>;
 }
 
@@ -155,8 +159,8 @@ export function WalletProvider({ children }: { children: ReactNode }) {
       confirmNewWallet,
       importWallet,
       validateMnemonic: isValidMnemonic,
-      checkPhrase: phraseProblem,
       resetWallet,
+      checkPhrase: phraseProblem,
     }),
     [status, address, confirmNewWallet, importWallet, resetWallet],
   );
