@@ -40,6 +40,13 @@ module.exports = defineConfig([
     rules: { 'layers/no-folder-cycle': 'error' },
   },
   {
+    // Nor between modules: Metro warns of every require cycle, and a module in one reads the other's
+    // exports before they are set.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Only the platform layer may talk to Expo's device modules.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

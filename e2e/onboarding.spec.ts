@@ -127,7 +127,7 @@ test('import the demo phrase typed untidily: Home shows the chain balances and a
     .toBeGreaterThanOrEqual(Math.floor(eth * 3000));
 });
 
-test('an invalid phrase shows "Invalid phrase" and stores nothing', async ({ page }) => {
+test('an invalid phrase shows "Invalid phrase", says what is wrong and stores nothing', async ({ page }) => {
   const field = await openImport(page);
   // right words, wrong checksum
   await field.fill('test test test test test test test test test test test test');
@@ -135,7 +135,11 @@ test('an invalid phrase shows "Invalid phrase" and stores nothing', async ({ pag
   const dialog = alertDialog(page);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Invalid phrase')).toBeVisible();
-  await expect(dialog.getByText('Please check your 12-word recovery phrase.')).toBeVisible();
+  await expect(
+    dialog.getByText(
+      "Every word is in the word list, but the phrase's checksum does not match: a word is wrong or out of order.",
+    ),
+  ).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(field).toBeVisible();
@@ -153,7 +157,8 @@ test('the invalid-phrase alert follows the chosen language', async ({ page }) =>
   await page.getByRole('button', { name: es.import, exact: true }).click();
   const dialog = alertDialog(page);
   await expect(dialog.getByText(es.invalidPhrase)).toBeVisible();
-  await expect(dialog.getByText(es.invalidPhraseMsg)).toBeVisible();
+  // "not" is no word of the list
+  await expect(dialog.getByText(es.phraseUnknownWord.replace('{number}', '1'))).toBeVisible();
 });
 
 test('Back from the import step keeps the typed text', async ({ page }) => {

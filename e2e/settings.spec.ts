@@ -347,3 +347,57 @@ test('reveal the phrase, then remove the wallet and land on onboarding', async (
   await page.reload();
   await expect(page.getByText('I already have a wallet')).toBeVisible();
 });
+
+test('removing the wallet takes its contacts, tokens and explorer key: the next wallet starts clean', async ({
+  page,
+}) => {
+  await importWallet(page);
+  // What the wallet's user had set up, as the app stores it.
+  await page.evaluate(
+    ([tokensKey, token, settingsKey]) => {
+      localStorage.setItem(
+        'tovi_address_book_v1',
+        JSON.stringify([
+          { id: '1', name: 'Landlord', address: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8' },
+        ]),
+      );
+      localStorage.setItem(tokensKey, JSON.stringify([token]));
+      const settings = JSON.parse(localStorage.getItem(settingsKey) ?? '{}');
+      localStorage.setItem(
+        settingsKey,
+        JSON.stringify({ ...settings, currency: 'EUR', explorerKey: 'MINE' }),
+      );
+    },
+    [
+      TOKENS_KEY,
+      {
+        id: customId('ethereum', WBTC.address),
+        networkKey: 'ethereum',
+        symbol: 'WBTC',
+        name: 'Wrapped BTC',
+        decimals: 8,
+        isNative: false,
+        address: WBTC.address,
+      },
+      SETTINGS_KEY,
+    ] as const,
+  );
+  await page.reload();
+  await expect(page.getByTestId(`asset-${customId('ethereum', WBTC.address)}`)).toBeVisible();
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Remove wallet from device' }).click();
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText('its contacts, custom tokens, records of sent transactions');
+  await dialog.getByRole('button', { name: 'Remove' }).click();
+  await expect(page.getByText('I already have a wallet')).toBeVisible();
+
+  const left = await page.evaluate(() => Object.keys(localStorage).sort());
+  expect(left.filter((key) => key.startsWith('tovi_') && key !== 'tovi_fx_rates_v1')).toEqual([SETTINGS_KEY]);
+  const settings = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), SETTINGS_KEY);
+  expect(settings.currency).toBe('EUR');
+  expect(settings.explorerKey).toBeUndefined();
+
+  await importWallet(page, `${'abandon '.repeat(11)}about`);
+  await homeSettled(page);
+  await expect(page.getByTestId(`asset-${customId('ethereum', WBTC.address)}`)).toHaveCount(0);
+});

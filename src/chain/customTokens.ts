@@ -132,6 +132,11 @@ export async function readTokenList(): Promise<Token[]> {
   return withCatalogue(await loadCustomTokens());
 }
 
+/** Deletes every custom token: they belong to the wallet that is being removed. Fails when the store does. */
+export function clearCustomTokens(): Promise<void> {
+  return stored.clear();
+}
+
 export async function saveCustomTokens(tokens: readonly Token[]): Promise<void> {
   await secureStore.setItem(STORAGE_KEY, JSON.stringify(tokens));
 }

@@ -1,4 +1,7 @@
-import { ETHERSCAN_API_KEY, FEE_RECIPIENT, PROFILE, RPC_URLS } from '@/config';
+import fs from 'fs';
+import path from 'path';
+
+import { APP_VERSION, ETHERSCAN_API_KEY, FEE_RECIPIENT, PROFILE, RPC_URLS } from '@/config';
 import { HOUSE_TOKEN } from '@/config/houseToken';
 
 import { DEVNET_HOUSE_TOKEN, isExport, releaseProblems } from '../../scripts/releaseValues';
@@ -28,6 +31,22 @@ describe('build-time settings', () => {
       }
     });
     expect(ETHERSCAN_API_KEY).not.toBe('');
+  });
+});
+
+describe('the version', () => {
+  const root = path.join(__dirname, '..', '..');
+  const json = (file: string) => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'));
+
+  it("is app.json's, the one store builds carry, and package.json and its lock say the same", () => {
+    expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(APP_VERSION).toBe(json('app.json').expo.version);
+    const lock = json('package-lock.json');
+    expect([json('package.json').version, lock.version, lock.packages[''].version]).toEqual([
+      APP_VERSION,
+      APP_VERSION,
+      APP_VERSION,
+    ]);
   });
 });
 

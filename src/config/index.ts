@@ -3,6 +3,8 @@ import type { DEVNET as DevnetValues } from './devnet';
 // Build-time settings. Expo inlines EXPO_PUBLIC_* variables only when they are written out in full,
 // so every variable is read by its literal name.
 
+export { APP_VERSION } from './appVersion';
+
 export type Profile = 'production' | 'devnet';
 
 export const PROFILE: Profile = process.env.EXPO_PUBLIC_TOVI_PROFILE === 'devnet' ? 'devnet' : 'production';

@@ -30,6 +30,11 @@ export interface StoredList<T> {
    * very list it was given writes nothing.
    */
   change(edit: (list: T[]) => T[] | Promise<T[]>): Promise<T[]>;
+  /**
+   * Deletes the entry, in turn with the changes; `first` runs before, inside the queue (deleting an
+   * older store's copy, say, which a read in between would move back). Fails when a delete fails.
+   */
+  clear(first?: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -75,6 +80,12 @@ export function storedList<T>(options: StoredListOptions<T>): StoredList<T> {
         if (list.length === 0 && deleteWhenEmpty) await store.deleteItem(key);
         else await store.setItem(key, JSON.stringify(list));
         return list;
+      });
+    },
+    clear(first) {
+      return queue.run(async () => {
+        await first?.();
+        await store.deleteItem(key);
       });
     },
   };

@@ -75,6 +75,14 @@ export function keepPrices(answer: ReadonlyMap<PriceKey, number | undefined>, at
   });
 }
 
+/**
+ * Deletes every kept price, in turn with the changes. They name the tokens the wallet held (its custom
+ * tokens' contracts among them), so they go with the wallet; the next price answers keep new ones.
+ */
+export function forgetPrices(): Promise<void> {
+  return changes.run(() => localStore.deleteItem(PRICES_STORE_KEY));
+}
+
 /** The kept prices of the asked keys, and the time of the oldest of them. */
 export async function keptPrices(
   keys: readonly PriceKey[],

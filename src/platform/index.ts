@@ -15,5 +15,5 @@ export { useSecureScreen } from './screenCapture';
 export type { CameraPermission } from './camera';
 export { Gradient, type GradientProps } from './gradient';
 export { StatusBar } from './statusBar';
-export { applyLayoutDirection, layoutRestartNeeded } from './layoutDirection';
+export { applyLayoutDirection, layoutRestartNeeded, LEFT_TO_RIGHT } from './layoutDirection';
 export { DirectionView } from './directionView';

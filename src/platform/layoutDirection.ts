@@ -1,4 +1,4 @@
-import { I18nManager } from 'react-native';
+import { I18nManager, type ViewStyle } from 'react-native';
 
 /**
  * Lays the app out right to left (or back). On phones the native layout reads the direction once,
@@ -13,3 +13,6 @@ export function applyLayoutDirection(rtl: boolean): void {
 export function layoutRestartNeeded(rtl: boolean): boolean {
   return I18nManager.isRTL !== rtl;
 }
+
+/** Keeps a view and what is in it left to right in a mirrored layout (touch maths that measure from the left). */
+export const LEFT_TO_RIGHT: ViewStyle = Object.freeze({ direction: 'ltr' });

@@ -1,3 +1,5 @@
+import type { ViewStyle } from 'react-native';
+
 /**
  * Lays the page out right to left (or back): the document's direction mirrors every row, and the
  * browser applies it at once.
@@ -11,3 +13,9 @@ export function applyLayoutDirection(rtl: boolean): void {
 export function layoutRestartNeeded(_rtl: boolean): boolean {
   return false;
 }
+
+/**
+ * react-native-web takes no `direction` style (it reports it as an error and drops it); its `left`
+ * and touch positions are physical in a right-to-left page already, so nothing is needed.
+ */
+export const LEFT_TO_RIGHT: ViewStyle = Object.freeze({});

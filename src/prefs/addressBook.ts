@@ -96,3 +96,8 @@ export function addContact(name: string, address: string): Promise<Contact[]> {
 export function removeContact(id: string): Promise<Contact[]> {
   return stored.change((list) => list.filter((contact) => contact.id !== id));
 }
+
+/** Deletes every contact: they belong to the wallet that is being removed. Fails when the store does. */
+export function clearContacts(): Promise<void> {
+  return stored.clear();
+}

@@ -146,6 +146,16 @@ export function translate(lang: string, key: TranslationKey): string {
   return key;
 }
 
+/**
+ * The record a removed wallet leaves: the app's preferences (language, currency, hiding zero balances,
+ * auto-lock) stay; what was set up for the wallet's use goes (its endpoints, which may carry the
+ * person's own node or key, the explorer key, the unlimited-approvals choice, members of newer versions).
+ */
+export function preferencesOnly(settings: AppSettings): AppSettings {
+  const { lang, currency, autoLock, hideZero } = settings;
+  return { ...freshDefaults(), lang, currency, autoLock, hideZero };
+}
+
 /** Only a stored `true` turns unlimited approvals on: a missing or damaged member is the safe "off". */
 export function wantsUnlimitedApprovals(settings: AppSettings): boolean {
   return settings.unlimitedApprovals === true;
@@ -173,6 +183,11 @@ export interface SettingsState {
   /** Sets the explorer key, trimmed; an empty text removes it. */
   setExplorerKey: (key: string) => void;
   setUnlimitedApprovals: (on: boolean) => void;
+  /**
+   * Keeps the app's own preferences (language, currency, hiding zero balances, auto-lock) and drops
+   * the rest for a wallet that is removed; fails when the record cannot be written.
+   */
+  keepOnlyPreferences: () => Promise<void>;
 }
 
 type Change = (settings: AppSettings) => AppSettings;
@@ -201,7 +216,12 @@ const saves = createSerialQueue();
 const SettingsContext = createContext<SettingsState | null>(null);
 
 /** The record in force, its load and its saves, and `apply` to change it. */
-function useSettingsRecord(): { settings: AppSettings; ready: boolean; apply: (change: Change) => void } {
+function useSettingsRecord(): {
+  settings: AppSettings;
+  ready: boolean;
+  apply: (change: Change) => void;
+  applySaving: (change: Change) => Promise<void>;
+} {
   const [settings, setSettings] = useState<AppSettings>(DEFAULT_SETTINGS);
   const [ready, setReady] = useState(false);
   // The record in force, updated synchronously so that back-to-back changes build on each other
@@ -221,9 +241,9 @@ function useSettingsRecord(): { settings: AppSettings; ready: boolean; apply: (c
     setSettings(next);
   }, []);
 
-  /** Writes the unsaved changes up to `last` over the record as stored now. */
+  /** Writes the unsaved changes up to `last` over the record as stored now; fails as the write does. */
   const persist = useCallback(
-    (last: Change) => {
+    (last: Change) =>
       saves(async () => {
         const upTo = unsaved.current.indexOf(last);
         if (upTo < 0) return;
@@ -235,11 +255,7 @@ function useSettingsRecord(): { settings: AppSettings; ready: boolean; apply: (c
         unsaved.current = unsaved.current.filter((change) => !changes.includes(change));
         // Members another tab wrote in the meantime come into force here too.
         if (stored) adopt(unsaved.current.reduce((acc, change) => change(acc), record));
-      }).catch(() => {
-        // A failed save is not surfaced: the change stays in force for this run and is written
-        // with the next save.
-      });
-    },
+      }),
     [adopt],
   );
 
@@ -279,25 +295,37 @@ function useSettingsRecord(): { settings: AppSettings; ready: boolean; apply: (c
     });
   }, [ready, adopt]);
 
-  const apply = useCallback(
-    (change: Change) => {
+  /** Puts a change in force at once and gives its save (nothing to wait for before the first load). */
+  const applySaving = useCallback(
+    (change: Change): Promise<void> => {
       const next = change(current.current);
       current.current = next;
       setSettings(next);
       // Saving before the load would overwrite the stored record with one built on the defaults.
-      if (loaded.current) {
-        unsaved.current.push(change);
-        persist(change);
-      } else early.current.push(change);
+      if (!loaded.current) {
+        early.current.push(change);
+        return Promise.resolve();
+      }
+      unsaved.current.push(change);
+      return persist(change);
     },
     [persist],
   );
 
-  return { settings, ready, apply };
+  const apply = useCallback(
+    (change: Change) => {
+      // A failed save is not surfaced: the change stays in force for this run and is written with
+      // the next save.
+      applySaving(change).catch(() => undefined);
+    },
+    [applySaving],
+  );
+
+  return { settings, ready, apply, applySaving };
 }
 
 export function AppSettingsProvider({ children }: { children: ReactNode }) {
-  const { settings, ready, apply } = useSettingsRecord();
+  const { settings, ready, apply, applySaving } = useSettingsRecord();
 
   const setters = useMemo(
     () => ({
@@ -309,8 +337,9 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
         apply((s) => ({ ...s, rpcOverrides: { ...s.rpcOverrides, [networkKey]: url } })),
       setExplorerKey: (key: string) => apply((s) => ({ ...s, explorerKey: key.trim() })),
       setUnlimitedApprovals: (on: boolean) => apply((s) => ({ ...s, unlimitedApprovals: on })),
+      keepOnlyPreferences: () => applySaving(preferencesOnly),
     }),
-    [apply],
+    [apply, applySaving],
   );
 
   const { lang } = settings;

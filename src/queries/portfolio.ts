@@ -4,12 +4,10 @@ import { useCallback } from 'react';
 import { buildPortfolio, type Portfolio } from '@/market/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
+import { portfolioKeys } from './portfolioKeys';
 import { fetchTokenList } from './tokens';
 
-export const portfolioKeys = {
-  all: ['portfolio'] as const,
-  of: (address: string) => [...portfolioKeys.all, address] as const,
-};
+export { portfolioKeys };
 
 /** While the app is in the foreground, shown balances are built again this often. */
 export const PORTFOLIO_REFRESH_MS = 30000;

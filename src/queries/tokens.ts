@@ -18,7 +18,7 @@ import {
 import type { NetworkKey, Token } from '@/chain/networks';
 
 import { useSingleMutation } from './mutation';
-import { portfolioKeys } from './portfolio';
+import { portfolioKeys } from './portfolioKeys';
 
 export const tokenKeys = {
   all: ['tokens'] as const,

@@ -127,6 +127,17 @@ function change<T>(edit: (list: FeeCredit[]) => Promise<{ list: FeeCredit[]; res
   });
 }
 
+/**
+ * Deletes every entry, under the store's lock. Removing the wallet from the device takes its credits
+ * too: the fees stay paid on chain, and nothing on this device remembers them for a re-import.
+ */
+export function clearFeeCredits(): Promise<void> {
+  return withLock(STORE_LOCK, async () => {
+    await localStore.deleteItem(FEE_CREDITS_KEY);
+    proven.clear();
+  });
+}
+
 /** Whether a mined transaction is the fee transfer `credit` claims, from `account`. */
 function isFeeTransfer(credit: FeeCredit, account: string, { tx, receipt }: MinedAtNonce): boolean {
   const recipient = feeRecipient();

@@ -162,6 +162,16 @@ const stored = storedList({
 
 const change = (edit: (list: SentRecord[]) => SentRecord[]) => stored.change(edit);
 
+/**
+ * Deletes every record, an older version's copy in the secure store first (a read in between would
+ * move it back): they belong to the wallet that is being removed. Fails when a store does.
+ */
+export function clearSentRecords(): Promise<void> {
+  return stored.clear(async () => {
+    if (!secureStore.sharesPlainStore) await secureStore.deleteItem(SENT_TXS_KEY);
+  });
+}
+
 /** Every record; empty when nothing is stored or the store cannot be read. */
 export function loadSentRecords(): Promise<SentRecord[]> {
   return stored.load();

@@ -1,4 +1,4 @@
-import { WEBSITE_DOMAIN, WEBSITE_URL } from '@/config';
+import { APP_VERSION, WEBSITE_DOMAIN, WEBSITE_URL } from '@/config';
 import { deepFreeze } from '@/lib/freeze';
 
 /** Colour stops of a linear gradient, in order; at least two. */
@@ -103,7 +103,7 @@ export const BRAND = deepFreeze({
   name: 'Tovi Wallet',
   short: 'Tovi',
   tagline: 'Simple. Secure. Yours.',
-  version: '1.1.0',
+  version: APP_VERSION,
   website: WEBSITE_URL,
   /** The web site as shown to people, without the scheme. */
   domain: WEBSITE_DOMAIN,

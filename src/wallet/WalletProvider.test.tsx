@@ -77,6 +77,7 @@ describe('useWallet', () => {
       'importWallet',
       'validateMnemonic',
       'resetWallet',
+      'checkPhrase',
     ]);
   });
 });

@@ -19,9 +19,13 @@ import {
   loadMeta,
   loadMnemonic,
   persistWallet,
+  phraseProblem,
   saveMeta,
   wipeWallet,
+  type PhraseProblem,
 } from './walletCore';
+
+export type { PhraseProblem } from './walletCore';
 
 export type WalletStatus = 'loading' | 'ready' | 'no-wallet';
 
@@ -57,7 +61,13 @@ export interface WalletState {
    */
   importWallet: (phrase: string, options?: StoreOptions) => Promise<void>;
   validateMnemonic: (phrase: string) => boolean;
-  /** Removes the wallet from the device. */
+  /** What is wrong with a typed phrase (word count, a word outside the list, checksum), or null. */
+  checkPhrase: (phrase: string) => PhraseProblem | null;
+  /**
+   * Removes the wallet's phrase and record from the device. The rest of what is kept for the wallet
+   * (contacts, custom tokens, records, fee credits) goes first through `useRemoveWallet` of the
+   * query layer, which ends with this.
+   */
   resetWallet: () => Promise<void>;
 }
 
@@ -150,6 +160,7 @@ export function WalletProvider({ children }: { children: ReactNode }) {
       importWallet,
       validateMnemonic: isValidMnemonic,
       resetWallet,
+      checkPhrase: phraseProblem,
     }),
     [status, address, confirmNewWallet, importWallet, resetWallet],
   );

@@ -13,6 +13,7 @@ import {
   loadMnemonic,
   normalizeMnemonic,
   persistWallet,
+  phraseProblem,
   saveMeta,
   wipeWallet,
 } from './walletCore';
@@ -66,6 +67,23 @@ describe('phrases', () => {
     ['an empty text', '', false],
   ])('validity of %s', (_label, phrase, valid) => {
     expect(isValidMnemonic(phrase)).toBe(valid);
+  });
+
+  it.each([
+    ['a valid phrase, any case and spacing', `  ${TEST_PHRASE.toUpperCase()} `, null],
+    ['a valid 24-word phrase', ABANDON_24, null],
+    ['11 words', 'test test test test test test test test test test junk', { kind: 'wordCount', count: 11 }],
+    ['13 words', `${TEST_PHRASE} test`, { kind: 'wordCount', count: 13 }],
+    [
+      'a misspelt seventh word',
+      TEST_PHRASE.replace(/^((?:test ){6})test/, '$1tset'),
+      { kind: 'unknownWord', position: 7 },
+    ],
+    ['a misspelt word in 11', 'test test junkk', { kind: 'unknownWord', position: 3 }],
+    ['a wrong checksum', 'abandon '.repeat(12), { kind: 'checksum' }],
+    ['nothing typed', ' \n ', { kind: 'empty' }],
+  ])('the problem of %s', (_label, phrase, problem) => {
+    expect(phraseProblem(phrase)).toEqual(problem);
   });
 
   it('derives an address from a valid 24-word phrase', () => {

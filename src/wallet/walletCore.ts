@@ -1,7 +1,7 @@
 // The secure random source must be in place before a phrase is generated.
 import '@/platform/shims';
 
-import { Mnemonic, Wallet, id, randomBytes, type Provider } from 'ethers';
+import { LangEn, Mnemonic, Wallet, id, randomBytes, type Provider } from 'ethers';
 
 import type { NetworkKey } from '@/chain/networks';
 
@@ -32,6 +32,35 @@ export function normalizeMnemonic(phrase: string): string {
 /** True when the normalised phrase is a valid BIP-39 phrase (English words, 12 to 24, checksum). */
 export function isValidMnemonic(phrase: string): boolean {
   return Mnemonic.isValidMnemonic(normalizeMnemonic(phrase));
+}
+
+/** The word counts of a BIP-39 phrase. */
+export const PHRASE_WORD_COUNTS: readonly number[] = [12, 15, 18, 21, 24];
+
+/**
+ * Why a typed phrase is not a recovery phrase: nothing typed, a word outside the English word list
+ * (`position` counts from 1), a count of words no phrase has, or words whose checksum does not match.
+ */
+export type PhraseProblem =
+  | { kind: 'empty' }
+  | { kind: 'unknownWord'; position: number }
+  | { kind: 'wordCount'; count: number }
+  | { kind: 'checksum' };
+
+/**
+ * What is wrong with a typed phrase, or null when it is a valid one. A misspelt word is named before
+ * the count, since fixing it is what the user can do at once. The problem names positions and
+ * counts only, never a word.
+ */
+export function phraseProblem(phrase: string): PhraseProblem | null {
+  const normalized = normalizeMnemonic(phrase);
+  if (normalized === '') return { kind: 'empty' };
+  const words = normalized.split(' ');
+  const list = LangEn.wordlist();
+  const unknown = words.findIndex((word) => list.getWordIndex(word) < 0);
+  if (unknown >= 0) return { kind: 'unknownWord', position: unknown + 1 };
+  if (!PHRASE_WORD_COUNTS.includes(words.length)) return { kind: 'wordCount', count: words.length };
+  return Mnemonic.isValidMnemonic(normalized) ? null : { kind: 'checksum' };
 }
 
 /**

@@ -91,7 +91,7 @@ export const en = {
   dangerZone: 'Danger zone',
   removeWallet: 'Remove wallet from device',
   removeWalletMsg:
-    'This removes the wallet from this device. Make sure you have your 12-word recovery phrase saved, or you will lose access to your funds.',
+    'This removes the wallet from this device, with everything kept for it here: its contacts, custom tokens, records of sent transactions, unused service fee credits, custom network endpoints and explorer API key. Language, currency, hiding zero balances and the lock stay. Make sure you have your 12-word recovery phrase saved, or you will lose access to your funds.',
   addToken: 'Add Token',
   network: 'Network',
   contractAddress: 'Token contract address',
@@ -344,6 +344,12 @@ export const en = {
   reviewChangedAfterReset:
     'The leftover allowance was set to 0, then the approval needed more gas than the Review allowed, so it was not signed. Check the steps below and confirm again.',
   requestAmount: 'Request an amount',
+  phraseUnknownWord: 'Word {number} is not in the word list. Check its spelling.',
+  phraseWordCount: 'This phrase has {number} words. A recovery phrase has 12, 15, 18, 21 or 24.',
+  phraseChecksum:
+    "Every word is in the word list, but the phrase's checksum does not match: a word is wrong or out of order.",
+  removeWalletFailed:
+    'Not everything of this wallet could be removed, so the wallet stays on this device. Try again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -92,7 +92,7 @@ export const es: Record<TranslationKey, string> = {
   dangerZone: 'Zona de peligro',
   removeWallet: 'Eliminar billetera del dispositivo',
   removeWalletMsg:
-    'Esto elimina la billetera de este dispositivo. Asegúrate de tener guardada tu frase de recuperación de 12 palabras o perderás el acceso a tus fondos.',
+    'Esto elimina la billetera de este dispositivo, con todo lo guardado para ella aquí: sus contactos, tokens personalizados, registros de transacciones enviadas, créditos de comisión de servicio sin usar, endpoints de red personalizados y clave de API del explorador. El idioma, la moneda, ocultar saldos en cero y el bloqueo se conservan. Asegúrate de tener guardada tu frase de recuperación de 12 palabras o perderás el acceso a tus fondos.',
   addToken: 'Agregar token',
   network: 'Red',
   contractAddress: 'Dirección del contrato del token',
@@ -349,4 +349,10 @@ export const es: Record<TranslationKey, string> = {
   reviewChangedAfterReset:
     'La autorización restante se puso en 0; después la aprobación necesitaba más gas del que permitía la revisión, así que no se firmó. Revisa los pasos abajo y confirma de nuevo.',
   requestAmount: 'Pedir un importe',
+  phraseUnknownWord: 'La palabra {number} no está en la lista de palabras. Revisa cómo está escrita.',
+  phraseWordCount: 'Esta frase tiene {number} palabras. Una frase de recuperación tiene 12, 15, 18, 21 o 24.',
+  phraseChecksum:
+    'Todas las palabras están en la lista, pero la suma de verificación de la frase no coincide: hay una palabra equivocada o fuera de orden.',
+  removeWalletFailed:
+    'No se pudo eliminar todo lo de esta billetera, así que sigue en este dispositivo. Inténtalo de nuevo.',
 };

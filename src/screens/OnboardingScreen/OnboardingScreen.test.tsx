@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
+import { phraseProblem } from '@/wallet/walletCore';
 
 import { state as store } from '../../../jest/mocks/secureStore';
 import { settle, withQueries } from '../../../jest/queries';
@@ -11,7 +12,7 @@ import { OnboardingScreen } from './OnboardingScreen';
 
 let mockWallet: Pick<
   WalletState,
-  'createNewWallet' | 'confirmNewWallet' | 'importWallet' | 'validateMnemonic'
+  'createNewWallet' | 'confirmNewWallet' | 'importWallet' | 'validateMnemonic' | 'checkPhrase'
 >;
 jest.mock('@/wallet/WalletProvider', () => ({
   ...jest.requireActual('@/wallet/WalletProvider'),
@@ -37,6 +38,7 @@ beforeEach(() => {
     confirmNewWallet: jest.fn(() => Promise.resolve()),
     importWallet: jest.fn(() => Promise.resolve()),
     validateMnemonic: jest.fn(() => true),
+    checkPhrase: jest.fn(() => null),
   };
 });
 afterEach(() => jest.restoreAllMocks());
@@ -255,19 +257,29 @@ describe('import step', () => {
     await press('I already have a wallet');
     fireEvent.changeText(field(), '  Test TEST\n test  \n');
     await press('Import');
-    expect(mockWallet.validateMnemonic).toHaveBeenCalledWith('Test TEST\n test');
+    expect(mockWallet.checkPhrase).toHaveBeenCalledWith('Test TEST\n test');
     expect(mockWallet.importWallet).toHaveBeenCalledWith('Test TEST\n test');
   });
 
-  it.each(['en', 'es', 'ar'] as const)(
-    'an invalid phrase shows the invalid-phrase alert in %s and imports nothing',
-    async (lang) => {
-      mockWallet.validateMnemonic = jest.fn(() => false);
+  const ELEVEN = FIRST.split(' ').slice(0, 11).join(' ');
+  const MISSPELT = FIRST.replace('absorb', 'absorbb');
+  it.each([
+    ['en', ELEVEN, 'This phrase has 11 words. A recovery phrase has 12, 15, 18, 21 or 24.'],
+    ['es', MISSPELT, 'La palabra 7 no está en la lista de palabras. Revisa cómo está escrita.'],
+    ['ar', MISSPELT, 'الكلمة 7 ليست في قائمة الكلمات. تحقق من كتابتها.'],
+    ['en', `${MISSPELT} zoo`, 'Word 7 is not in the word list. Check its spelling.'],
+    ['en', FIRST, DICTS.en.phraseChecksum],
+    ['es', FIRST, DICTS.es.phraseChecksum],
+    ['en', '   ', DICTS.en.invalidPhraseMsg],
+  ] as const)(
+    '%s: the refusal of %j says what is wrong, and nothing is imported',
+    async (lang, typed, message) => {
+      mockWallet.checkPhrase = phraseProblem;
       await open(lang);
       await press(DICTS[lang].haveWallet);
-      fireEvent.changeText(field(), 'not a phrase');
+      fireEvent.changeText(field(), typed);
       await press(DICTS[lang].import);
-      expect(alert).toHaveBeenCalledWith(DICTS[lang].invalidPhrase, DICTS[lang].invalidPhraseMsg, undefined);
+      expect(alert).toHaveBeenCalledWith(DICTS[lang].invalidPhrase, message, undefined);
       expect(mockWallet.importWallet).not.toHaveBeenCalled();
     },
   );

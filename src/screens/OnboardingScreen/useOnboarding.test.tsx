@@ -11,7 +11,7 @@ import { useOnboarding } from './useOnboarding';
 
 let mockWallet: Pick<
   WalletState,
-  'createNewWallet' | 'confirmNewWallet' | 'importWallet' | 'validateMnemonic'
+  'createNewWallet' | 'confirmNewWallet' | 'importWallet' | 'validateMnemonic' | 'checkPhrase'
 >;
 jest.mock('@/wallet/WalletProvider', () => ({
   ...jest.requireActual('@/wallet/WalletProvider'),
@@ -42,6 +42,7 @@ beforeEach(() => {
     confirmNewWallet: jest.fn(() => Promise.resolve()),
     importWallet: jest.fn(() => Promise.resolve()),
     validateMnemonic: jest.fn(() => true),
+    checkPhrase: jest.fn(() => null),
   };
 });
 afterEach(() => {
@@ -100,7 +101,7 @@ describe('useOnboarding', () => {
   });
 
   it('refuses a phrase that is no valid phrase without storing anything', async () => {
-    jest.mocked(mockWallet.validateMnemonic).mockReturnValue(false);
+    jest.mocked(mockWallet.checkPhrase).mockReturnValue({ kind: 'checksum' });
     const { result } = await mount();
     act(() => result.current.setTyped('not a phrase'));
     await act(() => result.current.finishImport());

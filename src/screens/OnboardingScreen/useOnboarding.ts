@@ -4,9 +4,24 @@ import { messageOf } from '@/lib/errors';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { useSingleMutation } from '@/queries/mutation';
-import { useWallet, WalletExistsError, type StoreOptions } from '@/wallet/WalletProvider';
+import type { TranslationKey } from '@/prefs/i18n';
+import { useWallet, WalletExistsError, type PhraseProblem, type StoreOptions } from '@/wallet/WalletProvider';
 
 import { firstWrongPosition, pickPositions } from './backupCheck';
+
+/** The sentence telling what is wrong with a typed phrase, with its number filled in. */
+function phraseProblemText(problem: PhraseProblem, t: (key: TranslationKey) => string): string {
+  switch (problem.kind) {
+    case 'unknownWord':
+      return t('phraseUnknownWord').replace('{number}', String(problem.position));
+    case 'wordCount':
+      return t('phraseWordCount').replace('{number}', String(problem.count));
+    case 'checksum':
+      return t('phraseChecksum');
+    default:
+      return t('invalidPhraseMsg');
+  }
+}
 
 type Step = 'welcome' | 'backup' | 'verify' | 'import';
 
@@ -59,7 +74,7 @@ function usePhraseStore() {
 /** The onboarding steps and the store of a new or typed phrase, one store at a time. */
 export function useOnboarding() {
   const { t } = useSettings();
-  const { createNewWallet, confirmNewWallet, importWallet, validateMnemonic } = useWallet();
+  const { createNewWallet, confirmNewWallet, importWallet, checkPhrase } = useWallet();
   const { run, storing: loading } = usePhraseStore();
 
   const [step, setStep] = useState<Step>('welcome');
@@ -106,8 +121,9 @@ export function useOnboarding() {
 
   const finishImport = async () => {
     const candidate = typed.trim();
-    if (!validateMnemonic(candidate)) {
-      showAlert(t('invalidPhrase'), t('invalidPhraseMsg'));
+    const problem = checkPhrase(candidate);
+    if (problem) {
+      showAlert(t('invalidPhrase'), phraseProblemText(problem, t));
       return;
     }
     await run(

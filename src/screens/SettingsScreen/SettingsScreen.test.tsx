@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import fs from 'fs';
+import path from 'path';
 import { Alert, I18nManager } from 'react-native';
 
 import { ar } from '@/prefs/i18n/ar';
 import { en } from '@/prefs/i18n/en';
 import { AppSettingsProvider, SETTINGS_STORAGE_KEY } from '@/prefs/settings';
 import { colors } from '@/ui';
-import { saveMnemonic } from '@/wallet/keyStore';
+import { saveMnemonic, wipeWallet } from '@/wallet/keyStore';
 
+import { state as plain } from '../../../jest/mocks/asyncStorage';
 import { state as clipboard } from '../../../jest/mocks/clipboard';
 import { state as auth } from '../../../jest/mocks/localAuthentication';
 import { state as store } from '../../../jest/mocks/secureStore';
@@ -32,7 +35,7 @@ const checkKey = jest.requireMock('@/market/explorerKey').checkExplorerKey as je
 let alert: jest.SpyInstance;
 beforeEach(() => {
   mockWallet.address = ADDRESS;
-  mockWallet.resetWallet.mockClear();
+  mockWallet.resetWallet.mockReset().mockImplementation(() => Promise.resolve());
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -400,7 +403,99 @@ describe('wallet and removal', () => {
     buttons[0].onPress?.();
     expect(mockWallet.resetWallet).not.toHaveBeenCalled();
     buttons[1].onPress();
+    await settle();
     expect(mockWallet.resetWallet).toHaveBeenCalledTimes(1);
+  });
+
+  // Every entry the app stores, where, and whether it outlives the wallet. A new key found in the code
+  // but not listed here fails the first test: decide whether it goes with the wallet.
+  const ENTRIES: [key: string, where: 'secure' | 'plain' | 'both', outlives: boolean][] = [
+    ['tovi_wallet_mnemonic_v1', 'secure', false],
+    ['tovi_wallet_meta_v1', 'secure', false],
+    ['tovi_address_book_v1', 'secure', false],
+    ['tovi_custom_tokens_v1', 'secure', false],
+    // Older versions kept the records in the secure store.
+    ['tovi_sent_txs_v1', 'both', false],
+    ['tovi_fee_credits_v1', 'plain', false],
+    ['tovi_last_prices_v1', 'plain', false],
+    ['tovi_app_settings_v1', 'secure', true],
+    ['tovi_biometric_enabled_v1', 'secure', true],
+    ['tovi_fx_rates_v1', 'plain', true],
+  ];
+  const kept = (where: 'secure' | 'plain') =>
+    ENTRIES.filter(([, at, outlives]) => outlives && (at === where || at === 'both'))
+      .map(([key]) => key)
+      .sort();
+  const sourceFiles = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return sourceFiles(full);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+    });
+  const SETTINGS_BEFORE = {
+    lang: 'es',
+    currency: 'EUR',
+    autoLock: '5min',
+    hideZero: true,
+    rpcOverrides: { ethereum: 'https://node.example/v3/personal-key' },
+    explorerKey: 'PERSONALKEY',
+    unlimitedApprovals: true,
+  };
+  const fillEveryStore = async () => {
+    for (const [key, where] of ENTRIES) {
+      const text = key === SETTINGS_STORAGE_KEY ? JSON.stringify(SETTINGS_BEFORE) : '[]';
+      if (where !== 'plain') store.items.set(key, text);
+      if (where !== 'secure') plain.items.set(key, text);
+    }
+    await saveMnemonic(PHRASE);
+  };
+  const removeFromDialog = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar billetera del dispositivo' }));
+    const buttons = alert.mock.calls[0][2] as { onPress?: () => void }[];
+    buttons[1]?.onPress?.();
+    await settle();
+  };
+
+  it('knows of every stored entry whether it goes with the wallet', () => {
+    const found = new Set<string>();
+    for (const file of sourceFiles(path.join(__dirname, '..', '..'))) {
+      for (const match of fs.readFileSync(file, 'utf8').matchAll(/['"](tovi_[a-z0-9_]+_v\d+)['"]/g))
+        found.add(match[1]!);
+    }
+    expect([...found].sort()).toEqual(ENTRIES.map(([key]) => key).sort());
+  });
+
+  it('Remove takes every entry of the wallet and keeps only the preferences and the lock', async () => {
+    mockWallet.resetWallet.mockImplementation(() => wipeWallet());
+    await fillEveryStore();
+    await open();
+    await removeFromDialog();
+    expect(mockWallet.resetWallet).toHaveBeenCalledTimes(1);
+    expect([...store.items.keys()].sort()).toEqual(kept('secure'));
+    expect([...plain.items.keys()].sort()).toEqual(kept('plain'));
+    expect(stored()).toEqual({
+      lang: 'es',
+      currency: 'EUR',
+      autoLock: '5min',
+      hideZero: true,
+      rpcOverrides: {},
+    });
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('a removal that cannot delete everything keeps the wallet and says so', async () => {
+    mockWallet.resetWallet.mockImplementation(() => wipeWallet());
+    await fillEveryStore();
+    plain.failing.add('tovi_fee_credits_v1');
+    await open();
+    await removeFromDialog();
+    expect(mockWallet.resetWallet).not.toHaveBeenCalled();
+    expect(store.items.get('tovi_wallet_mnemonic_v1')).toBe(PHRASE);
+    expect(alert).toHaveBeenLastCalledWith(
+      'Eliminar billetera del dispositivo',
+      'No se pudo eliminar todo lo de esta billetera, así que sigue en este dispositivo. Inténtalo de nuevo.',
+      undefined,
+    );
   });
 
   it('lists the networks, the version twice and the rows that lead elsewhere', async () => {

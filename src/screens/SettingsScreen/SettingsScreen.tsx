@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { messageOf } from '@/lib/errors';
 import { copyText, layoutRestartNeeded, openUrl, shareText, showAlert } from '@/platform';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
 import {
@@ -25,6 +24,7 @@ import {
 } from '@/ui';
 import { Header } from '@/ui/Header';
 import { useCatalogue } from '@/queries/catalogue';
+import { useRemoveWallet } from '@/queries/walletRemoval';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { ExplorerKeyCard } from './ExplorerKeyCard';
@@ -307,7 +307,7 @@ function AboutSection({ version }: { version: string }) {
 
 function DangerSection({ version }: { version: string }) {
   const { t } = useSettings();
-  const { resetWallet } = useWallet();
+  const { remove } = useRemoveWallet();
 
   const confirmReset = () => {
     showAlert(t('removeWallet'), t('removeWalletMsg'), [
@@ -316,9 +316,7 @@ function DangerSection({ version }: { version: string }) {
         text: t('remove'),
         style: 'destructive',
         onPress: () => {
-          resetWallet().catch((error: unknown) => {
-            showAlert('Error', messageOf(error, 'Could not remove the wallet.'));
-          });
+          remove().catch(() => showAlert(t('removeWallet'), t('removeWalletFailed')));
         },
       },
     ]);

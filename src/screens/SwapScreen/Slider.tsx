@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-import { Gradient } from '@/platform';
+import { Gradient, LEFT_TO_RIGHT } from '@/platform';
 import { colors, gradients } from '@/ui';
 
 export interface SliderProps {
@@ -47,7 +47,7 @@ export function Slider({ value, onChange }: SliderProps) {
   return (
     <View
       testID="swap-slider"
-      style={styles.slider}
+      style={[styles.slider, LEFT_TO_RIGHT]}
       onLayout={onLayout}
       accessibilityRole="adjustable"
       accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
@@ -76,8 +76,8 @@ export function Slider({ value, onChange }: SliderProps) {
 const trackTop = (HEIGHT - TRACK_HEIGHT) / 2;
 
 const styles = StyleSheet.create({
-  // Its touch maths are left to right, so it stays so in a mirrored layout too.
-  slider: { height: HEIGHT, justifyContent: 'center', direction: 'ltr' },
+  // Its touch maths are left to right, so it stays so in a mirrored layout too (`LEFT_TO_RIGHT`).
+  slider: { height: HEIGHT, justifyContent: 'center' },
   track: {
     pointerEvents: 'none',
     position: 'absolute',
