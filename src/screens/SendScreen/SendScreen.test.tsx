@@ -70,12 +70,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function open() {
+async function open(initialRow?: PortfolioRow) {
   const onBack = jest.fn();
   const onSent = jest.fn();
   const view = render(
     <AppSettingsProvider>
-      <SendScreen onBack={onBack} onSent={onSent} />
+      <SendScreen onBack={onBack} onSent={onSent} initialRow={initialRow ?? null} />
     </AppSettingsProvider>,
     queries(),
   );
@@ -138,6 +138,16 @@ describe('token list', () => {
     expect(screen.getByText('POL on Polygon')).toBeTruthy();
     expect(recipientField().props.value).toBe(TO);
     expect(amountField().props.value).toBe('2');
+  });
+
+  it("opens on the token of the page it came from, with the account's latest balance of it", async () => {
+    // The page's row was read before a send moved its balance; the portfolio has the new figure.
+    await open(row('bsc:usdt', '37.5'));
+    expect(screen.queryByText('Choose a token')).toBeNull();
+    expect(screen.getByText('USDT on BNB Smart Chain')).toBeTruthy();
+    expect(screen.getByText('Balance: 12.5 USDT')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Change token' }));
+    expect(screen.getByText('Choose a token')).toBeTruthy();
   });
 
   it('Back calls onBack', async () => {

@@ -45,6 +45,8 @@ import { rawOf, useSendForm } from './useSendForm';
 export interface SendScreenProps {
   onBack: () => void;
   onSent: (receipt: Receipt) => void;
+  /** The token whose page Send was opened from: the form opens on it, with its latest balance. */
+  initialRow?: PortfolioRow | null;
 }
 
 const ZERO_ADDRESS = /^0x0{40}$/i;
@@ -386,15 +388,18 @@ function SendForm({
   );
 }
 
-export function SendScreen({ onBack, onSent }: SendScreenProps) {
+export function SendScreen({ onBack, onSent, initialRow = null }: SendScreenProps) {
   const { address } = useWallet();
   const { portfolio } = usePortfolio();
   const { t } = useSettings();
   const tokenList = useTokenList();
-  const form = useSendForm(address, onSent);
+  const rows = portfolio?.rows ?? [];
+  const opened = initialRow
+    ? (rows.find((item) => item.token.id === initialRow.token.id) ?? initialRow)
+    : null;
+  const form = useSendForm(address, onSent, opened);
   const { row } = form;
 
-  const rows = portfolio?.rows ?? [];
   // A code is checked against every token of the wallet, also those of networks still loading.
   const tokens = tokenList.data ?? rows.map((item) => item.token);
   if (form.scanning && row !== null) {
