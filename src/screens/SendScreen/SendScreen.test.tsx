@@ -634,13 +634,30 @@ describe('address book', () => {
     choose('polygon:native');
     fill(TO, '1');
     await press();
-    expect(screen.queryByText('Alice')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Alice' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Address book' }));
     expect(screen.getByText('Bob')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Alice' }));
     expect(recipientField().props.value).toBe(TO);
     expect(screen.queryByText('Bob')).toBeNull();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
+  });
+});
+
+describe('contact names at Review', () => {
+  it.each([
+    ['a saved contact by its name over the address', TO.toLowerCase(), 'Alice'],
+    ['an address that is not saved by the address alone', FROM, null],
+  ])('names %s', async (_case, saved, name) => {
+    await addContact('Alice', saved);
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    await press();
+    expect(screen.getByTestId('review-to-value')).toHaveTextContent(TO);
+    if (name === null) expect(screen.queryByTestId('review-to-name')).toBeNull();
+    else expect(screen.getByTestId('review-to-name')).toHaveTextContent(name);
   });
 });
 

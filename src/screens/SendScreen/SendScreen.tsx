@@ -14,6 +14,7 @@ import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useMoney } from '@/queries/rates';
 import { useCatalogue } from '@/queries/catalogue';
+import { useContactName } from '@/queries/contacts';
 import { usePortfolio } from '@/queries/portfolio';
 import { useTokenList } from '@/queries/tokens';
 import { chosenFee } from '@/screens/Review/feeChoice';
@@ -262,6 +263,7 @@ function ReviewedParts({
   const { t, settings } = useSettings();
   const money = useMoney(settings.currency).format;
   const catalogue = useCatalogue();
+  const recipientName = useContactName(recipient.trim());
   const chosen = chosenFee(form.feeChoice, preview.tiers);
   const lines = sendReviewLines(
     row,
@@ -272,6 +274,7 @@ function ReviewedParts({
     catalogue.network(row.token.networkKey),
     money,
     t,
+    recipientName,
   );
   return (
     <>
