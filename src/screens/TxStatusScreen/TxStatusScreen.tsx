@@ -185,6 +185,8 @@ function ReceiptDetails({ receipt, outcome, stuckTx, explorerUrl, recipientName 
         <Detail
           label={t('toLabel')}
           value={namedAddress(recipientName, shortAddress(receipt.to), rtl)}
+          // A long name wraps rather than push the address out of view.
+          lines={2}
           testID="receipt-to"
         />
       ) : null}
