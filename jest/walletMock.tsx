@@ -17,7 +17,7 @@ export function mockWallet(state: { address: string; portfolio: Portfolio | null
 export function queries() {
   const { client, wrapper } = withQueries();
   client.setQueryData(portfolioKeys.of(held.address), held.portfolio);
-  return { wrapper };
+  return { wrapper, client };
 }
 
 export { settle } from './queries';

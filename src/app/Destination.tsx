@@ -112,7 +112,7 @@ function page(route: Route, nav: Navigation, go: Moves, address: string | null):
   const { from, receipt } = nav;
   switch (route) {
     case 'send':
-      return <SendScreen onBack={go.back} onSent={go.showReceipt} />;
+      return <SendScreen onBack={go.back} onSent={go.showReceipt} initialRow={from} />;
     case 'receive':
       return <ReceiveScreen onBack={go.back} />;
     case 'swap':

@@ -273,7 +273,7 @@ type NavCase = [name: string, steps: Step[], shown: string, props?: Props];
 const fourMembers = ([name, steps, shown, props]: NavCase) => [name, steps, shown, props ?? null] as const;
 
 const NAVIGATION: NavCase[] = [
-  ['Home onSend', [['HomeScreen', 'onSend']], 'SendScreen'],
+  ['Home onSend, without a row', [['HomeScreen', 'onSend']], 'SendScreen', { initialRow: null }],
   ['Home onReceive', [['HomeScreen', 'onReceive']], 'ReceiveScreen'],
   ['Home onSwap, without a row', [['HomeScreen', 'onSwap']], 'SwapScreen', { initialFrom: null }],
   ['Home onSettings', [['HomeScreen', 'onSettings']], 'SettingsScreen'],
@@ -284,7 +284,12 @@ const NAVIGATION: NavCase[] = [
     'SwapScreen',
     { initialFrom: null },
   ],
-  ['Token onSend', [select, ['TokenDetailScreen', 'onSend']], 'SendScreen'],
+  [
+    'Token onSend, with the row',
+    [select, ['TokenDetailScreen', 'onSend']],
+    'SendScreen',
+    { initialRow: ROW },
+  ],
   ['Token onReceive', [select, ['TokenDetailScreen', 'onReceive']], 'ReceiveScreen'],
   [
     'Token onSwap, with the row',

@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
+import { sameAddress } from '@/lib/address';
 import { lookalikeOf } from '@/lib/lookalike';
 import { addContact, loadContacts, removeContact, type Contact } from '@/prefs/addressBook';
 
@@ -18,6 +19,13 @@ export function useContacts(): Contact[] {
   return (
     useQuery({ queryKey: contactKeys.list(), queryFn: loadContacts, staleTime: Infinity }).data ?? NO_CONTACTS
   );
+}
+
+/** The name of the saved contact at `address`, if one is saved. */
+export function useContactName(address: string | null | undefined): string | undefined {
+  const contacts = useContacts();
+  if (!address) return undefined;
+  return contacts.find((contact) => sameAddress(contact.address, address))?.name;
 }
 
 /** A change gives back the whole new list: it is shown at once, and the stored one read again. */

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { buildPortfolio, type Portfolio } from '@/market/portfolio';
+import { buildPortfolio, type Portfolio, type PortfolioRow } from '@/market/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { portfolioKeys } from './portfolioKeys';
@@ -62,6 +62,15 @@ export function usePortfolio(options: { live?: boolean } = {}): PortfolioView {
     if (result.error) throw result.error;
   }, [address, refetch]);
   return { portfolio: query.data ?? null, refreshing: query.isFetching, refresh };
+}
+
+/**
+ * `chosen`'s token as the account's latest balances have it: a screen opened on a row keeps showing
+ * what the account holds after a transaction moved it. `chosen` itself until a build has the token.
+ */
+export function usePortfolioRow(chosen: PortfolioRow): PortfolioRow {
+  const { portfolio } = usePortfolio();
+  return portfolio?.rows.find((row) => row.token.id === chosen.token.id) ?? chosen;
 }
 
 /** Balances move after a mined transaction or a token list change: the next build shows them. */

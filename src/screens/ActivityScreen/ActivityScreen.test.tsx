@@ -6,10 +6,11 @@ import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { ageText } from '@/lib/format';
 import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
+import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { QueryClientProvider } from '@tanstack/react-query';
 
-import { testQueryClient } from '../../../jest/queries';
+import { settle, testQueryClient } from '../../../jest/queries';
 
 import { ActivityScreen } from './ActivityScreen';
 
@@ -158,6 +159,22 @@ describe('rows', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: /^Received ETH/ }));
     expect(open_).toHaveBeenCalledWith('https://explorer.test/tx/ethereum:native-7');
+  });
+
+  it('names a saved counterparty beside its address', async () => {
+    const [eth, ethUsdt] = DEFAULT_TOKENS as [Token, Token];
+    await addContact('Alice', '0x70997970C51812dc3A010C7d01b50e0d17dc79C8');
+    const now = Date.now();
+    answerWith({
+      [eth.id]: (t) => [item(t, 1, now, 'out')],
+      [ethUsdt.id]: (t) => [{ ...item(t, 1, now - 1000), counterparty: ADDRESS }],
+    });
+    await open();
+    await settle();
+    expect(rowLabels()).toEqual([
+      'Sent ETH, -1 ETH, To Alice · 0x7099…79c8 · Ethereum · 0m',
+      'Received USDT, +1 USDT, From 0xf39F…2266 · Ethereum · 0m',
+    ]);
   });
 
   it('no counterparty leaves the address out', async () => {

@@ -6,7 +6,9 @@ import { ageText, amountText } from '@/lib/format';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
+import { useContactName } from '@/queries/contacts';
 import { isPending, MAX_ITEMS } from '@/queries/history';
+import { namedAddress } from '@/screens/shared/contactName';
 import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
 import type { Receipt } from '@/transactions/receipt';
 import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
@@ -38,9 +40,10 @@ function ActivityRow({
   nowMs: number;
   onOpenReceipt?: (receipt: Receipt) => void;
 }) {
-  const { t } = useSettings();
+  const { t, rtl } = useSettings();
   const { network: networkOf } = useCatalogue();
   const { item } = entry;
+  const counterpartyName = useContactName(item.counterparty);
   const incoming = item.direction === 'in';
   const state = isPending(item) ? t(item.unconfirmed ? 'statusUnconfirmed' : 'statusPending') : null;
   const pending = state !== null ? `${state} · ` : '';
@@ -59,7 +62,9 @@ function ActivityRow({
   } else {
     const action = item.call ? t('contractCall') : `${incoming ? t('received') : t('sent')} ${item.symbol}`;
     title = `${pending}${action}`;
-    const other = item.counterparty ? shortAddress(item.counterparty) : '';
+    const other = item.counterparty
+      ? namedAddress(counterpartyName, shortAddress(item.counterparty), rtl)
+      : '';
     detail = [`${incoming ? 'From ' : 'To '}${other}`, network, age].filter(Boolean).join(' · ');
     const look = AMOUNT_LOOK[item.direction] ?? AMOUNT_LOOK.self;
     amounts = item.call

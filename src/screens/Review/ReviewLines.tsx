@@ -14,6 +14,8 @@ export interface ReviewLine {
   id: string;
   label: string;
   value: string;
+  /** A saved contact's name, shown over the address the value gives. */
+  name?: string;
   color?: ColorName;
 }
 
@@ -31,6 +33,11 @@ export function ReviewLines({ lines, failure }: ReviewLinesProps) {
       {lines.map((line) => (
         <View key={line.id} style={styles.line} testID={`review-${line.id}`}>
           <Text variant="caption">{line.label}</Text>
+          {line.name !== undefined ? (
+            <Text variant="body" weight="bold" testID={`review-${line.id}-name`}>
+              {line.name}
+            </Text>
+          ) : null}
           <Text
             variant="body"
             weight="semibold"

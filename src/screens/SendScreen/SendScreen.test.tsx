@@ -70,12 +70,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function open() {
+async function open(initialRow?: PortfolioRow) {
   const onBack = jest.fn();
   const onSent = jest.fn();
   const view = render(
     <AppSettingsProvider>
-      <SendScreen onBack={onBack} onSent={onSent} />
+      <SendScreen onBack={onBack} onSent={onSent} initialRow={initialRow ?? null} />
     </AppSettingsProvider>,
     queries(),
   );
@@ -138,6 +138,16 @@ describe('token list', () => {
     expect(screen.getByText('POL on Polygon')).toBeTruthy();
     expect(recipientField().props.value).toBe(TO);
     expect(amountField().props.value).toBe('2');
+  });
+
+  it("opens on the token of the page it came from, with the account's latest balance of it", async () => {
+    // The page's row was read before a send moved its balance; the portfolio has the new figure.
+    await open(row('bsc:usdt', '37.5'));
+    expect(screen.queryByText('Choose a token')).toBeNull();
+    expect(screen.getByText('USDT on BNB Smart Chain')).toBeTruthy();
+    expect(screen.getByText('Balance: 12.5 USDT')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Change token' }));
+    expect(screen.getByText('Choose a token')).toBeTruthy();
   });
 
   it('Back calls onBack', async () => {
@@ -624,13 +634,30 @@ describe('address book', () => {
     choose('polygon:native');
     fill(TO, '1');
     await press();
-    expect(screen.queryByText('Alice')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Alice' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Address book' }));
     expect(screen.getByText('Bob')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Alice' }));
     expect(recipientField().props.value).toBe(TO);
     expect(screen.queryByText('Bob')).toBeNull();
     expect(mainButton().props.accessibilityLabel).toBe('Review');
+  });
+});
+
+describe('contact names at Review', () => {
+  it.each([
+    ['a saved contact by its name over the address', TO.toLowerCase(), 'Alice'],
+    ['an address that is not saved by the address alone', FROM, null],
+  ])('names %s', async (_case, saved, name) => {
+    await addContact('Alice', saved);
+    jest.spyOn(previews, 'previewTransfer').mockResolvedValue(FEE);
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    await press();
+    expect(screen.getByTestId('review-to-value')).toHaveTextContent(TO);
+    if (name === null) expect(screen.queryByTestId('review-to-name')).toBeNull();
+    else expect(screen.getByTestId('review-to-name')).toHaveTextContent(name);
   });
 });
 

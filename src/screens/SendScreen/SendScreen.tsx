@@ -14,6 +14,7 @@ import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useMoney } from '@/queries/rates';
 import { useCatalogue } from '@/queries/catalogue';
+import { useContactName } from '@/queries/contacts';
 import { usePortfolio } from '@/queries/portfolio';
 import { useTokenList } from '@/queries/tokens';
 import { chosenFee } from '@/screens/Review/feeChoice';
@@ -45,6 +46,8 @@ import { rawOf, useSendForm } from './useSendForm';
 export interface SendScreenProps {
   onBack: () => void;
   onSent: (receipt: Receipt) => void;
+  /** The token whose page Send was opened from: the form opens on it, with its latest balance. */
+  initialRow?: PortfolioRow | null;
 }
 
 const ZERO_ADDRESS = /^0x0{40}$/i;
@@ -260,6 +263,7 @@ function ReviewedParts({
   const { t, settings } = useSettings();
   const money = useMoney(settings.currency).format;
   const catalogue = useCatalogue();
+  const recipientName = useContactName(recipient.trim());
   const chosen = chosenFee(form.feeChoice, preview.tiers);
   const lines = sendReviewLines(
     row,
@@ -270,6 +274,7 @@ function ReviewedParts({
     catalogue.network(row.token.networkKey),
     money,
     t,
+    recipientName,
   );
   return (
     <>
@@ -386,15 +391,18 @@ function SendForm({
   );
 }
 
-export function SendScreen({ onBack, onSent }: SendScreenProps) {
+export function SendScreen({ onBack, onSent, initialRow = null }: SendScreenProps) {
   const { address } = useWallet();
   const { portfolio } = usePortfolio();
   const { t } = useSettings();
   const tokenList = useTokenList();
-  const form = useSendForm(address, onSent);
+  const rows = portfolio?.rows ?? [];
+  const opened = initialRow
+    ? (rows.find((item) => item.token.id === initialRow.token.id) ?? initialRow)
+    : null;
+  const form = useSendForm(address, onSent, opened);
   const { row } = form;
 
-  const rows = portfolio?.rows ?? [];
   // A code is checked against every token of the wallet, also those of networks still loading.
   const tokens = tokenList.data ?? rows.map((item) => item.token);
   if (form.scanning && row !== null) {

@@ -25,9 +25,9 @@ export function valuedAmount(
 }
 
 /**
- * The lines of a send's Review: what leaves the account (exactly what the recipient gains), to whom,
- * on `network` (the token's), and the network fee of the chosen fee in the coin and the display
- * currency.
+ * The lines of a send's Review: what leaves the account (exactly what the recipient gains), to whom
+ * (with the contact's name when the address is saved), on `network` (the token's), and the network
+ * fee of the chosen fee in the coin and the display currency.
  */
 export function sendReviewLines(
   row: PortfolioRow,
@@ -38,6 +38,7 @@ export function sendReviewLines(
   network: Network,
   money: MoneyText,
   t: (key: TranslationKey) => string,
+  recipientName?: string,
 ): ReviewLine[] {
   const { token } = row;
   const coin = rows.find((r) => r.token.isNative && r.token.networkKey === token.networkKey);
@@ -53,7 +54,12 @@ export function sendReviewLines(
         money,
       ),
     },
-    { id: 'to', label: t('toLabel'), value: recipient.trim() },
+    {
+      id: 'to',
+      label: t('toLabel'),
+      value: recipient.trim(),
+      ...(recipientName !== undefined ? { name: recipientName } : {}),
+    },
     { id: 'network', label: t('network'), value: network.name },
   ];
   if (!preview.failure && chosen?.fee) {

@@ -16,8 +16,8 @@ import type { Receipt } from '@/transactions/receipt';
 export const rawOf = rawAmountOf;
 
 /** The typed parts of the form. Every edit drops what Review found for the old values. */
-function useSendFields(unreview: () => void) {
-  const [row, setRow] = useState<PortfolioRow | null>(null);
+function useSendFields(unreview: () => void, initialRow: PortfolioRow | null) {
+  const [row, setRow] = useState<PortfolioRow | null>(initialRow);
   const [recipient, setRecipient] = useState('');
   const [amount, setAmount] = useState('');
   const [scanning, setScanning] = useState(false);
@@ -77,8 +77,15 @@ function useSendFields(unreview: () => void) {
   };
 }
 
-/** The Send form: its fields, the fee review and the send; an answer for an old form is never shown. */
-export function useSendForm(address: string | null | undefined, onSent: (receipt: Receipt) => void) {
+/**
+ * The Send form: its fields, the fee review and the send; an answer for an old form is never shown.
+ * It opens on `initialRow` when given (Send pressed on a token's page).
+ */
+export function useSendForm(
+  address: string | null | undefined,
+  onSent: (receipt: Receipt) => void,
+  initialRow: PortfolioRow | null = null,
+) {
   const { t, settings } = useSettings();
   const [feeChoice, setFeeChoice] = useState<FeeChoice>(MARKET_CHOICE);
   const contacts = useContacts();
@@ -86,7 +93,7 @@ export function useSendForm(address: string | null | undefined, onSent: (receipt
   const sending = useSendTransfer(onSent);
   // Resetting detaches the review under way: its answer belongs to the old values and must not make
   // the new ones count as reviewed.
-  const fields = useSendFields(reviewing.reset);
+  const fields = useSendFields(reviewing.reset, initialRow);
   const { row, recipient, amount } = fields;
 
   // What Review found, for the form as it stands; while a preview is present the main button confirms.

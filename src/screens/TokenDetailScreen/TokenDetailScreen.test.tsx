@@ -2,14 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Linking, StyleSheet } from 'react-native';
 
 import { NETWORKS, type Token } from '@/chain/networks';
-import type { PortfolioRow } from '@/market/portfolio';
+import * as portfolios from '@/market/portfolio';
+import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { fetchTxHistory, type TxHistory, type TxHistoryItem } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { invalidatePortfolio } from '@/queries/portfolio';
 import { colors } from '@/ui';
 
 import { withQueries } from '../../../jest/queries';
+import { mockWallet, queries } from '../../../jest/walletMock';
 
 import { chartPath, PriceChart, thinPoints } from './PriceChart';
 import { Path } from 'react-native-svg';
@@ -17,6 +20,7 @@ import { TokenDetailScreen } from './TokenDetailScreen';
 
 jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
 jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
 
 const fetchTx = jest.mocked(fetchTxHistory);
 const fetchSeries = jest.mocked(fetchPriceHistory);
@@ -64,13 +68,17 @@ const listed = (
   coverage: TxHistory['coverage'] = null,
 ): TxHistory => ({ items, reason, coverage, note: null });
 
+const holding = (rows: PortfolioRow[]): Portfolio => ({ rows, totalUsd: 0, hasUnknownPrice: false });
+
+/** The detail of `row`, opened while the account's balances hold it as it is. */
 async function show(row: PortfolioRow) {
-  const { wrapper } = withQueries();
+  mockWallet({ address: ACCOUNT, portfolio: holding([row]) });
+  const { wrapper, client } = queries();
   const view = render(<TokenDetailScreen row={row} {...props} />, {
     wrapper: ({ children }) => <AppSettingsProvider>{wrapper({ children })}</AppSettingsProvider>,
   });
   await act(async () => {});
-  return view;
+  return Object.assign(view, { client });
 }
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -157,6 +165,18 @@ describe('summary and balance', () => {
     expect(screen.getByTestId('token-balance')).toHaveTextContent('Unavailable');
     expect(screen.getByTestId('token-value')).toHaveTextContent('—');
     expect(screen.getByTestId('token-price')).toHaveTextContent('$1.00');
+  });
+
+  it('shows the balance a settled transaction left once the balances are built again', async () => {
+    const { client } = await show(priced);
+    expect(screen.getByTestId('token-balance')).toHaveTextContent('1,234.5 USDT');
+    const after = { ...priced, balance: '1209.5', valueUsd: 1209.5 };
+    jest.spyOn(portfolios, 'buildPortfolio').mockResolvedValue(holding([after]));
+    // What a receipt does once its transaction is mined.
+    await act(() => invalidatePortfolio(client));
+    await settle();
+    expect(screen.getByTestId('token-balance')).toHaveTextContent('1,209.5 USDT');
+    expect(screen.getByTestId('token-value')).toHaveTextContent('$1,209.50');
   });
 
   it.each([

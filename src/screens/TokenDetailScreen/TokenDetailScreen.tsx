@@ -7,6 +7,7 @@ import type { PortfolioRow } from '@/market/portfolio';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
+import { usePortfolioRow } from '@/queries/portfolio';
 import { useMoney, type Money } from '@/queries/rates';
 import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
@@ -16,7 +17,7 @@ import { TxRow } from './TxRow';
 import { useTokenDetail, type TokenDetail } from './useTokenDetail';
 
 export interface TokenDetailScreenProps {
-  /** The token as it was when chosen on Home; its price, balance and value are not refreshed here. */
+  /** The token as it was when chosen on Home; a later build of the balances replaces it. */
   row: PortfolioRow;
   address: string;
   onBack: () => void;
@@ -141,7 +142,7 @@ function Transactions({ detail, networkKey }: { detail: TokenDetail; networkKey:
 }
 
 export function TokenDetailScreen({
-  row,
+  row: chosen,
   address,
   onBack,
   onSend,
@@ -149,6 +150,8 @@ export function TokenDetailScreen({
   onSwap,
 }: TokenDetailScreenProps) {
   const { t, settings } = useSettings();
+  // A transaction settled since the token was chosen has moved its balance.
+  const row = usePortfolioRow(chosen);
   const { token } = row;
   const network = useCatalogue().network(token.networkKey);
   const detail = useTokenDetail(token, address);

@@ -11,14 +11,24 @@ export interface DetailProps {
   last?: boolean;
   onPress?: () => void;
   testID?: string;
+  /** Lines the value may take; one unless said. */
+  lines?: number;
 }
 
 /** One row of the receipt's details card: muted label at the left, bold value at the right. */
-export function Detail({ label, value, link = false, last = false, onPress, testID }: DetailProps) {
+export function Detail({
+  label,
+  value,
+  link = false,
+  last = false,
+  onPress,
+  testID,
+  lines = 1,
+}: DetailProps) {
   const body = (
     <>
       <Text variant="muted">{label}</Text>
-      <Text variant="mono" weight="bold" style={[styles.value, link && styles.link]} numberOfLines={1}>
+      <Text variant="mono" weight="bold" style={[styles.value, link && styles.link]} numberOfLines={lines}>
         {value}
       </Text>
     </>

@@ -4,6 +4,7 @@ import { Linking, Share } from 'react-native';
 
 import { decimalText } from '@/lib/format';
 import { shareText } from '@/platform';
+import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { waitForOutcome } from '@/transactions/watch';
 
@@ -247,6 +248,17 @@ describe('sharing', () => {
       `Transaction: ${HASH}`,
       `View on explorer: ${SEND.explorerUrl}`,
     ]);
+  });
+
+  it('names a saved recipient beside its address, on the receipt and in the shared text', async () => {
+    await addContact('Alice', TO.toLowerCase());
+    wait.mockResolvedValue(nodeReceipt(1));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    show(SEND);
+    await screen.findByText('Confirmed');
+    expect(screen.getByText('Alice · 0x7099…79C8')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Share receipt' }));
+    expect(shared(share).split('\n')[3]).toBe(`To: Alice (${TO})`);
   });
 
   it('shares a swap receipt without a To line', async () => {

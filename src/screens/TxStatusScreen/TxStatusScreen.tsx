@@ -6,7 +6,9 @@ import { Gradient, openUrl, shareText } from '@/platform';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
+import { useContactName } from '@/queries/contacts';
 import { useFeeText, useReceiptStatus, useSwapFees, type ReceiptOutcome } from '@/queries/receipt';
+import { namedAddress } from '@/screens/shared/contactName';
 import { Card, colors, DIAGONAL, FadeInUp, gradients, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 import { Detail } from './Detail';
@@ -53,6 +55,7 @@ export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenPro
   const { t } = useSettings();
   const { network, txLink } = useCatalogue();
   const { hash, networkKey } = receipt;
+  const recipientName = useContactName(receipt.to);
   // A sped-up or cancelled number: the transaction that was mined tells the outcome.
   const outcome = useReceiptStatus(receipt);
   const { status, moved } = outcome;
@@ -67,6 +70,7 @@ export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenPro
       networkName: network(networkKey).name,
       moved,
       label: statusLabel,
+      ...(recipientName !== undefined ? { recipientName } : {}),
     }),
   );
 
@@ -88,7 +92,13 @@ export function TxStatusScreen({ receipt, onDone, onSettled }: TxStatusScreenPro
           moved={moved}
         />
         <FadeInUp delay={80}>
-          <ReceiptDetails receipt={receipt} outcome={outcome} stuckTx={stuckTx} explorerUrl={explorerUrl} />
+          <ReceiptDetails
+            receipt={receipt}
+            outcome={outcome}
+            stuckTx={stuckTx}
+            explorerUrl={explorerUrl}
+            recipientName={recipientName}
+          />
         </FadeInUp>
         <FadeInUp delay={160}>
           {stuckTx.stuck && status === 'pending' ? (
@@ -150,11 +160,13 @@ interface ReceiptDetailsProps {
   outcome: ReceiptOutcome;
   stuckTx: StuckTransaction;
   explorerUrl: string;
+  /** The saved contact's name of the recipient. */
+  recipientName: string | undefined;
 }
 
 /** The rows of the receipt: amounts, parties, network, fee, date and the transaction. */
-function ReceiptDetails({ receipt, outcome, stuckTx, explorerUrl }: ReceiptDetailsProps) {
-  const { t, settings } = useSettings();
+function ReceiptDetails({ receipt, outcome, stuckTx, explorerUrl, recipientName }: ReceiptDetailsProps) {
+  const { t, settings, rtl } = useSettings();
   const { network, txLink } = useCatalogue();
   const { networkKey } = receipt;
   const { status, fee, moved } = outcome;
@@ -169,7 +181,15 @@ function ReceiptDetails({ receipt, outcome, stuckTx, explorerUrl }: ReceiptDetai
   return (
     <Card style={styles.card}>
       {sent !== undefined ? <Detail label={t('amountSentLabel')} value={sent} /> : null}
-      {receipt.to ? <Detail label={t('toLabel')} value={shortAddress(receipt.to)} /> : null}
+      {receipt.to ? (
+        <Detail
+          label={t('toLabel')}
+          value={namedAddress(recipientName, shortAddress(receipt.to), rtl)}
+          // A long name wraps rather than push the address out of view.
+          lines={2}
+          testID="receipt-to"
+        />
+      ) : null}
       <Detail label={t('network')} value={network(networkKey).name} />
       {fee !== undefined && paid !== undefined ? (
         <Detail label={t('networkFee')} value={feeLine(paid)} testID="receipt-network-fee" />

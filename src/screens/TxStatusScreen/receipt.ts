@@ -39,19 +39,24 @@ export function receiptDate(timestamp: number): string {
   return new Date(timestamp).toLocaleString();
 }
 
-/** The text receipt for the share sheet; lines that would be empty are left out. */
+/**
+ * The text receipt for the share sheet; lines that would be empty are left out. The recipient's
+ * whole address is given, after the contact's name when it is saved.
+ */
 export function receiptShareText(
   receipt: Receipt,
   status: ReceiptStatus,
   t: (key: TranslationKey) => string,
-  outcome: { networkName: string; moved?: string; label?: TranslationKey },
+  outcome: { networkName: string; moved?: string; label?: TranslationKey; recipientName?: string },
 ): string {
   const action = receipt.kind === 'swap' ? t('swappedLabel') : t('sent');
+  const { recipientName } = outcome;
+  const recipient = receipt.to && recipientName ? `${recipientName} (${receipt.to})` : receipt.to;
   const lines = [
     `Tovi Wallet — ${t('receiptTitle')}`,
     t(outcome.label ?? STATUS_LABEL_KEYS[status]),
     `${action}: ${headline(receipt, outcome.moved)}`,
-    receipt.to ? `${t('toLabel')}: ${receipt.to}` : '',
+    recipient ? `${t('toLabel')}: ${recipient}` : '',
     `${t('network')}: ${outcome.networkName}`,
     `${t('dateLabel')}: ${receiptDate(receipt.timestamp)}`,
     `${t('txLabel')}: ${receipt.hash}`,
