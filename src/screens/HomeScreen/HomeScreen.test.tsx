@@ -146,6 +146,11 @@ describe('HomeScreen rows', () => {
     expect(rowOf('polygon:usdt').getByTestId('row-value')).toHaveTextContent('—');
     expect(rowOf('bsc:tarnix').getByTestId('row-value')).toHaveTextContent('$0.00');
   });
+
+  it('cuts a balance toward zero, never rounding it up past what is held', async () => {
+    await open(portfolioOf([row('ethereum:native', '10001.449798980863090183', 2000)]));
+    expect(rowOf('ethereum:native').getByTestId('row-amount')).toHaveTextContent('10,001.449798');
+  });
 });
 
 describe('HomeScreen balance card', () => {

@@ -220,7 +220,7 @@ describe('opening', () => {
   it('pays with the row it was opened from', async () => {
     await show(rowOf(TARNIX));
     expect(within(screen.getByTestId('swap-pay-select')).getByText('TARNIX')).toBeTruthy();
-    expect(screen.getByText('Balance: 0.123456789')).toBeTruthy();
+    expect(screen.getByText('Balance: 0.12345678')).toBeTruthy();
   });
 
   it('shows no pay token and no balance line without a portfolio', async () => {
@@ -485,7 +485,7 @@ describe('filling in from the balance', () => {
 
   it.each([
     ['MAX', '2.999999999999999999'],
-    ['Balance: 2.999999999999999999', '2.999999999999999999'],
+    ['Balance: 2.999999', '2.999999999999999999'],
     ['50%', '1.49999999'],
   ])('%s on a token balance of 2.999999999999999999 never rounds up', async (control, expected) => {
     const held = row(BSC_USDT, '2.999999999999999999', 1);
@@ -495,12 +495,31 @@ describe('filling in from the balance', () => {
     expect(amountField().props.value).toBe(expected);
   });
 
-  it('groups the balance line without rounding it, and a tap fills in every digit', async () => {
-    const held = row(BSC_USDT, '10001.950000000000000001', 1);
-    portfolio = { rows: [held], totalUsd: 10002, hasUnknownPrice: false };
+  it('shows the balance cut to 6 digits as Home does, and a tap fills in every digit', async () => {
+    const held = row(BSC_USDT, '10001.449798980863090183', 1);
+    portfolio = { rows: [held], totalUsd: 10001, hasUnknownPrice: false };
     await show(held);
-    await pressFill('Balance: 10,001.950000000000000001');
-    expect(amountField().props.value).toBe('10001.950000000000000001');
+    await pressFill('Balance: 10,001.449798');
+    expect(amountField().props.value).toBe('10001.449798980863090183');
+  });
+
+  it.each([
+    ['the balance as shown', '10001.449798', null],
+    ['one raw unit more than held', '10001.449798980863090184', 'The amount is more than your balance.'],
+  ])('takes %s as within the balance or not', async (_case, typed, said) => {
+    const held = row(BSC_USDT, '10001.449798980863090183', 1);
+    portfolio = { rows: [held, rowOf(BNB)], totalUsd: 10001, hasUnknownPrice: false };
+    await show(held);
+    await choose('receive', 'BNB BNB Smart Chain');
+    typeAmount(typed);
+    if (said === null) expect(screen.queryByText('The amount is more than your balance.')).toBeNull();
+    else expect(screen.getByTestId('swap-reason')).toHaveTextContent(said);
+  });
+
+  it("names the pay token's network on its chip", async () => {
+    await show(rowOf(TARNIX));
+    expect(screen.getByTestId('swap-pay-select-network')).toHaveTextContent('BNB Smart Chain');
+    expect(screen.getByRole('button', { name: 'TARNIX · BNB Smart Chain' })).toBeTruthy();
   });
 
   it('asks for the reserve once per network', async () => {

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
-import { amountNumberOf, readAmount } from '@/lib/amount';
-import { amountText, amountValueText, exactAmountText } from '@/lib/format';
+import { rawAmountOf, readAmount } from '@/lib/amount';
+import { amountText, amountValueText, balanceText as shownBalance } from '@/lib/format';
 import { ltrRun } from '@/lib/text';
 import { formatNumber, readNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
@@ -96,7 +96,7 @@ function PayCard({ form }: { form: SwapForm }) {
   const { payToken, payRow, amount, change, fillFraction, setPicker } = form;
   const balanceText = `${t('balance')}: ${
     payRow?.unavailable === undefined
-      ? ltrRun(exactAmountText(payRow?.balance ?? '0'), rtl)
+      ? ltrRun(shownBalance(payRow?.balance ?? '0'), rtl)
       : t('balanceUnavailable')
   }`;
   return (
@@ -114,7 +114,12 @@ function PayCard({ form }: { form: SwapForm }) {
             accessibilityLabel={t('youPay')}
             autoCorrect={false}
           />
-          <TokenSelect testID="swap-pay-select" token={payToken} onPress={() => setPicker('from')} />
+          <TokenSelect
+            testID="swap-pay-select"
+            token={payToken}
+            withNetwork
+            onPress={() => setPicker('from')}
+          />
         </View>
         {payToken ? (
           <PressableScale
@@ -292,8 +297,13 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     : payChoices;
 
   // A balance that could not be read is not known to be short; the swap's own checks ask the chain.
+  // Compared in raw units: a double cannot tell 18 fraction digits apart.
+  const typedRaw = payToken ? rawAmountOf(amount, payToken.isNative ? 18 : payToken.decimals) : undefined;
   const aboveBalance =
-    payToken !== null && payRow?.unavailable === undefined && amountNumberOf(amount) > form.balance;
+    payToken !== null &&
+    payRow?.unavailable === undefined &&
+    typedRaw !== undefined &&
+    typedRaw > form.balanceRaw;
   const reason = swapProblem({
     pay: payToken,
     receive: receiveToken,

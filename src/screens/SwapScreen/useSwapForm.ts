@@ -189,6 +189,7 @@ export function useSwapForm(
     fillNote,
     payRow,
     balance,
+    balanceRaw,
     sliderPosition,
     ...quoted,
     change,
