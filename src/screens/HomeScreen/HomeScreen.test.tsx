@@ -175,6 +175,47 @@ describe('HomeScreen balance card', () => {
     expect(screen.queryByText('Some tokens have no market price yet')).toBeNull();
   });
 
+  it('shows the first valuation at once, and counts only from one total shown to the next', async () => {
+    const { client } = await open(null);
+    const valued = async (balance: string) => {
+      await act(async () =>
+        client.setQueryData(portfolioKeys.of(ADDRESS), portfolioOf([row('ethereum:native', balance, 3000)])),
+      );
+      // The query layer tells the screen on the next tick.
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+    };
+    const later = () => act(() => jest.advanceTimersByTime(300));
+    await valued('10');
+    expect(total()).toHaveTextContent('$30,000.00');
+    later();
+    expect(total()).toHaveTextContent('$30,000.00');
+
+    await valued('11');
+    later();
+    const during = Number(String(total().props.children).replace(/[$,]/g, ''));
+    expect(during).toBeGreaterThan(30000);
+    expect(during).toBeLessThan(33000);
+  });
+
+  it('shows a known total at once when the screen opens again', async () => {
+    const { client, wrapper: Queries } = withQueries();
+    client.setQueryData(portfolioKeys.of(ADDRESS), portfolioOf([row('ethereum:native', '10', 3000)]));
+    mockWallet = { address: ADDRESS };
+    build.mockImplementation(() => new Promise(() => undefined));
+    render(
+      <Queries>
+        <AppSettingsProvider>
+          <HomeScreen {...callbacks()} />
+        </AppSettingsProvider>
+      </Queries>,
+    );
+    await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(100));
+    expect(total()).toHaveTextContent('$30,000.00');
+  });
+
   it('shows 0, no note and no rows before the first build, with the indicator running', async () => {
     await open(null);
     expect(total()).toHaveTextContent('$0.00');
