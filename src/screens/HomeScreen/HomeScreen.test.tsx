@@ -414,6 +414,24 @@ describe('money in the display currency', () => {
     expect(screen.queryByTestId('home-rates-unavailable')).toBeNull();
   });
 
+  it.each([
+    ['a value that fits at full size', '9220134.56', '₺368,805,382.40', 14],
+    ['a longer value smaller', '300043486.47', '₺12,001,739,458.80', 13],
+  ])('in lira shows %s, whole, and wraps the name beside it', async (_case, balance, text, size) => {
+    jest.spyOn(http, 'getJson').mockRejectedValue(new TypeError('Network request failed'));
+    local.items.set(
+      'tovi_fx_rates_v1',
+      JSON.stringify({ rates: { TRY: 40 }, date: '2026-12-20', fetchedAt: Date.now() }),
+    );
+    await open(portfolioOf([row('bsc:usdt', balance, 1)]), { currency: 'TRY' });
+    const value = rowOf('bsc:usdt').getByTestId('row-value');
+    expect(value).toHaveTextContent(text);
+    expect(StyleSheet.flatten(value.props.style)).toMatchObject({ fontSize: size, flexShrink: 0 });
+    const name = rowOf('bsc:usdt').getByTestId('row-name');
+    expect(name).toHaveTextContent('Tether USD · BNB Smart Chain');
+    expect(name.props.numberOfLines).toBe(2);
+  });
+
   it('says how old the prices are when they are the last good ones', async () => {
     const asOf = new Date(2020, 0, 2, 14, 5).getTime();
     await open({ ...one(), pricesAsOf: asOf });
