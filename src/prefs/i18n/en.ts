@@ -343,6 +343,9 @@ export const en = {
     'The steps of this swap changed since the Review. Nothing was signed. Check them below and confirm again.',
   reviewChangedAfterReset:
     'The leftover allowance was set to 0, then the approval needed more gas than the Review allowed, so it was not signed. Check the steps below and confirm again.',
+  highFeeTitle: 'High service fee',
+  highFeeMsg: 'The service fee is {pct} % of what you swap.',
+  impactRefusedAtForm: 'The price impact is too high to swap. Try a smaller amount.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

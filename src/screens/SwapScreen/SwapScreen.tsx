@@ -34,7 +34,7 @@ import {
   TextField,
 } from '@/ui';
 
-import { confirmPriceImpact, impactLineText } from './priceImpactText';
+import { confirmPriceImpact, confirmServiceFee, impactLineText } from './priceImpactText';
 import { swapReviewLines } from './swapReview';
 import { Slider } from './Slider';
 import { TokenPicker } from './TokenPicker';
@@ -65,6 +65,8 @@ export interface SwapProblemInputs {
   tooSmall: boolean;
   /** Complete inputs on a network with a router, and the router gave no quote. */
   noRoute: boolean;
+  /** The quote's price impact is one the swap refuses. */
+  impactRefused: boolean;
 }
 
 /**
@@ -85,6 +87,7 @@ export function swapProblem(inputs: SwapProblemInputs): { key: TranslationKey; m
   if (inputs.aboveBalance) return { key: 'amountAboveBalance', missing: false };
   if (inputs.tooSmall) return { key: 'errTooSmall', missing: false };
   if (inputs.noRoute) return { key: 'noRoute', missing: false };
+  if (inputs.impactRefused) return { key: 'impactRefusedAtForm', missing: false };
   return null;
 }
 
@@ -236,7 +239,8 @@ function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: bo
         label={t('swap')}
         variant="success"
         loading={form.quoting || form.reviewing}
-        disabled={!form.complete || !quote || aboveBalance}
+        // An impact the swap refuses is said at the form; there is nothing to review.
+        disabled={!form.complete || !quote || aboveBalance || form.impact === 'refuse'}
         // The first tap only reviews: every step is simulated, nothing is signed.
         onPress={() => void form.startReview()}
         style={styles.swapButton}
@@ -278,8 +282,12 @@ function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: bo
         variant="success"
         loading={form.swapping}
         disabled={review.failure !== undefined || chosen?.fee === undefined || aboveBalance}
-        // A swap through thin pools first states its price impact.
-        onPress={() => confirmPriceImpact(quote?.priceImpact, form.impact, t, () => void form.doSwap())}
+        // A swap that pays much of itself as fee, or goes through thin pools, first says so.
+        onPress={() =>
+          confirmServiceFee(form.highFee ? review.feePct : null, t, () =>
+            confirmPriceImpact(quote?.priceImpact, form.impact, t, () => void form.doSwap()),
+          )
+        }
         style={styles.swapButton}
       />
     </>
@@ -312,6 +320,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     aboveBalance,
     tooSmall: form.tooSmall,
     noRoute: form.complete && !form.quoting && !form.quote && payToken !== null && form.supported,
+    impactRefused: form.quote !== null && form.impact === 'refuse',
   });
 
   return (
