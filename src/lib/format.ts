@@ -107,8 +107,8 @@ export function ageText(timestampMs: number, nowMs: number, smallest: 's' | 'm' 
 
 /**
  * A decimal text in en-US style without rounding: "," between groups of three integer digits, every
- * fraction digit kept, trailing zeros dropped ("10001.9500" gives "10,001.95"). For a balance that a
- * tap fills in whole, so what is shown is exactly what is taken. Anything else stays as it is.
+ * fraction digit kept, trailing zeros dropped ("10001.9500" gives "10,001.95"). For figures that must
+ * read exactly as they are, such as a bound already rounded up. Anything else stays as it is.
  */
 export function exactAmountText(text: string): string {
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text.trim());
