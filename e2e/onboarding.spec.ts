@@ -8,11 +8,11 @@ const PLACEHOLDER = 'word1 word2 word3 ...';
 const MNEMONIC_KEY = 'tovi_wallet_mnemonic_v1';
 const SETTINGS_KEY = 'tovi_app_settings_v1';
 
-/** en-US text with at most `digits` fraction digits, halves away from zero, no trailing zeros. */
+/** en-US text with at most `digits` fraction digits, cut toward zero as balances are, no trailing zeros. */
 const en = (value: number, digits: number) =>
   new Intl.NumberFormat('en-US', {
     maximumFractionDigits: digits,
-    roundingMode: 'halfExpand',
+    roundingMode: 'trunc',
   } as Intl.NumberFormatOptions).format(value);
 
 /** Dollars with exactly two fraction digits. */

@@ -3,17 +3,19 @@ import { Contract, HDNodeWallet, JsonRpcProvider, Mnemonic, formatUnits, parseEt
 
 import { ROUTERS, WRAPPED } from '../devnet/constants';
 import { DEVNET } from '../src/config/devnet';
-import { formatNumber, readNumber } from '../src/lib/number';
+import { readNumber } from '../src/lib/number';
 import { RPC } from './env';
 import { DEMO_ADDRESS, DEMO_PHRASE, importWallet, nativeBalanceWei, rpc, tokenBalanceRaw } from './support';
 
 const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
 const PAID = '0.5';
 
-/** The amount Home shows for a balance: up to 8 fraction digits below 1, else up to 6. */
+/** The amount Home shows for a balance: cut toward zero to 8 fraction digits below 1, else to 6. */
 function homeAmount(balance: string): string {
-  const value = readNumber(balance) ?? 0;
-  return value === 0 ? '0' : formatNumber(value, value < 1 ? 8 : 6);
+  const [whole = '0', fraction = ''] = balance.split('.');
+  const kept = fraction.slice(0, whole === '0' ? 8 : 6).replace(/0+$/, '');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return kept === '' ? grouped : `${grouped}.${kept}`;
 }
 
 const rowAmount = (page: Page, tokenId: string) =>

@@ -42,10 +42,37 @@ function formatRaw(raw: bigint, decimals: number): string {
   return decimals === 0 ? (raw / unit).toString() : `${raw / unit}.${fraction}`;
 }
 
-/** A balance as `preciseAmountText`; anything that does not read as a finite number shows "0". */
+const LEADING_DECIMAL = /^\s*([+-]?)(\d*)(?:\.(\d*))?/;
+
+/** The leading number of a text as sign, whole digits and fraction digits, every digit kept. */
+function decimalParts(text: string): { negative: boolean; whole: string; fraction: string } | undefined {
+  const value = readNumber(text);
+  if (value === undefined || !Number.isFinite(value)) return undefined;
+  // An exponent has no digits to keep: the double's own digits (to 20 places) stand in.
+  const plain = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)[eE][+-]?\d/.test(text)
+    ? formatNumber(value, 20).replace(/,/g, '')
+    : text;
+  const [, sign = '', whole = '', fraction = ''] = LEADING_DECIMAL.exec(plain) ?? [];
+  return { negative: sign === '-', whole: whole.replace(/^0+/, ''), fraction };
+}
+
+/**
+ * A balance as `preciseAmountText` shows an amount, but cut toward zero, never rounded: "0" for zero,
+ * "<0.000001" for dust, up to 8 fraction digits below 1, else up to 6 ("10,001.449798" for
+ * 10001.449798980863). So a balance typed back as shown is never more than is held. Anything that
+ * does not read as a finite number shows "0".
+ */
 export function balanceText(balance: string): string {
-  const value = readNumber(balance);
-  return value !== undefined && Number.isFinite(value) ? preciseAmountText(value) : '0';
+  const parts = decimalParts(balance);
+  if (parts === undefined) return '0';
+  const { negative, whole, fraction } = parts;
+  const below1 = whole === '';
+  if (below1 && !/[1-9]/.test(fraction)) return '0';
+  if (below1 && !/[1-9]/.test(fraction.slice(0, 6))) return '<0.000001';
+  const kept = fraction.slice(0, below1 ? 8 : 6).replace(/0+$/, '');
+  const grouped = (whole || '0').replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const text = kept === '' ? grouped : `${grouped}.${kept}`;
+  return negative && /[1-9]/.test(text) ? `-${text}` : text;
 }
 
 /**
@@ -80,8 +107,8 @@ export function ageText(timestampMs: number, nowMs: number, smallest: 's' | 'm' 
 
 /**
  * A decimal text in en-US style without rounding: "," between groups of three integer digits, every
- * fraction digit kept, trailing zeros dropped ("10001.9500" gives "10,001.95"). For a balance that a
- * tap fills in whole, so what is shown is exactly what is taken. Anything else stays as it is.
+ * fraction digit kept, trailing zeros dropped ("10001.9500" gives "10,001.95"). For figures that must
+ * read exactly as they are, such as a bound already rounded up. Anything else stays as it is.
  */
 export function exactAmountText(text: string): string {
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text.trim());

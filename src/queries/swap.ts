@@ -3,6 +3,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { delegationOn, type Delegation } from '@/chain/accountCode';
 import type { TxFee } from '@/chain/feeTiers';
 import type { Token } from '@/chain/networks';
+import { HIGH_FEE_PCT } from '@/swap/fee';
 import { executeSwap, swapNetworkReserve, type SwapQuote, type SwapRef } from '@/swap/engine';
 import { expectedGas, previewSwap, totalGas, type SwapPreview, type SwapStepPreview } from '@/swap/preview';
 import { ReviewChanged } from '@/swap/reviewed';
@@ -57,6 +58,8 @@ export interface SwapReview {
   gas: bigint;
   /** The gas every step is expected to use together. */
   expectedGas: bigint;
+  /** The service fee takes more than `HIGH_FEE_PCT` of what is paid: the swap asks first. */
+  highFee: boolean;
 }
 
 /** Simulates the quoted swap; a press while one runs gets the running Review. */
@@ -69,7 +72,14 @@ export function useSwapReview({ onFailed }: { onFailed: (error: Error) => void }
         previewSwap(account, pay, receive, quote, { unlimitedApproval }),
         delegationOn(account, pay.networkKey).catch(() => null),
       ]);
-      return { quote, preview, delegation, gas: totalGas(preview), expectedGas: expectedGas(preview) };
+      return {
+        quote,
+        preview,
+        delegation,
+        gas: totalGas(preview),
+        expectedGas: expectedGas(preview),
+        highFee: preview.feePct > HIGH_FEE_PCT,
+      };
     },
   });
 }

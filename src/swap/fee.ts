@@ -24,6 +24,9 @@ export const SWAP_FEE: SwapFee = Object.freeze({
   recipient: FEE_RECIPIENT,
 });
 
+/** Above this share of what is paid, in per cent, the service fee is put to the user before a swap. */
+export const HIGH_FEE_PCT = 5;
+
 const ZERO_ADDRESS = /^0x0{40}$/i;
 
 /** The fee recipient in EIP-55 form, or null when no fee is to be taken. */

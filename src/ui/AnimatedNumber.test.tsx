@@ -64,6 +64,30 @@ describe('AnimatedNumber', () => {
     expect(shown()).toBe(100);
   });
 
+  it('shows its first figure at once, then counts from it', () => {
+    const view = render(show(36_072_597.36));
+    expect(shown()).toBe(36_072_597.36);
+    view.rerender(show(36_072_697.36));
+    const counted = sample(900);
+    expect(counted.every((n) => n >= 36_072_597.36)).toBe(true);
+    expect(counted.at(-1)).toBe(36_072_697.36);
+  });
+
+  it('shows the first value after a placeholder at once, and counts only from there', () => {
+    const placeholder = (value: number) => (
+      <AnimatedNumber testID="total" value={value} format={format} placeholder />
+    );
+    const view = render(placeholder(0));
+    act(() => jest.advanceTimersByTime(1000));
+    view.rerender(show(5000));
+    expect(shown()).toBe(5000);
+    expect(sample(900).every((n) => n === 5000)).toBe(true);
+    view.rerender(show(6000));
+    const counted = sample(900);
+    expect(counted[0]).toBeGreaterThan(5000);
+    expect(counted.at(-1)).toBe(6000);
+  });
+
   it('restarts on a new format but, once finished, runs from the value to itself', () => {
     const view = render(show(80));
     act(() => jest.advanceTimersByTime(1000));

@@ -9,6 +9,11 @@ export interface AnimatedNumberProps extends TextProps {
   format: (value: number) => string;
   /** Milliseconds of one count. */
   duration?: number;
+  /**
+   * The value stands in for a figure not known yet (0 before a first valuation): it shows as it is,
+   * and the first real value that follows shows at once rather than counting up from it.
+   */
+  placeholder?: boolean;
 }
 
 interface Count {
@@ -20,18 +25,31 @@ interface Count {
 /**
  * A text that counts to `value`, formatting every frame, so it runs in JS rather than on the native driver.
  *
- * A count starts from the target of the last count that ended (0 before any). A count interrupted by a new
- * value ends there, but only after the new count has read its start, so the new count starts from where the
- * interrupted one started rather than from the number on screen.
+ * The first figure shows at once; a count runs only from one figure shown to the next, starting from the
+ * target of the last count that ended. A count interrupted by a new value ends there, but only after the
+ * new count has read its start, so the new count starts from where the interrupted one started rather
+ * than from the number on screen.
  */
-export function AnimatedNumber({ value, format, duration = 900, ...rest }: AnimatedNumberProps) {
+export function AnimatedNumber({
+  value,
+  format,
+  duration = 900,
+  placeholder = false,
+  ...rest
+}: AnimatedNumberProps) {
   const [text, setText] = useState(() => format(value));
-  const startValue = useRef(0);
+  // Null while no real figure has been shown: nothing to count from.
+  const startValue = useRef<number | null>(null);
   const running = useRef<Count | null>(null);
 
   useEffect(() => {
     const from = startValue.current;
     running.current?.end();
+    if (placeholder || from === null) {
+      setText(format(value));
+      startValue.current = placeholder ? null : value;
+      return;
+    }
 
     const count: Count = {
       frame: null,
@@ -69,7 +87,7 @@ export function AnimatedNumber({ value, format, duration = 900, ...rest }: Anima
       if (count.frame !== null) cancelAnimationFrame(count.frame);
       count.frame = null;
     };
-  }, [value, duration, format]);
+  }, [value, duration, format, placeholder]);
 
   return <Text {...rest}>{text}</Text>;
 }

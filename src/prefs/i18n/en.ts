@@ -350,6 +350,9 @@ export const en = {
     "Every word is in the word list, but the phrase's checksum does not match: a word is wrong or out of order.",
   removeWalletFailed:
     'Not everything of this wallet could be removed, so the wallet stays on this device. Try again.',
+  highFeeTitle: 'High service fee',
+  highFeeMsg: 'The service fee is {pct} % of what you swap.',
+  impactRefusedAtForm: 'The price impact is too high to swap. Try a smaller amount.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

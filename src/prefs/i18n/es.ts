@@ -355,4 +355,8 @@ export const es: Record<TranslationKey, string> = {
     'Todas las palabras están en la lista, pero la suma de verificación de la frase no coincide: hay una palabra equivocada o fuera de orden.',
   removeWalletFailed:
     'No se pudo eliminar todo lo de esta billetera, así que sigue en este dispositivo. Inténtalo de nuevo.',
+  highFeeTitle: 'Comisión de servicio alta',
+  highFeeMsg: 'La comisión de servicio es el {pct} % de lo que intercambias.',
+  impactRefusedAtForm:
+    'El impacto en el precio es demasiado alto para intercambiar. Prueba con una cantidad menor.',
 };

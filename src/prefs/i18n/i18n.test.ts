@@ -4,16 +4,16 @@ import { DICTS } from './all';
 const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey, string>][];
 
 describe('dictionaries', () => {
-  it('hold the same 323 keys in the same order', () => {
+  it('hold the same 326 keys in the same order', () => {
     const enKeys = Object.keys(DICTS.en);
-    expect(enKeys).toHaveLength(323);
-    expect(new Set(enKeys).size).toBe(323);
+    expect(enKeys).toHaveLength(326);
+    expect(new Set(enKeys).size).toBe(326);
     expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
     for (const [, dict] of dictEntries) expect(Object.keys(dict)).toEqual(enKeys);
   });
 
-  // The only places a text may hold are the ones the error texts fill in.
-  const PLACES = /\{(reason|token|network|step|number)\}/g;
+  // The only places a text may hold are the ones the error texts and the fee question fill in.
+  const PLACES = /\{(reason|token|network|step|number|pct)\}/g;
   const placesOf = (text: string) => [...text.matchAll(PLACES)].map((m) => m[0]).sort();
 
   it.each(dictEntries)('%s holds only non-empty one-line texts without other placeholders', (_lang, dict) => {

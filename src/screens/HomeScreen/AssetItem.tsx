@@ -6,7 +6,7 @@ import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import { nameOnNetwork } from '@/lib/text';
-import { FadeInUp, Row, spacing, Text, TokenIcon } from '@/ui';
+import { FadeInUp, fittedFontSize, font, Row, spacing, Text, TokenIcon } from '@/ui';
 
 import { valueText } from './homeRows';
 
@@ -32,6 +32,8 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
   const { token } = row;
   const network = networkOf(token.networkKey);
   const problem = row.unavailable === undefined ? undefined : t(PROBLEM_TEXT[row.unavailable]);
+  const amount = problem === undefined ? balanceText(row.balance) : t('balanceUnavailable');
+  const value = valueText(row, money);
 
   return (
     <FadeInUp delay={120 + 55 * index}>
@@ -52,19 +54,25 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
             <Text
               variant="body"
               weight="semibold"
-              style={styles.amount}
+              style={[styles.amount, { fontSize: fittedFontSize(amount, AMOUNT_SIZE, AMOUNT_FITS) }]}
               numberOfLines={1}
               testID="row-amount"
             >
-              {problem === undefined ? balanceText(row.balance) : t('balanceUnavailable')}
+              {amount}
             </Text>
           </View>
           <View style={styles.line}>
-            <Text variant="muted" style={styles.sub} numberOfLines={1}>
+            {/* The name wraps so that the value beside it is never cut. */}
+            <Text variant="muted" style={styles.sub} numberOfLines={2} testID="row-name">
               {nameOnNetwork(token.name, network.name)}
             </Text>
-            <Text variant="muted" style={styles.value} numberOfLines={1} testID="row-value">
-              {valueText(row, money)}
+            <Text
+              variant="muted"
+              style={[styles.value, { fontSize: fittedFontSize(value, VALUE_SIZE, VALUE_FITS) }]}
+              numberOfLines={1}
+              testID="row-value"
+            >
+              {value}
             </Text>
           </View>
           {problem !== undefined ? (
@@ -84,13 +92,22 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
   );
 }
 
+/**
+ * The sizes of the amount and the value, and how many of their characters fit at those sizes in the
+ * room a phone's row leaves them; longer figures shrink rather than being cut.
+ */
+const AMOUNT_SIZE = font.size.md;
+const AMOUNT_FITS = 20;
+const VALUE_SIZE = font.size.sm;
+const VALUE_FITS = 17;
+
 const styles = StyleSheet.create({
   row: { padding: spacing.md },
   body: { flex: 1, marginStart: spacing.md },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   symbol: { flexShrink: 1 },
-  amount: { marginStart: spacing.sm },
+  amount: { marginStart: spacing.sm, flexShrink: 0 },
   sub: { flexShrink: 1, marginTop: 2 },
   problem: { marginTop: 2 },
-  value: { marginStart: spacing.sm, marginTop: 2 },
+  value: { marginStart: spacing.sm, marginTop: 2, flexShrink: 0 },
 });

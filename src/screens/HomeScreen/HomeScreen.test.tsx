@@ -146,6 +146,11 @@ describe('HomeScreen rows', () => {
     expect(rowOf('polygon:usdt').getByTestId('row-value')).toHaveTextContent('—');
     expect(rowOf('bsc:tarnix').getByTestId('row-value')).toHaveTextContent('$0.00');
   });
+
+  it('cuts a balance toward zero, never rounding it up past what is held', async () => {
+    await open(portfolioOf([row('ethereum:native', '10001.449798980863090183', 2000)]));
+    expect(rowOf('ethereum:native').getByTestId('row-amount')).toHaveTextContent('10,001.449798');
+  });
 });
 
 describe('HomeScreen balance card', () => {
@@ -168,6 +173,47 @@ describe('HomeScreen balance card', () => {
   it('shows no note when every price is known', async () => {
     await open(portfolioOf([row('ethereum:native', '2', 1500)]));
     expect(screen.queryByText('Some tokens have no market price yet')).toBeNull();
+  });
+
+  it('shows the first valuation at once, and counts only from one total shown to the next', async () => {
+    const { client } = await open(null);
+    const valued = async (balance: string) => {
+      await act(async () =>
+        client.setQueryData(portfolioKeys.of(ADDRESS), portfolioOf([row('ethereum:native', balance, 3000)])),
+      );
+      // The query layer tells the screen on the next tick.
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+    };
+    const later = () => act(() => jest.advanceTimersByTime(300));
+    await valued('10');
+    expect(total()).toHaveTextContent('$30,000.00');
+    later();
+    expect(total()).toHaveTextContent('$30,000.00');
+
+    await valued('11');
+    later();
+    const during = Number(String(total().props.children).replace(/[$,]/g, ''));
+    expect(during).toBeGreaterThan(30000);
+    expect(during).toBeLessThan(33000);
+  });
+
+  it('shows a known total at once when the screen opens again', async () => {
+    const { client, wrapper: Queries } = withQueries();
+    client.setQueryData(portfolioKeys.of(ADDRESS), portfolioOf([row('ethereum:native', '10', 3000)]));
+    mockWallet = { address: ADDRESS };
+    build.mockImplementation(() => new Promise(() => undefined));
+    render(
+      <Queries>
+        <AppSettingsProvider>
+          <HomeScreen {...callbacks()} />
+        </AppSettingsProvider>
+      </Queries>,
+    );
+    await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(100));
+    expect(total()).toHaveTextContent('$30,000.00');
   });
 
   it('shows 0, no note and no rows before the first build, with the indicator running', async () => {
@@ -366,6 +412,24 @@ describe('money in the display currency', () => {
     await open(one(), { currency: 'TRY' });
     expect(total()).toHaveTextContent('₺40,000.00');
     expect(screen.queryByTestId('home-rates-unavailable')).toBeNull();
+  });
+
+  it.each([
+    ['a value that fits at full size', '9220134.56', '₺368,805,382.40', 14],
+    ['a longer value smaller', '300043486.47', '₺12,001,739,458.80', 13],
+  ])('in lira shows %s, whole, and wraps the name beside it', async (_case, balance, text, size) => {
+    jest.spyOn(http, 'getJson').mockRejectedValue(new TypeError('Network request failed'));
+    local.items.set(
+      'tovi_fx_rates_v1',
+      JSON.stringify({ rates: { TRY: 40 }, date: '2026-12-20', fetchedAt: Date.now() }),
+    );
+    await open(portfolioOf([row('bsc:usdt', balance, 1)]), { currency: 'TRY' });
+    const value = rowOf('bsc:usdt').getByTestId('row-value');
+    expect(value).toHaveTextContent(text);
+    expect(StyleSheet.flatten(value.props.style)).toMatchObject({ fontSize: size, flexShrink: 0 });
+    const name = rowOf('bsc:usdt').getByTestId('row-name');
+    expect(name).toHaveTextContent('Tether USD · BNB Smart Chain');
+    expect(name.props.numberOfLines).toBe(2);
   });
 
   it('says how old the prices are when they are the last good ones', async () => {

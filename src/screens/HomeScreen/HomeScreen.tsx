@@ -60,6 +60,8 @@ function BalanceCard({ total, money, portfolio, actions }: BalanceCardProps) {
         <AnimatedNumber
           testID="home-total"
           value={total}
+          // Before the first valuation the 0 is no figure: the first total shows at once.
+          placeholder={portfolio === null}
           format={fmtTotal}
           numberOfLines={1}
           adjustsFontSizeToFit

@@ -220,7 +220,7 @@ describe('opening', () => {
   it('pays with the row it was opened from', async () => {
     await show(rowOf(TARNIX));
     expect(within(screen.getByTestId('swap-pay-select')).getByText('TARNIX')).toBeTruthy();
-    expect(screen.getByText('Balance: 0.123456789')).toBeTruthy();
+    expect(screen.getByText('Balance: 0.12345678')).toBeTruthy();
   });
 
   it('shows no pay token and no balance line without a portfolio', async () => {
@@ -485,7 +485,7 @@ describe('filling in from the balance', () => {
 
   it.each([
     ['MAX', '2.999999999999999999'],
-    ['Balance: 2.999999999999999999', '2.999999999999999999'],
+    ['Balance: 2.999999', '2.999999999999999999'],
     ['50%', '1.49999999'],
   ])('%s on a token balance of 2.999999999999999999 never rounds up', async (control, expected) => {
     const held = row(BSC_USDT, '2.999999999999999999', 1);
@@ -495,12 +495,31 @@ describe('filling in from the balance', () => {
     expect(amountField().props.value).toBe(expected);
   });
 
-  it('groups the balance line without rounding it, and a tap fills in every digit', async () => {
-    const held = row(BSC_USDT, '10001.950000000000000001', 1);
-    portfolio = { rows: [held], totalUsd: 10002, hasUnknownPrice: false };
+  it('shows the balance cut to 6 digits as Home does, and a tap fills in every digit', async () => {
+    const held = row(BSC_USDT, '10001.449798980863090183', 1);
+    portfolio = { rows: [held], totalUsd: 10001, hasUnknownPrice: false };
     await show(held);
-    await pressFill('Balance: 10,001.950000000000000001');
-    expect(amountField().props.value).toBe('10001.950000000000000001');
+    await pressFill('Balance: 10,001.449798');
+    expect(amountField().props.value).toBe('10001.449798980863090183');
+  });
+
+  it.each([
+    ['the balance as shown', '10001.449798', null],
+    ['one raw unit more than held', '10001.449798980863090184', 'The amount is more than your balance.'],
+  ])('takes %s as within the balance or not', async (_case, typed, said) => {
+    const held = row(BSC_USDT, '10001.449798980863090183', 1);
+    portfolio = { rows: [held, rowOf(BNB)], totalUsd: 10001, hasUnknownPrice: false };
+    await show(held);
+    await choose('receive', 'BNB BNB Smart Chain');
+    typeAmount(typed);
+    if (said === null) expect(screen.queryByText('The amount is more than your balance.')).toBeNull();
+    else expect(screen.getByTestId('swap-reason')).toHaveTextContent(said);
+  });
+
+  it("names the pay token's network on its chip", async () => {
+    await show(rowOf(TARNIX));
+    expect(screen.getByTestId('swap-pay-select-network')).toHaveTextContent('BNB Smart Chain');
+    expect(screen.getByRole('button', { name: 'TARNIX · BNB Smart Chain' })).toBeTruthy();
   });
 
   it('asks for the reserve once per network', async () => {
@@ -852,16 +871,94 @@ describe('price impact', () => {
     expect(swapFn).toHaveBeenCalledTimes(1);
   });
 
-  it('from 50 % refuses the swap with a message', async () => {
-    await quoted(61);
+  it.each([
+    ['en', 'The price impact is too high to swap. Try a smaller amount.'],
+    ['es', DICTS.es.impactRefusedAtForm],
+  ])(
+    'from 50 %% says at the form, in %s, that it refuses the swap, before any Review',
+    async (lang, said) => {
+      store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+      quoteFn.mockResolvedValue(quote({ priceImpact: 83 }));
+      await show();
+      await choose('receive', 'USDT Ethereum');
+      fireEvent.changeText(screen.getByLabelText(DICTS[lang as 'en' | 'es'].youPay), '0.5');
+      await elapse(500);
+      expect(impactLine()).toHaveTextContent(`${DICTS[lang as 'en' | 'es'].priceImpact}: 83 %`);
+      expect(screen.getByTestId('swap-reason')).toHaveTextContent(said);
+      const swap = screen.getByRole('button', { name: DICTS[lang as 'en' | 'es'].swap });
+      expect(swap).toBeDisabled();
+      fireEvent.press(swap);
+      await act(async () => {});
+      expect(previewFn).not.toHaveBeenCalled();
+      expect(swapFn).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('a high service fee', () => {
+  let alert: jest.SpyInstance;
+  beforeEach(() => {
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    swapFn.mockResolvedValue({ hash: '0xswap', explorerUrl: 'https://explorer.test/tx/0xswap' });
+  });
+
+  async function reviewedWithFee(feePct: number, priceImpact = 0.05) {
+    quoteFn.mockResolvedValue(quote({ priceImpact }));
+    previewFn.mockResolvedValue({ ...PREVIEW, feePct });
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    typeAmount('0.5');
+    await elapse(500);
     await review();
     confirm();
     await act(async () => {});
-    const [title, message, buttons] = alert.mock.calls[0] as [string, string, unknown];
-    expect(title).toBe('High price impact');
-    expect(message).toBe('Price impact: 61 %. Too high to swap. Try a smaller amount.');
-    expect(buttons).toBeUndefined();
+  }
+  const asked = () => alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+
+  it('swaps at once at 5 %', async () => {
+    await reviewedWithFee(5);
+    expect(alert).not.toHaveBeenCalled();
+    expect(swapFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('above 5 % asks first, and swaps only on "Swap anyway"', async () => {
+    await reviewedWithFee(25);
     expect(swapFn).not.toHaveBeenCalled();
+    const [title, message, buttons] = asked();
+    expect(title).toBe('High service fee');
+    expect(message).toBe('The service fee is 25 % of what you swap.');
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Swap anyway']);
+    buttons[0]!.onPress?.();
+    await act(async () => {});
+    expect(swapFn).not.toHaveBeenCalled();
+    await act(async () => buttons[1]!.onPress?.());
+    expect(swapFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks in the language of the app', async () => {
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang: 'ar' }));
+    quoteFn.mockResolvedValue(quote());
+    previewFn.mockResolvedValue({ ...PREVIEW, feePct: 12.5 });
+    await show();
+    await choose('receive', 'USDT Ethereum');
+    fireEvent.changeText(screen.getByLabelText(DICTS.ar.youPay), '0.5');
+    await elapse(500);
+    fireEvent.press(screen.getByRole('button', { name: DICTS.ar.swap }));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: DICTS.ar.confirm }));
+    const [title, message] = asked();
+    expect(title).toBe(DICTS.ar.highFeeTitle);
+    expect(message).toBe('رسوم الخدمة 12.5 % مما تبادله.');
+  });
+
+  it('then states a high price impact too before swapping', async () => {
+    await reviewedWithFee(25, 23.4);
+    await act(async () => asked()[2][1]!.onPress?.());
+    expect(swapFn).not.toHaveBeenCalled();
+    const [title, , buttons] = alert.mock.calls[1] as [string, string, { onPress?: () => void }[]];
+    expect(title).toBe('High price impact');
+    await act(async () => buttons[1]!.onPress?.());
+    expect(swapFn).toHaveBeenCalledTimes(1);
   });
 });
 

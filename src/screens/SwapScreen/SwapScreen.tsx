@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
-import { amountNumberOf, readAmount } from '@/lib/amount';
-import { amountText, amountValueText, exactAmountText } from '@/lib/format';
+import { rawAmountOf, readAmount } from '@/lib/amount';
+import { amountText, amountValueText, balanceText as shownBalance } from '@/lib/format';
 import { ltrRun } from '@/lib/text';
 import { formatNumber, readNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
@@ -34,7 +34,7 @@ import {
   TextField,
 } from '@/ui';
 
-import { confirmPriceImpact, impactLineText } from './priceImpactText';
+import { confirmPriceImpact, confirmServiceFee, impactLineText } from './priceImpactText';
 import { swapReviewLines } from './swapReview';
 import { Slider } from './Slider';
 import { TokenPicker } from './TokenPicker';
@@ -65,6 +65,8 @@ export interface SwapProblemInputs {
   tooSmall: boolean;
   /** Complete inputs on a network with a router, and the router gave no quote. */
   noRoute: boolean;
+  /** The quote's price impact is one the swap refuses. */
+  impactRefused: boolean;
 }
 
 /**
@@ -85,6 +87,7 @@ export function swapProblem(inputs: SwapProblemInputs): { key: TranslationKey; m
   if (inputs.aboveBalance) return { key: 'amountAboveBalance', missing: false };
   if (inputs.tooSmall) return { key: 'errTooSmall', missing: false };
   if (inputs.noRoute) return { key: 'noRoute', missing: false };
+  if (inputs.impactRefused) return { key: 'impactRefusedAtForm', missing: false };
   return null;
 }
 
@@ -96,7 +99,7 @@ function PayCard({ form }: { form: SwapForm }) {
   const { payToken, payRow, amount, change, fillFraction, setPicker } = form;
   const balanceText = `${t('balance')}: ${
     payRow?.unavailable === undefined
-      ? ltrRun(exactAmountText(payRow?.balance ?? '0'), rtl)
+      ? ltrRun(shownBalance(payRow?.balance ?? '0'), rtl)
       : t('balanceUnavailable')
   }`;
   return (
@@ -114,7 +117,12 @@ function PayCard({ form }: { form: SwapForm }) {
             accessibilityLabel={t('youPay')}
             autoCorrect={false}
           />
-          <TokenSelect testID="swap-pay-select" token={payToken} onPress={() => setPicker('from')} />
+          <TokenSelect
+            testID="swap-pay-select"
+            token={payToken}
+            withNetwork
+            onPress={() => setPicker('from')}
+          />
         </View>
         {payToken ? (
           <PressableScale
@@ -231,7 +239,8 @@ function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: bo
         label={t('swap')}
         variant="success"
         loading={form.quoting || form.reviewing}
-        disabled={!form.complete || !quote || aboveBalance}
+        // An impact the swap refuses is said at the form; there is nothing to review.
+        disabled={!form.complete || !quote || aboveBalance || form.impact === 'refuse'}
         // The first tap only reviews: every step is simulated, nothing is signed.
         onPress={() => void form.startReview()}
         style={styles.swapButton}
@@ -273,8 +282,12 @@ function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: bo
         variant="success"
         loading={form.swapping}
         disabled={review.failure !== undefined || chosen?.fee === undefined || aboveBalance}
-        // A swap through thin pools first states its price impact.
-        onPress={() => confirmPriceImpact(quote?.priceImpact, form.impact, t, () => void form.doSwap())}
+        // A swap that pays much of itself as fee, or goes through thin pools, first says so.
+        onPress={() =>
+          confirmServiceFee(form.highFee ? review.feePct : null, t, () =>
+            confirmPriceImpact(quote?.priceImpact, form.impact, t, () => void form.doSwap()),
+          )
+        }
         style={styles.swapButton}
       />
     </>
@@ -292,8 +305,13 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     : payChoices;
 
   // A balance that could not be read is not known to be short; the swap's own checks ask the chain.
+  // Compared in raw units: a double cannot tell 18 fraction digits apart.
+  const typedRaw = payToken ? rawAmountOf(amount, payToken.isNative ? 18 : payToken.decimals) : undefined;
   const aboveBalance =
-    payToken !== null && payRow?.unavailable === undefined && amountNumberOf(amount) > form.balance;
+    payToken !== null &&
+    payRow?.unavailable === undefined &&
+    typedRaw !== undefined &&
+    typedRaw > form.balanceRaw;
   const reason = swapProblem({
     pay: payToken,
     receive: receiveToken,
@@ -302,6 +320,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     aboveBalance,
     tooSmall: form.tooSmall,
     noRoute: form.complete && !form.quoting && !form.quote && payToken !== null && form.supported,
+    impactRefused: form.quote !== null && form.impact === 'refuse',
   });
 
   return (

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
 import { useCatalogue } from '@/queries/catalogue';
@@ -9,18 +9,21 @@ export interface TokenSelectProps {
   onPress: () => void;
   /** Shown while no token is chosen; "—" when absent. */
   placeholder?: string;
+  /** Names the token's network under its symbol. */
+  withNetwork?: boolean;
   testID?: string;
 }
 
 /** The pill that shows the chosen token and opens the token picker. */
-export function TokenSelect({ token, onPress, placeholder, testID }: TokenSelectProps) {
+export function TokenSelect({ token, onPress, placeholder, withNetwork, testID }: TokenSelectProps) {
   const { network, logoOf } = useCatalogue();
   const text = token ? token.symbol : placeholder || '—';
+  const networkName = token && withNetwork ? network(token.networkKey).name : null;
   return (
     <PressableScale
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={networkName === null ? text : `${text} · ${networkName}`}
       onPress={onPress}
       style={styles.pill}
     >
@@ -32,14 +35,26 @@ export function TokenSelect({ token, onPress, placeholder, testID }: TokenSelect
           logoUrl={logoOf(token)}
         />
       ) : null}
-      <Text
-        variant="body"
-        weight="bold"
-        style={[styles.text, !token && styles.placeholder]}
-        numberOfLines={1}
-      >
-        {text}
-      </Text>
+      <View style={styles.names}>
+        <Text
+          variant="body"
+          weight="bold"
+          style={[styles.text, !token && styles.placeholder]}
+          numberOfLines={1}
+        >
+          {text}
+        </Text>
+        {networkName !== null ? (
+          <Text
+            variant="caption"
+            style={styles.text}
+            numberOfLines={1}
+            testID={testID && `${testID}-network`}
+          >
+            {networkName}
+          </Text>
+        ) : null}
+      </View>
       <Text variant="muted">▾</Text>
     </PressableScale>
   );
@@ -59,6 +74,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
+  names: { flexShrink: 1 },
   text: { maxWidth: 120 },
   placeholder: { color: colors.textMuted, paddingStart: spacing.sm - 2 },
 });

@@ -46,3 +46,22 @@ export function confirmPriceImpact(
     { text: t('swapAnyway'), style: 'destructive', onPress: swap },
   ]);
 }
+
+/**
+ * Runs `next` at once, or first puts a service fee that is a large share of the swap (`pct`, in per
+ * cent; null when it is not) in a dialog whose "Swap anyway" runs it.
+ */
+export function confirmServiceFee(
+  pct: number | null,
+  t: (key: TranslationKey) => string,
+  next: () => void,
+): void {
+  if (pct === null) {
+    next();
+    return;
+  }
+  showAlert(t('highFeeTitle'), t('highFeeMsg').replace('{pct}', formatNumber(pct, 2)), [
+    { text: t('cancel'), style: 'cancel' },
+    { text: t('swapAnyway'), style: 'destructive', onPress: next },
+  ]);
+}

@@ -105,6 +105,8 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
     reviewGas: current?.gas ?? 0n,
     reviewExpectedGas: current?.expectedGas ?? 0n,
     delegation: current?.delegation ?? null,
+    /** The Review's service fee is a large share of what is paid: Confirm asks first. */
+    highFee: current?.highFee ?? false,
     reviewing: reviewing.isPending,
     startReview,
     feeChoice,
@@ -189,6 +191,7 @@ export function useSwapForm(
     fillNote,
     payRow,
     balance,
+    balanceRaw,
     sliderPosition,
     ...quoted,
     change,

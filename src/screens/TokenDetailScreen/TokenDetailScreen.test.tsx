@@ -153,6 +153,11 @@ describe('summary and balance', () => {
     expect(screen.getByRole('header')).toHaveTextContent('USDT');
   });
 
+  it('cuts the balance toward zero, never rounding it up past what is held', async () => {
+    await show({ ...priced, balance: '10001.449798980863090183' });
+    expect(screen.getByTestId('token-balance')).toHaveTextContent('10,001.449798 USDT');
+  });
+
   it('shows "Price unavailable", a "0" balance and "—" for a row without a price', async () => {
     await show(unpriced);
     expect(screen.getByTestId('token-price')).toHaveTextContent('Price unavailable');

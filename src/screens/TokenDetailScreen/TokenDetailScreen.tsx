@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Network } from '@/chain/networks';
-import { amountText } from '@/lib/format';
+import { balanceText } from '@/lib/format';
 import { nameOnNetwork } from '@/lib/text';
 import type { PortfolioRow } from '@/market/portfolio';
 import { openUrl } from '@/platform';
@@ -90,7 +90,7 @@ function BalanceCard({ row, money }: { row: PortfolioRow; money: Money }) {
         <Label>{t('yourBalance')}</Label>
         <Text variant="heading" testID="token-balance" style={styles.balance} numberOfLines={1}>
           {row.unavailable === undefined
-            ? `${amountText(row.balance)} ${row.token.symbol}`
+            ? `${balanceText(row.balance)} ${row.token.symbol}`
             : t('balanceUnavailable')}
         </Text>
       </View>
