@@ -343,6 +343,8 @@ export const en = {
     'The steps of this swap changed since the Review. Nothing was signed. Check them below and confirm again.',
   reviewChangedAfterReset:
     'The leftover allowance was set to 0, then the approval needed more gas than the Review allowed, so it was not signed. Check the steps below and confirm again.',
+  /** The swap form's chip that fills in all of the balance that can be paid. */
+  fillMax: 'MAX',
 } as const;
 
 export type TranslationKey = keyof typeof en;

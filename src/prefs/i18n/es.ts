@@ -348,4 +348,5 @@ export const es: Record<TranslationKey, string> = {
     'Los pasos de este intercambio cambiaron desde la revisión. No se firmó nada. Revísalos abajo y confirma de nuevo.',
   reviewChangedAfterReset:
     'La autorización restante se puso en 0; después la aprobación necesitaba más gas del que permitía la revisión, así que no se firmó. Revisa los pasos abajo y confirma de nuevo.',
+  fillMax: 'MÁX',
 };
