@@ -1,0 +1,27 @@
+import { alertShowing } from './alert';
+
+// A browser has no back key of its own to give the app; Escape stands in for it. The page's history
+// is left alone, so the browser's own back still leaves the preview as it always did.
+
+const listeners: (() => boolean)[] = [];
+
+function onKeyUp(event: KeyboardEvent) {
+  // An open dialog keeps the key, as a phone's system dialog does. React Native's Modal closes itself
+  // on Escape and stops the event at the document, before it reaches the window.
+  if (event.key !== 'Escape' || alertShowing()) return;
+  for (let i = listeners.length - 1; i >= 0; i--) {
+    if (listeners[i]?.()) return;
+  }
+}
+
+export function onBackKey(listener: () => boolean): () => void {
+  if (listeners.length === 0 && typeof window !== 'undefined') window.addEventListener('keyup', onKeyUp);
+  listeners.push(listener);
+  return () => {
+    const at = listeners.lastIndexOf(listener);
+    if (at !== -1) listeners.splice(at, 1);
+    if (listeners.length === 0 && typeof window !== 'undefined') {
+      window.removeEventListener('keyup', onKeyUp);
+    }
+  };
+}
