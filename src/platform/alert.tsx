@@ -12,11 +12,6 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   Alert.alert(title, message, buttons);
 }
 
-/** A phone's system dialog takes the back key itself, before the app sees it. */
-export function alertShowing(): boolean {
-  return false;
-}
-
 /** Phones draw alerts themselves; only the web build needs a host in the tree. */
 export function AlertHost(_props: { palette: AlertPalette }): null {
   return null;

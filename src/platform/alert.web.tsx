@@ -31,11 +31,6 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   publish();
 }
 
-/** Whether one of the preview's dialogs is up. */
-export function alertShowing(): boolean {
-  return queue.length > 0;
-}
-
 function dismiss(id: number, button: AlertButton) {
   queue = queue.filter((p) => p.id !== id);
   publish();

@@ -1,14 +1,16 @@
-import { alertShowing } from './alert';
-
 // A browser has no back key of its own to give the app; Escape stands in for it. The page's history
 // is left alone, so the browser's own back still leaves the preview as it always did.
 
 const listeners: (() => boolean)[] = [];
 
+/**
+ * A dialog on the page keeps the key, as a phone's dialogs do: React Native's Modal closes itself on
+ * Escape (and ignores it while it is still fading in), and the preview's alerts wait for a button.
+ */
+const dialogOpen = () => document.querySelector('[aria-modal="true"], [role="alertdialog"]') !== null;
+
 function onKeyUp(event: KeyboardEvent) {
-  // An open dialog keeps the key, as a phone's system dialog does. React Native's Modal closes itself
-  // on Escape and stops the event at the document, before it reaches the window.
-  if (event.key !== 'Escape' || alertShowing()) return;
+  if (event.key !== 'Escape' || dialogOpen()) return;
   for (let i = listeners.length - 1; i >= 0; i--) {
     if (listeners[i]?.()) return;
   }
