@@ -45,9 +45,16 @@ test('the back key goes back one screen at a time, as each back control does, an
   await pressBack(page);
   await onHome(page);
 
-  // Send opened from Home goes back to Home.
+  // Send opened from Home goes back to Home. In a field the first press only leaves the field, as
+  // a phone's first press only puts the keyboard away: what was typed stays.
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(heading(page, 'Send')).toBeVisible();
+  await page.getByTestId('send-token-polygon:native').click();
+  const recipient = page.getByPlaceholder('0x...');
+  await recipient.fill('0x1234');
+  await pressBack(page);
+  await expect(recipient).toHaveValue('0x1234');
+  await expect(recipient).not.toBeFocused();
   await pressBack(page);
   await onHome(page);
 });

@@ -11,6 +11,13 @@ const dialogOpen = () => document.querySelector('[aria-modal="true"], [role="ale
 
 function onKeyUp(event: KeyboardEvent) {
   if (event.key !== 'Escape' || dialogOpen()) return;
+  // As on a phone, where the first back press only puts the keyboard away, Escape in a field only
+  // leaves the field.
+  const field = document.activeElement;
+  if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
+    field.blur();
+    return;
+  }
   for (let i = listeners.length - 1; i >= 0; i--) {
     if (listeners[i]?.()) return;
   }
