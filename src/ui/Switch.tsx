@@ -2,10 +2,7 @@ import { Switch as NativeSwitch, type SwitchProps as NativeSwitchProps } from 'r
 
 import { switchLooks } from './theme';
 
-export type SwitchProps = Omit<
-  NativeSwitchProps,
-  'trackColor' | 'thumbColor' | 'ios_backgroundColor' | 'activeThumbColor' | 'activeTrackColor'
->;
+export type SwitchProps = Omit<NativeSwitchProps, 'trackColor' | 'thumbColor' | 'ios_backgroundColor'>;
 
 /** The state a switch is drawn in. */
 export function switchLook(value: boolean, disabled: boolean) {
@@ -29,8 +26,8 @@ export function Switch({ value = false, disabled = false, ...rest }: SwitchProps
       trackColor={{ false: off.track, true: on.track }}
       ios_backgroundColor={off.track}
       thumbColor={look.thumb}
-      // The web reads the knob and track of a switch that is on from these two.
-      {...{ activeThumbColor: on.thumb, activeTrackColor: on.track }}
+      // The web reads the knob of a switch that is on from its own prop, unknown to the phone types.
+      {...{ activeThumbColor: on.thumb }}
     />
   );
 }
