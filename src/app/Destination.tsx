@@ -3,6 +3,7 @@ import { lazy, Suspense, useMemo, type Dispatch, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { PortfolioRow } from '@/market/portfolio';
+import { useBackKey } from '@/platform';
 import { invalidatePortfolio } from '@/queries/portfolio';
 import { HomeScreen } from '@/screens/HomeScreen/HomeScreen';
 import type { Receipt } from '@/transactions/receipt';
@@ -57,10 +58,10 @@ export function useMoves(dispatch: Dispatch<NavigationEvent>) {
 
 export type Moves = ReturnType<typeof useMoves>;
 
-/** The receipt; a mined transaction has moved balances, so the next Home builds them afresh. */
-function ReceiptRoute({ receipt, go }: { receipt: Receipt; go: Moves }) {
+/** The receipt's moves; a mined transaction has moved balances, so the next Home builds them afresh. */
+function useReceiptMoves(go: Moves) {
   const client = useQueryClient();
-  const moves = useMemo(() => {
+  return useMemo(() => {
     const settled = () => {
       invalidatePortfolio(client).catch(() => undefined);
     };
@@ -72,7 +73,36 @@ function ReceiptRoute({ receipt, go }: { receipt: Receipt; go: Moves }) {
       },
     };
   }, [client, go]);
-  return <TxStatusScreen receipt={receipt} onDone={moves.done} onSettled={moves.settled} />;
+}
+
+type ReceiptMoves = ReturnType<typeof useReceiptMoves>;
+
+/**
+ * What the back key does on each screen: the same as the screen's own back control. Null on Home,
+ * where the key is left to the system, which closes the app.
+ */
+function backMove(route: Route, go: Moves, receipt: ReceiptMoves): (() => void) | null {
+  switch (route) {
+    case 'home':
+      return null;
+    case 'send':
+    case 'receive':
+    case 'swap':
+      return go.back;
+    case 'token':
+      return go.tokenBack;
+    case 'txStatus':
+      return receipt.done;
+    case 'settings':
+      return go.home;
+    case 'addToken':
+    case 'manageTokens':
+    case 'activity':
+    case 'rpc':
+    case 'approvals':
+    case 'addressBook':
+      return go.settings;
+  }
 }
 
 function settingsPages(route: Route, go: Moves, address: string | null): ReactNode {
@@ -108,7 +138,13 @@ function settingsPages(route: Route, go: Moves, address: string | null): ReactNo
   }
 }
 
-function page(route: Route, nav: Navigation, go: Moves, address: string | null): ReactNode {
+function page(
+  route: Route,
+  nav: Navigation,
+  go: Moves,
+  address: string | null,
+  receiptMoves: ReceiptMoves,
+): ReactNode {
   const { from, receipt } = nav;
   switch (route) {
     case 'send':
@@ -118,7 +154,9 @@ function page(route: Route, nav: Navigation, go: Moves, address: string | null):
     case 'swap':
       return <SwapScreen onBack={go.back} initialFrom={from} onSwapped={go.showReceipt} />;
     case 'txStatus':
-      return receipt ? <ReceiptRoute receipt={receipt} go={go} /> : null;
+      return receipt ? (
+        <TxStatusScreen receipt={receipt} onDone={receiptMoves.done} onSettled={receiptMoves.settled} />
+      ) : null;
     case 'token':
       return from && address ? (
         <TokenDetailScreen
@@ -156,6 +194,9 @@ export interface DestinationProps {
 
 /** The one screen the wallet shows; a screen still loading shows a spinner in its place. */
 export function Destination({ route, nav, go, address }: DestinationProps) {
+  const receiptMoves = useReceiptMoves(go);
+  // Taken here rather than in each screen, so the key works while a screen is still loading too.
+  useBackKey(backMove(route, go, receiptMoves));
   return (
     <Suspense
       fallback={
@@ -164,7 +205,7 @@ export function Destination({ route, nav, go, address }: DestinationProps) {
         </View>
       }
     >
-      {page(route, nav, go, address)}
+      {page(route, nav, go, address, receiptMoves)}
     </Suspense>
   );
 }

@@ -11,6 +11,7 @@ import { useWallet, WalletProvider, type WalletState } from '@/wallet/WalletProv
 
 import { authenticate } from '@/prefs/biometricLock';
 
+import { androidBackKey } from '../../jest/backKey';
 import * as localAuth from '../../jest/mocks/localAuthentication';
 import { state as device } from '../../jest/mocks/localAuthentication';
 import * as storeMock from '../../jest/mocks/secureStore';
@@ -278,6 +279,7 @@ const NAVIGATION: NavCase[] = [
   ['Home onSwap, without a row', [['HomeScreen', 'onSwap']], 'SwapScreen', { initialFrom: null }],
   ['Home onSettings', [['HomeScreen', 'onSettings']], 'SettingsScreen'],
   ['Home onSelectToken', [select], 'TokenDetailScreen', { row: ROW, address: ADDRESS }],
+  ['Token onBack to Home', [select, ['TokenDetailScreen', 'onBack']], 'HomeScreen'],
   [
     'Token onBack, forgetting the row',
     [select, ['TokenDetailScreen', 'onBack'], ['HomeScreen', 'onSwap']],
@@ -454,6 +456,50 @@ describe('navigation', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Unlock' })));
     expect(showing()).toEqual(['SettingsScreen']);
     expect(mockShown.mounts.SettingsScreen).toBe(2);
+  });
+});
+
+describe('the back key', () => {
+  let pressBack: ReturnType<typeof androidBackKey>;
+  beforeEach(() => {
+    pressBack = androidBackKey();
+  });
+
+  // Every way back a screen offers, taken with the key instead of the screen's own control.
+  const backCases = NAVIGATION.map(fourMembers).filter(([, steps]) =>
+    ['onBack', 'onDone'].includes(steps[steps.length - 1]![1]),
+  );
+
+  it.each(backCases)('does what %s does', async (_case, steps, target, props) => {
+    await start();
+    for (const [name, callback, arg] of steps.slice(0, -1)) await call(name, callback, arg);
+    expect(await pressBack()).toBe('handled');
+    expect(showing()).toEqual([target]);
+    if (props) expect(propsOf(target)).toMatchObject(props);
+  });
+
+  it('on Home is left to the system, which closes the app', async () => {
+    await start();
+    await call('HomeScreen', 'onSettings');
+    expect(await pressBack()).toBe('handled');
+    expect(await pressBack()).toBe('closed');
+    expect(showing()).toEqual(['HomeScreen']);
+  });
+
+  it('on the receipt builds the balances again, as Done does', async () => {
+    await start();
+    await call('HomeScreen', 'onSend');
+    await call('SendScreen', 'onSent', RECEIPT);
+    const before = build.mock.calls.length;
+    await pressBack();
+    expect(build.mock.calls.length).toBe(before + 1);
+  });
+
+  it('on the lock screen goes nowhere in the wallet: the system closes the app', async () => {
+    device.result = false;
+    await start({ flag: true });
+    expect(await pressBack()).toBe('closed');
+    expect(showing()).toEqual(['LockScreen']);
   });
 });
 

@@ -9,6 +9,7 @@ export { getJson, DEFAULT_HTTP_TIMEOUT_MS, HttpError, type JsonResponse } from '
 export { showAlert, AlertHost, type AlertButton } from './alert';
 export type { AlertPalette } from './alertPalette';
 export { onAppStateChange, type LifecycleState } from './appState';
+export { useBackKey } from './useBackKey';
 export { holdSplash, hideSplash } from './splash';
 export { useSecureScreen } from './screenCapture';
 // The camera comes from '@/platform/camera', so that it loads with the QR scanner alone.

@@ -1,6 +1,6 @@
 import { contrastRatio } from '@/lib/contrast';
 
-import { buttonLooks, chipSelected, colors } from './theme';
+import { buttonLooks, chipSelected, colors, switchLooks } from './theme';
 
 describe('contrastRatio', () => {
   it.each([
@@ -27,4 +27,17 @@ describe('text on coloured buttons', () => {
   it('the old look, dark text on the bright brand blue, did not', () => {
     expect(contrastRatio(colors.text, colors.primary)).toBeLessThan(4.5);
   });
+});
+
+describe('switches', () => {
+  // A switch sits on a card, and a card on the page.
+  it.each(Object.entries(switchLooks))(
+    '%s: the track stands out from the card and the page, the knob from the track, at 3:1 or more',
+    (_state, look) => {
+      for (const behind of [colors.card, colors.bg]) {
+        expect(contrastRatio(look.track, behind)).toBeGreaterThanOrEqual(3);
+      }
+      expect(contrastRatio(look.thumb, look.track)).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

@@ -24,3 +24,4 @@ export { RtlContext, useRtl } from './direction';
 export { fittedFontSize } from './fitText';
 export { TextField, type TextFieldProps } from './TextField';
 export { TextButton, type TextButtonProps } from './TextButton';
+export { Switch, switchLook, type SwitchProps } from './Switch';

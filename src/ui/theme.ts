@@ -81,6 +81,18 @@ export const buttonLooks = deepFreeze({
 export const chipSelected = deepFreeze({ fill: colors.primaryDark, label: colors.onAccent } as const);
 
 /**
+ * A switch in each of its states: the track must stand out from the card it sits on, and the knob
+ * from its track, by at least 3:1, so that off reads as clearly as on. A disabled switch keeps that
+ * contrast in muted shades with a greyer knob, rather than fading out.
+ */
+export const switchLooks = deepFreeze({
+  off: { track: '#6B7494', thumb: '#FFFFFF' },
+  on: { track: colors.primary, thumb: '#FFFFFF' },
+  offDisabled: { track: '#7A84A3', thumb: colors.cardAlt },
+  onDisabled: { track: '#6D7FC8', thumb: colors.cardAlt },
+} as const satisfies Record<string, { track: string; thumb: string }>);
+
+/**
  * Gradient directions as fractions of the box, ready to spread into `Gradient`:
  * diagonal runs from the top-left corner to the bottom-right corner, vertical from top to bottom.
  */

@@ -348,4 +348,5 @@ export const ar: Record<TranslationKey, string> = {
   highFeeTitle: 'رسوم خدمة مرتفعة',
   highFeeMsg: 'رسوم الخدمة {pct} % مما تبادله.',
   impactRefusedAtForm: 'تأثير السعر مرتفع جدًا للمبادلة. جرّب مبلغًا أصغر.',
+  fillMax: 'الأقصى',
 };

@@ -353,6 +353,8 @@ export const en = {
   highFeeTitle: 'High service fee',
   highFeeMsg: 'The service fee is {pct} % of what you swap.',
   impactRefusedAtForm: 'The price impact is too high to swap. Try a smaller amount.',
+  /** The swap form's chip that fills in all of the balance that can be paid. */
+  fillMax: 'MAX',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -359,4 +359,5 @@ export const es: Record<TranslationKey, string> = {
   highFeeMsg: 'La comisión de servicio es el {pct} % de lo que intercambias.',
   impactRefusedAtForm:
     'El impacto en el precio es demasiado alto para intercambiar. Prueba con una cantidad menor.',
+  fillMax: 'MÁX',
 };

@@ -6,6 +6,7 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
 import { phraseProblem } from '@/wallet/walletCore';
 
+import { androidBackKey } from '../../../jest/backKey';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { settle, withQueries } from '../../../jest/queries';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -317,6 +318,26 @@ describe('import step', () => {
     expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
     await press('I already have a wallet');
     expect(field().props.value).toBe('half typed');
+  });
+});
+
+describe('the back key', () => {
+  it('steps back page by page as Back does, and on the welcome page closes the app', async () => {
+    const pressBack = androidBackKey();
+    await open();
+    await press('Create a new wallet');
+    await press("I've saved it — Continue");
+    expect(await pressBack()).toBe('handled');
+    expect(screen.getAllByTestId('word-chip')).toHaveLength(12);
+    expect(await pressBack()).toBe('handled');
+    expect(button('Create a new wallet')).toBeTruthy();
+    expect(await pressBack()).toBe('closed');
+
+    await press('I already have a wallet');
+    expect(await pressBack()).toBe('handled');
+    expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
+    expect(button('I already have a wallet')).toBeTruthy();
+    expect(mockWallet.confirmNewWallet).not.toHaveBeenCalled();
   });
 });
 

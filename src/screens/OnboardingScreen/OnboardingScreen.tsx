@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
 
-import { Gradient, useSecureScreen } from '@/platform';
+import { Gradient, useBackKey, useSecureScreen } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import {
   BRAND,
@@ -58,6 +58,15 @@ export function OnboardingScreen() {
     checkBackup,
     finishImport,
   } = useOnboarding();
+
+  // The back key steps back as each page's Back does; on the welcome page it closes the app.
+  const backOf = {
+    welcome: null,
+    backup: backToWelcome,
+    verify: backToBackup,
+    import: () => setStep('welcome'),
+  };
+  useBackKey(backOf[step]);
 
   if (step === 'backup') {
     return <BackupStep phrase={phrase} t={t} onContinue={startCheck} onBack={backToWelcome} />;

@@ -5,6 +5,7 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import type { PortfolioRow } from '@/market/portfolio';
 import { AppSettingsProvider } from '@/prefs/settings';
 
+import { androidBackKey } from '../../../jest/backKey';
 import { state as camera } from '../../../jest/mocks/camera';
 import { QrScanner } from './QrScanner';
 
@@ -207,6 +208,16 @@ describe('QrScanner', () => {
     expect(screen.getByTestId('qr-frame')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back key closes it as Cancel does, reporting nothing', async () => {
+    camera.permission = granted;
+    const pressBack = androidBackKey();
+    const { onClose, onResult } = open();
+    expect(await pressBack()).toBe('handled');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onResult).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
   });
 
   it('shows the error for a code without an address and keeps reading until one is accepted', () => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { NetworkKey, Token } from '@/chain/networks';
 import type { PaymentRequest } from '@/chain/paymentRequest';
 import type { PortfolioRow } from '@/market/portfolio';
+import { useBackKey } from '@/platform';
 import { QrCamera, useCameraPermission } from '@/platform/camera';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
@@ -47,6 +48,8 @@ function problemText(
 export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrScannerProps) {
   const { t } = useSettings();
   const { permission, request } = useCameraPermission();
+  // The back key closes the scanner, as its Cancel does, and leaves the form under it as it was.
+  useBackKey(onClose);
   const readPayment = usePaymentRequestReader();
   const [error, setError] = useState<string | undefined>();
   const [accepted, setAccepted] = useState(false);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { copyText, layoutRestartNeeded, openUrl, shareText, showAlert } from '@/platform';
 import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
@@ -13,13 +13,13 @@ import {
   BRAND,
   Card,
   Chip,
-  colors,
   FadeInUp,
   Label,
   PrimaryButton,
   RowText,
   Screen,
   spacing,
+  Switch,
   Text,
 } from '@/ui';
 import { Header } from '@/ui/Header';
@@ -41,9 +41,6 @@ export const AUTO_LOCK_OPTIONS: readonly { key: AutoLockOption; labelKey: Transl
 ]);
 
 const GROUP_DELAYS = [20, 70, 120, 170, 220, 270] as const;
-// Switches that are on show the brand blue rather than the platform's own colour.
-const SWITCH_TRACK = { true: colors.primary } as const;
-
 export interface LinkProps {
   title: string;
   subtitle?: string;
@@ -123,7 +120,6 @@ function GeneralSection() {
         <Switch
           value={hideZero}
           onValueChange={setHideZero}
-          trackColor={SWITCH_TRACK}
           accessibilityLabel={t('hideZero')}
           testID="hide-zero-switch"
         />
@@ -152,7 +148,6 @@ function SecuritySection({ onApprovals, security }: SecuritySectionProps) {
         <Switch
           value={bioEnabled}
           disabled={!bioAvailable}
-          trackColor={SWITCH_TRACK}
           onValueChange={(next) => void toggleBio(next)}
           accessibilityLabel={t('biometricLock')}
           testID="biometric-switch"
@@ -184,7 +179,6 @@ function SecuritySection({ onApprovals, security }: SecuritySectionProps) {
         <Switch
           value={wantsUnlimitedApprovals(settings)}
           onValueChange={setUnlimitedApprovals}
-          trackColor={SWITCH_TRACK}
           accessibilityLabel={t('unlimitedApprovals')}
           testID="unlimited-approvals-switch"
         />

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { Gradient, LEFT_TO_RIGHT } from '@/platform';
-import { colors, gradients } from '@/ui';
+import { colors, gradients, useRtl } from '@/ui';
 
 export interface SliderProps {
   /** Where the thumb stands, a fraction from 0 to 1. */
@@ -17,8 +17,12 @@ const THUMB = 22;
 
 const clamp01 = (x: number) => (Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0);
 
-/** A horizontal slider for a fraction, driven by touches anywhere across its width. */
+/**
+ * A horizontal slider for a fraction, driven by touches anywhere across its width. Right to left it
+ * fills from the right, as the chips above it read.
+ */
 export function Slider({ value, onChange }: SliderProps) {
+  const rtl = useRtl();
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
   // A drag outlives many renders; each report must reach the handler of the latest one, so the
@@ -31,7 +35,8 @@ export function Slider({ value, onChange }: SliderProps) {
   const report = (event: GestureResponderEvent) => {
     const w = widthRef.current;
     if (!(w > 0)) return;
-    onChangeRef.current(clamp01(event.nativeEvent.locationX / w));
+    const fromLeft = clamp01(event.nativeEvent.locationX / w);
+    onChangeRef.current(rtl ? 1 - fromLeft : fromLeft);
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -41,7 +46,8 @@ export function Slider({ value, onChange }: SliderProps) {
   };
 
   const fill = clamp01(value) * width;
-  const thumbLeft = Math.max(0, Math.min(fill - THUMB / 2, width - THUMB));
+  const thumbStart = Math.max(0, Math.min(fill - THUMB / 2, width - THUMB));
+  const thumbLeft = rtl ? Math.max(0, width - THUMB - thumbStart) : thumbStart;
   const percent = Math.round(clamp01(value) * 100);
 
   return (
@@ -60,11 +66,14 @@ export function Slider({ value, onChange }: SliderProps) {
     >
       {/* The parts ignore touches, so positions are always measured against the slider itself. */}
       <View style={styles.track} />
-      <View testID="swap-slider-fill" style={[styles.fillBox, { width: fill }]}>
+      <View
+        testID="swap-slider-fill"
+        style={[styles.fillBox, rtl ? styles.fromRight : styles.fromLeft, { width: fill }]}
+      >
         <Gradient
           colors={gradients.brand}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
+          start={{ x: rtl ? 1 : 0, y: 0.5 }}
+          end={{ x: rtl ? 0 : 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
         />
       </View>
@@ -76,7 +85,8 @@ export function Slider({ value, onChange }: SliderProps) {
 const trackTop = (HEIGHT - TRACK_HEIGHT) / 2;
 
 const styles = StyleSheet.create({
-  // Its touch maths are left to right, so it stays so in a mirrored layout too (`LEFT_TO_RIGHT`).
+  // Positions and touches are measured from the left on every layout (`LEFT_TO_RIGHT`); mirroring
+  // is done by hand.
   slider: { height: HEIGHT, justifyContent: 'center' },
   track: {
     pointerEvents: 'none',
@@ -91,12 +101,13 @@ const styles = StyleSheet.create({
   fillBox: {
     pointerEvents: 'none',
     position: 'absolute',
-    left: 0,
     top: trackTop,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
     overflow: 'hidden',
   },
+  fromLeft: { left: 0 },
+  fromRight: { right: 0 },
   thumb: {
     pointerEvents: 'none',
     position: 'absolute',

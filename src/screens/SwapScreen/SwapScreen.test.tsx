@@ -589,6 +589,18 @@ describe('slider', () => {
     touchSlider(50);
     expect(amountField().props.value).toBe('');
   });
+
+  it.each([
+    ['es', 'MÁX'],
+    ['ar', 'الأقصى'],
+  ])('in %s the chip that fills in all of it reads %s', async (lang, label) => {
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+    await show(rowOf(TARNIX));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(async () => {});
+    expect(screen.getByLabelText(DICTS[lang as 'es'].youPay).props.value).toBe('0.123456789');
+    expect(screen.queryByRole('button', { name: 'MAX' })).toBeNull();
+  });
 });
 
 describe('token picker', () => {

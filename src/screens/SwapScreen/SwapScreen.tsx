@@ -49,12 +49,12 @@ export interface SwapScreenProps {
   onSwapped: (receipt: Receipt) => void;
 }
 
-const CHIPS = [
+const CHIPS: readonly { label: string; fraction: number; textKey?: TranslationKey }[] = [
   { label: '25%', fraction: 0.25 },
   { label: '50%', fraction: 0.5 },
   { label: '75%', fraction: 0.75 },
-  { label: 'MAX', fraction: 1 },
-] as const;
+  { label: 'MAX', fraction: 1, textKey: 'fillMax' },
+];
 
 export interface SwapProblemInputs {
   pay: Token | null;
@@ -138,7 +138,7 @@ function PayCard({ form }: { form: SwapForm }) {
           {CHIPS.map((chip) => (
             <Chip
               key={chip.label}
-              label={chip.label}
+              label={chip.textKey ? t(chip.textKey) : chip.label}
               onPress={() => fillFraction(chip.fraction)}
               containerStyle={styles.chipBox}
               style={styles.chip}
