@@ -14,7 +14,7 @@ const LOOK = {
 
 export interface TxRowProps {
   item: TxHistoryItem;
-  /** The translated "Received" or "Sent". */
+  /** What the row is called: "Received", "Sent", "Swapped A → B", "Service fee"... */
   title: string;
   nowMs: number;
   onPress: () => void;
@@ -24,8 +24,14 @@ export interface TxRowProps {
 export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
   const look = LOOK[item.direction] ?? LOOK.self;
   const detail = `${item.counterparty ? shortAddress(item.counterparty) : ''} · ${ageText(item.timestamp, nowMs)}`;
-  // A call that moved no coin has no amount to show.
-  const amount = item.call ? '' : `${look.sign}${amountText(item.amount)}`;
+  // A call that moved no coin has no amount to show; a cancel moved none but paid its network fee.
+  const amount = item.cancel
+    ? item.networkFee
+      ? `-${amountText(item.networkFee)}`
+      : ''
+    : item.call
+      ? ''
+      : `${look.sign}${amountText(item.amount)}`;
 
   return (
     <Row
