@@ -239,7 +239,18 @@ export function minedItem(item: PendingItem, outcome: TxOutcome): TxHistoryItem 
     explorerUrl: txUrl(row.networkKey!, outcome.hash),
     ...networkFee,
   };
-  if (outcome.kind === 'cancel' && outcome.succeeded) return { ...mined, cancel: true };
+  if (outcome.kind === 'cancel' && outcome.succeeded) {
+    // Nothing of the payment moved: the row is the coin's transfer of 0 to the account itself.
+    const symbol = getNetwork(row.networkKey!).symbol;
+    return {
+      ...mined,
+      cancel: true,
+      direction: 'self',
+      counterparty: item.receipt.from,
+      amount: '0',
+      symbol,
+    };
+  }
   if (!outcome.succeeded) return { ...mined, failed: true };
   return mined;
 }
