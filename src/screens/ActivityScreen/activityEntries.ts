@@ -23,11 +23,11 @@ export function activityEntries(items: readonly TxHistoryItem[]): ActivityEntry[
     const key = item.hash.toLowerCase();
     const group = byHash.get(key) ?? [item];
     // Its receipt told both sides of a swap: one line, whichever of its items the lists kept.
-    const told = group.find((g) => g.swap)?.swap;
-    if (told) {
+    const told = group.find((g) => g.swap);
+    if (told?.swap) {
       if (done.has(key)) continue;
       done.add(key);
-      entries.push({ kind: 'swap', item, paid: told.paid, got: told.got });
+      entries.push({ kind: 'swap', item: told, paid: told.swap.paid, got: told.swap.got });
       continue;
     }
     if (group.length === 1) {
