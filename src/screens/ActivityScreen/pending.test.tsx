@@ -181,9 +181,24 @@ it('a cancelled payment is one row, pending with what it paid, then "Cancelled" 
   expect(labels()[0]).toMatch(/^Pending · Sent USDT, -2.5 USDT, To 0x7099…79c8 · Polygon/);
   expect(labels().join('\n')).not.toMatch(/0 POL/);
 
+  // The chain has now passed the number, so the list read next settles its record away; the
+  // explorer (here) does not list the cancel yet.
+  jest
+    .mocked(getProvider)
+    .mockImplementation(
+      (key: string) =>
+        ({ getTransactionCount: async () => (key === 'polygon' ? 5 : 0) }) as unknown as ReturnType<
+          typeof getProvider
+        >,
+    );
   await act(async () =>
     mine({ hash: cancelHash, kind: 'cancel', succeeded: true, feeWei: 42_000_000_000_000n }),
   );
+  await waitFor(async () => {
+    const kept = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+    expect(kept.map((r) => `${r.networkKey}:${r.nonce}`)).toEqual(['ethereum:0']);
+  });
+  await act(async () => undefined);
   await waitFor(() => expect(labels()[0]).toMatch(/^Cancelled/));
   expect(labels()).toEqual([
     expect.stringMatching(/^Cancelled, -0\.000042 POL, Polygon · \d+m$/),

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { HistoryReason, LogHistoryCoverage, TxHistoryItem } from '@/market/history';
 import {
@@ -57,19 +57,36 @@ export function useActivity(address: string): Activity {
     // A number just mined: the sources and the device's records tell the rest.
     void client.invalidateQueries({ queryKey: historyKeys.account(address) });
   }, [client, address, minedKey]);
+  // Numbers mined while the list is shown: kept until the sources list them (an explorer may lag
+  // behind the chain), also once the device's records of them are settled.
+  const [minedHere, setMinedHere] = useState<readonly TxHistoryItem[]>([]);
+  const [keptKey, setKeptKey] = useState('');
+  if (minedKey !== keptKey) {
+    // Adjusted while rendering, as React advises for state that follows other values.
+    setKeptKey(minedKey);
+    const mined = pending.flatMap((item) => {
+      const outcome = outcomes.get(item.receipt.hash.toLowerCase());
+      return outcome ? [minedItem(item, outcome)] : [];
+    });
+    if (mined.length > 0) {
+      const fresh = new Set(mined.map((m) => m.hash.toLowerCase()));
+      setMinedHere([...mined, ...minedHere.filter((k) => !fresh.has(k.hash.toLowerCase()))]);
+    }
+  }
   const items = useMemo(() => {
     if (!history.data) return NO_ITEMS;
-    const shown = pending.map((item) => {
-      const outcome = outcomes.get(item.receipt.hash.toLowerCase());
-      return outcome ? minedItem(item, outcome) : item;
-    });
+    const waiting = pending.filter((item) => !outcomes.has(item.receipt.hash.toLowerCase()));
+    const done = new Set(minedHere.map((item) => item.hash.toLowerCase()));
+    const shown = [...waiting.filter((item) => !done.has(item.hash.toLowerCase())), ...minedHere].sort(
+      (a, b) => b.timestamp - a.timestamp,
+    );
     // A list that already holds a transaction shows it once, as its sources tell it once mined.
     const listed = new Set(history.data.items.map((item) => item.hash.toLowerCase()));
     const own = shown.filter((item) => isPending(item) || !listed.has(item.hash.toLowerCase()));
     const hashes = new Set(own.map((item) => item.hash.toLowerCase()));
     return [...own, ...history.data.items.filter((item) => !hashes.has(item.hash.toLowerCase()))];
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the outcomes change with their key
-  }, [history.data, pending, minedKey]);
+  }, [history.data, pending, minedKey, minedHere]);
   const receiptOf = useMemo(
     () => (item: TxHistoryItem) => receiptOfItem(item, list ?? [], address),
     [list, address],
