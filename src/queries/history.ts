@@ -190,6 +190,8 @@ function pendingRow(
     explorerUrl: txUrl(record.networkKey, hash),
     networkKey: record.networkKey,
     pending: true as const,
+    // A swap's fee transfer goes to the app's recipient, whom the user does not know by address.
+    ...(record.purpose === 'swapFee' ? { fee: true as const } : {}),
   };
   const token = tokens.find((t) => t.networkKey === record.networkKey && sameAddress(t.address, body.to));
   if (token && body.data.startsWith(TRANSFER.getFunction('transfer')!.selector)) {

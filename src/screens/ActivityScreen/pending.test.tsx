@@ -207,3 +207,24 @@ it('a cancelled payment is one row, pending with what it paid, then "Cancelled" 
   ]);
   expect(labels().join('\n')).not.toMatch(/USDT/);
 });
+
+it('a pending service fee transfer of a swap reads "Service fee", not a payment to an unknown address', async () => {
+  const stored = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+  await localStore.setItem(
+    SENT_TXS_KEY,
+    JSON.stringify(
+      stored.map((r) => (r.networkKey === 'ethereum' ? { ...r, purpose: 'swapFee', swapId: 's1' } : r)),
+    ),
+  );
+  render(
+    <AppSettingsProvider>
+      <QueryClientProvider client={testQueryClient()}>
+        <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+      </QueryClientProvider>
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  const labels = screen.getAllByTestId('activity-row').map((row) => row.props.accessibilityLabel as string);
+  expect(labels[0]).toMatch(/^Pending · Service fee, -0.25 ETH, Ethereum · 0m$/);
+  expect(labels.join('\n')).not.toMatch(/To 0x7099…79c8 · Ethereum/);
+});
