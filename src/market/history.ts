@@ -2,7 +2,7 @@ import { formatUnits, id as keccakText, type Filter, type Log, type Provider } f
 
 import { getLogProvider, txUrl } from '@/chain/client';
 import type { Token } from '@/chain/networks';
-import { ETHERSCAN_API_KEY, ETHERSCAN_BASE } from '@/config';
+import { ETHERSCAN_API_KEY, ETHERSCAN_BASE, FEE_RECIPIENT } from '@/config';
 import { sameAddress } from '@/lib/address';
 import { messageOf } from '@/lib/errors';
 import { hasOwn } from '@/lib/record';
@@ -24,6 +24,25 @@ export interface TxHistoryItem {
   networkKey?: string;
   /** A transaction of the coin list that moved no coin but called a contract (a swap, an approval). */
   call?: true;
+  /** The service fee of a swap: a transfer to the app's fee recipient. */
+  fee?: true;
+  /** A transaction of 0 coins from the account to itself without data: it replaced one of its numbers. */
+  cancel?: true;
+  /** The network fee it paid in the coin, as decimal text, when the source tells it. */
+  networkFee?: string;
+  /** A call that asked a token to move the account's tokens (transfer) and moved none. */
+  failed?: true;
+  /** A swap through the network's router: what left the account and what came in. */
+  swap?: { paid: SwapLeg; got: SwapLeg };
+  /** A coin-list call of a token's `transfer`: whether it moved anything is read from its receipt. */
+  tokenSend?: true;
+}
+
+/** One side of a swap, as the lists show it. */
+export interface SwapLeg {
+  symbol: string;
+  /** Decimal text with the token's decimals. */
+  amount: string;
 }
 
 /** The networks the Etherscan v2 API serves, with their `chainid`. */
@@ -405,6 +424,13 @@ function rowToItem(row: unknown, token: Token, account: string): TxHistoryItem {
   const hash = text(r.hash);
   const input = text(r.input);
   const call = token.isNative && BigInt(value) === 0n && input !== '' && input !== '0x';
+  const cancel =
+    token.isNative &&
+    from === account &&
+    to === account &&
+    BigInt(value) === 0n &&
+    (input === '' || input === '0x');
+  const networkFee = token.isNative ? paidFee(r) : undefined;
   return {
     hash,
     ...directionOf(from, to, account),
@@ -414,7 +440,27 @@ function rowToItem(row: unknown, token: Token, account: string): TxHistoryItem {
     explorerUrl: txUrl(token.networkKey, hash),
     networkKey: token.networkKey,
     ...(call ? { call: true as const } : {}),
+    ...(call && input.toLowerCase().startsWith(TRANSFER_SELECTOR) ? { tokenSend: true as const } : {}),
+    ...(isFeeTransfer(from, to, account) ? { fee: true as const } : {}),
+    ...(cancel ? { cancel: true as const } : {}),
+    ...(networkFee !== undefined ? { networkFee } : {}),
   };
+}
+
+const TRANSFER_SELECTOR = '0xa9059cbb';
+
+/** gasUsed × gasPrice of a coin-list row in the coin, when both are there. */
+function paidFee(row: Record<string, unknown>): string | undefined {
+  const used = text(row.gasUsed);
+  const price = text(row.gasPrice);
+  if (!/^\d+$/.test(used) || !/^\d+$/.test(price)) return undefined;
+  return formatUnits(BigInt(used) * BigInt(price), 18);
+}
+
+/** A transfer from the account to the app's fee recipient is a swap's service fee. */
+function isFeeTransfer(from: string, to: string, account: string): boolean {
+  if (!/^0x[0-9a-fA-F]{40}$/.test(FEE_RECIPIENT) || /^0x0{40}$/i.test(FEE_RECIPIENT)) return false;
+  return from === account && to !== account && sameAddress(to, FEE_RECIPIENT);
 }
 
 function failureMessage(error: unknown): string {
@@ -940,6 +986,7 @@ async function scanItems(
         timestamp,
         explorerUrl: txUrl(token.networkKey, log.transactionHash),
         networkKey: token.networkKey,
+        ...(isFeeTransfer(from, to, account) ? { fee: true as const } : {}),
       });
     }
     return items;

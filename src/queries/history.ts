@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { formatUnits, Interface } from 'ethers';
+import { formatEther, formatUnits, Interface } from 'ethers';
 
 import { getProvider, txUrl } from '@/chain/client';
 import { getNetwork, type Token } from '@/chain/networks';
@@ -13,7 +13,9 @@ import {
   type TxHistoryItem,
 } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
+import { withTxShapes } from '@/market/txShapes';
 import type { Receipt } from '@/transactions/receipt';
+import type { TxOutcome } from '@/transactions/watch';
 import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/transactions/records';
 
 import { invalidateSent } from './sentTransactions';
@@ -75,12 +77,16 @@ async function readAccountHistory(client: QueryClient, address: string): Promise
   try {
     // Two explorer requests per chain for every token; the log scans of tokens without a usable
     // answer run side by side, and so does the settling of the device's pending records.
-    const [report] = await Promise.all([
-      fetchTokenList(client).then((tokens) => fetchAccountHistoryReport(address, tokens, ITEMS_PER_TOKEN)),
+    const [{ report, items }] = await Promise.all([
+      fetchTokenList(client).then(async (tokens) => {
+        const read = await fetchAccountHistoryReport(address, tokens, ITEMS_PER_TOKEN);
+        // A swap's router call and a token send that moved nothing are told apart by their receipts.
+        return { report: read, items: await withTxShapes(mergeHistories(read.lists), tokens, address) };
+      }),
       settleAccount(client, address).catch(() => undefined),
     ]);
     return {
-      items: mergeHistories(report.lists),
+      items,
       reasons: report.reasons,
       complete: report.complete,
       ...(report.coverage ? { coverage: report.coverage } : {}),
@@ -108,12 +114,20 @@ export type TokenHistoryView = Omit<TxHistory, 'note'> & { now: number };
 
 /** The account's latest transfers of one token, with why an empty list is empty. */
 export function useTokenHistory(token: Token, address: string) {
+  const client = useQueryClient();
   return useQuery({
     queryKey: historyKeys.token(token, address),
     queryFn: async (): Promise<TokenHistoryView> => {
-      const { items, reason, coverage } = await fetchTxHistory(address, token, TOKEN_HISTORY_ITEMS).catch(
-        (): TxHistory => ({ items: [], reason: null, coverage: null, note: null }),
-      );
+      const read = await fetchTxHistory(address, token, TOKEN_HISTORY_ITEMS).catch((): TxHistory => ({
+        items: [],
+        reason: null,
+        coverage: null,
+        note: null,
+      }));
+      const { reason, coverage } = read;
+      // The other side of a swap may be any token of the list.
+      const tokens = await fetchTokenList(client).catch((): Token[] => []);
+      const items = await withTxShapes(read.items, [token, ...tokens], address);
       return { items, reason: items.length === 0 ? reason : null, coverage, now: Date.now() };
     },
     staleTime: 0,
@@ -166,7 +180,9 @@ function pendingRow(
   record: SentRecord,
   tokens: readonly Token[],
 ): Omit<PendingItem, 'receipt' | 'unconfirmed'> {
-  const { hash, body, sentAt } = latestVersion(record);
+  const { hash, sentAt } = latestVersion(record);
+  // A cancel in flight is still the payment it may replace: the row shows what was sent first.
+  const { body } = record.versions[0]!;
   const base = {
     hash,
     direction: 'out' as const,
@@ -174,6 +190,8 @@ function pendingRow(
     explorerUrl: txUrl(record.networkKey, hash),
     networkKey: record.networkKey,
     pending: true as const,
+    // A swap's fee transfer goes to the app's recipient, whom the user does not know by address.
+    ...(record.purpose === 'swapFee' ? { fee: true as const } : {}),
   };
   const token = tokens.find((t) => t.networkKey === record.networkKey && sameAddress(t.address, body.to));
   if (token && body.data.startsWith(TRANSFER.getFunction('transfer')!.selector)) {
@@ -208,4 +226,86 @@ export function pendingItems(
     .filter((r) => sameAddress(r.from, address))
     .map((r) => pendingItem(r, tokens))
     .sort((a, b) => b.timestamp - a.timestamp);
+}
+
+/**
+ * A pending row once its number is mined: a cancel that took it, a transaction that failed, or the
+ * row itself, no longer pending. The full list read next shows it from its sources.
+ */
+export function minedItem(item: PendingItem, outcome: TxOutcome): TxHistoryItem {
+  const { pending: _pending, receipt: _receipt, unconfirmed: _unconfirmed, ...row } = item;
+  const networkFee = outcome.feeWei > 0n ? { networkFee: formatEther(outcome.feeWei) } : {};
+  const mined = {
+    ...row,
+    hash: outcome.hash,
+    explorerUrl: txUrl(row.networkKey!, outcome.hash),
+    ...networkFee,
+  };
+  if (outcome.kind === 'cancel' && outcome.succeeded) {
+    // Nothing of the payment moved: the row is the coin's transfer of 0 to the account itself.
+    const symbol = getNetwork(row.networkKey!).symbol;
+    return {
+      ...mined,
+      cancel: true,
+      direction: 'self',
+      counterparty: item.receipt.from,
+      amount: '0',
+      symbol,
+    };
+  }
+  if (!outcome.succeeded) return { ...mined, failed: true };
+  return mined;
+}
+
+/**
+ * The receipt a row opens when the account sent its transaction; null for what others sent, which
+ * opens the explorer page.
+ */
+export function receiptOfItem(
+  item: TxHistoryItem,
+  tokens: readonly Token[],
+  address: string,
+): Receipt | null {
+  if (isPending(item)) return item.receipt;
+  if (!item.networkKey || (item.direction === 'in' && !item.swap)) return null;
+  const tokenOf = (symbol: string) =>
+    tokens.find((t) => t.networkKey === item.networkKey && t.symbol === symbol && !t.isNative);
+  const base = {
+    hash: item.hash,
+    explorerUrl: item.explorerUrl,
+    networkKey: item.networkKey,
+    from: address,
+    timestamp: item.timestamp,
+  };
+  if (item.swap) {
+    const paid = tokenOf(item.swap.paid.symbol);
+    const got = tokenOf(item.swap.got.symbol);
+    return {
+      ...base,
+      kind: 'swap',
+      amount: item.swap.paid.amount,
+      symbol: item.swap.paid.symbol,
+      ...(paid?.address ? { token: paid.address } : {}),
+      decimals: paid?.decimals ?? 18,
+      outAmount: item.swap.got.amount,
+      outSymbol: item.swap.got.symbol,
+      ...(got?.address ? { outToken: got.address } : {}),
+      outDecimals: got?.decimals ?? 18,
+    };
+  }
+  // A token send's call goes to the token itself: its receipt checks what the token moved.
+  const token = item.tokenSend
+    ? tokens.find((t) => t.networkKey === item.networkKey && sameAddress(t.address, item.counterparty))
+    : item.call
+      ? undefined
+      : tokenOf(item.symbol);
+  return {
+    ...base,
+    kind: 'send',
+    to: item.counterparty,
+    amount: item.amount,
+    symbol: item.symbol,
+    ...(token?.address ? { token: token.address } : {}),
+    decimals: token?.decimals ?? 18,
+  };
 }

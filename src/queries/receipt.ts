@@ -218,10 +218,43 @@ export function useReceiptOutcome(
   }, [data, expected, toCheck, checked]);
 }
 
+/** A send of 0 coins to oneself: what a cancel is, also when the device no longer keeps its record. */
+function isCancelShape(receipt: Receipt): boolean {
+  return (
+    receipt.kind === 'send' &&
+    !receipt.token &&
+    receipt.to !== undefined &&
+    receipt.from !== '' &&
+    receipt.to.toLowerCase() === receipt.from.toLowerCase() &&
+    /^0(\.0*)?$/.test(receipt.amount)
+  );
+}
+
 /** The outcome of a receipt's own transaction, with what it should have moved taken from the receipt. */
 export function useReceiptStatus(receipt: Receipt): ReceiptOutcome {
   const expected = useMemo(() => expectedTransfer(receipt), [receipt]);
-  return useReceiptOutcome(receipt.hash, receipt.networkKey, expected);
+  const outcome = useReceiptOutcome(receipt.hash, receipt.networkKey, expected);
+  if (outcome.status === 'confirmed' && isCancelShape(receipt)) {
+    return { ...outcome, status: 'failed', label: 'statusCancelled' };
+  }
+  return outcome;
+}
+
+/**
+ * How the numbers of several hashes ended, each through its one watcher, while they are shown:
+ * hash (lower case) → outcome, for those mined.
+ */
+export function useTxOutcomes(list: readonly { networkKey: string; hash: string }[]): Map<string, TxOutcome> {
+  return useQueries({
+    queries: list.map(({ networkKey, hash }) => outcomeQuery(networkKey, hash)),
+    combine: (results) => {
+      const known = new Map<string, TxOutcome>();
+      results.forEach((result, i) => {
+        if (result.data) known.set(list[i]!.hash.toLowerCase(), result.data);
+      });
+      return known;
+    },
+  });
 }
 
 /** A paid network fee as text, with its value in the display currency when the coin's price is known. */

@@ -8,6 +8,7 @@ import { ageText } from '@/lib/format';
 import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
+import type { Receipt } from '@/transactions/receipt';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { settle, testQueryClient } from '../../../jest/queries';
@@ -31,6 +32,8 @@ jest.mock('@/market/history', () => {
   }));
   return mocked;
 });
+// What receipts tell is given in the items themselves.
+jest.mock('@/market/txShapes', () => ({ withTxShapes: async (items: unknown[]) => items }));
 // Stands for one token's list in the mock above.
 const historyMock = fetchTxHistory as unknown as jest.Mock<Promise<TxHistoryItem[]>, [string, Token, number]>;
 
@@ -62,11 +65,11 @@ function answerWith(table: Record<string, (token: Token) => TxHistoryItem[] | Er
 beforeEach(() => historyMock.mockReset());
 afterEach(() => jest.restoreAllMocks());
 
-async function open() {
+async function open(onOpenReceipt?: (receipt: Receipt) => void) {
   render(
     <AppSettingsProvider>
       <QueryClientProvider client={testQueryClient()}>
-        <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+        <ActivityScreen address={ADDRESS} onBack={jest.fn()} onOpenReceipt={onOpenReceipt} />
       </QueryClientProvider>
     </AppSettingsProvider>,
   );
@@ -214,6 +217,82 @@ describe('rows', () => {
     answerWith({ [eth.id]: (t) => [{ ...item(t, 1, Date.now(), 'out'), amount: '0', call: true }] });
     await open();
     expect(rowLabels()).toEqual(['Contract call, To 0x7099…79c8 · Ethereum · 0m']);
+  });
+
+  it('a swap its receipt told is one line, its service fee says so, and no unknown address is shown', async () => {
+    const [eth] = DEFAULT_TOKENS as [Token];
+    const now = Date.now();
+    const swap = { paid: { symbol: 'ETH', amount: '0.5' }, got: { symbol: 'USDC', amount: '1000' } };
+    const feeTo = '0xa0ee7a142d267c1f36714e4a8f75612f20a79720';
+    answerWith({
+      [eth.id]: (t) => [
+        { ...item(t, 1, now, 'out'), hash: '0xswap', amount: '0.5', swap },
+        { ...item(t, 2, now - 1000, 'out'), counterparty: feeTo, amount: '0.0015', fee: true },
+      ],
+    });
+    await open();
+    expect(rowLabels()).toEqual([
+      'Swapped ETH → USDC, -0.5 ETH, +1,000 USDC, Ethereum · 0m',
+      'Service fee, -0.0015 ETH, Ethereum · 0m',
+    ]);
+  });
+
+  it('a cancel reads "Cancelled" with the fee it paid; a token send that moved nothing reads "Failed"', async () => {
+    const [eth] = DEFAULT_TOKENS as [Token];
+    const now = Date.now();
+    answerWith({
+      [eth.id]: (t) => [
+        {
+          ...item(t, 1, now, 'self'),
+          counterparty: ADDRESS.toLowerCase(),
+          amount: '0',
+          cancel: true,
+          networkFee: '0.000021',
+        },
+        { ...item(t, 2, now - 1000, 'out'), amount: '0', call: true, tokenSend: true, failed: true },
+      ],
+    });
+    await open();
+    expect(rowLabels()).toEqual(['Cancelled, -0.000021 ETH, Ethereum · 0m', 'Failed, Ethereum · 0m']);
+  });
+
+  it.each([
+    ['a payment the account sent', 'out', undefined, { kind: 'send', to: PEER, amount: '1', symbol: 'ETH' }],
+    [
+      'a swap',
+      'out',
+      { paid: { symbol: 'ETH', amount: '1' }, got: { symbol: 'USDT', amount: '3000' } },
+      { kind: 'swap', amount: '1', symbol: 'ETH', outAmount: '3000', outSymbol: 'USDT' },
+    ],
+  ] as const)('a press on %s opens its receipt, not the explorer', async (_, direction, swap, receipt) => {
+    const browse = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    browse.mockClear();
+    const onOpenReceipt = jest.fn();
+    const token = DEFAULT_TOKENS[0]!;
+    answerWith({ [token.id]: (t) => [{ ...item(t, 3, Date.now(), direction), ...(swap ? { swap } : {}) }] });
+    await open(onOpenReceipt);
+    fireEvent.press(screen.getAllByTestId('activity-row')[0]!);
+    expect(onOpenReceipt).toHaveBeenCalledWith(
+      expect.objectContaining({
+        ...receipt,
+        hash: '0xethereum:native-3',
+        networkKey: 'ethereum',
+        from: ADDRESS,
+      }),
+    );
+    expect(browse.mock.calls).toEqual([]);
+  });
+
+  it('a press on what someone else sent opens the explorer page, also where receipts can open', async () => {
+    const browse = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    browse.mockClear();
+    const onOpenReceipt = jest.fn();
+    const token = DEFAULT_TOKENS[0]!;
+    answerWith({ [token.id]: (t) => [item(t, 4, Date.now(), 'in')] });
+    await open(onOpenReceipt);
+    fireEvent.press(screen.getAllByTestId('activity-row')[0]!);
+    expect(browse).toHaveBeenCalledWith('https://explorer.test/tx/ethereum:native-4');
+    expect(onOpenReceipt).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -8,8 +8,10 @@ import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import { useContactName } from '@/queries/contacts';
 import { isPending, MAX_ITEMS } from '@/queries/history';
+import type { TxHistoryItem } from '@/market/history';
 import { namedAddress } from '@/screens/shared/contactName';
 import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
+import { txTitle } from '@/screens/shared/txTitle';
 import type { Receipt } from '@/transactions/receipt';
 import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
@@ -21,7 +23,7 @@ import { useActivity } from './useActivity';
 export interface ActivityScreenProps {
   address: string;
   onBack: () => void;
-  /** Opens the receipt of a pending transaction, where it can be sped up or cancelled. */
+  /** Opens the receipt of a transaction the account sent; a pending one can be sped up or cancelled there. */
   onOpenReceipt?: (receipt: Receipt) => void;
 }
 
@@ -34,10 +36,12 @@ const AMOUNT_LOOK = {
 function ActivityRow({
   entry,
   nowMs,
+  receiptOf,
   onOpenReceipt,
 }: {
   entry: ActivityEntry;
   nowMs: number;
+  receiptOf: (item: TxHistoryItem) => Receipt | null;
   onOpenReceipt?: (receipt: Receipt) => void;
 }) {
   const { t, rtl } = useSettings();
@@ -59,9 +63,15 @@ function ActivityRow({
       { text: `-${amountText(entry.paid.amount)} ${entry.paid.symbol}`, color: 'text' },
       { text: `+${amountText(entry.got.amount)} ${entry.got.symbol}`, color: 'success' },
     ];
+  } else if (item.fee || item.cancel || item.failed) {
+    // No counterparty to show: the fee recipient, the account itself, or a token that moved nothing.
+    title = `${pending}${txTitle(item, t).title}`;
+    detail = [network, age].filter(Boolean).join(' · ');
+    const paid = item.cancel ? item.networkFee : item.fee ? item.amount : undefined;
+    amounts = paid ? [{ text: `-${amountText(paid)} ${item.symbol}`, color: 'text' }] : [];
   } else {
-    const action = item.call ? t('contractCall') : `${incoming ? t('received') : t('sent')} ${item.symbol}`;
-    title = `${pending}${action}`;
+    const named = txTitle(item, t);
+    title = `${pending}${named.transfer ? `${named.title} ${item.symbol}` : named.title}`;
     const other = item.counterparty
       ? namedAddress(counterpartyName, shortAddress(item.counterparty), rtl)
       : '';
@@ -78,7 +88,8 @@ function ActivityRow({
       accessibilityLabel={[title, ...amounts.map((a) => a.text), detail].join(', ')}
       testID="activity-row"
       onPress={() => {
-        if (isPending(item) && onOpenReceipt) onOpenReceipt(item.receipt);
+        const receipt = receiptOf(item);
+        if (receipt && onOpenReceipt) onOpenReceipt(receipt);
         else openUrl(item.explorerUrl).catch(() => undefined);
       }}
     >
@@ -107,7 +118,7 @@ function ActivityRow({
 export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScreenProps) {
   const { t } = useSettings();
   const { network } = useCatalogue();
-  const { loading, items, nowMs, reasons, coverage, complete } = useActivity(address);
+  const { loading, items, nowMs, reasons, coverage, complete, receiptOf } = useActivity(address);
   const entries = useMemo(() => activityEntries(items), [items]);
   // One line per reason, as token detail says it; the free plan's refused chain is named.
   const reasonLines = [
@@ -148,7 +159,9 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
           ListFooterComponent={notes.length > 0 ? <View style={styles.notes}>{noteViews}</View> : null}
           data={entries}
           keyExtractor={(entry, index) => `${entry.item.hash}-${index}`}
-          renderItem={({ item }) => <ActivityRow entry={item} nowMs={nowMs} onOpenReceipt={onOpenReceipt} />}
+          renderItem={({ item }) => (
+            <ActivityRow entry={item} nowMs={nowMs} receiptOf={receiptOf} onOpenReceipt={onOpenReceipt} />
+          )}
           contentContainerStyle={styles.list}
           initialNumToRender={MAX_ITEMS}
         />

@@ -1,9 +1,9 @@
-import type { TxHistoryItem } from '@/market/history';
+import type { SwapLeg, TxHistoryItem } from '@/market/history';
 
 /** One line of the activity list: a transfer, or a swap shown once with what was paid and got. */
 export type ActivityEntry =
   | { kind: 'transfer'; item: TxHistoryItem }
-  | { kind: 'swap'; item: TxHistoryItem; paid: TxHistoryItem; got: TxHistoryItem };
+  | { kind: 'swap'; item: TxHistoryItem; paid: SwapLeg; got: SwapLeg };
 
 /**
  * The list's items as lines. A swap leaves several items with one hash (the token or coin paid out,
@@ -22,6 +22,14 @@ export function activityEntries(items: readonly TxHistoryItem[]): ActivityEntry[
   for (const item of items) {
     const key = item.hash.toLowerCase();
     const group = byHash.get(key) ?? [item];
+    // Its receipt told both sides of a swap: one line, whichever of its items the lists kept.
+    const told = group.find((g) => g.swap);
+    if (told?.swap) {
+      if (done.has(key)) continue;
+      done.add(key);
+      entries.push({ kind: 'swap', item: told, paid: told.swap.paid, got: told.swap.got });
+      continue;
+    }
     if (group.length === 1) {
       entries.push({ kind: 'transfer', item });
       continue;

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { getProvider } from '@/chain/client';
 import { SENT_TXS_KEY, type SentRecord } from '@/transactions/records';
+import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 import type { Token } from '@/chain/networks';
 import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
 import { localStore } from '@/platform';
@@ -27,6 +28,11 @@ jest.mock('@/market/history', () => {
   }));
   return mocked;
 });
+// A number's outcome comes when a test says so.
+jest.mock('@/transactions/watch', () => ({
+  ...jest.requireActual('@/transactions/watch'),
+  waitForOutcome: jest.fn(() => new Promise(() => undefined)),
+}));
 jest.mock('@/chain/client', () => ({
   ...jest.requireActual('@/chain/client'),
   getProvider: jest.fn(),
@@ -140,4 +146,85 @@ it('opens the receipt of a pending transaction, where it can be sped up', async 
       symbol: 'USDT',
     }),
   );
+});
+
+it('a cancelled payment is one row, pending with what it paid, then "Cancelled" with its fee once mined while shown', async () => {
+  const stored = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+  const cancelHash = hash(42);
+  const payment = stored.find((r) => r.networkKey === 'polygon' && r.nonce === 4)!;
+  const cancel = { to: ADDRESS.toLowerCase(), value: '0', data: '0x', gasLimit: '21000' };
+  const withCancel: SentRecord = {
+    ...payment,
+    versions: [
+      ...payment.versions,
+      { hash: cancelHash, kind: 'cancel', body: cancel, fees: { gasPrice: '2' }, sentAt: Date.now() },
+    ],
+  };
+  await localStore.setItem(SENT_TXS_KEY, JSON.stringify(stored.map((r) => (r === payment ? withCancel : r))));
+  let mine: (outcome: TxOutcome) => void = () => undefined;
+  jest
+    .mocked(waitForOutcome)
+    .mockImplementation((_key, watched) =>
+      watched === hash(2) ? new Promise((resolve) => (mine = resolve)) : new Promise(() => undefined),
+    );
+  render(
+    <AppSettingsProvider>
+      <QueryClientProvider client={testQueryClient()}>
+        <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+      </QueryClientProvider>
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  const labels = () =>
+    screen.getAllByTestId('activity-row').map((row) => row.props.accessibilityLabel as string);
+  // The cancel was sent last: its number leads the list.
+  expect(labels()[0]).toMatch(/^Pending · Sent USDT, -2.5 USDT, To 0x7099…79c8 · Polygon/);
+  expect(labels().join('\n')).not.toMatch(/0 POL/);
+
+  // The chain has now passed the number, so the list read next settles its record away; the
+  // explorer (here) does not list the cancel yet.
+  jest
+    .mocked(getProvider)
+    .mockImplementation(
+      (key: string) =>
+        ({ getTransactionCount: async () => (key === 'polygon' ? 5 : 0) }) as unknown as ReturnType<
+          typeof getProvider
+        >,
+    );
+  await act(async () =>
+    mine({ hash: cancelHash, kind: 'cancel', succeeded: true, feeWei: 42_000_000_000_000n }),
+  );
+  await waitFor(async () => {
+    const kept = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+    expect(kept.map((r) => `${r.networkKey}:${r.nonce}`)).toEqual(['ethereum:0']);
+  });
+  await act(async () => undefined);
+  await waitFor(() => expect(labels()[0]).toMatch(/^Cancelled/));
+  expect(labels()).toEqual([
+    expect.stringMatching(/^Cancelled, -0\.000042 POL, Polygon · \d+m$/),
+    expect.stringMatching(/^Pending · Sent ETH/),
+    expect.stringMatching(/^Received ETH/),
+  ]);
+  expect(labels().join('\n')).not.toMatch(/USDT/);
+});
+
+it('a pending service fee transfer of a swap reads "Service fee", not a payment to an unknown address', async () => {
+  const stored = JSON.parse((await localStore.getItem(SENT_TXS_KEY))!) as SentRecord[];
+  await localStore.setItem(
+    SENT_TXS_KEY,
+    JSON.stringify(
+      stored.map((r) => (r.networkKey === 'ethereum' ? { ...r, purpose: 'swapFee', swapId: 's1' } : r)),
+    ),
+  );
+  render(
+    <AppSettingsProvider>
+      <QueryClientProvider client={testQueryClient()}>
+        <ActivityScreen address={ADDRESS} onBack={jest.fn()} />
+      </QueryClientProvider>
+    </AppSettingsProvider>,
+  );
+  await act(async () => undefined);
+  const labels = screen.getAllByTestId('activity-row').map((row) => row.props.accessibilityLabel as string);
+  expect(labels[0]).toMatch(/^Pending · Service fee, -0.25 ETH, Ethereum · 0m$/);
+  expect(labels.join('\n')).not.toMatch(/To 0x7099…79c8 · Ethereum/);
 });

@@ -21,6 +21,8 @@ import { TokenDetailScreen } from './TokenDetailScreen';
 jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
 jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
 jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+// What receipts tell is given in the items themselves.
+jest.mock('@/market/txShapes', () => ({ withTxShapes: async (items: unknown[]) => items }));
 
 const fetchTx = jest.mocked(fetchTxHistory);
 const fetchSeries = jest.mocked(fetchPriceHistory);
@@ -308,6 +310,42 @@ describe('recent transfers', () => {
     expect(flat('tx-mark').backgroundColor).toBe(mark);
     expect(screen.getByTestId('tx-amount')).toHaveTextContent(amount);
     expect(flat('tx-amount').color).toBe(tint);
+  });
+
+  it.each([
+    [
+      'a swap',
+      {
+        direction: 'out',
+        swap: { paid: { symbol: 'USDT', amount: '12.5' }, got: { symbol: 'ETH', amount: '0.004' } },
+      },
+      'Swapped USDT → ETH',
+      '-12.5',
+      '0x7099…79c8 · 5s',
+    ],
+    ['its service fee', { direction: 'out', fee: true, amount: '0.0375' }, 'Service fee', '-0.0375', ' · 5s'],
+    [
+      'a cancel',
+      { direction: 'self', cancel: true, amount: '0', networkFee: '0.000021', counterparty: ACCOUNT },
+      'Cancelled',
+      '-0.000021',
+      ' · 5s',
+    ],
+    [
+      'a token send that moved nothing',
+      { direction: 'out', call: true, failed: true, amount: '0' },
+      'Failed',
+      '',
+      ' · 5s',
+    ],
+  ] as const)('%s has its own words', async (_, over, title, amount, detail) => {
+    fetchTx.mockResolvedValue(listed([item(over as Partial<TxHistoryItem>)]));
+    await show(priced);
+    const row = screen.getByTestId('tx-row-0xaa');
+    expect(within(row).getByText(title)).toBeTruthy();
+    expect(within(row).getByText(detail)).toBeTruthy();
+    expect(screen.getByTestId('tx-amount')).toHaveTextContent(amount);
+    expect(within(row).queryByText(/^(Sent|Contract call)$/)).toBeNull();
   });
 
   it('writes amounts with grouping and six fraction digits at most, zero as "0"', async () => {

@@ -10,6 +10,7 @@ import { useCatalogue } from '@/queries/catalogue';
 import { usePortfolioRow } from '@/queries/portfolio';
 import { useMoney, type Money } from '@/queries/rates';
 import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
+import { txTitle } from '@/screens/shared/txTitle';
 import { Card, colors, Header, Label, PrimaryButton, Screen, spacing, Text, TokenIcon } from '@/ui';
 
 import { PriceChart } from './PriceChart';
@@ -131,7 +132,7 @@ function Transactions({ detail, networkKey }: { detail: TokenDetail; networkKey:
         <TxRow
           key={`${item.hash}:${index}`}
           item={item}
-          title={item.call ? t('contractCall') : item.direction === 'in' ? t('received') : t('sent')}
+          title={txTitle(item, t).title}
           nowMs={now}
           onPress={() => open(item.explorerUrl)}
         />

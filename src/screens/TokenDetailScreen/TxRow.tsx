@@ -14,7 +14,7 @@ const LOOK = {
 
 export interface TxRowProps {
   item: TxHistoryItem;
-  /** The translated "Received" or "Sent". */
+  /** What the row is called: "Received", "Sent", "Swapped A → B", "Service fee"... */
   title: string;
   nowMs: number;
   onPress: () => void;
@@ -23,9 +23,18 @@ export interface TxRowProps {
 /** One transfer: direction mark, title, counterparty and age, signed amount. */
 export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
   const look = LOOK[item.direction] ?? LOOK.self;
-  const detail = `${item.counterparty ? shortAddress(item.counterparty) : ''} · ${ageText(item.timestamp, nowMs)}`;
-  // A call that moved no coin has no amount to show.
-  const amount = item.call ? '' : `${look.sign}${amountText(item.amount)}`;
+  // The fee recipient, the account itself or the token that moved nothing would only puzzle here.
+  const other =
+    item.counterparty && !item.fee && !item.cancel && !item.failed ? shortAddress(item.counterparty) : '';
+  const detail = `${other} · ${ageText(item.timestamp, nowMs)}`;
+  // A call that moved no coin has no amount to show; a cancel moved none but paid its network fee.
+  const amount = item.cancel
+    ? item.networkFee
+      ? `-${amountText(item.networkFee)}`
+      : ''
+    : item.call
+      ? ''
+      : `${look.sign}${amountText(item.amount)}`;
 
   return (
     <Row

@@ -143,6 +143,14 @@ describe('waiting for the confirmation', () => {
     expect(screen.queryByText('Network fee')).toBeNull();
   });
 
+  it('a mined transfer of 0 coins to the account itself, opened from the list, reads "Cancelled" with its fee', async () => {
+    wait.mockResolvedValue(nodeReceipt(1));
+    show({ ...SEND, to: SEND.from.toLowerCase(), amount: '0', symbol: 'BNB' });
+    expect(await screen.findByText('Cancelled')).toBeTruthy();
+    expect(screen.queryByText('Confirmed')).toBeNull();
+    expect(screen.getByText('Network fee')).toBeTruthy();
+  });
+
   it.each<[string, () => Promise<TransactionReceipt | null>]>([
     ['yields nothing', () => Promise.resolve(null)],
     ['times out', () => Promise.reject(Object.assign(new Error('timeout'), { code: 'TIMEOUT' }))],
