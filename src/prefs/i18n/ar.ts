@@ -119,6 +119,7 @@ export const ar: Record<TranslationKey, string> = {
   serviceFee: 'رسوم الخدمة',
   txLabel: 'المعاملة',
   toLabel: 'إلى',
+  fromLabel: 'من',
   swappedLabel: 'تمت المبادلة',
   about: 'حول',
   aboutDesc:

@@ -118,6 +118,7 @@ export const en = {
   serviceFee: 'Service fee',
   txLabel: 'Transaction',
   toLabel: 'To',
+  fromLabel: 'From',
   swappedLabel: 'Swapped',
   about: 'About',
   aboutDesc:

@@ -119,6 +119,7 @@ export const es: Record<TranslationKey, string> = {
   serviceFee: 'Comisión de servicio',
   txLabel: 'Transacción',
   toLabel: 'Para',
+  fromLabel: 'De',
   swappedLabel: 'Intercambiado',
   about: 'Acerca de',
   aboutDesc:

@@ -6,7 +6,9 @@ import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { ageText } from '@/lib/format';
 import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
+import { secureStore } from '@/platform';
 import { addContact } from '@/prefs/addressBook';
+import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import type { Receipt } from '@/transactions/receipt';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -178,6 +180,22 @@ describe('rows', () => {
       'Sent ETH, -1 ETH, To Alice · 0x7099…79c8 · Ethereum · 0m',
       'Received USDT, +1 USDT, From 0xf39F…2266 · Ethereum · 0m',
     ]);
+  });
+
+  it('words the direction in the chosen language', async () => {
+    await secureStore.setItem('tovi_app_settings_v1', JSON.stringify({ lang: 'es' }));
+    const [eth, ethUsdt] = DEFAULT_TOKENS as [Token, Token];
+    const now = Date.now();
+    answerWith({
+      [eth.id]: (t) => [item(t, 1, now, 'out')],
+      [ethUsdt.id]: (t) => [item(t, 1, now - 1000)],
+    });
+    await open();
+    await settle();
+    const [sent, received] = rowLabels();
+    expect(sent).toContain(`${DICTS.es.toLabel} 0x7099…79c8`);
+    expect(received).toContain(`${DICTS.es.fromLabel} 0x7099…79c8`);
+    expect(rowLabels().join()).not.toMatch(/\b(To|From) 0x/);
   });
 
   it('no counterparty leaves the address out', async () => {

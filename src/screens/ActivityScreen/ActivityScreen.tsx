@@ -75,7 +75,7 @@ function ActivityRow({
     const other = item.counterparty
       ? namedAddress(counterpartyName, shortAddress(item.counterparty), rtl)
       : '';
-    detail = [`${incoming ? 'From ' : 'To '}${other}`, network, age].filter(Boolean).join(' · ');
+    detail = [`${incoming ? t('fromLabel') : t('toLabel')} ${other}`, network, age].filter(Boolean).join(' · ');
     const look = AMOUNT_LOOK[item.direction] ?? AMOUNT_LOOK.self;
     amounts = item.call
       ? []
