@@ -305,9 +305,10 @@ test('All activity merges the transfers of several tokens', async ({ page }) => 
   expect(labels.length).toBeGreaterThan(3);
   expect(labels.length).toBeLessThanOrEqual(40);
   for (const label of labels) {
-    // Each row with its amount and network; a swap once, with both sides.
+    // Each row with its amount and network; a swap once, with both sides; its fee transfer as the
+    // service fee, with no address a user would not know.
     expect(label).toMatch(
-      /^((Received \S+, \+[\d.,<]+ \S+, From |Sent \S+, -?[\d.,<]+ \S+, To |Contract call, To )(0x[0-9a-fA-F]{4}…[0-9a-fA-F]{4})? · |Swapped \S+ → \S+, -[\d.,<]+ \S+, \+[\d.,<]+ \S+, )(Ethereum|BNB Smart Chain|Polygon) · \d+[mhd]$/,
+      /^((Received \S+, \+[\d.,<]+ \S+, From |Sent \S+, -?[\d.,<]+ \S+, To |Contract call, To )(0x[0-9a-fA-F]{4}…[0-9a-fA-F]{4})? · |Swapped \S+ → \S+, -[\d.,<]+ \S+, \+[\d.,<]+ \S+, |(Service fee|Cancelled|Failed)(, -[\d.,<]+ \S+)?, )(Ethereum|BNB Smart Chain|Polygon) · \d+[mhd]$/,
     );
   }
   const symbols = new Set(labels.map((label) => label.split(/[ ,]/)[1]));
