@@ -3,7 +3,15 @@ import { formatUnits, parseEther, parseUnits } from 'ethers';
 
 import { THIN_POOL } from '../devnet/trust';
 import { DEVNET } from '../src/config/devnet';
-import { alertDialog, DEMO_ADDRESS, importWallet, nativeBalanceWei, rpc, tokenBalanceRaw } from './support';
+import {
+  alertDialog,
+  DEMO_ADDRESS,
+  importWallet,
+  nativeBalanceWei,
+  rpc,
+  storeCustomTokens,
+  tokenBalanceRaw,
+} from './support';
 
 // A phone's screen, as a new user tries the web preview.
 test.use({ viewport: { width: 400, height: 860 } });
@@ -110,23 +118,15 @@ test('a price impact the swap refuses is said at the form, and nothing is review
   page,
 }) => {
   const dev8 = THIN_POOL.token;
-  const stored = [
+  await storeCustomTokens(page, [
     {
-      id: `bsc:custom:${dev8.address.toLowerCase()}`,
       networkKey: 'bsc',
+      address: dev8.address,
       symbol: dev8.symbol,
       name: dev8.name,
       decimals: dev8.decimals,
-      isNative: false,
-      address: dev8.address,
     },
-  ];
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    ['tovi_custom_tokens_v1', JSON.stringify(stored)] as const,
-  );
+  ]);
   await importWallet(page);
   const held = await tokenBalanceRaw('bsc', dev8.address, DEMO_ADDRESS);
   expect(held).toBeGreaterThanOrEqual(parseUnits('900', dev8.decimals));

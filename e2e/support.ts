@@ -76,3 +76,27 @@ export async function tokenBalanceRaw(
   const data = `0x70a08231${owner.toLowerCase().replace(/^0x/, '').padStart(64, '0')}`;
   return BigInt(await rpc<string>(network, 'eth_call', [{ to: token, data }, 'latest']));
 }
+
+/** A custom token as the app stores it. */
+export interface StoredToken {
+  networkKey: string;
+  address: string;
+  symbol: string;
+  name: string;
+  decimals: number;
+}
+
+/** Stores custom tokens before the app starts, unless a run before this load stored its own. */
+export async function storeCustomTokens(page: Page, tokens: readonly StoredToken[]): Promise<void> {
+  const stored = tokens.map((token) => ({
+    id: `${token.networkKey}:custom:${token.address.toLowerCase()}`,
+    ...token,
+    isNative: false,
+  }));
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    ['tovi_custom_tokens_v1', JSON.stringify(stored)] as const,
+  );
+}

@@ -2,7 +2,15 @@ import { expect, test } from '@playwright/test';
 import { formatEther, parseEther, parseUnits, Wallet } from 'ethers';
 
 import { LOOKALIKE_ADDRESS, PAST_RECIPIENT, THIN_POOL } from '../devnet/trust';
-import { alertDialog, DEMO_ADDRESS, importWallet, nativeBalanceWei, rpc, tokenBalanceRaw } from './support';
+import {
+  alertDialog,
+  DEMO_ADDRESS,
+  importWallet,
+  nativeBalanceWei,
+  rpc,
+  storeCustomTokens,
+  tokenBalanceRaw,
+} from './support';
 
 const nonceOf = async (network: 'ethereum' | 'bsc' | 'polygon') =>
   Number(await rpc<string>(network, 'eth_getTransactionCount', [DEMO_ADDRESS, 'latest']));
@@ -36,23 +44,15 @@ test('Send warns at Review about the seeded lookalike of a past recipient', asyn
 
 test('a swap through the thin pool states its price impact and asks first', async ({ page }) => {
   const dev8 = THIN_POOL.token;
-  const stored = [
+  await storeCustomTokens(page, [
     {
-      id: `bsc:custom:${dev8.address.toLowerCase()}`,
       networkKey: 'bsc',
+      address: dev8.address,
       symbol: dev8.symbol,
       name: dev8.name,
       decimals: dev8.decimals,
-      isNative: false,
-      address: dev8.address,
     },
-  ];
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    ['tovi_custom_tokens_v1', JSON.stringify(stored)] as const,
-  );
+  ]);
   await importWallet(page);
   const before = await tokenBalanceRaw('bsc', dev8.address, DEMO_ADDRESS);
   expect(before).toBeGreaterThanOrEqual(parseUnits('50', dev8.decimals));
