@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { Path, Rect } from 'react-native-svg';
 
+import { StatusBar } from '@/platform';
 import { AppSettingsProvider, SETTINGS_STORAGE_KEY } from '@/prefs/settings';
 import { ReceiveScreen } from '@/screens/ReceiveScreen/ReceiveScreen';
 import { SettingsScreen } from '@/screens/SettingsScreen/SettingsScreen';
@@ -21,7 +21,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
     mockSystem.listeners.add(listener);
     return () => mockSystem.listeners.delete(listener);
   };
-  return { __esModule: true, default: () => useSyncExternalStore(subscribe, () => mockSystem.scheme) };
+  const useColorScheme = () => useSyncExternalStore(subscribe, () => mockSystem.scheme);
+  return { __esModule: true, default: useColorScheme };
 });
 
 let mockWallet: Partial<WalletState>;
@@ -71,7 +72,7 @@ function expectDrawnIn(scheme: Scheme) {
   expect(screen.getByTestId(`page-${scheme}`)).toBeTruthy();
   expect(colourOf(`page-${scheme}`).backgroundColor).toBe(colors.bg);
   expect(colourOf('Appearance', true).color).toBe(colors.text);
-  expect(screen.UNSAFE_getByType(ExpoStatusBar).props.style).toBe(statusBar.style);
+  expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(statusBar.style);
 }
 
 const chip = (name: string) => screen.getByRole('button', { name });
