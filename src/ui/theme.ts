@@ -96,6 +96,8 @@ function paletteOf(colors: Colors, inks: Partial<Colors>, surfaces: 'light' | 'd
   return {
     colors,
     inks,
+    /** Text colours by name: the ink of a coloured name where it has one, else the colour itself. */
+    textColors: { ...colors, ...inks },
     /** The web preview's own dialogs, drawn in the look of a phone's system alert. */
     alertColors: lightSurfaces
       ? {
@@ -186,10 +188,6 @@ export function setScheme(scheme: Scheme): void {
   active = scheme;
 }
 
-export function currentScheme(): Scheme {
-  return active;
-}
-
 /**
  * The palette an appearance choice draws in: "light" and "dark" as chosen, anything else (the
  * default "system", an absent or damaged choice) the system's, light when the system has none.
@@ -213,7 +211,7 @@ function live<T extends object>(pick: (palette: Palette) => T): T {
 
 export const colors: Readonly<Colors> = live((p) => p.colors);
 /** Text colours by name: the ink of a coloured name where it has one, else the colour itself. */
-export const textColors: Readonly<Colors> = live((p) => ({ ...p.colors, ...p.inks }));
+export const textColors: Readonly<Colors> = live((p) => p.textColors);
 export const alertColors: Readonly<Palette['alertColors']> = live((p) => p.alertColors);
 export const gradients: Readonly<Palette['gradients']> = live((p) => p.gradients);
 export type GradientName = keyof Palette['gradients'];
