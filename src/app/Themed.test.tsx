@@ -107,6 +107,7 @@ describe('appearance', () => {
     expectDrawnIn('dark');
     expect(stored()).toMatchObject({ currency: 'EUR', hideZero: true, appearance: 'dark' });
     expect(screen.getByTestId('explorer-key-input')).toHaveProp('value', 'MYKEY');
+    expect(screen.getByTestId('explorer-key-input')).toHaveProp('keyboardAppearance', 'dark');
 
     // Under "Dark" the system's setting does not matter.
     act(() => {

@@ -2,7 +2,7 @@ import { forwardRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
 import { fieldStyles } from './fields';
-import { colors } from './theme';
+import { colors, currentScheme } from './theme';
 
 export type TextFieldProps = TextInputProps;
 
@@ -15,6 +15,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     <TextInput
       ref={ref}
       placeholderTextColor={colors.textFaint}
+      keyboardAppearance={currentScheme()}
       {...rest}
       style={[fieldStyles.textField, style]}
     />

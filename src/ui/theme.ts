@@ -188,6 +188,11 @@ export function setScheme(scheme: Scheme): void {
   active = scheme;
 }
 
+/** The palette in force, for what the system draws itself (the keyboard). */
+export function currentScheme(): Scheme {
+  return active;
+}
+
 /**
  * The palette an appearance choice draws in: "light" and "dark" as chosen, anything else (the
  * default "system", an absent or damaged choice) the system's, light when the system has none.
