@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { BRAND, colors, font, spacing, textVariants, USE_NATIVE_DRIVER } from '@/ui';
+import { BRAND, colors, font, spacing, textVariants, themedStyles, USE_NATIVE_DRIVER } from '@/ui';
 
 const SPLASH_IMAGE = require('../../assets/splash.png');
 
@@ -62,7 +62,7 @@ export function AnimatedSplash({ onFinish }: AnimatedSplashProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: {
     ...StyleSheet.absoluteFill,
     // Touches pass through to the screen beneath while the layer fades.
@@ -75,4 +75,4 @@ const styles = StyleSheet.create({
   },
   picture: { width: 160, height: 160 },
   title: { marginTop: spacing.md, fontWeight: font.weight.black, letterSpacing: 0.5 },
-});
+}));

@@ -1,34 +1,36 @@
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost, DirectionView, StatusBar } from '@/platform';
+import { DirectionView } from '@/platform';
 import type { ReactNode } from 'react';
 
 import { AppSettingsProvider, useSettings } from '@/prefs/settings';
-import { alertColors, colors, RtlContext, STATUS_BAR_STYLE } from '@/ui';
+import { RtlContext } from '@/ui';
 import { WalletProvider } from '@/wallet/WalletProvider';
 
 import { ErrorBoundary, RecoveryScreen } from './ErrorBoundary';
 import { Router } from './Router';
+import { Themed } from './Themed';
 
-/** The root: safe-area page, status bar, settings around the wallet state around the router. */
+/** Draws the app; the palette's root builds it again when the appearance changes. */
+const drawApp = () => (
+  <DirectionFromLanguage>
+    <WalletProvider>
+      {/* A fault while drawing a screen shows a way back instead of a blank page. */}
+      <ErrorBoundary fallback={(retry) => <RecoveryScreen onRetry={retry} />}>
+        <Router />
+      </ErrorBoundary>
+    </WalletProvider>
+  </DirectionFromLanguage>
+);
+
+/** The root: safe-area page and status bar in the chosen palette, settings around the wallet state around the router. */
 export function App() {
   return (
     <SafeAreaProvider>
-      <SafeAreaView style={styles.page}>
-        <StatusBar style={STATUS_BAR_STYLE} />
-        <AppSettingsProvider>
-          <DirectionFromLanguage>
-            <WalletProvider>
-              {/* A fault while drawing a screen shows a way back instead of a blank page. */}
-              <ErrorBoundary fallback={(retry) => <RecoveryScreen onRetry={retry} />}>
-                <Router />
-              </ErrorBoundary>
-            </WalletProvider>
-          </DirectionFromLanguage>
-        </AppSettingsProvider>
-        <AlertHost palette={alertColors} />
-      </SafeAreaView>
+      <AppSettingsProvider>
+        <Themed>{drawApp}</Themed>
+      </AppSettingsProvider>
     </SafeAreaProvider>
   );
 }
@@ -48,5 +50,5 @@ function DirectionFromLanguage({ children }: { children: ReactNode }) {
 export default App;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bg },
+  page: { flex: 1 },
 });

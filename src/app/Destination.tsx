@@ -1,13 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useMemo, type Dispatch, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import type { PortfolioRow } from '@/market/portfolio';
 import { useBackKey } from '@/platform';
 import { invalidatePortfolio } from '@/queries/portfolio';
 import { HomeScreen } from '@/screens/HomeScreen/HomeScreen';
 import type { Receipt } from '@/transactions/receipt';
-import { colors } from '@/ui';
+import { colors, themedStyles } from '@/ui';
 
 import type { Navigation, NavigationEvent, Route } from './navigation';
 
@@ -210,6 +210,6 @@ export function Destination({ route, nav, go, address }: DestinationProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
-});
+}));

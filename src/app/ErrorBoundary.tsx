@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useSettings } from '@/prefs/settings';
-import { colors, PrimaryButton, spacing, Text } from '@/ui';
+import { colors, PrimaryButton, spacing, Text, themedStyles } from '@/ui';
 
 interface BoundaryProps {
   children: ReactNode;
@@ -52,7 +52,7 @@ export function RecoveryScreen({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: {
     flex: 1,
     backgroundColor: colors.bg,
@@ -63,4 +63,4 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center' },
   message: { lineHeight: 22, textAlign: 'center', marginTop: spacing.sm },
   button: { marginTop: spacing.xl, alignSelf: 'stretch' },
-});
+}));

@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { hideSplash, holdSplash } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { QueryProvider } from '@/queries/client';
 import { RatesInForce } from '@/queries/ratesInForce';
-import { colors, FadeInUp } from '@/ui';
+import { colors, FadeInUp, themedStyles } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { AnimatedSplash } from './AnimatedSplash';
@@ -92,7 +92,7 @@ function Loading({ testID }: { testID?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   fill: { flex: 1 },
   loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
-});
+}));

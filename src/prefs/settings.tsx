@@ -28,6 +28,8 @@ export const SETTINGS_STORAGE_KEY = 'tovi_app_settings_v1';
 
 export type CurrencyCode = 'USD' | 'EUR' | 'TRY';
 export type AutoLockOption = 'immediately' | '1min' | '5min' | 'never';
+/** The palette the app draws in: always light, always dark, or as the system is set. */
+export type AppearanceOption = 'light' | 'dark' | 'system';
 
 /**
  * The user's preferences. The app writes only the values of the option types, but a stored record is
@@ -50,6 +52,11 @@ export interface AppSettings {
    * records stored before the choice existed, which means off.
    */
   unlimitedApprovals?: boolean;
+  /**
+   * An `AppearanceOption`. Absent in records stored before the choice existed, which (like anything
+   * that is not "light" or "dark") follows the system.
+   */
+  appearance?: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = deepFreeze({
@@ -148,12 +155,14 @@ export function translate(lang: string, key: TranslationKey): string {
 
 /**
  * The record a removed wallet leaves: the app's preferences (language, currency, hiding zero balances,
- * auto-lock) stay; what was set up for the wallet's use goes (its endpoints, which may carry the
+ * auto-lock, appearance) stay; what was set up for the wallet's use goes (its endpoints, which may carry the
  * person's own node or key, the explorer key, the unlimited-approvals choice, members of newer versions).
  */
 export function preferencesOnly(settings: AppSettings): AppSettings {
-  const { lang, currency, autoLock, hideZero } = settings;
-  return { ...freshDefaults(), lang, currency, autoLock, hideZero };
+  const { lang, currency, autoLock, hideZero, appearance } = settings;
+  const kept: AppSettings = { ...freshDefaults(), lang, currency, autoLock, hideZero };
+  if (appearance !== undefined) kept.appearance = appearance;
+  return kept;
 }
 
 /** Only a stored `true` turns unlimited approvals on: a missing or damaged member is the safe "off". */
@@ -183,9 +192,10 @@ export interface SettingsState {
   /** Sets the explorer key, trimmed; an empty text removes it. */
   setExplorerKey: (key: string) => void;
   setUnlimitedApprovals: (on: boolean) => void;
+  setAppearance: (appearance: AppearanceOption) => void;
   /**
-   * Keeps the app's own preferences (language, currency, hiding zero balances, auto-lock) and drops
-   * the rest for a wallet that is removed; fails when the record cannot be written.
+   * Keeps the app's own preferences (language, currency, hiding zero balances, auto-lock, appearance)
+   * and drops the rest for a wallet that is removed; fails when the record cannot be written.
    */
   keepOnlyPreferences: () => Promise<void>;
 }
@@ -337,6 +347,7 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
         apply((s) => ({ ...s, rpcOverrides: { ...s.rpcOverrides, [networkKey]: url } })),
       setExplorerKey: (key: string) => apply((s) => ({ ...s, explorerKey: key.trim() })),
       setUnlimitedApprovals: (on: boolean) => apply((s) => ({ ...s, unlimitedApprovals: on })),
+      setAppearance: (appearance: AppearanceOption) => apply((s) => ({ ...s, appearance })),
       keepOnlyPreferences: () => applySaving(preferencesOnly),
     }),
     [apply, applySaving],

@@ -1,9 +1,9 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { Gradient } from '@/platform';
 
 import { Pulse } from './Pulse';
-import { colors, DIAGONAL, gradients, VERTICAL } from './theme';
+import { colors, DIAGONAL, gradients, themedStyles, VERTICAL } from './theme';
 
 const APP_ICON = require('../../assets/icon.png');
 
@@ -29,7 +29,7 @@ export function BrandLogo({ direction = 'diagonal' }: BrandLogoProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   outer: { width: 140, height: 140, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
   inner: {
     width: 128,
@@ -41,4 +41,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: 104, height: 104 },
-});
+}));

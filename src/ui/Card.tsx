@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { Gradient } from '@/platform';
 
-import { colors, DIAGONAL, gradients, radius, spacing } from './theme';
+import { colors, DIAGONAL, gradients, radius, spacing, themedStyles } from './theme';
 
 export interface CardProps extends ViewProps {
   children?: ReactNode;
@@ -19,11 +19,11 @@ export function Card({ children, style, ...rest }: CardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     padding: spacing.md,
   },
-});
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { PressableScale } from './PressableScale';
 import { Text, type ColorName, type TextVariant, type WeightName } from './Text';
-import { chipSelected, colors, radius, spacing } from './theme';
+import { chipSelected, colors, radius, spacing, themedStyles } from './theme';
 
 export interface ChipProps {
   label: string;
@@ -55,7 +55,7 @@ export function Chip({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   chip: {
     alignItems: 'center',
     paddingVertical: spacing.xs + 2,
@@ -66,4 +66,4 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: chipSelected.fill, borderColor: chipSelected.fill },
   selectedText: { color: chipSelected.label },
-});
+}));

@@ -5,17 +5,17 @@ import { Text } from './Text';
 
 export type Direction = 'in' | 'out' | 'self';
 
-const LOOK: Record<Direction, { fill: string; arrow: string }> = {
-  in: { fill: colors.success, arrow: '↓' },
-  out: { fill: colors.danger, arrow: '↑' },
-  self: { fill: colors.textMuted, arrow: '↔' },
+const LOOK: Record<Direction, { fill: 'success' | 'danger' | 'textMuted'; arrow: string }> = {
+  in: { fill: 'success', arrow: '↓' },
+  out: { fill: 'danger', arrow: '↑' },
+  self: { fill: 'textMuted', arrow: '↔' },
 };
 
 /** The 36-point disc with a white arrow that starts every transfer row. */
 export function DirectionMark({ direction, testID }: { direction: Direction; testID?: string }) {
   const look = LOOK[direction] ?? LOOK.self;
   return (
-    <View testID={testID} style={[styles.mark, { backgroundColor: look.fill }]}>
+    <View testID={testID} style={[styles.mark, { backgroundColor: colors[look.fill] }]}>
       <Text variant="body" color="onAccent" weight="bold">
         {look.arrow}
       </Text>

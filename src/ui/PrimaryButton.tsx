@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type Vie
 import { Gradient } from '@/platform';
 
 import { PressableScale } from './PressableScale';
-import { buttonLooks, colors, DIAGONAL, radius, spacing, type GradientStops } from './theme';
+import { buttonLooks, colors, DIAGONAL, type GradientStops, radius, spacing, themedStyles } from './theme';
 import { Text } from './Text';
 
 export type ButtonVariant = 'primary' | 'success' | 'danger' | 'ghost';
@@ -81,11 +81,11 @@ export function PrimaryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   container: { marginVertical: spacing.xs },
   disabled: { opacity: 0.5 },
   body: { height: 54, borderRadius: radius.md, overflow: 'hidden', justifyContent: 'center' },
   ghost: { backgroundColor: colors.transparent, borderWidth: 1, borderColor: colors.border },
   content: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
   label: { letterSpacing: 0.3 },
-});
+}));

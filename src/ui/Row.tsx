@@ -1,8 +1,8 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PressableScale, type PressableScaleProps } from './PressableScale';
 import { Text } from './Text';
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, themedStyles } from './theme';
 
 export type RowProps = PressableScaleProps;
 
@@ -38,7 +38,7 @@ export function RowText({ title, detail, detailVariant = 'muted', detailLines, s
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -50,4 +50,4 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   detail: { marginTop: 2 },
-});
+}));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, spacing, themedStyles } from './theme';
 
 export interface ScreenProps extends ViewProps {
   children?: ReactNode;
@@ -17,6 +17,6 @@ export function Screen({ children, style, ...rest }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg, paddingHorizontal: spacing.md },
-});
+}));

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Text, type TextProps } from './Text';
-import { colors, font } from './theme';
+import { colors, font, textColors } from './theme';
 
 const flat = (props: TextProps) => {
   render(
@@ -35,7 +35,7 @@ describe('Text variants', () => {
     [
       'a theme colour',
       { variant: 'muted', color: 'danger' },
-      { color: colors.danger, fontSize: font.size.sm },
+      { color: textColors.danger, fontSize: font.size.sm },
     ],
     [
       'a theme weight',

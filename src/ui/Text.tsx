@@ -1,6 +1,6 @@
-import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } from 'react-native';
+import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
 
-import { colors, font } from './theme';
+import { colors, font, textColors, themedStyles } from './theme';
 
 export type ColorName = keyof typeof colors;
 export type WeightName = keyof typeof font.weight;
@@ -9,7 +9,7 @@ export type WeightName = keyof typeof font.weight;
  * The looks the screens' texts share. A variant sets only what it names, so a nested text still takes
  * the weight of the text around it unless the variant sets one.
  */
-export const textVariants = StyleSheet.create({
+export const textVariants = themedStyles(() => ({
   /** The brand name on the welcome and lock pages. */
   display: { color: colors.text, fontSize: font.size.xxl, fontWeight: font.weight.black },
   /** Big amounts and page titles. */
@@ -22,7 +22,7 @@ export const textVariants = StyleSheet.create({
   muted: { color: colors.textMuted, fontSize: font.size.sm },
   /** Addresses, hashes and the receipt's figures. */
   mono: { color: colors.text, fontSize: font.size.sm },
-});
+}));
 
 export type TextVariant = keyof typeof textVariants;
 
@@ -42,7 +42,7 @@ export function Text({ variant = 'body', color, weight, style, ...rest }: TextPr
       {...rest}
       style={[
         textVariants[variant],
-        color !== undefined && { color: colors[color] },
+        color !== undefined && { color: textColors[color] },
         weight !== undefined && { fontWeight: font.weight[weight] },
         style,
       ]}

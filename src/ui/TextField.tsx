@@ -1,8 +1,8 @@
 import { forwardRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
-import { textField } from './fields';
-import { colors } from './theme';
+import { fieldStyles } from './fields';
+import { colors, currentScheme } from './theme';
 
 export type TextFieldProps = TextInputProps;
 
@@ -11,5 +11,13 @@ export type TextFieldProps = TextInputProps;
  * the look (a bigger amount field, a multi-line phrase box).
  */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField({ style, ...rest }, ref) {
-  return <TextInput ref={ref} placeholderTextColor={colors.textFaint} {...rest} style={[textField, style]} />;
+  return (
+    <TextInput
+      ref={ref}
+      placeholderTextColor={colors.textFaint}
+      keyboardAppearance={currentScheme()}
+      {...rest}
+      style={[fieldStyles.textField, style]}
+    />
+  );
 });

@@ -1,11 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { Gradient } from '@/platform';
 
 import { logoFailures } from './logoFailures';
 import { Text } from './Text';
-import { colors, DIAGONAL } from './theme';
+import { colors, DIAGONAL, themedStyles } from './theme';
 
 export interface TokenIconProps {
   symbol: string;
@@ -73,7 +73,7 @@ export function TokenIcon({ symbol, color, size = 44, logoUrl }: TokenIconProps)
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   logoBackdrop: { backgroundColor: colors.bgElevated, overflow: 'hidden' },
   monogram: { alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -350,4 +350,8 @@ export const ar: Record<TranslationKey, string> = {
   highFeeMsg: 'رسوم الخدمة {pct} % مما تبادله.',
   impactRefusedAtForm: 'تأثير السعر مرتفع جدًا للمبادلة. جرّب مبلغًا أصغر.',
   fillMax: 'الأقصى',
+  appearance: 'المظهر',
+  appearanceLight: 'فاتح',
+  appearanceDark: 'داكن',
+  appearanceSystem: 'النظام',
 };

@@ -356,6 +356,11 @@ export const en = {
   impactRefusedAtForm: 'The price impact is too high to swap. Try a smaller amount.',
   /** The swap form's chip that fills in all of the balance that can be paid. */
   fillMax: 'MAX',
+  /** The settings choice of palette. */
+  appearance: 'Appearance',
+  appearanceLight: 'Light',
+  appearanceDark: 'Dark',
+  appearanceSystem: 'System',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -361,4 +361,8 @@ export const es: Record<TranslationKey, string> = {
   impactRefusedAtForm:
     'El impacto en el precio es demasiado alto para intercambiar. Prueba con una cantidad menor.',
   fillMax: 'MÁX',
+  appearance: 'Apariencia',
+  appearanceLight: 'Claro',
+  appearanceDark: 'Oscuro',
+  appearanceSystem: 'Sistema',
 };

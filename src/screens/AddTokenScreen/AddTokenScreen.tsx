@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
@@ -14,6 +14,7 @@ import {
   spacing,
   Text,
   TextField,
+  themedStyles,
 } from '@/ui';
 import { Header } from '@/ui/Header';
 
@@ -108,7 +109,7 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
 
 const NETWORK_LABEL = { variant: 'body', color: 'textMuted', weight: 'bold' } as const;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   content: { paddingBottom: spacing.xxl },
   label: { marginTop: spacing.md, marginBottom: spacing.sm },
   networks: { flexDirection: 'row', gap: spacing.sm },
@@ -126,4 +127,4 @@ const styles = StyleSheet.create({
   name: { marginTop: 2 },
   decimals: { marginTop: spacing.xs },
   action: { marginTop: spacing.lg },
-});
+}));

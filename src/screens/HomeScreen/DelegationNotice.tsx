@@ -1,9 +1,7 @@
-import { StyleSheet } from 'react-native';
-
 import type { Delegation } from '@/chain/accountCode';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
-import { Card, colors, spacing, Text } from '@/ui';
+import { Card, colors, spacing, Text, themedStyles } from '@/ui';
 
 /**
  * "This account is delegated to <address> on <network>": the account's code on that network hands
@@ -24,6 +22,6 @@ export function DelegationNotice({ delegation }: { delegation: Delegation }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { marginTop: spacing.md, gap: spacing.xs, borderWidth: 1, borderColor: colors.danger },
-});
+}));

@@ -17,6 +17,7 @@ import {
   radius,
   spacing,
   Text,
+  themedStyles,
 } from '@/ui';
 import { useDelegations } from '@/queries/delegations';
 import { usePortfolio } from '@/queries/portfolio';
@@ -185,7 +186,7 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
 const TOTAL_SIZE = 40;
 const TOTAL_FITS = 11;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: colors.bg },
   content: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
   headerRow: {
@@ -216,4 +217,4 @@ const styles = StyleSheet.create({
   note: { marginTop: spacing.xs, opacity: 0.8 },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg },
   section: { marginTop: spacing.lg, marginBottom: spacing.md },
-});
+}));

@@ -8,15 +8,16 @@ import {
   Card,
   colors,
   DIAGONAL,
-  gradients,
   FadeInUp,
   font,
+  gradients,
   PrimaryButton,
   radius,
   Screen,
   spacing,
   Text,
   TextField,
+  themedStyles,
   VERTICAL,
 } from '@/ui';
 import { BrandLogo } from '@/ui/BrandLogo';
@@ -268,7 +269,7 @@ function ImportStep({ typed, onChangeTyped, loading, t, onImport, onBack }: Impo
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
   checkLabel: { width: 96 },
   checkInput: {
@@ -330,4 +331,4 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
     marginVertical: spacing.lg,
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMutation } from '@tanstack/react-query';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { ltrRun } from '@/lib/text';
 import { copyText } from '@/platform';
@@ -19,6 +19,7 @@ import {
   spacing,
   Text,
   TextButton,
+  themedStyles,
 } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -145,7 +146,7 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   content: { paddingBottom: spacing.lg },
   centre: { alignItems: 'center', marginTop: spacing.sm },
   frame: {
@@ -159,4 +160,4 @@ const styles = StyleSheet.create({
   request: { alignSelf: 'center', marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   address: { marginTop: spacing.xs },
-});
+}));

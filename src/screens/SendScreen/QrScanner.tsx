@@ -9,7 +9,7 @@ import { QrCamera, useCameraPermission } from '@/platform/camera';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { usePaymentRequestReader, type ScanProblem, type ScanResult } from '@/queries/send';
-import { colors, PrimaryButton, radius, spacing, Text } from '@/ui';
+import { colors, PrimaryButton, radius, spacing, Text, themedStyles } from '@/ui';
 
 export interface QrScannerProps {
   /** Called once with the payment the code asks for and the row it pays from (none: the form's). */
@@ -120,7 +120,7 @@ export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrSca
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   full: { flex: 1, backgroundColor: colors.camera },
   centred: {
     flex: 1,
@@ -165,4 +165,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.overCameraDark,
   },
-});
+}));

@@ -1,8 +1,8 @@
 import { getAddress } from 'ethers';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useSettings } from '@/prefs/settings';
-import { Card, colors, PrimaryButton, spacing, Text } from '@/ui';
+import { Card, colors, PrimaryButton, spacing, Text, themedStyles } from '@/ui';
 
 import { splitDifference, type RecipientCheck } from '@/lib/lookalike';
 
@@ -89,10 +89,10 @@ export function RecipientNotice({ check, recipient, busy, onSendAnyway, disabled
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   quiet: { marginTop: spacing.md },
   card: { marginTop: spacing.md, gap: spacing.sm, borderWidth: 1, borderColor: colors.danger },
   pair: { gap: spacing.xs },
   caption: { marginTop: spacing.xs },
   middle: { textDecorationLine: 'underline' },
-});
+}));

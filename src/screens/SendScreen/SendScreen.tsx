@@ -33,6 +33,7 @@ import {
   Text,
   TextButton,
   TextField,
+  themedStyles,
   TokenIcon,
 } from '@/ui';
 import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
@@ -433,7 +434,7 @@ export function SendScreen({ onBack, onSent, initialRow = null }: SendScreenProp
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   content: { paddingBottom: spacing.xl },
   caption: { marginTop: spacing.md, marginBottom: spacing.sm },
   tokenLine: {
@@ -471,4 +472,4 @@ const styles = StyleSheet.create({
   main: { marginTop: spacing.lg },
   problem: { marginTop: spacing.xs },
   warning: { marginTop: spacing.md, borderWidth: 1, borderColor: colors.danger },
-});
+}));

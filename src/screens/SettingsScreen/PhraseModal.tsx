@@ -1,7 +1,7 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
 import { useSecureScreen } from '@/platform';
-import { colors, radius, spacing, Text } from '@/ui';
+import { colors, radius, spacing, Text, themedStyles } from '@/ui';
 
 export interface PhraseModalProps {
   title: string;
@@ -69,7 +69,7 @@ function SecureContent({ title, phrase, copyLabel, closeLabel, onCopy, onClose }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.scrimNavy,
@@ -95,4 +95,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md, gap: spacing.sm },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
   cancel: { color: colors.textMuted },
-});
+}));

@@ -440,6 +440,7 @@ describe('wallet and removal', () => {
     rpcOverrides: { ethereum: 'https://node.example/v3/personal-key' },
     explorerKey: 'PERSONALKEY',
     unlimitedApprovals: true,
+    appearance: 'dark',
   };
   const fillEveryStore = async () => {
     for (const [key, where] of ENTRIES) {
@@ -479,6 +480,7 @@ describe('wallet and removal', () => {
       autoLock: '5min',
       hideZero: true,
       rpcOverrides: {},
+      appearance: 'dark',
     });
     expect(alert).toHaveBeenCalledTimes(1);
   });

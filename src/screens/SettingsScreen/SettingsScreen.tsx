@@ -27,6 +27,7 @@ import { useCatalogue } from '@/queries/catalogue';
 import { useRemoveWallet } from '@/queries/walletRemoval';
 import { useWallet } from '@/wallet/WalletProvider';
 
+import { AppearanceCard } from './AppearanceCard';
 import { ExplorerKeyCard } from './ExplorerKeyCard';
 import { PhraseModal } from './PhraseModal';
 import { useSecuritySettings } from './useSecuritySettings';
@@ -124,6 +125,7 @@ function GeneralSection() {
           testID="hide-zero-switch"
         />
       </Card>
+      <AppearanceCard />
     </Section>
   );
 }

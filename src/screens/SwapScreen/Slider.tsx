@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { Gradient, LEFT_TO_RIGHT } from '@/platform';
-import { colors, gradients, useRtl } from '@/ui';
+import { colors, gradients, themedStyles, useRtl } from '@/ui';
 
 export interface SliderProps {
   /** Where the thumb stands, a fraction from 0 to 1. */
@@ -84,7 +84,7 @@ export function Slider({ value, onChange }: SliderProps) {
 
 const trackTop = (HEIGHT - TRACK_HEIGHT) / 2;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   // Positions and touches are measured from the left on every layout (`LEFT_TO_RIGHT`); mirroring
   // is done by hand.
   slider: { height: HEIGHT, justifyContent: 'center' },
@@ -120,4 +120,4 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     boxShadow: `0px 1px 3px ${colors.shadow}`,
   },
-});
+}));

@@ -18,6 +18,7 @@ import {
 } from '@/swap/engine';
 import { portfolioKeys } from '@/queries/portfolio';
 import type { WalletState } from '@/wallet/WalletProvider';
+import { textColors } from '@/ui';
 
 import { state as store } from '../../../jest/mocks/secureStore';
 import { withQueries } from '../../../jest/queries';
@@ -820,13 +821,13 @@ describe('price impact', () => {
   ])('shows an impact of %s as "Price impact: %s", in the warning colour: %s', async (pct, text, warned) => {
     await quoted(pct);
     expect(impactLine()).toHaveTextContent(`Price impact: ${text}`);
-    expect(colour() === '#F5A623').toBe(warned);
+    expect(colour() === textColors.warning).toBe(warned);
   });
 
   it('shows "Price impact: unknown" in the warning colour when the pools could not be read', async () => {
     await quoted(undefined);
     expect(impactLine()).toHaveTextContent('Price impact: unknown');
-    expect(colour()).toBe('#F5A623');
+    expect(colour()).toBe(textColors.warning);
   });
 
   it('asks first when the impact is unknown, and swaps only on "Swap anyway"', async () => {

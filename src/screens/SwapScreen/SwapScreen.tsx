@@ -32,6 +32,7 @@ import {
   spacing,
   Text,
   TextField,
+  themedStyles,
 } from '@/ui';
 
 import { confirmPriceImpact, confirmServiceFee, impactLineText } from './priceImpactText';
@@ -368,7 +369,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
 const EXCHANGE_SIZE = 44;
 const FILL_LABEL = { variant: 'caption', color: 'primary', weight: 'bold' } as const;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   content: { paddingBottom: spacing.xl },
   amountRow: {
     flexDirection: 'row',
@@ -410,4 +411,4 @@ const styles = StyleSheet.create({
   changed: { marginTop: spacing.md },
   reason: { marginTop: spacing.md, textAlign: 'center' },
   warning: { marginTop: spacing.md, textAlign: 'center' },
-});
+}));

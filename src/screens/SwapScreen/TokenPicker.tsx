@@ -1,10 +1,19 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, FlatList, Modal, Pressable, View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
-import { colors, PrimaryButton, radius, spacing, Text, TokenIcon, USE_NATIVE_DRIVER } from '@/ui';
+import {
+  colors,
+  PrimaryButton,
+  radius,
+  spacing,
+  Text,
+  themedStyles,
+  TokenIcon,
+  USE_NATIVE_DRIVER,
+} from '@/ui';
 
 const SLIDE_FROM = 600;
 
@@ -80,7 +89,7 @@ export function TokenPicker({ visible, tokens, onPick, onClose }: TokenPickerPro
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     maxHeight: '75%',
@@ -104,4 +113,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.cardAlt },
   names: { flex: 1 },
   network: { marginTop: 2 },
-});
+}));

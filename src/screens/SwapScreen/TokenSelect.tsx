@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
 import { useCatalogue } from '@/queries/catalogue';
-import { colors, PressableScale, radius, spacing, Text, TokenIcon } from '@/ui';
+import { colors, PressableScale, radius, spacing, Text, themedStyles, TokenIcon } from '@/ui';
 
 export interface TokenSelectProps {
   token: Token | null | undefined;
@@ -60,7 +60,7 @@ export function TokenSelect({ token, onPress, placeholder, withNetwork, testID }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -77,4 +77,4 @@ const styles = StyleSheet.create({
   names: { flexShrink: 1 },
   text: { maxWidth: 120 },
   placeholder: { color: colors.textMuted, paddingStart: spacing.sm - 2 },
-});
+}));

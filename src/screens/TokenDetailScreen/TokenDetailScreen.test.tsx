@@ -9,7 +9,7 @@ import { fetchTxHistory, type TxHistory, type TxHistoryItem } from '@/market/his
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { invalidatePortfolio } from '@/queries/portfolio';
-import { colors } from '@/ui';
+import { colors, textColors } from '@/ui';
 
 import { withQueries } from '../../../jest/queries';
 import { mockWallet, queries } from '../../../jest/walletMock';
@@ -298,7 +298,7 @@ describe('recent transfers', () => {
   });
 
   it.each([
-    ['in', 'Received', '↓', colors.success, '+12.5', colors.success],
+    ['in', 'Received', '↓', colors.success, '+12.5', textColors.success],
     ['out', 'Sent', '↑', colors.danger, '-12.5', colors.text],
     ['self', 'Sent', '↔', colors.textMuted, '12.5', colors.text],
   ] as const)('a "%s" transfer reads %s with %s', async (direction, title, arrow, mark, amount, tint) => {
@@ -389,7 +389,7 @@ describe('recent transfers', () => {
     await show(priced);
     expect(screen.queryByText('No transactions yet')).toBeNull();
     expect(screen.getByTestId('history-note')).toHaveTextContent(text);
-    expect(flat('history-note').color).toBe(colors.warning);
+    expect(flat('history-note').color).toBe(textColors.warning);
   });
 
   it('shows no note under an empty list the explorer answered as empty', async () => {

@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 import { shortAddress } from '@/lib/address';
 import { ageText, amountText } from '@/lib/format';
 import type { TxHistoryItem } from '@/market/history';
-import { colors, Row, RowText, spacing, Text } from '@/ui';
+import { Row, RowText, spacing, Text, textColors } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 
 const LOOK = {
-  in: { sign: '+', amount: colors.success },
-  out: { sign: '-', amount: colors.text },
-  self: { sign: '', amount: colors.text },
+  in: { sign: '+', amount: 'success' },
+  out: { sign: '-', amount: 'text' },
+  self: { sign: '', amount: 'text' },
 } as const;
 
 export interface TxRowProps {
@@ -49,7 +49,7 @@ export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
         variant="body"
         weight="bold"
         testID="tx-amount"
-        style={[styles.amount, { color: look.amount }]}
+        style={[styles.amount, { color: textColors[look.amount] }]}
         numberOfLines={1}
       >
         {amount}

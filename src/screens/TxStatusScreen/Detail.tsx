@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, spacing, Text } from '@/ui';
+import { colors, spacing, Text, textColors, themedStyles } from '@/ui';
 
 export interface DetailProps {
   label: string;
@@ -54,7 +54,7 @@ export function Detail({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
   },
   divider: { borderBottomWidth: 1, borderBottomColor: colors.border },
   value: { maxWidth: '62%' },
-  link: { color: colors.primary },
-});
+  link: { color: textColors.primary },
+}));

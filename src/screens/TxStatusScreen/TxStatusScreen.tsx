@@ -35,9 +35,9 @@ export interface TxStatusScreenProps {
 }
 
 const BADGE = {
-  pending: { fill: gradients.swap, mark: '' },
-  confirmed: { fill: gradients.receive, mark: '✓' },
-  failed: { fill: gradients.danger, mark: '✕' },
+  pending: { fill: 'swap', mark: '' },
+  confirmed: { fill: 'receive', mark: '✓' },
+  failed: { fill: 'danger', mark: '✕' },
 } as const;
 
 /** How long the share button says "Copied". */
@@ -131,7 +131,12 @@ function StatusBlock({ receipt, status, label, unconfirmed, moved }: StatusBlock
   const badge = BADGE[status];
   return (
     <FadeInUp style={styles.center}>
-      <Gradient colors={badge.fill} {...DIAGONAL} style={styles.badge} testID={`receipt-badge-${status}`}>
+      <Gradient
+        colors={gradients[badge.fill]}
+        {...DIAGONAL}
+        style={styles.badge}
+        testID={`receipt-badge-${status}`}
+      >
         {status === 'pending' ? (
           <ActivityIndicator size="large" color={colors.onAccent} />
         ) : (
