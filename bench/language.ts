@@ -1,11 +1,15 @@
 // How long a language switch takes in the web build, as a user sees it: from the press on a language
 // chip in Settings to the first frame in which the screen reads in the new language (its heading and
-// its section titles). The devnet web build runs in headless Chromium at a phone's size with the demo
-// wallet imported; five rounds of English → Español → العربية → English, the first round including
-// the load of each language's texts. Also counts the page's DOM nodes that a switch replaced, which
-// shows whether the tree under the settings was drawn anew.
+// its section titles). The devnet web build runs in headless Chromium at a phone's size (400 × 860)
+// with the demo wallet imported: five rounds of English → Español → العربية → English on the local
+// network, then one round (the first switch to each language) on a slow mobile network from the first
+// load on. Also counts the page's elements that a switch replaced, which shows whether the tree under
+// the settings was drawn anew, and the document's direction in each language.
 //
-//   npm run bench:language        (E2E_PORT_BASE moves the ports, 21000 unless set)
+//   npm run bench:language [-- --reuse | --dev]
+//
+// `--reuse` measures the build the last run exported, `--dev` the web preview of `npm start`;
+// E2E_PORT_BASE moves the ports (21000 unless set).
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,7 +51,7 @@ const WATCH = `function (wanted) {
       if (start > 0 && wanted.every(function (text) { return body.includes(text); })) {
         let replaced = 0;
         before.forEach(function (node) { if (!node.isConnected) replaced += 1; });
-        resolve({ ms: performance.now() - start, replaced: replaced });
+        resolve({ ms: performance.now() - start, replaced: replaced, dir: document.documentElement.dir });
       } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -126,13 +130,13 @@ async function timeSwitch(
   page: Page,
   chip: string,
   texts: readonly string[],
-): Promise<{ ms: number; replaced: number }> {
+): Promise<{ ms: number; replaced: number; dir: string }> {
   // Handed over as text: the page runs it as written, without the helpers this script is compiled with.
   await page.evaluate(`(${WATCH})(${JSON.stringify(texts)})`);
   await page.getByRole('button', { name: chip, exact: true }).click();
   const result = (await page.evaluate(
     'Promise.race([window.__switch, new Promise((_, fail) => setTimeout(() => fail(new Error("the texts did not change")), 20000))])',
-  )) as { ms: number; replaced: number };
+  )) as { ms: number; replaced: number; dir: string };
   // The next switch starts from a still screen.
   await page.waitForTimeout(600);
   return result;
@@ -149,10 +153,9 @@ async function session(browser: Browser, network: Network, rounds: number, dev: 
   const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
   const page = await context.newPage();
   console.log(`importing the demo wallet (${network} network)…`);
-  await page.goto(WEB_URL, { timeout: 180_000 });
-  await page.getByText('I already have a wallet').waitFor({ timeout: 180_000 });
   if (network === 'slow') {
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 2000,
@@ -160,26 +163,29 @@ async function session(browser: Browser, network: Network, rounds: number, dev: 
       uploadThroughput: 50_000,
     });
   }
+  await page.goto(WEB_URL, { timeout: 300_000 });
+  await page.getByText('I already have a wallet').waitFor({ timeout: 300_000 });
   await page.getByText('I already have a wallet').click();
   await page.getByPlaceholder('word1 word2 word3 ...').fill(DEMO_PHRASE);
   await page.getByRole('button', { name: 'Import' }).click();
-  await page.getByText('Total Balance').waitFor({ timeout: 180_000 });
-  await page.getByTestId('asset-ethereum:native').waitFor({ timeout: 180_000 });
+  await page.getByText('Total Balance').waitFor({ timeout: 300_000 });
+  await page.getByTestId('asset-ethereum:native').waitFor({ timeout: 300_000 });
   await page.getByTestId('home-settings').click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1500);
 
   const times: Record<Lang, number[]> = { en: [], es: [], ar: [] };
   const replaced: number[] = [];
+  const dirs: Partial<Record<Lang, string>> = {};
   for (let round = 0; round < rounds; round += 1) {
     for (const lang of CYCLE) {
       const r = await timeSwitch(page, LANGS[lang].chip, LANGS[lang].texts);
       times[lang].push(r.ms);
       replaced.push(r.replaced);
+      dirs[lang] = r.dir;
     }
   }
   const all = Object.values(times).flat();
-  const dir = await page.evaluate('document.documentElement.dir');
   console.log(
     `\nlanguage switch in Settings, ${dev ? 'dev server' : 'web build'}, ${network} network, ${rounds} round(s) en→es→ar→en (ms, press to first frame in the new language)`,
   );
@@ -193,7 +199,9 @@ async function session(browser: Browser, network: Network, rounds: number, dev: 
   console.log(
     `  page elements replaced per switch: median ${median(replaced)}, most ${Math.max(...replaced)}`,
   );
-  console.log(`  document direction after the last switch (English): ${String(dir)}\n`);
+  console.log(
+    `  document direction with each language: ${CYCLE.map((lang) => `${lang} ${dirs[lang]}`).join(', ')}\n`,
+  );
   await context.close();
 }
 
@@ -226,7 +234,7 @@ async function main(): Promise<void> {
   try {
     await session(browser, 'local', ROUNDS, dev);
     // A phone on a slow mobile network (Chromium's "Slow 3G": 2 s round trips, 50 kB/s) from the
-    // import on: what a first switch to each language costs there.
+    // first load on: what a first switch to each language costs there.
     await session(browser, 'slow', 1, dev);
   } finally {
     await browser.close();
