@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
 
 import { setRpcOverrides } from '@/chain/client';
 import type { Portfolio, PortfolioRow } from '@/market/portfolio';
 import { buildPortfolio } from '@/market/portfolio';
 import { primeRates } from '@/queries/rates';
 import { hideSplash, holdSplash, type LifecycleState } from '@/platform';
-import { AppSettingsProvider, type SettingsState } from '@/prefs/settings';
+import { AppSettingsProvider, translate, type SettingsState } from '@/prefs/settings';
 import type { Receipt } from '@/transactions/receipt';
 import { useWallet, WalletProvider, type WalletState } from '@/wallet/WalletProvider';
 
@@ -635,6 +636,35 @@ describe('auto-lock', () => {
     await lifecycle('background');
     await lifecycle('active', 1000);
     expect(showing()).toEqual(['HomeScreen']);
+  });
+});
+
+describe('language switch', () => {
+  it('shows each language in the same frame, with nothing under the settings drawn anew or fetched again', async () => {
+    const direction = jest.spyOn(I18nManager, 'allowRTL');
+    await start();
+    finishSplash();
+    const settings = () => mockContext.settings as SettingsState;
+    const builds = build.mock.calls.length;
+    expect(builds).toBeGreaterThan(0);
+    for (const [lang, back, rtl] of [
+      ['es', 'Atrás', false],
+      ['ar', 'رجوع', true],
+      ['en', 'Back', false],
+    ] as const) {
+      // No await: the texts must be in before the switch, not arrive with a download after it.
+      act(() => settings().setLang(lang));
+      expect([settings().t('back'), settings().t('totalBalance'), settings().rtl]).toEqual([
+        back,
+        translate(lang, 'totalBalance'),
+        rtl,
+      ]);
+      expect(direction).toHaveBeenLastCalledWith(rtl);
+    }
+    await flush();
+    expect(showing()).toEqual(['HomeScreen']);
+    expect(mockShown.mounts.HomeScreen).toBe(1);
+    expect(build.mock.calls.length).toBe(builds);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   isLanguageKey,
   loadDictionary,
   loadedDictionary,
+  preloadDictionaries,
   type LanguageKey,
   type TranslationKey,
 } from './i18n';
@@ -365,6 +366,11 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
       () => undefined,
     );
   }, [lang]);
+  // The other languages' texts arrive in the background once the app has started: a switch then
+  // waits for no download (seconds on a slow mobile network) and draws the new texts at once.
+  useEffect(() => {
+    if (ready) preloadDictionaries().catch(() => undefined);
+  }, [ready]);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `dictionaries` marks a newly loaded language
   const t = useCallback((key: TranslationKey) => translate(lang, key), [lang, dictionaries]);
   const rtl = isRtl(lang);

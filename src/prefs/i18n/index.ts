@@ -28,8 +28,8 @@ export function isLanguageKey(value: unknown): value is LanguageKey {
   return LANGUAGES.some((language) => language.key === value);
 }
 
-// English is the fallback of every text and comes with the app; the other dictionaries load when
-// their language is first in use, so the app does not carry the languages it is not shown in.
+// English is the fallback of every text and comes with the app; the other dictionaries are separate
+// pieces, so the app does not wait for the languages it is not shown in before it starts.
 const loaders: Readonly<Record<LanguageKey, () => Promise<Dictionary>>> = {
   en: () => Promise.resolve(en),
   ar: () => import('./ar').then((m) => m.ar),
@@ -62,4 +62,15 @@ export function loadDictionary(lang: LanguageKey): Promise<Dictionary> {
     loading.set(lang, pending);
   }
   return pending;
+}
+
+/**
+ * Loads every dictionary not loaded yet, so that choosing a language later shows its texts in the
+ * same frame rather than after a download. Never fails: a dictionary that did not load is tried
+ * again when its language is chosen.
+ */
+export function preloadDictionaries(): Promise<void> {
+  return Promise.all(LANGUAGES.map((language) => loadDictionary(language.key).catch(() => undefined))).then(
+    () => undefined,
+  );
 }

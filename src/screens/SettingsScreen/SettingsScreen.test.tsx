@@ -5,6 +5,7 @@ import { Alert, I18nManager } from 'react-native';
 
 import { ar } from '@/prefs/i18n/ar';
 import { en } from '@/prefs/i18n/en';
+import { es } from '@/prefs/i18n/es';
 import { AppSettingsProvider, SETTINGS_STORAGE_KEY } from '@/prefs/settings';
 import { colors } from '@/ui';
 import { saveMnemonic, wipeWallet } from '@/wallet/keyStore';
@@ -239,22 +240,27 @@ describe('preferences', () => {
     expect(screen.queryByTestId('restart-note')).toBeNull();
   });
 
-  it('Arabic replaces every text at once; language chips keep their names, currency chips their codes', async () => {
-    await open();
-    fireEvent.press(screen.getByRole('button', { name: 'العربية' }));
-    await act(async () => undefined);
+  it.each([
+    ['العربية', ar],
+    ['Español', es],
+  ])(
+    '%s replaces every text with the press; language chips keep their names, currency chips their codes',
+    async (chip, dict) => {
+      await open();
+      fireEvent.press(screen.getByRole('button', { name: chip }));
 
-    const keys = Object.keys(en) as (keyof typeof en)[];
-    for (const key of keys.filter((k) => ar[k] !== en[k])) {
-      expect(screen.queryByText(en[key])).toBeNull();
-    }
-    expect(screen.getByText(ar.settings)).toBeTruthy();
-    expect(screen.getByRole('button', { name: ar.removeWallet })).toBeTruthy();
-    for (const label of ['English', 'العربية', 'Español', 'USD', 'EUR', 'TRY']) {
-      expect(screen.getByRole('button', { name: label })).toBeTruthy();
-    }
-    expect(selected('العربية')).toBe(true);
-  });
+      const keys = Object.keys(en) as (keyof typeof en)[];
+      for (const key of keys.filter((k) => dict[k] !== en[k])) {
+        expect(screen.queryByText(en[key])).toBeNull();
+      }
+      expect(screen.getByText(dict.settings)).toBeTruthy();
+      expect(screen.getByRole('button', { name: dict.removeWallet })).toBeTruthy();
+      for (const label of ['English', 'العربية', 'Español', 'USD', 'EUR', 'TRY']) {
+        expect(screen.getByRole('button', { name: label })).toBeTruthy();
+      }
+      expect(selected(chip)).toBe(true);
+    },
+  );
 });
 
 describe('biometric lock', () => {
