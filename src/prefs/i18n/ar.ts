@@ -350,4 +350,11 @@ export const ar: Record<TranslationKey, string> = {
   highFeeMsg: 'رسوم الخدمة {pct} % مما تبادله.',
   impactRefusedAtForm: 'تأثير السعر مرتفع جدًا للمبادلة. جرّب مبلغًا أصغر.',
   fillMax: 'الأقصى',
+  sliderLabel: 'جزء رصيدك المراد دفعه',
+  switchTokens: 'بدّل الرمز الذي تدفعه بالذي تحصل عليه',
+  cameraLoading: 'جارٍ تحميل الكاميرا…',
+  cameraNeeded: 'يلزم الوصول إلى الكاميرا لمسح رمز QR.',
+  grantCamera: 'السماح بالوصول إلى الكاميرا',
+  pointCamera: 'وجّه الكاميرا نحو رمز QR',
+  loading: 'جارٍ التحميل…',
 };

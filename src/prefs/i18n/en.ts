@@ -356,6 +356,13 @@ export const en = {
   impactRefusedAtForm: 'The price impact is too high to swap. Try a smaller amount.',
   /** The swap form's chip that fills in all of the balance that can be paid. */
   fillMax: 'MAX',
+  sliderLabel: 'Part of your balance to pay',
+  switchTokens: 'Switch the tokens you pay and get',
+  cameraLoading: 'Loading camera…',
+  cameraNeeded: 'Camera access is needed to scan a QR code.',
+  grantCamera: 'Grant camera access',
+  pointCamera: 'Point the camera at a QR code',
+  loading: 'Loading…',
 } as const;
 
 export type TranslationKey = keyof typeof en;

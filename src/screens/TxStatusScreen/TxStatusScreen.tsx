@@ -133,7 +133,7 @@ function StatusBlock({ receipt, status, label, unconfirmed, moved }: StatusBlock
     <FadeInUp style={styles.center}>
       <Gradient colors={badge.fill} {...DIAGONAL} style={styles.badge} testID={`receipt-badge-${status}`}>
         {status === 'pending' ? (
-          <ActivityIndicator size="large" color={colors.onAccent} />
+          <ActivityIndicator size="large" color={colors.onAccent} accessibilityLabel={t('loading')} />
         ) : (
           <Text variant="display" color="onAccent">
             {badge.mark}
