@@ -63,7 +63,13 @@ function describe(found: Map<string, Violation[]>): string {
 }
 
 /** Visits the main screens from Home and audits each; ends back on Home. */
-async function auditScreens(page: Page, t: Texts, tag: string, found: Map<string, Violation[]>) {
+async function auditScreens(
+  page: Page,
+  t: Texts,
+  tag: string,
+  language: string,
+  found: Map<string, Violation[]>,
+) {
   const back = () => page.getByRole('button', { name: t.back, exact: true }).first().click();
   const home = async () => {
     await back();
@@ -90,6 +96,15 @@ async function auditScreens(page: Page, t: Texts, tag: string, found: Map<string
   await page.getByRole('button', { name: t.swap, exact: true }).click();
   await expect(page.getByTestId('swap-pay-select')).toHaveText(/ETH/);
   await audit(page, `${tag} Swap`, found);
+  // A sheet that opens over the screen takes the focus, so what is read next is the sheet.
+  await page.getByTestId('swap-pay-select').click();
+  await expect(page.getByTestId('token-picker')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') != null))
+    .toBe(true);
+  await audit(page, `${tag} Token picker`, found);
+  await page.getByTestId('token-picker').getByRole('button').first().click();
+  await expect(page.getByTestId('token-picker')).toHaveCount(0);
   await home();
 
   await page.getByTestId('asset-ethereum:native').click();
@@ -97,6 +112,10 @@ async function auditScreens(page: Page, t: Texts, tag: string, found: Map<string
   await home();
 
   await page.getByTestId('home-settings').click();
+  // The language and currency in force are said to be the chosen ones.
+  await expect(page.getByRole('button', { name: language, exact: true, pressed: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'USD', exact: true, pressed: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'EUR', exact: true, pressed: false })).toBeVisible();
   await audit(page, `${tag} Settings`, found);
   const links = [
     t.addCustomToken,
@@ -113,8 +132,13 @@ async function auditScreens(page: Page, t: Texts, tag: string, found: Map<string
   }
   await page.getByRole('button', { name: t.removeWallet }).click();
   await expect(alertDialog(page)).toBeVisible();
+  // The dialog takes the focus on its harmless choice, and gives it back when it closes.
+  const cancel = alertDialog(page).getByRole('button', { name: t.cancel, exact: true });
+  await expect(cancel).toBeFocused();
   await audit(page, `${tag} Remove wallet dialog`, found);
-  await page.getByRole('button', { name: t.cancel, exact: true }).click();
+  await page.keyboard.press('Enter');
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: t.removeWallet })).toBeFocused();
   await home();
 }
 
@@ -133,14 +157,14 @@ test('every main screen passes axe in English and in Arabic', async ({ page }) =
 
   await importWallet(page);
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await auditScreens(page, en, 'en', found);
+  await auditScreens(page, en, 'en', 'English', found);
 
   await page.getByTestId('home-settings').click();
   await page.getByRole('button', { name: 'العربية', exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await page.getByRole('button', { name: ar.back, exact: true }).first().click();
-  await auditScreens(page, ar, 'ar', found);
+  await auditScreens(page, ar, 'ar', 'العربية', found);
 
   expect([...found.keys()], describe(found)).toEqual([]);
 });

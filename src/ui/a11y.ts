@@ -10,6 +10,14 @@ export function phoneLabel(label: string): { accessibilityLabel?: string } {
 }
 
 /**
+ * Says on the web whether a choice among several is the chosen one. The web does not read
+ * `accessibilityState`, and a button takes "pressed" there, not "selected".
+ */
+export function webChosen(selected: boolean | undefined): object {
+  return Platform.OS === 'web' && selected !== undefined ? { 'aria-pressed': selected } : {};
+}
+
+/**
  * Ties a field to the text that explains it (`nativeID` of that text): the web reads the text after the
  * field's name. Phones read the text where it stands, right under the field.
  */

@@ -4,7 +4,7 @@ import { Animated, Easing, FlatList, Modal, Pressable, StyleSheet, View } from '
 import type { Token } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
-import { colors, PrimaryButton, radius, spacing, Text, TokenIcon, USE_NATIVE_DRIVER } from '@/ui';
+import { colors, phoneLabel, PrimaryButton, radius, spacing, Text, TokenIcon, USE_NATIVE_DRIVER } from '@/ui';
 
 const SLIDE_FROM = 600;
 
@@ -51,7 +51,7 @@ export function TokenPicker({ visible, tokens, onPick, onClose }: TokenPickerPro
               return (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`${item.symbol} ${network.name}`}
+                  {...phoneLabel(`${item.symbol} ${network.name}`)}
                   onPress={() => onPick(item)}
                   style={({ pressed }) => [styles.line, pressed && styles.pressed]}
                 >
