@@ -351,7 +351,7 @@ export const ar: Record<TranslationKey, string> = {
   impactRefusedAtForm: 'تأثير السعر مرتفع جدًا للمبادلة. جرّب مبلغًا أصغر.',
   fillMax: 'الأقصى',
   sliderLabel: 'جزء رصيدك المراد دفعه',
-  switchTokens: 'بدّل الرمز الذي تدفعه بالذي تحصل عليه',
+  switchTokens: 'بدّل الرمزين',
   cameraLoading: 'جارٍ تحميل الكاميرا…',
   cameraNeeded: 'يلزم الوصول إلى الكاميرا لمسح رمز QR.',
   grantCamera: 'السماح بالوصول إلى الكاميرا',

@@ -357,7 +357,7 @@ export const en = {
   /** The swap form's chip that fills in all of the balance that can be paid. */
   fillMax: 'MAX',
   sliderLabel: 'Part of your balance to pay',
-  switchTokens: 'Switch the tokens you pay and get',
+  switchTokens: 'Switch the two tokens',
   cameraLoading: 'Loading camera…',
   cameraNeeded: 'Camera access is needed to scan a QR code.',
   grantCamera: 'Grant camera access',

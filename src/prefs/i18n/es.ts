@@ -362,7 +362,7 @@ export const es: Record<TranslationKey, string> = {
     'El impacto en el precio es demasiado alto para intercambiar. Prueba con una cantidad menor.',
   fillMax: 'MÁX',
   sliderLabel: 'Parte de tu saldo a pagar',
-  switchTokens: 'Intercambiar los tokens que pagas y recibes',
+  switchTokens: 'Intercambiar los dos tokens',
   cameraLoading: 'Cargando la cámara…',
   cameraNeeded: 'Se necesita acceso a la cámara para escanear un código QR.',
   grantCamera: 'Permitir el acceso a la cámara',
