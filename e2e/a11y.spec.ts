@@ -78,6 +78,13 @@ async function auditScreens(
 
   await expect(page.getByTestId('home-total')).toBeVisible();
   await audit(page, `${tag} Home`, found);
+  // A screen reader goes through the actions in the order a reader of the language sees them.
+  const xs: number[] = [];
+  for (const action of [t.send, t.receive, t.swap]) {
+    xs.push((await page.getByRole('button', { name: action, exact: true }).boundingBox())!.x);
+  }
+  const seen = [...xs].sort((a, b) => (tag === 'ar' ? b - a : a - b));
+  expect(xs, 'the actions read in the order they are seen').toEqual(seen);
 
   await page.getByRole('button', { name: t.send, exact: true }).click();
   await audit(page, `${tag} Send`, found);
