@@ -24,7 +24,7 @@ test('a send held in the pool stays in Activity after a reload', async ({ page }
     await page.reload();
     await expect(page.getByText('Total Balance')).toBeVisible();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
-    await page.getByRole('button', { name: 'All activity', exact: true }).click();
+    await page.getByRole('button', { name: /^All activity/ }).click();
     const row = page.getByTestId('activity-row').filter({ hasText: 'Pending · Sent POL' });
     await expect(row).toHaveCount(1);
     await expect(row).toContainText(`To ${shortFriend}`);

@@ -5,7 +5,7 @@ import { alertDialog, DEMO_ADDRESS, importWallet, rpc } from './support';
 
 async function openActivity(page: Page) {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await page.getByRole('button', { name: 'All activity', exact: true }).click();
+  await page.getByRole('button', { name: /^All activity/ }).click();
 }
 
 test('a swap is one "Swapped" row in Activity and in token detail, beside its "Service fee", and opens its receipt', async ({

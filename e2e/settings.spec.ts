@@ -301,7 +301,17 @@ test('All activity merges the transfers of several tokens', async ({ page }) => 
 
   const rows = page.getByTestId('activity-row');
   await expect(rows.first()).toBeVisible();
-  const labels = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  // A row is read by its texts in turn: the direction mark, the title, the detail, then the amounts.
+  const labels = await rows.evaluateAll((nodes) =>
+    nodes.map((n) => {
+      const lines = (n as HTMLElement).innerText
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean);
+      const [, title = '', detail = '', ...amounts] = lines;
+      return [title, ...amounts, detail].join(', ');
+    }),
+  );
   expect(labels.length).toBeGreaterThan(3);
   expect(labels.length).toBeLessThanOrEqual(40);
   for (const label of labels) {

@@ -74,7 +74,7 @@ test("send USDT from its page to a contact: the form opens on it, the contact is
   // Activity names the contact beside its address.
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await page.getByRole('button', { name: 'All activity', exact: true }).click();
+  await page.getByRole('button', { name: /^All activity/ }).click();
   const sent = page
     .getByTestId('activity-row')
     .filter({ hasText: 'Sent USDT' })

@@ -5,6 +5,7 @@ import { ActivityIndicator, View } from 'react-native';
 import type { PortfolioRow } from '@/market/portfolio';
 import { useBackKey } from '@/platform';
 import { invalidatePortfolio } from '@/queries/portfolio';
+import { useSettings } from '@/prefs/settings';
 import { HomeScreen } from '@/screens/HomeScreen/HomeScreen';
 import type { Receipt } from '@/transactions/receipt';
 import { colors, themedStyles } from '@/ui';
@@ -195,13 +196,14 @@ export interface DestinationProps {
 /** The one screen the wallet shows; a screen still loading shows a spinner in its place. */
 export function Destination({ route, nav, go, address }: DestinationProps) {
   const receiptMoves = useReceiptMoves(go);
+  const { t } = useSettings();
   // Taken here rather than in each screen, so the key works while a screen is still loading too.
   useBackKey(backMove(route, go, receiptMoves));
   return (
     <Suspense
       fallback={
         <View style={styles.loading} testID="screen-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={t('loading')} />
         </View>
       }
     >

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertPalette } from './alertPalette';
@@ -46,23 +46,59 @@ export function AlertHost({ palette }: { palette: AlertPalette }) {
     };
   }, []);
   const top = pending[0];
+  const focused = useRef<HTMLElement | null>(null);
+  // The focus the page had before the first dialog, given back when the last one closes.
+  const before = useRef<Element | null>(null);
+  const topId = top?.id;
+  useEffect(() => {
+    if (topId === undefined) {
+      const previous = before.current;
+      before.current = null;
+      if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+      return;
+    }
+    if (before.current === null) before.current = document.activeElement;
+    // A dialog takes the focus as it opens, so a screen reader reads it and a key press answers it.
+    focused.current?.focus();
+  }, [topId]);
   if (!top) return null;
+  // The focus starts on the choice that changes nothing: the cancel button when there is one.
+  const cancelAt = top.buttons.findIndex((b) => b.style === 'cancel');
+  const focusAt = cancelAt === -1 ? 0 : cancelAt;
+  const titleId = `alert-title-${top.id}`;
+  const messageId = `alert-message-${top.id}`;
   return (
     <View
       style={[styles.backdrop, { backgroundColor: palette.backdrop }]}
       role="alertdialog"
-      aria-label={top.title}
+      aria-modal
+      aria-labelledby={titleId}
+      {...(top.message ? { 'aria-describedby': messageId } : {})}
       testID="alert-dialog"
     >
       <View style={[styles.box, { backgroundColor: palette.box }]}>
-        <Text style={[styles.title, { color: palette.title }]}>{top.title}</Text>
-        {top.message ? <Text style={[styles.message, { color: palette.message }]}>{top.message}</Text> : null}
+        <Text nativeID={titleId} style={[styles.title, { color: palette.title }]}>
+          {top.title}
+        </Text>
+        {top.message ? (
+          <Text nativeID={messageId} style={[styles.message, { color: palette.message }]}>
+            {top.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {top.buttons.map((b, i) => (
             <Pressable
               key={`${b.text}-${i}`}
+              ref={
+                i === focusAt
+                  ? (node: unknown) => {
+                      focused.current = node as HTMLElement | null;
+                    }
+                  : undefined
+              }
               onPress={() => dismiss(top.id, b)}
               role="button"
+              aria-label={b.text}
               style={styles.button}
             >
               <Text

@@ -16,5 +16,10 @@ export { useSecureScreen } from './screenCapture';
 export type { CameraPermission } from './camera';
 export { Gradient, type GradientProps } from './gradient';
 export { StatusBar } from './statusBar';
-export { applyLayoutDirection, layoutRestartNeeded, LEFT_TO_RIGHT } from './layoutDirection';
+export {
+  applyDocumentLanguage,
+  applyLayoutDirection,
+  layoutRestartNeeded,
+  LEFT_TO_RIGHT,
+} from './layoutDirection';
 export { DirectionView } from './directionView';

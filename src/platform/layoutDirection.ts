@@ -9,6 +9,9 @@ export function applyLayoutDirection(rtl: boolean): void {
   if (I18nManager.isRTL !== rtl) I18nManager.forceRTL(rtl);
 }
 
+/** Phones take the language of what is spoken from the system: nothing to set. */
+export function applyDocumentLanguage(_lang: string): void {}
+
 /** The running layout's direction differs from the chosen language's: a restart is needed to mirror. */
 export function layoutRestartNeeded(rtl: boolean): boolean {
   return I18nManager.isRTL !== rtl;

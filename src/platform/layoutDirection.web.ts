@@ -9,6 +9,12 @@ export function applyLayoutDirection(rtl: boolean): void {
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
 }
 
+/** Tells the page which language it is in, so a screen reader speaks it with that language's voice. */
+export function applyDocumentLanguage(lang: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = lang;
+}
+
 /** The web applies a direction at once: no restart is ever needed. */
 export function layoutRestartNeeded(_rtl: boolean): boolean {
   return false;

@@ -13,7 +13,7 @@ import type { NetworkKey } from '@/chain/networks';
 import { deepFreeze } from '@/lib/freeze';
 import { hasOwn, isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
-import { applyLayoutDirection, secureStore } from '@/platform';
+import { applyDocumentLanguage, applyLayoutDirection, secureStore } from '@/platform';
 
 import {
   LANGUAGES,
@@ -378,6 +378,9 @@ export function AppSettingsProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (ready) applyLayoutDirection(rtl);
   }, [ready, rtl]);
+  useEffect(() => {
+    if (ready) applyDocumentLanguage(lang);
+  }, [ready, lang]);
 
   const value = useMemo<SettingsState>(
     () => ({ ready, settings, t, rtl, ...setters }),

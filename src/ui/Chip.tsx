@@ -1,5 +1,6 @@
 import { type StyleProp, type ViewStyle } from 'react-native';
 
+import { webChosen } from './a11y';
 import { PressableScale } from './PressableScale';
 import { Text, type ColorName, type TextVariant, type WeightName } from './Text';
 import { chipSelected, colors, radius, spacing, themedStyles } from './theme';
@@ -41,6 +42,7 @@ export function Chip({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
+      {...webChosen(selected)}
       containerStyle={containerStyle}
       style={[styles.chip, style, chosen && (selectedStyle ?? styles.selected)]}
     >

@@ -70,7 +70,12 @@ export function PrimaryButton({
       {ghost ? null : <Gradient colors={look.fill} {...DIAGONAL} style={StyleSheet.absoluteFill} />}
       <View style={styles.content}>
         {loading ? (
-          <ActivityIndicator testID="button-spinner" size="small" color={labelColor} />
+          <ActivityIndicator
+            testID="button-spinner"
+            size="small"
+            color={labelColor}
+            accessibilityLabel={label}
+          />
         ) : (
           <Text variant="body" weight="bold" style={[styles.label, { color: labelColor }]} numberOfLines={1}>
             {label}

@@ -31,7 +31,7 @@ describe('TokenIcon monogram', () => {
     ['op', 'OP'],
   ])('shows %s as %s', (symbol, letters) => {
     render(<TokenIcon symbol={symbol} />);
-    expect(screen.getByText(letters)).toBeTruthy();
+    expect(screen.getByText(letters, { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -41,7 +41,7 @@ describe('TokenIcon logo', () => {
   it('shows the logo while it loads', () => {
     render(<TokenIcon symbol="USDT" logoUrl={url} />);
     expect(screen.getByTestId('token-icon-logo').props.source).toEqual({ uri: url });
-    expect(screen.queryByText('USD')).toBeNull();
+    expect(screen.queryByText('USD', { includeHiddenElements: true })).toBeNull();
   });
 
   it('falls back to the monogram when the logo fails and never tries it again while shown', () => {
@@ -49,11 +49,11 @@ describe('TokenIcon logo', () => {
     fireEvent(screen.getByTestId('token-icon-logo'), 'error', { nativeEvent: { error: 'not found' } });
 
     expect(screen.queryByTestId('token-icon-logo')).toBeNull();
-    expect(screen.getByText('USD')).toBeTruthy();
+    expect(screen.getByText('USD', { includeHiddenElements: true })).toBeTruthy();
 
     view.rerender(<TokenIcon symbol="USDT" color="#26A17B" logoUrl={url} size={60} />);
     expect(screen.queryByTestId('token-icon-logo')).toBeNull();
-    expect(screen.getByText('USD')).toBeTruthy();
+    expect(screen.getByText('USD', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('does not ask a failed address again until the next start, on any icon, while others still load', () => {
@@ -79,6 +79,6 @@ describe('TokenIcon logo', () => {
     );
     const asked = screen.getAllByTestId('token-icon-logo').map((image) => image.props.source.uri);
     expect(asked).toEqual([other]);
-    expect(screen.getByText('DAI')).toBeTruthy();
+    expect(screen.getByText('DAI', { includeHiddenElements: true })).toBeTruthy();
   });
 });

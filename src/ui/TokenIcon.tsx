@@ -66,7 +66,8 @@ export function TokenIcon({ symbol, color, size = 44, logoUrl }: TokenIconProps)
       {...DIAGONAL}
       style={[styles.monogram, disc]}
     >
-      <Text variant="caption" color="onAccent" weight="black" numberOfLines={1}>
+      {/* The symbol is said beside the icon: the monogram would only say it twice. */}
+      <Text variant="caption" color="onAccent" weight="black" numberOfLines={1} aria-hidden>
         {monogramText(symbol)}
       </Text>
     </Gradient>

@@ -25,3 +25,5 @@ export { fittedFontSize } from './fitText';
 export { TextField, type TextFieldProps } from './TextField';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { Switch, switchLook, type SwitchProps } from './Switch';
+export { describedBy, phoneLabel, webChosen } from './a11y';
+export { LiveRegion, type LiveRegionProps } from './LiveRegion';

@@ -354,4 +354,11 @@ export const ar: Record<TranslationKey, string> = {
   appearanceLight: 'فاتح',
   appearanceDark: 'داكن',
   appearanceSystem: 'النظام',
+  sliderLabel: 'جزء رصيدك المراد دفعه',
+  switchTokens: 'بدّل الرمزين',
+  cameraLoading: 'جارٍ تحميل الكاميرا…',
+  cameraNeeded: 'يلزم الوصول إلى الكاميرا لمسح رمز QR.',
+  grantCamera: 'السماح بالوصول إلى الكاميرا',
+  pointCamera: 'وجّه الكاميرا نحو رمز QR',
+  loading: 'جارٍ التحميل…',
 };

@@ -361,6 +361,13 @@ export const en = {
   appearanceLight: 'Light',
   appearanceDark: 'Dark',
   appearanceSystem: 'System',
+  sliderLabel: 'Part of your balance to pay',
+  switchTokens: 'Switch the two tokens',
+  cameraLoading: 'Loading camera…',
+  cameraNeeded: 'Camera access is needed to scan a QR code.',
+  grantCamera: 'Grant camera access',
+  pointCamera: 'Point the camera at a QR code',
+  loading: 'Loading…',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -365,4 +365,11 @@ export const es: Record<TranslationKey, string> = {
   appearanceLight: 'Claro',
   appearanceDark: 'Oscuro',
   appearanceSystem: 'Sistema',
+  sliderLabel: 'Parte de tu saldo a pagar',
+  switchTokens: 'Intercambiar los dos tokens',
+  cameraLoading: 'Cargando la cámara…',
+  cameraNeeded: 'Se necesita acceso a la cámara para escanear un código QR.',
+  grantCamera: 'Permitir el acceso a la cámara',
+  pointCamera: 'Apunta la cámara a un código QR',
+  loading: 'Cargando…',
 };

@@ -4,10 +4,10 @@ import { DICTS } from './all';
 const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey, string>][];
 
 describe('dictionaries', () => {
-  it('hold the same 332 keys in the same order', () => {
+  it('hold the same 339 keys in the same order', () => {
     const enKeys = Object.keys(DICTS.en);
-    expect(enKeys).toHaveLength(332);
-    expect(new Set(enKeys).size).toBe(332);
+    expect(enKeys).toHaveLength(339);
+    expect(new Set(enKeys).size).toBe(339);
     expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
     for (const [, dict] of dictEntries) expect(Object.keys(dict)).toEqual(enKeys);
   });

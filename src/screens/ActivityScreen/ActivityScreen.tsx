@@ -13,7 +13,7 @@ import { namedAddress } from '@/screens/shared/contactName';
 import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
 import { txTitle } from '@/screens/shared/txTitle';
 import type { Receipt } from '@/transactions/receipt';
-import { colors, Row, RowText, Screen, spacing, Text } from '@/ui';
+import { colors, phoneLabel, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 import { Header } from '@/ui/Header';
 
@@ -75,7 +75,9 @@ function ActivityRow({
     const other = item.counterparty
       ? namedAddress(counterpartyName, shortAddress(item.counterparty), rtl)
       : '';
-    detail = [`${incoming ? t('fromLabel') : t('toLabel')} ${other}`, network, age].filter(Boolean).join(' · ');
+    detail = [`${incoming ? t('fromLabel') : t('toLabel')} ${other}`, network, age]
+      .filter(Boolean)
+      .join(' · ');
     const look = AMOUNT_LOOK[item.direction] ?? AMOUNT_LOOK.self;
     amounts = item.call
       ? []
@@ -85,7 +87,7 @@ function ActivityRow({
   return (
     <Row
       accessibilityRole="button"
-      accessibilityLabel={[title, ...amounts.map((a) => a.text), detail].join(', ')}
+      {...phoneLabel([title, ...amounts.map((a) => a.text), detail].join(', '))}
       testID="activity-row"
       onPress={() => {
         const receipt = receiptOf(item);
@@ -142,7 +144,12 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
     <Screen>
       <Header title={t('allActivity')} backLabel={t('back')} onBack={onBack} />
       {loading ? (
-        <ActivityIndicator testID="activity-loading" color={colors.primary} style={styles.spinner} />
+        <ActivityIndicator
+          testID="activity-loading"
+          accessibilityLabel={t('loading')}
+          color={colors.primary}
+          style={styles.spinner}
+        />
       ) : items.length === 0 ? (
         <>
           {/* "No transactions yet" only when every source answered and found nothing. */}

@@ -43,7 +43,12 @@ export function ApprovalsScreen({ onBack }: ApprovalsScreenProps) {
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} tintColor={colors.accent} />}
       >
         {loading ? (
-          <ActivityIndicator color={colors.primary} style={styles.spinner} testID="approvals-loading" />
+          <ActivityIndicator
+            color={colors.primary}
+            style={styles.spinner}
+            testID="approvals-loading"
+            accessibilityLabel={t('loading')}
+          />
         ) : null}
         {!loading && (failed || approvals?.partial) ? (
           <Text variant="muted" color="danger" style={styles.note} testID="approvals-partial">

@@ -6,7 +6,7 @@ import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import { nameOnNetwork } from '@/lib/text';
-import { FadeInUp, fittedFontSize, font, Row, spacing, Text, TokenIcon } from '@/ui';
+import { FadeInUp, fittedFontSize, font, phoneLabel, Row, spacing, Text, TokenIcon } from '@/ui';
 
 import { valueText } from './homeRows';
 
@@ -34,12 +34,17 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
   const problem = row.unavailable === undefined ? undefined : t(PROBLEM_TEXT[row.unavailable]);
   const amount = problem === undefined ? balanceText(row.balance) : t('balanceUnavailable');
   const value = valueText(row, money);
+  const name = nameOnNetwork(token.name, network.name);
+  // Read as it is seen: what is held, of which token where, and what it is worth.
+  const spoken = [`${token.symbol} ${amount}`, name, value === '—' ? undefined : value, problem]
+    .filter(Boolean)
+    .join(', ');
 
   return (
     <FadeInUp delay={120 + 55 * index}>
       <Row
         accessibilityRole="button"
-        accessibilityLabel={`${token.symbol} · ${network.name}`}
+        {...phoneLabel(spoken)}
         testID={`asset-${token.id}`}
         scaleTo={0.98}
         onPress={() => onPress(row)}
@@ -64,7 +69,7 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
           <View style={styles.line}>
             {/* The name wraps so that the value beside it is never cut. */}
             <Text variant="muted" style={styles.sub} numberOfLines={2} testID="row-name">
-              {nameOnNetwork(token.name, network.name)}
+              {name}
             </Text>
             <Text
               variant="muted"

@@ -73,7 +73,7 @@ export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrSca
     return (
       <View style={styles.centred}>
         <Text variant="body" style={styles.message}>
-          Loading camera…
+          {t('cameraLoading')}
         </Text>
       </View>
     );
@@ -83,10 +83,10 @@ export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrSca
     return (
       <View style={styles.centred}>
         <Text variant="body" style={styles.message}>
-          Camera access is needed to scan a QR code.
+          {t('cameraNeeded')}
         </Text>
-        <PrimaryButton label="Grant camera access" onPress={() => void request()} style={styles.wide} />
-        <PrimaryButton label="Cancel" variant="ghost" onPress={onClose} style={styles.wide} />
+        <PrimaryButton label={t('grantCamera')} onPress={() => void request()} style={styles.wide} />
+        <PrimaryButton label={t('cancel')} variant="ghost" onPress={onClose} style={styles.wide} />
       </View>
     );
   }
@@ -97,7 +97,7 @@ export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrSca
       <View style={styles.overlay} pointerEvents="box-none">
         <View style={styles.frame} testID="qr-frame" />
         <Text variant="body" color="onAccent" weight="semibold" style={styles.hint}>
-          Point the camera at a QR code
+          {t('pointCamera')}
         </Text>
         {error ? (
           <Text variant="muted" color="danger" style={styles.error}>
@@ -108,12 +108,12 @@ export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrSca
       <Pressable
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Cancel"
+        accessibilityLabel={t('cancel')}
         style={styles.cancel}
         hitSlop={8}
       >
         <Text variant="body" color="onAccent" weight="bold">
-          Cancel
+          {t('cancel')}
         </Text>
       </Pressable>
     </View>

@@ -1,6 +1,6 @@
 import { notifyManager } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
 
 import { addressKind, delegationOn } from '@/chain/accountCode';
 import * as client from '@/chain/client';
@@ -212,6 +212,22 @@ describe('ready to review', () => {
     expect(screen.getByText(`Balance: ${DICTS.en.balanceUnavailable}`)).toBeTruthy();
     expect(problem()).toBeNull();
     expect(isDisabled()).toBe(false);
+  });
+
+  it('announces a fault in the form as it appears, but not a word about what is still missing', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await open();
+    choose('polygon:native');
+    announce.mockClear();
+    const region = screen.getByTestId('send-problem-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).getByTestId('send-problem')).toHaveTextContent(DICTS.en.recipientEmpty);
+    fireEvent.changeText(recipientField(), '0x123');
+    fireEvent.changeText(amountField(), '1');
+    expect(announce).toHaveBeenCalledTimes(1);
+    expect(announce).toHaveBeenCalledWith(DICTS.en.recipientInvalid);
+    fireEvent.changeText(recipientField(), '');
+    expect(announce).toHaveBeenCalledTimes(1);
   });
 
   it('shows the reason in the chosen language', async () => {

@@ -32,6 +32,9 @@ import {
   spacing,
   Text,
   TextButton,
+  describedBy,
+  phoneLabel,
+  LiveRegion,
   TextField,
   themedStyles,
   TokenIcon,
@@ -95,6 +98,11 @@ export function sendProblem(
   return null;
 }
 
+/** The text of the form's problem, which the field it is about is tied to. */
+const PROBLEM_ID = 'send-problem-text';
+
+const isRecipientProblem = (key: TranslationKey) => key.startsWith('recipient');
+
 /** Problems that only say what is still missing: shown muted, not as a fault. */
 const MISSING: ReadonlySet<TranslationKey> = new Set<TranslationKey>(['recipientEmpty', 'amountEmpty']);
 
@@ -123,7 +131,7 @@ function TokenList({ rows, onPick }: { rows: readonly PortfolioRow[]; onPick: (r
             testID={`send-token-${item.token.id}`}
             onPress={() => onPick(item)}
             accessibilityRole="button"
-            accessibilityLabel={`${item.token.symbol} ${balanceText(item.balance)} · ${network.name}`}
+            {...phoneLabel(`${item.token.symbol} ${balanceText(item.balance)} · ${network.name}`)}
             style={styles.tokenLine}
           >
             <TokenIcon
@@ -174,12 +182,15 @@ interface RecipientFieldProps {
   contactsOpen: boolean;
   onToggleContacts: () => void;
   onPickContact: (contact: Contact) => void;
+  /** The `nativeID` of the text saying what is wrong with the recipient, while something is. */
+  problemId?: string;
 }
 
 /** The recipient: typed, scanned, or picked from the address book. */
 function RecipientField(props: RecipientFieldProps) {
   const { t } = useSettings();
-  const { recipient, onEdit, onScan, contacts, contactsOpen, onToggleContacts, onPickContact } = props;
+  const { recipient, onEdit, onScan, contacts, contactsOpen, onToggleContacts, onPickContact, problemId } =
+    props;
   return (
     <View>
       <Label style={styles.caption}>{t('recipient')}</Label>
@@ -193,6 +204,7 @@ function RecipientField(props: RecipientFieldProps) {
           autoCorrect={false}
           spellCheck={false}
           accessibilityLabel={t('recipient')}
+          {...describedBy(problemId)}
         />
         <Pressable
           onPress={onScan}
@@ -328,6 +340,7 @@ function SendForm({
     : sendProblem(row, recipient, amount, isAddress);
   const ready = !feeShortfall && isReadyToReview(row, recipient, amount, isAddress);
   const reviewed = preview !== null;
+  const shownProblem = reviewed ? null : problem;
   // Confirm stays off while the simulation says the transfer would fail or the typed fee is refused.
   const confirmable =
     reviewed && preview.failure === undefined && chosenFee(form.feeChoice, preview.tiers).fee !== undefined;
@@ -345,6 +358,7 @@ function SendForm({
         contactsOpen={form.contactsOpen}
         onToggleContacts={() => form.setContactsOpen((open) => !open)}
         onPickContact={form.pickContact}
+        problemId={shownProblem !== null && isRecipientProblem(shownProblem) ? PROBLEM_ID : undefined}
       />
 
       <Label style={styles.caption}>{t('amount')}</Label>
@@ -354,17 +368,24 @@ function SendForm({
         placeholder="0.0"
         keyboardType="decimal-pad"
         accessibilityLabel={t('amount')}
+        {...describedBy(shownProblem !== null && !isRecipientProblem(shownProblem) ? PROBLEM_ID : undefined)}
       />
-      {problem !== null && !reviewed ? (
-        <Text
-          variant="muted"
-          {...(MISSING.has(problem) ? {} : { color: 'danger' as const })}
-          style={styles.problem}
-          testID="send-problem"
-        >
-          {t(problem)}
-        </Text>
-      ) : null}
+      <LiveRegion
+        testID="send-problem-region"
+        message={shownProblem !== null && !MISSING.has(shownProblem) ? t(shownProblem) : null}
+      >
+        {shownProblem !== null ? (
+          <Text
+            variant="muted"
+            {...(MISSING.has(shownProblem) ? {} : { color: 'danger' as const })}
+            style={styles.problem}
+            testID="send-problem"
+            nativeID={PROBLEM_ID}
+          >
+            {t(shownProblem)}
+          </Text>
+        ) : null}
+      </LiveRegion>
 
       {reviewed ? (
         <ReviewedParts

@@ -15,6 +15,7 @@ import {
   Chip,
   FadeInUp,
   Label,
+  phoneLabel,
   PrimaryButton,
   RowText,
   Screen,
@@ -51,7 +52,7 @@ export interface LinkProps {
 /** A card that leads somewhere, with an optional muted line under its title. */
 export function Link({ title, subtitle, onPress }: LinkProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+    <Pressable onPress={onPress} accessibilityRole="button" {...phoneLabel(title)}>
       <Card style={styles.card}>
         <RowText title={title} detail={subtitle} />
       </Card>
@@ -229,7 +230,7 @@ function WalletSection({ onRpc }: { onRpc: () => void }) {
       <Pressable
         onPress={() => void copyAddress()}
         accessibilityRole="button"
-        accessibilityLabel={t('walletAddress')}
+        {...phoneLabel(t('walletAddress'))}
       >
         <Card style={styles.card}>
           <Label>{t('walletAddress')}</Label>
@@ -276,7 +277,7 @@ function AboutSection({ version }: { version: string }) {
           {t('aboutDesc')}
         </Text>
       </Card>
-      <Pressable onPress={openWebsite} accessibilityRole="button" accessibilityLabel={t('websiteLabel')}>
+      <Pressable onPress={openWebsite} accessibilityRole="button" {...phoneLabel(t('websiteLabel'))}>
         <Card style={[styles.card, styles.spread]}>
           <Text variant="body" weight="semibold">
             {t('websiteLabel')}

@@ -12,7 +12,7 @@ function show(rtl: boolean, value: number) {
   const onChange = jest.fn();
   render(
     <RtlContext.Provider value={rtl}>
-      <Slider value={value} onChange={onChange} />
+      <Slider value={value} onChange={onChange} label="Part of your balance to pay" />
     </RtlContext.Provider>,
   );
   fireEvent(screen.getByTestId('swap-slider'), 'layout', {
@@ -43,5 +43,27 @@ describe('Slider', () => {
     expect(styleOf('swap-slider-fill')).toEqual(expect.objectContaining(fill));
     expect(styleOf('swap-slider-fill').left === undefined).toBe(rtl);
     expect(styleOf('swap-slider-thumb').left).toBe(thumbLeft);
+  });
+
+  it('is named, says its value and steps by a tenth with a screen reader', () => {
+    const onChange = show(false, 0.25);
+    const slider = screen.getByRole('adjustable', { name: 'Part of your balance to pay' });
+    expect(slider.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25, text: '25%' });
+    expect(slider.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual([
+      'increment',
+      'decrement',
+    ]);
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(onChange).toHaveBeenLastCalledWith(0.4);
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(onChange).toHaveBeenLastCalledWith(0.2);
+  });
+
+  it('stays put at its ends', () => {
+    const onChange = show(false, 1);
+    fireEvent(screen.getByTestId('swap-slider'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+    expect(onChange).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { Gradient, LEFT_TO_RIGHT } from '@/platform';
 import { colors, gradients, themedStyles, useRtl } from '@/ui';
@@ -9,6 +16,8 @@ export interface SliderProps {
   value: number;
   /** Receives a fraction from 0 to 1 on every touch and drag. */
   onChange: (fraction: number) => void;
+  /** What a screen reader calls the slider. */
+  label: string;
 }
 
 const HEIGHT = 36;
@@ -17,11 +26,25 @@ const THUMB = 22;
 
 const clamp01 = (x: number) => (Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0);
 
+/** How far one step of a screen reader's swipe or an arrow key moves the slider. */
+export const SLIDER_STEP = 0.1;
+
+const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+/** Keys that move the slider on the web, with the way each moves it in the current direction. */
+function keyStep(key: string, rtl: boolean): number | undefined {
+  if (key === 'ArrowUp') return SLIDER_STEP;
+  if (key === 'ArrowDown') return -SLIDER_STEP;
+  if (key === 'ArrowRight') return rtl ? -SLIDER_STEP : SLIDER_STEP;
+  if (key === 'ArrowLeft') return rtl ? SLIDER_STEP : -SLIDER_STEP;
+  return undefined;
+}
+
 /**
  * A horizontal slider for a fraction, driven by touches anywhere across its width. Right to left it
  * fills from the right, as the chips above it read.
  */
-export function Slider({ value, onChange }: SliderProps) {
+export function Slider({ value, onChange, label }: SliderProps) {
   const rtl = useRtl();
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
@@ -50,13 +73,46 @@ export function Slider({ value, onChange }: SliderProps) {
   const thumbLeft = rtl ? Math.max(0, width - THUMB - thumbStart) : thumbStart;
   const percent = Math.round(clamp01(value) * 100);
 
+  // Steps land on whole tenths, so a few presses reach a quarter's neighbours and both ends exactly.
+  const step = (by: number) => {
+    const next = clamp01(Math.round((clamp01(value) + by) * 10) / 10);
+    if (next !== clamp01(value)) onChangeRef.current(next);
+  };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') step(SLIDER_STEP);
+    if (event.nativeEvent.actionName === 'decrement') step(-SLIDER_STEP);
+  };
+  // The web has no swipe actions: the arrow keys step the focused slider instead.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            const by = keyStep(event.key, rtl);
+            if (by === undefined) return;
+            event.preventDefault();
+            step(by);
+          },
+        }
+      : {};
+
   return (
     <View
       testID="swap-slider"
       style={[styles.slider, LEFT_TO_RIGHT]}
       onLayout={onLayout}
+      accessible
+      focusable
       accessibilityRole="adjustable"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+      // The web reads the value from these alone.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent}%`}
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={onAccessibilityAction}
+      {...keys}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       // A drag across the slider must not be taken over by a scrolling parent.

@@ -652,7 +652,7 @@ describe('exchange button', () => {
   it('with no receive token leaves no pay token, the former pay token to receive and no amount', async () => {
     await show();
     typeAmount('0.5');
-    fireEvent.press(screen.getByRole('button', { name: '⇅' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Switch the two tokens' }));
     expect(within(screen.getByTestId('swap-pay-select')).getByText('—')).toBeTruthy();
     expect(within(screen.getByTestId('swap-receive-select')).getByText('ETH')).toBeTruthy();
     expect(amountField().props.value).toBe('');
@@ -663,7 +663,7 @@ describe('exchange button', () => {
     await show();
     await choose('receive', 'USDT Ethereum');
     typeAmount('0.5');
-    fireEvent.press(screen.getByRole('button', { name: '⇅' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Switch the two tokens' }));
     expect(within(screen.getByTestId('swap-pay-select')).getByText('USDT')).toBeTruthy();
     expect(within(screen.getByTestId('swap-receive-select')).getByText('ETH')).toBeTruthy();
     expect(screen.getByText('Balance: 50')).toBeTruthy();

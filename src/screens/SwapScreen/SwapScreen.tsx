@@ -147,18 +147,19 @@ function PayCard({ form }: { form: SwapForm }) {
             />
           ))}
         </View>
-        <Slider value={form.sliderPosition} onChange={fillFraction} />
+        <Slider value={form.sliderPosition} onChange={fillFraction} label={t('sliderLabel')} />
       </Card>
     </FadeInUp>
   );
 }
 
 function ExchangeButton({ onPress }: { onPress: () => void }) {
+  const { t } = useSettings();
   return (
     <View style={styles.exchangeRow}>
       <PressableScale
         accessibilityRole="button"
-        accessibilityLabel="⇅"
+        accessibilityLabel={t('switchTokens')}
         onPress={onPress}
         style={styles.exchange}
       >

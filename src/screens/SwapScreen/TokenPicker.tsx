@@ -6,6 +6,7 @@ import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import {
   colors,
+  phoneLabel,
   PrimaryButton,
   radius,
   spacing,
@@ -60,7 +61,7 @@ export function TokenPicker({ visible, tokens, onPick, onClose }: TokenPickerPro
               return (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`${item.symbol} ${network.name}`}
+                  {...phoneLabel(`${item.symbol} ${network.name}`)}
                   onPress={() => onPick(item)}
                   style={({ pressed }) => [styles.line, pressed && styles.pressed]}
                 >

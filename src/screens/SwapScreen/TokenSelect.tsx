@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import type { Token } from '@/chain/networks';
 import { useCatalogue } from '@/queries/catalogue';
-import { colors, PressableScale, radius, spacing, Text, themedStyles, TokenIcon } from '@/ui';
+import { colors, phoneLabel, PressableScale, radius, spacing, Text, themedStyles, TokenIcon } from '@/ui';
 
 export interface TokenSelectProps {
   token: Token | null | undefined;
@@ -23,7 +23,7 @@ export function TokenSelect({ token, onPress, placeholder, withNetwork, testID }
     <PressableScale
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={networkName === null ? text : `${text} · ${networkName}`}
+      {...phoneLabel(networkName === null ? text : `${text} · ${networkName}`)}
       onPress={onPress}
       style={styles.pill}
     >

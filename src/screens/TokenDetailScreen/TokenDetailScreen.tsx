@@ -111,7 +111,15 @@ function Transactions({ detail, networkKey }: { detail: TokenDetail; networkKey:
       {line}
     </Text>
   ));
-  if (loading) return <ActivityIndicator testID="tx-spinner" color={colors.primary} style={styles.spinner} />;
+  if (loading)
+    return (
+      <ActivityIndicator
+        testID="tx-spinner"
+        accessibilityLabel={t('loading')}
+        color={colors.primary}
+        style={styles.spinner}
+      />
+    );
   if (items.length === 0) {
     return (
       <View style={styles.empty}>

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { shortAddress } from '@/lib/address';
 import { ageText, amountText } from '@/lib/format';
 import type { TxHistoryItem } from '@/market/history';
-import { Row, RowText, spacing, Text, textColors } from '@/ui';
+import { phoneLabel, Row, RowText, spacing, Text, textColors } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 
 const LOOK = {
@@ -40,7 +40,7 @@ export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
     <Row
       testID={`tx-row-${item.hash}`}
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${amount} ${detail}`}
+      {...phoneLabel(`${title} ${amount} ${detail}`)}
       onPress={onPress}
     >
       <DirectionMark testID="tx-mark" direction={item.direction} />

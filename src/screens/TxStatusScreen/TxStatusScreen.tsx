@@ -138,7 +138,7 @@ function StatusBlock({ receipt, status, label, unconfirmed, moved }: StatusBlock
         testID={`receipt-badge-${status}`}
       >
         {status === 'pending' ? (
-          <ActivityIndicator size="large" color={colors.onAccent} />
+          <ActivityIndicator size="large" color={colors.onAccent} accessibilityLabel={t('loading')} />
         ) : (
           <Text variant="display" color="onAccent">
             {badge.mark}

@@ -1,0 +1,177 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { ar } from '../src/prefs/i18n/ar';
+import { en } from '../src/prefs/i18n/en';
+import { alertDialog, importWallet } from './support';
+
+type Texts = typeof en | typeof ar;
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string; text?: string }[];
+}
+
+// Colour contrast is reported here but does not fail the journey yet: the theme's own test checks the
+// contrast of its colour pairs, and the palette is being redone.
+const REPORTED_ONLY = new Set(['color-contrast']);
+
+/** Runs axe (WCAG 2.1 A and AA) on what the page shows and keeps what it finds under the state's name. */
+async function audit(page: Page, state: string, found: Map<string, Violation[]>): Promise<void> {
+  // Let entrance animations finish so that axe sees the screen as a user does.
+  await page.waitForTimeout(500);
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  }
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'],
+    })) as { violations: Violation[] };
+    return result.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      nodes: nodes.map((node) => ({
+        target: node.target,
+        html: node.html.slice(0, 200),
+        text: (document.querySelector(String(node.target[0])) as HTMLElement | null)?.innerText,
+      })),
+    }));
+  });
+  const reported = violations.filter((v) => REPORTED_ONLY.has(v.id));
+  if (reported.length > 0) {
+    console.log(
+      `${state}: ${reported.map((v) => `${v.id} ×${v.nodes.length}`).join(', ')} (reported, not failed)`,
+    );
+  }
+  const failing = violations.filter((v) => !REPORTED_ONLY.has(v.id));
+  if (failing.length > 0) {
+    found.set(state, failing);
+    console.log(describe(new Map([[state, failing]])));
+  }
+}
+
+function describe(found: Map<string, Violation[]>): string {
+  return [...found]
+    .map(
+      ([state, list]) =>
+        `${state}:\n${list.map((v) => `  ${v.id} (${v.help}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} «${n.text ?? ''}»`).join('\n    ')}`).join('\n')}`,
+    )
+    .join('\n');
+}
+
+/** Visits the main screens from Home and audits each; ends back on Home. */
+async function auditScreens(
+  page: Page,
+  t: Texts,
+  tag: string,
+  language: string,
+  found: Map<string, Violation[]>,
+) {
+  const back = () => page.getByRole('button', { name: t.back, exact: true }).first().click();
+  const home = async () => {
+    await back();
+    await expect(page.getByTestId('home-total')).toBeVisible();
+  };
+
+  await expect(page.getByTestId('home-total')).toBeVisible();
+  await audit(page, `${tag} Home`, found);
+  // A screen reader goes through the actions in the order a reader of the language sees them.
+  const xs: number[] = [];
+  for (const action of [t.send, t.receive, t.swap]) {
+    xs.push((await page.getByRole('button', { name: action, exact: true }).boundingBox())!.x);
+  }
+  const seen = [...xs].sort((a, b) => (tag === 'ar' ? b - a : a - b));
+  expect(xs, 'the actions read in the order they are seen').toEqual(seen);
+
+  await page.getByRole('button', { name: t.send, exact: true }).click();
+  await audit(page, `${tag} Send`, found);
+  await page.getByTestId('send-token-ethereum:native').click();
+  const recipient = page.getByLabel(t.recipient, { exact: true });
+  await recipient.fill('0x1234');
+  // The address error is read with the field it is about.
+  await expect(recipient).toHaveAccessibleDescription(t.recipientInvalid);
+  await audit(page, `${tag} Send with an address error`, found);
+  await home();
+
+  await page.getByRole('button', { name: t.receive, exact: true }).click();
+  await audit(page, `${tag} Receive`, found);
+  await home();
+
+  await page.getByRole('button', { name: t.swap, exact: true }).click();
+  await expect(page.getByTestId('swap-pay-select')).toHaveText(/ETH/);
+  await audit(page, `${tag} Swap`, found);
+  // A sheet that opens over the screen takes the focus, so what is read next is the sheet.
+  await page.getByTestId('swap-pay-select').click();
+  await expect(page.getByTestId('token-picker')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') != null))
+    .toBe(true);
+  await audit(page, `${tag} Token picker`, found);
+  await page.getByTestId('token-picker').getByRole('button').first().click();
+  await expect(page.getByTestId('token-picker')).toHaveCount(0);
+  await home();
+
+  await page.getByTestId('asset-ethereum:native').click();
+  await audit(page, `${tag} Token detail`, found);
+  await home();
+
+  await page.getByTestId('home-settings').click();
+  // The language and currency in force are said to be the chosen ones.
+  await expect(page.getByRole('button', { name: language, exact: true, pressed: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'USD', exact: true, pressed: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'EUR', exact: true, pressed: false })).toBeVisible();
+  await audit(page, `${tag} Settings`, found);
+  const links = [
+    t.addCustomToken,
+    t.manageTokens,
+    t.allActivity,
+    t.addressBook,
+    t.rpcSettings,
+    t.tokenApprovals,
+  ];
+  for (const link of links) {
+    await page.getByRole('button', { name: link }).first().click();
+    await audit(page, `${tag} ${link}`, found);
+    await back();
+  }
+  await page.getByRole('button', { name: t.removeWallet }).click();
+  await expect(alertDialog(page)).toBeVisible();
+  // The dialog takes the focus on its harmless choice, and gives it back when it closes.
+  const cancel = alertDialog(page).getByRole('button', { name: t.cancel, exact: true });
+  await expect(cancel).toBeFocused();
+  await audit(page, `${tag} Remove wallet dialog`, found);
+  await page.keyboard.press('Enter');
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: t.removeWallet })).toBeFocused();
+  await home();
+}
+
+// A control that cannot be found fails at once rather than at the journey's end.
+test.use({ actionTimeout: 20_000 });
+
+test('every main screen passes axe in English and in Arabic', async ({ page }) => {
+  test.setTimeout(300_000);
+  const found = new Map<string, Violation[]>();
+
+  await page.goto('/');
+  await expect(page.getByText(en.haveWallet)).toBeVisible();
+  await audit(page, 'en Welcome', found);
+  await page.getByText(en.haveWallet).click();
+  await audit(page, 'en Import', found);
+
+  await importWallet(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await auditScreens(page, en, 'en', 'English', found);
+
+  await page.getByTestId('home-settings').click();
+  await page.getByRole('button', { name: 'العربية', exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await page.getByRole('button', { name: ar.back, exact: true }).first().click();
+  await auditScreens(page, ar, 'ar', 'العربية', found);
+
+  expect([...found.keys()], describe(found)).toEqual([]);
+});
