@@ -14,7 +14,7 @@ interface Violation {
 }
 
 // Colour contrast is reported here but does not fail the journey yet: the theme's own test checks the
-// contrast of its colour pairs, and the palette is being redone.
+// contrast of its colour pairs, and a few pairs drawn outside them still fall short.
 const REPORTED_ONLY = new Set(['color-contrast']);
 
 /** Runs axe (WCAG 2.1 A and AA) on what the page shows and keeps what it finds under the state's name. */
