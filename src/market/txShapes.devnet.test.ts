@@ -1,8 +1,12 @@
 import { Wallet } from 'ethers';
 
+import { getProvider } from '@/chain/client';
+
 import type { Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { FEE_RECIPIENT } from '@/config';
+import { makeQueryClient } from '@/queries/client';
+import { heldReceiptReader } from '@/queries/history';
 import { executeSwap, getSwapQuote } from '@/swap/engine';
 import { sendToken } from '@/wallet/send';
 import { persistWallet } from '@/wallet/walletCore';
@@ -44,6 +48,24 @@ describe('history rows told by their receipts', () => {
     expect(fee?.swap).toBeUndefined();
     // The token's own list names the same swap.
     expect((await history(USDC)).find((item) => item.hash === ref.hash)?.swap).toEqual(row?.swap);
+  });
+
+  it('a second visit reads the mined receipts it was told apart by from the held answers', async () => {
+    const quote = await getSwapQuote(ETH, USDC, '0.2', 3000);
+    if (!quote) throw new Error('no quote');
+    const ref = await executeSwap(ETH, USDC, '0.2', quote);
+    expect((await chain.waitForTransaction(ref.hash, 1))?.status).toBe(1);
+    const items = (await fetchTxHistory(DEMO_ADDRESS, ETH, 20, new Explorer())).items;
+    const asked = jest.spyOn(getProvider('ethereum'), 'getTransactionReceipt');
+    const read = heldReceiptReader(makeQueryClient());
+
+    const first = await withTxShapes(items, TOKENS, DEMO_ADDRESS, read);
+    const askedFirst = asked.mock.calls.length;
+    expect(askedFirst).toBeGreaterThan(0);
+    const second = await withTxShapes(items, TOKENS, DEMO_ADDRESS, read);
+    expect(second).toEqual(first);
+    expect(second.find((item) => item.hash === ref.hash)?.swap?.got.symbol).toBe('USDC');
+    expect(asked.mock.calls.length).toBe(askedFirst);
   });
 
   it('a swap to the coin names the coin that came in', async () => {

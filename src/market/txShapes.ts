@@ -6,6 +6,11 @@ import { sameAddress } from '@/lib/address';
 
 import { decodeTransfer, RPC_TIMEOUT_MS, withTimeout, type SwapLeg, type TxHistoryItem } from './history';
 
+/** Reads the receipt of a transaction; null while it is not mined. */
+export type ReceiptReader = (networkKey: string, hash: string) => Promise<TransactionReceipt | null>;
+
+const readFromNode: ReceiptReader = (networkKey, hash) => getProvider(networkKey).getTransactionReceipt(hash);
+
 /** Receipts read per list at most: the newest transactions that may be swaps or token sends. */
 export const SHAPE_LOOKUPS = 20;
 
@@ -70,12 +75,14 @@ function movedNothing(receipt: TransactionReceipt, account: string): boolean {
 /**
  * The items with what their transactions' receipts tell: a router call becomes a swap with both
  * sides, a token send that moved nothing is failed. Only the newest `SHAPE_LOOKUPS` transactions that
- * may be either are read; one that cannot be read stays as it is. Never fails.
+ * may be either are read (through `readReceipt`, which may keep mined ones); one that cannot be read
+ * stays as it is. Never fails.
  */
 export async function withTxShapes(
   items: readonly TxHistoryItem[],
   tokens: readonly Token[],
   account: string,
+  readReceipt: ReceiptReader = readFromNode,
 ): Promise<TxHistoryItem[]> {
   const wanted = new Map<string, string>();
   for (const item of items) {
@@ -89,11 +96,7 @@ export async function withTxShapes(
     [...wanted].map(async ([key, networkKey]) => {
       try {
         const hash = key.slice(key.indexOf('|') + 1);
-        const receipt = await withTimeout(
-          () => getProvider(networkKey).getTransactionReceipt(hash),
-          RPC_TIMEOUT_MS,
-          null,
-        );
+        const receipt = await withTimeout(() => readReceipt(networkKey, hash), RPC_TIMEOUT_MS, null);
         if (receipt) receipts.set(key, receipt);
       } catch {
         // Shown as the list gave it.

@@ -13,7 +13,7 @@ import {
   type TxHistoryItem,
 } from '@/market/history';
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
-import { withTxShapes } from '@/market/txShapes';
+import { withTxShapes, type ReceiptReader } from '@/market/txShapes';
 import type { Receipt } from '@/transactions/receipt';
 import type { TxOutcome } from '@/transactions/watch';
 import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/transactions/records';
@@ -28,6 +28,26 @@ export const historyKeys = {
     [...historyKeys.all, 'token', token.id, address.toLowerCase()] as const,
   chart: (token: Token, days: number) => [...historyKeys.all, 'chart', token.id, days] as const,
 };
+
+/** Mined receipts the history lists were told apart by; kept apart from the lists, which refresh. */
+export const minedReceiptKeys = {
+  of: (networkKey: string, hash: string) => ['minedReceipt', networkKey, hash.toLowerCase()] as const,
+};
+
+/**
+ * A mined receipt never changes, so every visit after the first reads it from the held answers
+ * instead of asking the node again; one not mined yet is asked again next time.
+ */
+export function heldReceiptReader(client: QueryClient): ReceiptReader {
+  return async (networkKey, hash) => {
+    const key = minedReceiptKeys.of(networkKey, hash);
+    const held = client.getQueryData<Awaited<ReturnType<ReceiptReader>>>(key);
+    if (held) return held;
+    const receipt = await getProvider(networkKey).getTransactionReceipt(hash);
+    if (receipt) client.setQueryData(key, receipt);
+    return receipt;
+  };
+}
 
 /** Transfers per token the activity list asks for, and the most it shows. */
 export const ITEMS_PER_TOKEN = 8;
@@ -81,7 +101,10 @@ async function readAccountHistory(client: QueryClient, address: string): Promise
       fetchTokenList(client).then(async (tokens) => {
         const read = await fetchAccountHistoryReport(address, tokens, ITEMS_PER_TOKEN);
         // A swap's router call and a token send that moved nothing are told apart by their receipts.
-        return { report: read, items: await withTxShapes(mergeHistories(read.lists), tokens, address) };
+        return {
+          report: read,
+          items: await withTxShapes(mergeHistories(read.lists), tokens, address, heldReceiptReader(client)),
+        };
       }),
       settleAccount(client, address).catch(() => undefined),
     ]);
@@ -127,7 +150,7 @@ export function useTokenHistory(token: Token, address: string) {
       const { reason, coverage } = read;
       // The other side of a swap may be any token of the list.
       const tokens = await fetchTokenList(client).catch((): Token[] => []);
-      const items = await withTxShapes(read.items, [token, ...tokens], address);
+      const items = await withTxShapes(read.items, [token, ...tokens], address, heldReceiptReader(client));
       return { items, reason: items.length === 0 ? reason : null, coverage, now: Date.now() };
     },
     staleTime: 0,
