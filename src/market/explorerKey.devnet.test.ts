@@ -4,6 +4,8 @@ import { DEVNET } from '@/config/devnet';
 
 import { checkExplorerKey } from './explorerKey';
 
+const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
+
 beforeEach(async () => {
   await resetApi();
   await resetRequests(apiUrl());
@@ -19,9 +21,12 @@ describe('checkExplorerKey', () => {
   ])('says what the explorer said of %s, in one call', async (_, plan, key, outcome) => {
     await setStandIn({ explorerPlan: plan });
     await expect(checkExplorerKey(key)).resolves.toBe(outcome);
-    const { count, urls } = await requestsOf(apiUrl(), 'txlist');
-    expect(count).toBe(1);
-    expect(urls[0]).toContain(`apikey=${key}`);
+    // The check's own requests (it asks for the zero address's transfers): a history read that an
+    // earlier test file left running may still reach the stand-in.
+    const { urls } = await requestsOf(apiUrl(), 'txlist');
+    const checks = urls.filter((u) => u.includes(`address=${ZERO_ADDRESS}`));
+    expect(checks).toHaveLength(1);
+    expect(checks[0]).toContain(`apikey=${key}`);
   });
 
   it('says "unknown" when the explorer does not answer', async () => {
