@@ -57,7 +57,8 @@ describe('history rows told by their receipts', () => {
     expect((await chain.waitForTransaction(ref.hash, 1))?.status).toBe(1);
     const items = (await fetchTxHistory(DEMO_ADDRESS, ETH, 20, new Explorer())).items;
     const asked = jest.spyOn(getProvider('ethereum'), 'getTransactionReceipt');
-    const read = heldReceiptReader(makeQueryClient());
+    const client = makeQueryClient();
+    const read = heldReceiptReader(client);
 
     const first = await withTxShapes(items, TOKENS, DEMO_ADDRESS, read);
     const askedFirst = asked.mock.calls.length;
@@ -66,6 +67,8 @@ describe('history rows told by their receipts', () => {
     expect(second).toEqual(first);
     expect(second.find((item) => item.hash === ref.hash)?.swap?.got.symbol).toBe('USDC');
     expect(asked.mock.calls.length).toBe(askedFirst);
+    // Held answers wait out their garbage-collection timer, which would keep the run alive.
+    client.clear();
   });
 
   it('a swap to the coin names the coin that came in', async () => {
