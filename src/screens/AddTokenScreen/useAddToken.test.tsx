@@ -9,6 +9,7 @@ import { portfolioKeys } from '@/queries/portfolio';
 
 import { deferred } from '../../../jest/deferred';
 import { withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { useAddToken } from './useAddToken';
 
 jest.mock('@/chain/customTokens', () => ({
@@ -16,9 +17,10 @@ jest.mock('@/chain/customTokens', () => ({
   fetchTokenMeta: jest.fn(),
 }));
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
-jest.mock('@/wallet/WalletProvider', () => ({
-  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
-}));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
+beforeEach(() => {
+  mockWallet({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' });
+});
 jest.mock('@/market/portfolio', () => ({
   ...jest.requireActual('@/market/portfolio'),
   buildPortfolio: jest.fn(),

@@ -22,6 +22,7 @@ import { textColors } from '@/ui';
 
 import { state as store } from '../../../jest/mocks/secureStore';
 import { withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { delegationOn } from '@/chain/accountCode';
 import { previewSwap, type SwapPreview } from '@/swap/preview';
 
@@ -42,8 +43,8 @@ jest.mock('@/chain/accountCode', () => ({
 }));
 jest.mock('@/swap/preview', () => ({ ...jest.requireActual('@/swap/preview'), previewSwap: jest.fn() }));
 
-let mockWallet: Partial<WalletState>;
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+let wallet: WalletState;
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 // The balances the screen is opened with; a build after a swap finds them unchanged.
 let portfolio: Portfolio | null;
 jest.mock('@/market/portfolio', () => ({
@@ -112,7 +113,7 @@ const onSwapped = jest.fn();
 
 async function show(initialFrom?: PortfolioRow) {
   const { client, wrapper: Queries } = withQueries();
-  if (portfolio) client.setQueryData(portfolioKeys.of(mockWallet.address ?? ''), portfolio);
+  if (portfolio) client.setQueryData(portfolioKeys.of(wallet.address ?? ''), portfolio);
   const view = render(
     <Queries>
       <AppSettingsProvider>
@@ -188,7 +189,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
   jest.clearAllMocks();
-  mockWallet = { address: ACCOUNT };
+  wallet = mockWallet({ address: ACCOUNT });
   portfolio = { rows: ROWS, totalUsd: 0, hasUnknownPrice: true };
   jest.mocked(buildPortfolio).mockImplementation(async () => portfolio!);
   canSwapFn.mockImplementation(realCanSwap);
@@ -225,7 +226,7 @@ describe('opening', () => {
   });
 
   it('shows no pay token and no balance line without a portfolio', async () => {
-    mockWallet = { address: null };
+    wallet = mockWallet({ address: null });
     portfolio = null;
     await show();
     expect(within(screen.getByTestId('swap-pay-select')).getByText('—')).toBeTruthy();
@@ -733,7 +734,7 @@ describe('swapping', () => {
   });
 
   it('reviews nothing and signs nothing when the wallet has no address', async () => {
-    mockWallet = { ...mockWallet, address: null };
+    wallet = mockWallet({ ...wallet, address: null });
     await ready();
     await review();
     expect(previewFn).not.toHaveBeenCalled();
@@ -1014,7 +1015,7 @@ describe('Review', () => {
   });
 
   it('states the exact approval a token needs, for the network’s router', async () => {
-    mockWallet = { ...mockWallet };
+    wallet = mockWallet({ ...wallet });
     await show();
     await choose('pay', 'USDT Ethereum');
     await choose('receive', 'ETH Ethereum');

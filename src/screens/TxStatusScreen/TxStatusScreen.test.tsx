@@ -14,7 +14,7 @@ import { receiptDate, type Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 // No wallet is open: the receipt reads no balances, so fees show without a price.
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => ({ address: null }) }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
 // The real share sheet, except where a test plays the web build, which copies instead.
 jest.mock('@/platform', () => {
