@@ -14,7 +14,7 @@ import { ManageTokensScreen } from './ManageTokensScreen';
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 beforeEach(() => {
-  mockWallet({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' });
+  mockWallet({ address: ADDRESS });
 });
 jest.mock('@/market/portfolio', () => ({
   ...jest.requireActual('@/market/portfolio'),
