@@ -80,20 +80,19 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
               {value}
             </Text>
           </View>
-          {problem !== undefined ? (
-            <Text
-              variant="caption"
-              color="warning"
-              style={styles.problem}
-              numberOfLines={2}
-              testID="row-problem"
-            >
-              {problem}
-            </Text>
-          ) : null}
+          {problem !== undefined ? <RowProblem problem={problem} /> : null}
         </View>
       </Row>
     </FadeInUp>
+  );
+}
+
+/** Why the balance is not shown, under the row's lines. */
+function RowProblem({ problem }: { problem: string }) {
+  return (
+    <Text variant="caption" color="warning" style={styles.problem} numberOfLines={2} testID="row-problem">
+      {problem}
+    </Text>
   );
 }
 
