@@ -26,6 +26,8 @@ export interface AddTokenScreenProps {
 
 export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   const { t } = useSettings();
+  const { networks } = useCatalogue();
+
   const { networkKey, addressText, token, busy, chooseNetwork, editAddress, lookup, add } =
     useAddToken(onBack);
 
@@ -35,7 +37,24 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FadeInUp delay={40}>
           <Label style={styles.label}>{t('network')}</Label>
-          <NetworkChips networkKey={networkKey} onChoose={chooseNetwork} />
+          <View style={styles.networks}>
+            {networks.map((network) => {
+              const chosen = network.key === networkKey;
+              return (
+                <Chip
+                  key={network.key}
+                  label={network.symbol}
+                  onPress={() => chooseNetwork(network.key)}
+                  selected={chosen}
+                  containerStyle={styles.networkBox}
+                  style={styles.networkChip}
+                  selectedStyle={{ borderColor: network.color, backgroundColor: `${network.color}22` }}
+                  selectedLabel="text"
+                  labelLook={NETWORK_LABEL}
+                />
+              );
+            })}
+          </View>
 
           <Label style={styles.label}>{t('contractAddress')}</Label>
           <TextField
@@ -53,7 +72,17 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
             </Text>
           ) : null}
 
-          {token ? <FoundToken token={token} /> : null}
+          {token ? (
+            <Card style={styles.tokenCard}>
+              <Text variant="title" weight="black">
+                {token.symbol}
+              </Text>
+              <Text variant="body" color="textMuted" style={styles.name}>
+                {token.name}
+              </Text>
+              <Text variant="muted" style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
+            </Card>
+          ) : null}
 
           <View style={styles.action}>
             {token ? (
@@ -75,55 +104,6 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
         </FadeInUp>
       </ScrollView>
     </Screen>
-  );
-}
-
-type AddTokenState = ReturnType<typeof useAddToken>;
-
-/** One chip per network; the chosen one in the network's colour. */
-function NetworkChips({
-  networkKey,
-  onChoose,
-}: {
-  networkKey: AddTokenState['networkKey'];
-  onChoose: AddTokenState['chooseNetwork'];
-}) {
-  const { networks } = useCatalogue();
-  return (
-    <View style={styles.networks}>
-      {networks.map((network) => {
-        const chosen = network.key === networkKey;
-        return (
-          <Chip
-            key={network.key}
-            label={network.symbol}
-            onPress={() => onChoose(network.key)}
-            selected={chosen}
-            containerStyle={styles.networkBox}
-            style={styles.networkChip}
-            selectedStyle={{ borderColor: network.color, backgroundColor: `${network.color}22` }}
-            selectedLabel="text"
-            labelLook={NETWORK_LABEL}
-          />
-        );
-      })}
-    </View>
-  );
-}
-
-/** What the contract said it is: symbol, name and decimals. */
-function FoundToken({ token }: { token: NonNullable<AddTokenState['token']> }) {
-  const { t } = useSettings();
-  return (
-    <Card style={styles.tokenCard}>
-      <Text variant="title" weight="black">
-        {token.symbol}
-      </Text>
-      <Text variant="body" color="textMuted" style={styles.name}>
-        {token.name}
-      </Text>
-      <Text variant="muted" style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
-    </Card>
   );
 }
 

@@ -80,19 +80,20 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
               {value}
             </Text>
           </View>
-          {problem !== undefined ? <RowProblem problem={problem} /> : null}
+          {problem !== undefined ? (
+            <Text
+              variant="caption"
+              color="warning"
+              style={styles.problem}
+              numberOfLines={2}
+              testID="row-problem"
+            >
+              {problem}
+            </Text>
+          ) : null}
         </View>
       </Row>
     </FadeInUp>
-  );
-}
-
-/** Why the balance is not shown, under the row's lines. */
-function RowProblem({ problem }: { problem: string }) {
-  return (
-    <Text variant="caption" color="warning" style={styles.problem} numberOfLines={2} testID="row-problem">
-      {problem}
-    </Text>
   );
 }
 

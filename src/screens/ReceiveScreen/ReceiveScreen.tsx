@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { ScrollView, View } from 'react-native';
 
 import { ltrRun } from '@/lib/text';
+import { copyText } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import { TokenPicker } from '@/screens/SwapScreen/TokenPicker';
@@ -23,15 +25,13 @@ import { useWallet } from '@/wallet/WalletProvider';
 
 import { PaymentRequestCard } from './PaymentRequestCard';
 import { QrCode } from './QrCode';
-import { COPIED_MS, useCopyAddress } from './useCopyAddress';
 import { useRequestForm, type RequestForm } from './useRequestForm';
-
-export { COPIED_MS };
 
 export interface ReceiveScreenProps {
   onBack: () => void;
 }
 
+export const COPIED_MS = 1500;
 const QR_SIZE = 220;
 
 // The code's drawing (an SVG renderer and the QR encoder) is a good part of the app's weight, and
@@ -60,7 +60,33 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
   const { t } = useSettings();
   const form = useRequestForm(address);
   const [picking, setPicking] = useState(false);
-  const { copied, copy } = useCopyAddress(address);
+  const [copied, setCopied] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // A copy that ends after the screen closed changes nothing: its callback runs only while shown.
+  const copying = useMutation({ mutationFn: copyText });
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const showCopied = () => {
+    setCopied(true);
+    // Each press has its own timer; whichever ends first turns the label back.
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setCopied(false);
+    }, COPIED_MS);
+    timers.current.add(timer);
+  };
+
+  // A failed copy leaves the label as it is.
+  const copy = () => {
+    if (address) copying.mutate(address, { onSuccess: showCopied });
+  };
 
   return (
     <Screen>
