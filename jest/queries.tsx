@@ -33,11 +33,20 @@ export function WalletWithQueries({ children }: { children: ReactNode }) {
 }
 
 /**
- * Lets the data layer tell the screen what happened: it does so on later tasks, not at once. For
- * tests on real timers.
+ * Lets the data layer tell the screen what happened: it does so on later tasks (timers of 0), not at
+ * once. On fake timers it moves the clock on by a few milliseconds; on real ones it waits some turns.
  */
 export function settle(): Promise<void> {
   return act(async () => {
+    if (fakeTimers()) {
+      await jest.advanceTimersByTimeAsync(10);
+      return;
+    }
     for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/** Whether the test runs on Jest's modern fake timers, which mark the functions they put in place. */
+function fakeTimers(): boolean {
+  return 'clock' in setTimeout;
 }

@@ -1,22 +1,16 @@
-import type { Portfolio } from '@/market/portfolio';
-import { portfolioKeys } from '@/queries/portfolio';
-import { useWallet } from '@/wallet/WalletProvider';
+import { portfolioKeys } from '@/queries/portfolioKeys';
 
+import { state } from './mocks/wallet';
 import { withQueries } from './queries';
 
-// For tests that mock `@/wallet/WalletProvider` with `{ useWallet: jest.fn() }`.
-let held: { address: string; portfolio: Portfolio | null } = { address: '', portfolio: null };
+export { mockWallet } from './mocks/wallet';
 
-/** The wallet the screen sees: its address, and the portfolio its query holds when the screen opens. */
-export function mockWallet(state: { address: string; portfolio: Portfolio | null }): void {
-  held = state;
-  jest.mocked(useWallet).mockReturnValue({ address: state.address } as ReturnType<typeof useWallet>);
-}
-
-/** Render options with a fresh data layer holding the mocked wallet's portfolio. */
+/** Render options with a fresh data layer holding the mocked wallet's portfolio, when one is given. */
 export function queries() {
   const { client, wrapper } = withQueries();
-  client.setQueryData(portfolioKeys.of(held.address), held.portfolio);
+  if (state.portfolio !== undefined) {
+    client.setQueryData(portfolioKeys.of(state.wallet.address ?? ''), state.portfolio);
+  }
   return { wrapper, client };
 }
 

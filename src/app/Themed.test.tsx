@@ -7,10 +7,10 @@ import { AppSettingsProvider, SETTINGS_STORAGE_KEY } from '@/prefs/settings';
 import { ReceiveScreen } from '@/screens/ReceiveScreen/ReceiveScreen';
 import { SettingsScreen } from '@/screens/SettingsScreen/SettingsScreen';
 import { palettes, type Scheme } from '@/ui';
-import type { WalletState } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../jest/mocks/secureStore';
 import { settle, withQueries } from '../../jest/queries';
+import { mockWallet } from '../../jest/walletMock';
 import { Themed } from './Themed';
 
 // The system's setting, as the phone reports it, changeable while a test runs.
@@ -25,14 +25,13 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   return { __esModule: true, default: useColorScheme };
 });
 
-let mockWallet: Partial<WalletState>;
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../jest/mocks/wallet').walletProvider());
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 
 beforeEach(() => {
   mockSystem.scheme = 'light';
-  mockWallet = { address: ADDRESS, resetWallet: jest.fn(() => Promise.resolve()) };
+  mockWallet({ address: ADDRESS, resetWallet: jest.fn(() => Promise.resolve()) });
 });
 
 async function draw(page: () => React.ReactNode) {

@@ -37,7 +37,8 @@ function dismiss(id: number, button: AlertButton) {
   button.onPress?.();
 }
 
-export function AlertHost({ palette }: { palette: AlertPalette }) {
+/** The dialogs waiting to be answered, the one shown first. */
+function usePendingAlerts(): Pending[] {
   const [pending, setPending] = useState<Pending[]>(queue);
   useEffect(() => {
     listeners.add(setPending);
@@ -45,11 +46,14 @@ export function AlertHost({ palette }: { palette: AlertPalette }) {
       listeners.delete(setPending);
     };
   }, []);
-  const top = pending[0];
+  return pending;
+}
+
+/** Where the focus goes while dialog `topId` is shown; the element it takes is set through the ref. */
+function useDialogFocus(topId: number | undefined) {
   const focused = useRef<HTMLElement | null>(null);
   // The focus the page had before the first dialog, given back when the last one closes.
   const before = useRef<Element | null>(null);
-  const topId = top?.id;
   useEffect(() => {
     if (topId === undefined) {
       const previous = before.current;
@@ -61,6 +65,13 @@ export function AlertHost({ palette }: { palette: AlertPalette }) {
     // A dialog takes the focus as it opens, so a screen reader reads it and a key press answers it.
     focused.current?.focus();
   }, [topId]);
+  return focused;
+}
+
+export function AlertHost({ palette }: { palette: AlertPalette }) {
+  const pending = usePendingAlerts();
+  const top = pending[0];
+  const focused = useDialogFocus(top?.id);
   if (!top) return null;
   // The focus starts on the choice that changes nothing: the cancel button when there is one.
   const cancelAt = top.buttons.findIndex((b) => b.style === 'cancel');
@@ -87,9 +98,11 @@ export function AlertHost({ palette }: { palette: AlertPalette }) {
         ) : null}
         <View style={styles.buttons}>
           {top.buttons.map((b, i) => (
-            <Pressable
+            <DialogButton
               key={`${b.text}-${i}`}
-              ref={
+              button={b}
+              palette={palette}
+              focusRef={
                 i === focusAt
                   ? (node: unknown) => {
                       focused.current = node as HTMLElement | null;
@@ -97,24 +110,36 @@ export function AlertHost({ palette }: { palette: AlertPalette }) {
                   : undefined
               }
               onPress={() => dismiss(top.id, b)}
-              role="button"
-              aria-label={b.text}
-              style={styles.button}
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  { color: b.style === 'destructive' ? palette.destructive : palette.button },
-                  b.style === 'cancel' && styles.cancel,
-                ]}
-              >
-                {b.text}
-              </Text>
-            </Pressable>
+            />
           ))}
         </View>
       </View>
     </View>
+  );
+}
+
+interface DialogButtonProps {
+  button: AlertButton;
+  palette: AlertPalette;
+  /** Set on the button the focus starts on. */
+  focusRef: ((node: unknown) => void) | undefined;
+  onPress: () => void;
+}
+
+/** One answer of a dialog, coloured by what it does. */
+function DialogButton({ button: b, palette, focusRef, onPress }: DialogButtonProps) {
+  return (
+    <Pressable ref={focusRef} onPress={onPress} role="button" aria-label={b.text} style={styles.button}>
+      <Text
+        style={[
+          styles.buttonText,
+          { color: b.style === 'destructive' ? palette.destructive : palette.button },
+          b.style === 'cancel' && styles.cancel,
+        ]}
+      >
+        {b.text}
+      </Text>
+    </Pressable>
   );
 }
 

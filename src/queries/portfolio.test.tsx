@@ -4,12 +4,14 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { buildPortfolio, type Portfolio } from '@/market/portfolio';
 
 import { withQueries } from '../../jest/queries';
+import { mockWallet } from '../../jest/walletMock';
 import { PORTFOLIO_REFRESH_MS, usePortfolio } from './portfolio';
 
 jest.mock('@/market/portfolio', () => ({ buildPortfolio: jest.fn() }));
-jest.mock('@/wallet/WalletProvider', () => ({
-  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
-}));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../jest/mocks/wallet').walletProvider());
+beforeEach(() => {
+  mockWallet({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' });
+});
 const build = jest.mocked(buildPortfolio);
 const portfolio: Portfolio = { rows: [], totalUsd: 1, hasUnknownPrice: false };
 

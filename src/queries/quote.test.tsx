@@ -7,6 +7,7 @@ import { quoteSwap, type SwapQuote, type SwapQuoteResult } from '@/swap/engine';
 
 import { deferred } from '../../jest/deferred';
 import { withQueries } from '../../jest/queries';
+import { mockWallet } from '../../jest/walletMock';
 import { invalidateQuotes, QUOTE_DEBOUNCE_MS, QUOTE_FRESH_MS, useQuote, type QuoteInput } from './quote';
 
 jest.mock('@/swap/engine', () => ({
@@ -14,9 +15,10 @@ jest.mock('@/swap/engine', () => ({
   quoteSwap: jest.fn(),
 }));
 const quoteFn = jest.mocked(quoteSwap);
-jest.mock('@/wallet/WalletProvider', () => ({
-  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
-}));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../jest/mocks/wallet').walletProvider());
+beforeEach(() => {
+  mockWallet({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' });
+});
 
 const tokenById = (id: string): Token => DEFAULT_TOKENS.find((token) => token.id === id)!;
 const ETH = tokenById('ethereum:native');

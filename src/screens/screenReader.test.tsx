@@ -27,7 +27,7 @@ import { SwapScreen } from './SwapScreen/SwapScreen';
 import { TokenDetailScreen } from './TokenDetailScreen/TokenDetailScreen';
 import { TxStatusScreen } from './TxStatusScreen/TxStatusScreen';
 
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../jest/mocks/wallet').walletProvider());
 // Nothing here reaches a chain or a web service: each screen is drawn from the data it is given.
 jest.mock('@/chain/accountCode', () => ({
   ...jest.requireActual('@/chain/accountCode'),

@@ -84,7 +84,7 @@ async function swapWithFeeInPool(quote: SwapQuote, amount = '0.5') {
 }
 
 /** Waits for the swap, mining by hand whatever it broadcasts meanwhile. */
-async function settle<T>(swap: Promise<T>): Promise<T> {
+async function minedThrough<T>(swap: Promise<T>): Promise<T> {
   let done = false;
   const result = swap.finally(() => {
     done = true;
@@ -135,7 +135,7 @@ describe('a swap whose fee transfer is slow', () => {
     const realNow = Date.now.bind(Date);
     jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 20 * 60 * 1000);
     await increaseTime('ethereum', 20 * 60);
-    const ref = await settle(swap);
+    const ref = await minedThrough(swap);
 
     expect((await chain().waitForTransaction(ref.hash, 1, 30000))?.status).toBe(1);
     expect((await balanceOf(ETH, FEE_RECIPIENT)) - feeBefore).toBe(quote.feeRaw);
@@ -151,7 +151,7 @@ describe('a swap whose fee transfer is slow', () => {
     const { swap, first, feeHash } = await swapWithFeeInPool(quote);
 
     const faster = await replaceTransaction(feeHash, 'speedUp');
-    const ref = await settle(swap);
+    const ref = await minedThrough(swap);
 
     expect((await chain().getTransactionReceipt(faster.hash))?.status).toBe(1);
     expect(await chain().getTransactionReceipt(feeHash)).toBeNull();
@@ -170,7 +170,7 @@ describe('a swap whose fee transfer is slow', () => {
     const sent = broadcasts();
 
     await replaceTransaction(feeHash, 'cancel');
-    const failure = await failureOf(settle(swap));
+    const failure = await failureOf(minedThrough(swap));
 
     expect(failure?.kind).toBe('stepCancelled');
     expect(errorText(failure, textIn('en'), 'en', '')).toBe(

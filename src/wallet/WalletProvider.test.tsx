@@ -5,6 +5,7 @@ import { buildPortfolio } from '@/market/portfolio';
 
 import { usePortfolio } from '@/queries/portfolio';
 
+import { deferred } from '../../jest/deferred';
 import { state as store } from '../../jest/mocks/secureStore';
 import { WalletWithQueries } from '../../jest/queries';
 import { useWallet, WalletExistsError, WalletProvider, type WalletState } from './WalletProvider';
@@ -22,21 +23,6 @@ const BAD_CHECKSUM = 'test test test test test test test test test test test tes
 const META = JSON.stringify({ address: TEST_ADDRESS, activeNetwork: 'ethereum', createdAt: 1 });
 
 const portfolio = (totalUsd: number): Portfolio => ({ rows: [], totalUsd, hasUnknownPrice: false });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: Error) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function storeWallet() {
   store.items.set(MNEMONIC_KEY, TEST_PHRASE);

@@ -1,17 +1,12 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { shortAddress } from '@/lib/address';
-import { ageText, amountText } from '@/lib/format';
 import { openUrl } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
-import { useContactName } from '@/queries/contacts';
-import { isPending, MAX_ITEMS } from '@/queries/history';
+import { MAX_ITEMS } from '@/queries/history';
 import type { TxHistoryItem } from '@/market/history';
-import { namedAddress } from '@/screens/shared/contactName';
 import { coverageLines, reasonKey } from '@/screens/shared/historyWords';
-import { txTitle } from '@/screens/shared/txTitle';
 import type { Receipt } from '@/transactions/receipt';
 import { colors, phoneLabel, Row, RowText, Screen, spacing, Text } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
@@ -19,6 +14,7 @@ import { Header } from '@/ui/Header';
 
 import { activityEntries, type ActivityEntry } from './activityEntries';
 import { useActivity } from './useActivity';
+import { useActivityRowLines, type RowAmount } from './useActivityRowLines';
 
 export interface ActivityScreenProps {
   address: string;
@@ -26,12 +22,6 @@ export interface ActivityScreenProps {
   /** Opens the receipt of a transaction the account sent; a pending one can be sped up or cancelled there. */
   onOpenReceipt?: (receipt: Receipt) => void;
 }
-
-const AMOUNT_LOOK = {
-  in: { sign: '+', color: 'success' },
-  out: { sign: '-', color: 'text' },
-  self: { sign: '', color: 'text' },
-} as const;
 
 function ActivityRow({
   entry,
@@ -44,45 +34,8 @@ function ActivityRow({
   receiptOf: (item: TxHistoryItem) => Receipt | null;
   onOpenReceipt?: (receipt: Receipt) => void;
 }) {
-  const { t, rtl } = useSettings();
-  const { network: networkOf } = useCatalogue();
   const { item } = entry;
-  const counterpartyName = useContactName(item.counterparty);
-  const incoming = item.direction === 'in';
-  const state = isPending(item) ? t(item.unconfirmed ? 'statusUnconfirmed' : 'statusPending') : null;
-  const pending = state !== null ? `${state} · ` : '';
-  const network = item.networkKey ? networkOf(item.networkKey).name : '';
-  const age = ageText(item.timestamp, nowMs, 'm');
-  let title: string;
-  let detail: string;
-  let amounts: { text: string; color: 'success' | 'text' }[];
-  if (entry.kind === 'swap') {
-    title = `${pending}${t('swappedLabel')} ${entry.paid.symbol} → ${entry.got.symbol}`;
-    detail = [network, age].filter(Boolean).join(' · ');
-    amounts = [
-      { text: `-${amountText(entry.paid.amount)} ${entry.paid.symbol}`, color: 'text' },
-      { text: `+${amountText(entry.got.amount)} ${entry.got.symbol}`, color: 'success' },
-    ];
-  } else if (item.fee || item.cancel || item.failed) {
-    // No counterparty to show: the fee recipient, the account itself, or a token that moved nothing.
-    title = `${pending}${txTitle(item, t).title}`;
-    detail = [network, age].filter(Boolean).join(' · ');
-    const paid = item.cancel ? item.networkFee : item.fee ? item.amount : undefined;
-    amounts = paid ? [{ text: `-${amountText(paid)} ${item.symbol}`, color: 'text' }] : [];
-  } else {
-    const named = txTitle(item, t);
-    title = `${pending}${named.transfer ? `${named.title} ${item.symbol}` : named.title}`;
-    const other = item.counterparty
-      ? namedAddress(counterpartyName, shortAddress(item.counterparty), rtl)
-      : '';
-    detail = [`${incoming ? t('fromLabel') : t('toLabel')} ${other}`, network, age]
-      .filter(Boolean)
-      .join(' · ');
-    const look = AMOUNT_LOOK[item.direction] ?? AMOUNT_LOOK.self;
-    amounts = item.call
-      ? []
-      : [{ text: `${look.sign}${amountText(item.amount)} ${item.symbol}`, color: look.color }];
-  }
+  const { title, detail, amounts } = useActivityRowLines(entry, nowMs);
 
   return (
     <Row
@@ -97,23 +50,28 @@ function ActivityRow({
     >
       <DirectionMark direction={entry.kind === 'swap' ? 'self' : item.direction} />
       <RowText title={title} detail={detail} detailLines={2} style={styles.middle} />
-      {amounts.length > 0 ? (
-        <View style={styles.amounts}>
-          {amounts.map((amount) => (
-            <Text
-              key={amount.text}
-              variant="muted"
-              weight="bold"
-              color={amount.color}
-              numberOfLines={1}
-              testID="activity-amount"
-            >
-              {amount.text}
-            </Text>
-          ))}
-        </View>
-      ) : null}
+      {amounts.length > 0 ? <RowAmounts amounts={amounts} /> : null}
     </Row>
+  );
+}
+
+/** What moved, one line per token, at the row's end. */
+function RowAmounts({ amounts }: { amounts: readonly RowAmount[] }) {
+  return (
+    <View style={styles.amounts}>
+      {amounts.map((amount) => (
+        <Text
+          key={amount.text}
+          variant="muted"
+          weight="bold"
+          color={amount.color}
+          numberOfLines={1}
+          testID="activity-amount"
+        >
+          {amount.text}
+        </Text>
+      ))}
+    </View>
   );
 }
 

@@ -5,7 +5,7 @@ import { fetchAccountHistory, type TxHistoryItem } from '@/market/history';
 import { ITEMS_PER_TOKEN } from '@/queries/history';
 
 import { deferred } from '../../../jest/deferred';
-import { withQueries } from '../../../jest/queries';
+import { settle, withQueries } from '../../../jest/queries';
 import { useActivity } from './useActivity';
 
 jest.mock('@/market/history', () => {
@@ -25,9 +25,6 @@ const A = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 const B = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 const NOW = 1_700_000_000_000;
 const item = (hash: string, timestamp: number) => ({ hash, timestamp }) as TxHistoryItem;
-
-// The query layer hands answers over on a timer of 0.
-const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
 
 beforeEach(() => {
   jest.useFakeTimers();

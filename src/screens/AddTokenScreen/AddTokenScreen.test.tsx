@@ -10,10 +10,11 @@ import {
 } from '@/chain/customTokens';
 import { buildPortfolio, type Portfolio } from '@/market/portfolio';
 import { AppSettingsProvider } from '@/prefs/settings';
-import { portfolioKeys } from '@/queries/portfolio';
 
+import { deferred } from '../../../jest/deferred';
 import { state as store } from '../../../jest/mocks/secureStore';
-import { settle, withQueries } from '../../../jest/queries';
+import { settle } from '../../../jest/queries';
+import { mockWallet, queries } from '../../../jest/walletMock';
 
 import { AddTokenScreen } from './AddTokenScreen';
 
@@ -23,9 +24,11 @@ jest.mock('@/chain/customTokens', () => ({
 }));
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
-jest.mock('@/wallet/WalletProvider', () => ({
-  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
-}));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
+beforeEach(() => {
+  // The balances Home showed.
+  mockWallet({ address: ADDRESS, portfolio: SHOWN });
+});
 jest.mock('@/market/portfolio', () => ({
   ...jest.requireActual('@/market/portfolio'),
   buildPortfolio: jest.fn(),
@@ -34,26 +37,9 @@ jest.mock('@/market/portfolio', () => ({
 const rebuild = jest.mocked(buildPortfolio);
 const SHOWN: Portfolio = { rows: [], totalUsd: 0, hasUnknownPrice: false, incomplete: false };
 
-/** A fresh data layer holding the balances Home showed. */
-function queries() {
-  const { client, wrapper } = withQueries();
-  client.setQueryData(portfolioKeys.of(ADDRESS), SHOWN);
-  return wrapper;
-}
-
 const lookupMock = fetchTokenMeta as jest.MockedFunction<typeof fetchTokenMeta>;
 const WBTC = '0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599';
 const META: TokenMeta = { symbol: 'WBTC', name: 'Wrapped BTC', decimals: 8 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
@@ -65,7 +51,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function open() {
   const onBack = jest.fn();
-  const Queries = queries();
+  const Queries = queries().wrapper;
   render(
     <Queries>
       <AppSettingsProvider>

@@ -5,10 +5,9 @@ import { Alert } from 'react-native';
 import { fetchTokenMeta, loadCustomTokens, type TokenMeta } from '@/chain/customTokens';
 import { buildPortfolio, type Portfolio } from '@/market/portfolio';
 import { AppSettingsProvider } from '@/prefs/settings';
-import { portfolioKeys } from '@/queries/portfolio';
 
 import { deferred } from '../../../jest/deferred';
-import { withQueries } from '../../../jest/queries';
+import { mockWallet, queries } from '../../../jest/walletMock';
 import { useAddToken } from './useAddToken';
 
 jest.mock('@/chain/customTokens', () => ({
@@ -16,9 +15,11 @@ jest.mock('@/chain/customTokens', () => ({
   fetchTokenMeta: jest.fn(),
 }));
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
-jest.mock('@/wallet/WalletProvider', () => ({
-  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
-}));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
+beforeEach(() => {
+  // The balances Home showed.
+  mockWallet({ address: ADDRESS, portfolio: SHOWN });
+});
 jest.mock('@/market/portfolio', () => ({
   ...jest.requireActual('@/market/portfolio'),
   buildPortfolio: jest.fn(),
@@ -27,20 +28,13 @@ jest.mock('@/market/portfolio', () => ({
 const rebuild = jest.mocked(buildPortfolio);
 const SHOWN: Portfolio = { rows: [], totalUsd: 0, hasUnknownPrice: false, incomplete: false };
 
-/** A fresh data layer holding the balances Home showed. */
-function queries() {
-  const { client, wrapper } = withQueries();
-  client.setQueryData(portfolioKeys.of(ADDRESS), SHOWN);
-  return wrapper;
-}
-
 const lookupMock = jest.mocked(fetchTokenMeta);
 const WBTC = '0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599';
 const META: TokenMeta = { symbol: 'WBTC', name: 'Wrapped BTC', decimals: 8 };
 
 async function mount() {
   const onBack = jest.fn();
-  const Queries = queries();
+  const Queries = queries().wrapper;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Queries>
       <AppSettingsProvider>{children}</AppSettingsProvider>

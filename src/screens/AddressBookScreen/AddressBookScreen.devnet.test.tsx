@@ -4,18 +4,18 @@ import { Alert } from 'react-native';
 import { setRpcOverrides } from '@/chain/client';
 import { loadContacts } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
-import { useWallet } from '@/wallet/WalletProvider';
 
 import { withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { DEMO_ADDRESS } from '../../../devnet/testkit';
 import { LOOKALIKE_ADDRESS, PAST_RECIPIENT } from '../../../devnet/trust';
 import { AddressBookScreen } from './AddressBookScreen';
 
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 
 beforeEach(() => {
   setRpcOverrides({});
-  jest.mocked(useWallet).mockReturnValue({ address: DEMO_ADDRESS } as ReturnType<typeof useWallet>);
+  mockWallet({ address: DEMO_ADDRESS });
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -7,13 +7,13 @@ import { AppSettingsProvider } from '@/prefs/settings';
 
 import type { Token } from '@/chain/networks';
 import { fetchAccountHistoryChecked, type TxHistoryItem } from '@/market/history';
-import { useWallet } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
 import { withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { AddressBookScreen } from './AddressBookScreen';
 
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 jest.mock('@/market/history', () => ({
   ...jest.requireActual('@/market/history'),
   fetchAccountHistoryChecked: jest.fn(),
@@ -34,7 +34,7 @@ const other = (i: number) => `0x${String(i + 1).padStart(40, '0')}`;
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.mocked(useWallet).mockReturnValue({ address: ACCOUNT } as ReturnType<typeof useWallet>);
+  mockWallet({ address: ACCOUNT });
   // The account has paid PAID on Polygon; the other networks' histories cannot be read.
   jest
     .mocked(fetchAccountHistoryChecked)

@@ -34,14 +34,6 @@ export function ApprovalCard({ allowance, dexName, sending, sent, onRevoke }: Ap
   const { t } = useSettings();
   const mined = useRevokeStatus(allowance.networkKey, sent);
   const status: RevokeStatus | 'sending' | null = sent ? mined : sending ? 'sending' : null;
-  const statusText =
-    status === 'confirmed'
-      ? t('revoked')
-      : status === 'failed'
-        ? t('statusFailed')
-        : status === 'pending'
-          ? t('statusPending')
-          : t('revoking');
   // A revoke is a transaction of its own: it asks first, as every signature does.
   const ask = () =>
     showAlert(`${t('revoke')}: ${allowance.symbol}`, `${allowance.spender}\n${t('revokeMsg')}`, [
@@ -74,24 +66,7 @@ export function ApprovalCard({ allowance, dexName, sending, sent, onRevoke }: Ap
       <Text variant="mono" selectable>
         {allowance.spender}
       </Text>
-      {status ? (
-        <View style={styles.receipt} testID="revoke-receipt">
-          <Text variant="muted" weight="semibold" color={status === 'failed' ? 'danger' : 'text'}>
-            {statusText}
-          </Text>
-          {sent ? (
-            <Pressable
-              onPress={() => void openUrl(sent.explorerUrl)}
-              accessibilityRole="link"
-              accessibilityLabel={t('viewExplorer')}
-            >
-              <Text variant="muted" color="primary" weight="semibold">
-                {t('viewExplorer')}
-              </Text>
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
+      {status ? <RevokeReceipt status={status} sent={sent} /> : null}
       {status === 'confirmed' ? null : (
         <PrimaryButton
           label={t('revoke')}
@@ -102,6 +77,37 @@ export function ApprovalCard({ allowance, dexName, sending, sent, onRevoke }: Ap
         />
       )}
     </Card>
+  );
+}
+
+/** Where the revoke sent from this card stands, with its explorer page once the node has it. */
+function RevokeReceipt({ status, sent }: { status: RevokeStatus | 'sending'; sent: TxRef | undefined }) {
+  const { t } = useSettings();
+  const statusText =
+    status === 'confirmed'
+      ? t('revoked')
+      : status === 'failed'
+        ? t('statusFailed')
+        : status === 'pending'
+          ? t('statusPending')
+          : t('revoking');
+  return (
+    <View style={styles.receipt} testID="revoke-receipt">
+      <Text variant="muted" weight="semibold" color={status === 'failed' ? 'danger' : 'text'}>
+        {statusText}
+      </Text>
+      {sent ? (
+        <Pressable
+          onPress={() => void openUrl(sent.explorerUrl)}
+          accessibilityRole="link"
+          accessibilityLabel={t('viewExplorer')}
+        >
+          <Text variant="muted" color="primary" weight="semibold">
+            {t('viewExplorer')}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 

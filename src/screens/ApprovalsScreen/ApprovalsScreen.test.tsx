@@ -7,13 +7,13 @@ import { loadApprovals, type Allowance } from '@/market/approvals';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { waitForOutcome } from '@/transactions/watch';
 import { revokeApproval } from '@/wallet/revoke';
-import { useWallet } from '@/wallet/WalletProvider';
 
 import { state as store } from '../../../jest/mocks/secureStore';
 import { settle, withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { ApprovalsScreen } from './ApprovalsScreen';
 
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 jest.mock('@/market/approvals', () => ({
   ...jest.requireActual('@/market/approvals'),
   loadApprovals: jest.fn(),
@@ -42,7 +42,7 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.mocked(useWallet).mockReturnValue({ address: OWNER } as ReturnType<typeof useWallet>);
+  mockWallet({ address: OWNER });
   jest.mocked(loadApprovals).mockImplementation(async (_owner, networkKey) => ({
     allowances:
       networkKey === 'bsc'

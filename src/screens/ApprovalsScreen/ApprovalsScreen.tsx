@@ -22,8 +22,6 @@ export function ApprovalsScreen({ onBack }: ApprovalsScreenProps) {
   const { networks, network } = useCatalogue();
   const [networkKey, setNetworkKey] = useState<NetworkKey>('ethereum');
   const { approvals, loading, failed, sent, sending, revoke, reload } = useApprovals(address, networkKey);
-  // Where the list could be read only back to some block: from when on it holds every approval.
-  const since = approvals?.partial ? approvals.completeSince : undefined;
 
   return (
     <Screen>
@@ -50,28 +48,7 @@ export function ApprovalsScreen({ onBack }: ApprovalsScreenProps) {
             accessibilityLabel={t('loading')}
           />
         ) : null}
-        {!loading && (failed || approvals?.partial) ? (
-          <Text variant="muted" color="danger" style={styles.note} testID="approvals-partial">
-            {since ? t('approvalsOlderMissing') : t('approvalsPartial')}
-          </Text>
-        ) : null}
-        {!loading && since ? (
-          <Text variant="muted" color="textMuted" testID="approvals-since">
-            {[
-              t('approvalsCompleteSince'),
-              since.timeMs !== undefined ? `${whenText(since.timeMs)} ·` : '',
-              t('approvalsBlock'),
-              String(since.block),
-            ]
-              .filter((part) => part !== '')
-              .join(' ')}
-          </Text>
-        ) : null}
-        {!loading && approvals && approvals.allowances.length === 0 ? (
-          <Text variant="body" color="textMuted" style={styles.note}>
-            {approvals.partial ? t('noApprovalsFound') : t('noApprovals')}
-          </Text>
-        ) : null}
+        {loading ? null : <ApprovalsNotes approvals={approvals} failed={failed} />}
         {(loading ? [] : (approvals?.allowances ?? [])).map((allowance) => {
           const key = allowanceKey(allowance);
           return (
@@ -87,6 +64,45 @@ export function ApprovalsScreen({ onBack }: ApprovalsScreenProps) {
         })}
       </ScrollView>
     </Screen>
+  );
+}
+
+/** What the read list leaves out: a failed or partial read, from when on it is complete, or that it is empty. */
+function ApprovalsNotes({
+  approvals,
+  failed,
+}: {
+  approvals: ReturnType<typeof useApprovals>['approvals'];
+  failed: boolean;
+}) {
+  const { t } = useSettings();
+  // Where the list could be read only back to some block: from when on it holds every approval.
+  const since = approvals?.partial ? approvals.completeSince : undefined;
+  return (
+    <>
+      {failed || approvals?.partial ? (
+        <Text variant="muted" color="danger" style={styles.note} testID="approvals-partial">
+          {since ? t('approvalsOlderMissing') : t('approvalsPartial')}
+        </Text>
+      ) : null}
+      {since ? (
+        <Text variant="muted" color="textMuted" testID="approvals-since">
+          {[
+            t('approvalsCompleteSince'),
+            since.timeMs !== undefined ? `${whenText(since.timeMs)} ·` : '',
+            t('approvalsBlock'),
+            String(since.block),
+          ]
+            .filter((part) => part !== '')
+            .join(' ')}
+        </Text>
+      ) : null}
+      {approvals && approvals.allowances.length === 0 ? (
+        <Text variant="body" color="textMuted" style={styles.note}>
+          {approvals.partial ? t('noApprovalsFound') : t('noApprovals')}
+        </Text>
+      ) : null}
+    </>
   );
 }
 

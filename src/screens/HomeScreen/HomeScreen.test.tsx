@@ -6,7 +6,6 @@ import { buildPortfolio, type BalanceProblem, type Portfolio, type PortfolioRow 
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { portfolioKeys } from '@/queries/portfolio';
-import type { WalletState } from '@/wallet/WalletProvider';
 
 import { FX_TTL_MS } from '@/market/prices';
 import * as http from '@/platform/http';
@@ -15,10 +14,10 @@ import { deferred } from '../../../jest/deferred';
 import { state as local } from '../../../jest/mocks/asyncStorage';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 
-let mockWallet: Partial<WalletState>;
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 jest.mock('@/chain/accountCode', () => ({
   ...jest.requireActual('@/chain/accountCode'),
   accountDelegations: jest.fn(async () => []),
@@ -74,7 +73,7 @@ function callbacks(): HomeScreenProps {
 
 async function open(portfolio: Portfolio | null, { hideZero = false, lang = 'en', currency = 'USD' } = {}) {
   store.items.set('tovi_app_settings_v1', JSON.stringify({ hideZero, lang, currency }));
-  mockWallet = { address: ADDRESS };
+  mockWallet({ address: ADDRESS });
   const { client, wrapper: Queries } = withQueries();
   // A build gives the portfolio shown; before the first one (null) it never ends.
   if (portfolio) client.setQueryData(portfolioKeys.of(ADDRESS), portfolio);
@@ -202,7 +201,7 @@ describe('HomeScreen balance card', () => {
   it('shows a known total at once when the screen opens again', async () => {
     const { client, wrapper: Queries } = withQueries();
     client.setQueryData(portfolioKeys.of(ADDRESS), portfolioOf([row('ethereum:native', '10', 3000)]));
-    mockWallet = { address: ADDRESS };
+    mockWallet({ address: ADDRESS });
     build.mockImplementation(() => new Promise(() => undefined));
     render(
       <Queries>

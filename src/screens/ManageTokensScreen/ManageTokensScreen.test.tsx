@@ -8,12 +8,14 @@ import { portfolioKeys, usePortfolio } from '@/queries/portfolio';
 
 import { state as store } from '../../../jest/mocks/secureStore';
 import { settle, withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { ManageTokensScreen } from './ManageTokensScreen';
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
-jest.mock('@/wallet/WalletProvider', () => ({
-  useWallet: () => ({ address: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266' }),
-}));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
+beforeEach(() => {
+  mockWallet({ address: ADDRESS });
+});
 jest.mock('@/market/portfolio', () => ({
   ...jest.requireActual('@/market/portfolio'),
   buildPortfolio: jest.fn(),

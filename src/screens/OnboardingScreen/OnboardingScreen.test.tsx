@@ -9,16 +9,11 @@ import { phraseProblem } from '@/wallet/walletCore';
 import { androidBackKey } from '../../../jest/backKey';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { settle, withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { OnboardingScreen } from './OnboardingScreen';
 
-let mockWallet: Pick<
-  WalletState,
-  'createNewWallet' | 'confirmNewWallet' | 'importWallet' | 'validateMnemonic' | 'checkPhrase'
->;
-jest.mock('@/wallet/WalletProvider', () => ({
-  ...jest.requireActual('@/wallet/WalletProvider'),
-  useWallet: () => mockWallet,
-}));
+let wallet: WalletState;
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 
 // Fixtures only: twelve distinct words so that their order can be checked.
 const FIRST = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
@@ -34,13 +29,9 @@ beforeEach(() => {
   screenCapture.preventScreenCaptureAsync.mockClear();
   screenCapture.allowScreenCaptureAsync.mockClear();
   const phrases = [FIRST, SECOND];
-  mockWallet = {
+  wallet = mockWallet({
     createNewWallet: jest.fn(() => ({ mnemonic: phrases.shift() ?? FIRST, address: '0x' })),
-    confirmNewWallet: jest.fn(() => Promise.resolve()),
-    importWallet: jest.fn(() => Promise.resolve()),
-    validateMnemonic: jest.fn(() => true),
-    checkPhrase: jest.fn(() => null),
-  };
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -155,13 +146,13 @@ describe('backup step', () => {
     await press('Create a new wallet');
     expect(chipRows()[0]?.[0]?.[1]).toBe('zebra');
     await confirmCreate(SECOND);
-    expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
-    expect(mockWallet.confirmNewWallet).toHaveBeenCalledWith(SECOND);
+    expect(wallet.confirmNewWallet).toHaveBeenCalledTimes(1);
+    expect(wallet.confirmNewWallet).toHaveBeenCalledWith(SECOND);
   });
 
   it('ignores a second press while the first runs, with the spinner on', async () => {
     const op = pending();
-    mockWallet.confirmNewWallet = jest.fn(() => op.promise);
+    wallet.confirmNewWallet = jest.fn(() => op.promise);
     await open();
     await press('Create a new wallet');
     await confirmCreate(FIRST);
@@ -169,7 +160,7 @@ describe('backup step', () => {
       fireEvent.press(button(DICTS.en.backupConfirm));
     });
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
+    expect(wallet.confirmNewWallet).toHaveBeenCalledTimes(1);
     await act(async () => op.resolve());
     await settle();
     expect(screen.queryByTestId('button-spinner')).toBeNull();
@@ -180,7 +171,7 @@ describe('backup step', () => {
     ['the fallback without one', new Error(''), 'Could not create wallet'],
     ['the fallback for a non-error', 'boom', 'Could not create wallet'],
   ])('a failed store shows "Error" with %s and stays', async (_case, failure, message) => {
-    mockWallet.confirmNewWallet = jest.fn(() => Promise.reject(failure));
+    wallet.confirmNewWallet = jest.fn(() => Promise.reject(failure));
     await open();
     await press('Create a new wallet');
     await confirmCreate(FIRST);
@@ -204,7 +195,7 @@ describe('backup check', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     for (const p of positions) expect(p >= 1 && p <= 12).toBe(true);
     expect(button(DICTS.en.backupConfirm).props.accessibilityState.disabled).toBe(true);
-    expect(mockWallet.confirmNewWallet).not.toHaveBeenCalled();
+    expect(wallet.confirmNewWallet).not.toHaveBeenCalled();
   });
 
   it('a wrong word names its position and stores nothing; Back shows the phrase again', async () => {
@@ -216,11 +207,11 @@ describe('backup check', () => {
     );
     await passCheck(FIRST, { wrongAt: second });
     expect(screen.getByTestId('backup-wrong')).toHaveTextContent(`${DICTS.en.backupWrongWord} ${second}.`);
-    expect(mockWallet.confirmNewWallet).not.toHaveBeenCalled();
+    expect(wallet.confirmNewWallet).not.toHaveBeenCalled();
     await press('Back');
     expect(screen.getAllByTestId('word-chip')).toHaveLength(12);
     await confirmCreate(FIRST);
-    expect(mockWallet.confirmNewWallet).toHaveBeenCalledWith(FIRST);
+    expect(wallet.confirmNewWallet).toHaveBeenCalledWith(FIRST);
   });
 
   it('says which position to look at in Arabic too', async () => {
@@ -258,8 +249,8 @@ describe('import step', () => {
     await press('I already have a wallet');
     fireEvent.changeText(field(), '  Test TEST\n test  \n');
     await press('Import');
-    expect(mockWallet.checkPhrase).toHaveBeenCalledWith('Test TEST\n test');
-    expect(mockWallet.importWallet).toHaveBeenCalledWith('Test TEST\n test');
+    expect(wallet.checkPhrase).toHaveBeenCalledWith('Test TEST\n test');
+    expect(wallet.importWallet).toHaveBeenCalledWith('Test TEST\n test');
   });
 
   const ELEVEN = FIRST.split(' ').slice(0, 11).join(' ');
@@ -275,18 +266,18 @@ describe('import step', () => {
   ] as const)(
     '%s: the refusal of %j says what is wrong, and nothing is imported',
     async (lang, typed, message) => {
-      mockWallet.checkPhrase = phraseProblem;
+      wallet.checkPhrase = phraseProblem;
       await open(lang);
       await press(DICTS[lang].haveWallet);
       fireEvent.changeText(field(), typed);
       await press(DICTS[lang].import);
       expect(alert).toHaveBeenCalledWith(DICTS[lang].invalidPhrase, message, undefined);
-      expect(mockWallet.importWallet).not.toHaveBeenCalled();
+      expect(wallet.importWallet).not.toHaveBeenCalled();
     },
   );
 
   it('a failed import shows "Error" with the fallback and stays', async () => {
-    mockWallet.importWallet = jest.fn(() => Promise.reject(new Error('')));
+    wallet.importWallet = jest.fn(() => Promise.reject(new Error('')));
     await open();
     await press('I already have a wallet');
     fireEvent.changeText(field(), 'words');
@@ -298,7 +289,7 @@ describe('import step', () => {
 
   it('ignores a second press while an import runs', async () => {
     const op = pending();
-    mockWallet.importWallet = jest.fn(() => op.promise);
+    wallet.importWallet = jest.fn(() => op.promise);
     await open();
     await press('I already have a wallet');
     fireEvent.changeText(field(), 'words');
@@ -306,7 +297,7 @@ describe('import step', () => {
       fireEvent.press(button('Import'));
       fireEvent.press(button('Import'));
     });
-    expect(mockWallet.importWallet).toHaveBeenCalledTimes(1);
+    expect(wallet.importWallet).toHaveBeenCalledTimes(1);
     await act(async () => op.resolve());
   });
 
@@ -337,7 +328,7 @@ describe('the back key', () => {
     expect(await pressBack()).toBe('handled');
     expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
     expect(button('I already have a wallet')).toBeTruthy();
-    expect(mockWallet.confirmNewWallet).not.toHaveBeenCalled();
+    expect(wallet.confirmNewWallet).not.toHaveBeenCalled();
   });
 });
 
@@ -351,7 +342,7 @@ describe('a phrase already stored', () => {
         await press('Create a new wallet');
         await confirmCreate(FIRST);
       },
-      () => mockWallet.confirmNewWallet as jest.Mock,
+      () => wallet.confirmNewWallet as jest.Mock,
     ],
     [
       'import',
@@ -360,7 +351,7 @@ describe('a phrase already stored', () => {
         fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), FIRST);
         await press('Import');
       },
-      () => mockWallet.importWallet as jest.Mock,
+      () => wallet.importWallet as jest.Mock,
     ],
   ])('%s asks before replacing it, and replaces it only on "Replace"', async (_op, go, operation) => {
     operation().mockRejectedValueOnce(new WalletExistsError());
@@ -385,7 +376,7 @@ describe('a phrase already stored', () => {
   });
 
   it('asks in the chosen language', async () => {
-    (mockWallet.confirmNewWallet as jest.Mock).mockRejectedValueOnce(new WalletExistsError());
+    (wallet.confirmNewWallet as jest.Mock).mockRejectedValueOnce(new WalletExistsError());
     await open('ar');
     await press(DICTS.ar.createWallet);
     await confirmCreate(FIRST, 'ar');

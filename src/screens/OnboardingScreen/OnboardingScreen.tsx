@@ -99,6 +99,19 @@ export function OnboardingScreen() {
     );
   }
 
+  return <WelcomeStep t={t} onCreate={startCreate} onImport={() => setStep('import')} />;
+}
+
+type T = ReturnType<typeof useSettings>['t'];
+
+interface WelcomeStepProps {
+  t: T;
+  onCreate: () => void;
+  onImport: () => void;
+}
+
+/** The brand over the two ways in: a new wallet, or one the user already has. */
+function WelcomeStep({ t, onCreate, onImport }: WelcomeStepProps) {
   return (
     <View style={styles.page}>
       <Gradient colors={gradients.pageDeep} {...DIAGONAL} style={StyleSheet.absoluteFill} />
@@ -116,15 +129,13 @@ export function OnboardingScreen() {
           </Text>
         </FadeInUp>
         <FadeInUp delay={260} style={styles.bottom}>
-          <PrimaryButton label={t('createWallet')} onPress={startCreate} />
-          <PrimaryButton label={t('haveWallet')} variant="ghost" onPress={() => setStep('import')} />
+          <PrimaryButton label={t('createWallet')} onPress={onCreate} />
+          <PrimaryButton label={t('haveWallet')} variant="ghost" onPress={onImport} />
         </FadeInUp>
       </View>
     </View>
   );
 }
-
-type T = ReturnType<typeof useSettings>['t'];
 
 interface BackupStepProps {
   phrase: string;

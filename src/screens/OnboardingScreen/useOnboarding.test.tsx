@@ -7,16 +7,11 @@ import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
 
 import { deferred } from '../../../jest/deferred';
 import { withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { useOnboarding } from './useOnboarding';
 
-let mockWallet: Pick<
-  WalletState,
-  'createNewWallet' | 'confirmNewWallet' | 'importWallet' | 'validateMnemonic' | 'checkPhrase'
->;
-jest.mock('@/wallet/WalletProvider', () => ({
-  ...jest.requireActual('@/wallet/WalletProvider'),
-  useWallet: () => mockWallet,
-}));
+let wallet: WalletState;
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 
 // A fixture, not a wallet anyone holds.
 const PHRASE = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
@@ -37,13 +32,9 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  mockWallet = {
+  wallet = mockWallet({
     createNewWallet: jest.fn(() => ({ mnemonic: PHRASE, address: '0x' })),
-    confirmNewWallet: jest.fn(() => Promise.resolve()),
-    importWallet: jest.fn(() => Promise.resolve()),
-    validateMnemonic: jest.fn(() => true),
-    checkPhrase: jest.fn(() => null),
-  };
+  });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -53,7 +44,7 @@ afterEach(() => {
 describe('useOnboarding', () => {
   it('stores the shown phrase once for two quick presses, with a spinner meanwhile', async () => {
     const stored = deferred<void>();
-    jest.mocked(mockWallet.confirmNewWallet).mockReturnValue(stored.promise);
+    jest.mocked(wallet.confirmNewWallet).mockReturnValue(stored.promise);
     const { result } = await mount();
     act(() => result.current.startCreate());
     expect(result.current.step).toBe('backup');
@@ -67,7 +58,7 @@ describe('useOnboarding', () => {
     await act(async () => stored.resolve());
     // The data layer tells the hook on a later timer turn.
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(mockWallet.confirmNewWallet).toHaveBeenCalledTimes(1);
+    expect(wallet.confirmNewWallet).toHaveBeenCalledTimes(1);
     expect(result.current.loading).toBe(false);
   });
 
@@ -79,7 +70,7 @@ describe('useOnboarding', () => {
     ],
     ['says why a store failed', new Error('disk full'), 'Error'],
   ])('%s', async (_name, failure, title) => {
-    jest.mocked(mockWallet.importWallet).mockRejectedValueOnce(failure);
+    jest.mocked(wallet.importWallet).mockRejectedValueOnce(failure);
     const { result } = await mount();
     act(() => result.current.setTyped(`  ${PHRASE} `));
     await act(() => result.current.finishImport());
@@ -88,23 +79,23 @@ describe('useOnboarding', () => {
   });
 
   it('replaces the stored phrase only when the user says so', async () => {
-    jest.mocked(mockWallet.importWallet).mockRejectedValueOnce(new WalletExistsError());
+    jest.mocked(wallet.importWallet).mockRejectedValueOnce(new WalletExistsError());
     const { result } = await mount();
     act(() => result.current.setTyped(PHRASE));
     await act(() => result.current.finishImport());
     const buttons = alert.mock.calls[0]?.[2] as AlertButton[];
     await act(async () => buttons.find((button) => button.style === 'destructive')?.onPress?.());
-    expect(jest.mocked(mockWallet.importWallet).mock.calls.map((call) => call[1])).toEqual([
+    expect(jest.mocked(wallet.importWallet).mock.calls.map((call) => call[1])).toEqual([
       undefined,
       { replace: true },
     ]);
   });
 
   it('refuses a phrase that is no valid phrase without storing anything', async () => {
-    jest.mocked(mockWallet.checkPhrase).mockReturnValue({ kind: 'checksum' });
+    jest.mocked(wallet.checkPhrase).mockReturnValue({ kind: 'checksum' });
     const { result } = await mount();
     act(() => result.current.setTyped('not a phrase'));
     await act(() => result.current.finishImport());
-    expect([jest.mocked(mockWallet.importWallet).mock.calls.length, alert.mock.calls.length]).toEqual([0, 1]);
+    expect([jest.mocked(wallet.importWallet).mock.calls.length, alert.mock.calls.length]).toEqual([0, 1]);
   });
 });

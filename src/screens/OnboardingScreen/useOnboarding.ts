@@ -71,15 +71,13 @@ function usePhraseStore() {
   return { run, storing: storing.isPending };
 }
 
-/** The onboarding steps and the store of a new or typed phrase, one store at a time. */
-export function useOnboarding() {
-  const { t } = useSettings();
-  const { createNewWallet, confirmNewWallet, importWallet, checkPhrase } = useWallet();
-  const { run, storing: loading } = usePhraseStore();
-
-  const [step, setStep] = useState<Step>('welcome');
+/**
+ * The new phrase on its way to the store: shown for backup, then three of its words typed back, and
+ * stored only once they match.
+ */
+function useNewPhrase(setStep: (step: Step) => void, run: ReturnType<typeof usePhraseStore>['run']) {
+  const { createNewWallet, confirmNewWallet } = useWallet();
   const [phrase, setPhrase] = useState('');
-  const [typed, setTyped] = useState('');
   // The word positions the user types back, and the last one that did not match.
   const [positions, setPositions] = useState<number[]>([]);
   const [wrongPosition, setWrongPosition] = useState<number | null>(null);
@@ -119,6 +117,28 @@ export function useOnboarding() {
       'Could not create wallet',
     );
 
+  return {
+    phrase,
+    positions,
+    wrongPosition,
+    startCreate,
+    startCheck,
+    backToBackup,
+    checkBackup,
+    backToWelcome,
+  };
+}
+
+/** The onboarding steps and the store of a new or typed phrase, one store at a time. */
+export function useOnboarding() {
+  const { t } = useSettings();
+  const { importWallet, checkPhrase } = useWallet();
+  const { run, storing: loading } = usePhraseStore();
+
+  const [step, setStep] = useState<Step>('welcome');
+  const [typed, setTyped] = useState('');
+  const created = useNewPhrase(setStep, run);
+
   const finishImport = async () => {
     const candidate = typed.trim();
     const problem = checkPhrase(candidate);
@@ -132,20 +152,5 @@ export function useOnboarding() {
     );
   };
 
-  return {
-    step,
-    setStep,
-    phrase,
-    typed,
-    setTyped,
-    loading,
-    startCreate,
-    backToWelcome,
-    positions,
-    wrongPosition,
-    startCheck,
-    backToBackup,
-    checkBackup,
-    finishImport,
-  };
+  return { ...created, step, setStep, typed, setTyped, loading, finishImport };
 }

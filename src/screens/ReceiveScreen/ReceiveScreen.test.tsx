@@ -4,20 +4,19 @@ import { Path } from 'react-native-svg';
 import { parsePaymentRequest } from '@/chain/paymentRequest';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { AppSettingsProvider } from '@/prefs/settings';
-import type { WalletState } from '@/wallet/WalletProvider';
 
 import * as clipboard from '../../../jest/mocks/clipboard';
 import { withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { QrCode } from './QrCode';
 import { ReceiveScreen } from './ReceiveScreen';
 
-let mockWallet: Partial<WalletState>;
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 
 async function open(address: string | null = ADDRESS) {
-  mockWallet = { address };
+  mockWallet({ address });
   const onBack = jest.fn();
   const { wrapper: Queries } = withQueries();
   render(

@@ -45,11 +45,12 @@ function problemText(
   return result.contract ? `${text}: ${result.contract}` : text;
 }
 
-export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrScannerProps) {
+/**
+ * What the camera's codes come to: the first payment the form can take goes to `onResult` and ends
+ * the reading; a code that cannot be used says why.
+ */
+function useCodeReader({ onResult, tokens, rows, networkKey }: Omit<QrScannerProps, 'onClose'>) {
   const { t } = useSettings();
-  const { permission, request } = useCameraPermission();
-  // The back key closes the scanner, as its Cancel does, and leaves the form under it as it was.
-  useBackKey(onClose);
   const readPayment = usePaymentRequestReader();
   const [error, setError] = useState<string | undefined>();
   const [accepted, setAccepted] = useState(false);
@@ -68,6 +69,16 @@ export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrSca
     setError(undefined);
     onResult(result.request, result.row);
   };
+
+  return { error, accepted, onCode };
+}
+
+export function QrScanner({ onResult, onClose, tokens, rows, networkKey }: QrScannerProps) {
+  const { t } = useSettings();
+  const { permission, request } = useCameraPermission();
+  // The back key closes the scanner, as its Cancel does, and leaves the form under it as it was.
+  useBackKey(onClose);
+  const { error, accepted, onCode } = useCodeReader({ onResult, tokens, rows, networkKey });
 
   if (permission === 'unknown') {
     return (

@@ -11,7 +11,7 @@ import * as sends from '@/wallet/send';
 import { mockWallet, queries, settle } from '../../../jest/walletMock';
 import { SendScreen } from './SendScreen';
 
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 
 jest.mock('@/market/history', () => ({ fetchAccountHistoryChecked: jest.fn() }));
 jest.mock('@/chain/accountCode', () => ({

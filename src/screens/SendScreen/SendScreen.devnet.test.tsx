@@ -21,7 +21,7 @@ import {
 import { mockWallet, queries } from '../../../jest/walletMock';
 import { SendScreen } from './SendScreen';
 
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 
 // A contact saved in lower case, as a user may type it.
 // Saved as typed in lower case; the address book keeps it in checksum form.

@@ -22,7 +22,7 @@ import { state as camera } from '../../../jest/mocks/camera';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { SendScreen } from './SendScreen';
 
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 
 // The data layer tells the screen at once, so a spinner shows in the same act as the press.
 notifyManager.setScheduler((callback) => callback());

@@ -34,7 +34,6 @@ import {
   TextButton,
   describedBy,
   phoneLabel,
-  LiveRegion,
   TextField,
   themedStyles,
   TokenIcon,
@@ -42,6 +41,7 @@ import {
 import { DelegationNotice } from '@/screens/HomeScreen/DelegationNotice';
 import { useWallet } from '@/wallet/WalletProvider';
 
+import { AmountField, isRecipientProblem, PROBLEM_ID } from './AmountField';
 import { sendReviewLines } from './sendReview';
 import { RecipientNotice } from './RecipientNotice';
 import { useRecipientCheck } from './useRecipientCheck';
@@ -97,14 +97,6 @@ export function sendProblem(
   if (balance !== undefined && reading.raw > balance) return 'amountAboveBalance';
   return null;
 }
-
-/** The text of the form's problem, which the field it is about is tied to. */
-const PROBLEM_ID = 'send-problem-text';
-
-const isRecipientProblem = (key: TranslationKey) => key.startsWith('recipient');
-
-/** Problems that only say what is still missing: shown muted, not as a fault. */
-const MISSING: ReadonlySet<TranslationKey> = new Set<TranslationKey>(['recipientEmpty', 'amountEmpty']);
 
 /** A row is chosen, the recipient is an address once trimmed, and the amount is a raw amount above 0. */
 export function isReadyToReview(
@@ -361,31 +353,7 @@ function SendForm({
         problemId={shownProblem !== null && isRecipientProblem(shownProblem) ? PROBLEM_ID : undefined}
       />
 
-      <Label style={styles.caption}>{t('amount')}</Label>
-      <TextField
-        value={amount}
-        onChangeText={form.editAmount}
-        placeholder="0.0"
-        keyboardType="decimal-pad"
-        accessibilityLabel={t('amount')}
-        {...describedBy(shownProblem !== null && !isRecipientProblem(shownProblem) ? PROBLEM_ID : undefined)}
-      />
-      <LiveRegion
-        testID="send-problem-region"
-        message={shownProblem !== null && !MISSING.has(shownProblem) ? t(shownProblem) : null}
-      >
-        {shownProblem !== null ? (
-          <Text
-            variant="muted"
-            {...(MISSING.has(shownProblem) ? {} : { color: 'danger' as const })}
-            style={styles.problem}
-            testID="send-problem"
-            nativeID={PROBLEM_ID}
-          >
-            {t(shownProblem)}
-          </Text>
-        ) : null}
-      </LiveRegion>
+      <AmountField amount={amount} onEdit={form.editAmount} problem={shownProblem} />
 
       {reviewed ? (
         <ReviewedParts
@@ -491,6 +459,5 @@ const styles = themedStyles(() => ({
     backgroundColor: colors.cardAlt,
   },
   main: { marginTop: spacing.lg },
-  problem: { marginTop: spacing.xs },
   warning: { marginTop: spacing.md, borderWidth: 1, borderColor: colors.danger },
 }));

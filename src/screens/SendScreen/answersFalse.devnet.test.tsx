@@ -9,7 +9,7 @@ import { DEMO_ADDRESS, DEMO_MNEMONIC, erc20, provider } from '../../../devnet/te
 import { mockWallet, queries, settle } from '../../../jest/walletMock';
 import { SendScreen } from './SendScreen';
 
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 
 const chain = provider('ethereum');
 const token = asCustomToken(MISBEHAVING.returnsFalse);

@@ -9,12 +9,14 @@ import { es } from '@/prefs/i18n/es';
 import { AppSettingsProvider, SETTINGS_STORAGE_KEY } from '@/prefs/settings';
 import { colors } from '@/ui';
 import { saveMnemonic, wipeWallet } from '@/wallet/keyStore';
+import type { WalletState } from '@/wallet/WalletProvider';
 
 import { state as plain } from '../../../jest/mocks/asyncStorage';
 import { state as clipboard } from '../../../jest/mocks/clipboard';
 import { state as auth } from '../../../jest/mocks/localAuthentication';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { settle, withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { SettingsScreen } from './SettingsScreen';
 
 const ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -22,21 +24,17 @@ const PHRASE = 'test test test test test test test test test test test junk';
 const FLAG_KEY = 'tovi_biometric_enabled_v1';
 const screenCapture = jest.requireMock('expo-screen-capture') as Record<string, jest.Mock>;
 
-const mockWallet = {
-  address: ADDRESS as string | null,
-  resetWallet: jest.fn(() => Promise.resolve()),
-};
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 jest.mock('@/market/explorerKey', () => ({
   ...jest.requireActual('@/market/explorerKey'),
   checkExplorerKey: jest.fn(async () => 'works'),
 }));
 const checkKey = jest.requireMock('@/market/explorerKey').checkExplorerKey as jest.Mock;
 
+let wallet: jest.Mocked<WalletState>;
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  mockWallet.address = ADDRESS;
-  mockWallet.resetWallet.mockReset().mockImplementation(() => Promise.resolve());
+  wallet = mockWallet({ address: ADDRESS });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -407,10 +405,10 @@ describe('wallet and removal', () => {
     ]);
 
     buttons[0].onPress?.();
-    expect(mockWallet.resetWallet).not.toHaveBeenCalled();
+    expect(wallet.resetWallet).not.toHaveBeenCalled();
     buttons[1].onPress();
     await settle();
-    expect(mockWallet.resetWallet).toHaveBeenCalledTimes(1);
+    expect(wallet.resetWallet).toHaveBeenCalledTimes(1);
   });
 
   // Every entry the app stores, where, and whether it outlives the wallet. A new key found in the code
@@ -473,11 +471,11 @@ describe('wallet and removal', () => {
   });
 
   it('Remove takes every entry of the wallet and keeps only the preferences and the lock', async () => {
-    mockWallet.resetWallet.mockImplementation(() => wipeWallet());
+    wallet.resetWallet.mockImplementation(() => wipeWallet());
     await fillEveryStore();
     await open();
     await removeFromDialog();
-    expect(mockWallet.resetWallet).toHaveBeenCalledTimes(1);
+    expect(wallet.resetWallet).toHaveBeenCalledTimes(1);
     expect([...store.items.keys()].sort()).toEqual(kept('secure'));
     expect([...plain.items.keys()].sort()).toEqual(kept('plain'));
     expect(stored()).toEqual({
@@ -492,12 +490,12 @@ describe('wallet and removal', () => {
   });
 
   it('a removal that cannot delete everything keeps the wallet and says so', async () => {
-    mockWallet.resetWallet.mockImplementation(() => wipeWallet());
+    wallet.resetWallet.mockImplementation(() => wipeWallet());
     await fillEveryStore();
     plain.failing.add('tovi_fee_credits_v1');
     await open();
     await removeFromDialog();
-    expect(mockWallet.resetWallet).not.toHaveBeenCalled();
+    expect(wallet.resetWallet).not.toHaveBeenCalled();
     expect(store.items.get('tovi_wallet_mnemonic_v1')).toBe(PHRASE);
     expect(alert).toHaveBeenLastCalledWith(
       'Eliminar billetera del dispositivo',

@@ -14,7 +14,7 @@ import { withQueries } from '../../../jest/queries';
 import { mockWallet } from '../../../jest/walletMock';
 import { SwapScreen } from './SwapScreen';
 
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 
 const RACE = asCustomToken(MISBEHAVING.approveRace);
 const ROUTER = getNetwork('ethereum').router!;

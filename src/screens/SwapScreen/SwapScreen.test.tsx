@@ -20,8 +20,10 @@ import { portfolioKeys } from '@/queries/portfolio';
 import type { WalletState } from '@/wallet/WalletProvider';
 import { textColors } from '@/ui';
 
+import { deferred } from '../../../jest/deferred';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { delegationOn } from '@/chain/accountCode';
 import { previewSwap, type SwapPreview } from '@/swap/preview';
 
@@ -42,8 +44,8 @@ jest.mock('@/chain/accountCode', () => ({
 }));
 jest.mock('@/swap/preview', () => ({ ...jest.requireActual('@/swap/preview'), previewSwap: jest.fn() }));
 
-let mockWallet: Partial<WalletState>;
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+let wallet: WalletState;
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 // The balances the screen is opened with; a build after a swap finds them unchanged.
 let portfolio: Portfolio | null;
 jest.mock('@/market/portfolio', () => ({
@@ -100,19 +102,12 @@ function quote(over: Partial<SwapQuote> = {}): SwapQuote {
   };
 }
 
-/** A promise with its settle functions, for answers that arrive when the test decides. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const onBack = jest.fn();
 const onSwapped = jest.fn();
 
 async function show(initialFrom?: PortfolioRow) {
   const { client, wrapper: Queries } = withQueries();
-  if (portfolio) client.setQueryData(portfolioKeys.of(mockWallet.address ?? ''), portfolio);
+  if (portfolio) client.setQueryData(portfolioKeys.of(wallet.address ?? ''), portfolio);
   const view = render(
     <Queries>
       <AppSettingsProvider>
@@ -158,6 +153,22 @@ function confirm(): void {
 }
 const sheet = () => within(screen.getByTestId('token-picker'));
 
+type Lang = keyof typeof DICTS;
+/** Opens the screen in `lang`, to pay `amount` ETH for USDT, and lets the quote come in. */
+async function typedIn(lang: Lang, amount: string) {
+  store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
+  await show();
+  await choose('receive', 'USDT Ethereum');
+  fireEvent.changeText(screen.getByLabelText(DICTS[lang].youPay), amount);
+  await elapse(500);
+  return DICTS[lang];
+}
+/** The first tap, on the Swap of the screen's language. */
+async function reviewIn(dict: (typeof DICTS)[Lang]): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: dict.swap }));
+  await act(async () => {});
+}
+
 async function choose(side: 'pay' | 'receive', line: string) {
   fireEvent.press(screen.getByTestId(side === 'pay' ? 'swap-pay-select' : 'swap-receive-select'));
   fireEvent.press(sheet().getByRole('button', { name: line }));
@@ -188,7 +199,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
   jest.clearAllMocks();
-  mockWallet = { address: ACCOUNT };
+  wallet = mockWallet({ address: ACCOUNT });
   portfolio = { rows: ROWS, totalUsd: 0, hasUnknownPrice: true };
   jest.mocked(buildPortfolio).mockImplementation(async () => portfolio!);
   canSwapFn.mockImplementation(realCanSwap);
@@ -225,7 +236,7 @@ describe('opening', () => {
   });
 
   it('shows no pay token and no balance line without a portfolio', async () => {
-    mockWallet = { address: null };
+    wallet = mockWallet({ address: null });
     portfolio = null;
     await show();
     expect(within(screen.getByTestId('swap-pay-select')).getByText('—')).toBeTruthy();
@@ -376,22 +387,17 @@ describe('disabled states', () => {
     expect(quoteFn).not.toHaveBeenCalled();
   });
 
-  it('says so when the same token is on both sides', async () => {
-    await show();
-    await choose('receive', 'ETH Ethereum');
-    typeAmount('0.5');
-    await elapse(1000);
-    expect(reason()).toHaveTextContent(DICTS.en.swapSameToken);
-    expect(swapButton()).toBeDisabled();
-  });
-
-  it('says so when the router finds no route', async () => {
+  it.each([
+    ['the same token is on both sides', 'ETH Ethereum', DICTS.en.swapSameToken],
+    ['the router finds no route', 'USDT Ethereum', DICTS.en.noRoute],
+  ])('says so when %s', async (_case, receive, text) => {
     quoteFn.mockResolvedValue(null);
     await show();
-    await choose('receive', 'USDT Ethereum');
+    await choose('receive', receive);
     typeAmount('0.5');
     await elapse(1000);
-    expect(reason()).toHaveTextContent(DICTS.en.noRoute);
+    expect(reason()).toHaveTextContent(text);
+    expect(swapButton()).toBeDisabled();
   });
 
   it.each([' 0.5 ', '0,5', '٠٫٥'])('asks for a quote of the typed amount %p', async (typed) => {
@@ -733,7 +739,7 @@ describe('swapping', () => {
   });
 
   it('reviews nothing and signs nothing when the wallet has no address', async () => {
-    mockWallet = { ...mockWallet, address: null };
+    wallet = mockWallet({ ...wallet, address: null });
     await ready();
     await review();
     expect(previewFn).not.toHaveBeenCalled();
@@ -768,16 +774,10 @@ describe('swapping', () => {
     ['ar', new ChainError('insufficientFunds'), DICTS.ar.errInsufficientFunds],
     ['es', new ChainError('failed', undefined, 'EXPIRED'), `${DICTS.es.errTxFailed}: EXPIRED`],
   ])('in %s shows the kind of a failure, not its English text: %s', async (lang, error, message) => {
-    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     swapFn.mockRejectedValue(error);
-    const dict = DICTS[lang as 'en'];
-    await show();
-    await choose('receive', 'USDT Ethereum');
-    fireEvent.changeText(screen.getByLabelText(dict.youPay), '1');
-    await elapse(500);
-    fireEvent.press(screen.getByRole('button', { name: dict.swap }));
-    await act(async () => {});
+    const dict = await typedIn(lang as Lang, '1');
+    await reviewIn(dict);
     fireEvent.press(screen.getByRole('button', { name: dict.confirm }));
     await act(async () => {});
     expect(alert).toHaveBeenCalledWith(dict.failed, message, undefined);
@@ -796,9 +796,7 @@ describe('swapping', () => {
 });
 
 describe('price impact', () => {
-  let alert: jest.SpyInstance;
   beforeEach(() => {
-    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     swapFn.mockResolvedValue({ hash: '0xswap', explorerUrl: 'https://explorer.test/tx/0xswap' });
   });
 
@@ -830,75 +828,17 @@ describe('price impact', () => {
     expect(colour()).toBe(textColors.warning);
   });
 
-  it('asks first when the impact is unknown, and swaps only on "Swap anyway"', async () => {
-    await quoted(undefined);
-    await review();
-    confirm();
-    await act(async () => {});
-    expect(swapFn).not.toHaveBeenCalled();
-    const [title, message, buttons] = alert.mock.calls[0] as [
-      string,
-      string,
-      { text: string; onPress?: () => void }[],
-    ];
-    expect(title).toBe('Price impact unknown');
-    expect(message).toBe(
-      "Price impact: unknown. The pools' reserves could not be read, so it is not known how much less than the pools' price you get. Swap anyway?",
-    );
-    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Swap anyway']);
-    buttons[0]!.onPress?.();
-    await act(async () => {});
-    expect(swapFn).not.toHaveBeenCalled();
-    await act(async () => buttons[1]!.onPress?.());
-    expect(swapFn).toHaveBeenCalledTimes(1);
-  });
-
-  it('swaps at once below 10 %', async () => {
-    await quoted(9.9);
-    await review();
-    confirm();
-    await act(async () => {});
-    expect(alert).not.toHaveBeenCalled();
-    expect(swapFn).toHaveBeenCalledTimes(1);
-  });
-
-  it('from 10 % asks first in a dialog that states the impact, and swaps only on "Swap anyway"', async () => {
-    await quoted(23.4);
-    await review();
-    confirm();
-    await act(async () => {});
-    expect(swapFn).not.toHaveBeenCalled();
-    const [title, message, buttons] = alert.mock.calls[0] as [
-      string,
-      string,
-      { text: string; onPress?: () => void }[],
-    ];
-    expect(title).toBe('High price impact');
-    expect(message).toContain('Price impact: 23.4 %.');
-    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Swap anyway']);
-
-    buttons[0]!.onPress?.();
-    await act(async () => {});
-    expect(swapFn).not.toHaveBeenCalled();
-    await act(async () => buttons[1]!.onPress?.());
-    expect(swapFn).toHaveBeenCalledTimes(1);
-  });
-
   it.each([
     ['en', 'The price impact is too high to swap. Try a smaller amount.'],
     ['es', DICTS.es.impactRefusedAtForm],
   ])(
     'from 50 %% says at the form, in %s, that it refuses the swap, before any Review',
     async (lang, said) => {
-      store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
       quoteFn.mockResolvedValue(quote({ priceImpact: 83 }));
-      await show();
-      await choose('receive', 'USDT Ethereum');
-      fireEvent.changeText(screen.getByLabelText(DICTS[lang as 'en' | 'es'].youPay), '0.5');
-      await elapse(500);
-      expect(impactLine()).toHaveTextContent(`${DICTS[lang as 'en' | 'es'].priceImpact}: 83 %`);
+      const dict = await typedIn(lang as Lang, '0.5');
+      expect(impactLine()).toHaveTextContent(`${dict.priceImpact}: 83 %`);
       expect(screen.getByTestId('swap-reason')).toHaveTextContent(said);
-      const swap = screen.getByRole('button', { name: DICTS[lang as 'en' | 'es'].swap });
+      const swap = screen.getByRole('button', { name: dict.swap });
       expect(swap).toBeDisabled();
       fireEvent.press(swap);
       await act(async () => {});
@@ -908,15 +848,16 @@ describe('price impact', () => {
   );
 });
 
-describe('a high service fee', () => {
+describe('asking before the swap', () => {
   let alert: jest.SpyInstance;
   beforeEach(() => {
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     swapFn.mockResolvedValue({ hash: '0xswap', explorerUrl: 'https://explorer.test/tx/0xswap' });
   });
 
-  async function reviewedWithFee(feePct: number, priceImpact = 0.05) {
-    quoteFn.mockResolvedValue(quote({ priceImpact }));
+  /** Reviews a swap of 0.5 ETH quoted with `over` at a service fee of `feePct`, and presses Confirm. */
+  async function reviewed(over: Partial<SwapQuote>, feePct = PREVIEW.feePct) {
+    quoteFn.mockResolvedValue(quote(over));
     previewFn.mockResolvedValue({ ...PREVIEW, feePct });
     await show();
     await choose('receive', 'USDT Ethereum');
@@ -928,36 +869,52 @@ describe('a high service fee', () => {
   }
   const asked = () => alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
 
-  it('swaps at once at 5 %', async () => {
-    await reviewedWithFee(5);
+  it.each<[string, Partial<SwapQuote>, number | undefined]>([
+    ['below a price impact of 10 %', { priceImpact: 9.9 }, undefined],
+    ['at a service fee of 5 %', {}, 5],
+  ])('swaps at once %s', async (_case, over, feePct) => {
+    await reviewed(over, feePct);
     expect(alert).not.toHaveBeenCalled();
     expect(swapFn).toHaveBeenCalledTimes(1);
   });
 
-  it('above 5 % asks first, and swaps only on "Swap anyway"', async () => {
-    await reviewedWithFee(25);
-    expect(swapFn).not.toHaveBeenCalled();
-    const [title, message, buttons] = asked();
-    expect(title).toBe('High service fee');
-    expect(message).toBe('The service fee is 25 % of what you swap.');
-    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Swap anyway']);
-    buttons[0]!.onPress?.();
-    await act(async () => {});
-    expect(swapFn).not.toHaveBeenCalled();
-    await act(async () => buttons[1]!.onPress?.());
-    expect(swapFn).toHaveBeenCalledTimes(1);
-  });
+  it.each<[string, Partial<SwapQuote>, number | undefined, string, unknown]>([
+    [
+      'an unknown price impact',
+      { priceImpact: undefined },
+      undefined,
+      'Price impact unknown',
+      "Price impact: unknown. The pools' reserves could not be read, so it is not known how much less than the pools' price you get. Swap anyway?",
+    ],
+    [
+      'a price impact from 10 %, stating it',
+      { priceImpact: 23.4 },
+      undefined,
+      'High price impact',
+      expect.stringContaining('Price impact: 23.4 %.'),
+    ],
+    ['a service fee above 5 %', {}, 25, 'High service fee', 'The service fee is 25 % of what you swap.'],
+  ])(
+    'asks first in a dialog on %s, and swaps only on "Swap anyway"',
+    async (_case, over, feePct, title, message) => {
+      await reviewed(over, feePct);
+      expect(swapFn).not.toHaveBeenCalled();
+      const [shownTitle, shownMessage, buttons] = asked();
+      expect(shownTitle).toBe(title);
+      expect(shownMessage).toEqual(message);
+      expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Swap anyway']);
+      buttons[0]!.onPress?.();
+      await act(async () => {});
+      expect(swapFn).not.toHaveBeenCalled();
+      await act(async () => buttons[1]!.onPress?.());
+      expect(swapFn).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('asks in the language of the app', async () => {
-    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang: 'ar' }));
     quoteFn.mockResolvedValue(quote());
     previewFn.mockResolvedValue({ ...PREVIEW, feePct: 12.5 });
-    await show();
-    await choose('receive', 'USDT Ethereum');
-    fireEvent.changeText(screen.getByLabelText(DICTS.ar.youPay), '0.5');
-    await elapse(500);
-    fireEvent.press(screen.getByRole('button', { name: DICTS.ar.swap }));
-    await act(async () => {});
+    await reviewIn(await typedIn('ar', '0.5'));
     fireEvent.press(screen.getByRole('button', { name: DICTS.ar.confirm }));
     const [title, message] = asked();
     expect(title).toBe(DICTS.ar.highFeeTitle);
@@ -965,7 +922,7 @@ describe('a high service fee', () => {
   });
 
   it('then states a high price impact too before swapping', async () => {
-    await reviewedWithFee(25, 23.4);
+    await reviewed({ priceImpact: 23.4 }, 25);
     await act(async () => asked()[2][1]!.onPress?.());
     expect(swapFn).not.toHaveBeenCalled();
     const [title, , buttons] = alert.mock.calls[1] as [string, string, { onPress?: () => void }[]];
@@ -1014,7 +971,7 @@ describe('Review', () => {
   });
 
   it('states the exact approval a token needs, for the network’s router', async () => {
-    mockWallet = { ...mockWallet };
+    wallet = mockWallet({ ...wallet });
     await show();
     await choose('pay', 'USDT Ethereum');
     await choose('receive', 'ETH Ethereum');
@@ -1073,14 +1030,8 @@ describe('Review', () => {
   });
 
   it.each(['es', 'ar'] as const)('reads in %s', async (lang) => {
-    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
-    const dict = DICTS[lang];
-    await show();
-    await choose('receive', 'USDT Ethereum');
-    fireEvent.changeText(screen.getByLabelText(dict.youPay), '1');
-    await elapse(500);
-    fireEvent.press(screen.getByRole('button', { name: dict.swap }));
-    await act(async () => {});
+    const dict = await typedIn(lang, '1');
+    await reviewIn(dict);
     const review = screen.getByTestId('review');
     for (const label of [dict.youSend, dict.youReceiveAtLeast, dict.serviceFee, dict.networkFee]) {
       expect(within(review).getByText(label)).toBeTruthy();

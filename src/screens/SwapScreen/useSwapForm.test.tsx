@@ -10,11 +10,11 @@ import { AppSettingsProvider } from '@/prefs/settings';
 import { portfolioKeys } from '@/queries/portfolio';
 import { QUOTE_DEBOUNCE_MS } from '@/queries/quote';
 import { executeSwap, quoteSwap, swapNetworkReserve, type SwapQuote } from '@/swap/engine';
-import type { WalletState } from '@/wallet/WalletProvider';
 
 import { deferred } from '../../../jest/deferred';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { withQueries } from '../../../jest/queries';
+import { mockWallet } from '../../../jest/walletMock';
 import { previewSwap, type SwapPreview } from '@/swap/preview';
 
 import { useSwapForm } from './useSwapForm';
@@ -30,8 +30,7 @@ jest.mock('@/chain/accountCode', () => ({
   delegationOn: jest.fn(async () => null),
 }));
 jest.mock('@/swap/preview', () => ({ ...jest.requireActual('@/swap/preview'), previewSwap: jest.fn() }));
-let mockWallet: Partial<WalletState>;
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => mockWallet }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 jest.mock('@/market/portfolio', () => ({
   ...jest.requireActual('@/market/portfolio'),
   buildPortfolio: jest.fn(),
@@ -65,7 +64,7 @@ beforeAll(() => notifyManager.setScheduler((notify) => notify()));
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  mockWallet = { address: ACCOUNT };
+  mockWallet({ address: ACCOUNT });
   jest.mocked(buildPortfolio).mockResolvedValue(PORTFOLIO);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.mocked(quoteSwap).mockResolvedValue({ quote: QUOTE, tooSmall: false });

@@ -12,7 +12,7 @@ import { invalidatePortfolio } from '@/queries/portfolio';
 import { colors, textColors } from '@/ui';
 
 import { withQueries } from '../../../jest/queries';
-import { mockWallet, queries } from '../../../jest/walletMock';
+import { mockWallet, queries, settle } from '../../../jest/walletMock';
 
 import { chartPath, PriceChart, thinPoints } from './PriceChart';
 import { Path } from 'react-native-svg';
@@ -20,7 +20,7 @@ import { TokenDetailScreen } from './TokenDetailScreen';
 
 jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
 jest.mock('@/market/priceHistory', () => ({ fetchPriceHistory: jest.fn() }));
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: jest.fn() }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 // What receipts tell is given in the items themselves.
 jest.mock('@/market/txShapes', () => ({ withTxShapes: async (items: unknown[]) => items }));
 
@@ -60,9 +60,6 @@ const props = {
   onReceive: jest.fn(),
   onSwap: jest.fn(),
 };
-
-// The query layer hands answers over on a timer of 0.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const listed = (
   items: TxHistoryItem[],

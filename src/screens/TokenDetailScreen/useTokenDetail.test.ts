@@ -6,7 +6,7 @@ import { fetchTxHistory, type TxHistory, type TxHistoryItem } from '@/market/his
 import { fetchPriceHistory, type PricePoint } from '@/market/priceHistory';
 
 import { deferred } from '../../../jest/deferred';
-import { withQueries } from '../../../jest/queries';
+import { settle, withQueries } from '../../../jest/queries';
 import { useTokenDetail } from './useTokenDetail';
 
 jest.mock('@/market/history', () => ({ fetchTxHistory: jest.fn() }));
@@ -28,8 +28,6 @@ const listed = (items: TxHistoryItem[], reason: TxHistory['reason'] = null): TxH
   coverage: null,
   note: null,
 });
-// The query layer hands answers over on a timer of 0.
-const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
 const ITEM = { hash: '0x1', direction: 'in', symbol: 'ETH', timestamp: NOW - 60_000 } as TxHistoryItem;
 
 beforeEach(() => {

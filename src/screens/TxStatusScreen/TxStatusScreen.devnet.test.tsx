@@ -4,6 +4,7 @@ import { Contract, formatEther, hexlify, keccak256, parseEther, randomBytes, typ
 import { getProvider, txUrl } from '@/chain/client';
 import { decimalText } from '@/lib/format';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { receiptKeys } from '@/queries/receipt';
 
 import { withQueries } from '../../../jest/queries';
 import { ACCOUNTS, chainRpc, provider, testWallet, TOKENS } from '../../../devnet/testkit';
@@ -11,7 +12,7 @@ import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 // No wallet is open: the receipt reads no balances, so fees show without a price.
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => ({ address: null }) }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 // A short wait keeps the never-confirming case quick; mined transactions answer at once anyway.
 jest.mock('@/transactions/receipt', () => ({
   ...jest.requireActual('@/transactions/receipt'),
@@ -35,12 +36,14 @@ function receiptFor(hash: string): Receipt {
 }
 
 function show(hash: string) {
+  const queries = withQueries();
   render(
     <AppSettingsProvider>
       <TxStatusScreen receipt={receiptFor(hash)} onDone={jest.fn()} />
     </AppSettingsProvider>,
-    withQueries(),
+    queries,
   );
+  return queries.client;
 }
 
 /** The fee the node reports for a mined transaction, as the screen shows it. */
@@ -86,10 +89,17 @@ describe('receipt screen on the devnet', () => {
   it('stays pending with the waiting text for a hash that never confirms', async () => {
     const asked = jest.spyOn(getProvider('bsc'), 'getTransactionReceipt');
     const hash = hexlify(randomBytes(32));
-    show(hash);
+    const client = show(hash);
     await waitFor(() => expect(asked).toHaveBeenCalledWith(hash));
-    // The shortened wait runs out and the screen stays as it was.
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // The shortened wait runs out (the watcher answers null) and the screen stays as it was.
+    await waitFor(
+      () =>
+        expect(client.getQueryState(receiptKeys.of('bsc', hash))).toMatchObject({
+          status: 'success',
+          data: null,
+        }),
+      { timeout: 10000 },
+    );
     expect(screen.getByText('Pending')).toBeTruthy();
     expect(screen.getByText('Waiting for network confirmation…')).toBeTruthy();
     expect(screen.queryByText('Network fee')).toBeNull();

@@ -8,13 +8,14 @@ import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { waitForOutcome } from '@/transactions/watch';
 
+import { deferred } from '../../../jest/deferred';
 import { withQueries } from '../../../jest/queries';
 import { state as store } from '../../../jest/mocks/secureStore';
 import { receiptDate, type Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 // No wallet is open: the receipt reads no balances, so fees show without a price.
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => ({ address: null }) }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
 // The real share sheet, except where a test plays the web build, which copies instead.
 jest.mock('@/platform', () => {
@@ -62,16 +63,6 @@ jest.mocked(waitForOutcome).mockImplementation(async (_network, hash, timeout) =
 
 const nodeReceipt = (status: number, gasUsed = 21000n, gasPrice = 1000000000n) =>
   ({ status, gasUsed, gasPrice }) as unknown as TransactionReceipt;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function show(receipt: Receipt, onDone = jest.fn(), onSettled = jest.fn()) {
   const view = render(

@@ -18,7 +18,7 @@ import type { Receipt } from './receipt';
 import { TxStatusScreen } from './TxStatusScreen';
 
 // No wallet is open: the receipt reads no balances, so fees show without a price.
-jest.mock('@/wallet/WalletProvider', () => ({ useWallet: () => ({ address: null }) }));
+jest.mock('@/wallet/WalletProvider', () => jest.requireActual('../../../jest/mocks/wallet').walletProvider());
 const chain = provider('ethereum');
 const ETH = DEFAULT_TOKENS.find((t) => t.id === 'ethereum:native')!;
 
