@@ -118,6 +118,7 @@ describe('etherscanGet', () => {
     expect(getJsonMock).toHaveBeenCalledWith(
       'https://x.test/v2/api?module=account&apikey=OTHER',
       EXPLORER_TIMEOUT_MS,
+      expect.any(AbortSignal),
     );
   });
 
@@ -274,15 +275,19 @@ describe('fetchTxHistory from the explorer', () => {
       'network: no response from explorer',
     ],
     ['no connection', () => Promise.reject(new Error('offline')), 'network: no response from explorer'],
-    [
-      'a row that cannot be read',
-      () => Promise.resolve(answer({ status: '1', result: [row({ value: 'lots' })] })),
-      'error: Cannot convert lots to a BigInt',
-    ],
   ])('notes %s and gives no items', async (_, reply, note) => {
     getJsonMock.mockImplementation(reply as () => Promise<JsonResponse>);
     await expect(fetchTxHistory(ACCOUNT, ETH, 20, explorer)).resolves.toMatchObject({ items: [], note });
     expect(getProviderMock).not.toHaveBeenCalled();
+  });
+
+  it('leaves out the rows it cannot read and keeps the others', async () => {
+    const good = row({ hash: '0xgood', value: '2000000000000000000' });
+    const unreadable = [row({ value: 'lots' }), null, 'a text', row({ value: '1.5' })];
+    getJsonMock.mockResolvedValue(answer({ status: '1', result: [...unreadable, good] }));
+    const history = await fetchTxHistory(ACCOUNT, ETH, 20, explorer);
+    expect(history).toMatchObject({ reason: null, note: null });
+    expect(history.items).toEqual([expect.objectContaining({ hash: '0xgood', amount: '2.0' })]);
   });
 
   it('gives no list and says nothing for a network the explorer does not serve', async () => {
