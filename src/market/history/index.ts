@@ -27,12 +27,14 @@ export {
   ExplorerAnswerSchema,
   ExplorerRowSchema,
   goodRows,
+  readAnswer,
   readRows,
   type ExplorerAnswer,
   type ExplorerRow,
 } from './explorerAnswer';
 export { directionOf, isPlantedTransfer } from './items';
 export { classifyLogError, type LogRefusal } from './logRefusals';
+export { isKeyRefusal, isPlanRefusal, isRateLimit } from './reasons';
 export {
   blockTimeMs,
   blockTimesMs,
