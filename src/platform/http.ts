@@ -33,7 +33,7 @@ export async function getJson(
       reject(error);
     };
     timer = setTimeout(() => stop(new HttpError(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
-    onAbort = () => stop(abortError(signal?.reason, timeoutMs));
+    onAbort = () => stop(abortError(signal?.reason));
     if (signal?.aborted) onAbort();
     else signal?.addEventListener('abort', onAbort, { once: true });
   });
@@ -62,7 +62,7 @@ export async function getJson(
   }
 }
 
-function abortError(reason: unknown, timeoutMs: number): HttpError {
+function abortError(reason: unknown): HttpError {
   const timedOut = typeof reason === 'object' && reason !== null && (reason as Error).name === 'TimeoutError';
-  return new HttpError(timedOut ? `Request timed out after ${timeoutMs} ms` : 'Request cancelled');
+  return new HttpError(timedOut ? 'Request timed out' : 'Request cancelled');
 }
