@@ -1,7 +1,8 @@
-import { Contract, getAddress, id as keccakText, MaxUint256 } from 'ethers';
+import { Contract, getAddress, id as keccakText, MaxUint256, type Provider } from 'ethers';
+import * as v from 'valibot';
 
 import { getLogProvider, getProvider } from '@/chain/client';
-import { getNetwork, type NetworkKey, type Token } from '@/chain/networks';
+import { getNetwork, type Network, type NetworkKey, type Token } from '@/chain/networks';
 import { sameAddress } from '@/lib/address';
 
 import {
@@ -62,6 +63,16 @@ export const EXPLORER_LOG_ROWS = 1000;
 /** Requests one list asks the explorer at most; an account with more Approval logs goes on by log scan. */
 export const EXPLORER_LOG_PAGES = 5;
 
+/** One row of the explorer's logs module, with its block number in hex as the explorer gives it. */
+export const ExplorerLogRowSchema = v.pipe(
+  v.looseObject({
+    address: v.string(),
+    topics: v.array(v.string()),
+    blockNumber: v.pipe(v.string(), v.transform(Number), v.safeInteger()),
+  }),
+  v.transform(({ address, topics, blockNumber }): ApprovalLog => ({ address, topics, blockNumber })),
+);
+
 interface ApprovalLog {
   address: string;
   topics: readonly string[];
@@ -118,15 +129,10 @@ async function explorerApprovalLogs(
   return { logs, completeTo: from - 1 };
 }
 
-/** One row of the explorer's logs module (hex block number), else undefined. */
+/** One row of the explorer's logs module, else undefined. */
 function explorerLog(row: unknown): ApprovalLog | undefined {
-  if (row === null || typeof row !== 'object') return undefined;
-  const { address, topics, blockNumber } = row as Record<string, unknown>;
-  if (typeof address !== 'string' || !Array.isArray(topics) || typeof blockNumber !== 'string')
-    return undefined;
-  if (!topics.every((t): t is string => typeof t === 'string')) return undefined;
-  const block = Number(blockNumber);
-  return Number.isSafeInteger(block) ? { address, topics, blockNumber: block } : undefined;
+  const parsed = v.safeParse(ExplorerLogRowSchema, row);
+  return parsed.success ? parsed.output : undefined;
 }
 
 const shortText = (address: string) => `${address.slice(0, 6)}…${address.slice(-4)}`;
@@ -189,6 +195,75 @@ async function findApprovalLogs(
   }
 }
 
+type Meta = { symbol: string; decimals?: number };
+
+/** The (token, spender) pairs to read, each once: the router for every listed token, then the logged ones. */
+class PairsToRead {
+  readonly pairs = new Map<string, { token: string; spender: string }>();
+
+  add(token: string, spender: string): void {
+    const key = `${token.toLowerCase()}|${spender.toLowerCase()}`;
+    if (!this.pairs.has(key)) this.pairs.set(key, { token: getAddress(token), spender: getAddress(spender) });
+  }
+}
+
+/** The account's own tokens on the network, by lower-cased contract. */
+function ownTokens(tokens: readonly Token[], networkKey: NetworkKey): Map<string, Token> {
+  const own = new Map<string, Token>();
+  for (const token of tokens) {
+    if (token.networkKey === networkKey && !token.isNative && token.address) {
+      own.set(token.address.toLowerCase(), token);
+    }
+  }
+  return own;
+}
+
+/** The symbol and decimals of a token: the user's own, else asked of the contract once. */
+function describer(own: ReadonlyMap<string, Token>, provider: Provider): (address: string) => Promise<Meta> {
+  const asked = new Map<string, Promise<Meta>>();
+  return (address) => {
+    const known = own.get(address.toLowerCase());
+    if (known) return Promise.resolve({ symbol: known.symbol, decimals: known.decimals });
+    let meta = asked.get(address.toLowerCase());
+    if (!meta) {
+      const contract = new Contract(address, APPROVAL_ABI, provider);
+      meta = Promise.all([
+        (contract.getFunction('symbol')() as Promise<string>).catch(() => undefined),
+        (contract.getFunction('decimals')() as Promise<bigint>).catch(() => undefined),
+      ]).then(([symbol, decimals]) => ({
+        symbol: typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim() : shortText(address),
+        ...(decimals !== undefined && decimals <= 255n ? { decimals: Number(decimals) } : {}),
+      }));
+      asked.set(address.toLowerCase(), meta);
+    }
+    return meta;
+  };
+}
+
+/** One pair's allowance as it stands now: null for 0; fails when it cannot be read. */
+async function readAllowance(
+  pair: { token: string; spender: string },
+  owner: string,
+  network: Network,
+  provider: Provider,
+  describe: (address: string) => Promise<Meta>,
+): Promise<Allowance | null> {
+  const contract = new Contract(pair.token, APPROVAL_ABI, provider);
+  const raw = (await contract.getFunction('allowance')(owner, pair.spender)) as bigint;
+  if (raw === 0n) return null;
+  const meta = await describe(pair.token);
+  return {
+    networkKey: network.key,
+    tokenAddress: pair.token,
+    symbol: meta.symbol,
+    ...(meta.decimals !== undefined ? { decimals: meta.decimals } : {}),
+    spender: pair.spender,
+    isRouter: sameAddress(pair.spender, network.router),
+    raw,
+    unlimited: raw >= UNLIMITED_FROM,
+  };
+}
+
 /**
  * The account's non-zero allowances on a network: the router for every token of `tokens` on it, and
  * every (token, spender) pair of the Approval events the account ever emitted, on any contract: a
@@ -206,74 +281,28 @@ export async function loadApprovals(
 ): Promise<Approvals> {
   const network = getNetwork(networkKey);
   const provider = getProvider(networkKey);
-  let partial = false;
-  const own = new Map<string, Token>();
-  for (const token of tokens) {
-    if (token.networkKey === networkKey && !token.isNative && token.address) {
-      own.set(token.address.toLowerCase(), token);
-    }
-  }
-
-  const pairs = new Map<string, { token: string; spender: string }>();
-  const add = (token: string, spender: string) => {
-    const key = `${token.toLowerCase()}|${spender.toLowerCase()}`;
-    if (!pairs.has(key)) pairs.set(key, { token: getAddress(token), spender: getAddress(spender) });
-  };
-  if (network.router) for (const token of own.values()) add(token.address!, network.router);
+  const own = ownTokens(tokens, networkKey);
+  const toRead = new PairsToRead();
+  if (network.router) for (const token of own.values()) toRead.add(token.address!, network.router);
 
   const scanned = await findApprovalLogs(owner, networkKey, explorer);
   for (const log of scanned.logs) {
     const approval = approvalOf(log);
-    if (approval) add(approval.token, approval.spender);
+    if (approval) toRead.add(approval.token, approval.spender);
   }
-  if (scanned.partial) partial = true;
-  const { completeSince } = scanned;
-
-  const unknown = new Map<string, Promise<{ symbol: string; decimals?: number }>>();
-  const describe = (address: string) => {
-    const known = own.get(address.toLowerCase());
-    if (known) return Promise.resolve({ symbol: known.symbol, decimals: known.decimals });
-    let meta = unknown.get(address.toLowerCase());
-    if (!meta) {
-      const contract = new Contract(address, APPROVAL_ABI, provider);
-      meta = Promise.all([
-        (contract.getFunction('symbol')() as Promise<string>).catch(() => undefined),
-        (contract.getFunction('decimals')() as Promise<bigint>).catch(() => undefined),
-      ]).then(([symbol, decimals]) => ({
-        symbol: typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim() : shortText(address),
-        ...(decimals !== undefined && decimals <= 255n ? { decimals: Number(decimals) } : {}),
-      }));
-      unknown.set(address.toLowerCase(), meta);
-    }
-    return meta;
-  };
-
+  let partial = scanned.partial;
+  const describe = describer(own, provider);
   const read = await Promise.all(
-    [...pairs.values()].map(async ({ token, spender }) => {
-      try {
-        const contract = new Contract(token, APPROVAL_ABI, provider);
-        const raw = (await contract.getFunction('allowance')(owner, spender)) as bigint;
-        if (raw === 0n) return null;
-        const meta = await describe(token);
-        const allowance: Allowance = {
-          networkKey,
-          tokenAddress: token,
-          symbol: meta.symbol,
-          ...(meta.decimals !== undefined ? { decimals: meta.decimals } : {}),
-          spender,
-          isRouter: sameAddress(spender, network.router),
-          raw,
-          unlimited: raw >= UNLIMITED_FROM,
-        };
-        return allowance;
-      } catch {
+    [...toRead.pairs.values()].map((pair) =>
+      readAllowance(pair, owner, network, provider, describe).catch(() => {
         partial = true;
         return null;
-      }
-    }),
+      }),
+    ),
   );
   const allowances = read.filter((a): a is Allowance => a !== null);
   // Unlimited ones first: they are what a drainer leaves.
   allowances.sort((a, b) => Number(b.unlimited) - Number(a.unlimited));
+  const { completeSince } = scanned;
   return { allowances, partial, ...(completeSince ? { completeSince } : {}) };
 }

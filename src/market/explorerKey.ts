@@ -1,11 +1,13 @@
-import { buildAccountUrl, etherscanGet, EXPLORER_CHAINS } from './history';
+import {
+  buildAccountUrl,
+  etherscanGet,
+  EXPLORER_CHAINS,
+  isKeyRefusal,
+  isPlanRefusal,
+  readAnswer,
+} from './history';
 
 export type KeyCheck = 'works' | 'refused' | 'noBsc' | 'unknown';
-
-const resultText = (answer: unknown): string => {
-  const result = answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : '';
-  return typeof result === 'string' ? result : '';
-};
 
 /**
  * One cheap explorer call with the key: the coin transfers of the zero address on BNB Smart Chain,
@@ -24,11 +26,10 @@ export async function checkExplorerKey(key: string): Promise<KeyCheck> {
     ['apikey', key],
   ]);
   const answer = await etherscanGet(url);
-  if (answer === null || typeof answer !== 'object') return 'unknown';
-  const { status, message } = answer as { status?: unknown; message?: unknown };
-  const text = resultText(answer);
-  if (/invalid api key|missing api key|missing\/invalid/i.test(text)) return 'refused';
-  if (/not supported for this chain|upgrade your api plan/i.test(text)) return 'noBsc';
-  if (status === '1' || message === 'No transactions found') return 'works';
+  const read = readAnswer(answer);
+  if (!read) return 'unknown';
+  if (isKeyRefusal(answer)) return 'refused';
+  if (isPlanRefusal(answer)) return 'noBsc';
+  if (read.status === '1' || read.message === 'No transactions found') return 'works';
   return 'unknown';
 }

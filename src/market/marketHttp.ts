@@ -136,4 +136,3 @@ export function marketGet(
 export function heldBackUntil(url: string, http: MarketHttp = appMarketHttp): number {
   return http.heldBackUntil(url);
 }
-

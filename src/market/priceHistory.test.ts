@@ -137,6 +137,18 @@ describe('fetchPriceHistory from the pair', () => {
     expect(getProviderMock).not.toHaveBeenCalled();
   });
 
+  it('prices the swaps it can read when a row cannot be read', async () => {
+    explorerRows(
+      [row(3, e18(1000)), row(2, 'lots'), null, row(1, e18(400))],
+      [row(3, e18(500)), row(9, '0x'), row(1, e18(100))],
+    );
+    await expect(fetchPriceHistory(HOUSE, 7, sources)).resolves.toEqual([
+      { t: 1_001_000, p: 0.25 },
+      { t: 1_003_000, p: 0.5 },
+    ]);
+    expect(getProviderMock).not.toHaveBeenCalled();
+  });
+
   it('falls back to the logs when the explorer gives one point, one point per transaction', async () => {
     explorerRows([row(1, e18(1000))], [row(1, e18(500))]);
     const node = fakeNode(

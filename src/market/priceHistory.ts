@@ -1,4 +1,5 @@
 import { formatUnits, type Log } from 'ethers';
+import * as v from 'valibot';
 
 import { getLogProvider } from '@/chain/client';
 import type { Token } from '@/chain/networks';
@@ -12,6 +13,7 @@ import {
   explorerAccount,
   hasExplorer,
   LOOKBACK_BLOCKS,
+  readRows,
   RPC_TIMEOUT_MS,
   scanLogWindows,
   topicAddress,
@@ -32,12 +34,16 @@ export const BSC_USDT = '0x55d398326f99059fF775485246999027B3197955';
 export const PRICE_LOG_CAP = 300;
 const EXPLORER_PAGE_ROWS = 200;
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const finite = v.pipe(v.number(), v.finite());
 
-function field(row: unknown, name: string): string {
-  return row !== null && typeof row === 'object' ? text((row as Record<string, unknown>)[name]) : '';
-}
+/** One sample of a market chart: [time in ms, USD price]. */
+export const ChartPointSchema = v.pipe(
+  v.looseTuple([finite, finite]),
+  v.transform(([t, p]): PricePoint => ({ t, p })),
+);
+
+/** A market-chart answer: its price samples, each read on its own (one that cannot be read is left out). */
+export const ChartAnswerSchema = v.looseObject({ prices: v.array(v.unknown()) });
 
 /** Where a chart is read from: the app's explorer and market clients unless others are given. */
 export interface ChartSources {
@@ -53,18 +59,12 @@ async function marketChart(
   try {
     const url = `${COINGECKO_HOST}/api/v3/coins/${encodeURIComponent(coingeckoId)}/market_chart?vs_currency=usd&days=${days}`;
     // A refused chart request (429 included) gives the last chart of this coin, if there was one.
-    const body = (await market.get(url)) as { prices?: unknown } | null | undefined;
-    if (body === undefined || body === null || typeof body !== 'object' || !('prices' in body))
-      return undefined;
-    if (!Array.isArray(body.prices)) return undefined;
-    const points: PricePoint[] = [];
-    for (const entry of body.prices as unknown[]) {
-      if (!Array.isArray(entry)) continue;
-      const [t, p] = entry as unknown[];
-      if (typeof t === 'number' && typeof p === 'number' && Number.isFinite(t) && Number.isFinite(p))
-        points.push({ t, p });
-    }
-    return points;
+    const body = v.safeParse(ChartAnswerSchema, await market.get(url));
+    if (!body.success) return undefined;
+    return body.output.prices.flatMap((entry) => {
+      const point = v.safeParse(ChartPointSchema, entry);
+      return point.success ? [point.output] : [];
+    });
   } catch {
     return undefined;
   }
@@ -103,41 +103,43 @@ export async function fetchDexPriceHistory(
 
     // Without a key, or on a plan that does not cover the chain, nothing is sent and the chart comes
     // from the pair's logs.
-    const transfersOf = async (contract: string): Promise<unknown[]> =>
-      (
-        await explorerAccount(
-          chainId,
-          [
-            ['action', 'tokentx'],
-            ['address', pair],
-            ['contractaddress', contract],
-            ['page', 1],
-            ['offset', EXPLORER_PAGE_ROWS],
-            ['sort', 'desc'],
-          ],
-          explorer,
-        )
-      ).rows ?? [];
+    const transfersOf = async (contract: string) =>
+      readRows(
+        (
+          await explorerAccount(
+            chainId,
+            [
+              ['action', 'tokentx'],
+              ['address', pair],
+              ['contractaddress', contract],
+              ['page', 1],
+              ['offset', EXPLORER_PAGE_ROWS],
+              ['sort', 'desc'],
+            ],
+            explorer,
+          )
+        ).rows ?? [],
+      );
 
     // Called in this order, so the queue sends the token request first.
     const [tokenRows, quoteRows] = await Promise.all([transfersOf(token.address), transfersOf(BSC_USDT)]);
 
     const quoteByHash = new Map<string, number>();
     for (const row of quoteRows) {
-      const hash = field(row, 'hash').toLowerCase();
-      const amount = Number(formatUnits(BigInt(field(row, 'value') || '0'), pool.quoteDecimals));
+      const hash = row.hash.toLowerCase();
+      const amount = Number(formatUnits(BigInt(row.value), pool.quoteDecimals));
       quoteByHash.set(hash, (quoteByHash.get(hash) ?? 0) + amount);
     }
 
     const points: PricePoint[] = [];
     for (const row of tokenRows) {
-      const quote = quoteByHash.get(field(row, 'hash').toLowerCase());
+      const quote = quoteByHash.get(row.hash.toLowerCase());
       if (!quote) continue;
-      const amount = Number(formatUnits(BigInt(field(row, 'value') || '0'), token.decimals));
+      const amount = Number(formatUnits(BigInt(row.value), token.decimals));
       if (!(amount > 0)) continue;
       const price = quote / amount;
       if (!Number.isFinite(price) || !(price > 0)) continue;
-      const seconds = parseInt(field(row, 'timeStamp'), 10);
+      const seconds = parseInt(row.timeStamp, 10);
       points.push({ t: Number.isFinite(seconds) ? seconds * 1000 : 0, p: price });
     }
     return points.reverse();

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';
 import * as localStore from '@/platform/localStore';
@@ -15,11 +17,6 @@ export const MAX_KEPT_PRICES = 500;
 /** What a price was asked by: "coin:<coin id>" or "<platform>:<lower-cased contract>". */
 export type PriceKey = string;
 
-interface Kept {
-  usd: number;
-  at: number;
-}
-
 type KeptMap = Map<PriceKey, Kept>;
 
 /**
@@ -33,19 +30,27 @@ export function isSanePrice(usd: unknown): usd is number {
   return typeof usd === 'number' && Number.isFinite(usd) && usd > 0 && usd < MAX_KEPT_PRICE_USD;
 }
 
+/** One kept price: a sane figure and the time it was given. */
+export const KeptPriceSchema = v.looseObject({
+  usd: v.custom<number>(isSanePrice),
+  at: v.pipe(v.number(), v.finite()),
+});
+type Kept = Pick<v.InferOutput<typeof KeptPriceSchema>, 'usd' | 'at'>;
+
+/** The stored list: price key → kept price, each entry read on its own. */
+export const KeptPricesSchema = v.custom<Record<string, unknown>>(isRecord);
+
 async function readKept(): Promise<KeptMap> {
   const kept: KeptMap = new Map();
   try {
     const text = await localStore.getItem(PRICES_STORE_KEY);
     if (text === null) return kept;
-    const raw: unknown = JSON.parse(text);
-    if (!isRecord(raw)) return kept;
-    for (const [key, entry] of Object.entries(raw)) {
-      if (!isRecord(entry)) continue;
-      const { usd, at } = entry;
-      if (isSanePrice(usd) && typeof at === 'number' && Number.isFinite(at)) {
-        kept.set(key, { usd, at });
-      }
+    const raw = v.safeParse(KeptPricesSchema, JSON.parse(text));
+    if (!raw.success) return kept;
+    // A damaged entry is dropped; the others stay.
+    for (const [key, entry] of Object.entries(raw.output)) {
+      const read = v.safeParse(KeptPriceSchema, entry);
+      if (read.success) kept.set(key, { usd: read.output.usd, at: read.output.at });
     }
   } catch {
     // An unreadable entry is as good as none.

@@ -1,4 +1,5 @@
 import { Contract, formatUnits } from 'ethers';
+import * as v from 'valibot';
 
 import { getProvider } from '@/chain/client';
 import type { NetworkKey, Token } from '@/chain/networks';
@@ -38,13 +39,21 @@ export const PAIR_ABI = [
 // spinner for minutes: the market requests give up after this long.
 export { MARKET_TIMEOUT_MS } from './marketHttp';
 
+/**
+ * A simple-price answer: per coin id or contract address, its prices by currency. Each member is read
+ * on its own, so one that cannot be read leaves only that token without a price.
+ */
+export const PriceAnswerSchema = v.custom<Record<string, unknown>>(isRecord);
+export type PriceAnswer = v.InferOutput<typeof PriceAnswerSchema>;
+
+/** One member of a price answer: the price in US dollars. */
+export const PriceEntrySchema = v.looseObject({ usd: v.pipe(v.number(), v.finite()) });
+
 /** The `usd` member of the answer's member `key`, when both are there and it is a number. */
-function usdOf(body: unknown, key: string): number | undefined {
-  if (!isRecord(body) || !hasOwn(body, key)) return undefined;
-  const entry = body[key];
-  if (!isRecord(entry) || !hasOwn(entry, 'usd')) return undefined;
-  const usd = entry.usd;
-  return typeof usd === 'number' && Number.isFinite(usd) ? usd : undefined;
+function usdOf(body: PriceAnswer, key: string): number | undefined {
+  if (!hasOwn(body, key)) return undefined;
+  const entry = v.safeParse(PriceEntrySchema, body[key]);
+  return entry.success ? entry.output.usd : undefined;
 }
 
 // Custom tokens come from the store, so their addresses are outside input: each list element is
@@ -81,12 +90,12 @@ async function priceRequest(
   wanted: ReadonlyMap<PriceKey, { member: string; tokens: Token[] }>,
   http: MarketHttp,
 ): Promise<PricedAnswer> {
-  const body = await http.get(url, 'none');
+  const body = v.safeParse(PriceAnswerSchema, await http.get(url, 'none'));
   const prices: PriceMap = {};
-  if (isRecord(body)) {
+  if (body.success) {
     const answer = new Map<PriceKey, number | undefined>();
     for (const [key, { member, tokens }] of wanted) {
-      const usd = usdOf(body, member);
+      const usd = usdOf(body.output, member);
       answer.set(key, usd);
       for (const t of tokens) prices[t.id] = usd;
     }

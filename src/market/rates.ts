@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { FRANKFURTER_HOST } from '@/config';
 import { moneyText } from '@/lib/format';
 import { hasOwn, isRecord } from '@/lib/record';
@@ -32,29 +34,52 @@ export interface KnownRates {
  */
 export const RATE_BOUNDS = Object.freeze({ min: 1e-4, max: 1e6 });
 
-const usableRate = (rate: unknown): rate is number =>
-  typeof rate === 'number' && Number.isFinite(rate) && rate > RATE_BOUNDS.min && rate < RATE_BOUNDS.max;
+/** One rate: a finite figure inside `RATE_BOUNDS`. */
+export const RateSchema = v.pipe(v.number(), v.gtValue(RATE_BOUNDS.min), v.ltValue(RATE_BOUNDS.max));
+const CurrencyCodeSchema = v.pipe(v.string(), v.regex(/^[A-Z]{3}$/), v.notValue('USD'));
 
-function rateMapOf(raw: unknown): RateMap | undefined {
-  if (!isRecord(raw)) return undefined;
-  const rates: Record<string, number> = { USD: 1 };
-  for (const [code, rate] of Object.entries(raw)) {
-    if (code !== 'USD' && /^[A-Z]{3}$/.test(code) && usableRate(rate)) rates[code] = rate;
-  }
-  return Object.keys(rates).length > 1 ? Object.freeze(rates) : undefined;
-}
+const usableRate = (rate: unknown): rate is number => v.is(RateSchema, rate);
+
+/**
+ * Rates by currency code, read one by one: a member that is not a usable rate of a currency code is
+ * left out, the others stay. Undefined without a single usable one.
+ */
+export const RateMapSchema = v.pipe(
+  v.custom<Record<string, unknown>>(isRecord),
+  v.transform((raw): RateMap | undefined => {
+    const rates: Record<string, number> = { USD: 1 };
+    for (const [code, rate] of Object.entries(raw)) {
+      if (v.is(CurrencyCodeSchema, code) && usableRate(rate)) rates[code] = rate;
+    }
+    return Object.keys(rates).length > 1 ? Object.freeze(rates) : undefined;
+  }),
+);
+
+const rateMapOf = (raw: unknown): RateMap | undefined => {
+  const read = v.safeParse(RateMapSchema, raw);
+  return read.success ? read.output : undefined;
+};
+
+/** A date member that is not a text reads as absent. */
+const DateSchema = v.fallback(v.optional(v.string()), undefined);
+
+/** The rate service's answer: its rates per US dollar and their date. */
+export const RatesAnswerSchema = v.looseObject({ rates: v.unknown(), date: DateSchema });
+
+/** The stored entry of the last good rates. */
+export const KeptRatesSchema = v.looseObject({ rates: v.unknown(), fetchedAt: v.number(), date: DateSchema });
 
 /** The rates kept by an earlier start; undefined when none (or the entry cannot be read). */
 export async function readKeptRates(): Promise<KnownRates | undefined> {
   try {
     const text = await localStore.getItem(RATES_STORE_KEY);
     if (text === null) return undefined;
-    const kept: unknown = JSON.parse(text);
-    if (!isRecord(kept)) return undefined;
-    const rates = rateMapOf(kept.rates);
-    const fetchedAt = typeof kept.fetchedAt === 'number' ? kept.fetchedAt : undefined;
-    if (!rates || fetchedAt === undefined) return undefined;
-    return { rates, fetchedAt, ...(typeof kept.date === 'string' ? { date: kept.date } : {}) };
+    const kept = v.safeParse(KeptRatesSchema, JSON.parse(text));
+    if (!kept.success) return undefined;
+    const { fetchedAt, date } = kept.output;
+    const rates = rateMapOf(kept.output.rates);
+    if (!rates) return undefined;
+    return { rates, fetchedAt, ...(date !== undefined ? { date } : {}) };
   } catch {
     // An unreadable entry is as good as none.
     return undefined;
@@ -65,14 +90,15 @@ export async function readKeptRates(): Promise<KnownRates | undefined> {
  * Asks the rate service once. A good answer is kept for later starts and given; without one
  * (a refusal, no connection, no usable rate) undefined. Never fails.
  */
-export async function fetchLatestRates(
-  http: MarketHttp = appMarketHttp,
-): Promise<KnownRates | undefined> {
-  const body = await http.get(`${FRANKFURTER_HOST}/v1/latest?base=USD&symbols=EUR,TRY`, 'none');
-  const rates = isRecord(body) && hasOwn(body, 'rates') ? rateMapOf(body.rates) : undefined;
-  if (!rates) return undefined;
+export async function fetchLatestRates(http: MarketHttp = appMarketHttp): Promise<KnownRates | undefined> {
+  const body = v.safeParse(
+    RatesAnswerSchema,
+    await http.get(`${FRANKFURTER_HOST}/v1/latest?base=USD&symbols=EUR,TRY`, 'none'),
+  );
+  const rates = body.success ? rateMapOf(body.output.rates) : undefined;
+  if (!body.success || !rates) return undefined;
   const fetchedAt = Date.now();
-  const date = isRecord(body) && typeof body.date === 'string' ? body.date : undefined;
+  const { date } = body.output;
   const kept = {
     rates: Object.fromEntries(Object.entries(rates).filter(([c]) => c !== 'USD')),
     date,

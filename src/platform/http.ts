@@ -16,19 +16,26 @@ export class HttpError extends Error {}
 
 /**
  * GET a JSON document. Fails (never hangs) when the connection fails, the time-out passes or a
- * 2xx body is not JSON; a non-2xx status is an answer, not a failure.
+ * 2xx body is not JSON; a non-2xx status is an answer, not a failure. A given `signal` stops the
+ * request too: the request fails as timed out when its reason is a time-out, else as cancelled.
  */
 export async function getJson(
   url: string,
   timeoutMs: number = DEFAULT_HTTP_TIMEOUT_MS,
+  signal?: AbortSignal,
 ): Promise<JsonResponse> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let onAbort: (() => void) | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    const stop = (error: HttpError) => {
       controller.abort();
-      reject(new HttpError(`Request timed out after ${timeoutMs} ms`));
-    }, timeoutMs);
+      reject(error);
+    };
+    timer = setTimeout(() => stop(new HttpError(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
+    onAbort = () => stop(abortError(signal?.reason));
+    if (signal?.aborted) onAbort();
+    else signal?.addEventListener('abort', onAbort, { once: true });
   });
   try {
     const work = (async () => {
@@ -51,5 +58,11 @@ export async function getJson(
     return await Promise.race([work, timeout]);
   } finally {
     if (timer) clearTimeout(timer);
+    if (onAbort) signal?.removeEventListener('abort', onAbort);
   }
+}
+
+function abortError(reason: unknown): HttpError {
+  const timedOut = typeof reason === 'object' && reason !== null && (reason as Error).name === 'TimeoutError';
+  return new HttpError(timedOut ? 'Request timed out' : 'Request cancelled');
 }
