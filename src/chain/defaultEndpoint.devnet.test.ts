@@ -101,7 +101,7 @@ describe('a default endpoint that serves another chain, with its fallback down t
       message:
         'The default RPC endpoint for Ethereum serves chain id 56, but Ethereum is chain id 1. Nothing was sent.',
     });
-    expect(errorText(error, (key) => translate('es', key), 'es', '')).toBe(
+    expect(errorText(error, (key) => translate('es', key))).toBe(
       'El punto de acceso RPC sirve otra cadena. No se envió nada.',
     );
     expect(await nonceOf('ethereum')).toBe(nonces.ethereum);

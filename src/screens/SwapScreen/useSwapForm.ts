@@ -55,12 +55,11 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
   } | null>(null);
   const confirmed = useRef<readonly SwapStepKind[]>([]);
   const reviewing = useSwapReview({
-    onFailed: (error) =>
-      showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.')),
+    onFailed: (error) => showAlert('Cannot estimate', errorText(error, t, 'errCheckAmountAddress')),
   });
   const swap = useSwap({
     onSwapped,
-    onFailed: (error) => showAlert(t('failed'), errorText(error, t, settings.lang, '')),
+    onFailed: (error) => showAlert(t('failed'), errorText(error, t)),
     // The chain moved since the Review: the new one is shown in place of the old, saying what changed.
     onReviewChanged: (change) => {
       setChangedFrom({ steps: confirmed.current, signed: change.signed });
@@ -123,7 +122,7 @@ export function useSwapForm(
   initialFrom: PortfolioRow | null | undefined,
   onSwapped: (receipt: Receipt) => void,
 ) {
-  const { t, settings } = useSettings();
+  const { t } = useSettings();
   const { portfolio } = usePortfolio();
   const rows = portfolio?.rows ?? [];
 
@@ -170,7 +169,7 @@ export function useSwapForm(
         change({ amount: text === '' ? '0' : text });
         if (text === '') setFillNote('swapNoGas');
       },
-      onError: (error) => showAlert(t('failed'), errorText(error, t, settings.lang, '')),
+      onError: (error) => showAlert(t('failed'), errorText(error, t)),
     });
   };
 
