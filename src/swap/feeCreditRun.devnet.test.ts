@@ -31,6 +31,8 @@ async function paidCredit(): Promise<bigint> {
   );
   await setStandIn({ rpc: { network: 'ethereum', endpoint: 'primary', refuseSendTo: null } });
   expect(failure?.kind).toBe('feeKept');
+  // What stopped the swap stays with the failure the user is shown, down to the node's own answer.
+  expect((failure?.cause as ChainError | undefined)?.cause).toBeDefined();
   return quote.feeRaw;
 }
 

@@ -71,7 +71,8 @@ export async function sendSwap(run: OpenRun, call: RouterCall, feePaid: boolean)
     // With the fee paid, a router call that outgrew its Review is not sent: the fee stays a credit.
     if (error instanceof ReviewChanged) return stopSwap(run, feePaid, 'wouldFail');
     const failure = toChainError(error);
-    return stopSwap(run, feePaid, failure.kind === 'priceMoved' ? 'priceMoved' : 'wouldFail', failure.reason);
+    const stop = failure.kind === 'priceMoved' ? 'priceMoved' : 'wouldFail';
+    return stopSwap(run, feePaid, stop, failure.reason, failure);
   }
 
   try {
@@ -91,6 +92,6 @@ export async function sendSwap(run: OpenRun, call: RouterCall, feePaid: boolean)
     const failure = toChainError(error);
     // A swap that may have been sent is not stopped: its number shows later whether it was made.
     if (failure.kind === 'unconfirmed') throw failure;
-    return stopSwap(run, feePaid, 'refused', failure.kind === 'failed' ? failure.reason : undefined);
+    return stopSwap(run, feePaid, 'refused', failure.kind === 'failed' ? failure.reason : undefined, failure);
   }
 }
