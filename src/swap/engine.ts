@@ -1,3 +1,10 @@
+/**
+ * The swap engine: quotes net of the service fee and quoted swaps run as one operation of linked
+ * steps. Each step has a room of its own: the route and limits (`route`), the quote (`quote`), the
+ * run and its waits (`run`), the funds check (`funds`), the approval (`approve`), the fee
+ * (`payFee`), the router call (`sendSwap`) and a swap that stops (`stop`); the fee credit through
+ * a swap is `feeCreditRun`'s.
+ */
 import { feeFields, getProvider } from '@/chain/client';
 import { withChainErrors } from '@/chain/errors';
 import type { Token } from '@/chain/networks';
@@ -20,13 +27,6 @@ import {
 import { openRun, prepareSwap, type SwapRef } from './run';
 import { checkRouterCall, routerCall, sendSwap } from './sendSwap';
 
-/**
- * The swap engine: quotes net of the service fee and quoted swaps run as one operation of linked
- * steps. Each step has a room of its own: the route and limits (`route`), the quote (`quote`), the
- * run and its waits (`run`), the funds check (`funds`), the approval (`approve`), the fee
- * (`payFee`), the router call (`sendSwap`) and a swap that stops (`stop`); the fee credit through
- * a swap is `feeCreditRun`'s.
- */
 export {
   APPROVE_GAS_BUDGET,
   approvalAmount,
