@@ -1,11 +1,13 @@
 import { formatUnits, parseUnits } from 'ethers';
 
 import { EXPLORER_URLS } from '@/config';
+import { errorText } from '@/prefs/errorText';
+import { DICTS } from '@/prefs/i18n/all';
 import * as walletCore from '@/wallet/walletCore';
 import { sendNative, sendToken } from '@/wallet/send';
 import { persistWallet } from '@/wallet/walletCore';
 
-import { ChainError, CHAIN_ERROR_TEXT } from './errors';
+import { ChainError } from './errors';
 
 import {
   ACCOUNTS,
@@ -131,25 +133,25 @@ describe('sends', () => {
   it('refuses an invalid recipient and submits nothing', async () => {
     await persistWallet(DEMO_MNEMONIC, 'ethereum');
     const nonce = await nonceOf('ethereum');
-    await expect(sendNative('0x1234', '1', 'ethereum')).rejects.toThrow('Invalid recipient address');
-    await expect(sendToken('bob', '1', TOKENS.ethereumUsdt.address, 6, 'ethereum')).rejects.toThrow(
-      'Invalid recipient address',
-    );
+    await expect(sendNative('0x1234', '1', 'ethereum')).rejects.toMatchObject({ kind: 'invalidAddress' });
+    await expect(sendToken('bob', '1', TOKENS.ethereumUsdt.address, 6, 'ethereum')).rejects.toMatchObject({
+      kind: 'invalidAddress',
+    });
     expect(await nonceOf('ethereum')).toBe(nonce);
   });
 
   it('checks the recipient before deriving the key, and then needs a stored phrase', async () => {
     const nonce = await nonceOf('bsc');
     const derive = jest.spyOn(walletCore, 'getSigner');
-    await expect(sendNative('not an address', '1', 'bsc')).rejects.toThrow('Invalid recipient address');
-    await expect(sendToken('bob', '1', TOKENS.bscUsdt.address, 18, 'bsc')).rejects.toThrow(
-      'Invalid recipient address',
-    );
+    await expect(sendNative('not an address', '1', 'bsc')).rejects.toMatchObject({ kind: 'invalidAddress' });
+    await expect(sendToken('bob', '1', TOKENS.bscUsdt.address, 18, 'bsc')).rejects.toMatchObject({
+      kind: 'invalidAddress',
+    });
     expect(derive).not.toHaveBeenCalled();
-    await expect(sendNative(RECIPIENT, '1', 'bsc')).rejects.toThrow('No wallet found on this device');
-    await expect(sendToken(RECIPIENT, '1', TOKENS.bscUsdt.address, 18, 'bsc')).rejects.toThrow(
-      'No wallet found on this device',
-    );
+    await expect(sendNative(RECIPIENT, '1', 'bsc')).rejects.toMatchObject({ kind: 'noWallet' });
+    await expect(sendToken(RECIPIENT, '1', TOKENS.bscUsdt.address, 18, 'bsc')).rejects.toMatchObject({
+      kind: 'noWallet',
+    });
     expect(await nonceOf('bsc')).toBe(nonce);
     derive.mockRestore();
   });
@@ -166,9 +168,10 @@ describe('sends', () => {
         () => undefined,
         (e: unknown) => e as Error,
       );
-      expect(error?.message).toMatch(/chain id 1\b/);
-      expect(error?.message).toMatch(/chain id 56\b/);
-      expect(error?.message).toContain('BNB Smart Chain');
+      const text = errorText(error, (key) => DICTS.en[key]);
+      expect(text).toMatch(/chain id 1\b/);
+      expect(text).toMatch(/chain id 56\b/);
+      expect(text).toContain('BNB Smart Chain');
     }
     expect(await nonceOf('ethereum')).toBe(nonces.ethereum);
     expect(await nonceOf('bsc')).toBe(nonces.bsc);
@@ -185,7 +188,7 @@ describe('sends that cannot go through send nothing and say why', () => {
       'the whole native balance, which leaves nothing for the fee',
       'polygon',
       async () => sendNative(RECIPIENT, await wholeBalance(), 'polygon'),
-      CHAIN_ERROR_TEXT.insufficientFunds,
+      DICTS.en.errInsufficientFunds,
     ],
     [
       'more of a token than the balance',
@@ -198,44 +201,44 @@ describe('sends that cannot go through send nothing and say why', () => {
           6,
           'ethereum',
         ),
-      CHAIN_ERROR_TEXT.insufficientFunds,
+      DICTS.en.errInsufficientFunds,
     ],
     [
       'an amount in scientific notation',
       'polygon',
       () => sendNative(RECIPIENT, '1e3', 'polygon'),
-      CHAIN_ERROR_TEXT.invalidAmount,
+      DICTS.en.errInvalidAmount,
     ],
     [
       'an amount with two commas',
       'polygon',
       () => sendNative(RECIPIENT, '1,000,5', 'polygon'),
-      CHAIN_ERROR_TEXT.invalidAmount,
+      DICTS.en.errInvalidAmount,
     ],
     [
       '19 decimals of the coin',
       'polygon',
       () => sendNative(RECIPIENT, '1.0000000000000000001', 'polygon'),
-      CHAIN_ERROR_TEXT.invalidAmount,
+      DICTS.en.errInvalidAmount,
     ],
     [
       '7 decimals of a 6-decimal token',
       'ethereum',
       () => sendToken(RECIPIENT, '1.1234567', TOKENS.ethereumUsdt.address, 6, 'ethereum'),
-      CHAIN_ERROR_TEXT.invalidAmount,
+      DICTS.en.errInvalidAmount,
     ],
     [
       'a transfer the token refuses',
       'ethereum',
       () => sendToken(`0x${'0'.repeat(40)}`, '1', TOKENS.ethereumUsdt.address, 6, 'ethereum'),
-      CHAIN_ERROR_TEXT.transferRefused,
+      DICTS.en.errTransferRefused,
     ],
     [
       "a transfer to the token's own contract, which the token would accept",
       'ethereum',
       () =>
         sendToken(TOKENS.ethereumUsdt.address.toLowerCase(), '1', TOKENS.ethereumUsdt.address, 6, 'ethereum'),
-      CHAIN_ERROR_TEXT.tokenContract,
+      DICTS.en.recipientTokenContract,
     ],
   ])('%s', async (_case, key, send, message) => {
     await persistWallet(DEMO_MNEMONIC, 'ethereum');
@@ -248,7 +251,7 @@ describe('sends that cannot go through send nothing and say why', () => {
     );
 
     expect(error).toBeInstanceOf(ChainError);
-    expect((error as ChainError).message).toBe(message);
+    expect(errorText(error, (key) => DICTS.en[key])).toBe(message);
     expect(await nonceOf(key)).toBe(nonce);
     expect(await provider(key).getBalance(DEMO_ADDRESS)).toBe(balance);
   });
@@ -266,7 +269,6 @@ describe('sends that cannot go through send nothing and say why', () => {
     setRpcOverrides({ polygon: 'http://127.0.0.1:9' });
     await expect(sendNative(RECIPIENT, '1', 'polygon')).rejects.toMatchObject({
       kind: 'network',
-      message: CHAIN_ERROR_TEXT.network,
     });
     await expect(estimateNativeTransfer(DEMO_ADDRESS, RECIPIENT, '1', 'polygon')).rejects.toMatchObject({
       kind: 'network',

@@ -3,7 +3,6 @@ import { FeeData, JsonRpcProvider } from 'ethers';
 import { RPC_URLS } from '@/config';
 
 import { estimateNativeTransfer, getProvider, isValidAddress, setRpcOverrides, toRawAmount } from './client';
-import { CHAIN_ERROR_TEXT } from './errors';
 
 const GWEI = 10n ** 9n;
 const urlOf = (p: JsonRpcProvider) => p._getConnection().url;
@@ -115,8 +114,6 @@ describe('toRawAmount', () => {
     ['0x10', 18],
     ['1 000', 18],
   ])('refuses %p with %p decimals as no amount', (text, decimals) => {
-    expect(() => toRawAmount(text, decimals)).toThrow(
-      expect.objectContaining({ kind: 'invalidAmount', message: CHAIN_ERROR_TEXT.invalidAmount }),
-    );
+    expect(() => toRawAmount(text, decimals)).toThrow(expect.objectContaining({ kind: 'invalidAmount' }));
   });
 });

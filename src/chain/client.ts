@@ -259,20 +259,17 @@ export async function assertChainId(provider: Provider, networkKey: string): Pro
   }
   const served = chainIdOf(raw);
   if (served === undefined) {
-    throw new ChainError(
-      'wrongChain',
-      `The RPC endpoint for ${network.name} did not report its chain id (expected ${network.chainId}). Nothing was sent.`,
-    );
+    throw new ChainError('wrongChain', {
+      params: { network: network.name, expected: String(network.chainId), endpoint: 'silent' },
+    });
   }
   if (served !== BigInt(network.chainId)) throw wrongChainError(network, served);
 }
 
 function wrongChainError(network: Network, served: bigint, endpoint: 'own' | 'default' = 'own'): ChainError {
-  const which = endpoint === 'default' ? 'default RPC endpoint' : 'RPC endpoint';
-  return new ChainError(
-    'wrongChain',
-    `The ${which} for ${network.name} serves chain id ${served}, but ${network.name} is chain id ${network.chainId}. Nothing was sent.`,
-  );
+  return new ChainError('wrongChain', {
+    params: { network: network.name, served: String(served), expected: String(network.chainId), endpoint },
+  });
 }
 
 function chainIdOf(raw: unknown): bigint | undefined {

@@ -96,13 +96,12 @@ describe('a default endpoint that serves another chain, with its fallback down t
     const nonces = { ethereum: await nonceOf('ethereum'), bsc: await nonceOf('bsc') };
     const before = await balances();
     const error = await sendNative(RECIPIENT, '0.5', 'ethereum').catch((e: unknown) => e);
-    expect(error).toMatchObject({
-      kind: 'wrongChain',
-      message:
-        'The default RPC endpoint for Ethereum serves chain id 56, but Ethereum is chain id 1. Nothing was sent.',
-    });
-    expect(errorText(error, (key) => translate('es', key), 'es', '')).toBe(
-      'El punto de acceso RPC sirve otra cadena. No se envió nada.',
+    expect(error).toMatchObject({ kind: 'wrongChain' });
+    expect(errorText(error, (key) => translate('en', key))).toBe(
+      'The default RPC endpoint for Ethereum serves chain id 56, but Ethereum is chain id 1. Nothing was sent.',
+    );
+    expect(errorText(error, (key) => translate('es', key))).toBe(
+      'El punto de acceso RPC predeterminado de Ethereum sirve la cadena con id 56, pero Ethereum es la cadena con id 1. No se envió nada.',
     );
     expect(await nonceOf('ethereum')).toBe(nonces.ethereum);
     expect(await nonceOf('bsc')).toBe(nonces.bsc);

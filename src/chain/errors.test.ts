@@ -1,5 +1,8 @@
 import { makeError } from 'ethers';
 
+import { errorText } from '@/prefs/errorText';
+import { DICTS } from '@/prefs/i18n/all';
+
 import { ChainError, shortReason, toChainError, type ChainErrorKind } from './errors';
 
 const RAW_TX = `0x02f8${'ab'.repeat(60)}`;
@@ -119,7 +122,9 @@ describe('toChainError', () => {
   });
 
   it('keeps the kind of an error that already has one', () => {
-    const error = new ChainError('wrongChain', 'The RPC endpoint for Ethereum serves chain id 56');
+    const error = new ChainError('wrongChain', {
+      params: { network: 'Ethereum', served: '56', expected: '1' },
+    });
     expect(toChainError(error)).toBe(error);
   });
 
@@ -154,7 +159,15 @@ describe('toChainError', () => {
       'The transaction failed',
     ],
   ])('names the short reason of %s and never JSON or a raw transaction', (_case, error, message) => {
-    expect(toChainError(error).message).toBe(message);
+    expect(errorText(toChainError(error), (key) => DICTS.en[key])).toBe(message);
+  });
+
+  it.each<[string, unknown]>([
+    ['a library error', makeError('insufficient funds', 'INSUFFICIENT_FUNDS', { transaction: {} })],
+    ['a revert', makeError('execution reverted', 'CALL_EXCEPTION', { reason: 'EXPIRED' } as never)],
+    ['a plain error', new Error('socket hang up')],
+  ])('keeps %s it was read from as its cause', (_case, error) => {
+    expect(toChainError(error).cause).toBe(error);
   });
 });
 

@@ -1,9 +1,10 @@
 import { REFUSAL_CODES } from './fallbackProvider';
 
 /**
- * Failures of sends, swaps and estimates as a small set of kinds, each with a short English
- * message. Library and node errors carry JSON bodies, raw transactions and stack-like texts; none of
- * that reaches the user. Screens translate the kind; the English message is the fallback.
+ * Failures the user can see, as a small set of kinds: sends, swaps, estimates, and the checks before
+ * them. Library and node errors carry JSON bodies, raw transactions and stack-like texts; none of
+ * that reaches the user. Screens show the one translated text of the kind (`prefs/errorText`); the
+ * message here is for developers only, and the original error stays as `cause`.
  */
 export type ChainErrorKind =
   | 'insufficientFunds'
@@ -24,6 +25,13 @@ export type ChainErrorKind =
   | 'stepCancelled'
   | 'recordMismatch'
   | 'alreadyReplaced'
+  | 'swapUnsupported'
+  | 'noContract'
+  | 'invalidSlippage'
+  | 'invalidAddress'
+  | 'quoteMismatch'
+  | 'invalidPhrase'
+  | 'noWallet'
   | 'failed';
 
 /** Why a swap whose fee was paid was not sent. */
@@ -32,70 +40,26 @@ export type SwapStopReason = 'priceMoved' | 'wouldFail' | 'refused';
 /** The step of a swap that a message names. */
 export type SwapStep = 'fee' | 'approval';
 
-/** Values the message of some kinds is made with: `{name}` in the text stands for each. */
+/** Which endpoint a "wrongChain" failure is about: the one set, the network's default, or one that named no chain. */
+export type WrongEndpoint = 'own' | 'default' | 'silent';
+
+/** Values the text of some kinds is made with: `{name}` in the text stands for each. */
 export interface ChainErrorParams {
   token?: string;
   network?: string;
   step?: SwapStep;
   stopReason?: SwapStopReason;
+  /** For "wrongChain": the chain id the endpoint served and the one the network has. */
+  served?: string;
+  expected?: string;
+  endpoint?: WrongEndpoint;
 }
-
-export const CHAIN_ERROR_TEXT: Readonly<Record<Exclude<ChainErrorKind, 'wrongChain' | 'failed'>, string>> = {
-  insufficientFunds: 'Not enough funds for the amount and the network fee. Nothing was sent.',
-  priceMoved: 'The price moved. Check the new quote and try again.',
-  transferRefused: 'The token refused the transfer. Nothing was sent.',
-  network: 'The network did not answer. Check the connection and try again.',
-  nonceClash: 'Another transaction from this account got in first. Try again.',
-  tooSmall: 'Amount too small to swap',
-  invalidAmount: 'Enter the amount as digits with at most one point.',
-  alreadyMined: 'This transaction has already been mined. Nothing was sent.',
-  replacementTooLow: 'The new fee must be at least 10 % above the old one. Nothing was sent.',
-  tokenContract: "This is the token's contract, not a wallet. Nothing was sent.",
-  unconfirmed:
-    'The network did not confirm this transaction. It may have been sent: check Activity before trying again.',
-  cannotSucceed: 'This transaction can no longer succeed. Cancel it instead.',
-  feeKept:
-    'The service fee was paid but the swap was not sent: {reason}. Your next swap of {token} on {network} will not charge it again.',
-  stepPending:
-    '{step} is still waiting for the network, so the swap was not sent. It stays in Activity, where you can speed it up or cancel it.',
-  stepCancelled: '{step} was cancelled, so the swap was not sent.',
-  recordMismatch: "This device's record of the transaction does not match what was signed. Nothing was sent.",
-  alreadyReplaced: 'This transaction was already sped up or cancelled. Nothing more was sent.',
-};
-
-export const SWAP_STOP_TEXT: Readonly<Record<SwapStopReason, string>> = {
-  priceMoved: 'the price moved past your tolerance',
-  wouldFail: 'it would have failed',
-  refused: 'the network refused it',
-};
-
-export const SWAP_STEP_TEXT: Readonly<Record<SwapStep, string>> = {
-  fee: 'The service fee transfer',
-  approval: 'The approval',
-};
-
-/** A message with `{name}` places filled in; a place without a value stays empty. */
-export function fillPlaces(text: string, values: Readonly<Record<string, string | undefined>>): string {
-  return text.replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
-}
-
-export const TX_FAILED = 'The transaction failed';
 
 /**
  * Why a token or pool refused a transfer, read from the revert strings tokens and pools commonly use
  * ("ds-math-sub-underflow", "TransferHelper: TRANSFER_FROM_FAILED", "unsafe-approve", ...).
  */
 export type TransferRefusal = 'balance' | 'allowance' | 'takeFailed' | 'payFailed' | 'approveFirst';
-
-export const TOKEN_REFUSED = 'The token refused the transfer';
-
-export const REFUSAL_TEXT: Readonly<Record<TransferRefusal, string>> = {
-  balance: 'the balance is too low',
-  allowance: 'the allowance is too low',
-  takeFailed: 'it did not let the amount be taken from the account',
-  payFailed: 'it did not pay out the amount',
-  approveFirst: 'an allowance that is not 0 must be set to 0 first',
-};
 
 const REFUSALS: readonly [RegExp, TransferRefusal][] = [
   [/unsafe-approve|approve from non-zero|non-?zero allowance/i, 'approveFirst'],
@@ -113,49 +77,36 @@ export function transferRefusal(text: string): TransferRefusal | undefined {
   return REFUSALS.find(([pattern]) => pattern.test(text))?.[1];
 }
 
+/** What a failure carries besides its kind. */
+export interface ChainErrorDetail {
+  /** For "failed" and "feeKept": the node's or library's short reason, when there is a readable one. */
+  reason?: string;
+  /** For "transferRefused": why, when the token's or pool's revert text says it. */
+  refusal?: TransferRefusal;
+  params?: ChainErrorParams;
+  /** The error of the library or node this failure was read from. */
+  cause?: unknown;
+}
+
 export class ChainError extends Error {
   readonly kind: ChainErrorKind;
-  /** For "failed": the node's or library's short reason, when there is a readable one. */
   readonly reason?: string;
-  /** For "transferRefused": why, when the token's or pool's revert text says it. */
   readonly refusal?: TransferRefusal;
   readonly params?: ChainErrorParams;
 
-  /** `detail`: a transfer refusal's reason, or the values the message of some kinds is made with. */
-  constructor(
-    kind: ChainErrorKind,
-    message?: string,
-    reason?: string,
-    detail?: TransferRefusal | ChainErrorParams,
-  ) {
-    const refusal = typeof detail === 'string' ? detail : undefined;
-    const params = typeof detail === 'object' ? detail : undefined;
-    super(message ?? defaultMessage(kind, reason, refusal, params));
+  constructor(kind: ChainErrorKind, { reason, refusal, params, cause }: ChainErrorDetail = {}) {
+    super(
+      [kind, refusal, reason].filter((part) => part !== undefined).join(': '),
+      cause !== undefined ? { cause } : undefined,
+    );
     this.name = 'ChainError';
     this.kind = kind;
+    // An engine without ES2022 error options would drop it.
+    if (cause !== undefined && this.cause !== cause) this.cause = cause;
     if (reason !== undefined) this.reason = reason;
     if (refusal !== undefined) this.refusal = refusal;
     if (params !== undefined) this.params = params;
   }
-}
-
-function defaultMessage(
-  kind: ChainErrorKind,
-  reason?: string,
-  refusal?: TransferRefusal,
-  params?: ChainErrorParams,
-): string {
-  if (kind === 'failed' || kind === 'wrongChain') return reason ? `${TX_FAILED}: ${reason}` : TX_FAILED;
-  if (kind === 'transferRefused' && refusal !== undefined)
-    return `${TOKEN_REFUSED}: ${REFUSAL_TEXT[refusal]}`;
-  return fillPlaces(CHAIN_ERROR_TEXT[kind], {
-    token: params?.token,
-    network: params?.network,
-    step: params?.step ? SWAP_STEP_TEXT[params.step] : undefined,
-    reason: params?.stopReason
-      ? `${SWAP_STOP_TEXT[params.stopReason]}${reason ? ` (${reason})` : ''}`
-      : undefined,
-  });
 }
 
 export function isChainError(error: unknown): error is ChainError {
@@ -263,36 +214,37 @@ export function shortReason(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The kind of a failure that left a library or a node. Errors that already carry one keep it. */
+/** The kind of a failure that left a library or a node, which it keeps as `cause`. Errors that already carry one keep it. */
 export function toChainError(error: unknown): ChainError {
   if (error instanceof ChainError) return error;
   const all = texts(error).join('\n');
   const allCodes = codes(error);
-  if (allCodes.includes('INSUFFICIENT_FUNDS') || FUNDS_TEXT.test(all)) {
-    return new ChainError('insufficientFunds');
-  }
+  const as = (kind: ChainErrorKind, detail: Omit<ChainErrorDetail, 'cause'> = {}) =>
+    new ChainError(kind, { ...detail, cause: error });
+  if (allCodes.includes('INSUFFICIENT_FUNDS') || FUNDS_TEXT.test(all)) return as('insufficientFunds');
   if (
     allCodes.includes('NONCE_EXPIRED') ||
     allCodes.includes('REPLACEMENT_UNDERPRICED') ||
     NONCE_TEXT.test(all)
   ) {
-    return new ChainError('nonceClash');
+    return as('nonceClash');
   }
-  if (OUTPUT_TEXT.test(all)) return new ChainError('priceMoved');
+  if (OUTPUT_TEXT.test(all)) return as('priceMoved');
   const data = asLoose(error)?.transaction?.data;
   const isTransfer = typeof data === 'string' && TRANSFER_SELECTORS.some((s) => data.startsWith(s));
   const refusal = transferRefusal(all);
-  if (refusal !== undefined) return new ChainError('transferRefused', undefined, undefined, refusal);
+  if (refusal !== undefined) return as('transferRefused', { refusal });
   if (TRANSFER_TEXT.test(all) || (isTransfer && allCodes.includes('CALL_EXCEPTION'))) {
-    return new ChainError('transferRefused');
+    return as('transferRefused');
   }
-  if (allCodes.some((c) => NETWORK_CODES.has(c)) || NETWORK_TEXT.test(all)) return new ChainError('network');
+  if (allCodes.some((c) => NETWORK_CODES.has(c)) || NETWORK_TEXT.test(all)) return as('network');
   // A revert is the contract's answer, whatever its words ("daily limit exceeded").
   const reverted = allCodes.includes('CALL_EXCEPTION');
   if (!reverted && (numericCodes(error).some((c) => REFUSED_CODES.has(c)) || REFUSED_TEXT.test(all))) {
-    return new ChainError('network');
+    return as('network');
   }
-  return new ChainError('failed', undefined, shortReason(error));
+  const reason = shortReason(error);
+  return as('failed', reason !== undefined ? { reason } : {});
 }
 
 /** Runs a chain step and hands any failure on as a `ChainError`. */

@@ -1,6 +1,8 @@
 import { formatEther, parseUnits } from 'ethers';
 
 import { requestsOf, resetRequests } from '../../devnet/api/client';
+import { errorText } from '@/prefs/errorText';
+import { DICTS } from '@/prefs/i18n/all';
 import {
   apiUrl,
   appRpcUrl,
@@ -21,7 +23,6 @@ import {
   readTokenBalance,
   setRpcOverrides,
 } from './client';
-import { CHAIN_ERROR_TEXT } from './errors';
 import { MULTICALL3_ADDRESS } from './multicall';
 
 const fallbackCalls = async () => (await requestsOf(apiUrl(), 'rpc_polygon_fallback')).count;
@@ -90,8 +91,8 @@ describe("a network's fallback endpoint", () => {
     const failure = await estimateNativeTransfer(DEMO_ADDRESS, DEMO_ADDRESS, '0.01', 'polygon').catch(
       (e: unknown) => e,
     );
-    expect(failure).toMatchObject({ kind: 'network', message: CHAIN_ERROR_TEXT.network });
-    expect((failure as Error).message).not.toMatch(/transaction failed/i);
+    expect(failure).toMatchObject({ kind: 'network' });
+    expect(errorText(failure, (key) => DICTS.en[key])).toBe(DICTS.en.errNetwork);
     expect(await chainBalance()).toBe(before);
     expect(await fallbackCalls()).toBe(0);
   });

@@ -32,7 +32,7 @@ export function transferRequest(
   token: Pick<Token, 'isNative' | 'address'>,
 ): { from: string; to: string; value?: bigint; data?: string } {
   if (token.isNative) return { from, to, value: raw };
-  if (!token.address) throw new Error('This token has no contract address');
+  if (!token.address) throw new ChainError('noContract');
   return { from, to: token.address, data: erc20.encodeFunctionData('transfer', [to, raw]) };
 }
 
@@ -69,7 +69,7 @@ export async function previewTransfer(
   amount: string,
   token: Token,
 ): Promise<TransferPreview> {
-  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
+  if (!isValidAddress(to)) throw new ChainError('invalidAddress');
   const raw = toRawAmount(amount, token.isNative ? 18 : token.decimals);
   const provider = getProvider(token.networkKey);
   const request = transferRequest(from, to, raw, token);

@@ -1,21 +1,22 @@
 import {
-  fillPlaces,
   isChainError,
+  toChainError,
+  type ChainError,
   type ChainErrorKind,
   type SwapStep,
   type SwapStopReason,
   type TransferRefusal,
+  type WrongEndpoint,
 } from '@/chain/errors';
 import type { AmountProblem } from '@/lib/amount';
 
 import type { TranslationKey } from './i18n';
 
-const KIND_KEYS: Record<ChainErrorKind, TranslationKey> = {
+const KIND_KEYS: Record<Exclude<ChainErrorKind, 'wrongChain'>, TranslationKey> = {
   insufficientFunds: 'errInsufficientFunds',
   priceMoved: 'errPriceMoved',
   transferRefused: 'errTransferRefused',
   network: 'errNetwork',
-  wrongChain: 'errWrongChain',
   nonceClash: 'errNonceClash',
   tooSmall: 'errTooSmall',
   invalidAmount: 'errInvalidAmount',
@@ -29,7 +30,21 @@ const KIND_KEYS: Record<ChainErrorKind, TranslationKey> = {
   stepCancelled: 'errStepCancelled',
   recordMismatch: 'errRecordMismatch',
   alreadyReplaced: 'errAlreadyReplaced',
+  swapUnsupported: 'errSwapUnsupported',
+  noContract: 'errNoContract',
+  invalidSlippage: 'errInvalidSlippage',
+  invalidAddress: 'recipientInvalid',
+  quoteMismatch: 'errQuoteMismatch',
+  invalidPhrase: 'invalidPhraseMsg',
+  noWallet: 'errNoWallet',
   failed: 'errTxFailed',
+};
+
+/** The endpoint check names both chains; a failure that did not come from it says it plainly. */
+const WRONG_CHAIN_KEYS: Record<WrongEndpoint, TranslationKey> = {
+  own: 'errWrongChainServed',
+  default: 'errWrongChainDefault',
+  silent: 'errWrongChainSilent',
 };
 
 const STOP_KEYS: Record<SwapStopReason, TranslationKey> = {
@@ -48,37 +63,46 @@ const REFUSAL_KEYS: Record<TransferRefusal, TranslationKey> = {
   approveFirst: 'refusedApproveFirst',
 };
 
-/**
- * What a screen shows for a failed chain action, in the user's language: the text of the error's
- * kind ("The transaction failed" followed by the node's short reason, when there is one). The
- * endpoint check keeps its own English text, which names both chains. An error without a kind shows
- * its own message (the fixed English texts such as "Invalid recipient address"), else `fallback`.
- */
-export function errorText(
-  error: unknown,
-  t: (key: TranslationKey) => string,
-  lang: string,
-  fallback: string,
-): string {
-  if (isChainError(error)) {
-    if (error.kind === 'wrongChain' && lang === 'en') return error.message;
-    if (error.kind === 'transferRefused' && error.refusal !== undefined) {
-      return `${t('errTokenRefused')}: ${t(REFUSAL_KEYS[error.refusal])}`;
-    }
-    const text = t(KIND_KEYS[error.kind]);
-    if (error.kind === 'failed') return error.reason ? `${text}: ${error.reason}` : text;
-    const { params } = error;
-    if (!params) return text;
-    const stop = params.stopReason ? t(STOP_KEYS[params.stopReason]) : undefined;
-    return fillPlaces(text, {
-      token: params.token,
-      network: params.network,
-      step: params.step ? t(STEP_KEYS[params.step]) : undefined,
-      reason: stop !== undefined && error.reason ? `${stop} (${error.reason})` : stop,
-    });
+type Translate = (key: TranslationKey) => string;
+
+/** A text with `{name}` places filled in; a place without a value stays empty. */
+export function fillPlaces(text: string, values: Readonly<Record<string, string | undefined>>): string {
+  return text.replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
+}
+
+/** The key of a failure's text: every kind has one. */
+export function errorKey(error: ChainError): TranslationKey {
+  if (error.kind !== 'wrongChain') return KIND_KEYS[error.kind];
+  const endpoint = error.params?.endpoint;
+  return endpoint !== undefined ? WRONG_CHAIN_KEYS[endpoint] : 'errWrongChain';
+}
+
+function kindText(error: ChainError, t: Translate): string {
+  if (error.kind === 'transferRefused' && error.refusal !== undefined) {
+    return `${t('errTokenRefused')}: ${t(REFUSAL_KEYS[error.refusal])}`;
   }
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  const text = t(errorKey(error));
+  if (error.kind === 'failed') return error.reason ? `${text}: ${error.reason}` : text;
+  const { params } = error;
+  if (!params) return text;
+  const stop = params.stopReason ? t(STOP_KEYS[params.stopReason]) : undefined;
+  return fillPlaces(text, {
+    ...params,
+    step: params.step ? t(STEP_KEYS[params.step]) : undefined,
+    reason: stop !== undefined && error.reason ? `${stop} (${error.reason})` : stop,
+  });
+}
+
+/**
+ * What a screen shows for a failure, in the user's language: the text of the error's kind ("The
+ * transaction failed" followed by the node's short reason, when there is one). An error without a
+ * kind is read as a chain failure first (a lost connection is "network"); one that says nothing
+ * known shows the text of `fallback`, when the screen gives one, never the error's own words.
+ */
+export function errorText(error: unknown, t: Translate, fallback?: TranslationKey): string {
+  const failure = isChainError(error) ? error : toChainError(error);
+  if (failure !== error && failure.kind === 'failed' && fallback !== undefined) return t(fallback);
+  return kindText(failure, t);
 }
 
 const AMOUNT_PROBLEM_KEYS: Record<Exclude<AmountProblem, 'empty'>, TranslationKey> = {

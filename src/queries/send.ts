@@ -124,7 +124,7 @@ async function sendTransfer({
   const options = { fee, gasLimit };
   // A token record without its contract (a damaged stored custom token) must never fall back to
   // sending the network's coin.
-  if (!token.isNative && !token.address) throw new Error('This token has no contract address');
+  if (!token.isNative && !token.address) throw new ChainError('noContract');
   const ref = token.isNative
     ? await sendNative(to, sentAmount, token.networkKey, options)
     : await sendToken(to, sentAmount, token.address as string, token.decimals, token.networkKey, options);

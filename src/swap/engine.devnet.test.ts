@@ -14,6 +14,8 @@ import { getProvider, setRpcOverrides } from '@/chain/client';
 import { ChainError } from '@/chain/errors';
 import { getNetwork, type NetworkKey, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
+import { errorText } from '@/prefs/errorText';
+import { DICTS } from '@/prefs/i18n/all';
 import { fractionAmount, spendableRaw } from '@/screens/SwapScreen/fillIn';
 import { persistWallet } from '@/wallet/walletCore';
 
@@ -324,7 +326,9 @@ describe('executeSwap', () => {
     const quote = await quoteOf(BSC_USDT, TARNIX, '10', USD_PRICES.USDT);
     setRpcOverrides({ bsc: rpcUrl('ethereum') });
     const rpc = recordRpc('bsc');
-    await expect(executeSwap(BSC_USDT, TARNIX, '10', quote)).rejects.toThrow(
+    const failure = await executeSwap(BSC_USDT, TARNIX, '10', quote).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'wrongChain' });
+    expect(errorText(failure, (key) => DICTS.en[key])).toContain(
       'serves chain id 1, but BNB Smart Chain is chain id 56',
     );
     expect(rpc.sent()).toHaveLength(0);
@@ -448,7 +452,7 @@ describe('executeSwap sends nothing for a swap that cannot run', () => {
     );
 
     expect(failure).toBeInstanceOf(ChainError);
-    expect((failure as ChainError).message).toBe(message);
+    expect(errorText(failure, (key) => DICTS.en[key])).toBe(message);
     expect(rpc.sent()).toHaveLength(0);
     await check();
   });

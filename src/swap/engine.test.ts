@@ -76,7 +76,9 @@ describe('minimumOutput', () => {
   });
 
   it.each([-1, 101, NaN, Infinity])('rejects a slippage of %s', (slippage) => {
-    expect(() => minimumOutput(1000n, slippage)).toThrow('Invalid slippage tolerance');
+    expect(() => minimumOutput(1000n, slippage)).toThrow(
+      expect.objectContaining({ kind: 'invalidSlippage' }),
+    );
   });
 });
 
@@ -123,12 +125,10 @@ describe('executeSwap before anything is sent', () => {
 
   it('fails on a network without a router', async () => {
     withoutRouter();
-    await expect(executeSwap(ETH, USDT, '0.001', quote)).rejects.toThrow(
-      'Swaps not supported on this network',
-    );
+    await expect(executeSwap(ETH, USDT, '0.001', quote)).rejects.toMatchObject({ kind: 'swapUnsupported' });
   });
 
   it('fails without a stored wallet', async () => {
-    await expect(executeSwap(ETH, USDT, '0.001', quote)).rejects.toThrow('No wallet found on this device');
+    await expect(executeSwap(ETH, USDT, '0.001', quote)).rejects.toMatchObject({ kind: 'noWallet' });
   });
 });

@@ -211,7 +211,7 @@ describe('a fee credit', () => {
 
   it('does not lapse: a day and more later the next swap still does not pay again', async () => {
     const { credit, failure } = await creditFromRefusedSwap('0.5');
-    expect(errorText(failure, text('en'), 'en', '')).toBe(
+    expect(errorText(failure, text('en'))).toBe(
       'The service fee was paid but the swap was not sent: the network refused it (upstream unavailable). Your next swap of ETH on Ethereum will not charge it again.',
     );
     clockAhead(25 * 60 * 60 * 1000);
@@ -264,7 +264,7 @@ describe('a fee credit', () => {
     expect(refused).toHaveLength(1);
     const failure = refused[0]!.reason as ChainError;
     expect(failure.kind).toBe('priceMoved');
-    expect(errorText(failure, text('es'), 'es', '')).toBe(DICTS.es.errPriceMoved);
+    expect(errorText(failure, text('es'))).toBe(DICTS.es.errPriceMoved);
     expect(sent().map((tx) => tx.to)).toEqual([ROUTER]);
     expect(await balanceOf(ETH, FEE_RECIPIENT)).toBe(feeBefore);
     expect(await nonceAt('latest')).toBe(first + 1);

@@ -19,7 +19,7 @@ import {
   DEFAULT_SLIPPAGE,
   type SwapOptions,
   type SwapQuote,
-} from './engine';
+} from './route';
 import { feeRecipient } from './fee';
 import type { SwapStepPreview } from './reviewed';
 
@@ -74,6 +74,76 @@ function swapCall(from: Token, to: Token, quote: SwapQuote, owner: string, slipp
   return { data: router.encodeFunctionData(name, [quote.netInRaw, min, quote.path, owner, deadline]) };
 }
 
+/** What the steps of one preview share, and what they found: the steps so far and the first failure. */
+interface Simulation {
+  owner: string;
+  provider: ReturnType<typeof getProvider>;
+  steps: SwapStepPreview[];
+  failure?: ChainError;
+}
+
+/**
+ * Simulates one step from the account and lists it with the gas limit it is signed with; a step that
+ * reverts is the swap's failure. An endpoint that does not answer fails the preview.
+ */
+async function simulateStep(
+  sim: Simulation,
+  kind: SwapStepPreview['kind'],
+  tx: { to: string; data?: string; value?: bigint },
+  limitOf: (estimate: bigint) => bigint = (estimate) => estimate,
+  more: Partial<SwapStepPreview> = {},
+): Promise<void> {
+  try {
+    const estimate = await sim.provider.estimateGas({ from: sim.owner, ...tx });
+    const gasLimit = limitOf(estimate);
+    sim.steps.push({ ...more, kind, gasLimit, ...(gasLimit !== estimate ? { expectedGas: estimate } : {}) });
+  } catch (error) {
+    const refused = toChainError(error);
+    if (refused.kind === 'network') throw refused;
+    sim.failure ??= refused;
+  }
+}
+
+/** The quote was made for these two tokens on their network. */
+function checkQuote(owner: string, from: Token, to: Token, quote: SwapQuote): void {
+  if (!isValidAddress(owner)) throw new ChainError('invalidAddress');
+  const pathCheck = buildPath(from, to, getNetwork(from.networkKey).wrapped);
+  const samePath =
+    pathCheck.length === quote.path.length && pathCheck.every((hop, i) => sameAddress(hop, quote.path[i]));
+  if (!samePath) throw new ChainError('quoteMismatch');
+}
+
+/**
+ * The approval a token with a short allowance needs first: a leftover allowance is reset to 0 before
+ * it. Returns the amount approved, or undefined when the allowance covers the net input.
+ */
+async function previewApproval(
+  sim: Simulation,
+  contract: Contract,
+  from: Token,
+  quote: SwapQuote,
+  options: SwapOptions,
+): Promise<bigint | undefined> {
+  const router = getNetwork(from.networkKey).router;
+  const allowance = (await contract.getFunction('allowance')(sim.owner, router)) as bigint;
+  if (allowance >= quote.netInRaw) return undefined;
+  const approval = approvalAmount(quote.netInRaw, options);
+  const approve = (amount: bigint) => ({
+    to: from.address!,
+    data: token.encodeFunctionData('approve', [router, amount]),
+  });
+  if (allowance > 0n) {
+    await simulateStep(sim, 'reset', approve(0n));
+    // A token that refuses to move a leftover allowance refuses the approval until the
+    // reset is mined: a budget stands in for its gas, and it is signed with no more.
+    if (!sim.failure)
+      sim.steps.push({ kind: 'approve', gasLimit: APPROVE_GAS_BUDGET, budgeted: true, approval });
+  } else {
+    await simulateStep(sim, 'approve', approve(approval), undefined, { approval });
+  }
+  return approval;
+}
+
 /**
  * Simulates every step of a quoted swap from the account through the network's endpoint: the
  * allowance reset and the approval a token needs, the fee transfer and the router call (whose
@@ -87,41 +157,13 @@ export async function previewSwap(
   quote: SwapQuote,
   options: SwapOptions & { slippage?: number } = {},
 ): Promise<SwapPreview> {
-  if (!isValidAddress(owner)) throw new Error('Invalid address');
-  const network = getNetwork(from.networkKey);
+  checkQuote(owner, from, to, quote);
   const provider = getProvider(from.networkKey);
   const slippage = options.slippage ?? DEFAULT_SLIPPAGE;
   const recipient = quote.feeRaw > 0n ? feeRecipient() : null;
   const fee = recipient !== null ? quote.feeRaw : 0n;
-  const pathCheck = buildPath(from, to, network.wrapped);
-  const samePath =
-    pathCheck.length === quote.path.length && pathCheck.every((hop, i) => sameAddress(hop, quote.path[i]));
-  if (!samePath) {
-    throw new Error('The quote does not belong to these tokens');
-  }
-
   const tiersRead = getFeeTiers(from.networkKey);
-  const steps: SwapStepPreview[] = [];
-  let approvalRaw: bigint | undefined;
-  let failure: ChainError | undefined;
-  const simulate = async (
-    kind: SwapStepPreview['kind'],
-    tx: { to: string; data?: string; value?: bigint },
-    limitOf: (estimate: bigint) => bigint = (estimate) => estimate,
-    more: Partial<SwapStepPreview> = {},
-  ) => {
-    try {
-      const estimate = await provider.estimateGas({ from: owner, ...tx });
-      const gasLimit = limitOf(estimate);
-      steps.push({ ...more, kind, gasLimit, ...(gasLimit !== estimate ? { expectedGas: estimate } : {}) });
-      return true;
-    } catch (error) {
-      const refused = toChainError(error);
-      if (refused.kind === 'network') throw refused;
-      failure ??= refused;
-      return false;
-    }
-  };
+  const sim: Simulation = { owner, provider, steps: [] };
 
   const paidRaw = quote.netInRaw + fee;
   const contract =
@@ -129,45 +171,25 @@ export async function previewSwap(
   const held = contract
     ? ((await contract.getFunction('balanceOf')(owner)) as bigint)
     : await provider.getBalance(owner);
-  if (held < paidRaw) failure = new ChainError('insufficientFunds');
+  if (held < paidRaw) sim.failure = new ChainError('insufficientFunds');
 
-  let needsApproval = false;
-  if (contract && from.address && !failure) {
-    const allowance = (await contract.getFunction('allowance')(owner, network.router)) as bigint;
-    if (allowance < quote.netInRaw) {
-      needsApproval = true;
-      const approval = approvalAmount(quote.netInRaw, options);
-      approvalRaw = approval;
-      const approve = (amount: bigint) => ({
-        to: from.address!,
-        data: token.encodeFunctionData('approve', [network.router, amount]),
-      });
-      if (allowance > 0n) {
-        await simulate('reset', approve(0n));
-        // A token that refuses to move a leftover allowance refuses the approval until the
-        // reset is mined: a budget stands in for its gas, and it is signed with no more.
-        if (!failure) steps.push({ kind: 'approve', gasLimit: APPROVE_GAS_BUDGET, budgeted: true, approval });
-      } else {
-        await simulate('approve', approve(approval), undefined, { approval });
-      }
-    }
-  }
-  if (recipient !== null && !failure) {
-    await simulate(
+  const approvalRaw =
+    contract && !sim.failure ? await previewApproval(sim, contract, from, quote, options) : undefined;
+  if (recipient !== null && !sim.failure) {
+    await simulateStep(
+      sim,
       'fee',
       from.isNative
         ? { to: recipient, value: fee }
         : { to: from.address!, data: token.encodeFunctionData('transfer', [recipient, fee]) },
     );
   }
-  if (!failure) {
-    if (needsApproval) steps.push({ kind: 'swap', gasLimit: SWAP_GAS_BUDGET, budgeted: true });
+  if (!sim.failure) {
+    if (approvalRaw !== undefined)
+      sim.steps.push({ kind: 'swap', gasLimit: SWAP_GAS_BUDGET, budgeted: true });
     else {
-      await simulate(
-        'swap',
-        { to: network.router, ...swapCall(from, to, quote, owner, slippage) },
-        swapGasLimit,
-      );
+      const call = { to: getNetwork(from.networkKey).router, ...swapCall(from, to, quote, owner, slippage) };
+      await simulateStep(sim, 'swap', call, swapGasLimit);
     }
   }
 
@@ -178,10 +200,10 @@ export async function previewSwap(
     minimumOutRaw: minimumOutput(quote.amountOutRaw, slippage),
     expectedOutRaw: quote.amountOutRaw,
     ...(approvalRaw !== undefined ? { approvalRaw } : {}),
-    steps,
+    steps: sim.steps,
     tiers: await tiersRead,
     feePct: feeRatePct(fee, paidRaw),
-    ...(failure ? { failure } : {}),
+    ...(sim.failure ? { failure: sim.failure } : {}),
   };
 }
 

@@ -173,10 +173,10 @@ describe('a swap whose fee transfer is slow', () => {
     const failure = await failureOf(minedThrough(swap));
 
     expect(failure?.kind).toBe('stepCancelled');
-    expect(errorText(failure, textIn('en'), 'en', '')).toBe(
+    expect(errorText(failure, textIn('en'))).toBe(
       'The service fee transfer was cancelled, so the swap was not sent.',
     );
-    expect(errorText(failure, textIn('es'), 'es', '')).toBe(
+    expect(errorText(failure, textIn('es'))).toBe(
       DICTS.es.errStepCancelled.replace('{step}', DICTS.es.stepFee),
     );
     expect(sent().map((tx) => tx.to)).toEqual([DEMO_ADDRESS]);
@@ -199,11 +199,11 @@ describe('a swap whose fee transfer is slow', () => {
     const failure = await failureOf(swap);
 
     expect(failure?.kind).toBe('stepPending');
-    expect(errorText(failure, textIn('en'), 'en', '')).toBe(
+    expect(errorText(failure, textIn('en'))).toBe(
       'The service fee transfer is still waiting for the network, so the swap was not sent. It stays in Activity, where you can speed it up or cancel it.',
     );
     for (const lang of ['es', 'ar'] as const) {
-      expect(errorText(failure, textIn(lang), lang, '')).toBe(
+      expect(errorText(failure, textIn(lang))).toBe(
         DICTS[lang].errStepPending.replace('{step}', DICTS[lang].stepFee),
       );
     }
@@ -238,7 +238,7 @@ describe('a swap whose fee transfer no node confirmed', () => {
     const failure = await failureOf(executeSwap(ETH, USDT, '0.5', quote));
 
     expect(failure?.kind).toBe('unconfirmed');
-    expect(errorText(failure, textIn('ar'), 'ar', '')).toBe(DICTS.ar.errUnconfirmed);
+    expect(errorText(failure, textIn('ar'))).toBe(DICTS.ar.errUnconfirmed);
     expect(await balanceOf(ETH, FEE_RECIPIENT)).toBe(feeBefore);
     expect(await nonceAt('latest')).toBe(first);
     expect((await quoteOf(ETH, USDT, '0.5', USD_PRICES.ETH)).feeRaw).toBe(quote.feeRaw);
@@ -269,12 +269,12 @@ describe('a swap that can no longer run once its fee is paid', () => {
     const failure = await failureOf(executeSwap(ETH, USDT, '0.5', quote));
 
     expect(failure?.kind).toBe('feeKept');
-    expect(errorText(failure, textIn('en'), 'en', '')).toBe(
+    expect(errorText(failure, textIn('en'))).toBe(
       'The service fee was paid but the swap was not sent: the network refused it (upstream unavailable). Your next swap of ETH on Ethereum will not charge it again.',
     );
     for (const lang of ['es', 'ar'] as const) {
       const d = DICTS[lang];
-      expect(errorText(failure, textIn(lang), lang, '')).toBe(
+      expect(errorText(failure, textIn(lang))).toBe(
         d.errFeeKept
           .replace('{reason}', `${d.stopRefused} (upstream unavailable)`)
           .replace('{token}', 'ETH')
@@ -355,7 +355,7 @@ describe('speed up of a swap past its deadline', () => {
 
     expect(failure?.kind).toBe('cannotSucceed');
     for (const lang of ['en', 'es', 'ar'] as const) {
-      expect(errorText(failure, textIn(lang), lang, '')).toBe(DICTS[lang].errCannotSucceed);
+      expect(errorText(failure, textIn(lang))).toBe(DICTS[lang].errCannotSucceed);
     }
     expect(DICTS.en.errCannotSucceed).toBe('This transaction can no longer succeed. Cancel it instead.');
     expect(sent()).toHaveLength(0);

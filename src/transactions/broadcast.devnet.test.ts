@@ -68,9 +68,9 @@ describe('a send whose answer is lost', () => {
     expect(failure).toBeInstanceOf(ChainError);
     expect((failure as ChainError).kind).toBe('unconfirmed');
     for (const lang of ['en', 'es', 'ar'] as const) {
-      expect(errorText(failure, textIn(lang), lang, '')).toBe(DICTS[lang].errUnconfirmed);
+      expect(errorText(failure, textIn(lang))).toBe(DICTS[lang].errUnconfirmed);
     }
-    expect(errorText(failure, textIn('en'), 'en', '')).toBe(
+    expect(errorText(failure, textIn('en'))).toBe(
       'The network did not confirm this transaction. It may have been sent: check Activity before trying again.',
     );
     expect(await balance()).toBe(paidBefore);

@@ -300,12 +300,14 @@ describe('create and import', () => {
     await waitFor(() => expect(result.current.portfolio).toEqual(portfolio(1)));
   });
 
-  it('importWallet rejects a bad checksum with "Invalid recovery phrase" and stores nothing', async () => {
+  it('importWallet rejects a bad checksum as an invalid phrase and stores nothing', async () => {
     const { result } = await renderWallet();
     expect(result.current.validateMnemonic(BAD_CHECKSUM)).toBe(false);
     expect(result.current.validateMnemonic(TEST_PHRASE)).toBe(true);
     await act(async () => {
-      await expect(result.current.importWallet(BAD_CHECKSUM)).rejects.toThrow('Invalid recovery phrase');
+      await expect(result.current.importWallet(BAD_CHECKSUM)).rejects.toMatchObject({
+        kind: 'invalidPhrase',
+      });
     });
     expect(store.items.size).toBe(0);
     expect(result.current.status).toBe('no-wallet');

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { ChainError } from '@/chain/errors';
 import { DEFAULT_NETWORK_KEY } from '@/chain/networks';
 
 import {
@@ -56,7 +57,7 @@ export interface WalletState {
    */
   confirmNewWallet: (phrase: string, options?: StoreOptions) => Promise<void>;
   /**
-   * Checks a typed phrase, stores it and makes the wallet ready; fails with "Invalid recovery phrase",
+   * Checks a typed phrase, stores it and makes the wallet ready; fails with "invalidPhrase",
    * and as `confirmNewWallet` when a phrase is stored already.
    */
   importWallet: (phrase: string, options?: StoreOptions) => Promise<void>;
@@ -70,8 +71,6 @@ export interface WalletState {
    */
   resetWallet: () => Promise<void>;
 }
-
-const INVALID_PHRASE = 'Invalid recovery phrase';
 
 const WalletContext = createContext<WalletState | null>(null);
 
@@ -138,7 +137,7 @@ export function WalletProvider({ children }: { children: ReactNode }) {
 
   const importWallet = useCallback(
     async (phrase: string, options?: StoreOptions) => {
-      if (!isValidMnemonic(phrase)) throw new Error(INVALID_PHRASE);
+      if (!isValidMnemonic(phrase)) throw new ChainError('invalidPhrase');
       await confirmNewWallet(phrase, options);
     },
     [confirmNewWallet],

@@ -178,10 +178,10 @@ describe('a record edited in storage', () => {
     const failure = await failureOf(replaceTransaction(sent.hash, mode));
 
     expect(failure?.kind).toBe('recordMismatch');
-    expect(errorText(failure, textIn('en'), 'en', '')).toBe(
+    expect(errorText(failure, textIn('en'))).toBe(
       "This device's record of the transaction does not match what was signed. Nothing was sent.",
     );
-    expect(errorText(failure, textIn('ar'), 'ar', '')).toBe(DICTS.ar.errRecordMismatch);
+    expect(errorText(failure, textIn('ar'))).toBe(DICTS.ar.errRecordMismatch);
     expect(sentNow()).toEqual([]);
     expect(await chain().getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(pending);
     await mine(NET);
@@ -220,7 +220,7 @@ describe('two replacements of one transaction started together', () => {
     const refused = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as ChainError] : []));
     expect(sentOnes).toHaveLength(1);
     expect(refused.map((e) => e.kind)).toEqual(['alreadyReplaced']);
-    expect(errorText(refused[0], textIn('es'), 'es', '')).toBe(DICTS.es.errAlreadyReplaced);
+    expect(errorText(refused[0], textIn('es'))).toBe(DICTS.es.errAlreadyReplaced);
     expect(sentNow()).toHaveLength(1);
     expect((await findSentRecord(sent.hash))?.versions.map((v) => v.kind)).toEqual(['original', mode]);
 

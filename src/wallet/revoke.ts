@@ -17,7 +17,7 @@ export async function revokeApproval(
   spender: string,
   networkKey: string,
 ): Promise<TxRef> {
-  if (!isValidAddress(tokenAddress) || !isValidAddress(spender)) throw new Error('Invalid address');
+  if (!isValidAddress(tokenAddress) || !isValidAddress(spender)) throw new ChainError('invalidAddress');
   const provider = getProvider(networkKey);
   const signer = await getSigner(provider);
   return withChainErrors(async () => {

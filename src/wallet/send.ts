@@ -52,7 +52,7 @@ export async function sendToken(
   options: SendOptions = {},
 ): Promise<TxRef> {
   // Checked before the key is derived: deriving is the slow part on a phone.
-  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
+  if (!isValidAddress(to)) throw new ChainError('invalidAddress');
   // Most tokens accept a transfer to their own contract, and nobody can ever take it out again.
   if (isOwnContract(to, tokenAddress)) throw new ChainError('tokenContract');
   const raw = toRawAmount(amount, decimals);
@@ -88,7 +88,7 @@ export async function sendNative(
   networkKey: string,
   options: SendOptions = {},
 ): Promise<TxRef> {
-  if (!isValidAddress(to)) throw new Error('Invalid recipient address');
+  if (!isValidAddress(to)) throw new ChainError('invalidAddress');
   const value = toRawAmount(amount, 18);
   const provider = getProvider(networkKey);
   const signer = await getSigner(provider);

@@ -99,7 +99,7 @@ describe('phrases', () => {
     } catch (error) {
       message = `${(error as Error).message} ${JSON.stringify(error)} ${String((error as Error).cause ?? '')}`;
     }
-    expect(message).toContain('Invalid recovery phrase');
+    expect(message).toContain('invalidPhrase');
     expect(message).not.toMatch(/zoo|zebra/);
   });
 });
@@ -145,7 +145,9 @@ describe('persistWallet', () => {
   });
 
   it('writes nothing for an invalid phrase', async () => {
-    await expect(persistWallet('abandon '.repeat(12), 'ethereum')).rejects.toThrow('Invalid recovery phrase');
+    await expect(persistWallet('abandon '.repeat(12), 'ethereum')).rejects.toMatchObject({
+      kind: 'invalidPhrase',
+    });
     expect(state.calls).toEqual([]);
   });
 
@@ -170,9 +172,9 @@ describe('getSigner', () => {
   it.each<[string, string | undefined]>([
     ['absent', undefined],
     ['empty', ''],
-  ])('fails with "No wallet found on this device" when the phrase is %s', async (_label, stored) => {
+  ])('fails with "noWallet" when the phrase is %s', async (_label, stored) => {
     if (stored !== undefined) state.items.set(MNEMONIC_KEY, stored);
-    await expect(getSigner(provider)).rejects.toThrow('No wallet found on this device');
+    await expect(getSigner(provider)).rejects.toMatchObject({ kind: 'noWallet' });
   });
 
   it('fails after a wipe although a signer was handed out before', async () => {
@@ -181,12 +183,15 @@ describe('getSigner', () => {
     await wipeWallet();
     await expect(hasWallet()).resolves.toBe(false);
     await expect(loadMeta()).resolves.toBeNull();
-    await expect(getSigner(provider)).rejects.toThrow('No wallet found on this device');
+    await expect(getSigner(provider)).rejects.toMatchObject({ kind: 'noWallet' });
   });
 
   it('reports a damaged stored phrase without repeating it', async () => {
     state.items.set(MNEMONIC_KEY, 'zoo zoo zoo');
-    await expect(getSigner(provider)).rejects.toThrow(/^Invalid recovery phrase$/);
+    await expect(getSigner(provider)).rejects.toMatchObject({
+      kind: 'invalidPhrase',
+      message: 'invalidPhrase',
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import '@/platform/shims';
 
 import { LangEn, Mnemonic, Wallet, id, randomBytes, type Provider } from 'ethers';
 
+import { ChainError } from '@/chain/errors';
 import type { NetworkKey } from '@/chain/networks';
 
 import { deriveFromPhrase, type AccountKey } from './hdAccount';
@@ -20,9 +21,6 @@ export { hasWallet, loadMeta, loadMnemonic, saveMeta, wipeWallet, type WalletMet
 
 /** The wallet's one account: BIP-44, Ethereum, account 0, external chain, index 0. */
 export const ACCOUNT_PATH = "m/44'/60'/0'/0/0";
-
-const INVALID_PHRASE = 'Invalid recovery phrase';
-const NO_WALLET = 'No wallet found on this device';
 
 /** Trimmed, lower-cased, every run of white space inside made one space. */
 export function normalizeMnemonic(phrase: string): string {
@@ -71,11 +69,12 @@ function deriveAccount(phrase: string): AccountKey {
   try {
     return deriveFromPhrase(phrase, ACCOUNT_PATH);
   } catch {
-    throw new Error(INVALID_PHRASE);
+    // No cause: the library's error may describe the phrase.
+    throw new ChainError('invalidPhrase');
   }
 }
 
-/** The EIP-55 address of the account of a phrase; fails with "Invalid recovery phrase" when it is not valid. */
+/** The EIP-55 address of the account of a phrase; fails with "invalidPhrase" when it is not valid. */
 export function addressFromMnemonic(phrase: string): string {
   return deriveAccount(normalizeMnemonic(phrase)).address;
 }
@@ -120,6 +119,6 @@ export async function persistWallet(phrase: string, networkKey: NetworkKey): Pro
  */
 export async function getSigner(provider: Provider): Promise<Wallet> {
   const phrase = await loadMnemonic();
-  if (phrase === null || phrase === '') throw new Error(NO_WALLET);
+  if (phrase === null || phrase === '') throw new ChainError('noWallet');
   return new Wallet(deriveAccount(phrase).privateKey, provider);
 }

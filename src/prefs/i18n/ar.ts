@@ -319,6 +319,21 @@ export const ar: Record<TranslationKey, string> = {
   statusMovedUnchecked: 'تم التعدين: تعذّر التحقق مما حرّكه الرمز',
   errRecordMismatch: 'سجل هذه المعاملة على هذا الجهاز لا يطابق ما تم توقيعه. لم يُرسل شيء.',
   errAlreadyReplaced: 'تم تسريع هذه المعاملة أو إلغاؤها بالفعل. لم يُرسل شيء آخر.',
+  errSwapUnsupported: 'المبادلات غير متاحة على هذه الشبكة',
+  errNoContract: 'لا يوجد عنوان عقد لهذه العملة',
+  errInvalidSlippage: 'نسبة الانزلاق غير صالحة: يجب أن تكون بين 0 و100 %.',
+  errQuoteMismatch: 'عرض السعر لا يخص هاتين العملتين. اطلب عرض سعر جديدًا.',
+  errNoWallet: 'لا توجد محفظة على هذا الجهاز',
+  errWrongChainServed:
+    'نقطة اتصال RPC لشبكة {network} تخدم السلسلة ذات المعرّف {served}، لكن معرّف {network} هو {expected}. لم يُرسل شيء.',
+  errWrongChainDefault:
+    'نقطة اتصال RPC الافتراضية لشبكة {network} تخدم السلسلة ذات المعرّف {served}، لكن معرّف {network} هو {expected}. لم يُرسل شيء.',
+  errWrongChainSilent:
+    'نقطة اتصال RPC لشبكة {network} لم تذكر معرّف سلسلتها (المتوقع {expected}). لم يُرسل شيء.',
+  errCheckAmountAddress: 'تحقق من المبلغ والعنوان.',
+  errCreateWallet: 'تعذّر إنشاء المحفظة',
+  errImportWallet: 'تعذّر استيراد المحفظة',
+  errAddToken: 'تعذّرت إضافة العملة.',
   replacementFee: 'رسوم الشبكة الجديدة',
   wrongChainDefaultBalance: 'نقطة الوصول الافتراضية لهذه الشبكة تخدم شبكة أخرى',
   approvalsOlderMissing:

@@ -323,6 +323,21 @@ export const en = {
   errRecordMismatch:
     "This device's record of the transaction does not match what was signed. Nothing was sent.",
   errAlreadyReplaced: 'This transaction was already sped up or cancelled. Nothing more was sent.',
+  errSwapUnsupported: 'Swaps not supported on this network',
+  errNoContract: 'This token has no contract address',
+  errInvalidSlippage: 'Invalid slippage tolerance: it must lie between 0 and 100 %.',
+  errQuoteMismatch: 'The quote does not belong to these tokens. Get a new quote.',
+  errNoWallet: 'No wallet found on this device',
+  errWrongChainServed:
+    'The RPC endpoint for {network} serves chain id {served}, but {network} is chain id {expected}. Nothing was sent.',
+  errWrongChainDefault:
+    'The default RPC endpoint for {network} serves chain id {served}, but {network} is chain id {expected}. Nothing was sent.',
+  errWrongChainSilent:
+    'The RPC endpoint for {network} did not report its chain id (expected {expected}). Nothing was sent.',
+  errCheckAmountAddress: 'Check the amount and address.',
+  errCreateWallet: 'Could not create wallet',
+  errImportWallet: 'Could not import wallet',
+  errAddToken: 'Could not add token.',
   replacementFee: 'New network fee',
   wrongChainDefaultBalance: "This network's default endpoint serves another network",
   approvalsOlderMissing:

@@ -328,6 +328,21 @@ export const es: Record<TranslationKey, string> = {
   errRecordMismatch:
     'El registro de la transacción en este dispositivo no coincide con lo que se firmó. No se envió nada.',
   errAlreadyReplaced: 'Esta transacción ya se aceleró o se canceló. No se envió nada más.',
+  errSwapUnsupported: 'Los intercambios no están disponibles en esta red',
+  errNoContract: 'Este token no tiene dirección de contrato',
+  errInvalidSlippage: 'Tolerancia de deslizamiento no válida: debe estar entre 0 y 100 %.',
+  errQuoteMismatch: 'La cotización no corresponde a estos tokens. Pide una cotización nueva.',
+  errNoWallet: 'No hay ninguna billetera en este dispositivo',
+  errWrongChainServed:
+    'El punto de acceso RPC de {network} sirve la cadena con id {served}, pero {network} es la cadena con id {expected}. No se envió nada.',
+  errWrongChainDefault:
+    'El punto de acceso RPC predeterminado de {network} sirve la cadena con id {served}, pero {network} es la cadena con id {expected}. No se envió nada.',
+  errWrongChainSilent:
+    'El punto de acceso RPC de {network} no indicó su id de cadena (se esperaba {expected}). No se envió nada.',
+  errCheckAmountAddress: 'Revisa el importe y la dirección.',
+  errCreateWallet: 'No se pudo crear la billetera',
+  errImportWallet: 'No se pudo importar la billetera',
+  errAddToken: 'No se pudo añadir el token.',
   replacementFee: 'Nueva comisión de red',
   wrongChainDefaultBalance: 'El punto de acceso predeterminado de esta red sirve otra red',
   approvalsOlderMissing:

@@ -4,16 +4,16 @@ import { DICTS } from './all';
 const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey, string>][];
 
 describe('dictionaries', () => {
-  it('hold the same 339 keys in the same order', () => {
+  it('hold the same 351 keys in the same order', () => {
     const enKeys = Object.keys(DICTS.en);
-    expect(enKeys).toHaveLength(339);
-    expect(new Set(enKeys).size).toBe(339);
+    expect(enKeys).toHaveLength(351);
+    expect(new Set(enKeys).size).toBe(351);
     expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
     for (const [, dict] of dictEntries) expect(Object.keys(dict)).toEqual(enKeys);
   });
 
   // The only places a text may hold are the ones the error texts and the fee question fill in.
-  const PLACES = /\{(reason|token|network|step|number|pct)\}/g;
+  const PLACES = /\{(reason|token|network|step|number|pct|served|expected)\}/g;
   const placesOf = (text: string) => [...text.matchAll(PLACES)].map((m) => m[0]).sort();
 
   it.each(dictEntries)('%s holds only non-empty one-line texts without other placeholders', (_lang, dict) => {

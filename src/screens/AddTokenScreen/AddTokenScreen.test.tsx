@@ -212,8 +212,13 @@ describe('add', () => {
   });
 
   it.each([
-    ['its own message', new Error('Portfolio unavailable'), 'Portfolio unavailable'],
+    ['the fallback, not its own words', new Error('Portfolio unavailable'), 'Could not add token.'],
     ['the fallback', new Error(''), 'Could not add token.'],
+    [
+      'the kind of a network failure',
+      new TypeError('fetch failed'),
+      'The network did not answer. Check the connection and try again.',
+    ],
   ])('a failed rebuild shows "Error" with %s and keeps the screen', async (_, error, message) => {
     rebuild.mockRejectedValue(error);
     const onBack = await lookedUp();

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import type { TokenLookupProblem, TokenMeta } from '@/chain/customTokens';
 import type { NetworkKey } from '@/chain/networks';
 import { sameAddress } from '@/lib/address';
-import { messageOf } from '@/lib/errors';
 import { showAlert } from '@/platform';
+import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { usePortfolio } from '@/queries/portfolio';
@@ -107,7 +107,7 @@ export function useAddToken(onBack: () => void) {
             const problem = tokenProblemOf(error);
             if (problem?.kind === 'builtIn')
               showAlert(t('addToken'), `${problem.symbol} ${t('alreadyInList')}`);
-            else showAlert('Error', messageOf(error, 'Could not add token.'));
+            else showAlert('Error', errorText(error, t, 'errAddToken'));
           },
         },
       )

@@ -14,7 +14,7 @@ export const allowanceKey = (a: Pick<Allowance, 'networkKey' | 'tokenAddress' | 
 
 /** The account's allowances on one network at a time, and the revokes sent from this screen. */
 export function useApprovals(address: string | null | undefined, networkKey: NetworkKey) {
-  const { t, settings } = useSettings();
+  const { t } = useSettings();
   const list = useApprovalList(address, networkKey);
   const revocation = useRevoke(address);
   // The revokes sent while the screen is open, by allowance: each card follows its own receipt.
@@ -26,10 +26,10 @@ export function useApprovals(address: string | null | undefined, networkKey: Net
       // Told while the screen is open: a revoke that could not be sent leaves its card offering it again.
       run(allowance, {
         onSuccess: (ref) => setSent((all) => ({ ...all, [allowanceKey(allowance)]: ref })),
-        onError: (error) => showAlert(t('failed'), errorText(error, t, settings.lang, 'Transaction failed.')),
+        onError: (error) => showAlert(t('failed'), errorText(error, t, 'errTxFailed')),
       }).catch(() => undefined);
     },
-    [run, t, settings.lang],
+    [run, t],
   );
   const { refetch } = list;
   const reload = useCallback(() => {

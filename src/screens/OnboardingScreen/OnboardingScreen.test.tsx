@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { ChainError } from '@/chain/errors';
 import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
@@ -167,9 +168,14 @@ describe('backup step', () => {
   });
 
   it.each([
-    ['its message', new Error('Keychain unavailable'), 'Keychain unavailable'],
+    [
+      'the fallback, not the words of a store error',
+      new Error('Keychain unavailable'),
+      'Could not create wallet',
+    ],
     ['the fallback without one', new Error(''), 'Could not create wallet'],
     ['the fallback for a non-error', 'boom', 'Could not create wallet'],
+    ['the text of a kind', new ChainError('invalidPhrase'), DICTS.en.invalidPhraseMsg],
   ])('a failed store shows "Error" with %s and stays', async (_case, failure, message) => {
     wallet.confirmNewWallet = jest.fn(() => Promise.reject(failure));
     await open();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { messageOf } from '@/lib/errors';
 import { showAlert } from '@/platform';
+import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
 import { useSingleMutation } from '@/queries/mutation';
 import type { TranslationKey } from '@/prefs/i18n';
@@ -29,7 +29,7 @@ type Store = (options?: StoreOptions) => Promise<void>;
 
 interface StoreRun {
   work: Store;
-  fallback: string;
+  fallback: TranslationKey;
   options?: StoreOptions;
 }
 
@@ -44,20 +44,20 @@ function usePhraseStore() {
     mutationFn: ({ work, options }) => work(options),
   });
 
-  const run = (work: Store, fallback: string, options?: StoreOptions): Promise<void> =>
+  const run = (work: Store, fallback: TranslationKey, options?: StoreOptions): Promise<void> =>
     storing
       .run(
         { work, fallback, ...(options ? { options } : {}) },
         {
           onError: (error) => {
             if (error instanceof WalletExistsError) confirmReplace(work, fallback);
-            else showAlert('Error', messageOf(error, fallback));
+            else showAlert('Error', errorText(error, t, fallback));
           },
         },
       )
       .catch(() => undefined);
 
-  const confirmReplace = (work: Store, fallback: string) => {
+  const confirmReplace = (work: Store, fallback: TranslationKey) => {
     showAlert(t('replaceWalletTitle'), t('replaceWalletMsg'), [
       { text: t('cancel'), style: 'cancel' },
       {
@@ -114,7 +114,7 @@ function useNewPhrase(setStep: (step: Step) => void, run: ReturnType<typeof useP
   const finishCreate = () =>
     run(
       (options) => (options ? confirmNewWallet(phrase, options) : confirmNewWallet(phrase)),
-      'Could not create wallet',
+      'errCreateWallet',
     );
 
   return {
@@ -148,7 +148,7 @@ export function useOnboarding() {
     }
     await run(
       (options) => (options ? importWallet(candidate, options) : importWallet(candidate)),
-      'Could not import wallet',
+      'errImportWallet',
     );
   };
 

@@ -74,13 +74,10 @@ export interface ReviewPanelProps {
 
 /** A whole Review: its lines, then why it would fail or the fee to sign it with. */
 export function ReviewPanel({ lines, failure, tiers, choice, onChoice }: ReviewPanelProps) {
-  const { t, settings } = useSettings();
+  const { t } = useSettings();
   return (
     <>
-      <ReviewLines
-        lines={lines}
-        {...(failure ? { failure: errorText(failure, t, settings.lang, 'Transaction failed.') } : {})}
-      />
+      <ReviewLines lines={lines} {...(failure ? { failure: errorText(failure, t, 'errTxFailed') } : {})} />
       {failure ? null : (
         <View style={styles.picker}>
           <FeePicker tiers={tiers} choice={choice} onChange={onChoice} />

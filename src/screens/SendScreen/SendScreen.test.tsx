@@ -438,7 +438,8 @@ describe('Review', () => {
   });
 
   it.each([
-    [new Error('insufficient funds for gas'), 'insufficient funds for gas'],
+    [new Error('insufficient funds for gas'), DICTS.en.errInsufficientFunds],
+    [new Error('Keychain unavailable'), 'Check the amount and address.'],
     [new Error(''), 'Check the amount and address.'],
     ['not an error', 'Check the amount and address.'],
   ])('shows the error of a failed estimate: %p', async (error, message) => {
@@ -552,8 +553,9 @@ describe('Confirm & Send', () => {
   });
 
   it.each([
-    [new Error('insufficient funds'), 'insufficient funds'],
-    [new Error(''), 'Transaction failed.'],
+    [new Error('insufficient funds'), DICTS.en.errInsufficientFunds],
+    [new Error('Keychain unavailable'), DICTS.en.errTxFailed],
+    [new Error(''), DICTS.en.errTxFailed],
   ])('keeps the form filled and reviewed after a failed send: %p', async (error, message) => {
     jest.spyOn(sends, 'sendNative').mockRejectedValue(error);
     const { onSent } = await reviewed('polygon:native', '1.5');
@@ -587,7 +589,7 @@ describe('Confirm & Send', () => {
     expect(erc20).not.toHaveBeenCalled();
     expect(onSent).not.toHaveBeenCalled();
     // Review cannot even build the transfer, so it never gets to Confirm.
-    expect(alert).toHaveBeenCalledWith('Cannot estimate', 'This token has no contract address', undefined);
+    expect(alert).toHaveBeenCalledWith('Cannot estimate', DICTS.en.errNoContract, undefined);
     expect(mainButton().props.accessibilityLabel).toBe('Review');
   });
 
@@ -595,7 +597,7 @@ describe('Confirm & Send', () => {
     ['en', new ChainError('insufficientFunds'), DICTS.en.errInsufficientFunds],
     ['es', new ChainError('network'), DICTS.es.errNetwork],
     ['ar', new ChainError('nonceClash'), DICTS.ar.errNonceClash],
-    ['es', new ChainError('failed', undefined, 'boom'), `${DICTS.es.errTxFailed}: boom`],
+    ['es', new ChainError('failed', { reason: 'boom' }), `${DICTS.es.errTxFailed}: boom`],
   ])('in %s shows the kind of a failed send in the language: %s', async (lang, error, message) => {
     store.items.set('tovi_app_settings_v1', JSON.stringify({ lang }));
     const dict = DICTS[lang as 'en'];

@@ -86,7 +86,7 @@ export function useSendForm(
   onSent: (receipt: Receipt) => void,
   initialRow: PortfolioRow | null = null,
 ) {
-  const { t, settings } = useSettings();
+  const { t } = useSettings();
   const [feeChoice, setFeeChoice] = useState<FeeChoice>(MARKET_CHOICE);
   const contacts = useContacts();
   const reviewing = useTransferReview();
@@ -107,8 +107,7 @@ export function useSendForm(
       .run(
         { address, row, recipient, amount, feeOf },
         {
-          onError: (error) =>
-            showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.')),
+          onError: (error) => showAlert('Cannot estimate', errorText(error, t, 'errCheckAmountAddress')),
         },
       )
       .catch(() => undefined);
@@ -124,8 +123,7 @@ export function useSendForm(
       .run(
         { address, token: row.token, recipient, amount, fee, gasLimit: preview.gasLimit },
         {
-          onError: (error) =>
-            showAlert(t('failed'), errorText(error, t, settings.lang, 'Transaction failed.')),
+          onError: (error) => showAlert(t('failed'), errorText(error, t, 'errTxFailed')),
         },
       )
       .catch(() => undefined);

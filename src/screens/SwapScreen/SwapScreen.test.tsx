@@ -747,8 +747,8 @@ describe('swapping', () => {
   });
 
   it.each([
-    ['its message', new Error('insufficient funds for gas'), 'insufficient funds for gas'],
-    ['nothing without one', { code: 'X' }, ''],
+    ['the kind of a library error', new Error('insufficient funds for gas'), DICTS.en.errInsufficientFunds],
+    ['the plain sentence for one it cannot read', { code: 'X' }, DICTS.en.errTxFailed],
   ])('on failure shows "Failed" with %s and keeps the inputs', async (_case, error, message) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     swapFn.mockRejectedValue(error);
@@ -772,7 +772,7 @@ describe('swapping', () => {
     ['en', new ChainError('priceMoved'), 'The price moved. Check the new quote and try again.'],
     ['es', new ChainError('priceMoved'), DICTS.es.errPriceMoved],
     ['ar', new ChainError('insufficientFunds'), DICTS.ar.errInsufficientFunds],
-    ['es', new ChainError('failed', undefined, 'EXPIRED'), `${DICTS.es.errTxFailed}: EXPIRED`],
+    ['es', new ChainError('failed', { reason: 'EXPIRED' }), `${DICTS.es.errTxFailed}: EXPIRED`],
   ])('in %s shows the kind of a failure, not its English text: %s', async (lang, error, message) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     swapFn.mockRejectedValue(error);

@@ -296,16 +296,9 @@ function ReviewOrSwap({ form, aboveBalance }: { form: SwapForm; aboveBalance: bo
   );
 }
 
-export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
-  const { t } = useSettings();
-  const form = useSwapForm(initialFrom, onSwapped);
-  const { payToken, receiveToken, amount, payRow, picker, setPicker, rows } = form;
-
-  const payChoices = rows.map((row) => row.token);
-  const receiveChoices = payToken
-    ? payChoices.filter((token) => token.networkKey === payToken.networkKey)
-    : payChoices;
-
+/** Whether the typed amount is above the balance, and the one reason the swap cannot go on, if any. */
+function swapChecks(form: SwapForm) {
+  const { payToken, receiveToken, amount, payRow } = form;
   // A balance that could not be read is not known to be short; the swap's own checks ask the chain.
   // Compared in raw units: a double cannot tell 18 fraction digits apart.
   const typedRaw = payToken ? rawAmountOf(amount, payToken.isNative ? 18 : payToken.decimals) : undefined;
@@ -324,6 +317,44 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
     noRoute: form.complete && !form.quoting && !form.quote && payToken !== null && form.supported,
     impactRefused: form.quote !== null && form.impact === 'refuse',
   });
+  return { aboveBalance, reason };
+}
+
+/** The reason under the form, and a note when the network cannot swap. */
+function SwapNotes({ form, reason }: { form: SwapForm; reason: ReturnType<typeof swapProblem> }) {
+  const { t } = useSettings();
+  return (
+    <>
+      {reason !== null ? (
+        <Text
+          variant="muted"
+          {...(reason.missing ? {} : { color: 'danger' as const })}
+          testID="swap-reason"
+          style={styles.reason}
+        >
+          {t(reason.key)}
+        </Text>
+      ) : null}
+
+      {!form.supported ? (
+        <Text variant="muted" color="warning" style={styles.warning}>
+          {t('swapNotSupported')}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) {
+  const { t } = useSettings();
+  const form = useSwapForm(initialFrom, onSwapped);
+  const { payToken, picker, setPicker, rows } = form;
+
+  const payChoices = rows.map((row) => row.token);
+  const receiveChoices = payToken
+    ? payChoices.filter((token) => token.networkKey === payToken.networkKey)
+    : payChoices;
+  const { aboveBalance, reason } = swapChecks(form);
 
   return (
     <Screen>
@@ -338,23 +369,7 @@ export function SwapScreen({ onBack, initialFrom, onSwapped }: SwapScreenProps) 
         <ReceiveCard form={form} />
         <QuoteLines form={form} />
         <ReviewOrSwap form={form} aboveBalance={aboveBalance} />
-
-        {reason !== null ? (
-          <Text
-            variant="muted"
-            {...(reason.missing ? {} : { color: 'danger' as const })}
-            testID="swap-reason"
-            style={styles.reason}
-          >
-            {t(reason.key)}
-          </Text>
-        ) : null}
-
-        {!form.supported ? (
-          <Text variant="muted" color="warning" style={styles.warning}>
-            {t('swapNotSupported')}
-          </Text>
-        ) : null}
+        <SwapNotes form={form} reason={reason} />
       </ScrollView>
 
       <TokenPicker

@@ -43,25 +43,8 @@ export function feeRateText(pct: number): string {
   return `${formatNumber(pct, 2)} %`;
 }
 
-/**
- * The lines of a swap's Review: what leaves the account (the service fee included), the least it
- * receives and the quote's expected output, the service fee with its real rate, the approval when
- * one is needed, the price impact and the network fee of every step with the chosen fee.
- */
-export function swapReviewLines({
-  pay,
-  receive,
-  network,
-  preview,
-  gas,
-  expectedGas,
-  priceImpact,
-  feeCredit,
-  chosen,
-  rows,
-  money,
-  t,
-}: {
+/** What a swap's Review is made of. */
+export interface SwapReviewInput {
   pay: Token;
   receive: Token;
   /** The pay token's network. */
@@ -77,64 +60,90 @@ export function swapReviewLines({
   rows: readonly PortfolioRow[];
   money: MoneyText;
   t: (key: TranslationKey) => string;
-}): ReviewLine[] {
-  const priceOf = (token: Token) => rows.find((row) => row.token.id === token.id)?.priceUsd;
-  const coin = rows.find((row) => row.token.isNative && row.token.networkKey === pay.networkKey);
-  const of = (raw: bigint, token: Token) =>
-    valuedAmount(raw, decimalsOf(token), token.symbol, priceOf(token), money);
-  const lines: ReviewLine[] = [
-    { id: 'send', label: t('youSend'), value: of(preview.paidRaw, pay) },
-    { id: 'minimum', label: t('youReceiveAtLeast'), value: of(preview.minimumOutRaw, receive) },
-    { id: 'expected', label: t('expectedAmount'), value: of(preview.expectedOutRaw, receive) },
-  ];
+}
+
+type AmountOf = (raw: bigint, token: Token) => string;
+
+/** The service fee with its real rate; a fee a credit covers is said to be paid already. */
+function serviceLine({ preview, feeCredit, pay, t }: SwapReviewInput, of: AmountOf): ReviewLine | null {
   if (preview.feeRaw > 0n) {
-    lines.push({
+    return {
       id: 'service',
       label: t('serviceFee'),
       value: `${of(preview.feeRaw, pay)} · ${feeRateText(preview.feePct)}`,
-    });
-  } else if (feeCredit !== undefined && feeCredit > 0n) {
-    // A fee paid for a swap that was not sent is not taken again.
-    lines.push({ id: 'service', label: t('serviceFee'), value: t('feeAlreadyPaid') });
+    };
   }
-  if (preview.approvalRaw !== undefined) {
-    const unlimited = preview.approvalRaw === 2n ** 256n - 1n;
-    lines.push({
-      id: 'approval',
-      label: unlimited ? t('approvalUnlimited') : t('approvalExactly'),
-      value: `${unlimited ? '' : `${of(preview.approvalRaw, pay)} `}${t('approvalForThe')} ${network.dexName} ${t('routerSpender')}`,
-      ...(unlimited ? { color: 'warning' as const } : {}),
-    });
+  // A fee paid for a swap that was not sent is not taken again.
+  if (feeCredit !== undefined && feeCredit > 0n) {
+    return { id: 'service', label: t('serviceFee'), value: t('feeAlreadyPaid') };
   }
-  lines.push({
-    id: 'impact',
-    label: t('priceImpact'),
-    value: priceImpact === undefined ? t('priceImpactUnknown') : impactText(priceImpact),
-  });
-  if (!preview.failure) {
-    lines.push({
-      id: 'steps',
-      label: t('swapSteps'),
-      value: stepsText(
-        preview.steps.map((s) => s.kind),
-        t,
-      ),
-    });
-  }
-  if (!preview.failure && chosen.fee) {
-    lines.push({
-      id: 'fee',
-      label: t('networkFee'),
-      value: networkFeeText(
-        expectedGas ?? gas,
-        chosen.fee,
-        preview.tiers,
-        { symbol: network.symbol, ...(coin?.priceUsd !== undefined ? { priceUsd: coin.priceUsd } : {}) },
-        money,
-        t,
-        gas,
-      ),
-    });
-  }
-  return lines;
+  return null;
+}
+
+/** What the approval lets the router take, when one is needed; an unlimited one is a warning. */
+function approvalLine({ preview, network, pay, t }: SwapReviewInput, of: AmountOf): ReviewLine | null {
+  if (preview.approvalRaw === undefined) return null;
+  const unlimited = preview.approvalRaw === 2n ** 256n - 1n;
+  return {
+    id: 'approval',
+    label: unlimited ? t('approvalUnlimited') : t('approvalExactly'),
+    value: `${unlimited ? '' : `${of(preview.approvalRaw, pay)} `}${t('approvalForThe')} ${network.dexName} ${t('routerSpender')}`,
+    ...(unlimited ? { color: 'warning' as const } : {}),
+  };
+}
+
+/** The network fee of every step at the chosen fee, valued in the network's coin. */
+function networkFeeLine(input: SwapReviewInput): ReviewLine | null {
+  const { preview, chosen, rows, pay, network, gas, expectedGas, money, t } = input;
+  if (preview.failure || !chosen.fee) return null;
+  const coin = rows.find((row) => row.token.isNative && row.token.networkKey === pay.networkKey);
+  return {
+    id: 'fee',
+    label: t('networkFee'),
+    value: networkFeeText(
+      expectedGas ?? gas,
+      chosen.fee,
+      preview.tiers,
+      { symbol: network.symbol, ...(coin?.priceUsd !== undefined ? { priceUsd: coin.priceUsd } : {}) },
+      money,
+      t,
+      gas,
+    ),
+  };
+}
+
+/**
+ * The lines of a swap's Review: what leaves the account (the service fee included), the least it
+ * receives and the quote's expected output, the service fee with its real rate, the approval when
+ * one is needed, the price impact and the network fee of every step with the chosen fee.
+ */
+export function swapReviewLines(input: SwapReviewInput): ReviewLine[] {
+  const { pay, receive, preview, priceImpact, rows, money, t } = input;
+  const priceOf = (token: Token) => rows.find((row) => row.token.id === token.id)?.priceUsd;
+  const of: AmountOf = (raw, token) =>
+    valuedAmount(raw, decimalsOf(token), token.symbol, priceOf(token), money);
+  const steps: ReviewLine | null = preview.failure
+    ? null
+    : {
+        id: 'steps',
+        label: t('swapSteps'),
+        value: stepsText(
+          preview.steps.map((s) => s.kind),
+          t,
+        ),
+      };
+  return [
+    { id: 'send', label: t('youSend'), value: of(preview.paidRaw, pay) },
+    { id: 'minimum', label: t('youReceiveAtLeast'), value: of(preview.minimumOutRaw, receive) },
+    { id: 'expected', label: t('expectedAmount'), value: of(preview.expectedOutRaw, receive) },
+    serviceLine(input, of),
+    approvalLine(input, of),
+    {
+      id: 'impact',
+      label: t('priceImpact'),
+      value: priceImpact === undefined ? t('priceImpactUnknown') : impactText(priceImpact),
+    },
+    steps,
+    networkFeeLine(input),
+  ].filter((line): line is ReviewLine => line !== null);
 }

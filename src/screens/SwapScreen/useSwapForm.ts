@@ -13,7 +13,7 @@ import { usePortfolio } from '@/queries/portfolio';
 import { useQuote, type QuoteInput, type QuoteView } from '@/queries/quote';
 import { useNetworkReserve, useSwap, useSwapReview } from '@/queries/swap';
 import { chosenFee, MARKET_CHOICE, type FeeChoice } from '@/screens/Review/feeChoice';
-import type { SwapStepKind } from '@/swap/preview';
+import type { SwapPreview, SwapStepKind } from '@/swap/preview';
 import type { Receipt } from '@/transactions/receipt';
 import { useWallet } from '@/wallet/WalletProvider';
 
@@ -40,6 +40,22 @@ function payBalanceOf(rows: readonly PortfolioRow[], payToken: Token | null) {
   return { payRow, balance, balanceRaw };
 }
 
+/** The steps of the Review that was confirmed when the chain turned out to have moved since. */
+interface ChangedFrom {
+  steps: readonly SwapStepKind[];
+  signed: readonly SwapStepKind[];
+}
+
+/** Why the Review shown replaced the one that was confirmed, or null. */
+function reviewChangeOf(shown: SwapPreview | null, changedFrom: ChangedFrom | null) {
+  if (!shown || !changedFrom) return null;
+  return reviewChangeKey(
+    changedFrom.steps,
+    shown.steps.map((step) => step.kind),
+    changedFrom.signed,
+  );
+}
+
 /**
  * The Review of the quote on screen and the swap it allows. A Review is shown only while its quote
  * is: a new quote needs a new Review, and nothing is signed without one that found no failure.
@@ -48,19 +64,14 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
   const { t, settings } = useSettings();
   const { address } = useWallet();
   const [feeChoice, setFeeChoice] = useState<FeeChoice>(MARKET_CHOICE);
-  // The steps of the Review that was confirmed when the chain turned out to have moved since.
-  const [changedFrom, setChangedFrom] = useState<{
-    steps: readonly SwapStepKind[];
-    signed: readonly SwapStepKind[];
-  } | null>(null);
+  const [changedFrom, setChangedFrom] = useState<ChangedFrom | null>(null);
   const confirmed = useRef<readonly SwapStepKind[]>([]);
   const reviewing = useSwapReview({
-    onFailed: (error) =>
-      showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.')),
+    onFailed: (error) => showAlert('Cannot estimate', errorText(error, t, 'errCheckAmountAddress')),
   });
   const swap = useSwap({
     onSwapped,
-    onFailed: (error) => showAlert(t('failed'), errorText(error, t, settings.lang, '')),
+    onFailed: (error) => showAlert(t('failed'), errorText(error, t)),
     // The chain moved since the Review: the new one is shown in place of the old, saying what changed.
     onReviewChanged: (change) => {
       setChangedFrom({ steps: confirmed.current, signed: change.signed });
@@ -93,15 +104,7 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
   return {
     swapping: swap.isPending,
     review: shown,
-    /** Why this Review replaced the one that was confirmed, or null. */
-    reviewChange:
-      shown && changedFrom
-        ? reviewChangeKey(
-            changedFrom.steps,
-            shown.steps.map((step) => step.kind),
-            changedFrom.signed,
-          )
-        : null,
+    reviewChange: reviewChangeOf(shown, changedFrom),
     reviewGas: current?.gas ?? 0n,
     reviewExpectedGas: current?.expectedGas ?? 0n,
     delegation: current?.delegation ?? null,
@@ -116,33 +119,17 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
 }
 
 /**
- * The Swap form: the two tokens and the amount, filling in from the balance, the quote for them and the
- * swap itself.
+ * The two tokens and the amount. Any change drops the line about filling in, and another token to
+ * pay with drops a fill-in still waiting for the network's reserve.
  */
-export function useSwapForm(
-  initialFrom: PortfolioRow | null | undefined,
-  onSwapped: (receipt: Receipt) => void,
-) {
-  const { t, settings } = useSettings();
-  const { portfolio } = usePortfolio();
-  const rows = portfolio?.rows ?? [];
-
-  const [payToken, setPayToken] = useState<Token | null>(
-    () => initialFrom?.token ?? portfolio?.rows[0]?.token ?? null,
-  );
+function useSwapInputs(initialFrom: PortfolioRow | null | undefined, first: Token | null) {
+  const [payToken, setPayToken] = useState<Token | null>(() => initialFrom?.token ?? first);
   const [receiveToken, setReceiveToken] = useState<Token | null>(null);
   const [amount, setAmount] = useState('');
-  const [picker, setPicker] = useState<'from' | 'to' | null>(null);
   // A line under the pay card about filling in from the balance (no coin left for the network fee).
   const [fillNote, setFillNote] = useState<TranslationKey | null>(null);
   // A fill-in waiting for the network's reserve; picking another token to pay with drops it.
   const reserve = useNetworkReserve();
-
-  const { payRow, balance, balanceRaw } = payBalanceOf(rows, payToken);
-  const sliderPosition = balance > 0 ? Math.min(1, amountNumberOf(amount) / balance) : 0;
-  const inputs = { pay: payToken, receive: receiveToken, amount };
-  const quoted = useQuote(inputs, payRow?.priceUsd);
-  const swap = useReviewedSwap(inputs, quoted.quote, onSwapped);
 
   const change = (patch: Partial<QuoteInput>) => {
     setFillNote(null);
@@ -153,6 +140,32 @@ export function useSwapForm(
     if ('receive' in patch) setReceiveToken(patch.receive ?? null);
     if (patch.amount !== undefined) setAmount(patch.amount);
   };
+  return { payToken, receiveToken, amount, fillNote, setFillNote, reserve, change };
+}
+
+/**
+ * The Swap form: the two tokens and the amount, filling in from the balance, the quote for them and the
+ * swap itself.
+ */
+export function useSwapForm(
+  initialFrom: PortfolioRow | null | undefined,
+  onSwapped: (receipt: Receipt) => void,
+) {
+  const { t } = useSettings();
+  const { portfolio } = usePortfolio();
+  const rows = portfolio?.rows ?? [];
+
+  const { payToken, receiveToken, amount, fillNote, setFillNote, reserve, change } = useSwapInputs(
+    initialFrom,
+    portfolio?.rows[0]?.token ?? null,
+  );
+  const [picker, setPicker] = useState<'from' | 'to' | null>(null);
+
+  const { payRow, balance, balanceRaw } = payBalanceOf(rows, payToken);
+  const sliderPosition = balance > 0 ? Math.min(1, amountNumberOf(amount) / balance) : 0;
+  const inputs = { pay: payToken, receive: receiveToken, amount };
+  const quoted = useQuote(inputs, payRow?.priceUsd);
+  const swap = useReviewedSwap(inputs, quoted.quote, onSwapped);
 
   const fillFraction = (fraction: number) => {
     const token = payToken;
@@ -170,7 +183,7 @@ export function useSwapForm(
         change({ amount: text === '' ? '0' : text });
         if (text === '') setFillNote('swapNoGas');
       },
-      onError: (error) => showAlert(t('failed'), errorText(error, t, settings.lang, '')),
+      onError: (error) => showAlert(t('failed'), errorText(error, t)),
     });
   };
 

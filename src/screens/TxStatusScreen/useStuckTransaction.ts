@@ -72,7 +72,7 @@ export function useStuckTransaction(receipt: Receipt, settled: boolean): StuckTr
     async (mode: ReplaceMode): Promise<ReplacementConfirmation | null> => {
       if (!latestHash) return null;
       // A replacement that could not be sent is told while the receipt is still on screen.
-      const onError = (error: Error) => showAlert(t('failed'), errorText(error, t, settings.lang, ''));
+      const onError = (error: Error) => showAlert(t('failed'), errorText(error, t));
       setPreparing(mode);
       let quote: ReplacementQuote;
       try {
@@ -92,7 +92,7 @@ export function useStuckTransaction(receipt: Receipt, settled: boolean): StuckTr
         },
       };
     },
-    [latestHash, plan, feeLine, run, t, settings.lang],
+    [latestHash, plan, feeLine, run, t],
   );
 
   return {
