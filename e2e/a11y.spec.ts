@@ -13,14 +13,34 @@ interface Violation {
   nodes: { target: string[]; html: string; text?: string }[];
 }
 
-// Colour contrast is reported here but does not fail the journey yet: the theme's own test checks the
-// contrast of its colour pairs, and a few pairs drawn outside them still fall short.
-const REPORTED_ONLY = new Set(['color-contrast']);
+/**
+ * Waits until the entrance animations have ended, so that axe measures the colours a user reads rather
+ * than a text halfway through its fade. The web animates by rewriting inline opacity and transform
+ * styles: the screen is still once those stay as they are for a few frames and nothing is left
+ * faded (a row waiting for its turn to fade in stands still at 0). A looping mark (a pulse) never
+ * stands still, so the wait gives up after a few seconds.
+ */
+async function animationsDone(page: Page): Promise<void> {
+  const look = () =>
+    page.evaluate(() => {
+      const styled = [...document.querySelectorAll<HTMLElement>('[style]')];
+      return {
+        styles: styled.map((el) => `${el.style.opacity}|${el.style.transform}`).join(';'),
+        faded: styled.some((el) => el.style.opacity !== '' && Number(el.style.opacity) < 1),
+      };
+    });
+  let before = await look();
+  for (let still = 0, waited = 0; (still < 3 || before.faded) && waited < 5_000; waited += 100) {
+    await page.waitForTimeout(100);
+    const now = await look();
+    still = now.styles === before.styles ? still + 1 : 0;
+    before = now;
+  }
+}
 
 /** Runs axe (WCAG 2.1 A and AA) on what the page shows and keeps what it finds under the state's name. */
 async function audit(page: Page, state: string, found: Map<string, Violation[]>): Promise<void> {
-  // Let entrance animations finish so that axe sees the screen as a user does.
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   }
@@ -40,16 +60,9 @@ async function audit(page: Page, state: string, found: Map<string, Violation[]>)
       })),
     }));
   });
-  const reported = violations.filter((v) => REPORTED_ONLY.has(v.id));
-  if (reported.length > 0) {
-    console.log(
-      `${state}: ${reported.map((v) => `${v.id} ×${v.nodes.length}`).join(', ')} (reported, not failed)`,
-    );
-  }
-  const failing = violations.filter((v) => !REPORTED_ONLY.has(v.id));
-  if (failing.length > 0) {
-    found.set(state, failing);
-    console.log(describe(new Map([[state, failing]])));
+  if (violations.length > 0) {
+    found.set(state, violations);
+    console.log(describe(new Map([[state, violations]])));
   }
 }
 
@@ -152,26 +165,34 @@ async function auditScreens(
 // A control that cannot be found fails at once rather than at the journey's end.
 test.use({ actionTimeout: 20_000 });
 
-test('every main screen passes axe in English and in Arabic', async ({ page }) => {
-  test.setTimeout(300_000);
-  const found = new Map<string, Violation[]>();
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${scheme} appearance`, () => {
+    // The app follows the system's appearance until one is chosen in Settings.
+    test.use({ colorScheme: scheme });
 
-  await page.goto('/');
-  await expect(page.getByText(en.haveWallet)).toBeVisible();
-  await audit(page, 'en Welcome', found);
-  await page.getByText(en.haveWallet).click();
-  await audit(page, 'en Import', found);
+    test('every main screen passes axe in English and in Arabic', async ({ page }) => {
+      test.setTimeout(300_000);
+      const found = new Map<string, Violation[]>();
 
-  await importWallet(page);
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await auditScreens(page, en, 'en', 'English', found);
+      await page.goto('/');
+      await expect(page.getByText(en.haveWallet)).toBeVisible();
+      await audit(page, 'en Welcome', found);
+      await page.getByText(en.haveWallet).click();
+      await audit(page, 'en Import', found);
 
-  await page.getByTestId('home-settings').click();
-  await page.getByRole('button', { name: 'العربية', exact: true }).click();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  await page.getByRole('button', { name: ar.back, exact: true }).first().click();
-  await auditScreens(page, ar, 'ar', 'العربية', found);
+      await importWallet(page);
+      await expect(page.getByTestId(`page-${scheme}`)).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await auditScreens(page, en, 'en', 'English', found);
 
-  expect([...found.keys()], describe(found)).toEqual([]);
-});
+      await page.getByTestId('home-settings').click();
+      await page.getByRole('button', { name: 'العربية', exact: true }).click();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+      await page.getByRole('button', { name: ar.back, exact: true }).first().click();
+      await auditScreens(page, ar, 'ar', 'العربية', found);
+
+      expect([...found.keys()], describe(found)).toEqual([]);
+    });
+  });
+}

@@ -19,7 +19,7 @@ describe.each(schemes)('the %s palette', (_scheme, palette) => {
   // Every surface a text is drawn on: the page and its gradients, cards, fields, sheets.
   const surfaces = [c.bg, c.card, c.cardAlt, c.bgElevated, ...g.card, ...g.page, ...g.pageDeep];
 
-  it.each(['text', 'textMuted', 'textFaint', 'primary', 'danger', 'warning', 'success'] as const)(
+  it.each(['text', 'textMuted', 'textFaint', 'primary', 'accent', 'danger', 'warning', 'success'] as const)(
     'text in %s reads at 4.5:1 or more on every surface',
     (name) => {
       const ink = inks[name] ?? c[name];

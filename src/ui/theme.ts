@@ -75,17 +75,19 @@ const darkColors: Colors = {
 
 /**
  * The shades a coloured name takes when it is a text's colour: the bright fills (brand blue, red,
- * amber, green) are too light to read as text on the page, so text uses a deeper shade of each in
+ * amber, greens) are too light to read as text on the page, so text uses a deeper shade of each in
  * the light palette and a paler one in the dark.
  */
 const lightInks: Partial<Colors> = {
   primary: '#3457E0',
+  accent: '#0A7A58',
   danger: '#C4262E',
   warning: '#8A5A00',
   success: '#0A7A58',
 };
 const darkInks: Partial<Colors> = {
   primary: '#8FADFF',
+  accent: '#2FD19B',
   danger: '#FF8A8E',
   warning: '#F5B041',
   success: '#2FD19B',
