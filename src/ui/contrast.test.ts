@@ -39,6 +39,16 @@ describe.each(schemes)('the %s palette', (_scheme, palette) => {
     expect(contrastRatio(palette.chipSelected.label, palette.chipSelected.fill)).toBeGreaterThanOrEqual(4.5);
   });
 
+  // What shows a control's state or where it is, rather than what it says, needs 3:1 against what is
+  // around it: the fill of the choice in force, and the outline of a field on the page or a card.
+  it.each([
+    ['a selected chip', palette.chipSelected.fill],
+    ["a text field's outline", c.fieldBorder],
+  ])('%s stands out at 3:1 or more from every surface', (_what, mark) => {
+    const weakest = Math.min(...surfaces.map((surface) => contrastRatio(mark, surface)));
+    expect(weakest).toBeGreaterThanOrEqual(3);
+  });
+
   // A switch sits on a card, and a card on the page.
   it.each(Object.entries(palette.switchLooks))(
     'switch %s: the track stands out from the card and the page, the knob from the track, at 3:1 or more',

@@ -20,6 +20,8 @@ const lightColors = {
   card: '#FFFFFF',
   cardAlt: '#F3F6FD',
   border: '#E3E9F5',
+  /** The outline of a text field: it alone shows where to type, so it stands out at 3:1. */
+  fieldBorder: '#7A84A3',
   text: '#1A2140',
   textMuted: '#5B6485',
   textFaint: '#5F6887',
@@ -55,6 +57,7 @@ const darkColors: Colors = {
   card: '#161C30',
   cardAlt: '#1E2640',
   border: '#2C3552',
+  fieldBorder: '#7D87A8',
   text: '#E8ECF8',
   textMuted: '#A3ACC8',
   textFaint: '#8C95B2',
@@ -175,8 +178,11 @@ function paletteOf(colors: Colors, inks: Partial<Colors>, surfaces: 'light' | 'd
       success: { fill: ['#12B886', '#0E9E76'], label: lightColors.text },
       danger: { fill: ['#D6383F', '#B42A31'], label: '#FFFFFF' },
     } satisfies Record<string, { fill: GradientStops; label: string }>,
-    /** A selected chip: white on the deeper brand blue. */
-    chipSelected: { fill: colors.primaryDark, label: colors.onAccent },
+    /**
+     * A selected chip: white on a deep brand blue that also stands out from the card and the page at
+     * 3:1, so the choice in force is seen; the dark palette's is a shade brighter for that.
+     */
+    chipSelected: { fill: lightSurfaces ? colors.primaryDark : '#4466F0', label: colors.onAccent },
     switchLooks: switchLooksOf(colors, lightSurfaces),
     /** Status-bar icons and text that read over the page. */
     statusBar: { style: lightSurfaces ? ('dark' as const) : ('light' as const) },

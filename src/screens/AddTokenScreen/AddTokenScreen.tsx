@@ -26,7 +26,10 @@ export interface AddTokenScreenProps {
   onBack: () => void;
 }
 
-/** The networks to look the token up on, one chip each; the chosen one stands out in its colour. */
+/**
+ * The networks to look the token up on, one chip each. The chosen one takes the selected chip's fill,
+ * as every other choice does: a network's own colour (BNB's yellow) is too pale to mark it.
+ */
 function NetworkChoice({
   chosenKey,
   onChoose,
@@ -47,8 +50,6 @@ function NetworkChoice({
             selected={chosen}
             containerStyle={styles.networkBox}
             style={styles.networkChip}
-            selectedStyle={{ borderColor: network.color, backgroundColor: `${network.color}22` }}
-            selectedLabel="text"
             labelLook={NETWORK_LABEL}
           />
         );
