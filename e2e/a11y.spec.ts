@@ -66,6 +66,59 @@ async function audit(page: Page, state: string, found: Map<string, Violation[]>)
   }
 }
 
+/**
+ * Checks that a screen reader goes through the screen in the order it is seen: what it stops on (each
+ * control, and each text outside one) in page order, where two stops share a line the earlier one sits
+ * nearer the line's start (the right in Arabic), and where two stops share a column the later one is
+ * not above. Keeps what reads out of order under the state's name.
+ */
+async function readingOrder(page: Page, state: string, found: Map<string, Violation[]>): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const rtl = document.documentElement.dir === 'rtl';
+    const CONTROL =
+      'button, a, input, textarea, select, [role="button"], [role="link"], [role="switch"], [role="slider"], [role="checkbox"], [role="radio"]';
+    const inDialog = document.querySelector('[aria-modal="true"]');
+    const stops = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => {
+      if (el.closest('[aria-hidden="true"]') || (inDialog && !inDialog.contains(el))) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+      if (el.matches(CONTROL)) return el.parentElement?.closest(CONTROL) == null;
+      const ownText = [...el.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      return ownText && el.closest(CONTROL) == null;
+    });
+    const name = (el: HTMLElement) => el.getAttribute('aria-label') ?? el.innerText.trim();
+    const problems: { target: string[]; html: string; text: string }[] = [];
+    for (let i = 1; i < stops.length; i += 1) {
+      const [a, b] = [stops[i - 1]!, stops[i]!];
+      if (a.contains(b) || b.contains(a)) continue;
+      const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+      const sharedHeight = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+      const sharedWidth = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+      const oneLine = sharedHeight > Math.min(p.height, q.height) / 2;
+      const backwards = oneLine
+        ? rtl
+          ? q.left > p.left + 1 && q.right > p.right + 1
+          : q.left < p.left - 1 && q.right < p.right - 1
+        : sharedWidth > 0 && q.bottom <= p.top + 1;
+      if (backwards) {
+        problems.push({
+          target: [`${a.tagName.toLowerCase()} → ${b.tagName.toLowerCase()}`],
+          html: `${oneLine ? 'on one line' : 'above'}`,
+          text: `«${name(a)}» then «${name(b)}»`,
+        });
+      }
+    }
+    return problems;
+  });
+  if (faults.length > 0) {
+    const found_ = { id: 'reading-order', impact: null, help: 'read in the order shown', nodes: faults };
+    found.set(`${state} (reading order)`, [found_]);
+    console.log(describe(new Map([[state, [found_]]])));
+  }
+}
+
 function describe(found: Map<string, Violation[]>): string {
   return [...found]
     .map(
@@ -91,6 +144,7 @@ async function auditScreens(
 
   await expect(page.getByTestId('home-total')).toBeVisible();
   await audit(page, `${tag} Home`, found);
+  await readingOrder(page, `${tag} Home`, found);
   // A screen reader goes through the actions in the order a reader of the language sees them.
   const xs: number[] = [];
   for (const action of [t.send, t.receive, t.swap]) {
@@ -101,21 +155,25 @@ async function auditScreens(
 
   await page.getByRole('button', { name: t.send, exact: true }).click();
   await audit(page, `${tag} Send`, found);
+  await readingOrder(page, `${tag} Send`, found);
   await page.getByTestId('send-token-ethereum:native').click();
   const recipient = page.getByLabel(t.recipient, { exact: true });
   await recipient.fill('0x1234');
   // The address error is read with the field it is about.
   await expect(recipient).toHaveAccessibleDescription(t.recipientInvalid);
   await audit(page, `${tag} Send with an address error`, found);
+  await readingOrder(page, `${tag} Send with an address error`, found);
   await home();
 
   await page.getByRole('button', { name: t.receive, exact: true }).click();
   await audit(page, `${tag} Receive`, found);
+  await readingOrder(page, `${tag} Receive`, found);
   await home();
 
   await page.getByRole('button', { name: t.swap, exact: true }).click();
   await expect(page.getByTestId('swap-pay-select')).toHaveText(/ETH/);
   await audit(page, `${tag} Swap`, found);
+  await readingOrder(page, `${tag} Swap`, found);
   // A sheet that opens over the screen takes the focus, so what is read next is the sheet.
   await page.getByTestId('swap-pay-select').click();
   await expect(page.getByTestId('token-picker')).toBeVisible();
@@ -125,10 +183,25 @@ async function auditScreens(
   await audit(page, `${tag} Token picker`, found);
   await page.getByTestId('token-picker').getByRole('button').first().click();
   await expect(page.getByTestId('token-picker')).toHaveCount(0);
+  // A quote and its review: lines of a label and its value.
+  await page.getByTestId('swap-receive-select').click();
+  await page
+    .getByTestId('token-picker')
+    .getByRole('button', { name: /^USDT / })
+    .first()
+    .click();
+  await expect(page.getByTestId('token-picker')).toHaveCount(0);
+  await page.getByLabel(t.youPay, { exact: true }).fill('0.1');
+  await expect(page.getByTestId('swap-out-amount')).not.toHaveText(/^0(\.0)?$/);
+  await page.getByRole('button', { name: t.swap, exact: true }).click();
+  await expect(page.getByTestId('review-send-value')).toBeVisible();
+  await audit(page, `${tag} Swap review`, found);
+  await readingOrder(page, `${tag} Swap review`, found);
   await home();
 
   await page.getByTestId('asset-ethereum:native').click();
   await audit(page, `${tag} Token detail`, found);
+  await readingOrder(page, `${tag} Token detail`, found);
   await home();
 
   await page.getByTestId('home-settings').click();
@@ -137,6 +210,7 @@ async function auditScreens(
   await expect(page.getByRole('button', { name: 'USD', exact: true, pressed: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'EUR', exact: true, pressed: false })).toBeVisible();
   await audit(page, `${tag} Settings`, found);
+  await readingOrder(page, `${tag} Settings`, found);
   const links = [
     t.addCustomToken,
     t.manageTokens,
@@ -148,6 +222,7 @@ async function auditScreens(
   for (const link of links) {
     await page.getByRole('button', { name: link }).first().click();
     await audit(page, `${tag} ${link}`, found);
+    await readingOrder(page, `${tag} ${link}`, found);
     await back();
   }
   await page.getByRole('button', { name: t.removeWallet }).click();
