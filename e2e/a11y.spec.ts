@@ -168,6 +168,9 @@ async function auditScreens(
   await page.getByRole('button', { name: t.receive, exact: true }).click();
   await audit(page, `${tag} Receive`, found);
   await readingOrder(page, `${tag} Receive`, found);
+  await page.getByRole('button', { name: t.requestAmount, exact: true }).click();
+  await audit(page, `${tag} Receive with a payment request`, found);
+  await readingOrder(page, `${tag} Receive with a payment request`, found);
   await home();
 
   await page.getByRole('button', { name: t.swap, exact: true }).click();
