@@ -19,7 +19,7 @@ describe.each(schemes)('the %s palette', (_scheme, palette) => {
   // Every surface a text is drawn on: the page and its gradients, cards, fields, sheets.
   const surfaces = [c.bg, c.card, c.cardAlt, c.bgElevated, ...g.card, ...g.page, ...g.pageDeep];
 
-  it.each(['text', 'textMuted', 'textFaint', 'primary', 'danger', 'warning', 'success'] as const)(
+  it.each(['text', 'textMuted', 'textFaint', 'primary', 'accent', 'danger', 'warning', 'success'] as const)(
     'text in %s reads at 4.5:1 or more on every surface',
     (name) => {
       const ink = inks[name] ?? c[name];
@@ -37,6 +37,16 @@ describe.each(schemes)('the %s palette', (_scheme, palette) => {
 
   it('a selected chip reads at 4.5:1 or more', () => {
     expect(contrastRatio(palette.chipSelected.label, palette.chipSelected.fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // What shows a control's state or where it is, rather than what it says, needs 3:1 against what is
+  // around it: the fill of the choice in force, and the outline of a field on the page or a card.
+  it.each([
+    ['a selected chip', palette.chipSelected.fill],
+    ["a text field's outline", c.fieldBorder],
+  ])('%s stands out at 3:1 or more from every surface', (_what, mark) => {
+    const weakest = Math.min(...surfaces.map((surface) => contrastRatio(mark, surface)));
+    expect(weakest).toBeGreaterThanOrEqual(3);
   });
 
   // A switch sits on a card, and a card on the page.

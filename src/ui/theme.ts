@@ -20,6 +20,8 @@ const lightColors = {
   card: '#FFFFFF',
   cardAlt: '#F3F6FD',
   border: '#E3E9F5',
+  /** The outline of a text field: it alone shows where to type, so it stands out at 3:1. */
+  fieldBorder: '#7A84A3',
   text: '#1A2140',
   textMuted: '#5B6485',
   textFaint: '#5F6887',
@@ -55,6 +57,7 @@ const darkColors: Colors = {
   card: '#161C30',
   cardAlt: '#1E2640',
   border: '#2C3552',
+  fieldBorder: '#7D87A8',
   text: '#E8ECF8',
   textMuted: '#A3ACC8',
   textFaint: '#8C95B2',
@@ -75,21 +78,86 @@ const darkColors: Colors = {
 
 /**
  * The shades a coloured name takes when it is a text's colour: the bright fills (brand blue, red,
- * amber, green) are too light to read as text on the page, so text uses a deeper shade of each in
+ * amber, greens) are too light to read as text on the page, so text uses a deeper shade of each in
  * the light palette and a paler one in the dark.
  */
 const lightInks: Partial<Colors> = {
   primary: '#3457E0',
+  accent: '#0A7A58',
   danger: '#C4262E',
   warning: '#8A5A00',
   success: '#0A7A58',
 };
 const darkInks: Partial<Colors> = {
   primary: '#8FADFF',
+  accent: '#2FD19B',
   danger: '#FF8A8E',
   warning: '#F5B041',
   success: '#2FD19B',
 };
+
+/** The web preview's own dialogs, drawn in the look of a phone's system alert. */
+function alertColorsOf(lightSurfaces: boolean) {
+  return lightSurfaces
+    ? {
+        backdrop: 'rgba(0,0,0,0.4)',
+        box: '#FFFFFF',
+        title: '#0B0E14',
+        message: '#5B6475',
+        button: '#1F63D1',
+        destructive: '#C4262E',
+      }
+    : {
+        backdrop: 'rgba(0,0,0,0.6)',
+        box: '#1E2640',
+        title: '#E8ECF8',
+        message: '#A3ACC8',
+        button: '#8FADFF',
+        destructive: '#FF8A8E',
+      };
+}
+
+function gradientsOf(colors: Colors, lightSurfaces: boolean) {
+  return {
+    brand: ['#4F7CFF', '#12B886'],
+    brandDiagonal: ['#5A6CFF', '#4F7CFF', '#12B886'],
+    sunrise: ['#4F7CFF', '#7C5CFF', '#FF9D42'],
+    violet: ['#7C5CFF', '#5A6CFF'],
+    card: lightSurfaces ? ['#FFFFFF', '#F6F8FE'] : [colors.bgElevated, colors.card],
+    send: ['#4F7CFF', '#3457E0'],
+    receive: ['#12B886', '#0E9E76'],
+    swap: ['#7C5CFF', '#5A6CFF'],
+    danger: ['#F0484F', '#D6383F'],
+    page: lightSurfaces ? ['#F3F6FD', '#EEF2FA', '#EEF2FA'] : ['#131A30', colors.bg, colors.bg],
+    /** The welcome and lock pages, a shade deeper at the bottom. */
+    pageDeep: lightSurfaces ? ['#F3F6FD', '#EEF2FA', '#E9EEF8'] : ['#131A30', colors.bg, '#0A0E1C'],
+    /** The soft light behind the welcome logo, fading out. */
+    glow: lightSurfaces
+      ? ['rgba(46,125,246,0.35)', 'rgba(23,201,139,0.12)', 'transparent']
+      : ['rgba(46,125,246,0.25)', 'rgba(23,201,139,0.08)', 'transparent'],
+  } satisfies Record<string, GradientStops>;
+}
+
+/**
+ * A switch in each of its states: the track must stand out from the card it sits on, and the knob
+ * from its track, by at least 3:1, so that off reads as clearly as on. A disabled switch keeps that
+ * contrast in muted shades with a greyer knob, rather than fading out.
+ */
+function switchLooksOf(colors: Colors, lightSurfaces: boolean) {
+  return lightSurfaces
+    ? {
+        off: { track: '#6B7494', thumb: '#FFFFFF' },
+        on: { track: colors.primary, thumb: '#FFFFFF' },
+        offDisabled: { track: '#7A84A3', thumb: colors.cardAlt },
+        onDisabled: { track: '#6D7FC8', thumb: colors.cardAlt },
+      }
+    : {
+        off: { track: '#7D87A8', thumb: '#FFFFFF' },
+        on: { track: colors.primary, thumb: '#FFFFFF' },
+        offDisabled: { track: '#8A93B0', thumb: colors.cardAlt },
+        onDisabled: { track: '#7F90D6', thumb: colors.cardAlt },
+      };
+}
 
 function paletteOf(colors: Colors, inks: Partial<Colors>, surfaces: 'light' | 'dark') {
   const lightSurfaces = surfaces === 'light';
@@ -98,42 +166,8 @@ function paletteOf(colors: Colors, inks: Partial<Colors>, surfaces: 'light' | 'd
     inks,
     /** Text colours by name: the ink of a coloured name where it has one, else the colour itself. */
     textColors: { ...colors, ...inks },
-    /** The web preview's own dialogs, drawn in the look of a phone's system alert. */
-    alertColors: lightSurfaces
-      ? {
-          backdrop: 'rgba(0,0,0,0.4)',
-          box: '#FFFFFF',
-          title: '#0B0E14',
-          message: '#5B6475',
-          button: '#1F63D1',
-          destructive: '#C4262E',
-        }
-      : {
-          backdrop: 'rgba(0,0,0,0.6)',
-          box: '#1E2640',
-          title: '#E8ECF8',
-          message: '#A3ACC8',
-          button: '#8FADFF',
-          destructive: '#FF8A8E',
-        },
-    gradients: {
-      brand: ['#4F7CFF', '#12B886'],
-      brandDiagonal: ['#5A6CFF', '#4F7CFF', '#12B886'],
-      sunrise: ['#4F7CFF', '#7C5CFF', '#FF9D42'],
-      violet: ['#7C5CFF', '#5A6CFF'],
-      card: lightSurfaces ? ['#FFFFFF', '#F6F8FE'] : [colors.bgElevated, colors.card],
-      send: ['#4F7CFF', '#3457E0'],
-      receive: ['#12B886', '#0E9E76'],
-      swap: ['#7C5CFF', '#5A6CFF'],
-      danger: ['#F0484F', '#D6383F'],
-      page: lightSurfaces ? ['#F3F6FD', '#EEF2FA', '#EEF2FA'] : ['#131A30', colors.bg, colors.bg],
-      /** The welcome and lock pages, a shade deeper at the bottom. */
-      pageDeep: lightSurfaces ? ['#F3F6FD', '#EEF2FA', '#E9EEF8'] : ['#131A30', colors.bg, '#0A0E1C'],
-      /** The soft light behind the welcome logo, fading out. */
-      glow: lightSurfaces
-        ? ['rgba(46,125,246,0.35)', 'rgba(23,201,139,0.12)', 'transparent']
-        : ['rgba(46,125,246,0.25)', 'rgba(23,201,139,0.08)', 'transparent'],
-    } satisfies Record<string, GradientStops>,
+    alertColors: alertColorsOf(lightSurfaces),
+    gradients: gradientsOf(colors, lightSurfaces),
     /**
      * The coloured buttons: each fill with the label colour that stays readable on every stop of it (a
      * contrast of at least 4.5:1). The bright brand blue and red are too light for either white or dark
@@ -144,26 +178,12 @@ function paletteOf(colors: Colors, inks: Partial<Colors>, surfaces: 'light' | 'd
       success: { fill: ['#12B886', '#0E9E76'], label: lightColors.text },
       danger: { fill: ['#D6383F', '#B42A31'], label: '#FFFFFF' },
     } satisfies Record<string, { fill: GradientStops; label: string }>,
-    /** A selected chip: white on the deeper brand blue. */
-    chipSelected: { fill: colors.primaryDark, label: colors.onAccent },
     /**
-     * A switch in each of its states: the track must stand out from the card it sits on, and the knob
-     * from its track, by at least 3:1, so that off reads as clearly as on. A disabled switch keeps that
-     * contrast in muted shades with a greyer knob, rather than fading out.
+     * A selected chip: white on a deep brand blue that also stands out from the card and the page at
+     * 3:1, so the choice in force is seen; the dark palette's is a shade brighter for that.
      */
-    switchLooks: lightSurfaces
-      ? {
-          off: { track: '#6B7494', thumb: '#FFFFFF' },
-          on: { track: colors.primary, thumb: '#FFFFFF' },
-          offDisabled: { track: '#7A84A3', thumb: colors.cardAlt },
-          onDisabled: { track: '#6D7FC8', thumb: colors.cardAlt },
-        }
-      : {
-          off: { track: '#7D87A8', thumb: '#FFFFFF' },
-          on: { track: colors.primary, thumb: '#FFFFFF' },
-          offDisabled: { track: '#8A93B0', thumb: colors.cardAlt },
-          onDisabled: { track: '#7F90D6', thumb: colors.cardAlt },
-        },
+    chipSelected: { fill: lightSurfaces ? colors.primaryDark : '#4466F0', label: colors.onAccent },
+    switchLooks: switchLooksOf(colors, lightSurfaces),
     /** Status-bar icons and text that read over the page. */
     statusBar: { style: lightSurfaces ? ('dark' as const) : ('light' as const) },
   };

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import {
   fetchTokenMeta,
@@ -8,8 +8,10 @@ import {
   TokenLookupError,
   type TokenMeta,
 } from '@/chain/customTokens';
+import { contrastRatio } from '@/lib/contrast';
 import { buildPortfolio, type Portfolio } from '@/market/portfolio';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { colors } from '@/ui';
 
 import { deferred } from '../../../jest/deferred';
 import { state as store } from '../../../jest/mocks/secureStore';
@@ -303,5 +305,20 @@ describe('hostile metadata', () => {
     await press('Look up token');
     await press('Add Token');
     expect(alert).toHaveBeenCalledWith('Added', 'USDC', undefined);
+  });
+});
+
+describe('the network chips', () => {
+  // The chip in force is told apart by its fill and outline: they must stand out from the page at 3:1.
+  it.each(['ETH', 'BNB', 'POL'])('%s in force stands out from the page at 3:1 or more', async (name) => {
+    await open();
+    await press(name);
+    const chip = screen.getByRole('button', { name });
+    expect(chip.props.accessibilityState).toMatchObject({ selected: true });
+    const pill = chip.findAll(
+      (node: typeof chip) => StyleSheet.flatten(node.props.style)?.borderColor !== undefined,
+    )[0];
+    const { borderColor } = StyleSheet.flatten(pill?.props.style) as { borderColor: string };
+    expect(contrastRatio(borderColor, colors.bg)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -1,5 +1,7 @@
 import { ScrollView, View } from 'react-native';
 
+import type { TokenMeta } from '@/chain/customTokens';
+import type { NetworkKey } from '@/chain/networks';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import {
@@ -24,10 +26,56 @@ export interface AddTokenScreenProps {
   onBack: () => void;
 }
 
+/**
+ * The networks to look the token up on, one chip each. The chosen one takes the selected chip's fill,
+ * as every other choice does: a network's own colour (BNB's yellow) is too pale to mark it.
+ */
+function NetworkChoice({
+  chosenKey,
+  onChoose,
+}: {
+  chosenKey: NetworkKey;
+  onChoose: (key: NetworkKey) => void;
+}) {
+  const { networks } = useCatalogue();
+  return (
+    <View style={styles.networks}>
+      {networks.map((network) => {
+        const chosen = network.key === chosenKey;
+        return (
+          <Chip
+            key={network.key}
+            label={network.symbol}
+            onPress={() => onChoose(network.key)}
+            selected={chosen}
+            containerStyle={styles.networkBox}
+            style={styles.networkChip}
+            labelLook={NETWORK_LABEL}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+/** What the look-up found: symbol, name and decimals. */
+function FoundToken({ token }: { token: TokenMeta }) {
+  const { t } = useSettings();
+  return (
+    <Card style={styles.tokenCard}>
+      <Text variant="title" weight="black">
+        {token.symbol}
+      </Text>
+      <Text variant="body" color="textMuted" style={styles.name}>
+        {token.name}
+      </Text>
+      <Text variant="muted" style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
+    </Card>
+  );
+}
+
 export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
   const { t } = useSettings();
-  const { networks } = useCatalogue();
-
   const { networkKey, addressText, token, busy, chooseNetwork, editAddress, lookup, add } =
     useAddToken(onBack);
 
@@ -37,24 +85,7 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FadeInUp delay={40}>
           <Label style={styles.label}>{t('network')}</Label>
-          <View style={styles.networks}>
-            {networks.map((network) => {
-              const chosen = network.key === networkKey;
-              return (
-                <Chip
-                  key={network.key}
-                  label={network.symbol}
-                  onPress={() => chooseNetwork(network.key)}
-                  selected={chosen}
-                  containerStyle={styles.networkBox}
-                  style={styles.networkChip}
-                  selectedStyle={{ borderColor: network.color, backgroundColor: `${network.color}22` }}
-                  selectedLabel="text"
-                  labelLook={NETWORK_LABEL}
-                />
-              );
-            })}
-          </View>
+          <NetworkChoice chosenKey={networkKey} onChoose={chooseNetwork} />
 
           <Label style={styles.label}>{t('contractAddress')}</Label>
           <TextField
@@ -72,17 +103,7 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
             </Text>
           ) : null}
 
-          {token ? (
-            <Card style={styles.tokenCard}>
-              <Text variant="title" weight="black">
-                {token.symbol}
-              </Text>
-              <Text variant="body" color="textMuted" style={styles.name}>
-                {token.name}
-              </Text>
-              <Text variant="muted" style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
-            </Card>
-          ) : null}
+          {token ? <FoundToken token={token} /> : null}
 
           <View style={styles.action}>
             {token ? (

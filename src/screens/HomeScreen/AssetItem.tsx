@@ -51,49 +51,58 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
         style={styles.row}
       >
         <TokenIcon symbol={token.symbol} color={network.color} logoUrl={logoOf(token)} />
-        <View style={styles.body}>
-          <View style={styles.line}>
-            <Text variant="body" weight="bold" style={styles.symbol} numberOfLines={1}>
-              {token.symbol}
-            </Text>
-            <Text
-              variant="body"
-              weight="semibold"
-              style={[styles.amount, { fontSize: fittedFontSize(amount, AMOUNT_SIZE, AMOUNT_FITS) }]}
-              numberOfLines={1}
-              testID="row-amount"
-            >
-              {amount}
-            </Text>
-          </View>
-          <View style={styles.line}>
-            {/* The name wraps so that the value beside it is never cut. */}
-            <Text variant="muted" style={styles.sub} numberOfLines={2} testID="row-name">
-              {name}
-            </Text>
-            <Text
-              variant="muted"
-              style={[styles.value, { fontSize: fittedFontSize(value, VALUE_SIZE, VALUE_FITS) }]}
-              numberOfLines={1}
-              testID="row-value"
-            >
-              {value}
-            </Text>
-          </View>
-          {problem !== undefined ? (
-            <Text
-              variant="caption"
-              color="warning"
-              style={styles.problem}
-              numberOfLines={2}
-              testID="row-problem"
-            >
-              {problem}
-            </Text>
-          ) : null}
-        </View>
+        <AssetLines symbol={token.symbol} amount={amount} name={name} value={value} problem={problem} />
       </Row>
     </FadeInUp>
+  );
+}
+
+interface AssetLinesProps {
+  symbol: string;
+  amount: string;
+  name: string;
+  value: string;
+  problem: string | undefined;
+}
+
+/** The row's text beside its icon: symbol and amount, then name · network and value, then any problem. */
+function AssetLines({ symbol, amount, name, value, problem }: AssetLinesProps) {
+  return (
+    <View style={styles.body}>
+      <View style={styles.line}>
+        <Text variant="body" weight="bold" style={styles.symbol} numberOfLines={1}>
+          {symbol}
+        </Text>
+        <Text
+          variant="body"
+          weight="semibold"
+          style={[styles.amount, { fontSize: fittedFontSize(amount, AMOUNT_SIZE, AMOUNT_FITS) }]}
+          numberOfLines={1}
+          testID="row-amount"
+        >
+          {amount}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        {/* The name wraps so that the value beside it is never cut. */}
+        <Text variant="muted" style={styles.sub} numberOfLines={2} testID="row-name">
+          {name}
+        </Text>
+        <Text
+          variant="muted"
+          style={[styles.value, { fontSize: fittedFontSize(value, VALUE_SIZE, VALUE_FITS) }]}
+          numberOfLines={1}
+          testID="row-value"
+        >
+          {value}
+        </Text>
+      </View>
+      {problem !== undefined ? (
+        <Text variant="caption" color="warning" style={styles.problem} numberOfLines={2} testID="row-problem">
+          {problem}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 

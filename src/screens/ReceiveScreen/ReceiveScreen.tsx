@@ -51,15 +51,8 @@ function RequestSummary({ form }: { form: RequestForm }) {
   );
 }
 
-/**
- * The account address as a QR code and as text, with a button that copies it; a payment request
- * puts an amount of a token in the code instead.
- */
-export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
-  const { address } = useWallet();
-  const { t } = useSettings();
-  const form = useRequestForm(address);
-  const [picking, setPicking] = useState(false);
+/** Copies the address; `copied` holds for a moment after each copy that went through. */
+function useCopyAddress(address: string | null) {
   const [copied, setCopied] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -87,6 +80,20 @@ export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
   const copy = () => {
     if (address) copying.mutate(address, { onSuccess: showCopied });
   };
+
+  return { copied, copy };
+}
+
+/**
+ * The account address as a QR code and as text, with a button that copies it; a payment request
+ * puts an amount of a token in the code instead.
+ */
+export function ReceiveScreen({ onBack }: ReceiveScreenProps) {
+  const { address } = useWallet();
+  const { t } = useSettings();
+  const form = useRequestForm(address);
+  const [picking, setPicking] = useState(false);
+  const { copied, copy } = useCopyAddress(address);
 
   return (
     <Screen>

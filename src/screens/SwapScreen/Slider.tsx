@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -40,39 +40,20 @@ function keyStep(key: string, rtl: boolean): number | undefined {
   return undefined;
 }
 
-/**
- * A horizontal slider for a fraction, driven by touches anywhere across its width. Right to left it
- * fills from the right, as the chips above it read.
- */
-export function Slider({ value, onChange, label }: SliderProps) {
-  const rtl = useRtl();
+/** The slider's width, measured on layout: in state for drawing, in a ref for touches mid-drag. */
+function useWidth() {
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
-  // A drag outlives many renders; each report must reach the handler of the latest one, so the
-  // fraction is applied to the token and balance shown at that moment.
-  const onChangeRef = useRef(onChange);
-  useLayoutEffect(() => {
-    onChangeRef.current = onChange;
-  });
-
-  const report = (event: GestureResponderEvent) => {
-    const w = widthRef.current;
-    if (!(w > 0)) return;
-    const fromLeft = clamp01(event.nativeEvent.locationX / w);
-    onChangeRef.current(rtl ? 1 - fromLeft : fromLeft);
-  };
-
   const onLayout = (event: LayoutChangeEvent) => {
     const w = event.nativeEvent.layout.width;
     widthRef.current = w;
     setWidth(w);
   };
+  return { width, widthRef, onLayout };
+}
 
-  const fill = clamp01(value) * width;
-  const thumbStart = Math.max(0, Math.min(fill - THUMB / 2, width - THUMB));
-  const thumbLeft = rtl ? Math.max(0, width - THUMB - thumbStart) : thumbStart;
-  const percent = Math.round(clamp01(value) * 100);
-
+/** A screen reader's increment and decrement actions, and on the web the arrow keys. */
+function useSteps(value: number, rtl: boolean, onChangeRef: RefObject<(fraction: number) => void>) {
   // Steps land on whole tenths, so a few presses reach a quarter's neighbours and both ends exactly.
   const step = (by: number) => {
     const next = clamp01(Math.round((clamp01(value) + by) * 10) / 10);
@@ -94,6 +75,57 @@ export function Slider({ value, onChange, label }: SliderProps) {
           },
         }
       : {};
+  return { onAccessibilityAction, keys };
+}
+
+/** The track, its fill up to `fill` points from the start, and the thumb at `thumbLeft`. */
+function SliderParts({ fill, thumbLeft, rtl }: { fill: number; thumbLeft: number; rtl: boolean }) {
+  return (
+    <>
+      {/* The parts ignore touches, so positions are always measured against the slider itself. */}
+      <View style={styles.track} />
+      <View
+        testID="swap-slider-fill"
+        style={[styles.fillBox, rtl ? styles.fromRight : styles.fromLeft, { width: fill }]}
+      >
+        <Gradient
+          colors={gradients.brand}
+          start={{ x: rtl ? 1 : 0, y: 0.5 }}
+          end={{ x: rtl ? 0 : 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+      <View testID="swap-slider-thumb" style={[styles.thumb, { left: thumbLeft }]} />
+    </>
+  );
+}
+
+/**
+ * A horizontal slider for a fraction, driven by touches anywhere across its width. Right to left it
+ * fills from the right, as the chips above it read.
+ */
+export function Slider({ value, onChange, label }: SliderProps) {
+  const rtl = useRtl();
+  const { width, widthRef, onLayout } = useWidth();
+  // A drag outlives many renders; each report must reach the handler of the latest one, so the
+  // fraction is applied to the token and balance shown at that moment.
+  const onChangeRef = useRef(onChange);
+  useLayoutEffect(() => {
+    onChangeRef.current = onChange;
+  });
+  const { onAccessibilityAction, keys } = useSteps(value, rtl, onChangeRef);
+
+  const report = (event: GestureResponderEvent) => {
+    const w = widthRef.current;
+    if (!(w > 0)) return;
+    const fromLeft = clamp01(event.nativeEvent.locationX / w);
+    onChangeRef.current(rtl ? 1 - fromLeft : fromLeft);
+  };
+
+  const fill = clamp01(value) * width;
+  const thumbStart = Math.max(0, Math.min(fill - THUMB / 2, width - THUMB));
+  const thumbLeft = rtl ? Math.max(0, width - THUMB - thumbStart) : thumbStart;
+  const percent = Math.round(clamp01(value) * 100);
 
   return (
     <View
@@ -120,20 +152,7 @@ export function Slider({ value, onChange, label }: SliderProps) {
       onResponderGrant={report}
       onResponderMove={report}
     >
-      {/* The parts ignore touches, so positions are always measured against the slider itself. */}
-      <View style={styles.track} />
-      <View
-        testID="swap-slider-fill"
-        style={[styles.fillBox, rtl ? styles.fromRight : styles.fromLeft, { width: fill }]}
-      >
-        <Gradient
-          colors={gradients.brand}
-          start={{ x: rtl ? 1 : 0, y: 0.5 }}
-          end={{ x: rtl ? 0 : 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </View>
-      <View testID="swap-slider-thumb" style={[styles.thumb, { left: thumbLeft }]} />
+      <SliderParts fill={fill} thumbLeft={thumbLeft} rtl={rtl} />
     </View>
   );
 }
