@@ -1,6 +1,8 @@
 import type { Provider, Transaction } from 'ethers';
+import * as v from 'valibot';
 
 import type { StoredFees } from '@/chain/replacementFees';
+import { Digits, Hash, Hex, lenientArray, readerOf, withoutUndefined } from '@/lib/shapes';
 import { readList, storedList } from '@/lib/storedList';
 import { localStore, secureStore } from '@/platform';
 
@@ -62,66 +64,49 @@ export interface SentRecord {
 /** Oldest records beyond this many are dropped: the record is small on purpose. */
 export const MAX_RECORDS = 30;
 
-const DIGITS = /^\d+$/;
-const HEX = /^0x[0-9a-fA-F]*$/;
+const StoredBodyShape = v.object({ to: Hex, value: Digits, data: Hex, gasLimit: Digits });
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const digitsOrAbsent = (value: unknown) => value === undefined || (isText(value) && DIGITS.test(value));
+// Fee members the app does not know are kept as they were stored.
+const StoredFeesShape = v.looseObject({
+  maxFeePerGas: v.optional(Digits),
+  maxPriorityFeePerGas: v.optional(Digits),
+  gasPrice: v.optional(Digits),
+});
 
-function readVersion(entry: unknown): SentVersion | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const { hash, kind, body, fees, sentAt, raw } = entry as Record<string, unknown>;
-  if (!isText(hash) || !/^0x[0-9a-fA-F]{64}$/.test(hash)) return null;
-  if (kind !== 'original' && kind !== 'speedUp' && kind !== 'cancel') return null;
-  if (typeof sentAt !== 'number' || typeof body !== 'object' || body === null) return null;
-  const b = body as Record<string, unknown>;
-  if (!isText(b.to) || !HEX.test(b.to) || !isText(b.data) || !HEX.test(b.data)) return null;
-  if (!isText(b.value) || !DIGITS.test(b.value) || !isText(b.gasLimit) || !DIGITS.test(b.gasLimit))
-    return null;
-  if (typeof fees !== 'object' || fees === null) return null;
-  const f = fees as Record<string, unknown>;
-  if (
-    !digitsOrAbsent(f.maxFeePerGas) ||
-    !digitsOrAbsent(f.maxPriorityFeePerGas) ||
-    !digitsOrAbsent(f.gasPrice)
-  ) {
-    return null;
-  }
-  return {
-    hash,
-    kind,
-    body: { to: b.to, value: b.value, data: b.data, gasLimit: b.gasLimit },
-    fees: fees as StoredFees,
-    sentAt,
-    ...(isText(raw) && HEX.test(raw) ? { raw } : {}),
-  };
-}
+const SentVersionShape: v.GenericSchema<unknown, SentVersion> = v.pipe(
+  v.object({
+    hash: Hash,
+    kind: v.picklist(['original', 'speedUp', 'cancel']),
+    body: StoredBodyShape,
+    fees: StoredFeesShape,
+    sentAt: v.number(),
+    // Signed bytes that cannot be read are let go; the version stands without them.
+    raw: v.fallback(v.optional(Hex), undefined),
+  }),
+  v.transform(withoutUndefined),
+);
 
 const PURPOSES: readonly SentPurpose[] = ['send', 'swapFee', 'swapApproval', 'swap', 'approval'];
 
-function readRecord(entry: unknown): SentRecord | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const { networkKey, from, nonce, versions, purpose, state, swapId } = entry as Record<string, unknown>;
-  if (!isText(networkKey) || !isText(from) || !Number.isSafeInteger(nonce) || !Array.isArray(versions))
-    return null;
-  const read = versions.map(readVersion).filter((v): v is SentVersion => v !== null);
-  if (read.length === 0) return null;
-  return {
-    networkKey,
-    from: from.toLowerCase(),
-    nonce: nonce as number,
-    versions: read,
+/** A stored record: versions that cannot be read are dropped, and a record left with none goes. */
+const SentRecordShape: v.GenericSchema<unknown, SentRecord> = v.pipe(
+  v.object({
+    networkKey: v.string(),
+    from: v.pipe(v.string(), v.toLowerCase()),
+    nonce: v.pipe(v.number(), v.safeInteger()),
+    versions: v.pipe(lenientArray(SentVersionShape), v.minLength(1)),
     // Records of older versions were written once the node had taken the transaction: sends.
-    purpose: PURPOSES.includes(purpose as SentPurpose) ? (purpose as SentPurpose) : 'send',
-    state: state === 'unconfirmed' ? 'unconfirmed' : 'sent',
-    ...(isText(swapId) ? { swapId } : {}),
-  };
-}
+    purpose: v.fallback(v.picklist(PURPOSES), 'send'),
+    state: v.fallback(v.picklist(['sent', 'unconfirmed']), 'sent'),
+    swapId: v.fallback(v.optional(v.string()), undefined),
+  }),
+  v.transform(withoutUndefined),
+);
 
 const sameRecord = (a: SentRecord, b: Pick<SentRecord, 'networkKey' | 'from' | 'nonce'>) =>
   a.networkKey === b.networkKey && a.from === b.from.toLowerCase() && a.nonce === b.nonce;
 
-const parse = (text: string | null): SentRecord[] => readList(text, readRecord);
+const parse = (text: string | null): SentRecord[] => readList(text, readerOf(SentRecordShape));
 
 let moved = false;
 
