@@ -1,8 +1,8 @@
 import { Interface, type JsonRpcError, type JsonRpcPayload, type JsonRpcResult } from 'ethers';
 import * as v from 'valibot';
 
-import { readAs } from '@/lib/shapes';
-
+// Relative: the devnet's scripts load this file without the "@/" alias.
+import { readAs } from '../lib/shapes';
 import { DataAnswer } from './rpcAnswers';
 
 /** Multicall3's address, the same on Ethereum, BNB Smart Chain, Polygon (and the devnet's chains). */

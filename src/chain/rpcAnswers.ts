@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
-import { Quantity, readAs } from '@/lib/shapes';
+// Relative: the devnet's scripts load this file (through the Multicall3 reader) without the "@/" alias.
+import { Quantity, readAs } from '../lib/shapes';
 
 /**
  * The shapes of JSON-RPC answers as endpoints send them. Nodes and the services in front of them
