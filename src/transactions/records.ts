@@ -103,6 +103,10 @@ const SentRecordShape: v.GenericSchema<unknown, SentRecord> = v.pipe(
   v.transform(withoutUndefined),
 );
 
+/** Whether a version of the record has this hash, given in lower case. */
+const holds = (record: SentRecord, hash: string) =>
+  record.versions.some((version) => version.hash.toLowerCase() === hash);
+
 const sameRecord = (a: SentRecord, b: Pick<SentRecord, 'networkKey' | 'from' | 'nonce'>) =>
   a.networkKey === b.networkKey && a.from === b.from.toLowerCase() && a.nonce === b.nonce;
 
@@ -165,7 +169,7 @@ export function loadSentRecords(): Promise<SentRecord[]> {
 /** The record that holds a hash, or undefined. */
 export async function findSentRecord(hash: string): Promise<SentRecord | undefined> {
   const wanted = hash.toLowerCase();
-  return (await loadSentRecords()).find((r) => r.versions.some((v) => v.hash.toLowerCase() === wanted));
+  return (await loadSentRecords()).find((r) => holds(r, wanted));
 }
 
 export function feesOf(tx: {
@@ -224,9 +228,7 @@ export function recordSigned(networkKey: string, tx: Transaction, label: SentLab
 /** Marks the record that holds `hash` as taken by a node. */
 export function markSent(hash: string): Promise<SentRecord[]> {
   const wanted = hash.toLowerCase();
-  return change((list) =>
-    list.map((r) => (r.versions.some((v) => v.hash.toLowerCase() === wanted) ? { ...r, state: 'sent' } : r)),
-  );
+  return change((list) => list.map((r) => (holds(r, wanted) ? { ...r, state: 'sent' } : r)));
 }
 
 /** Drops the record of a transaction that a node refused outright: its number is free again. */
@@ -242,7 +244,7 @@ export function dropVersion(hash: string): Promise<SentRecord[]> {
   const wanted = hash.toLowerCase();
   return change((list) =>
     list
-      .map((r) => ({ ...r, versions: r.versions.filter((v) => v.hash.toLowerCase() !== wanted) }))
+      .map((r) => ({ ...r, versions: r.versions.filter((version) => version.hash.toLowerCase() !== wanted) }))
       .filter((r) => r.versions.length > 0),
   );
 }
@@ -256,9 +258,7 @@ export function recordReplacement(
   // Signing the same body with the same fees gives the same hash: it is one version, listed once.
   return change((list) =>
     list.map((r) =>
-      sameRecord(r, record) && !r.versions.some((v) => v.hash.toLowerCase() === hash)
-        ? { ...r, versions: [...r.versions, version] }
-        : r,
+      sameRecord(r, record) && !holds(r, hash) ? { ...r, versions: [...r.versions, version] } : r,
     ),
   );
 }
