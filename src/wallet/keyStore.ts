@@ -2,7 +2,6 @@ import { isAddress } from 'ethers';
 import * as v from 'valibot';
 
 import { readAs } from '@/lib/shapes';
-
 import * as secureStore from '@/platform/secureStore';
 
 // Both wallet entries are readable only while the device is unlocked and never leave it. Every read,
