@@ -1,7 +1,7 @@
 import type { Provider, Transaction } from 'ethers';
 import * as v from 'valibot';
 
-import type { StoredFees } from '@/chain/replacementFees';
+import { StoredFeesShape, type StoredFees } from '@/chain/replacementFees';
 import { Digits, Hash, Hex, lenientArray, readerOf, withoutUndefined } from '@/lib/shapes';
 import { readList, storedList } from '@/lib/storedList';
 import { localStore, secureStore } from '@/platform';
@@ -65,13 +65,6 @@ export interface SentRecord {
 export const MAX_RECORDS = 30;
 
 const StoredBodyShape = v.object({ to: Hex, value: Digits, data: Hex, gasLimit: Digits });
-
-// Fee members the app does not know are kept as they were stored.
-const StoredFeesShape = v.looseObject({
-  maxFeePerGas: v.optional(Digits),
-  maxPriorityFeePerGas: v.optional(Digits),
-  gasPrice: v.optional(Digits),
-});
 
 const SentVersionShape: v.GenericSchema<unknown, SentVersion> = v.pipe(
   v.object({
