@@ -3,11 +3,9 @@ import * as v from 'valibot';
 // Relative: the devnet's scripts load this file (through the Multicall3 reader) without the "@/" alias.
 import { Quantity, readAs } from '../lib/shapes';
 
-/**
- * The shapes of JSON-RPC answers as endpoints send them. Nodes and the services in front of them
- * answer in more ways than the standard allows (an error that is a text, a number where hex was
- * due), so every answer is read through one of these before a member of it is used.
- */
+// The shapes of JSON-RPC answers as endpoints send them. Nodes and the services in front of them
+// answer in more ways than the standard allows (an error that is a text, a number where hex was
+// due), so every answer is read through one of these before a member of it is used.
 
 /** A chain id as `eth_chainId` answers it: hex text. */
 export const HexChainId = v.pipe(
