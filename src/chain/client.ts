@@ -11,13 +11,16 @@ import {
   type JsonRpcResult,
   type Provider,
 } from 'ethers';
+import * as v from 'valibot';
 
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
+import { CallData, QuantityAnswer } from '@/chain/rpcAnswers';
 import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
 import { rawAmountOf } from '@/lib/amount';
 import { hasOwn } from '@/lib/record';
+import { Quantity, readAs } from '@/lib/shapes';
 
 export const ERC20_ABI = [
   'function balanceOf(address owner) view returns (uint256)',
@@ -78,7 +81,7 @@ class TimedJsonRpcProvider extends FallbackJsonRpcProvider {
       // answer); the answer also settles the guard without a round trip of its own.
       const answers = await this.#timedSend(payload);
       const answer = answers.find((a) => a.id === own.id);
-      if (answer && 'result' in answer && chainIdOf(answer.result) === BigInt(guard.network.chainId)) {
+      if (readAs(QuantityAnswer, answer)?.result === BigInt(guard.network.chainId)) {
         guard.verified = true;
       }
       return answers;
@@ -93,7 +96,7 @@ class TimedJsonRpcProvider extends FallbackJsonRpcProvider {
 
   async #checkChain(guard: { network: Network; verified: boolean }): Promise<void> {
     const [answer] = await this.#timedSend({ method: 'eth_chainId', params: [], id: 0, jsonrpc: '2.0' });
-    const served = answer && 'result' in answer ? chainIdOf(answer.result) : undefined;
+    const served = readAs(QuantityAnswer, answer)?.result;
     if (served === undefined) throw makeError('no chain id', 'BAD_DATA', { value: answer });
     if (served !== BigInt(guard.network.chainId)) throw wrongChainError(guard.network, served);
     guard.verified = true;
@@ -272,13 +275,7 @@ function wrongChainError(network: Network, served: bigint, endpoint: 'own' | 'de
   });
 }
 
-function chainIdOf(raw: unknown): bigint | undefined {
-  try {
-    return typeof raw === 'string' || typeof raw === 'number' ? BigInt(raw) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const chainIdOf = (raw: unknown): bigint | undefined => readAs(Quantity, raw) ?? undefined;
 
 export async function getNativeBalance(address: string, networkKey: string): Promise<string> {
   const raw = await getProvider(networkKey).getBalance(address, 'latest');
@@ -310,7 +307,7 @@ export async function readTokenBalance(
     { to: tokenAddress, data: balanceOfCall },
     'latest',
   ]);
-  if (typeof answer !== 'string') throw makeError('no balance', 'BAD_DATA', { value: answer });
+  if (!v.is(CallData, answer)) throw makeError('no balance', 'BAD_DATA', { value: answer });
   const [raw] = ERC20.decodeFunctionResult('balanceOf', answer) as unknown as [bigint];
   return formatUnits(raw, decimals);
 }

@@ -1,10 +1,11 @@
 import { AbiCoder, getBytes, id, isError, toUtf8String, type Provider } from 'ethers';
+import * as v from 'valibot';
 
 import { getProvider, isValidAddress } from '@/chain/client';
 import { isNetworkKey, type NetworkKey, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
-import { isRecord } from '@/lib/record';
-import { storedList } from '@/lib/storedList';
+import { readerOf } from '@/lib/shapes';
+import { readList, storedList } from '@/lib/storedList';
 import { cleanLabel } from '@/lib/text';
 import * as secureStore from '@/platform/secureStore';
 
@@ -39,34 +40,36 @@ export function customTokenId(networkKey: string, address: string): string {
   return `${networkKey}:custom:${address.toLowerCase()}`;
 }
 
-const isDecimals = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TOKEN_DECIMALS;
-
 /**
- * One stored entry as a custom token, or null when it is not a well-formed one: the id must be the
- * custom id of its own network and address (so no entry can pose as a built-in token such as
- * "ethereum:native"), the network known, the address valid, the decimals a whole number in range.
- * Only the members of a custom token are taken, and the texts are cleaned as a lookup cleans them.
+ * A stored custom token: the id must be the custom id of its own network and address (so no entry
+ * can pose as a built-in token such as "ethereum:native"), the network known, the address valid, the
+ * decimals a whole number in range. Only the members of a custom token are taken, and the texts are
+ * cleaned as a lookup cleans them.
  */
-export function readStoredToken(entry: unknown): Token | null {
-  if (!isRecord(entry)) return null;
-  const e = entry;
-  const { id, networkKey, symbol, name, decimals, isNative, address } = e;
-  if (!isNetworkKey(networkKey)) return null;
-  if (typeof address !== 'string' || !isValidAddress(address)) return null;
-  if (id !== customTokenId(networkKey, address)) return null;
-  if (typeof symbol !== 'string' || typeof name !== 'string') return null;
-  if (!isDecimals(decimals) || isNative !== false) return null;
-  return {
-    id,
-    networkKey,
-    symbol: cleanLabel(symbol, MAX_SYMBOL_LENGTH),
-    name: cleanLabel(name, MAX_NAME_LENGTH),
-    decimals,
-    isNative: false,
-    address,
-  };
-}
+const CustomTokenShape: v.GenericSchema<unknown, Token> = v.pipe(
+  v.object({
+    id: v.string(),
+    networkKey: v.custom<NetworkKey>(isNetworkKey),
+    symbol: v.pipe(
+      v.string(),
+      v.transform((symbol) => cleanLabel(symbol, MAX_SYMBOL_LENGTH)),
+    ),
+    name: v.pipe(
+      v.string(),
+      v.transform((name) => cleanLabel(name, MAX_NAME_LENGTH)),
+    ),
+    decimals: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(MAX_TOKEN_DECIMALS)),
+    isNative: v.literal(false),
+    address: v.pipe(
+      v.string(),
+      v.check((address) => isValidAddress(address)),
+    ),
+  }),
+  v.check((token) => token.id === customTokenId(token.networkKey, token.address)),
+);
+
+/** One stored entry as a custom token, or null when it is not a well-formed one. */
+export const readStoredToken = readerOf(CustomTokenShape);
 
 /**
  * The built-in token at that contract on that network, if there is one. A built-in contract is never
@@ -96,23 +99,12 @@ function parseList(text: string | null): Token[] {
 }
 
 function parseText(text: string): Token[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   const seen = new Set<string>();
-  const list: Token[] = [];
-  for (const entry of parsed) {
-    const token = readStoredToken(entry);
-    if (token && !seen.has(token.id) && !builtInTokenAt(token.networkKey, token.address ?? '')) {
-      seen.add(token.id);
-      list.push(token);
-    }
-  }
-  return list;
+  return readList(text, readStoredToken).filter((token) => {
+    if (seen.has(token.id) || builtInTokenAt(token.networkKey, token.address ?? '')) return false;
+    seen.add(token.id);
+    return true;
+  });
 }
 
 const stored = storedList({ store: secureStore, key: STORAGE_KEY, parse: parseList });

@@ -1,17 +1,16 @@
 import { FetchRequest } from 'ethers';
 
 import { isAllowedRpcUrl } from '@/lib/rpcUrl';
+import { readAs } from '@/lib/shapes';
+
+import { ChainIdAnswer } from './rpcAnswers';
 
 /** How long the node may take to name its chain before the endpoint counts as not answering. */
 export const ENDPOINT_CHECK_TIMEOUT_MS = 10_000;
 
 export type EndpointCheck = 'ok' | 'invalid' | 'unreachable' | 'wrongChain';
 
-function chainIdOf(body: unknown): bigint | null {
-  const result = (body as { result?: unknown } | null)?.result;
-  if (typeof result !== 'string' || !/^0x[0-9a-f]{1,64}$/i.test(result)) return null;
-  return BigInt(result);
-}
+const chainIdOf = (body: unknown): bigint | null => readAs(ChainIdAnswer, body)?.result ?? null;
 
 /**
  * Whether an endpoint may be saved for a network: its address passes the URL rule, and the node there

@@ -8,7 +8,10 @@ import {
   type Networkish,
 } from 'ethers';
 
+import { readAs } from '@/lib/shapes';
+
 import { MULTICALL_MAX_READS, packReads, splitReads, unpackReads } from './multicall';
+import { ChainIdAnswer, ErrorAnswer, ResultAnswer, type RpcError } from './rpcAnswers';
 
 /**
  * JSON-RPC error codes with which public endpoints refuse inside an HTTP 200: -32005 "limit
@@ -21,22 +24,13 @@ const REFUSAL_TEXT = /limit exceeded|rate limit|too many requests|capacity|quota
 // Refusals of a log query as too wide or too full are the scan's to narrow, wherever they come from.
 const QUERY_TOO_WIDE = /block range|range .*(exceed|limit)|more than \d+ results|results? (limit|cap)/i;
 
-interface RpcErrorLike {
-  code?: unknown;
-  message?: unknown;
-}
-
-const errorOf = (answer: unknown): RpcErrorLike | undefined => {
-  if (answer === null || typeof answer !== 'object' || !('error' in answer)) return undefined;
-  const error = (answer as { error?: unknown }).error;
-  return error !== null && typeof error === 'object' ? (error as RpcErrorLike) : {};
-};
+const errorOf = (answer: unknown): RpcError | undefined => readAs(ErrorAnswer, answer)?.error;
 
 /** Whether an error inside an answer is the endpoint refusing to serve, rather than an answer. */
-export function isEndpointRefusal(error: RpcErrorLike): boolean {
-  const message = typeof error.message === 'string' ? error.message : '';
+export function isEndpointRefusal(error: RpcError): boolean {
+  const message = error.message ?? '';
   if (QUERY_TOO_WIDE.test(message)) return false;
-  return (typeof error.code === 'number' && REFUSAL_CODES.has(error.code)) || REFUSAL_TEXT.test(message);
+  return (error.code !== undefined && REFUSAL_CODES.has(error.code)) || REFUSAL_TEXT.test(message);
 }
 
 /**
@@ -49,8 +43,8 @@ export function isRefusedAnswer(
 ): boolean {
   const batch = Array.isArray(payload) && payload.length > 1;
   if (batch && answers.length === 1) {
-    const only = answers[0] as { id?: unknown } | undefined;
-    if (errorOf(only) && (only?.id === null || only?.id === undefined)) return true;
+    const only = readAs(ErrorAnswer, answers[0]);
+    if (only && (only.id === null || only.id === undefined)) return true;
   }
   return answers.some((answer) => {
     const error = errorOf(answer);
@@ -69,10 +63,7 @@ class WrongChainServed extends Error {
   }
 }
 
-function chainIdIn(answer: JsonRpcResult | JsonRpcError | undefined): bigint | undefined {
-  const result: unknown = answer && 'result' in answer ? answer.result : undefined;
-  return typeof result === 'string' && /^0x[0-9a-f]{1,64}$/i.test(result) ? BigInt(result) : undefined;
-}
+const chainIdIn = (answer: unknown): bigint | undefined => readAs(ChainIdAnswer, answer)?.result;
 
 /**
  * A JSON-RPC provider with a second endpoint: when a request to the first fails at the HTTP level
@@ -146,7 +137,8 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
       endpoints.map(async (endpoint) => {
         try {
           const [answer] = await this.#post(endpoint, { method, params, id: 1, jsonrpc: '2.0' });
-          return answer && 'result' in answer ? [answer.result as unknown] : [];
+          const read = readAs(ResultAnswer, answer);
+          return read ? [read.result] : [];
         } catch {
           return [];
         }

@@ -1,8 +1,10 @@
 import type { JsonRpcProvider } from 'ethers';
+import * as v from 'valibot';
 
 import { getProvider, type TxFeeFields } from '@/chain/client';
 import { withChainErrors } from '@/chain/errors';
 import { FEE_TIER_KEYS, type FeeTierKey, type FeeTiers, type TxFee } from '@/lib/fees';
+import { Quantity, readAs } from '@/lib/shapes';
 
 // The fee arithmetic is layer-free and lives in lib; the chain client keeps its names.
 export {
@@ -22,19 +24,27 @@ export {
 export const FEE_HISTORY_BLOCKS = 20;
 export const TIER_PERCENTILES: Readonly<Record<FeeTierKey, number>> = { slow: 10, market: 50, fast: 90 };
 
+/** `eth_feeHistory`'s answer as a node sends it. */
 interface FeeHistory {
   baseFeePerGas?: unknown;
   gasUsedRatio?: unknown;
   reward?: unknown;
 }
 
-const big = (value: unknown): bigint | undefined => {
-  try {
-    return typeof value === 'string' || typeof value === 'number' ? BigInt(value) : undefined;
-  } catch {
-    return undefined;
-  }
-};
+/** The lists of a fee history; one that is missing or no list reads as empty. */
+const FeeHistoryShape = v.object({
+  baseFeePerGas: v.fallback(v.array(v.unknown()), []),
+  gasUsedRatio: v.fallback(v.array(v.unknown()), []),
+  reward: v.fallback(v.array(v.unknown()), []),
+});
+
+const listsOf = (history: FeeHistory) =>
+  readAs(FeeHistoryShape, history) ?? { baseFeePerGas: [], gasUsedRatio: [], reward: [] };
+
+/** A block's tips at the three percentiles. */
+const RewardRow = v.strictTuple([Quantity, Quantity, Quantity]);
+
+const big = (value: unknown): bigint | undefined => readAs(Quantity, value) ?? undefined;
 
 /** The middle value of a list (the lower of the two middles), 0n for none. */
 function median(values: bigint[]): bigint {
@@ -49,14 +59,11 @@ function median(values: bigint[]): bigint {
  * nothing about what gets a transaction in). Undefined when no block held one.
  */
 export function tierPriorities(history: FeeHistory): Record<FeeTierKey, bigint> | undefined {
-  const rewards = Array.isArray(history.reward) ? (history.reward as unknown[]) : [];
-  const ratios = Array.isArray(history.gasUsedRatio) ? (history.gasUsedRatio as unknown[]) : [];
+  const { reward, gasUsedRatio } = listsOf(history);
   const columns: bigint[][] = [[], [], []];
-  rewards.forEach((row, i) => {
-    if (!Array.isArray(row) || !(Number(ratios[i]) > 0)) return;
-    const values = row.map(big);
-    if (values.length !== 3 || values.some((v) => v === undefined)) return;
-    values.forEach((v, column) => columns[column]!.push(v!));
+  reward.forEach((row, i) => {
+    const values = Number(gasUsedRatio[i]) > 0 ? readAs(RewardRow, row) : null;
+    values?.forEach((value, column) => columns[column]!.push(value));
   });
   if (columns[0]!.length === 0) return undefined;
   // Within a block the percentiles never fall as they rise, so neither do their medians.
@@ -66,7 +73,7 @@ export function tierPriorities(history: FeeHistory): Record<FeeTierKey, bigint> 
 
 /** The next block's base fee from a fee history: its last entry. Undefined when there is none. */
 export function nextBaseFee(history: FeeHistory): bigint | undefined {
-  const list = Array.isArray(history.baseFeePerGas) ? (history.baseFeePerGas as unknown[]) : [];
+  const list = listsOf(history).baseFeePerGas;
   return list.length > 0 ? big(list[list.length - 1]) : undefined;
 }
 
@@ -100,11 +107,12 @@ export async function getFeeTiers(networkKey: string): Promise<FeeTiers> {
   return withChainErrors(async () => {
     let history: FeeHistory | undefined;
     try {
-      history = (await provider.send('eth_feeHistory', [
+      const answer: unknown = await provider.send('eth_feeHistory', [
         `0x${FEE_HISTORY_BLOCKS.toString(16)}`,
         'latest',
         FEE_TIER_KEYS.map((key) => TIER_PERCENTILES[key]),
-      ])) as FeeHistory;
+      ]);
+      history = readAs(FeeHistoryShape, answer) ?? undefined;
     } catch {
       history = undefined;
     }

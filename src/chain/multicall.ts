@@ -1,4 +1,9 @@
 import { Interface, type JsonRpcError, type JsonRpcPayload, type JsonRpcResult } from 'ethers';
+import * as v from 'valibot';
+
+// Relative: the devnet's scripts load this file without the "@/" alias.
+import { readAs } from '../lib/shapes';
+import { DataAnswer } from './rpcAnswers';
 
 /** Multicall3's address, the same on Ethereum, BNB Smart Chain, Polygon (and the devnet's chains). */
 export const MULTICALL3_ADDRESS = '0xcA11bde05977b3631167028862bE2a173976CA11';
@@ -10,21 +15,18 @@ const MULTICALL3 = new Interface([
 /** Reads per Multicall3 call: well inside the gas an endpoint grants one eth_call. */
 export const MULTICALL_MAX_READS = 300;
 
-interface PlainRead {
-  to: string;
-  data: string;
-}
+/** A call that only names its target and data: no sender, value or gas of its own. */
+const PlainReadShape = v.strictObject({ to: v.string(), data: v.string() });
+type PlainRead = v.InferOutput<typeof PlainReadShape>;
+
+/** The parameters of an eth_call at the latest block, named or left to the node. */
+const LatestCallParams = v.looseTuple([v.unknown(), v.optional(v.literal('latest'))]);
 
 /** The target and data of an eth_call that only reads at the latest block, or null. */
 function plainRead(payload: JsonRpcPayload): PlainRead | null {
-  if (payload.method !== 'eth_call' || !Array.isArray(payload.params)) return null;
-  const [tx, block] = payload.params as unknown[];
-  if (block !== undefined && block !== 'latest') return null;
-  if (tx === null || typeof tx !== 'object') return null;
-  const keys = Object.keys(tx);
-  const { to, data } = tx as Record<string, unknown>;
-  if (typeof to !== 'string' || typeof data !== 'string') return null;
-  return keys.every((k) => k === 'to' || k === 'data') ? { to, data } : null;
+  if (payload.method !== 'eth_call') return null;
+  const params = readAs(LatestCallParams, payload.params);
+  return params && readAs(PlainReadShape, params[0]);
 }
 
 /** The plain reads among `payloads`, which one Multicall3 call can carry, and everything else. */
@@ -107,9 +109,10 @@ export function unpackReads(
   reads: readonly JsonRpcPayload[],
   answer: JsonRpcResult | JsonRpcError | undefined,
 ): (JsonRpcResult | JsonRpcError)[] | null {
-  if (answer === undefined || !('result' in answer) || typeof answer.result !== 'string') return null;
+  const data = readAs(DataAnswer, answer)?.result;
+  if (data === undefined) return null;
   try {
-    const results = decodeAggregate3(answer.result);
+    const results = decodeAggregate3(data);
     if (results.length !== reads.length) return null;
     return reads.map((p, i): JsonRpcResult | JsonRpcError => {
       const [success, data] = results[i]!;

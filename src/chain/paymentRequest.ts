@@ -126,6 +126,80 @@ function amountOf(raw: bigint, decimals: number): Pick<PaymentRequest, 'amountRa
   return { amountRaw: raw, amount: text };
 }
 
+/** The parts of a payment link after "ethereum:", and the network its chain id names. */
+interface LinkParts {
+  target: { address: string };
+  /** The network the link names; undefined when it names none. */
+  networkKey?: NetworkKey;
+  functionName?: string;
+  params: Map<string, string>;
+}
+
+/** A link cut into its parts; a problem when its target, chain or query cannot be read. */
+function linkParts(link: string): LinkParts | { problem: PaymentRequestProblem } {
+  const match = /^(?:pay-)?([^@/?]*)(?:@([^/?]*))?(?:\/([^?]*))?(?:\?(.*))?$/s.exec(
+    link.slice(SCHEME.length),
+  );
+  if (!match) return { problem: 'notAnAddress' };
+  const [, targetText, chain, functionName, query = ''] = match;
+  const target = checkedAddress(targetText);
+  if ('problem' in target) return target;
+  let networkKey: NetworkKey | undefined;
+  if (chain !== undefined) {
+    if (!/^\d+$/.test(chain)) return { problem: 'otherNetwork' };
+    const network = NETWORK_LIST.find((n) => BigInt(n.chainId) === BigInt(chain));
+    if (!network) return { problem: 'otherNetwork' };
+    networkKey = network.key;
+  }
+  const params = parameters(query);
+  if (!params) return { problem: 'notAPayment' };
+  return { target, networkKey, functionName, params };
+}
+
+const onNetwork = (networkKey: NetworkKey | undefined) => (networkKey !== undefined ? { networkKey } : {});
+
+/** A link that asks for the coin of a network, with or without an amount. */
+function coinRequest({ target, networkKey, params }: LinkParts): PaymentRequestResult {
+  const value = params.get('value');
+  if (value === undefined) {
+    // A link that says nothing but the payee asks for the default network's coin, not for the
+    // token and amount the form happens to hold.
+    return {
+      request: { payee: target.address, asset: 'native', networkKey: networkKey ?? DEFAULT_NETWORK_KEY },
+    };
+  }
+  const raw = wholeNumber(value);
+  if (raw === undefined) return { problem: 'badAmount' };
+  return {
+    request: { payee: target.address, asset: 'native', ...onNetwork(networkKey), ...amountOf(raw, 18) },
+  };
+}
+
+/** A link that calls `transfer` on a token the user has. */
+function tokenRequest(parts: LinkParts, context: PaymentRequestContext): PaymentRequestResult {
+  const { target, networkKey, params } = parts;
+  const payee = checkedAddress(params.get('address'));
+  if ('problem' in payee) return payee;
+  const on = networkKey ?? context.networkKey;
+  const contract = target.address.toLowerCase();
+  const token = context.tokens.find(
+    (t) => !t.isNative && t.networkKey === on && t.address?.toLowerCase() === contract,
+  );
+  if (!token) return { problem: 'unknownToken', contract: target.address };
+  const rawText = params.get('uint256');
+  const raw = rawText === undefined ? 0n : wholeNumber(rawText);
+  if (raw === undefined) return { problem: 'badAmount' };
+  return {
+    request: {
+      payee: payee.address,
+      asset: 'token',
+      token,
+      ...onNetwork(networkKey),
+      ...amountOf(raw, token.decimals),
+    },
+  };
+}
+
 /**
  * Reads a scanned code: a bare address, `ethereum:<address>[@<chain id>][?value=<wei>]` or a token
  * request `ethereum:[pay-]<token>@<chain id>/transfer?address=<payee>[&uint256=<raw>]`. A link is
@@ -142,73 +216,11 @@ export function parsePaymentRequest(payload: string, context: PaymentRequestCont
     const checked = checkedAddress(found);
     return 'problem' in checked ? checked : { request: { payee: checked.address, asset: 'unspecified' } };
   }
-
-  const match = /^(?:pay-)?([^@/?]*)(?:@([^/?]*))?(?:\/([^?]*))?(?:\?(.*))?$/s.exec(
-    link.slice(SCHEME.length),
-  );
-  if (!match) return { problem: 'notAnAddress' };
-  const [, target, chain, functionName, query = ''] = match;
-
-  const targetAddress = checkedAddress(target);
-  if ('problem' in targetAddress) return targetAddress;
-
-  let networkKey: NetworkKey | undefined;
-  if (chain !== undefined) {
-    if (!/^\d+$/.test(chain)) return { problem: 'otherNetwork' };
-    const network = NETWORK_LIST.find((n) => BigInt(n.chainId) === BigInt(chain));
-    if (!network) return { problem: 'otherNetwork' };
-    networkKey = network.key;
-  }
-  const params = parameters(query);
-  if (!params) return { problem: 'notAPayment' };
-  const on = networkKey ?? context.networkKey;
-
-  if (functionName === undefined || functionName === '') {
-    const value = params.get('value');
-    if (value === undefined) {
-      // A link that says nothing but the payee asks for the default network's coin, not for the
-      // token and amount the form happens to hold.
-      return {
-        request: {
-          payee: targetAddress.address,
-          asset: 'native',
-          networkKey: networkKey ?? DEFAULT_NETWORK_KEY,
-        },
-      };
-    }
-    const raw = wholeNumber(value);
-    if (raw === undefined) return { problem: 'badAmount' };
-    return {
-      request: {
-        payee: targetAddress.address,
-        asset: 'native',
-        ...(networkKey !== undefined ? { networkKey } : {}),
-        ...amountOf(raw, 18),
-      },
-    };
-  }
-
+  const parts = linkParts(link);
+  if ('problem' in parts) return parts;
+  if (parts.functionName === undefined || parts.functionName === '') return coinRequest(parts);
   // Only a transfer is a payment; an "approve" or any other call in a code is never signed from here.
-  if (functionName !== 'transfer') return { problem: 'notAPayment' };
-  const payee = checkedAddress(params.get('address'));
-  if ('problem' in payee) return payee;
-  const contract = targetAddress.address.toLowerCase();
-  const token = context.tokens.find(
-    (t) => !t.isNative && t.networkKey === on && t.address?.toLowerCase() === contract,
-  );
-  if (!token) return { problem: 'unknownToken', contract: targetAddress.address };
-  const rawText = params.get('uint256');
-  const raw = rawText === undefined ? 0n : wholeNumber(rawText);
-  if (raw === undefined) return { problem: 'badAmount' };
-  return {
-    request: {
-      payee: payee.address,
-      asset: 'token',
-      token,
-      ...(networkKey !== undefined ? { networkKey } : {}),
-      ...amountOf(raw, token.decimals),
-    },
-  };
+  return parts.functionName === 'transfer' ? tokenRequest(parts, context) : { problem: 'notAPayment' };
 }
 
 /** What a payment request asks for: who is paid, in which coin or token, and how much. */

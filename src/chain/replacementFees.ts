@@ -1,6 +1,8 @@
 import type { FeeData } from 'ethers';
+import * as v from 'valibot';
 
 import type { TxFeeFields } from '@/chain/client';
+import { Digits } from '@/lib/shapes';
 
 /** Fee fields as decimal wei texts: EIP-1559 fields, or a gas price on networks without them. */
 export interface StoredFees {
@@ -8,6 +10,13 @@ export interface StoredFees {
   maxPriorityFeePerGas?: string;
   gasPrice?: string;
 }
+
+/** Stored fees as read back; members the app does not know are kept as they were stored. */
+export const StoredFeesShape = v.looseObject({
+  maxFeePerGas: v.optional(Digits),
+  maxPriorityFeePerGas: v.optional(Digits),
+  gasPrice: v.optional(Digits),
+});
 
 export type ReplaceMode = 'speedUp' | 'cancel';
 

@@ -1,8 +1,9 @@
 import { getAddress } from 'ethers';
+import * as v from 'valibot';
 
 import { isValidAddress } from '@/chain/client';
-import { isRecord } from '@/lib/record';
 import { sameAddress } from '@/lib/address';
+import { Digits, readerOf } from '@/lib/shapes';
 import { readList, storedList } from '@/lib/storedList';
 import { cleanLabel } from '@/lib/text';
 import { secureStore } from '@/platform';
@@ -22,23 +23,23 @@ export interface Contact {
 export const cleanContactName = (name: string): string => cleanLabel(name);
 
 /**
- * One stored entry as a contact, or null when it is not one the app could show or send to: an id of
- * decimal digits, a name that is not blank, a valid address (a mixed-case one with its checksum).
+ * A stored entry the app can show and send to: an id of decimal digits, a name that is not blank
+ * once cleaned, a valid address (a mixed-case one with its checksum).
  */
-function readStoredContact(entry: unknown): Contact | null {
-  if (!isRecord(entry)) return null;
-  const { id, name, address } = entry;
-  if (typeof id !== 'string' || !/^\d+$/.test(id)) return null;
-  if (typeof name !== 'string' || typeof address !== 'string' || !isValidAddress(address)) return null;
-  const shown = cleanContactName(name);
-  return shown === '' ? null : { id, name: shown, address };
-}
+const ContactShape: v.GenericSchema<unknown, Contact> = v.object({
+  id: Digits,
+  name: v.pipe(v.string(), v.transform(cleanContactName), v.nonEmpty()),
+  address: v.pipe(
+    v.string(),
+    v.check((address) => isValidAddress(address)),
+  ),
+});
 
 // Entries that are not contact records are skipped, and the next change writes the list without them.
 const stored = storedList({
   store: secureStore,
   key: ADDRESS_BOOK_KEY,
-  parse: (text) => readList(text, readStoredContact),
+  parse: (text) => readList(text, readerOf(ContactShape)),
 });
 
 /** The saved list, oldest first; empty when nothing is stored or the stored text cannot be read. */

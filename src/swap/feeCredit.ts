@@ -1,15 +1,17 @@
 import { Interface, id, zeroPadValue } from 'ethers';
 
 import { getProvider } from '@/chain/client';
-import { getNetwork, NETWORKS, type Token } from '@/chain/networks';
+import { getNetwork, type Token } from '@/chain/networks';
 import { sameAddress } from '@/lib/address';
-import { hasOwn } from '@/lib/record';
+import { readerOf } from '@/lib/shapes';
+import { readList } from '@/lib/storedList';
 import { isLocked, localStore, withLock } from '@/platform';
 import { minedAtNonce, type MinedAtNonce } from '@/transactions/nonceUse';
 import { loadSentRecords } from '@/transactions/records';
 import { loadMeta } from '@/wallet/walletCore';
 
 import { feeRecipient } from './fee';
+import { FeeCreditShape, type FeeCredit } from './feeCreditShape';
 
 /**
  * Service fees paid for swaps that were not made, kept so that the next swaps of the token do not
@@ -19,99 +21,20 @@ import { feeRecipient } from './fee';
  */
 export const FEE_CREDITS_KEY = 'tovi_fee_credits_v1';
 
-export interface FeeCredit {
-  networkKey: string;
-  /** The pay token: its contract address in lower case, or "native". */
-  token: string;
-  /** What this entry is worth, raw units of the pay token, as decimal text. */
-  feeRaw: string;
-  /** When the fee was sent, ms since the epoch. */
-  paidAt: number;
-  /** A version of the fee transfer; the mined one once it is known. Empty until the fee is signed. */
-  feeHash: string;
-  /** Kept for older versions of the app, which trusted it; never read. */
-  confirmed: boolean;
-  /** The swap this entry waits on: the entry goes if that swap is made and is free if it is not. */
-  swapHash?: string;
-  /** The account that paid the fee, lower case. Entries of older versions have none. */
-  account?: string;
-  /** The number of the fee transfer: any mined version of it counts. */
-  nonce?: number;
-  /** What the fee transfer paid; entries of one transfer together are never worth more. */
-  paidRaw?: string;
-  /** The swap run holding this entry, until its swap is sent or it stops. */
-  swapId?: string;
-  /** The account's next number when the run took hold: its swap, if sent, came at or after it. */
-  holdNonce?: number;
-  /** The number of `swapHash`. */
-  swapNonce?: number;
-  /** A block at or before the fee transfer, where a search for its mined version starts. */
-  sentBlock?: number;
-}
+export type { FeeCredit } from './feeCreditShape';
 
 const STORE_LOCK = 'tovi-fee-credits';
 const runLock = (swapId: string) => `tovi-swap-run:${swapId}`;
 /** How many numbers after a run took hold are looked at for its swap, once the device lost track of it. */
 const RUN_WINDOW = 4;
-/** Clocks drift; an entry paid further in the future than this is not one the app wrote. */
-const CLOCK_SLACK_MS = 10 * 60 * 1000;
 
-const HASH = /^0x[0-9a-fA-F]{64}$/;
-const DIGITS = /^\d+$/;
-const TOKEN_KEY = /^(native|0x[0-9a-f]{40})$/;
 const ERC20 = new Interface(['function transfer(address to, uint256 amount) returns (bool)']);
 const TRANSFER_TOPIC = id('Transfer(address,address,uint256)');
 
 export const creditTokenKey = (token: Token): string =>
   token.isNative ? 'native' : (token.address ?? '').toLowerCase();
 
-const isNonce = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-
-function read(entry: unknown): FeeCredit | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const c = entry as Record<string, unknown>;
-  if (typeof c.networkKey !== 'string' || !hasOwn(NETWORKS, c.networkKey)) return null;
-  if (typeof c.token !== 'string' || !TOKEN_KEY.test(c.token)) return null;
-  if (typeof c.feeRaw !== 'string' || !DIGITS.test(c.feeRaw) || BigInt(c.feeRaw) <= 0n) return null;
-  if (typeof c.paidAt !== 'number' || !Number.isFinite(c.paidAt)) return null;
-  if (c.paidAt > Date.now() + CLOCK_SLACK_MS) return null;
-  if (typeof c.feeHash !== 'string' || !(HASH.test(c.feeHash) || (c.feeHash === '' && c.swapId))) return null;
-  if (c.swapHash !== undefined && (typeof c.swapHash !== 'string' || !HASH.test(c.swapHash))) return null;
-  if (c.account !== undefined && (typeof c.account !== 'string' || !/^0x[0-9a-f]{40}$/.test(c.account)))
-    return null;
-  if (c.paidRaw !== undefined && (typeof c.paidRaw !== 'string' || !DIGITS.test(c.paidRaw))) return null;
-  const paidRaw = (c.paidRaw as string | undefined) ?? c.feeRaw;
-  if (BigInt(c.feeRaw) > BigInt(paidRaw)) return null;
-  for (const key of ['nonce', 'holdNonce', 'swapNonce', 'sentBlock'] as const) {
-    if (c[key] !== undefined && !isNonce(c[key])) return null;
-  }
-  if (c.swapId !== undefined && typeof c.swapId !== 'string') return null;
-  const credit: FeeCredit = {
-    networkKey: c.networkKey,
-    token: c.token,
-    feeRaw: c.feeRaw,
-    paidAt: c.paidAt,
-    feeHash: c.feeHash,
-    confirmed: false,
-    paidRaw,
-  };
-  if (c.swapHash !== undefined) credit.swapHash = c.swapHash as string;
-  if (c.account !== undefined) credit.account = c.account as string;
-  if (c.swapId !== undefined) credit.swapId = c.swapId as string;
-  for (const key of ['nonce', 'holdNonce', 'swapNonce', 'sentBlock'] as const) {
-    if (c[key] !== undefined) credit[key] = c[key] as number;
-  }
-  return credit;
-}
-
-function parse(text: string | null): FeeCredit[] {
-  try {
-    const parsed: unknown = JSON.parse(text ?? '[]');
-    return Array.isArray(parsed) ? parsed.map(read).filter((c): c is FeeCredit => c !== null) : [];
-  } catch {
-    return [];
-  }
-}
+const parse = (text: string | null): FeeCredit[] => readList(text, readerOf(FeeCreditShape));
 
 /** Every change goes through one lock shared by the app's tabs, so two never use one credit. */
 function change<T>(edit: (list: FeeCredit[]) => Promise<{ list: FeeCredit[]; result: T }>): Promise<T> {

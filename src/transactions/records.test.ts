@@ -87,3 +87,44 @@ describe('the records of sent transactions at a start', () => {
     expect(await secureStore.getItem(SENT_TXS_KEY)).toBeNull();
   });
 });
+
+describe('stored records as they are read', () => {
+  const good = record(4);
+  const version = good.versions[0]!;
+  const { purpose: _purpose, state: _state, ...older } = good;
+  const read = async (entries: unknown[]) => {
+    mockWeb = true;
+    await localStore.setItem(SENT_TXS_KEY, JSON.stringify(entries));
+    return loadSentRecords();
+  };
+
+  it.each<[string, unknown, SentRecord | undefined]>([
+    ['a record as written', good, good],
+    ['an older record without purpose or state: a send the node took', older, { ...good, state: 'sent' }],
+    ['an account in mixed case', { ...good, from: '0xF39FD6E51AAD88F6F4CE6AB8827279CFFFB92266' }, good],
+    ['unreadable signed bytes, left out', { ...good, versions: [{ ...version, raw: 'zz' }] }, good],
+    [
+      'fee members it does not know, kept',
+      { ...good, versions: [{ ...version, fees: { gasPrice: '5', tip: 'x' } }] },
+      { ...good, versions: [{ ...version, fees: { gasPrice: '5', tip: 'x' } as never }] },
+    ],
+    [
+      'one unreadable version among good ones, dropped',
+      { ...good, versions: [{ ...version, hash: '0x12' }, version] },
+      good,
+    ],
+    ['no readable version', { ...good, versions: [{ ...version, kind: 'boost' }] }, undefined],
+    [
+      'a fee that is no decimal',
+      { ...good, versions: [{ ...version, fees: { gasPrice: '0x5' } }] },
+      undefined,
+    ],
+    ['a nonce that is no whole number', { ...good, nonce: 1.5 }, undefined],
+    ['no versions list', { ...good, versions: version }, undefined],
+    ['not a record', 'tovi', undefined],
+  ])('%s', async (_name, entry, expected) => {
+    // A good neighbour shows that one bad entry never takes the list with it.
+    const list = await read([entry, record(9)]);
+    expect(list).toStrictEqual([...(expected ? [expected] : []), record(9)]);
+  });
+});

@@ -1,6 +1,8 @@
 import type { Provider, Transaction } from 'ethers';
+import * as v from 'valibot';
 
-import type { StoredFees } from '@/chain/replacementFees';
+import { StoredFeesShape, type StoredFees } from '@/chain/replacementFees';
+import { Digits, Hash, Hex, lenientArray, readerOf, withoutUndefined } from '@/lib/shapes';
 import { readList, storedList } from '@/lib/storedList';
 import { localStore, secureStore } from '@/platform';
 
@@ -62,66 +64,46 @@ export interface SentRecord {
 /** Oldest records beyond this many are dropped: the record is small on purpose. */
 export const MAX_RECORDS = 30;
 
-const DIGITS = /^\d+$/;
-const HEX = /^0x[0-9a-fA-F]*$/;
+const StoredBodyShape = v.object({ to: Hex, value: Digits, data: Hex, gasLimit: Digits });
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const digitsOrAbsent = (value: unknown) => value === undefined || (isText(value) && DIGITS.test(value));
-
-function readVersion(entry: unknown): SentVersion | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const { hash, kind, body, fees, sentAt, raw } = entry as Record<string, unknown>;
-  if (!isText(hash) || !/^0x[0-9a-fA-F]{64}$/.test(hash)) return null;
-  if (kind !== 'original' && kind !== 'speedUp' && kind !== 'cancel') return null;
-  if (typeof sentAt !== 'number' || typeof body !== 'object' || body === null) return null;
-  const b = body as Record<string, unknown>;
-  if (!isText(b.to) || !HEX.test(b.to) || !isText(b.data) || !HEX.test(b.data)) return null;
-  if (!isText(b.value) || !DIGITS.test(b.value) || !isText(b.gasLimit) || !DIGITS.test(b.gasLimit))
-    return null;
-  if (typeof fees !== 'object' || fees === null) return null;
-  const f = fees as Record<string, unknown>;
-  if (
-    !digitsOrAbsent(f.maxFeePerGas) ||
-    !digitsOrAbsent(f.maxPriorityFeePerGas) ||
-    !digitsOrAbsent(f.gasPrice)
-  ) {
-    return null;
-  }
-  return {
-    hash,
-    kind,
-    body: { to: b.to, value: b.value, data: b.data, gasLimit: b.gasLimit },
-    fees: fees as StoredFees,
-    sentAt,
-    ...(isText(raw) && HEX.test(raw) ? { raw } : {}),
-  };
-}
+const SentVersionShape: v.GenericSchema<unknown, SentVersion> = v.pipe(
+  v.object({
+    hash: Hash,
+    kind: v.picklist(['original', 'speedUp', 'cancel']),
+    body: StoredBodyShape,
+    fees: StoredFeesShape,
+    sentAt: v.number(),
+    // Signed bytes that cannot be read are let go; the version stands without them.
+    raw: v.fallback(v.optional(Hex), undefined),
+  }),
+  v.transform(withoutUndefined),
+);
 
 const PURPOSES: readonly SentPurpose[] = ['send', 'swapFee', 'swapApproval', 'swap', 'approval'];
 
-function readRecord(entry: unknown): SentRecord | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const { networkKey, from, nonce, versions, purpose, state, swapId } = entry as Record<string, unknown>;
-  if (!isText(networkKey) || !isText(from) || !Number.isSafeInteger(nonce) || !Array.isArray(versions))
-    return null;
-  const read = versions.map(readVersion).filter((v): v is SentVersion => v !== null);
-  if (read.length === 0) return null;
-  return {
-    networkKey,
-    from: from.toLowerCase(),
-    nonce: nonce as number,
-    versions: read,
+/** A stored record: versions that cannot be read are dropped, and a record left with none goes. */
+const SentRecordShape: v.GenericSchema<unknown, SentRecord> = v.pipe(
+  v.object({
+    networkKey: v.string(),
+    from: v.pipe(v.string(), v.toLowerCase()),
+    nonce: v.pipe(v.number(), v.safeInteger()),
+    versions: v.pipe(lenientArray(SentVersionShape), v.minLength(1)),
     // Records of older versions were written once the node had taken the transaction: sends.
-    purpose: PURPOSES.includes(purpose as SentPurpose) ? (purpose as SentPurpose) : 'send',
-    state: state === 'unconfirmed' ? 'unconfirmed' : 'sent',
-    ...(isText(swapId) ? { swapId } : {}),
-  };
-}
+    purpose: v.fallback(v.picklist(PURPOSES), 'send'),
+    state: v.fallback(v.picklist(['sent', 'unconfirmed']), 'sent'),
+    swapId: v.fallback(v.optional(v.string()), undefined),
+  }),
+  v.transform(withoutUndefined),
+);
+
+/** Whether a version of the record has this hash, given in lower case. */
+const holds = (record: SentRecord, hash: string) =>
+  record.versions.some((version) => version.hash.toLowerCase() === hash);
 
 const sameRecord = (a: SentRecord, b: Pick<SentRecord, 'networkKey' | 'from' | 'nonce'>) =>
   a.networkKey === b.networkKey && a.from === b.from.toLowerCase() && a.nonce === b.nonce;
 
-const parse = (text: string | null): SentRecord[] => readList(text, readRecord);
+const parse = (text: string | null): SentRecord[] => readList(text, readerOf(SentRecordShape));
 
 let moved = false;
 
@@ -180,7 +162,7 @@ export function loadSentRecords(): Promise<SentRecord[]> {
 /** The record that holds a hash, or undefined. */
 export async function findSentRecord(hash: string): Promise<SentRecord | undefined> {
   const wanted = hash.toLowerCase();
-  return (await loadSentRecords()).find((r) => r.versions.some((v) => v.hash.toLowerCase() === wanted));
+  return (await loadSentRecords()).find((r) => holds(r, wanted));
 }
 
 export function feesOf(tx: {
@@ -239,9 +221,7 @@ export function recordSigned(networkKey: string, tx: Transaction, label: SentLab
 /** Marks the record that holds `hash` as taken by a node. */
 export function markSent(hash: string): Promise<SentRecord[]> {
   const wanted = hash.toLowerCase();
-  return change((list) =>
-    list.map((r) => (r.versions.some((v) => v.hash.toLowerCase() === wanted) ? { ...r, state: 'sent' } : r)),
-  );
+  return change((list) => list.map((r) => (holds(r, wanted) ? { ...r, state: 'sent' } : r)));
 }
 
 /** Drops the record of a transaction that a node refused outright: its number is free again. */
@@ -257,7 +237,7 @@ export function dropVersion(hash: string): Promise<SentRecord[]> {
   const wanted = hash.toLowerCase();
   return change((list) =>
     list
-      .map((r) => ({ ...r, versions: r.versions.filter((v) => v.hash.toLowerCase() !== wanted) }))
+      .map((r) => ({ ...r, versions: r.versions.filter((version) => version.hash.toLowerCase() !== wanted) }))
       .filter((r) => r.versions.length > 0),
   );
 }
@@ -271,9 +251,7 @@ export function recordReplacement(
   // Signing the same body with the same fees gives the same hash: it is one version, listed once.
   return change((list) =>
     list.map((r) =>
-      sameRecord(r, record) && !r.versions.some((v) => v.hash.toLowerCase() === hash)
-        ? { ...r, versions: [...r.versions, version] }
-        : r,
+      sameRecord(r, record) && !holds(r, hash) ? { ...r, versions: [...r.versions, version] } : r,
     ),
   );
 }

@@ -1,5 +1,7 @@
 import { isAddress } from 'ethers';
+import * as v from 'valibot';
 
+import { readAs } from '@/lib/shapes';
 import * as secureStore from '@/platform/secureStore';
 
 // Both wallet entries are readable only while the device is unlocked and never leave it. Every read,
@@ -8,15 +10,21 @@ const MNEMONIC_KEY = 'tovi_wallet_mnemonic_v1';
 const META_KEY = 'tovi_wallet_meta_v1';
 const WALLET_ACCESS: secureStore.Accessibility = 'deviceOnly';
 
-/** The public record stored beside the phrase. */
-export interface WalletMeta {
+/** The public record stored beside the phrase; members it does not know are left out. */
+const WalletMetaShape = v.object({
   /** EIP-55 address of the account. */
-  address: string;
+  address: v.pipe(
+    v.string(),
+    v.regex(/^0x[0-9a-fA-F]{40}$/),
+    v.check((address) => isAddress(address)),
+  ),
   /** Network key the wallet was created on; written, never read back. */
-  activeNetwork: string;
+  activeNetwork: v.string(),
   /** When the wallet was stored, in ms since the Unix epoch. */
-  createdAt: number;
-}
+  createdAt: v.number(),
+});
+
+export type WalletMeta = v.InferOutput<typeof WalletMetaShape>;
 
 export async function saveMnemonic(phrase: string): Promise<void> {
   await secureStore.setItem(MNEMONIC_KEY, phrase, WALLET_ACCESS);
@@ -54,19 +62,7 @@ export async function saveMeta(meta: WalletMeta): Promise<void> {
 export async function loadMeta(): Promise<WalletMeta | null> {
   const text = await secureStore.getItem(META_KEY, WALLET_ACCESS);
   if (text === null) return null;
-  const parsed: unknown = JSON.parse(text);
-  if (!isWalletMeta(parsed)) throw new SyntaxError('Stored wallet record is malformed');
-  return { address: parsed.address, activeNetwork: parsed.activeNetwork, createdAt: parsed.createdAt };
-}
-
-function isWalletMeta(value: unknown): value is WalletMeta {
-  if (value === null || typeof value !== 'object') return false;
-  const record = value as Record<string, unknown>;
-  return (
-    typeof record.address === 'string' &&
-    /^0x[0-9a-fA-F]{40}$/.test(record.address) &&
-    isAddress(record.address) &&
-    typeof record.activeNetwork === 'string' &&
-    typeof record.createdAt === 'number'
-  );
+  const meta = readAs(WalletMetaShape, JSON.parse(text));
+  if (meta === null) throw new SyntaxError('Stored wallet record is malformed');
+  return meta;
 }
