@@ -59,7 +59,7 @@ export type RevokeStatus = 'pending' | 'confirmed' | 'failed';
 
 /**
  * How a sent revoke ended, followed by the transaction's one watcher while its card is shown. A
- * revoke that a cancel replaced, or whose number another transaction took, revoked nothing. Pending
+ * revoke that a cancel replaced, or whose nonce another transaction took, revoked nothing. Pending
  * while it is not mined, also after the wait ran out.
  */
 export function useRevokeStatus(networkKey: string, ref: TxRef | undefined): RevokeStatus {

@@ -84,7 +84,7 @@ export interface AccountHistoryView {
   nowMs: number;
 }
 
-/** Numbers the chain has passed leave the device's records; a network that does not answer keeps its. */
+/** Nonces the chain has passed leave the device's records; a network that does not answer keeps its. */
 async function settleAccount(client: QueryClient, address: string): Promise<void> {
   const mine = (await loadSentRecords()).filter((r) => sameAddress(r.from, address));
   const networks = [...new Set(mine.map((r) => r.networkKey))];
@@ -252,7 +252,7 @@ export function pendingItems(
 }
 
 /**
- * A pending row once its number is mined: a cancel that took it, a transaction that failed, or the
+ * A pending row once its nonce is mined: a cancel that took it, a transaction that failed, or the
  * row itself, no longer pending. The full list read next shows it from its sources.
  */
 export function minedItem(item: PendingItem, outcome: TxOutcome): TxHistoryItem {

@@ -31,8 +31,8 @@ export const receiptKeys = {
 type OutcomeQuery = Query<TxOutcome | null, Error, TxOutcome | null, ReturnType<typeof receiptKeys.of>>;
 
 /**
- * How the number of `hash` ended, through the one watcher of the hash: null when the wait ran out.
- * The wait ends when nobody shows it any more (the query's signal aborts it). A mined number never
+ * How the nonce of `hash` was used up, through the one watcher of the hash: null when the wait ran out.
+ * The wait ends when nobody shows it any more (the query's signal aborts it). A mined nonce never
  * changes; a wait that ran out is asked again by the next screen that shows the hash.
  */
 export function useTxOutcome(networkKey: string | null | undefined, hash: string | null | undefined) {
@@ -105,7 +105,7 @@ export interface ReceiptOutcome {
   fee: string | undefined;
   /** What arrived, as decimal text, when the transaction's logs tell it. */
   moved?: string;
-  /** A status line other than the status's own: a sped-up or cancelled number says so. */
+  /** A status line other than the status's own: a sped-up or cancelled nonce says so. */
   label?: TranslationKey;
   /** The transaction that was mined, when it is not the receipt's own (a speed-up, a cancel). */
   minedHash?: string;
@@ -167,7 +167,7 @@ export function outcomeOf(
 }
 
 /**
- * What the receipt shows for how a number ended. A speed-up moves the same as the original, so its
+ * What the receipt shows for how a nonce was used up. A speed-up moves the same as the original, so its
  * logs tell what arrived; a cancel moved nothing of what the receipt is about.
  */
 export function outcomeStatus(
@@ -241,7 +241,7 @@ export function useReceiptStatus(receipt: Receipt): ReceiptOutcome {
 }
 
 /**
- * How the numbers of several hashes ended, each through its one watcher, while they are shown:
+ * How the nonces of several hashes were used up, each through its one watcher, while they are shown:
  * hash (lower case) → outcome, for those mined.
  */
 export function useTxOutcomes(list: readonly { networkKey: string; hash: string }[]): Map<string, TxOutcome> {
