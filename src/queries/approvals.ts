@@ -6,6 +6,7 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { loadApprovals, type Allowance } from '@/market/approvals';
 import { revokeApproval } from '@/wallet/revoke';
 
+import { hexKey } from './keys';
 import { useSingleMutation } from './mutation';
 import { useTxOutcome } from './receipt';
 import { sentKeys } from './sentTransactions';
@@ -13,8 +14,7 @@ import { fetchTokenList } from './tokens';
 
 export const approvalKeys = {
   all: ['approvals'] as const,
-  of: (address: string, networkKey: string) =>
-    [...approvalKeys.all, address.toLowerCase(), networkKey] as const,
+  of: (address: string, networkKey: string) => [...approvalKeys.all, hexKey(address), networkKey] as const,
 };
 
 /**

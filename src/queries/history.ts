@@ -18,20 +18,28 @@ import type { Receipt } from '@/transactions/receipt';
 import type { TxOutcome } from '@/transactions/watch';
 import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/transactions/records';
 
+import { hexKey } from './keys';
 import { invalidateSent } from './sentTransactions';
 import { fetchTokenList } from './tokens';
 
 export const historyKeys = {
   all: ['history'] as const,
-  account: (address: string) => [...historyKeys.all, 'account', address.toLowerCase()] as const,
-  token: (token: Token, address: string) =>
-    [...historyKeys.all, 'token', token.id, address.toLowerCase()] as const,
-  chart: (token: Token, days: number) => [...historyKeys.all, 'chart', token.id, days] as const,
+  account: (address: string) => [...historyKeys.all, 'account', hexKey(address)] as const,
+  token: (token: Token, address: string) => [...historyKeys.all, 'token', token.id, hexKey(address)] as const,
+};
+
+/**
+ * A token's price chart: from the market, or the swaps of its pair. Apart from the transfer
+ * histories, so renewing those (a new explorer key) keeps the chart.
+ */
+export const priceChartKeys = {
+  all: ['priceChart'] as const,
+  of: (token: Token, days: number) => [...priceChartKeys.all, token.id, days] as const,
 };
 
 /** Mined receipts the history lists were told apart by; kept apart from the lists, which refresh. */
 export const minedReceiptKeys = {
-  of: (networkKey: string, hash: string) => ['minedReceipt', networkKey, hash.toLowerCase()] as const,
+  of: (networkKey: string, hash: string) => ['minedReceipt', networkKey, hexKey(hash)] as const,
 };
 
 /**
@@ -161,7 +169,7 @@ export function useTokenHistory(token: Token, address: string) {
 /** The week's USD prices of a token, oldest first; empty when nothing is known. */
 export function usePriceChart(token: Token) {
   return useQuery({
-    queryKey: historyKeys.chart(token, CHART_DAYS),
+    queryKey: priceChartKeys.of(token, CHART_DAYS),
     queryFn: () => fetchPriceHistory(token, CHART_DAYS).catch((): PricePoint[] => []),
     staleTime: CHART_STALE_MS,
     retry: false,

@@ -1,6 +1,6 @@
-import { useQueries, useQuery, type Query } from '@tanstack/react-query';
+import { useQueries, useQuery, useQueryClient, type Query } from '@tanstack/react-query';
 import { formatEther, formatUnits, type TransactionReceipt } from 'ethers';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { getNetwork } from '@/chain/networks';
 import {
@@ -20,12 +20,13 @@ import {
 } from '@/transactions/receipt';
 import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 
-import { usePortfolio } from './portfolio';
+import { hexKey } from './keys';
+import { invalidatePortfolio, usePortfolio } from './portfolio';
 import { useMoney } from './rates';
 
 export const receiptKeys = {
   all: ['receipt'] as const,
-  of: (networkKey: string, hash: string) => [...receiptKeys.all, networkKey, hash.toLowerCase()] as const,
+  of: (networkKey: string, hash: string) => [...receiptKeys.all, networkKey, hexKey(hash)] as const,
 };
 
 type OutcomeQuery = Query<TxOutcome | null, Error, TxOutcome | null, ReturnType<typeof receiptKeys.of>>;
@@ -230,10 +231,25 @@ function isCancelShape(receipt: Receipt): boolean {
   );
 }
 
-/** The outcome of a receipt's own transaction, with what it should have moved taken from the receipt. */
+/** A mined transaction has moved balances: the portfolio is built afresh once per hash seen mined. */
+function useBalancesMoved(mined: boolean, hash: string): void {
+  const client = useQueryClient();
+  const told = useRef<string | null>(null);
+  useEffect(() => {
+    if (!mined || told.current === hash) return;
+    told.current = hash;
+    invalidatePortfolio(client).catch(() => undefined);
+  }, [mined, hash, client]);
+}
+
+/**
+ * The outcome of a receipt's own transaction, with what it should have moved taken from the receipt.
+ * Once it is mined, the balances it moved are read again.
+ */
 export function useReceiptStatus(receipt: Receipt): ReceiptOutcome {
   const expected = useMemo(() => expectedTransfer(receipt), [receipt]);
   const outcome = useReceiptOutcome(receipt.hash, receipt.networkKey, expected);
+  useBalancesMoved(outcome.status !== 'pending', receipt.hash);
   if (outcome.status === 'confirmed' && isCancelShape(receipt)) {
     return { ...outcome, status: 'failed', label: 'statusCancelled' };
   }

@@ -8,6 +8,7 @@ import { feeBounds, type TxFee } from '@/lib/fees';
 import { latestVersion } from '@/transactions/records';
 import { prepareReplacement, replaceTransaction, type ReplacementPlan } from '@/wallet/replace';
 
+import { hexKey } from './keys';
 import { useSingleMutation } from './mutation';
 import { receiptKeys } from './receipt';
 import { sentKeys, useSentRecord } from './sentTransactions';
@@ -68,7 +69,7 @@ function quoteOf(plan: ReplacementPlan): ReplacementQuote {
 
 export const replaceKeys = {
   all: ['replacement'] as const,
-  plan: (hash: string, mode: ReplaceMode) => [...replaceKeys.all, hash.toLowerCase(), mode] as const,
+  plan: (hash: string, mode: ReplaceMode) => [...replaceKeys.all, hexKey(hash), mode] as const,
 };
 
 /**
