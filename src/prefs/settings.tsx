@@ -104,19 +104,8 @@ function useSetters(client: QueryClient) {
   }, [client]);
 }
 
-export interface AppSettingsProviderProps {
-  children: ReactNode;
-  /** The settings' own client; the provider makes one when none is given. */
-  client?: QueryClient;
-}
-
-/** The settings in force, their load and saves, and the texts and layout direction of the language. */
-export function AppSettingsProvider({ children, client: given }: AppSettingsProviderProps) {
-  const [client] = useState(() => given ?? makeSettingsClient());
-  const { settings, ready } = useSettingsRecord(client);
-  const setters = useSetters(client);
-
-  const { lang } = settings;
+/** Texts and layout direction of `lang`, with its dictionary loaded and the others preloaded. */
+function useLanguage(lang: string, ready: boolean) {
   // Counts dictionaries that arrived, so that `t` is new once the chosen language's texts are in.
   const [dictionaries, setDictionaries] = useState(0);
   // A dictionary that arrives after the language changed again only renews `t`, which then reads the
@@ -143,6 +132,23 @@ export function AppSettingsProvider({ children, client: given }: AppSettingsProv
   useEffect(() => {
     if (ready) applyDocumentLanguage(lang);
   }, [ready, lang]);
+
+  return { t, rtl };
+}
+
+export interface AppSettingsProviderProps {
+  children: ReactNode;
+  /** The settings' own client; the provider makes one when none is given. */
+  client?: QueryClient;
+}
+
+/** The settings in force, their load and saves, and the texts and layout direction of the language. */
+export function AppSettingsProvider({ children, client: given }: AppSettingsProviderProps) {
+  const [client] = useState(() => given ?? makeSettingsClient());
+  const { settings, ready } = useSettingsRecord(client);
+  const setters = useSetters(client);
+
+  const { t, rtl } = useLanguage(settings.lang, ready);
 
   const value = useMemo<SettingsState>(
     () => ({ ready, settings, t, rtl, ...setters }),
