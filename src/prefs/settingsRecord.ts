@@ -57,15 +57,12 @@ async function loadWithTexts(): Promise<AppSettings> {
 
 const storedQuery = () => ({ queryKey: settingsKeys.stored(), queryFn: loadWithTexts });
 
-function changeMutations(client: QueryClient): Mutation<AppSettings, Error, Asked>[] {
-  return client
-    .getMutationCache()
-    .findAll({ mutationKey: settingsKeys.change() })
-    .filter((m) => m.state.status !== 'success' && m.state.variables !== undefined) as Mutation<
-    AppSettings,
-    Error,
-    Asked
-  >[];
+type ChangeMutation = Mutation<AppSettings, Error, Asked>;
+
+/** The change mutations not written yet (waiting, running, or failed), oldest first. */
+function changeMutations(client: QueryClient): ChangeMutation[] {
+  const all = client.getMutationCache().findAll({ mutationKey: settingsKeys.change() }) as ChangeMutation[];
+  return all.filter((m) => m.state.status !== 'success' && m.state.variables !== undefined);
 }
 
 /** The changes in force but not written yet, oldest first. */
