@@ -1,10 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useMemo, type Dispatch, type ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { PortfolioRow } from '@/market/portfolio';
 import { useBackKey } from '@/platform';
-import { invalidatePortfolio } from '@/queries/portfolio';
 import { useSettings } from '@/prefs/settings';
 import { HomeScreen } from '@/screens/HomeScreen/HomeScreen';
 import type { Receipt } from '@/transactions/receipt';
@@ -59,21 +57,9 @@ export function useMoves(dispatch: Dispatch<NavigationEvent>) {
 
 export type Moves = ReturnType<typeof useMoves>;
 
-/** The receipt's moves; a mined transaction has moved balances, so the next Home builds them afresh. */
+/** The receipt's moves (the data layer reads the balances again once its transaction is mined). */
 function useReceiptMoves(go: Moves) {
-  const client = useQueryClient();
-  return useMemo(() => {
-    const settled = () => {
-      invalidatePortfolio(client).catch(() => undefined);
-    };
-    return {
-      settled,
-      done: () => {
-        settled();
-        go.receiptDone();
-      },
-    };
-  }, [client, go]);
+  return useMemo(() => ({ done: go.receiptDone }), [go]);
 }
 
 type ReceiptMoves = ReturnType<typeof useReceiptMoves>;
@@ -155,9 +141,7 @@ function page(
     case 'swap':
       return <SwapScreen onBack={go.back} initialFrom={from} onSwapped={go.showReceipt} />;
     case 'txStatus':
-      return receipt ? (
-        <TxStatusScreen receipt={receipt} onDone={receiptMoves.done} onSettled={receiptMoves.settled} />
-      ) : null;
+      return receipt ? <TxStatusScreen receipt={receipt} onDone={receiptMoves.done} /> : null;
     case 'token':
       return from && address ? (
         <TokenDetailScreen

@@ -8,6 +8,8 @@ import {
   DEFAULT_SETTINGS,
   isRtl,
   loadSettings,
+  makeSettingsClient,
+  settingsKeys,
   saveSettings,
   translate,
   useSettings,
@@ -66,6 +68,16 @@ describe('loadSettings', () => {
       'endpoints that are not text, left out',
       '{"rpcOverrides":{"bsc":"http://n","polygon":5}}',
       { rpcOverrides: { bsc: 'http://n' } },
+    ],
+    [
+      'an appearance, an approvals choice or an explorer key of the wrong kind, dropped',
+      '{"appearance":7,"unlimitedApprovals":"yes","explorerKey":"K"}',
+      { explorerKey: 'K' },
+    ],
+    [
+      'an appearance outside the allowed ones dropped, a good one kept',
+      '{"appearance":"sepia","unlimitedApprovals":true}',
+      { unlimitedApprovals: true },
     ],
     ['text that is not JSON', '{"lang":"es"', {}],
     ['an empty text', '', {}],
@@ -333,6 +345,41 @@ describe('AppSettingsProvider', () => {
     const record = { ...DEFAULT_SETTINGS, lang: 'es', currency: 'TRY', rpcOverrides: { bsc: 'http://b' } };
     expect(result.current.settings).toEqual(record);
     await waitFor(() => expect(stored()).toEqual(record));
+  });
+});
+
+describe('the settings on their own client', () => {
+  it('keeps every change made before the load, in order, over the stored record, and holds what it wrote', async () => {
+    store.items.set(KEY, '{"currency":"TRY","rpcOverrides":{"bsc":"http://b"}}');
+    let release = () => {};
+    const realGet = storeMock.getItemAsync;
+    // Only the first read waits: the load is the one that is slow.
+    jest.spyOn(storeMock, 'getItemAsync').mockImplementationOnce(async (key, options) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return realGet(key, options);
+    });
+    const client = makeSettingsClient();
+    const { result } = renderHook(() => useSettings(), {
+      wrapper: ({ children }) => <AppSettingsProvider client={client}>{children}</AppSettingsProvider>,
+    });
+
+    act(() => {
+      result.current.setLang('es');
+      result.current.setRpc('polygon', 'http://p');
+      result.current.setLang('ar');
+    });
+    expect([result.current.ready, result.current.settings.lang]).toEqual([false, 'ar']);
+    await act(async () => release());
+
+    const record = {
+      ...DEFAULT_SETTINGS,
+      lang: 'ar',
+      currency: 'TRY',
+      rpcOverrides: { bsc: 'http://b', polygon: 'http://p' },
+    };
+    await waitFor(() => expect(stored()).toEqual(record));
+    expect(result.current.settings).toEqual(record);
+    expect(client.getQueryData(settingsKeys.stored())).toEqual(record);
   });
 });
 

@@ -6,6 +6,7 @@ import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { loadApprovals, type Allowance } from '@/market/approvals';
 import { revokeApproval } from '@/wallet/revoke';
 
+import { hexKey } from './keys';
 import { useSingleMutation } from './mutation';
 import { useTxOutcome } from './receipt';
 import { sentKeys } from './sentTransactions';
@@ -13,8 +14,7 @@ import { fetchTokenList } from './tokens';
 
 export const approvalKeys = {
   all: ['approvals'] as const,
-  of: (address: string, networkKey: string) =>
-    [...approvalKeys.all, address.toLowerCase(), networkKey] as const,
+  of: (address: string, networkKey: string) => [...approvalKeys.all, hexKey(address), networkKey] as const,
 };
 
 /**
@@ -59,7 +59,7 @@ export type RevokeStatus = 'pending' | 'confirmed' | 'failed';
 
 /**
  * How a sent revoke ended, followed by the transaction's one watcher while its card is shown. A
- * revoke that a cancel replaced, or whose number another transaction took, revoked nothing. Pending
+ * revoke that a cancel replaced, or whose nonce another transaction took, revoked nothing. Pending
  * while it is not mined, also after the wait ran out.
  */
 export function useRevokeStatus(networkKey: string, ref: TxRef | undefined): RevokeStatus {

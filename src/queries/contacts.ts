@@ -14,16 +14,22 @@ export const contactKeys = {
 
 const NO_CONTACTS: Contact[] = [];
 
-/** The saved contacts, oldest first; empty while they load. Only this device changes them. */
-export function useContacts(): Contact[] {
-  return (
-    useQuery({ queryKey: contactKeys.list(), queryFn: loadContacts, staleTime: Infinity }).data ?? NO_CONTACTS
-  );
+export interface ContactsView {
+  /** The saved contacts, oldest first; empty while they load. */
+  contacts: Contact[];
+  /** True until the stored list has been read: an empty list then says nothing yet. */
+  loading: boolean;
+}
+
+/** The saved contacts and whether they are read yet. Only this device changes them. */
+export function useContacts(): ContactsView {
+  const query = useQuery({ queryKey: contactKeys.list(), queryFn: loadContacts, staleTime: Infinity });
+  return { contacts: query.data ?? NO_CONTACTS, loading: query.isPending };
 }
 
 /** The name of the saved contact at `address`, if one is saved. */
 export function useContactName(address: string | null | undefined): string | undefined {
-  const contacts = useContacts();
+  const { contacts } = useContacts();
   if (!address) return undefined;
   return contacts.find((contact) => sameAddress(contact.address, address))?.name;
 }

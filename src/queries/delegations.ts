@@ -4,9 +4,11 @@ import { useCallback } from 'react';
 import { accountDelegations, type Delegation } from '@/chain/accountCode';
 import { useWallet } from '@/wallet/WalletProvider';
 
+import { hexKey } from './keys';
+
 export const delegationKeys = {
   all: ['delegations'] as const,
-  of: (address: string) => [...delegationKeys.all, address] as const,
+  of: (address: string) => [...delegationKeys.all, hexKey(address)] as const,
 };
 
 const NONE: Delegation[] = [];
@@ -16,7 +18,12 @@ const NONE: Delegation[] = [];
  * screen opens and on every `check()` (a pull to refresh): a delegation can be signed at any time by
  * whoever holds the key. A read that fails says nothing rather than something false.
  */
-export function useDelegations(): { delegations: Delegation[]; check: () => void } {
+export function useDelegations(): {
+  delegations: Delegation[];
+  /** True until the first read has answered: an empty list then says nothing yet. */
+  loading: boolean;
+  check: () => void;
+} {
   const { address } = useWallet();
   const query = useQuery({
     queryKey: delegationKeys.of(address ?? ''),
@@ -26,5 +33,5 @@ export function useDelegations(): { delegations: Delegation[]; check: () => void
   });
   const { refetch } = query;
   const check = useCallback(() => void refetch().catch(() => undefined), [refetch]);
-  return { delegations: query.data ?? NONE, check };
+  return { delegations: query.data ?? NONE, loading: query.isPending && Boolean(address), check };
 }

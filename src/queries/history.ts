@@ -18,20 +18,28 @@ import type { Receipt } from '@/transactions/receipt';
 import type { TxOutcome } from '@/transactions/watch';
 import { latestVersion, loadSentRecords, settleSent, type SentRecord } from '@/transactions/records';
 
+import { hexKey } from './keys';
 import { invalidateSent } from './sentTransactions';
 import { fetchTokenList } from './tokens';
 
 export const historyKeys = {
   all: ['history'] as const,
-  account: (address: string) => [...historyKeys.all, 'account', address.toLowerCase()] as const,
-  token: (token: Token, address: string) =>
-    [...historyKeys.all, 'token', token.id, address.toLowerCase()] as const,
-  chart: (token: Token, days: number) => [...historyKeys.all, 'chart', token.id, days] as const,
+  account: (address: string) => [...historyKeys.all, 'account', hexKey(address)] as const,
+  token: (token: Token, address: string) => [...historyKeys.all, 'token', token.id, hexKey(address)] as const,
+};
+
+/**
+ * A token's price chart: from the market, or the swaps of its pair. Apart from the transfer
+ * histories, so renewing those (a new explorer key) keeps the chart.
+ */
+export const priceChartKeys = {
+  all: ['priceChart'] as const,
+  of: (token: Token, days: number) => [...priceChartKeys.all, token.id, days] as const,
 };
 
 /** Mined receipts the history lists were told apart by; kept apart from the lists, which refresh. */
 export const minedReceiptKeys = {
-  of: (networkKey: string, hash: string) => ['minedReceipt', networkKey, hash.toLowerCase()] as const,
+  of: (networkKey: string, hash: string) => ['minedReceipt', networkKey, hexKey(hash)] as const,
 };
 
 /**
@@ -84,7 +92,7 @@ export interface AccountHistoryView {
   nowMs: number;
 }
 
-/** Numbers the chain has passed leave the device's records; a network that does not answer keeps its. */
+/** Nonces the chain has passed leave the device's records; a network that does not answer keeps its. */
 async function settleAccount(client: QueryClient, address: string): Promise<void> {
   const mine = (await loadSentRecords()).filter((r) => sameAddress(r.from, address));
   const networks = [...new Set(mine.map((r) => r.networkKey))];
@@ -161,7 +169,7 @@ export function useTokenHistory(token: Token, address: string) {
 /** The week's USD prices of a token, oldest first; empty when nothing is known. */
 export function usePriceChart(token: Token) {
   return useQuery({
-    queryKey: historyKeys.chart(token, CHART_DAYS),
+    queryKey: priceChartKeys.of(token, CHART_DAYS),
     queryFn: () => fetchPriceHistory(token, CHART_DAYS).catch((): PricePoint[] => []),
     staleTime: CHART_STALE_MS,
     retry: false,
@@ -252,7 +260,7 @@ export function pendingItems(
 }
 
 /**
- * A pending row once its number is mined: a cancel that took it, a transaction that failed, or the
+ * A pending row once its nonce is mined: a cancel that took it, a transaction that failed, or the
  * row itself, no longer pending. The full list read next shows it from its sources.
  */
 export function minedItem(item: PendingItem, outcome: TxOutcome): TxHistoryItem {

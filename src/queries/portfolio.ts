@@ -4,10 +4,13 @@ import { useCallback } from 'react';
 import { buildPortfolio, type Portfolio, type PortfolioRow } from '@/market/portfolio';
 import { useWallet } from '@/wallet/WalletProvider';
 
-import { portfolioKeys } from './portfolioKeys';
+import { hexKey } from './keys';
 import { fetchTokenList } from './tokens';
 
-export { portfolioKeys };
+export const portfolioKeys = {
+  all: ['portfolio'] as const,
+  of: (address: string) => [...portfolioKeys.all, hexKey(address)] as const,
+};
 
 /** While the app is in the foreground, shown balances are built again this often. */
 export const PORTFOLIO_REFRESH_MS = 30000;

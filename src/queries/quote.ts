@@ -8,6 +8,8 @@ import { feeRatePct } from '@/swap/preview';
 import { impactLevel, type ImpactLevel } from '@/swap/priceImpact';
 import { useWallet } from '@/wallet/WalletProvider';
 
+import { hexKey } from './keys';
+
 /** Milliseconds after the last change of tokens or amount before a quote is asked for. */
 export const QUOTE_DEBOUNCE_MS = 500;
 /**
@@ -32,7 +34,15 @@ export const quoteKeys = {
   /** Held while there is nothing to ask; never fetched. */
   none: () => [...quoteKeys.all, 'none'] as const,
   of: (ask: QuoteAsk) =>
-    [...quoteKeys.all, ask.networkKey, ask.from, ask.to, ask.amountRaw, ask.slippage, ask.account] as const,
+    [
+      ...quoteKeys.all,
+      ask.networkKey,
+      ask.from,
+      ask.to,
+      ask.amountRaw,
+      ask.slippage,
+      hexKey(ask.account),
+    ] as const,
 };
 
 export interface QuoteInput {

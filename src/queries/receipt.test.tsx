@@ -1,11 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { CONFIRMATION_TIMEOUT_MS } from '@/transactions/receipt';
+import { CONFIRMATION_TIMEOUT_MS, type Receipt } from '@/transactions/receipt';
 import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 
 import { deferred } from '../../jest/deferred';
 import { withQueries } from '../../jest/queries';
-import { useReceiptOutcome } from './receipt';
+import { portfolioKeys } from './portfolio';
+import { useReceiptOutcome, useReceiptStatus } from './receipt';
 
 jest.mock('@/transactions/watch', () => ({ waitForOutcome: jest.fn() }));
 const wait = jest.mocked(waitForOutcome);
@@ -81,5 +82,35 @@ describe('useReceiptOutcome', () => {
     renderHook(() => useReceiptOutcome(A, 'bsc'), queries);
     await waitFor(() => expect(wait).toHaveBeenCalledTimes(2));
     expect(wait.mock.calls[1]![3]!.aborted).toBe(false);
+  });
+});
+
+describe('useReceiptStatus', () => {
+  const SEND = {
+    kind: 'send',
+    hash: A,
+    networkKey: 'bsc',
+    from: '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC',
+    amount: '1',
+  } as Receipt;
+
+  it('has the balances read again once the transaction is mined, and not while it is pending', async () => {
+    const mined = deferred<TxOutcome | null>();
+    wait.mockReturnValue(mined.promise);
+    const queries = withQueries();
+    const portfolio = portfolioKeys.of(SEND.from);
+    queries.client.setQueryData(portfolio, { rows: [] });
+    const invalidated = () => queries.client.getQueryState(portfolio)?.isInvalidated;
+    const { rerender } = renderHook(() => useReceiptStatus(SEND), queries);
+    await act(async () => undefined);
+    expect(invalidated()).toBe(false);
+
+    await act(async () => mined.resolve(nodeReceipt(1)));
+    await waitFor(() => expect(invalidated()).toBe(true));
+    // Once per hash: the next draw does not ask again.
+    queries.client.setQueryData(portfolio, { rows: [] });
+    rerender({});
+    await act(async () => undefined);
+    expect(invalidated()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
-import { useQueries, useQuery, type Query } from '@tanstack/react-query';
+import { useQueries, useQuery, useQueryClient, type Query } from '@tanstack/react-query';
 import { formatEther, formatUnits, type TransactionReceipt } from 'ethers';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { getNetwork } from '@/chain/networks';
 import {
@@ -20,19 +20,20 @@ import {
 } from '@/transactions/receipt';
 import { waitForOutcome, type TxOutcome } from '@/transactions/watch';
 
-import { usePortfolio } from './portfolio';
+import { hexKey } from './keys';
+import { invalidatePortfolio, usePortfolio } from './portfolio';
 import { useMoney } from './rates';
 
 export const receiptKeys = {
   all: ['receipt'] as const,
-  of: (networkKey: string, hash: string) => [...receiptKeys.all, networkKey, hash.toLowerCase()] as const,
+  of: (networkKey: string, hash: string) => [...receiptKeys.all, networkKey, hexKey(hash)] as const,
 };
 
 type OutcomeQuery = Query<TxOutcome | null, Error, TxOutcome | null, ReturnType<typeof receiptKeys.of>>;
 
 /**
- * How the number of `hash` ended, through the one watcher of the hash: null when the wait ran out.
- * The wait ends when nobody shows it any more (the query's signal aborts it). A mined number never
+ * How the nonce of `hash` was used up, through the one watcher of the hash: null when the wait ran out.
+ * The wait ends when nobody shows it any more (the query's signal aborts it). A mined nonce never
  * changes; a wait that ran out is asked again by the next screen that shows the hash.
  */
 export function useTxOutcome(networkKey: string | null | undefined, hash: string | null | undefined) {
@@ -105,7 +106,7 @@ export interface ReceiptOutcome {
   fee: string | undefined;
   /** What arrived, as decimal text, when the transaction's logs tell it. */
   moved?: string;
-  /** A status line other than the status's own: a sped-up or cancelled number says so. */
+  /** A status line other than the status's own: a sped-up or cancelled nonce says so. */
   label?: TranslationKey;
   /** The transaction that was mined, when it is not the receipt's own (a speed-up, a cancel). */
   minedHash?: string;
@@ -167,7 +168,7 @@ export function outcomeOf(
 }
 
 /**
- * What the receipt shows for how a number ended. A speed-up moves the same as the original, so its
+ * What the receipt shows for how a nonce was used up. A speed-up moves the same as the original, so its
  * logs tell what arrived; a cancel moved nothing of what the receipt is about.
  */
 export function outcomeStatus(
@@ -230,10 +231,25 @@ function isCancelShape(receipt: Receipt): boolean {
   );
 }
 
-/** The outcome of a receipt's own transaction, with what it should have moved taken from the receipt. */
+/** A mined transaction has moved balances: the portfolio is built afresh once per hash seen mined. */
+function useBalancesMoved(mined: boolean, hash: string): void {
+  const client = useQueryClient();
+  const told = useRef<string | null>(null);
+  useEffect(() => {
+    if (!mined || told.current === hash) return;
+    told.current = hash;
+    invalidatePortfolio(client).catch(() => undefined);
+  }, [mined, hash, client]);
+}
+
+/**
+ * The outcome of a receipt's own transaction, with what it should have moved taken from the receipt.
+ * Once it is mined, the balances it moved are read again.
+ */
 export function useReceiptStatus(receipt: Receipt): ReceiptOutcome {
   const expected = useMemo(() => expectedTransfer(receipt), [receipt]);
   const outcome = useReceiptOutcome(receipt.hash, receipt.networkKey, expected);
+  useBalancesMoved(outcome.status !== 'pending', receipt.hash);
   if (outcome.status === 'confirmed' && isCancelShape(receipt)) {
     return { ...outcome, status: 'failed', label: 'statusCancelled' };
   }
@@ -241,7 +257,7 @@ export function useReceiptStatus(receipt: Receipt): ReceiptOutcome {
 }
 
 /**
- * How the numbers of several hashes ended, each through its one watcher, while they are shown:
+ * How the nonces of several hashes were used up, each through its one watcher, while they are shown:
  * hash (lower case) → outcome, for those mined.
  */
 export function useTxOutcomes(list: readonly { networkKey: string; hash: string }[]): Map<string, TxOutcome> {

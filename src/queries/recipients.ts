@@ -5,6 +5,7 @@ import { NETWORK_LIST, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { fetchAccountHistoryChecked, withTimeout, type Explorer } from '@/market/history';
 
+import { hexKey } from './keys';
 import { fetchTokenList } from './tokens';
 
 /** Transfers per token looked at for the addresses the account has sent to. */
@@ -22,7 +23,7 @@ export interface PastRecipients {
 export const recipientKeys = {
   all: ['recipients'] as const,
   past: (address: string, networkKey: string) =>
-    [...recipientKeys.all, 'past', address.toLowerCase(), networkKey] as const,
+    [...recipientKeys.all, 'past', hexKey(address), networkKey] as const,
 };
 
 /**

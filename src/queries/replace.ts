@@ -8,13 +8,14 @@ import { feeBounds, type TxFee } from '@/lib/fees';
 import { latestVersion } from '@/transactions/records';
 import { prepareReplacement, replaceTransaction, type ReplacementPlan } from '@/wallet/replace';
 
+import { hexKey } from './keys';
 import { useSingleMutation } from './mutation';
 import { receiptKeys } from './receipt';
 import { sentKeys, useSentRecord } from './sentTransactions';
 
-/** What the device's record says of a transaction's number. */
-export interface NumberRecord {
-  /** The latest transaction sent for the number: the original, or its last speed-up or cancel. */
+/** What the device's record says of a transaction's nonce. */
+export interface NonceRecord {
+  /** The latest transaction sent for the nonce: the original, or its last speed-up or cancel. */
   latestHash: string;
   /** When that latest one was sent, ms since the Unix epoch. */
   latestSentAt: number;
@@ -22,8 +23,8 @@ export interface NumberRecord {
   unconfirmed: boolean;
 }
 
-/** The record of the number `hash` belongs to; null while the device keeps none for it. */
-export function useNumberRecord(hash: string): NumberRecord | null {
+/** The record of the nonce `hash` belongs to; null while the device keeps none for it. */
+export function useNonceRecord(hash: string): NonceRecord | null {
   const { data: record } = useSentRecord(hash);
   return useMemo(() => {
     if (!record) return null;
@@ -37,7 +38,7 @@ export function useNumberRecord(hash: string): NumberRecord | null {
 }
 
 export interface Replacement {
-  /** The latest transaction of the number, the one the replacement takes the place of. */
+  /** The latest transaction of the nonce, the one the replacement takes the place of. */
   hash: string;
   mode: ReplaceMode;
   /** The fees the user was shown: exactly these are signed. */
@@ -68,7 +69,7 @@ function quoteOf(plan: ReplacementPlan): ReplacementQuote {
 
 export const replaceKeys = {
   all: ['replacement'] as const,
-  plan: (hash: string, mode: ReplaceMode) => [...replaceKeys.all, hash.toLowerCase(), mode] as const,
+  plan: (hash: string, mode: ReplaceMode) => [...replaceKeys.all, hexKey(hash), mode] as const,
 };
 
 /**
@@ -91,7 +92,7 @@ export function usePrepareReplacement(): (hash: string, mode: ReplaceMode) => Pr
 
 /**
  * Speeds up or cancels the receipt's transaction, one press at a time. The records gain a version
- * (also when the node's answer was lost), and the receipt's watch of the number follows it.
+ * (also when the node's answer was lost), and the receipt's watch of the nonce follows it.
  */
 export function useReplaceTransaction(networkKey: string, receiptHash: string) {
   const client = useQueryClient();

@@ -2,10 +2,12 @@ import { useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { findSentRecord, loadSentRecords, type SentRecord } from '@/transactions/records';
 
+import { hexKey } from './keys';
+
 export const sentKeys = {
   all: ['sentTransactions'] as const,
   list: () => [...sentKeys.all, 'list'] as const,
-  byHash: (hash: string) => [...sentKeys.all, 'hash', hash.toLowerCase()] as const,
+  byHash: (hash: string) => [...sentKeys.all, 'hash', hexKey(hash)] as const,
 };
 
 /** Every transaction this device signed and still keeps, newest first as stored. */

@@ -7,6 +7,7 @@ import { checkExplorerKey, type KeyCheck } from '@/market/explorerKey';
 import { setExplorerKey as keyForHistory } from '@/market/history';
 import { useSettings } from '@/prefs/settings';
 
+import { historyKeys } from './history';
 import { useSingleMutation } from './mutation';
 
 export interface RpcChange {
@@ -40,12 +41,9 @@ export function useSaveRpc() {
   });
 }
 
-/** Answers built from the explorer: the account's and the tokens' histories. */
-const fromExplorer = (key: readonly unknown[]) => typeof key[0] === 'string' && /history/i.test(key[0]);
-
 /**
  * Saving the explorer key (already cleaned; empty removes it). History requests carry it from now
- * on, so the histories the app holds are asked again.
+ * on, so the transfer histories the app holds are asked again; a price chart stays.
  */
 export function useSaveExplorerKey() {
   const client = useQueryClient();
@@ -55,7 +53,7 @@ export function useSaveExplorerKey() {
       keyForHistory(key);
       setExplorerKey(key);
     },
-    onSuccess: () => client.invalidateQueries({ predicate: (query) => fromExplorer(query.queryKey) }),
+    onSuccess: () => client.invalidateQueries({ queryKey: historyKeys.all }),
   });
 }
 

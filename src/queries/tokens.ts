@@ -1,31 +1,26 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import {
-  addCustomToken,
   BuiltInTokenError,
   builtInTokenAt,
   fetchTokenMeta,
   findSameSymbol,
   readTokenList,
-  removeCustomToken,
   TokenDecimalsError,
   TokenLookupError,
-  type NewCustomToken,
   type TokenLookupProblem,
   type TokenMeta,
-  withCatalogue,
 } from '@/chain/customTokens';
 import type { NetworkKey, Token } from '@/chain/networks';
 
-import { useSingleMutation } from './mutation';
-import { portfolioKeys } from './portfolioKeys';
+import { hexKey } from './keys';
 
 export const tokenKeys = {
   all: ['tokens'] as const,
   list: () => [...tokenKeys.all, 'list'] as const,
   /** What the contract at `address` on that network says it is. */
   meta: (networkKey: string, address: string) =>
-    [...tokenKeys.all, 'meta', networkKey, address.toLowerCase()] as const,
+    [...tokenKeys.all, 'meta', networkKey, hexKey(address)] as const,
 };
 
 export { readTokenList };
@@ -42,32 +37,6 @@ export function useTokenList() {
 /** The token list for work outside a render (a mutation, another query); read once and kept. */
 export function fetchTokenList(client: QueryClient): Promise<Token[]> {
   return client.ensureQueryData(tokenListQuery());
-}
-
-/**
- * A token list change moves the list and every balance built from it. The write ends once the shown
- * balances are built again; a failed build fails the write (the list is changed all the same).
- */
-function tokenListChange<T>(client: QueryClient, change: (input: T) => Promise<Token[]>) {
-  return {
-    mutationFn: change,
-    onSuccess: (custom: Token[]) => {
-      client.setQueryData(tokenKeys.list(), withCatalogue(custom));
-      return client.invalidateQueries({ queryKey: portfolioKeys.all }, { throwOnError: true });
-    },
-  };
-}
-
-/** Adds a custom token; a second press while one is stored adds nothing more. */
-export function useAddCustomToken() {
-  const client = useQueryClient();
-  return useSingleMutation(tokenListChange(client, (input: NewCustomToken) => addCustomToken(input)));
-}
-
-/** Removes a custom token; removals of several tokens in quick succession each reach the store. */
-export function useRemoveCustomToken() {
-  const client = useQueryClient();
-  return useMutation(tokenListChange(client, (id: string) => removeCustomToken(id)));
 }
 
 const isCustom = (token: Token) => token.id.startsWith(`${token.networkKey}:custom:`);

@@ -78,7 +78,7 @@ describe('a send whose answer is lost', () => {
     const [held] = (await loadSentRecords()).filter((r) => r.nonce === first && r.networkKey === NET);
     expect(held?.state).toBe('unconfirmed');
 
-    // A second send does not take the held number, so the two cannot both be paid under one. (The
+    // A second send does not take the held nonce, so the two cannot both be paid under one. (The
     // devnet queues a transaction behind a gap only with automine off, as public nodes always do.)
     await loseSends('primary', null);
     await loseSends('fallback', null);
@@ -87,7 +87,7 @@ describe('a send whose answer is lost', () => {
       const retry = await sendNative(RECIPIENT, '1', NET);
       expect((await getProvider(NET).getTransaction(retry.hash))?.nonce).toBe(first + 1);
 
-      // Cancelling the held number from Activity frees the way: the retry is paid, and only it.
+      // Cancelling the held nonce from Activity frees the way: the retry is paid, and only it.
       await replaceTransaction(held!.versions[0]!.hash, 'cancel');
       await mine(NET);
       expect((await chain().getTransactionReceipt(retry.hash))?.status).toBe(1);
@@ -100,7 +100,7 @@ describe('a send whose answer is lost', () => {
 });
 
 describe('a replacement', () => {
-  it('of a number mined meanwhile is refused as already mined, not as "may have been sent"', async () => {
+  it('of a nonce mined meanwhile is refused as already mined, not as "may have been sent"', async () => {
     const sent = await sendNative(RECIPIENT, '0.1', NET);
     const original = (await chain().waitForTransaction(sent.hash, 1, 30000))!;
     const tx = (await chain().getTransaction(sent.hash))!;

@@ -21,7 +21,7 @@ import {
   type SentRecord,
 } from './records';
 
-/** What is signed, apart from the number, the chain id and the transaction type. */
+/** What is signed, apart from the nonce, the chain id and the transaction type. */
 export interface Outgoing {
   to: string;
   value?: bigint;
@@ -79,7 +79,7 @@ async function isKnown(provider: JsonRpcProvider, hash: string): Promise<boolean
   }
 }
 
-async function numberPassed(provider: JsonRpcProvider, tx: Transaction): Promise<boolean> {
+async function noncePassed(provider: JsonRpcProvider, tx: Transaction): Promise<boolean> {
   try {
     return (await provider.getTransactionCount(tx.from!, 'latest')) > tx.nonce;
   } catch {
@@ -97,7 +97,7 @@ const quietly = (work: Promise<unknown>) =>
  * Hands signed bytes to the network. A lost answer does not mean the transaction was not sent: the
  * endpoints are asked for its hash, and one that knows it settles it as sent. One that no endpoint
  * knows after a lost answer stays `unconfirmed` and fails with "may have been sent"; only a node's
- * outright refusal counts as not sent, and `onRefused` gives its number back.
+ * outright refusal counts as not sent, and `onRefused` gives its nonce back.
  */
 async function deliver(
   provider: JsonRpcProvider,
@@ -117,8 +117,8 @@ async function deliver(
       await quietly(onRefused());
       throw toChainError(error);
     }
-    // A replacement's number was passed by a version mined meanwhile: unknown, it can never be.
-    if (replacement && (await numberPassed(provider, tx))) {
+    // A replacement's nonce was passed by a version mined meanwhile: unknown, it can never be.
+    if (replacement && (await noncePassed(provider, tx))) {
       await quietly(onRefused());
       throw new ChainError('alreadyMined');
     }
@@ -143,9 +143,9 @@ function requestOf(networkKey: string, outgoing: Outgoing, nonce: number, from: 
 }
 
 /**
- * Signs a transaction with the account's next number and hands it to the network. The hash is
- * known from the signed bytes, and the record (network, account, number, body, hash, purpose) is
- * written before the broadcast, so a lost answer can be looked up and the number stays taken.
+ * Signs a transaction with the account's next nonce and hands it to the network. The hash is
+ * known from the signed bytes, and the record (network, account, nonce, body, hash, purpose) is
+ * written before the broadcast, so a lost answer can be looked up and the nonce stays taken.
  */
 export async function signAndBroadcast(
   provider: JsonRpcProvider,
@@ -162,15 +162,15 @@ export async function signAndBroadcast(
     await deliver(provider, tx, () => dropRefused(tx.hash!));
     return { hash: tx.hash!, nonce, from };
   });
-  // The record stays small: numbers the chain has passed leave it, without holding up the send.
+  // The record stays small: nonces the chain has passed leave it, without holding up the send.
   quietly(settleSent(provider, networkKey, from));
   return sent;
 }
 
 /**
- * Signs and broadcasts a replacement of `record`'s number, kept as a new version of it before it
+ * Signs and broadcasts a replacement of `record`'s nonce, kept as a new version of it before it
  * is handed over. Two replacements of one version started together take their turns: the second
- * finds the version already replaced and sends nothing, so the number never gets a replacement the
+ * finds the version already replaced and sends nothing, so the nonce never gets a replacement the
  * user did not ask for, and no version is listed twice.
  */
 export async function broadcastReplacement(

@@ -5,16 +5,16 @@ import { sameAddress } from '@/lib/address';
 
 import { loadSentRecords } from './records';
 
-/** The transaction the chain mined for one number of an account, with its receipt. */
+/** The transaction the chain mined for one nonce of an account, with its receipt. */
 export interface MinedAtNonce {
   tx: TransactionResponse;
   receipt: TransactionReceipt;
 }
 
 /**
- * The transaction mined for number `nonce` of `from`, whichever version it was: the hashes given,
+ * The transaction mined for nonce `nonce` of `from`, whichever version it was: the hashes given,
  * then the versions the device still records, then the chain itself (the first block whose count of
- * the account passes the number, from `fromBlock` on). Null while the number is not passed. Fails
+ * the account passes the nonce, from `fromBlock` on). Null while the nonce is not passed. Fails
  * when the node cannot tell, for example a node without the old state.
  */
 export async function minedAtNonce(
@@ -41,7 +41,7 @@ export async function minedAtNonce(
   }
   if ((await provider.getTransactionCount(from, 'latest')) <= nonce) return null;
 
-  // The number is passed by a version the device no longer knows (a replacement, or one sent
+  // The nonce is passed by a version the device no longer knows (a replacement, or one sent
   // elsewhere): the block that mined it is the first where the account's count passes it.
   let low = Math.max(0, fromBlock);
   let high = await provider.getBlockNumber();
@@ -52,7 +52,7 @@ export async function minedAtNonce(
   }
   const block = await provider.getBlock(low, true);
   const tx = block?.prefetchedTransactions.find(ours) ?? null;
-  if (!tx) throw new Error(`No transaction found for number ${nonce}`);
+  if (!tx) throw new Error(`No transaction found for nonce ${nonce}`);
   const receipt = await provider.getTransactionReceipt(tx.hash);
   if (!receipt) throw new Error(`No receipt for ${tx.hash}`);
   return { tx, receipt };

@@ -5,14 +5,14 @@ import { createSerialQueue, type SerialQueue } from '@/lib/serialQueue';
 import { loadSentRecords } from './records';
 
 /**
- * One keeper per account and network hands out transaction numbers. Everything that signs for the
- * account (sends, every step of a swap) broadcasts through it, one at a time: the number is taken and
+ * One keeper per account and network hands out nonces. Everything that signs for the
+ * account (sends, every step of a swap) broadcasts through it, one at a time: the nonce is taken and
  * the transaction handed to the node before the next caller gets its turn, so a swap and a send
- * started together, or several sends, never share a number.
+ * started together, or several sends, never share a nonce.
  */
 interface Keeper {
   queue: SerialQueue;
-  /** The number after the last transaction handed to the node, or undefined after a failure. */
+  /** The nonce after the last transaction handed to the node, or undefined after a failure. */
   next: number | undefined;
   /** That last transaction's hash. */
   lastHash: string | undefined;
@@ -31,8 +31,8 @@ function keeperFor(networkKey: string, address: string): Keeper {
 }
 
 /**
- * The lowest number not held by a transaction that may have been sent: one whose broadcast no node
- * confirmed may still reach a block, so its number is not handed out again (that could make both
+ * The lowest nonce not held by a transaction that may have been sent: one whose broadcast no node
+ * confirmed may still reach a block, so its nonce is not handed out again (that could make both
  * go through) until the chain has passed it.
  */
 async function afterHeld(networkKey: string, address: string, pending: number): Promise<number> {
@@ -45,10 +45,10 @@ async function afterHeld(networkKey: string, address: string, pending: number): 
 }
 
 /**
- * The number for the next transaction: the node's pending count, unless the keeper's own count is
+ * The nonce for the next transaction: the node's pending count, unless the keeper's own count is
  * ahead of it and the node still knows the keeper's last transaction (a node behind a load balancer
- * may not count it yet). A last transaction the node no longer knows was dropped: its number is free.
- * Numbers of transactions that may have been sent stay taken.
+ * may not count it yet). A last transaction the node no longer knows was dropped: its nonce is free.
+ * Nonces of transactions that may have been sent stay taken.
  */
 async function nextNonce(
   provider: Provider,
@@ -62,7 +62,7 @@ async function nextNonce(
 }
 
 /**
- * Broadcasts one transaction with the account's next number. `broadcast` gets the number and
+ * Broadcasts one transaction with the account's next nonce. `broadcast` gets the nonce and
  * resolves once the node has accepted the transaction. Transactions sent from elsewhere are
  * respected, as the node's count is read every time. After a failure the keeper forgets its count
  * and goes by the node and the record of transactions that may have been sent.
@@ -90,8 +90,8 @@ export function withNextNonce<T extends { hash: string }>(
 }
 
 /**
- * Broadcasts a replacement: a transaction with the number of an earlier one, `replacedHash`, that
- * has not been mined. It takes its turn like any broadcast but takes no new number: the keeper's
+ * Broadcasts a replacement: a transaction with the nonce of an earlier one, `replacedHash`, that
+ * has not been mined. It takes its turn like any broadcast but takes no new nonce: the keeper's
  * count stays, and where the replaced transaction was the keeper's last one, the replacement takes
  * its place, so the next send still finds the node knows the keeper's last transaction.
  */

@@ -15,7 +15,7 @@ export type { StoredFees } from '@/chain/replacementFees';
  */
 export const SENT_TXS_KEY = 'tovi_sent_txs_v1';
 
-/** What is signed, apart from the number and the fees. */
+/** What is signed, apart from the nonce and the fees. */
 export interface StoredBody {
   to: string;
   /** Wei as decimal text. */
@@ -26,17 +26,17 @@ export interface StoredBody {
 
 export type SentKind = 'original' | 'speedUp' | 'cancel';
 
-/** What a number was used for: a send, or one step of a swap. Replacements are versions of it. */
+/** What a nonce was used for: a send, or one step of a swap. Replacements are versions of it. */
 /** What a transaction was for; `approval` is a change of an allowance the user made (a revoke). */
 export type SentPurpose = 'send' | 'swapFee' | 'swapApproval' | 'swap' | 'approval';
 
 /**
  * `sent`: a node accepted it, or knew its hash. `unconfirmed`: signed and handed over, but no node
- * confirmed it took it (a lost answer): it may be on its way, so its number stays taken.
+ * confirmed it took it (a lost answer): it may be on its way, so its nonce stays taken.
  */
 export type SentState = 'sent' | 'unconfirmed';
 
-/** One transaction handed to the node for a number of the account. */
+/** One transaction handed to the node for a nonce of the account. */
 export interface SentVersion {
   hash: string;
   kind: SentKind;
@@ -44,11 +44,11 @@ export interface SentVersion {
   fees: StoredFees;
   /** When it was handed over, ms since the epoch. */
   sentAt: number;
-  /** The signed bytes: sending them again can never pay twice, as they carry the same number. */
+  /** The signed bytes: sending them again can never pay twice, as they carry the same nonce. */
   raw?: string;
 }
 
-/** One number of an account on a network, with every transaction sent for it, the first one first. */
+/** One nonce of an account on a network, with every transaction sent for it, the first one first. */
 export interface SentRecord {
   networkKey: string;
   /** Lower case. */
@@ -109,7 +109,7 @@ let moved = false;
 
 /**
  * Moves the records an older version kept in the secure store into the plain store, once: what the
- * plain store already holds stays, records of other numbers join it, and the old entry goes only
+ * plain store already holds stays, records of other nonces join it, and the old entry goes only
  * once the plain store holds every record it had. Where both stores are one (the web's local
  * storage) there is nothing to move, and deleting the "old" entry would delete the records
  * themselves. A store that fails leaves the old entry for the next start.
@@ -178,7 +178,7 @@ export function feesOf(tx: {
   return tx.gasPrice != null ? { gasPrice: tx.gasPrice.toString() } : {};
 }
 
-/** A signed transaction as one version of its number. */
+/** A signed transaction as one version of its nonce. */
 export function versionOf(tx: Transaction, kind: SentKind): SentVersion {
   return {
     hash: tx.hash!,
@@ -201,7 +201,7 @@ export interface SentLabel {
 }
 
 /**
- * Keeps a signed transaction as the first of its number, before it is handed to the node: its
+ * Keeps a signed transaction as the first of its nonce, before it is handed to the node: its
  * state is `unconfirmed` until a node takes it.
  */
 export function recordSigned(networkKey: string, tx: Transaction, label: SentLabel): Promise<SentRecord[]> {
@@ -214,7 +214,7 @@ export function recordSigned(networkKey: string, tx: Transaction, label: SentLab
     state: 'unconfirmed',
     ...(label.swapId !== undefined ? { swapId: label.swapId } : {}),
   };
-  // A number used again (the earlier transaction was dropped) starts a new record.
+  // A nonce used again (the earlier transaction was dropped) starts a new record.
   return change((list) => [...list.filter((r) => !sameRecord(r, record)), record]);
 }
 
@@ -224,7 +224,7 @@ export function markSent(hash: string): Promise<SentRecord[]> {
   return change((list) => list.map((r) => (holds(r, wanted) ? { ...r, state: 'sent' } : r)));
 }
 
-/** Drops the record of a transaction that a node refused outright: its number is free again. */
+/** Drops the record of a transaction that a node refused outright: its nonce is free again. */
 export function dropRefused(hash: string): Promise<SentRecord[]> {
   const wanted = hash.toLowerCase();
   return change((list) =>
@@ -242,7 +242,7 @@ export function dropVersion(hash: string): Promise<SentRecord[]> {
   );
 }
 
-/** Adds a replacement to the record of its number. */
+/** Adds a replacement to the record of its nonce. */
 export function recordReplacement(
   record: Pick<SentRecord, 'networkKey' | 'from' | 'nonce'>,
   version: SentVersion,
@@ -256,7 +256,7 @@ export function recordReplacement(
   );
 }
 
-/** Drops the records of an account's numbers that the chain has passed: one of their transactions was mined. */
+/** Drops the records of an account's nonces that the chain has passed: one of their transactions was mined. */
 export async function settleSent(
   provider: Provider,
   networkKey: string,

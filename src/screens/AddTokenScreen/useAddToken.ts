@@ -8,13 +8,8 @@ import { errorText } from '@/prefs/errorText';
 import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { usePortfolio } from '@/queries/portfolio';
-import {
-  tokenProblemOf,
-  useAddCustomToken,
-  useListedTokenChecks,
-  useTokenMeta,
-  type TokenAt,
-} from '@/queries/tokens';
+import { tokenProblemOf, useListedTokenChecks, useTokenMeta, type TokenAt } from '@/queries/tokens';
+import { useAddCustomToken } from '@/queries/tokenWrites';
 
 const LOOKUP_KEYS: Record<TokenLookupProblem, TranslationKey> = {
   invalidAddress: 'tokenInvalidAddress',

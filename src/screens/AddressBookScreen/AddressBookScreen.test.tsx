@@ -76,6 +76,19 @@ describe('AddressBookScreen', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
+  it('says nothing of an empty list until the stored one has been read', async () => {
+    await addContact('Alice', CHECKSUMMED);
+    render(
+      <AppSettingsProvider>
+        <AddressBookScreen onBack={jest.fn()} />
+      </AppSettingsProvider>,
+      { wrapper: withQueries().wrapper },
+    );
+    expect(screen.queryByText('No saved addresses yet')).toBeNull();
+    expect(await screen.findByText('Alice')).toBeTruthy();
+    expect(screen.queryByText('No saved addresses yet')).toBeNull();
+  });
+
   it('lists the stored contacts in order', async () => {
     await addContact('Alice', CHECKSUMMED);
     await addContact('Bob', LOWER);

@@ -97,7 +97,7 @@ function ContactCard({ contact, onRemove }: { contact: Contact; onRemove: () => 
 
 export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
   const { t } = useSettings();
-  const contacts = useContacts();
+  const { contacts, loading } = useContacts();
   const removing = useRemoveContact();
   const { name, setName, address, setAddress, onAdd } = useContactForm();
 
@@ -126,7 +126,8 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
         <PrimaryButton label={t('addContact')} onPress={onAdd} style={styles.add} />
 
         <View style={styles.list}>
-          {contacts.length === 0 ? (
+          {/* Nothing is said of the list until it has been read. */}
+          {loading ? null : contacts.length === 0 ? (
             <Text variant="muted" style={styles.empty}>
               {t('noContacts')}
             </Text>

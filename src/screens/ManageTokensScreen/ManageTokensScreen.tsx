@@ -5,7 +5,8 @@ import { nameOnNetwork } from '@/lib/text';
 import { showAlert } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
-import { useCustomTokens, useRemoveCustomToken } from '@/queries/tokens';
+import { useCustomTokens } from '@/queries/tokens';
+import { useRemoveCustomToken } from '@/queries/tokenWrites';
 import { Card, font, Screen, spacing, Text } from '@/ui';
 import { Header } from '@/ui/Header';
 

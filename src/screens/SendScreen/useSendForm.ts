@@ -88,7 +88,7 @@ export function useSendForm(
 ) {
   const { t } = useSettings();
   const [feeChoice, setFeeChoice] = useState<FeeChoice>(MARKET_CHOICE);
-  const contacts = useContacts();
+  const { contacts } = useContacts();
   const reviewing = useTransferReview();
   const sending = useSendTransfer(onSent);
   // Resetting detaches the review under way: its answer belongs to the old values and must not make

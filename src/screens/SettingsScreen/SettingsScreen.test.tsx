@@ -3,10 +3,13 @@ import fs from 'fs';
 import path from 'path';
 import { Alert, I18nManager } from 'react-native';
 
+import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { ar } from '@/prefs/i18n/ar';
 import { en } from '@/prefs/i18n/en';
 import { es } from '@/prefs/i18n/es';
 import { AppSettingsProvider, SETTINGS_STORAGE_KEY } from '@/prefs/settings';
+import { historyKeys, priceChartKeys } from '@/queries/history';
+import { portfolioKeys } from '@/queries/portfolio';
 import { colors } from '@/ui';
 import { saveMnemonic, wipeWallet } from '@/wallet/keyStore';
 import type { WalletState } from '@/wallet/WalletProvider';
@@ -126,15 +129,17 @@ describe('preferences', () => {
 
     it('a saved key asks the held histories again, and nothing else', async () => {
       const { client } = withQueries();
+      const eth = DEFAULT_TOKENS.find((token) => token.id === 'ethereum:native')!;
       const held = [
-        ['accountHistory', ADDRESS],
-        ['tokenHistory', 'ethereum:native'],
-        ['portfolio', ADDRESS],
+        historyKeys.account(ADDRESS),
+        historyKeys.token(eth, ADDRESS),
+        portfolioKeys.of(ADDRESS),
+        priceChartKeys.of(eth, 7),
       ];
       for (const key of held) client.setQueryData(key, 'held');
       await open(client);
       await enter('MYKEY');
-      expect(held.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, false]);
+      expect(held.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, false, false]);
     });
 
     it('the Save control beside the field saves and checks the typed key, and waits for a change', async () => {

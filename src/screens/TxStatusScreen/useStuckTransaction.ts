@@ -6,7 +6,7 @@ import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
 import { useFeeText } from '@/queries/receipt';
 import {
-  useNumberRecord,
+  useNonceRecord,
   usePrepareReplacement,
   useReplaceTransaction,
   type ReplacementQuote,
@@ -57,7 +57,7 @@ function usePassed(at: number | null): boolean {
  */
 export function useStuckTransaction(receipt: Receipt, settled: boolean): StuckTransaction {
   const { t, settings } = useSettings();
-  const record = useNumberRecord(receipt.hash);
+  const record = useNonceRecord(receipt.hash);
   const replacement = useReplaceTransaction(receipt.networkKey, receipt.hash);
   const stuckAt =
     record && !settled ? Math.max(record.latestSentAt, receipt.timestamp) + STUCK_AFTER_MS : null;
