@@ -1,4 +1,4 @@
-import { portfolioKeys } from '@/queries/portfolioKeys';
+import { portfolioKeys } from '@/queries/portfolio';
 
 import { state } from './mocks/wallet';
 import { withQueries } from './queries';
