@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'dist-*/*',
       'node_modules/*',
       'devnet/.cache/*',
+      'web/generated/*',
       'test-results/*',
       'playwright-report/*',
       'bench/.out/*',
@@ -53,9 +54,16 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['expo-*'], message: 'Import device facilities from @/platform.' }] },
+        {
+          paths: [{ name: 'valibot', message: 'Import schemas from @/lib/schema (the web build trims it).' }],
+          patterns: [{ group: ['expo-*'], message: 'Import device facilities from @/platform.' }],
+        },
       ],
     },
+  },
+  {
+    files: ['src/lib/schema.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Screens lay out what the data layer gives them: values of the chain, market, swap and

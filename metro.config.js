@@ -28,11 +28,28 @@ function webAlias(context, moduleName) {
   return undefined;
 }
 
+// The schema library is one module and Metro keeps all of a module's exports: the web build takes
+// the app's schema door (src/lib/schema.ts) as esbuild cuts it, with only the functions it names.
+// Written before Metro maps the project's files, so that the map knows it.
+const SCHEMA_DOOR = path.join(__dirname, 'src', 'lib', 'schema.ts');
+const SCHEMA_TRIMMED = path.join(__dirname, 'web', 'generated', 'schema.js');
+require('esbuild').buildSync({
+  entryPoints: [SCHEMA_DOOR],
+  outfile: SCHEMA_TRIMMED,
+  bundle: true,
+  format: 'esm',
+  platform: 'neutral',
+  logLevel: 'warning',
+});
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const alias = platform === 'web' ? webAlias(context, moduleName) : undefined;
   if (alias !== undefined) return { type: 'sourceFile', filePath: alias };
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath === SCHEMA_DOOR)
+    return { type: 'sourceFile', filePath: SCHEMA_TRIMMED };
+  return resolved;
 };
 
 module.exports = config;

@@ -11,7 +11,7 @@ import {
   type JsonRpcResult,
   type Provider,
 } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { ChainError, withChainErrors } from '@/chain/errors';
 import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';

@@ -1,5 +1,5 @@
 import { AbiCoder, getBytes, id, isError, toUtf8String, type Provider } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { getProvider, isValidAddress } from '@/chain/client';
 import { isNetworkKey, type NetworkKey, type Token } from '@/chain/networks';

@@ -1,5 +1,5 @@
 import type { JsonRpcProvider } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { getProvider, type TxFeeFields } from '@/chain/client';
 import { withChainErrors } from '@/chain/errors';

@@ -1,5 +1,5 @@
 import { Interface, type JsonRpcError, type JsonRpcPayload, type JsonRpcResult } from 'ethers';
-import * as v from 'valibot';
+import * as v from '../lib/schema';
 
 // Relative: the devnet's scripts load this file without the "@/" alias.
 import { readAs } from '../lib/shapes';

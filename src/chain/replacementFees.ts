@@ -1,5 +1,5 @@
 import type { FeeData } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import type { TxFeeFields } from '@/chain/client';
 import { Digits } from '@/lib/shapes';

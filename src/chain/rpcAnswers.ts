@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../lib/schema';
 
 // Relative: the devnet's scripts load this file (through the Multicall3 reader) without the "@/" alias.
 import { Quantity, readAs } from '../lib/shapes';

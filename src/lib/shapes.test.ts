@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from './schema';
 
 import { Count, Digits, Hash, lenientArray, Quantity, readAs, withoutUndefined } from './shapes';
 

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from './schema';
 
 /** Decimal digits as text: wei, gas and raw token amounts as they are stored. */
 export const Digits = v.pipe(v.string(), v.regex(/^\d+$/));

@@ -1,6 +1,6 @@
 // The schemas the app reads service answers and stored entries with, against the stand-ins' answers
 // in the real services' shapes: every member the app relies on reads, and a damaged one is left out.
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { COINGECKO_HOST, FRANKFURTER_HOST } from '@/config';
 import { getJson } from '@/platform/http';

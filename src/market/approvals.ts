@@ -1,5 +1,5 @@
 import { Contract, getAddress, id as keccakText, MaxUint256, type Provider } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { getLogProvider, getProvider } from '@/chain/client';
 import { getNetwork, type Network, type NetworkKey, type Token } from '@/chain/networks';

@@ -1,5 +1,5 @@
 import { formatUnits, type Log } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { getLogProvider } from '@/chain/client';
 import type { Token } from '@/chain/networks';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { isRecord } from '@/lib/record';
 import { createSerialQueue } from '@/lib/serialQueue';

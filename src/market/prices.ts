@@ -1,5 +1,5 @@
 import { Contract, formatUnits } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { getProvider } from '@/chain/client';
 import type { NetworkKey, Token } from '@/chain/networks';

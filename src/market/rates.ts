@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { FRANKFURTER_HOST } from '@/config';
 import { moneyText } from '@/lib/format';

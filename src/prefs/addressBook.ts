@@ -1,5 +1,5 @@
 import { getAddress } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { isValidAddress } from '@/chain/client';
 import { sameAddress } from '@/lib/address';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import type { NetworkKey } from '@/chain/networks';
 import { deepFreeze } from '@/lib/freeze';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { isNetworkKey } from '@/chain/networks';
 import { Count, Digits, Hash, withoutUndefined } from '@/lib/shapes';

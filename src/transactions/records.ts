@@ -1,5 +1,5 @@
 import type { Provider, Transaction } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { StoredFeesShape, type StoredFees } from '@/chain/replacementFees';
 import { Digits, Hash, Hex, lenientArray, readerOf, withoutUndefined } from '@/lib/shapes';

@@ -1,5 +1,5 @@
 import { isAddress } from 'ethers';
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 import { readAs } from '@/lib/shapes';
 import * as secureStore from '@/platform/secureStore';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '@/lib/schema';
 
 /**
  * The explorer's answers as the app reads them: an envelope (`status`, `message`, `result`) and the
