@@ -80,7 +80,9 @@ export function AddTokenScreen({ onBack }: AddTokenScreenProps) {
               <Text variant="body" color="textMuted" style={styles.name}>
                 {token.name}
               </Text>
-              <Text variant="muted" style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
+              <Text variant="muted" style={styles.decimals}>
+                {t('tokenDecimals', { decimals: token.decimals })}
+              </Text>
             </Card>
           ) : null}
 

@@ -108,7 +108,10 @@ export function useSendForm(
         { address, row, recipient, amount, feeOf },
         {
           onError: (error) =>
-            showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.')),
+            showAlert(
+              t('cannotEstimate'),
+              errorText(error, t, settings.lang, 'Check the amount and address.'),
+            ),
         },
       )
       .catch(() => undefined);

@@ -56,7 +56,7 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
   const confirmed = useRef<readonly SwapStepKind[]>([]);
   const reviewing = useSwapReview({
     onFailed: (error) =>
-      showAlert('Cannot estimate', errorText(error, t, settings.lang, 'Check the amount and address.')),
+      showAlert(t('cannotEstimate'), errorText(error, t, settings.lang, 'Check the amount and address.')),
   });
   const swap = useSwap({
     onSwapped,
