@@ -435,4 +435,5 @@ export const ar: DictionaryOf<ArabicForms> = {
   unlockFailed: 'فشلت المصادقة. حاول مرة أخرى.',
   contactNamePlaceholder: 'سارة',
   rpcFieldLabel: 'RPC لشبكة {network}',
+  networkNote: '{network}: {note}',
 };

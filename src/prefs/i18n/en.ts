@@ -412,4 +412,5 @@ export const en = {
   unlockFailed: 'Authentication failed. Try again.',
   contactNamePlaceholder: 'Alice',
   rpcFieldLabel: '{network} RPC',
+  networkNote: '{network}: {note}',
 } as const;

@@ -420,4 +420,5 @@ export const es: DictionaryOf<OneOther> = {
   unlockFailed: 'La autenticación falló. Inténtalo de nuevo.',
   contactNamePlaceholder: 'Ana',
   rpcFieldLabel: 'RPC de {network}',
+  networkNote: '{network}: {note}',
 };

@@ -62,9 +62,24 @@ function isTranslation(node: ts.Node): boolean {
   );
 }
 
+/** Names of the file's constants that hold a translated text (`const text = t('x')`). */
+let translatedNames = new Set<string>();
+
 function holdsTranslation(node: ts.Node): boolean {
-  if (isTranslation(node)) return true;
+  if (isTranslation(node) || (ts.isIdentifier(node) && translatedNames.has(node.text))) return true;
   return ts.forEachChild(node, (child) => (holdsTranslation(child) ? true : undefined)) === true;
+}
+
+function collectTranslatedNames(file: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  const visit = (node: ts.Node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      if (isTranslation(node.initializer)) names.add(node.name.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return names;
 }
 
 /** The literal texts a value expression can take (both arms of a condition, template pieces). */
@@ -122,6 +137,7 @@ export function scanSource(fileName: string, source: string): Finding[] {
   const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, kind);
   const findings: Finding[] = [];
+  translatedNames = collectTranslatedNames(file);
   const lineOf = (node: ts.Node) => file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1;
   const report = (node: ts.Node, what: Finding['kind'], text = node.getText(file)) =>
     findings.push({ line: lineOf(node), kind: what, text: text.trim() });

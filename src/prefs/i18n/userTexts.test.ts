@@ -54,6 +54,11 @@ describe('texts a user reads', () => {
       [['glued', "`${t('balance')}: ${amount}`"]],
     ],
     [
+      'a translated text kept in a constant, then glued',
+      "const text = t('qrAddTokenFirst');\nconst line = `${text}: ${contract}`;",
+      [['glued', '`${text}: ${contract}`']],
+    ],
+    [
       'a piece added to a value',
       "const s = symbol + t('alreadyInList');",
       [['glued', "symbol + t('alreadyInList')"]],
