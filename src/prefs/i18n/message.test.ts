@@ -67,6 +67,25 @@ describe('the message format', () => {
     }
   });
 
+  it('picks the Arabic forms on an engine without Intl.PluralRules, as Hermes is', () => {
+    const { PluralRules } = Intl;
+    // @ts-expect-error the phones' engine has no such member
+    delete Intl.PluralRules;
+    expect(Intl.PluralRules).toBeUndefined();
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh = require('./message') as typeof import('./message');
+        const forms = [0, 1, 2, 3, 11, 100].map((count) =>
+          fresh.formatMessage('ar', DICTS.ar, DICTS.en, 'autoLockMinutes', { count }),
+        );
+        expect(forms).toEqual(['0 دقيقة', 'دقيقة واحدة', 'دقيقتان', '3 دقائق', '11 دقيقة', '100 دقيقة']);
+      });
+    } finally {
+      Object.assign(Intl, { PluralRules });
+    }
+  });
+
   it('words a count in each of the six Arabic forms and in the two of English and Spanish', () => {
     const minutes = (lang: LanguageKey) =>
       [0, 1, 2, 3, 11, 100].map((count) => translate(lang, 'autoLockMinutes', { count }));
