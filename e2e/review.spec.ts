@@ -46,7 +46,9 @@ for (const { key, label, dict } of LANGUAGES) {
     await expect(review).toContainText(dict.youSend);
     await expect(review).toContainText(dict.networkFee);
     await expect(page.getByTestId('review-send-value')).toHaveText(/^0\.1 POL/);
-    await expect(page.getByTestId('review-fee-value')).toContainText(dict.atMost);
+    await expect(page.getByTestId('review-fee-value')).toContainText(
+      dict.feeUpTo.split(/\{\w+\}/)[1]!.trim(),
+    );
     await expect(page.getByRole('button', { name: dict.feeMarket })).toBeVisible();
     expect(await nonceOf('polygon')).toBe(nonce);
     expect(await nativeBalanceWei('polygon', friend)).toBe(0n);

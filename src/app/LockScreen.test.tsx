@@ -1,13 +1,30 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { secureStore } from '@/platform';
+import { DICTS } from '@/prefs/i18n/all';
+import { AppSettingsProvider, useSettings } from '@/prefs/settings';
+
 import { state as device, SecurityLevel } from '../../jest/mocks/localAuthentication';
-import { LockScreen } from './LockScreen';
+import { LockScreen, type LockScreenProps } from './LockScreen';
 
 const FAILED = 'Authentication failed. Try again.';
 
+// As the app shows it: once the settings, and so the language, have loaded.
+function Ready(props: LockScreenProps) {
+  return useSettings().ready ? <LockScreen {...props} /> : null;
+}
+
+function renderLock(onUnlock: () => void) {
+  render(
+    <AppSettingsProvider>
+      <Ready onUnlock={onUnlock} />
+    </AppSettingsProvider>,
+  );
+}
+
 async function showLock() {
   const onUnlock = jest.fn();
-  render(<LockScreen onUnlock={onUnlock} />);
+  renderLock(onUnlock);
   await act(async () => undefined);
   return onUnlock;
 }
@@ -41,10 +58,28 @@ describe('LockScreen', () => {
     expect(onUnlock).toHaveBeenCalledTimes(1);
   });
 
+  it('words the screen and the system prompt in the chosen language', async () => {
+    await secureStore.setItem('tovi_app_settings_v1', JSON.stringify({ lang: 'ar' }));
+    device.result = false;
+    await showLock();
+    const ar = DICTS.ar;
+    expect(device.prompts).toEqual([
+      expect.objectContaining({
+        promptMessage: ar.unlockPrompt,
+        fallbackLabel: ar.passcodeFallback,
+        cancelLabel: ar.cancel,
+      }),
+    ]);
+    expect(ar.unlockPrompt).toBe('افتح قفل Tovi Wallet');
+    for (const text of [ar.lockedTitle, ar.unlockFailed]) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: ar.unlock })).toBeTruthy();
+  });
+
   it('has no failure line before the first failed attempt', async () => {
     device.result = false;
-    render(<LockScreen onUnlock={jest.fn()} />);
+    renderLock(jest.fn());
     expect(screen.queryByText(FAILED)).toBeNull();
+    await act(async () => undefined);
     await act(async () => undefined);
     expect(screen.getByText(FAILED)).toBeTruthy();
   });

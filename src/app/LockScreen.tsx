@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Gradient } from '@/platform';
-import { authenticate, DEFAULT_UNLOCK_PROMPT } from '@/prefs/biometricLock';
+import { authenticate } from '@/prefs/biometricLock';
+import { useSettings } from '@/prefs/settings';
 import { BRAND, gradients, PrimaryButton, spacing, Text, VERTICAL } from '@/ui';
 import { BrandLogo } from '@/ui/BrandLogo';
 
@@ -13,11 +14,19 @@ export interface LockScreenProps {
 
 /** Covers the app while it is locked; prompts as soon as it shows and on each press of Unlock. */
 export function LockScreen({ onUnlock }: LockScreenProps) {
+  const { t } = useSettings();
   const [failures, setFailures] = useState(0);
   const prompting = useRef(false);
   const unlock = useRef(onUnlock);
+  // Read when a prompt starts, so a press after a language change asks in the new language.
+  const texts = useRef({ promptMessage: '', fallbackLabel: '', cancelLabel: '' });
   useEffect(() => {
     unlock.current = onUnlock;
+    texts.current = {
+      promptMessage: t('unlockPrompt'),
+      fallbackLabel: t('passcodeFallback'),
+      cancelLabel: t('cancel'),
+    };
   });
 
   const tryUnlock = useCallback(async () => {
@@ -26,7 +35,7 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
     prompting.current = true;
     try {
       // Answers reach the app even if this screen went away meanwhile: only a pass unlocks.
-      const passed = await authenticate(DEFAULT_UNLOCK_PROMPT);
+      const passed = await authenticate(texts.current);
       if (passed) unlock.current();
       else setFailures((count) => count + 1);
     } finally {
@@ -45,14 +54,14 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
         {BRAND.name}
       </Text>
       <Text variant="body" color="textMuted" style={styles.locked}>
-        Locked
+        {t('lockedTitle')}
       </Text>
       <View style={styles.button}>
-        <PrimaryButton label="Unlock" onPress={tryUnlock} />
+        <PrimaryButton label={t('unlock')} onPress={tryUnlock} />
       </View>
       {failures > 0 ? (
         <Text variant="muted" color="warning" style={styles.failed}>
-          Authentication failed. Try again.
+          {t('unlockFailed')}
         </Text>
       ) : null}
     </Gradient>

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlertHost, StatusBar } from '@/platform';
+import { AlertHost, setAlertOkLabel, StatusBar } from '@/platform';
 import { useSettings } from '@/prefs/settings';
 import { alertColors, colors, schemeFor, setScheme, statusBar, themedStyles } from '@/ui';
 
@@ -18,7 +18,9 @@ export interface ThemedProps {
  * again in the new colours while keeping its state; other settings changes leave the tree as it is.
  */
 export function Themed({ children }: ThemedProps) {
-  const { settings } = useSettings();
+  const { settings, t } = useSettings();
+  // Set while drawing, so a dialog raised by anything below already names its button in this language.
+  setAlertOkLabel(t('ok'));
   const system = useColorScheme();
   const scheme = schemeFor(settings.appearance, system);
   setScheme(scheme);

@@ -97,12 +97,22 @@ export function moneyText(value: number, sign: string): string {
  * under a minute reads "0m".
  */
 export function ageText(timestampMs: number, nowMs: number, smallest: 's' | 'm' = 's'): string {
+  const { count, unit } = ageOf(timestampMs, nowMs, smallest);
+  return `${count}${unit}`;
+}
+
+/** The age `ageText` writes, as a count and its unit, for texts that word the unit themselves. */
+export function ageOf(
+  timestampMs: number,
+  nowMs: number,
+  smallest: 's' | 'm' = 's',
+): { count: number; unit: 's' | 'm' | 'h' | 'd' } {
   // A block time slightly ahead of this device's clock reads as just now.
   const s = Math.max(0, Math.floor((nowMs - timestampMs) / 1000));
-  if (s < 60 && smallest === 's') return `${s}s`;
-  if (s < 3600) return `${Math.floor(s / 60)}m`;
-  if (s < 86400) return `${Math.floor(s / 3600)}h`;
-  return `${Math.floor(s / 86400)}d`;
+  if (s < 60 && smallest === 's') return { count: s, unit: 's' };
+  if (s < 3600) return { count: Math.floor(s / 60), unit: 'm' };
+  if (s < 86400) return { count: Math.floor(s / 3600), unit: 'h' };
+  return { count: Math.floor(s / 86400), unit: 'd' };
 }
 
 /**

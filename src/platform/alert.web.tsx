@@ -26,8 +26,19 @@ function publish() {
   for (const l of listeners) l(queue);
 }
 
+// The one button of a dialog that names none, in the app's language (set by the shell).
+let okLabel = '';
+
+/** Sets the label of the one button a dialog without buttons shows. */
+export function setAlertOkLabel(label: string): void {
+  okLabel = label;
+}
+
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
+  queue = [
+    ...queue,
+    { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: okLabel }] },
+  ];
   publish();
 }
 

@@ -21,6 +21,7 @@ export async function deviceSecurity(): Promise<DeviceSecurity> {
 export interface PromptOptions {
   promptMessage: string;
   fallbackLabel?: string;
+  cancelLabel?: string | undefined;
 }
 
 /** Shows the system prompt; the device passcode is always accepted as a fallback. */
@@ -28,6 +29,7 @@ export async function prompt(options: PromptOptions): Promise<boolean> {
   const result = await LocalAuthentication.authenticateAsync({
     promptMessage: options.promptMessage,
     fallbackLabel: options.fallbackLabel,
+    ...(options.cancelLabel ? { cancelLabel: options.cancelLabel } : {}),
     disableDeviceFallback: false,
   });
   return result.success;

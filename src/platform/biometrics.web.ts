@@ -4,6 +4,7 @@ export type DeviceSecurity = 'none' | 'passcode' | 'biometric';
 export interface PromptOptions {
   promptMessage: string;
   fallbackLabel?: string;
+  cancelLabel?: string | undefined;
 }
 
 export async function hasHardware(): Promise<boolean> {

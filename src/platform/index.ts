@@ -6,7 +6,7 @@ export { copySecret, copyText, SECRET_CLIPBOARD_MS } from './clipboard';
 export { shareText, type ShareOutcome } from './share';
 export { openUrl } from './browser';
 export { getJson, DEFAULT_HTTP_TIMEOUT_MS, HttpError, type JsonResponse } from './http';
-export { showAlert, AlertHost, type AlertButton } from './alert';
+export { showAlert, AlertHost, setAlertOkLabel, type AlertButton } from './alert';
 export type { AlertPalette } from './alertPalette';
 export { onAppStateChange, type LifecycleState } from './appState';
 export { useBackKey } from './useBackKey';

@@ -5,6 +5,15 @@ const FLAG_KEY = 'tovi_biometric_enabled_v1';
 export const DEFAULT_UNLOCK_PROMPT = 'Unlock Tovi Wallet';
 export const PASSCODE_FALLBACK_LABEL = 'Use passcode';
 
+/** The system prompt's texts in the app's language; the English ones stand in for any left out. */
+export interface PromptTexts {
+  promptMessage: string;
+  /** The button that turns to the device passcode. */
+  fallbackLabel?: string;
+  /** The button that closes the prompt (Android). */
+  cancelLabel?: string;
+}
+
 let promptsShowing = 0;
 
 /**
@@ -46,11 +55,16 @@ export async function setBiometricEnabled(enabled: boolean): Promise<void> {
  * device with no security at all passes without a prompt. When the security level cannot be read the
  * prompt shows too: wrongly prompting costs a retry, wrongly passing would open the wallet.
  */
-export async function authenticate(prompt: string = DEFAULT_UNLOCK_PROMPT): Promise<boolean> {
+export async function authenticate(prompt: string | PromptTexts = DEFAULT_UNLOCK_PROMPT): Promise<boolean> {
   if (!(await isBiometricAvailable()) && (await readDeviceSecurity()) === 'none') return true;
+  const texts = typeof prompt === 'string' ? { promptMessage: prompt } : prompt;
   promptsShowing += 1;
   try {
-    return await biometrics.prompt({ promptMessage: prompt, fallbackLabel: PASSCODE_FALLBACK_LABEL });
+    return await biometrics.prompt({
+      promptMessage: texts.promptMessage,
+      fallbackLabel: texts.fallbackLabel ?? PASSCODE_FALLBACK_LABEL,
+      cancelLabel: texts.cancelLabel,
+    });
   } catch {
     return false;
   } finally {

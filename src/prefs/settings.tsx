@@ -7,12 +7,15 @@ import { applyDocumentLanguage, applyLayoutDirection } from '@/platform';
 
 import {
   LANGUAGES,
+  formatMessage,
   isLanguageKey,
   loadDictionary,
   loadedDictionary,
   preloadDictionaries,
   type LanguageKey,
-  type TranslationKey,
+  type MessageArgs,
+  type MessageKey,
+  type Translate,
 } from './i18n';
 import { applyChange, makeSettingsClient, useSettingsRecord, type Change } from './settingsRecord';
 import {
@@ -37,15 +40,15 @@ export {
 } from './settingsShape';
 export { makeSettingsClient, settingsKeys } from './settingsRecord';
 
-/** The text of `key` in `lang`, else in English, else the key itself. */
-export function translate(lang: string, key: TranslationKey): string {
+/**
+ * The message `key` in `lang`, else in English, else the key itself, with its places filled from
+ * `values` (`count` picks the plural form).
+ */
+export function translate<K extends MessageKey>(lang: string, key: K, ...values: MessageArgs<K>): string {
   // Own members only: a stored lang such as "constructor" must not reach Object.prototype. A
   // language whose dictionary has not loaded yet reads in English meanwhile.
   const dict = isLanguageKey(lang) ? loadedDictionary(lang) : undefined;
-  if (dict && hasOwn(dict, key)) return dict[key];
-  const english = loadedDictionary('en')!;
-  if (hasOwn(english, key)) return english[key];
-  return key;
+  return formatMessage(lang, dict, loadedDictionary('en')!, key, values[0]);
 }
 
 export function isRtl(lang: string): boolean {
@@ -57,8 +60,11 @@ export interface SettingsState {
   ready: boolean;
   /** The record in force. */
   settings: AppSettings;
-  /** Looks a text up in the current language; a new function only when `lang` changes. */
-  t: (key: TranslationKey) => string;
+  /**
+   * Looks a message up in the current language and fills its named places; a new function only when
+   * `lang` changes.
+   */
+  t: Translate;
   /** The current language is written right to left (no layout follows it). */
   rtl: boolean;
   setLang: (lang: LanguageKey) => void;
@@ -123,7 +129,7 @@ function useLanguage(lang: string, ready: boolean) {
     if (ready) preloadDictionaries().catch(() => undefined);
   }, [ready]);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `dictionaries` marks a newly loaded language
-  const t = useCallback((key: TranslationKey) => translate(lang, key), [lang, dictionaries]);
+  const t = useCallback<Translate>((key, ...values) => translate(lang, key, ...values), [lang, dictionaries]);
   const rtl = isRtl(lang);
   // The layout mirrors with the language; before the load it keeps whatever the last start chose.
   useEffect(() => {

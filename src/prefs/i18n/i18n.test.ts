@@ -1,31 +1,72 @@
 import { LANGUAGES, loadDictionary, loadedDictionary, type LanguageKey, type TranslationKey } from '.';
 import { DICTS } from './all';
 
-const dictEntries = Object.entries(DICTS) as [LanguageKey, Record<TranslationKey, string>][];
+const dictEntries = Object.entries(DICTS) as [
+  LanguageKey,
+  Record<TranslationKey, string> & Record<string, string>,
+][];
+
+const FORM = /_(zero|one|two|few|many|other)$/;
+const plainKeys = (dict: object) => Object.keys(dict).filter((key) => !FORM.test(key));
+const formsOf = (dict: object) => {
+  const forms = new Map<string, string[]>();
+  for (const key of Object.keys(dict).filter((k) => FORM.test(k))) {
+    const base = key.replace(FORM, '');
+    forms.set(base, [...(forms.get(base) ?? []), FORM.exec(key)![1]!]);
+  }
+  return forms;
+};
+const PLACE = /\{(\w+)\}/g;
+const placesOf = (text: string) => [...new Set([...text.matchAll(PLACE)].map((m) => m[1]!))].sort();
 
 describe('dictionaries', () => {
-  it('hold the same 351 keys in the same order', () => {
-    const enKeys = Object.keys(DICTS.en);
-    expect(enKeys).toHaveLength(351);
-    expect(new Set(enKeys).size).toBe(351);
+  it('hold the same 372 plain messages in the same order and the same 6 counting ones', () => {
+    const enKeys = plainKeys(DICTS.en);
+    expect(enKeys).toHaveLength(372);
+    expect(new Set(enKeys).size).toBe(372);
     expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
-    for (const [, dict] of dictEntries) expect(Object.keys(dict)).toEqual(enKeys);
+    for (const [, dict] of dictEntries) expect(plainKeys(dict)).toEqual(enKeys);
+    const counting = [...formsOf(DICTS.en).keys()];
+    expect(counting).toHaveLength(6);
+    for (const [, dict] of dictEntries) expect([...formsOf(dict).keys()]).toEqual(counting);
   });
 
-  // The only places a text may hold are the ones the error texts and the fee question fill in.
-  const PLACES = /\{(reason|token|network|step|number|pct|served|expected)\}/g;
-  const placesOf = (text: string) => [...text.matchAll(PLACES)].map((m) => m[0]).sort();
-
-  it.each(dictEntries)('%s holds only non-empty one-line texts without other placeholders', (_lang, dict) => {
-    for (const text of Object.values(dict)) {
-      expect(text.trim()).not.toBe('');
-      expect(text.replace(PLACES, '')).not.toMatch(/[\n\r]|\{\{|\{\w+\}|%s|<\/?\w/);
-    }
+  // Every form its language's plural rules can pick: Arabic tells six apart, English and Spanish
+  // "one" and "other" (Spanish "many", for millions, falls back to "other").
+  it.each<[LanguageKey, string[]]>([
+    ['en', ['one', 'other']],
+    ['es', ['one', 'other']],
+    ['ar', ['zero', 'one', 'two', 'few', 'many', 'other']],
+  ])('%s holds the plural forms %j of each counting message', (lang, forms) => {
+    for (const [key, held] of formsOf(DICTS[lang])) expect([key, held]).toEqual([key, forms]);
   });
+
+  it.each(dictEntries)(
+    '%s holds only non-empty one-line texts with named places and no markup',
+    (_lang, dict) => {
+      for (const text of Object.values(dict)) {
+        expect(text.trim()).not.toBe('');
+        expect(text.replace(PLACE, '')).not.toMatch(/[\n\r{}]|%s|<\/?\w/);
+      }
+    },
+  );
 
   it.each(dictEntries)('%s fills the same places as English', (_lang, dict) => {
-    for (const [key, text] of Object.entries(dict)) {
-      expect([key, placesOf(text)]).toEqual([key, placesOf(DICTS.en[key as TranslationKey])]);
+    for (const key of plainKeys(dict)) {
+      expect([key, placesOf(dict[key]!)]).toEqual([key, placesOf(DICTS.en[key as TranslationKey])]);
+    }
+    // A form may word its count ("one minute", "two minutes"), but names every other place.
+    for (const [base, forms] of formsOf(dict)) {
+      const english = placesOf(DICTS.en[`${base}_other` as keyof typeof DICTS.en]!);
+      for (const form of forms) {
+        const places = placesOf(dict[`${base}_${form}`]!);
+        expect([base, form, places.filter((p) => !english.includes(p))]).toEqual([base, form, []]);
+        expect([base, form, english.filter((p) => p !== 'count' && !places.includes(p))]).toEqual([
+          base,
+          form,
+          [],
+        ]);
+      }
     }
   });
 
@@ -36,8 +77,6 @@ describe('dictionaries', () => {
     ['noPriceNote', 'بعض العملات ليس لها سعر سوقي بعد', 'Algunos tokens aún no tienen precio de mercado'],
     ['failed', 'فشل', 'Error'],
     ['statusFailed', 'فشلت', 'Fallida'],
-    ['min1', 'دقيقة واحدة', '1 minuto'],
-    ['min5', '5 دقائق', '5 minutos'],
     ['removeWallet', 'إزالة المحفظة من الجهاز', 'Eliminar billetera del dispositivo'],
     ['shareApp', 'شارك Tovi Wallet', 'Compartir Tovi Wallet'],
   ])('%s reads %j in Arabic and %j in Spanish', (key, arabic, spanish) => {
@@ -74,10 +113,10 @@ describe('dictionaries', () => {
   });
 
   it.each<[LanguageKey, string, string]>([
-    ['es', 'en', 'Simple. Segura. Tuya.'],
-    ['ar', 'على', 'بسيطة. آمنة. لك.'],
-  ])('%s translates the "on" of "USDC on Ethereum" and the brand line', (lang, on, tagline) => {
-    expect(DICTS[lang].onNetwork).toBe(on);
+    ['es', '{asset} en {network}', 'Simple. Segura. Tuya.'],
+    ['ar', '{asset} على شبكة {network}', 'بسيطة. آمنة. لك.'],
+  ])('%s words "USDC on Ethereum" as one message, and the brand line', (lang, onNetwork, tagline) => {
+    expect(DICTS[lang].assetOnNetwork).toBe(onNetwork);
     expect(DICTS[lang].tagline).toBe(tagline);
   });
 

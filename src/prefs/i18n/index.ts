@@ -1,8 +1,19 @@
 import { deepFreeze } from '@/lib/freeze';
 
-import { en, type TranslationKey } from './en';
+import { en } from './en';
+import type { Dictionary } from './types';
 
-export type { TranslationKey };
+export type {
+  Dictionary,
+  MessageArgs,
+  MessageKey,
+  MessageValues,
+  PluralCategory,
+  PluralKey,
+  TranslationKey,
+  Translate,
+} from './types';
+export { formatMessage, pluralCategory } from './message';
 
 export type LanguageKey = 'en' | 'ar' | 'es';
 
@@ -15,8 +26,6 @@ export interface Language {
   /** Written right to left. */
   readonly rtl: boolean;
 }
-
-export type Dictionary = Readonly<Record<TranslationKey, string>>;
 
 export const LANGUAGES: readonly Language[] = deepFreeze([
   { key: 'en', label: 'English', rtl: false },

@@ -8,7 +8,6 @@ import { ageText } from '@/lib/format';
 import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
 import { secureStore } from '@/platform';
 import { addContact } from '@/prefs/addressBook';
-import { DICTS } from '@/prefs/i18n/all';
 import { AppSettingsProvider } from '@/prefs/settings';
 import type { Receipt } from '@/transactions/receipt';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -193,8 +192,9 @@ describe('rows', () => {
     await open();
     await settle();
     const [sent, received] = rowLabels();
-    expect(sent).toContain(`${DICTS.es.toLabel} 0x7099…79c8`);
-    expect(received).toContain(`${DICTS.es.fromLabel} 0x7099…79c8`);
+    expect(sent).toContain('Para 0x7099…79c8');
+    expect(received).toContain('De 0x7099…79c8');
+    expect(sent).toContain('Enviado ETH');
     expect(rowLabels().join()).not.toMatch(/\b(To|From) 0x/);
   });
 

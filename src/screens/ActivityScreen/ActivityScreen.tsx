@@ -84,10 +84,10 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
   const reasonLines = [
     ...new Set(
       Object.entries(reasons).map(([networkKey, reason]) => {
-        const text = t(reasonKey(reason, networkKey));
+        const note = t(reasonKey(reason, networkKey));
         return reason === 'unavailable' || reason === 'rateLimited'
-          ? `${network(networkKey).name}: ${text}`
-          : text;
+          ? t('networkNote', { network: network(networkKey).name, note })
+          : note;
       }),
     ),
   ];

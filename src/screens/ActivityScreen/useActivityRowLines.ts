@@ -1,9 +1,10 @@
 import { shortAddress } from '@/lib/address';
-import { ageText, amountText } from '@/lib/format';
+import { amountText } from '@/lib/format';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import { useContactName } from '@/queries/contacts';
 import { isPending } from '@/queries/history';
+import { ageWords } from '@/screens/shared/ageWords';
 import { namedAddress } from '@/screens/shared/contactName';
 import { txTitle } from '@/screens/shared/txTitle';
 
@@ -29,14 +30,13 @@ export function useActivityRowLines(entry: ActivityEntry, nowMs: number) {
   const counterpartyName = useContactName(item.counterparty);
   const incoming = item.direction === 'in';
   const state = isPending(item) ? t(item.unconfirmed ? 'statusUnconfirmed' : 'statusPending') : null;
-  const pending = state !== null ? `${state} · ` : '';
   const network = item.networkKey ? networkOf(item.networkKey).name : '';
-  const age = ageText(item.timestamp, nowMs, 'm');
+  const age = ageWords(t, item.timestamp, nowMs, 'm');
   let title: string;
   let detail: string;
   let amounts: RowAmount[];
   if (entry.kind === 'swap') {
-    title = `${pending}${t('swappedLabel')} ${entry.paid.symbol} → ${entry.got.symbol}`;
+    title = t('swappedPair', { paid: entry.paid.symbol, got: entry.got.symbol });
     detail = [network, age].filter(Boolean).join(' · ');
     amounts = [
       { text: `-${amountText(entry.paid.amount)} ${entry.paid.symbol}`, color: 'text' },
@@ -44,17 +44,19 @@ export function useActivityRowLines(entry: ActivityEntry, nowMs: number) {
     ];
   } else if (item.fee || item.cancel || item.failed) {
     // No counterparty to show: the fee recipient, the account itself, or a token that moved nothing.
-    title = `${pending}${txTitle(item, t).title}`;
+    title = txTitle(item, t).title;
     detail = [network, age].filter(Boolean).join(' · ');
     const paid = item.cancel ? item.networkFee : item.fee ? item.amount : undefined;
     amounts = paid ? [{ text: `-${amountText(paid)} ${item.symbol}`, color: 'text' }] : [];
   } else {
     const named = txTitle(item, t);
-    title = `${pending}${named.transfer ? `${named.title} ${item.symbol}` : named.title}`;
+    title = named.transfer
+      ? t(incoming ? 'receivedToken' : 'sentToken', { token: item.symbol })
+      : named.title;
     const other = item.counterparty
       ? namedAddress(counterpartyName, shortAddress(item.counterparty), rtl)
       : '';
-    detail = [`${incoming ? t('fromLabel') : t('toLabel')} ${other}`, network, age]
+    detail = [t(incoming ? 'fromParty' : 'toParty', { party: other }), network, age]
       .filter(Boolean)
       .join(' · ');
     const look = AMOUNT_LOOK[item.direction] ?? AMOUNT_LOOK.self;
@@ -62,6 +64,8 @@ export function useActivityRowLines(entry: ActivityEntry, nowMs: number) {
       ? []
       : [{ text: `${look.sign}${amountText(item.amount)} ${item.symbol}`, color: look.color }];
   }
+  // A transaction still on its way says so before what it is: "Pending · Sent ETH".
+  if (state !== null) title = [state, title].join(' · ');
 
   return { title, detail, amounts };
 }

@@ -69,7 +69,9 @@ function FoundToken({ token }: { token: TokenMeta }) {
       <Text variant="body" color="textMuted" style={styles.name}>
         {token.name}
       </Text>
-      <Text variant="muted" style={styles.decimals}>{`${t('decimals')}: ${token.decimals}`}</Text>
+      <Text variant="muted" style={styles.decimals}>
+        {t('tokenDecimals', { decimals: token.decimals })}
+      </Text>
     </Card>
   );
 }

@@ -52,7 +52,7 @@ function useLookup(networkKey: NetworkKey, addressText: string) {
     // A built-in token is listed already: no need to ask the chain about it.
     const builtIn = checks.builtInAt(networkKey, addressText);
     if (builtIn) {
-      showAlert(t('addToken'), `${builtIn.symbol} ${t('alreadyInList')}`);
+      showAlert(t('addToken'), t('alreadyInList', { symbol: builtIn.symbol }));
       return;
     }
     const address = addressText.trim();
@@ -101,8 +101,8 @@ export function useAddToken(onBack: () => void) {
           onError: (error) => {
             const problem = tokenProblemOf(error);
             if (problem?.kind === 'builtIn')
-              showAlert(t('addToken'), `${problem.symbol} ${t('alreadyInList')}`);
-            else showAlert('Error', errorText(error, t, 'errAddToken'));
+              showAlert(t('addToken'), t('alreadyInList', { symbol: problem.symbol }));
+            else showAlert(t('errorTitle'), errorText(error, t, 'errAddToken'));
           },
         },
       )

@@ -135,7 +135,11 @@ describe('AddressBookScreen', () => {
     await open();
     await add('Eve', CHECKSUMMED);
     await add('Mallory', CHECKSUMMED.toLowerCase());
-    expect(alert).toHaveBeenCalledWith('Cannot save contact', `${DICTS.en.contactDuplicate} Eve`, undefined);
+    expect(alert).toHaveBeenCalledWith(
+      'Cannot save contact',
+      'This address is already saved as Eve',
+      undefined,
+    );
     expect(screen.getAllByText(CHECKSUMMED)).toHaveLength(1);
     expect(nameField().props.value).toBe('Mallory');
     expect((await loadContacts()).map((c) => c.name)).toEqual(['Eve']);

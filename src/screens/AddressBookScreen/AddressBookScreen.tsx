@@ -45,7 +45,12 @@ function useContactForm() {
             }
             showAlert(
               t('contactLookalikeTitle'),
-              `${t('contactLookalikeMsg')}\n\n${t('contactNewAddress')}: ${contactAddress.trim()}\n${t('lookalikeKnown')}: ${checksummed(result.similar)}`,
+              [
+                t('contactLookalikeMsg'),
+                '',
+                t('contactNewAddress', { address: contactAddress.trim() }),
+                t('lookalikeKnownLine', { address: checksummed(result.similar) }),
+              ].join('\n'),
               [
                 { text: t('cancel'), style: 'cancel' },
                 {
@@ -58,7 +63,7 @@ function useContactForm() {
           },
           onError: (error) => {
             if (error instanceof DuplicateContactError) {
-              showAlert(t('contactInvalidTitle'), `${t('contactDuplicate')} ${error.savedAs}`);
+              showAlert(t('contactInvalidTitle'), t('contactDuplicate', { name: error.savedAs }));
             }
           },
         },
@@ -110,7 +115,7 @@ export function AddressBookScreen({ onBack }: AddressBookScreenProps) {
           style={styles.nameInput}
           value={name}
           onChangeText={setName}
-          placeholder="Alice"
+          placeholder={t('contactNamePlaceholder')}
           accessibilityLabel={t('name')}
         />
         <Label style={styles.caption}>{t('address')}</Label>

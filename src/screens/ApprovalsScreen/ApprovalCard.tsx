@@ -36,10 +36,14 @@ export function ApprovalCard({ allowance, dexName, sending, sent, onRevoke }: Ap
   const status: RevokeStatus | 'sending' | null = sent ? mined : sending ? 'sending' : null;
   // A revoke is a transaction of its own: it asks first, as every signature does.
   const ask = () =>
-    showAlert(`${t('revoke')}: ${allowance.symbol}`, `${allowance.spender}\n${t('revokeMsg')}`, [
-      { text: t('cancel'), style: 'cancel' },
-      { text: t('revoke'), style: 'destructive', onPress: () => onRevoke(allowance) },
-    ]);
+    showAlert(
+      t('revokeTitle', { symbol: allowance.symbol }),
+      [allowance.spender, t('revokeMsg')].join('\n'),
+      [
+        { text: t('cancel'), style: 'cancel' },
+        { text: t('revoke'), style: 'destructive', onPress: () => onRevoke(allowance) },
+      ],
+    );
 
   return (
     <Card style={styles.card} testID={`approval-${allowance.symbol}-${allowance.spender}`}>
@@ -61,7 +65,7 @@ export function ApprovalCard({ allowance, dexName, sending, sent, onRevoke }: Ap
         </Text>
       </View>
       <Text variant="muted">
-        {allowance.isRouter ? `${dexName} ${t('routerSpender')}` : t('unknownSpender')}
+        {allowance.isRouter ? t('routerSpender', { dex: dexName }) : t('unknownSpender')}
       </Text>
       <Text variant="mono" selectable>
         {allowance.spender}

@@ -87,14 +87,9 @@ function ApprovalsNotes({
       ) : null}
       {since ? (
         <Text variant="muted" color="textMuted" testID="approvals-since">
-          {[
-            t('approvalsCompleteSince'),
-            since.timeMs !== undefined ? `${whenText(since.timeMs)} ·` : '',
-            t('approvalsBlock'),
-            String(since.block),
-          ]
-            .filter((part) => part !== '')
-            .join(' ')}
+          {since.timeMs !== undefined
+            ? t('approvalsCompleteSince', { time: whenText(since.timeMs), block: since.block })
+            : t('approvalsCompleteSinceBlock', { block: since.block })}
         </Text>
       ) : null}
       {approvals && approvals.allowances.length === 0 ? (

@@ -13,7 +13,7 @@ export function DelegationNotice({ delegation }: { delegation: Delegation }) {
   return (
     <Card style={styles.card} testID={`delegated-${delegation.networkKey}`}>
       <Text variant="body" color="danger" weight="bold">
-        {`${t('delegatedTo')} ${delegation.delegate} ${t('delegatedOn')} ${network.name}`}
+        {t('delegatedNotice', { address: delegation.delegate, network: network.name })}
       </Text>
       <Text variant="muted" color="text">
         {t('delegatedHint')}

@@ -334,7 +334,7 @@ describe('HomeScreen with a delegated account', () => {
 
   it.each([
     ['en', `This account is delegated to ${SWEEPER} on BNB Smart Chain`],
-    ['ar', `هذا الحساب مفوَّض إلى ${SWEEPER} على BNB Smart Chain`],
+    ['ar', `هذا الحساب مفوَّض إلى ${SWEEPER} على شبكة BNB Smart Chain`],
   ])('names the delegate and the network (%s), and asks again on refresh', async (lang, text) => {
     jest.mocked(accountDelegations).mockResolvedValue([{ networkKey: 'bsc', delegate: SWEEPER }]);
     await open(portfolioOf([row('bsc:native', '1', 600)]), { lang });

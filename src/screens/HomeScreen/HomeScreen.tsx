@@ -81,7 +81,7 @@ function BalanceCard({ total, money, portfolio, actions }: BalanceCardProps) {
         ) : null}
         {portfolio?.pricesAsOf !== undefined ? (
           <Text variant="caption" color="onAccent" style={styles.note} testID="home-prices-as-of">
-            {`${t('pricesAsOf')} ${whenText(portfolio.pricesAsOf)}`}
+            {t('pricesAsOf', { time: whenText(portfolio.pricesAsOf) })}
           </Text>
         ) : null}
         {portfolio?.hasUnknownPrice ? (

@@ -28,7 +28,7 @@ export function ManageTokensScreen({ onBack }: ManageTokensScreenProps) {
 
   // A removed token drops out of the list and the total: asked first, as a press can be a slip.
   const confirmRemove = (token: Token) => {
-    showAlert(t('removeTokenTitle'), `${token.symbol} · ${t('removeTokenMsg')}`, [
+    showAlert(t('removeTokenTitle'), t('removeTokenMsg', { symbol: token.symbol }), [
       { text: t('cancel'), style: 'cancel' },
       { text: t('remove'), style: 'destructive', onPress: () => del(token) },
     ]);

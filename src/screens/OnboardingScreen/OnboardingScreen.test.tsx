@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { ChainError } from '@/chain/errors';
 import { DICTS } from '@/prefs/i18n/all';
-import { AppSettingsProvider } from '@/prefs/settings';
+import { AppSettingsProvider, translate } from '@/prefs/settings';
 import { WalletExistsError, type WalletState } from '@/wallet/WalletProvider';
 import { phraseProblem } from '@/wallet/walletCore';
 
@@ -79,8 +79,8 @@ async function passCheck(
   { wrongAt, lang = 'en' }: { wrongAt?: number; lang?: 'en' | 'ar' } = {},
 ) {
   const words = phrase.split(' ');
-  const label = DICTS[lang].wordLabel;
-  for (const field of screen.getAllByLabelText(new RegExp(`^${label} \\d+$`))) {
+  const label = DICTS[lang].wordLabel.replace('{number}', '\\d+');
+  for (const field of screen.getAllByLabelText(new RegExp(`^${label}$`))) {
     const position = Number(String(field.props.accessibilityLabel).split(' ').at(-1));
     fireEvent.changeText(field, position === wrongAt ? 'wrong' : ` ${words[position - 1]!.toUpperCase()} `);
   }
@@ -212,7 +212,9 @@ describe('backup check', () => {
       String(screen.getAllByLabelText(/^Word \d+$/)[1]!.props.accessibilityLabel).split(' ')[1],
     );
     await passCheck(FIRST, { wrongAt: second });
-    expect(screen.getByTestId('backup-wrong')).toHaveTextContent(`${DICTS.en.backupWrongWord} ${second}.`);
+    expect(screen.getByTestId('backup-wrong')).toHaveTextContent(
+      translate('en', 'backupWrongWord', { number: second }),
+    );
     expect(wallet.confirmNewWallet).not.toHaveBeenCalled();
     await press('Back');
     expect(screen.getAllByTestId('word-chip')).toHaveLength(12);
@@ -228,7 +230,9 @@ describe('backup check', () => {
       String(screen.getAllByLabelText(/\d+$/)[0]!.props.accessibilityLabel).split(' ').at(-1),
     );
     await passCheck(FIRST, { wrongAt: first, lang: 'ar' });
-    expect(screen.getByTestId('backup-wrong')).toHaveTextContent(`${DICTS.ar.backupWrongWord} ${first}.`);
+    expect(screen.getByTestId('backup-wrong')).toHaveTextContent(
+      translate('ar', 'backupWrongWord', { number: first }),
+    );
   });
 });
 

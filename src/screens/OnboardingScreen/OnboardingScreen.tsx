@@ -220,12 +220,12 @@ function VerifyStep({ positions, wrongPosition, loading, t, onCheck, onBack }: V
         {positions.map((position, i) => (
           <View key={position} style={styles.checkRow}>
             <Text variant="body" weight="semibold" style={styles.checkLabel}>
-              {`${t('wordLabel')} ${position}`}
+              {t('wordLabel', { number: position })}
             </Text>
             <TextField
               value={answers[i]}
               onChangeText={(text) => setAnswers((all) => all.map((a, j) => (j === i ? text : a)))}
-              accessibilityLabel={`${t('wordLabel')} ${position}`}
+              accessibilityLabel={t('wordLabel', { number: position })}
               {...PHRASE_FIELD}
               style={[styles.checkInput, wrongPosition === position && styles.checkInputWrong]}
             />
@@ -234,7 +234,7 @@ function VerifyStep({ positions, wrongPosition, loading, t, onCheck, onBack }: V
       </Card>
       {wrongPosition !== null ? (
         <Text variant="muted" color="danger" style={styles.checkProblem} testID="backup-wrong">
-          {`${t('backupWrongWord')} ${wrongPosition}.`}
+          {t('backupWrongWord', { number: wrongPosition })}
         </Text>
       ) : null}
       <PrimaryButton

@@ -4,18 +4,18 @@ import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
 import { useSingleMutation } from '@/queries/mutation';
-import type { TranslationKey } from '@/prefs/i18n';
+import type { Translate } from '@/prefs/i18n';
 import { useWallet, WalletExistsError, type PhraseProblem, type StoreOptions } from '@/wallet/WalletProvider';
 
 import { firstWrongPosition, pickPositions } from './backupCheck';
 
 /** The sentence telling what is wrong with a typed phrase, with its number filled in. */
-function phraseProblemText(problem: PhraseProblem, t: (key: TranslationKey) => string): string {
+function phraseProblemText(problem: PhraseProblem, t: Translate): string {
   switch (problem.kind) {
     case 'unknownWord':
-      return t('phraseUnknownWord').replace('{number}', String(problem.position));
+      return t('phraseUnknownWord', { number: problem.position });
     case 'wordCount':
-      return t('phraseWordCount').replace('{number}', String(problem.count));
+      return t('phraseWordCount', { count: problem.count });
     case 'checksum':
       return t('phraseChecksum');
     default:
@@ -51,7 +51,7 @@ function usePhraseStore() {
         {
           onError: (error) => {
             if (error instanceof WalletExistsError) confirmReplace(work, fallback);
-            else showAlert('Error', errorText(error, t, fallback));
+            else showAlert(t('errorTitle'), errorText(error, t, fallback));
           },
         },
       )

@@ -46,7 +46,7 @@ function RequestSummary({ form }: { form: RequestForm }) {
   const asked = form.amountShown === '' ? form.token.symbol : `${form.amountShown} ${form.token.symbol}`;
   return (
     <Text variant="body" weight="semibold" style={styles.summary} testID="receive-request-summary">
-      {`${ltrRun(asked, rtl)} ${t('onNetwork')} ${network(form.token.networkKey).name}`}
+      {t('assetOnNetwork', { asset: ltrRun(asked, rtl), network: network(form.token.networkKey).name })}
     </Text>
   );
 }

@@ -50,7 +50,7 @@ export function ReviewLines({ lines, failure }: ReviewLinesProps) {
       ))}
       {failure !== undefined ? (
         <Text variant="body" color="danger" weight="bold" testID="review-failure">
-          {`${t('wouldFail')}: ${failure}`}
+          {t('wouldFail', { reason: failure })}
         </Text>
       ) : null}
     </Card>

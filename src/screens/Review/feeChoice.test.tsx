@@ -4,7 +4,8 @@ import { parseUnits } from 'ethers';
 
 import type { FeeTiers } from '@/chain/feeTiers';
 import { formatMoney } from '@/market/rates';
-import { AppSettingsProvider } from '@/prefs/settings';
+import type { Translate } from '@/prefs/i18n';
+import { AppSettingsProvider, translate } from '@/prefs/settings';
 
 import { chosenFee, MARKET_CHOICE, networkFeeText, type FeeChoice } from './feeChoice';
 import { FeePicker } from './FeePicker';
@@ -19,7 +20,7 @@ const LEGACY: FeeTiers = {
   market: { kind: 'legacy', gasPrice: gwei('5') },
   fast: { kind: 'legacy', gasPrice: gwei('5') },
 };
-const t = (key: string) => ({ atMost: 'at most' })[key] ?? key;
+const t: Translate = (key, ...values) => translate('en', key, ...values);
 const dollars = (usd: number) => formatMoney(usd, 'USD');
 
 describe('the network fee line', () => {

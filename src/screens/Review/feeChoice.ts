@@ -10,7 +10,7 @@ import {
 } from '@/lib/fees';
 import { boundAmountText, decimalText } from '@/lib/format';
 import { readNumber } from '@/lib/number';
-import type { TranslationKey } from '@/prefs/i18n';
+import type { Translate, TranslationKey } from '@/prefs/i18n';
 
 export type FeeChoiceKey = FeeTierKey | 'custom';
 export const FEE_CHOICES: readonly FeeChoiceKey[] = ['slow', 'market', 'fast', 'custom'];
@@ -95,12 +95,15 @@ export function networkFeeText(
   tiers: FeeTiers,
   coin: { symbol: string; priceUsd?: number },
   money: MoneyText,
-  t: (key: TranslationKey) => string,
+  t: Translate,
   gasLimit: bigint = gas,
 ): string {
   const { expected } = feeBounds(gas, fee, tiers.baseFeePerGas);
   const { max } = feeBounds(gasLimit, fee, tiers.baseFeePerGas);
   const expectedText = `≈ ${coinText(expected, coin.symbol, coin.priceUsd, money)}`;
   if (max === expected) return expectedText;
-  return `${expectedText} (${t('atMost')} ${coinText(max, coin.symbol, coin.priceUsd, money, true)})`;
+  return t('feeUpTo', {
+    expected: expectedText,
+    max: coinText(max, coin.symbol, coin.priceUsd, money, true),
+  });
 }

@@ -65,7 +65,7 @@ function RpcCard({ network, text, onChangeText }: RpcCardProps) {
         placeholder={network.rpcUrl}
         autoCapitalize="none"
         autoCorrect={false}
-        accessibilityLabel={`${network.name} RPC`}
+        accessibilityLabel={t('rpcFieldLabel', { network: network.name })}
         testID={`rpc-input-${network.key}`}
         style={styles.input}
       />

@@ -6,7 +6,7 @@ import type { PaymentRequest } from '@/chain/paymentRequest';
 import type { PortfolioRow } from '@/market/portfolio';
 import { useBackKey } from '@/platform';
 import { QrCamera, useCameraPermission } from '@/platform/camera';
-import type { TranslationKey } from '@/prefs/i18n';
+import type { Translate, TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { usePaymentRequestReader, type ScanProblem, type ScanResult } from '@/queries/send';
 import { colors, PrimaryButton, radius, spacing, Text, themedStyles } from '@/ui';
@@ -23,8 +23,6 @@ export interface QrScannerProps {
   networkKey: NetworkKey;
 }
 
-const NOT_AN_ADDRESS = 'That QR code is not a wallet address.';
-
 const PROBLEM_KEYS: Readonly<Record<Exclude<ScanProblem, 'notAnAddress'>, TranslationKey>> = {
   badChecksum: 'qrBadChecksum',
   otherNetwork: 'qrOtherNetwork',
@@ -35,14 +33,12 @@ const PROBLEM_KEYS: Readonly<Record<Exclude<ScanProblem, 'notAnAddress'>, Transl
 };
 
 /** The line shown under the hint for a code that cannot be used, in the user's language. */
-function problemText(
-  result: Exclude<ScanResult, { request: PaymentRequest }>,
-  t: (key: TranslationKey) => string,
-): string {
-  if (result.problem === 'notAnAddress') return NOT_AN_ADDRESS;
-  const text = t(PROBLEM_KEYS[result.problem]);
+function problemText(result: Exclude<ScanResult, { request: PaymentRequest }>, t: Translate): string {
+  if (result.problem === 'notAnAddress') return t('qrNotAnAddress');
   // The contract, so the user knows which token to add.
-  return result.contract ? `${text}: ${result.contract}` : text;
+  if (result.problem === 'unknownToken' && result.contract)
+    return t('qrAddTokenFirstAt', { contract: result.contract });
+  return t(PROBLEM_KEYS[result.problem]);
 }
 
 /**

@@ -452,6 +452,17 @@ describe('Review', () => {
     expect(mainButton().props.accessibilityLabel).toBe('Review');
   });
 
+  it('titles a failed estimate in the chosen language', async () => {
+    store.items.set('tovi_app_settings_v1', JSON.stringify({ lang: 'es' }));
+    jest.spyOn(previews, 'previewTransfer').mockRejectedValue(new Error('insufficient funds for gas'));
+    await open();
+    choose('polygon:native');
+    fill(TO, '1');
+    fireEvent.press(screen.getByRole('button', { name: DICTS.es.review }));
+    await settle();
+    expect(alert).toHaveBeenCalledWith('No se puede estimar', 'insufficient funds for gas', undefined);
+  });
+
   it('does not count an estimate for values changed while it ran', async () => {
     let resolve: (fee: TransferPreview) => void = () => undefined;
     jest.spyOn(previews, 'previewTransfer').mockReturnValue(new Promise((r) => (resolve = r)));

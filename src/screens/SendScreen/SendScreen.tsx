@@ -158,9 +158,11 @@ function ChosenToken({ row, onChange }: { row: PortfolioRow; onChange: () => voi
   return (
     <Card style={styles.tokenCard}>
       <Text variant="body" weight="bold">
-        {`${row.token.symbol} ${t('onNetwork')} ${network(row.token.networkKey).name}`}
+        {t('assetOnNetwork', { asset: row.token.symbol, network: network(row.token.networkKey).name })}
       </Text>
-      <Text variant="muted" style={styles.muted}>{`${t('balance')}: ${balance}`}</Text>
+      <Text variant="muted" style={styles.muted}>
+        {t('balanceLine', { amount: balance })}
+      </Text>
       <TextButton label={t('changeToken')} color="primary" onPress={onChange} style={styles.link} />
     </Card>
   );

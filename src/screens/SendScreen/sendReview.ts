@@ -5,7 +5,7 @@ import type { TransferPreview } from '@/chain/transferPreview';
 import { decimalText } from '@/lib/format';
 import { readNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
-import type { TranslationKey } from '@/prefs/i18n';
+import type { Translate } from '@/prefs/i18n';
 import { networkFeeText, type ChosenFee, type MoneyText } from '@/screens/Review/feeChoice';
 import type { ReviewLine } from '@/screens/Review/ReviewLines';
 
@@ -37,7 +37,7 @@ export function sendReviewLines(
   rows: readonly PortfolioRow[],
   network: Network,
   money: MoneyText,
-  t: (key: TranslationKey) => string,
+  t: Translate,
   recipientName?: string,
 ): ReviewLine[] {
   const { token } = row;

@@ -107,7 +107,7 @@ export function useSendForm(
       .run(
         { address, row, recipient, amount, feeOf },
         {
-          onError: (error) => showAlert('Cannot estimate', errorText(error, t, 'errCheckAmountAddress')),
+          onError: (error) => showAlert(t('cannotEstimate'), errorText(error, t, 'errCheckAmountAddress')),
         },
       )
       .catch(() => undefined);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { copyText, layoutRestartNeeded, openUrl, shareText, showAlert } from '@/platform';
-import { LANGUAGES, type TranslationKey } from '@/prefs/i18n';
+import { LANGUAGES, type Translate } from '@/prefs/i18n';
 import {
   useSettings,
   wantsUnlimitedApprovals,
@@ -35,12 +35,14 @@ import { useSecuritySettings } from './useSecuritySettings';
 
 export const CURRENCY_OPTIONS: readonly CurrencyCode[] = Object.freeze(['USD', 'EUR', 'TRY'] as const);
 
-export const AUTO_LOCK_OPTIONS: readonly { key: AutoLockOption; labelKey: TranslationKey }[] = Object.freeze([
-  { key: 'immediately', labelKey: 'immediately' },
-  { key: '1min', labelKey: 'min1' },
-  { key: '5min', labelKey: 'min5' },
-  { key: 'never', labelKey: 'never' },
-]);
+/** The auto-lock choices; a delay is a count of minutes, worded in the plural form it takes. */
+export const AUTO_LOCK_OPTIONS: readonly { key: AutoLockOption; label: (t: Translate) => string }[] =
+  Object.freeze([
+    { key: 'immediately', label: (t: Translate) => t('immediately') },
+    { key: '1min', label: (t: Translate) => t('autoLockMinutes', { count: 1 }) },
+    { key: '5min', label: (t: Translate) => t('autoLockMinutes', { count: 5 }) },
+    { key: 'never', label: (t: Translate) => t('never') },
+  ]);
 
 const GROUP_DELAYS = [20, 70, 120, 170, 220, 270] as const;
 export interface LinkProps {
@@ -164,7 +166,7 @@ function SecuritySection({ onApprovals, security }: SecuritySectionProps) {
           {AUTO_LOCK_OPTIONS.map((option) => (
             <Chip
               key={option.key}
-              label={t(option.labelKey)}
+              label={option.label(t)}
               selected={option.key === autoLock}
               onPress={() => setAutoLock(option.key)}
             />
@@ -261,7 +263,9 @@ function AboutSection({ version }: { version: string }) {
   };
 
   const shareApp = () => {
-    shareText(`${BRAND.name} — ${t('aboutDesc')}\n${BRAND.website}`).catch(() => undefined);
+    shareText([t('shareAppText', { about: t('aboutDesc') }), BRAND.website].join('\n')).catch(
+      () => undefined,
+    );
   };
 
   return (

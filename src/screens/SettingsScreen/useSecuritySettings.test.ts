@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { AppSettingsProvider } from '@/prefs/settings';
 import { saveMnemonic } from '@/wallet/keyStore';
 
 import { state as auth } from '../../../jest/mocks/localAuthentication';
@@ -10,7 +11,7 @@ const PHRASE = 'test test test test test test test test test test test junk';
 const FLAG_KEY = 'tovi_biometric_enabled_v1';
 
 async function mount() {
-  const hook = renderHook(() => useSecuritySettings());
+  const hook = renderHook(() => useSecuritySettings(), { wrapper: AppSettingsProvider });
   await act(async () => undefined);
   return hook;
 }

@@ -1,19 +1,21 @@
 import { useEffect, useState } from 'react';
 
 import { copySecret } from '@/platform';
+import type { TranslationKey } from '@/prefs/i18n';
 import {
   authenticate,
   isBiometricAvailable,
   isBiometricEnabled,
   setBiometricEnabled,
 } from '@/prefs/biometricLock';
+import { useSettings } from '@/prefs/settings';
 import { loadMnemonic } from '@/wallet/walletCore';
-
-const ENABLE_PROMPT = 'Confirm to enable biometric lock';
-const REVEAL_PROMPT = 'Confirm to reveal recovery phrase';
 
 /** The biometric lock switch and the recovery phrase shown on request, each behind the system prompt. */
 export function useSecuritySettings() {
+  const { t } = useSettings();
+  const prompt = (key: TranslationKey) =>
+    authenticate({ promptMessage: t(key), fallbackLabel: t('passcodeFallback'), cancelLabel: t('cancel') });
   const [bioAvailable, setBioAvailable] = useState(false);
   const [bioEnabled, setBioEnabled] = useState(false);
   const [phrase, setPhrase] = useState<string | null>(null);
@@ -27,7 +29,7 @@ export function useSecuritySettings() {
   }, []);
 
   const toggleBio = async (next: boolean) => {
-    if (next && !(await authenticate(ENABLE_PROMPT))) return;
+    if (next && !(await prompt('enableLockPrompt'))) return;
     try {
       await setBiometricEnabled(next);
     } catch {
@@ -38,7 +40,7 @@ export function useSecuritySettings() {
   };
 
   const revealPhrase = async () => {
-    if (!(await authenticate(REVEAL_PROMPT))) return;
+    if (!(await prompt('revealPhrasePrompt'))) return;
     let stored: string | null;
     try {
       stored = await loadMnemonic();

@@ -98,11 +98,12 @@ type SwapForm = ReturnType<typeof useSwapForm>;
 function PayCard({ form }: { form: SwapForm }) {
   const { t, rtl } = useSettings();
   const { payToken, payRow, amount, change, fillFraction, setPicker } = form;
-  const balanceText = `${t('balance')}: ${
-    payRow?.unavailable === undefined
-      ? ltrRun(shownBalance(payRow?.balance ?? '0'), rtl)
-      : t('balanceUnavailable')
-  }`;
+  const balanceText = t('balanceLine', {
+    amount:
+      payRow?.unavailable === undefined
+        ? ltrRun(shownBalance(payRow?.balance ?? '0'), rtl)
+        : t('balanceUnavailable'),
+  });
   return (
     <FadeInUp>
       <Card>
@@ -206,7 +207,9 @@ function QuoteLines({ form }: { form: SwapForm }) {
   return (
     <View style={styles.details}>
       <Text variant="muted">
-        {`${t('rate')}: ${ltrRun(`1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`, rtl)}`}
+        {t('rateLine', {
+          rate: ltrRun(`1 ${payToken.symbol} ≈ ${amountValueText(quote.rate)} ${receiveToken.symbol}`, rtl),
+        })}
       </Text>
       <Text
         testID="swap-price-impact"
@@ -219,10 +222,15 @@ function QuoteLines({ form }: { form: SwapForm }) {
       </Text>
       {feeAmount > 0 ? (
         <Text variant="muted">
-          {`${t('serviceFee')} ${ltrRun(`(${formatNumber(form.feePct, 2)}%)`, rtl)}: ${ltrRun(`${amountValueText(feeAmount)} ${payToken.symbol}`, rtl)}`}
+          {t('serviceFeeLine', {
+            pct: ltrRun(`(${formatNumber(form.feePct, 2)}%)`, rtl),
+            amount: ltrRun(`${amountValueText(feeAmount)} ${payToken.symbol}`, rtl),
+          })}
         </Text>
       ) : quote.feeCredit ? (
-        <Text variant="muted" testID="fee-already-paid">{`${t('serviceFee')}: ${t('feeAlreadyPaid')}`}</Text>
+        <Text variant="muted" testID="fee-already-paid">
+          {t('serviceFeePaid')}
+        </Text>
       ) : null}
     </View>
   );

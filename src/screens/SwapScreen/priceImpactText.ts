@@ -1,6 +1,6 @@
 import { formatNumber } from '@/lib/number';
 import { showAlert } from '@/platform';
-import type { TranslationKey } from '@/prefs/i18n';
+import type { Translate } from '@/prefs/i18n';
 import type { ImpactLevel } from '@/swap/priceImpact';
 
 /** "12.34 %", or "<0.01 %" for a trade too small to move the pools. */
@@ -10,8 +10,8 @@ export function impactText(pct: number): string {
 }
 
 /** The impact line's value: the percentage, or "unknown" when the pools could not be read. */
-export function impactLineText(pct: number | undefined, t: (key: TranslationKey) => string): string {
-  return `${t('priceImpact')}: ${pct === undefined ? t('priceImpactUnknown') : impactText(pct)}`;
+export function impactLineText(pct: number | undefined, t: Translate): string {
+  return t('priceImpactLine', { impact: pct === undefined ? t('priceImpactUnknown') : impactText(pct) });
 }
 
 /**
@@ -22,11 +22,11 @@ export function impactLineText(pct: number | undefined, t: (key: TranslationKey)
 export function confirmPriceImpact(
   impact: number | undefined,
   level: ImpactLevel,
-  t: (key: TranslationKey) => string,
+  t: Translate,
   swap: () => void,
 ): void {
   if (impact === undefined) {
-    showAlert(t('impactUnknownTitle'), `${impactLineText(impact, t)}. ${t('impactUnknownMsg')}`, [
+    showAlert(t('impactUnknownTitle'), t('impactUnknownMsg'), [
       { text: t('cancel'), style: 'cancel' },
       { text: t('swapAnyway'), style: 'destructive', onPress: swap },
     ]);
@@ -36,12 +36,12 @@ export function confirmPriceImpact(
     swap();
     return;
   }
-  const stated = `${t('priceImpact')}: ${impactText(impact)}.`;
+  const stated = impactText(impact);
   if (level === 'refuse') {
-    showAlert(t('impactConfirmTitle'), `${stated} ${t('impactRefused')}`);
+    showAlert(t('impactConfirmTitle'), t('impactRefused', { impact: stated }));
     return;
   }
-  showAlert(t('impactConfirmTitle'), `${stated} ${t('impactConfirmMsg')}`, [
+  showAlert(t('impactConfirmTitle'), t('impactConfirmMsg', { impact: stated }), [
     { text: t('cancel'), style: 'cancel' },
     { text: t('swapAnyway'), style: 'destructive', onPress: swap },
   ]);
@@ -51,16 +51,12 @@ export function confirmPriceImpact(
  * Runs `next` at once, or first puts a service fee that is a large share of the swap (`pct`, in per
  * cent; null when it is not) in a dialog whose "Swap anyway" runs it.
  */
-export function confirmServiceFee(
-  pct: number | null,
-  t: (key: TranslationKey) => string,
-  next: () => void,
-): void {
+export function confirmServiceFee(pct: number | null, t: Translate, next: () => void): void {
   if (pct === null) {
     next();
     return;
   }
-  showAlert(t('highFeeTitle'), t('highFeeMsg').replace('{pct}', formatNumber(pct, 2)), [
+  showAlert(t('highFeeTitle'), t('highFeeMsg', { pct: formatNumber(pct, 2) }), [
     { text: t('cancel'), style: 'cancel' },
     { text: t('swapAnyway'), style: 'destructive', onPress: next },
   ]);

@@ -1,7 +1,7 @@
 import type { Network, Token } from '@/chain/networks';
 import { formatNumber } from '@/lib/number';
 import type { PortfolioRow } from '@/market/portfolio';
-import type { TranslationKey } from '@/prefs/i18n';
+import type { Translate, TranslationKey } from '@/prefs/i18n';
 import { networkFeeText, type ChosenFee, type MoneyText } from '@/screens/Review/feeChoice';
 import type { ReviewLine } from '@/screens/Review/ReviewLines';
 import { valuedAmount } from '@/screens/SendScreen/sendReview';
@@ -20,7 +20,7 @@ export const SWAP_STEP_KEYS: Readonly<Record<SwapStepKind, TranslationKey>> = {
 };
 
 /** "Approval · Service fee transfer · Swap": the transactions of a swap in the order they are sent. */
-export function stepsText(kinds: readonly SwapStepKind[], t: (key: TranslationKey) => string): string {
+export function stepsText(kinds: readonly SwapStepKind[], t: Translate): string {
   return kinds.map((kind) => t(SWAP_STEP_KEYS[kind])).join(' · ');
 }
 
@@ -59,7 +59,7 @@ export interface SwapReviewInput {
   chosen: ChosenFee;
   rows: readonly PortfolioRow[];
   money: MoneyText;
-  t: (key: TranslationKey) => string;
+  t: Translate;
 }
 
 type AmountOf = (raw: bigint, token: Token) => string;
@@ -87,7 +87,9 @@ function approvalLine({ preview, network, pay, t }: SwapReviewInput, of: AmountO
   return {
     id: 'approval',
     label: unlimited ? t('approvalUnlimited') : t('approvalExactly'),
-    value: `${unlimited ? '' : `${of(preview.approvalRaw, pay)} `}${t('approvalForThe')} ${network.dexName} ${t('routerSpender')}`,
+    value: unlimited
+      ? t('approvalForRouter', { dex: network.dexName })
+      : t('approvalFor', { amount: of(preview.approvalRaw, pay), dex: network.dexName }),
     ...(unlimited ? { color: 'warning' as const } : {}),
   };
 }

@@ -67,7 +67,7 @@ function useReviewedSwap(inputs: QuoteInput, quote: QuoteView['quote'], onSwappe
   const [changedFrom, setChangedFrom] = useState<ChangedFrom | null>(null);
   const confirmed = useRef<readonly SwapStepKind[]>([]);
   const reviewing = useSwapReview({
-    onFailed: (error) => showAlert('Cannot estimate', errorText(error, t, 'errCheckAmountAddress')),
+    onFailed: (error) => showAlert(t('cannotEstimate'), errorText(error, t, 'errCheckAmountAddress')),
   });
   const swap = useSwap({
     onSwapped,

@@ -1,8 +1,10 @@
 import { StyleSheet } from 'react-native';
 
 import { shortAddress } from '@/lib/address';
-import { ageText, amountText } from '@/lib/format';
+import { amountText } from '@/lib/format';
 import type { TxHistoryItem } from '@/market/history';
+import { useSettings } from '@/prefs/settings';
+import { ageWords } from '@/screens/shared/ageWords';
 import { phoneLabel, Row, RowText, spacing, Text, textColors } from '@/ui';
 import { DirectionMark } from '@/ui/DirectionMark';
 
@@ -22,11 +24,12 @@ export interface TxRowProps {
 
 /** One transfer: direction mark, title, counterparty and age, signed amount. */
 export function TxRow({ item, title, nowMs, onPress }: TxRowProps) {
+  const { t } = useSettings();
   const look = LOOK[item.direction] ?? LOOK.self;
   // The fee recipient, the account itself or the token that moved nothing would only puzzle here.
   const other =
     item.counterparty && !item.fee && !item.cancel && !item.failed ? shortAddress(item.counterparty) : '';
-  const detail = `${other} · ${ageText(item.timestamp, nowMs)}`;
+  const detail = `${other} · ${ageWords(t, item.timestamp, nowMs)}`;
   // A call that moved no coin has no amount to show; a cancel moved none but paid its network fee.
   const amount = item.cancel
     ? item.networkFee

@@ -32,7 +32,7 @@ export function StuckActions({ busy, onPrepare }: StuckActionsProps) {
     const ready = await onPrepare(mode);
     if (!ready) return;
     const { title, message, action } = CONFIRM[mode];
-    showAlert(t(title), `${t(message)}\n\n${t('replacementFee')}: ${ready.feeText}`, [
+    showAlert(t(title), [t(message), '', t('replacementFee', { fee: ready.feeText })].join('\n'), [
       { text: t('keepWaiting'), style: 'cancel' },
       {
         text: t(action),

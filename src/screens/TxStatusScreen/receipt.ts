@@ -1,7 +1,7 @@
 import { parseUnits } from 'ethers';
 
 import { decimalText } from '@/lib/format';
-import type { TranslationKey } from '@/prefs/i18n';
+import type { Translate, TranslationKey } from '@/prefs/i18n';
 import type { Receipt, ReceiptStatus } from '@/transactions/receipt';
 
 export type { Receipt, ReceiptStatus } from '@/transactions/receipt';
@@ -46,21 +46,21 @@ export function receiptDate(timestamp: number): string {
 export function receiptShareText(
   receipt: Receipt,
   status: ReceiptStatus,
-  t: (key: TranslationKey) => string,
+  t: Translate,
   outcome: { networkName: string; moved?: string; label?: TranslationKey; recipientName?: string },
 ): string {
-  const action = receipt.kind === 'swap' ? t('swappedLabel') : t('sent');
+  const moved = headline(receipt, outcome.moved);
   const { recipientName } = outcome;
   const recipient = receipt.to && recipientName ? `${recipientName} (${receipt.to})` : receipt.to;
   const lines = [
-    `Tovi Wallet — ${t('receiptTitle')}`,
+    t('receiptHeading', { title: t('receiptTitle') }),
     t(outcome.label ?? STATUS_LABEL_KEYS[status]),
-    `${action}: ${headline(receipt, outcome.moved)}`,
-    recipient ? `${t('toLabel')}: ${recipient}` : '',
-    `${t('network')}: ${outcome.networkName}`,
-    `${t('dateLabel')}: ${receiptDate(receipt.timestamp)}`,
-    `${t('txLabel')}: ${receipt.hash}`,
-    `${t('viewExplorer')}: ${receipt.explorerUrl}`,
+    receipt.kind === 'swap' ? t('receiptSwapped', { amount: moved }) : t('receiptSent', { amount: moved }),
+    recipient ? t('receiptTo', { address: recipient }) : '',
+    t('receiptNetwork', { network: outcome.networkName }),
+    t('receiptDate', { date: receiptDate(receipt.timestamp) }),
+    t('receiptTx', { hash: receipt.hash }),
+    t('receiptExplorer', { url: receipt.explorerUrl }),
   ];
   return lines.filter((line) => line !== '').join('\n');
 }

@@ -84,9 +84,9 @@ export function useStuckTransaction(receipt: Receipt, settled: boolean): StuckTr
         setPreparing(null);
       }
       const { expectedFee, maxFee, fees } = quote;
-      const most = maxFee === expectedFee ? '' : ` (${t('atMost')} ${feeLine(maxFee)})`;
+      const expected = `≈ ${feeLine(expectedFee)}`;
       return {
-        feeText: `≈ ${feeLine(expectedFee)}${most}`,
+        feeText: maxFee === expectedFee ? expected : t('feeUpTo', { expected, max: feeLine(maxFee) }),
         confirm: () => {
           run({ hash: quote.replacedHash, mode, fees }, { onError }).catch(() => undefined);
         },

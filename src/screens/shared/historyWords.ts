@@ -1,6 +1,6 @@
 import { whenText } from '@/lib/format';
 import type { HistoryReason, LogHistoryCoverage } from '@/market/history';
-import type { TranslationKey } from '@/prefs/i18n';
+import type { Translate, TranslationKey } from '@/prefs/i18n';
 
 export const REASON_TEXTS: Readonly<Record<HistoryReason, TranslationKey>> = Object.freeze({
   needsKey: 'historyNeedsKey',
@@ -18,12 +18,13 @@ export function reasonKey(reason: HistoryReason, networkKey: string): Translatio
 /** The lines under a list rebuilt from log scans: since when it holds every transfer, and gaps. */
 export function coverageLines(
   coverage: LogHistoryCoverage | null | undefined,
-  t: (key: TranslationKey) => string,
+  t: Translate,
   nowMs: number,
 ): string[] {
   if (!coverage) return [];
   const lines: string[] = [];
-  if (coverage.sinceMs !== undefined) lines.push(`${t('historySince')} ${whenText(coverage.sinceMs, nowMs)}`);
+  if (coverage.sinceMs !== undefined)
+    lines.push(t('historySince', { time: whenText(coverage.sinceMs, nowMs) }));
   if (coverage.skipped) lines.push(t('historySkipped'));
   return lines;
 }

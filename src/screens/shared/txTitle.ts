@@ -1,17 +1,14 @@
 import type { TxHistoryItem } from '@/market/history';
-import type { TranslationKey } from '@/prefs/i18n';
+import type { Translate } from '@/prefs/i18n';
 
 /**
  * What a history row is called. A swap names both sides, the service fee, a cancelled number and a
  * token send that moved nothing say so; `transfer` is true for a plain "Received" / "Sent" row.
  */
-export function txTitle(
-  item: TxHistoryItem,
-  t: (key: TranslationKey) => string,
-): { title: string; transfer: boolean } {
+export function txTitle(item: TxHistoryItem, t: Translate): { title: string; transfer: boolean } {
   if (item.swap)
     return {
-      title: `${t('swappedLabel')} ${item.swap.paid.symbol} → ${item.swap.got.symbol}`,
+      title: t('swappedPair', { paid: item.swap.paid.symbol, got: item.swap.got.symbol }),
       transfer: false,
     };
   if (item.fee) return { title: t('serviceFee'), transfer: false };
