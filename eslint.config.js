@@ -107,6 +107,14 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'max-lines-per-function': ['error', { max: 110 }] },
+    rules: {
+      'max-lines-per-function': ['error', { max: 69 }],
+      'max-lines': ['error', { max: 500 }],
+    },
+  },
+  {
+    // The dictionaries are one long list each.
+    files: ['src/prefs/i18n/{en,es,ar}.ts'],
+    rules: { 'max-lines': 'off' },
   },
 ]);

@@ -4,7 +4,7 @@ import { showAlert } from '@/platform';
 import { errorText } from '@/prefs/errorText';
 import { useSettings } from '@/prefs/settings';
 import { useSingleMutation } from '@/queries/mutation';
-import type { Translate } from '@/prefs/i18n';
+import type { Translate, TranslationKey } from '@/prefs/i18n';
 import { useWallet, WalletExistsError, type PhraseProblem, type StoreOptions } from '@/wallet/WalletProvider';
 
 import { firstWrongPosition, pickPositions } from './backupCheck';

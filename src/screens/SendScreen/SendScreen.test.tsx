@@ -460,7 +460,7 @@ describe('Review', () => {
     fill(TO, '1');
     fireEvent.press(screen.getByRole('button', { name: DICTS.es.review }));
     await settle();
-    expect(alert).toHaveBeenCalledWith('No se puede estimar', 'insufficient funds for gas', undefined);
+    expect(alert).toHaveBeenCalledWith('No se puede estimar', DICTS.es.errInsufficientFunds, undefined);
   });
 
   it('does not count an estimate for values changed while it ran', async () => {
