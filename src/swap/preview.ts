@@ -172,6 +172,12 @@ async function previewApproval(
   return approval;
 }
 
+interface ReadPlan {
+  slippage: number;
+  approval: bigint;
+  feeTx: Tx | null;
+}
+
 /**
  * Every read the steps of a swap may need, sent at once: the balance, the allowance, and the
  * simulations of the approval, the fee transfer and the router call. Each step still stands on what
@@ -193,12 +199,6 @@ function startReads(sim: Simulation, from: Token, to: Token, quote: SwapQuote, p
     fee: plan.feeTx ? estimateOf(sim, plan.feeTx) : none,
     swap: estimateOf(sim, swap),
   };
-}
-
-interface ReadPlan {
-  slippage: number;
-  approval: bigint;
-  feeTx: Tx | null;
 }
 
 /**
