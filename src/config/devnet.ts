@@ -9,6 +9,8 @@ export const DEVNET = {
   // public endpoints refuse.
   rpcProxyPorts: { ethereum: 8555, bsc: 8556, polygon: 8557 },
   apiPort: 8590,
+  // The V2 factory the devnet deploys first on every chain, the same address on all three.
+  v2Factory: '0x73511669fd4dE447feD18BB79bAFeAC93aB7F31f',
   tarnixAddress: HOUSE_TOKEN.address,
   tarnixUsdtPair: HOUSE_TOKEN.usdtPair,
   // Hardhat account #9 of the standard test phrase receives the swap fee on the devnet.

@@ -93,6 +93,14 @@ export const PAIR_INIT_CODE_HASHES = {
   polygon: UNISWAP_V2_PAIR_CODE_HASH,
 } as const;
 
+// The V2 factory behind each network's router (Uniswap, PancakeSwap, QuickSwap): with the creation
+// code's hash it places every pair, so a first quote reads the pools without asking the router first.
+export const PAIR_FACTORIES = {
+  ethereum: DEVNET ? DEVNET.v2Factory : '0x5C69bEe701ef814a2B6a3EDD4B1652CB9cc5aA6f',
+  bsc: DEVNET ? DEVNET.v2Factory : '0xcA143Ce32Fe78f1f7019d7d551a6402fC5350c73',
+  polygon: DEVNET ? DEVNET.v2Factory : '0x5757371414417b8C6CAad45bAeF941aBc7d3Ab32',
+} as const;
+
 export const EXPLORER_URLS = {
   ethereum: pick(
     process.env.EXPO_PUBLIC_EXPLORER_ETHEREUM,

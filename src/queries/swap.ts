@@ -62,25 +62,36 @@ export interface SwapReview {
   highFee: boolean;
 }
 
+/**
+ * The Review of a quote: the simulation of every step, and the account's own code read beside it
+ * (a delegated account is said at Review), all in the same round trip.
+ */
+export async function reviewSwap({
+  account,
+  pay,
+  receive,
+  quote,
+  unlimitedApproval,
+}: ReviewAsk): Promise<SwapReview> {
+  const [preview, delegation] = await Promise.all([
+    previewSwap(account, pay, receive, quote, { unlimitedApproval }),
+    delegationOn(account, pay.networkKey).catch(() => null),
+  ]);
+  return {
+    quote,
+    preview,
+    delegation,
+    gas: totalGas(preview),
+    expectedGas: expectedGas(preview),
+    highFee: preview.feePct > HIGH_FEE_PCT,
+  };
+}
+
 /** Simulates the quoted swap; a press while one runs gets the running Review. */
 export function useSwapReview({ onFailed }: { onFailed: (error: Error) => void }) {
   return useSingleMutation<SwapReview, ReviewAsk>({
     onError: (error) => onFailed(error),
-    mutationFn: async ({ account, pay, receive, quote, unlimitedApproval }) => {
-      // The account's own code is read beside the simulation: a delegated account is said at Review.
-      const [preview, delegation] = await Promise.all([
-        previewSwap(account, pay, receive, quote, { unlimitedApproval }),
-        delegationOn(account, pay.networkKey).catch(() => null),
-      ]);
-      return {
-        quote,
-        preview,
-        delegation,
-        gas: totalGas(preview),
-        expectedGas: expectedGas(preview),
-        highFee: preview.feePct > HIGH_FEE_PCT,
-      };
-    },
+    mutationFn: reviewSwap,
   });
 }
 

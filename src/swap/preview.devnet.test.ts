@@ -6,7 +6,11 @@ import { getNetwork, type NetworkKey, type Token } from '@/chain/networks';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 import { persistWallet } from '@/wallet/walletCore';
 
+import { reviewSwap } from '@/queries/swap';
+
+import { requestsOf, resetRequests } from '../../devnet/api/client';
 import {
+  apiUrl,
   DEMO_ADDRESS,
   DEMO_MNEMONIC,
   FEE_RECIPIENT,
@@ -169,6 +173,52 @@ describe('the Review of a swap', () => {
     expect(preview.failure?.kind).toBe(kind);
     expect(await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(before.nonce);
     expect(await balanceOf(ETH, DEMO_ADDRESS)).toBe(before.eth);
+  });
+});
+
+describe('the reads of a Review', () => {
+  it.each([
+    ['coin to token', ETH, USDT, '0.5', null, ['fee', 'swap']],
+    ['token to coin, the allowance enough', USDT, ETH, '20', 10n ** 12n, ['fee', 'swap']],
+    ['token to coin, no allowance', USDT, ETH, '20', 0n, ['approve', 'fee', 'swap']],
+  ] as const)(
+    '%s: one JSON-RPC request, and nothing signed',
+    async (_, from, to, amount, allowance, steps) => {
+      if (allowance !== null) await setAllowance(from, allowance);
+      const quote = await quoteOf(from, to, amount, from === ETH ? USD_PRICES.ETH : USD_PRICES.USDT);
+      const before = {
+        nonce: await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending'),
+        eth: await balanceOf(ETH, DEMO_ADDRESS),
+        usdt: await balanceOf(USDT, DEMO_ADDRESS),
+      };
+      await resetRequests(apiUrl());
+      const review = await reviewSwap({
+        account: DEMO_ADDRESS,
+        pay: from,
+        receive: to,
+        quote,
+        unlimitedApproval: false,
+      });
+      expect((await requestsOf(apiUrl(), 'rpc_ethereum_primary')).count).toBe(1);
+      expect(review.preview.failure).toBeUndefined();
+      expect(review.preview.steps.map((s) => s.kind)).toEqual(steps);
+      expect(review.delegation).toBeNull();
+      expect(await provider(NET).getTransactionCount(DEMO_ADDRESS, 'pending')).toBe(before.nonce);
+      expect(await balanceOf(ETH, DEMO_ADDRESS)).toBe(before.eth);
+      expect(await balanceOf(USDT, DEMO_ADDRESS)).toBe(before.usdt);
+    },
+  );
+
+  it('a leftover allowance short of the swap: the reset is simulated once the allowance is read', async () => {
+    await setAllowance(USDT, 1n);
+    const quote = await quoteOf(USDT, ETH, '20', USD_PRICES.USDT);
+    const preview = await previewSwap(DEMO_ADDRESS, USDT, ETH, quote);
+    expect(preview.steps.map((s) => [s.kind, s.budgeted ?? false])).toEqual([
+      ['reset', false],
+      ['approve', true],
+      ['fee', false],
+      ['swap', true],
+    ]);
   });
 });
 

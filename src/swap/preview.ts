@@ -82,26 +82,51 @@ interface Simulation {
   failure?: ChainError;
 }
 
+/** A read's outcome, kept until the steps are taken in order: a read nobody takes fails nothing. */
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(read: Promise<T>): Promise<Settled<T>> {
+  return read.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+async function valueOf<T>(read: Promise<Settled<T>>): Promise<T> {
+  const settled = await read;
+  if (!settled.ok) throw settled.error;
+  return settled.value;
+}
+
+type Tx = { to: string; data?: string; value?: bigint };
+
+const estimateOf = (sim: Simulation, tx: Tx) => settle(sim.provider.estimateGas({ from: sim.owner, ...tx }));
+
 /**
- * Simulates one step from the account and lists it with the gas limit it is signed with; a step that
- * reverts is the swap's failure. An endpoint that does not answer fails the preview.
+ * Lists one simulated step with the gas limit it is signed with; a step that reverted is the swap's
+ * failure. An endpoint that did not answer fails the preview.
  */
-async function simulateStep(
+async function takeStep(
   sim: Simulation,
   kind: SwapStepPreview['kind'],
-  tx: { to: string; data?: string; value?: bigint },
+  estimated: Promise<Settled<bigint>>,
   limitOf: (estimate: bigint) => bigint = (estimate) => estimate,
   more: Partial<SwapStepPreview> = {},
 ): Promise<void> {
-  try {
-    const estimate = await sim.provider.estimateGas({ from: sim.owner, ...tx });
-    const gasLimit = limitOf(estimate);
-    sim.steps.push({ ...more, kind, gasLimit, ...(gasLimit !== estimate ? { expectedGas: estimate } : {}) });
-  } catch (error) {
-    const refused = toChainError(error);
-    if (refused.kind === 'network') throw refused;
-    sim.failure ??= refused;
+  const settled = await estimated;
+  if (settled.ok) {
+    const gasLimit = limitOf(settled.value);
+    sim.steps.push({
+      ...more,
+      kind,
+      gasLimit,
+      ...(gasLimit !== settled.value ? { expectedGas: settled.value } : {}),
+    });
+    return;
   }
+  const refused = toChainError(settled.error);
+  if (refused.kind === 'network') throw refused;
+  sim.failure ??= refused;
 }
 
 /** The quote was made for these two tokens on their network. */
@@ -113,35 +138,67 @@ function checkQuote(owner: string, from: Token, to: Token, quote: SwapQuote): vo
   if (!samePath) throw new ChainError('quoteMismatch');
 }
 
+const approveTx = (from: Token, router: string, amount: bigint): Tx => ({
+  to: from.address!,
+  data: token.encodeFunctionData('approve', [router, amount]),
+});
+
 /**
  * The approval a token with a short allowance needs first: a leftover allowance is reset to 0 before
- * it. Returns the amount approved, or undefined when the allowance covers the net input.
+ * it. `approveRead` is the approval's simulation, sent with the allowance; it counts only when there
+ * is no allowance at all. Returns the amount approved, or undefined when the allowance covers the
+ * net input.
  */
 async function previewApproval(
   sim: Simulation,
-  contract: Contract,
+  reads: { allowance: Promise<Settled<bigint>>; approve: Promise<Settled<bigint>> },
   from: Token,
   quote: SwapQuote,
   options: SwapOptions,
 ): Promise<bigint | undefined> {
   const router = getNetwork(from.networkKey).router;
-  const allowance = (await contract.getFunction('allowance')(sim.owner, router)) as bigint;
+  const allowance = await valueOf(reads.allowance);
   if (allowance >= quote.netInRaw) return undefined;
   const approval = approvalAmount(quote.netInRaw, options);
-  const approve = (amount: bigint) => ({
-    to: from.address!,
-    data: token.encodeFunctionData('approve', [router, amount]),
-  });
   if (allowance > 0n) {
-    await simulateStep(sim, 'reset', approve(0n));
+    await takeStep(sim, 'reset', estimateOf(sim, approveTx(from, router, 0n)));
     // A token that refuses to move a leftover allowance refuses the approval until the
     // reset is mined: a budget stands in for its gas, and it is signed with no more.
     if (!sim.failure)
       sim.steps.push({ kind: 'approve', gasLimit: APPROVE_GAS_BUDGET, budgeted: true, approval });
   } else {
-    await simulateStep(sim, 'approve', approve(approval), undefined, { approval });
+    await takeStep(sim, 'approve', reads.approve, undefined, { approval });
   }
   return approval;
+}
+
+interface ReadPlan {
+  slippage: number;
+  approval: bigint;
+  feeTx: Tx | null;
+}
+
+/**
+ * Every read the steps of a swap may need, sent at once: the balance, the allowance, and the
+ * simulations of the approval, the fee transfer and the router call. Each step still stands on what
+ * the one before it found; a simulation that turns out not to be needed is left unread.
+ */
+function startReads(sim: Simulation, from: Token, to: Token, quote: SwapQuote, plan: ReadPlan) {
+  const router = getNetwork(from.networkKey).router;
+  const contract =
+    from.isNative || !from.address ? null : new Contract(from.address, SWAP_TOKEN_ABI, sim.provider);
+  const none = Promise.resolve<Settled<bigint>>({ ok: true, value: 0n });
+  const swap = { to: router, ...swapCall(from, to, quote, sim.owner, plan.slippage) };
+  return {
+    isToken: contract !== null,
+    held: settle<bigint>(
+      contract ? contract.getFunction('balanceOf')(sim.owner) : sim.provider.getBalance(sim.owner),
+    ),
+    allowance: contract ? settle<bigint>(contract.getFunction('allowance')(sim.owner, router)) : none,
+    approve: contract ? estimateOf(sim, approveTx(from, router, plan.approval)) : none,
+    fee: plan.feeTx ? estimateOf(sim, plan.feeTx) : none,
+    swap: estimateOf(sim, swap),
+  };
 }
 
 /**
@@ -158,39 +215,29 @@ export async function previewSwap(
   options: SwapOptions & { slippage?: number } = {},
 ): Promise<SwapPreview> {
   checkQuote(owner, from, to, quote);
-  const provider = getProvider(from.networkKey);
   const slippage = options.slippage ?? DEFAULT_SLIPPAGE;
   const recipient = quote.feeRaw > 0n ? feeRecipient() : null;
   const fee = recipient !== null ? quote.feeRaw : 0n;
   const tiersRead = getFeeTiers(from.networkKey);
-  const sim: Simulation = { owner, provider, steps: [] };
+  const sim: Simulation = { owner, provider: getProvider(from.networkKey), steps: [] };
+  const feeTx: Tx | null =
+    recipient === null
+      ? null
+      : from.isNative
+        ? { to: recipient, value: fee }
+        : { to: from.address!, data: token.encodeFunctionData('transfer', [recipient, fee]) };
+  const approval = approvalAmount(quote.netInRaw, options);
+  const reads = startReads(sim, from, to, quote, { slippage, approval, feeTx });
 
   const paidRaw = quote.netInRaw + fee;
-  const contract =
-    from.isNative || !from.address ? null : new Contract(from.address, SWAP_TOKEN_ABI, provider);
-  const held = contract
-    ? ((await contract.getFunction('balanceOf')(owner)) as bigint)
-    : await provider.getBalance(owner);
-  if (held < paidRaw) sim.failure = new ChainError('insufficientFunds');
-
+  if ((await valueOf(reads.held)) < paidRaw) sim.failure = new ChainError('insufficientFunds');
   const approvalRaw =
-    contract && !sim.failure ? await previewApproval(sim, contract, from, quote, options) : undefined;
-  if (recipient !== null && !sim.failure) {
-    await simulateStep(
-      sim,
-      'fee',
-      from.isNative
-        ? { to: recipient, value: fee }
-        : { to: from.address!, data: token.encodeFunctionData('transfer', [recipient, fee]) },
-    );
-  }
+    reads.isToken && !sim.failure ? await previewApproval(sim, reads, from, quote, options) : undefined;
+  if (feeTx !== null && !sim.failure) await takeStep(sim, 'fee', reads.fee);
   if (!sim.failure) {
     if (approvalRaw !== undefined)
       sim.steps.push({ kind: 'swap', gasLimit: SWAP_GAS_BUDGET, budgeted: true });
-    else {
-      const call = { to: getNetwork(from.networkKey).router, ...swapCall(from, to, quote, owner, slippage) };
-      await simulateStep(sim, 'swap', call, swapGasLimit);
-    }
+    else await takeStep(sim, 'swap', reads.swap, swapGasLimit);
   }
 
   return {

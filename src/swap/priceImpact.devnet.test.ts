@@ -6,11 +6,21 @@ import { Contract, ZeroAddress } from 'ethers';
 import { getProvider, setRpcOverrides } from '@/chain/client';
 import { customTokenId } from '@/chain/customTokens';
 import { getNetwork, type Token } from '@/chain/networks';
-import { PAIR_INIT_CODE_HASHES } from '@/config';
+import { PAIR_FACTORIES, PAIR_INIT_CODE_HASHES } from '@/config';
 import { DEFAULT_TOKENS } from '@/chain/tokens';
 
 import { requestsOf, resetRequests } from '../../devnet/api/client';
-import { apiUrl, CHAIN_KEYS, POOLS, ROUTERS, rpcUrl, USD_PRICES, WRAPPED } from '../../devnet/testkit';
+import {
+  apiUrl,
+  CHAIN_KEYS,
+  chainRpc,
+  POOLS,
+  ROUTERS,
+  rpcUrl,
+  USD_PRICES,
+  WRAPPED,
+} from '../../devnet/testkit';
+import { MISBEHAVING } from '../../devnet/misbehaving';
 import { THIN_POOL } from '../../devnet/trust';
 import { buildPath, quoteSwap, ROUTER_ABI } from './engine';
 import { amountOutOf, pairAddressOf, priceImpactPct, readHops } from './priceImpact';
@@ -64,6 +74,7 @@ describe('pair addresses', () => {
     const factory = (await new Contract(network.router, FACTORY_OF_ROUTER, provider).getFunction(
       'factory',
     )()) as string;
+    expect(PAIR_FACTORIES[key]).toBe(factory);
     const byFactory = new Contract(factory, GET_PAIR, provider);
     for (const pool of POOLS[key]) {
       const named = (await byFactory.getFunction('getPair')(pool.a, pool.b)) as string;
@@ -73,13 +84,97 @@ describe('pair addresses', () => {
     }
   });
 
-  it('reads the reserves through the factory when the computed address holds no pair', async () => {
-    const path = buildPath(USDT, USDC, WRAPPED.ethereum.address);
+  it.each([
+    ['the router not yet asked', PAIR_FACTORIES.ethereum],
+    ['no factory expected', undefined],
+  ])(
+    'reads the reserves through the factory when the computed address holds no pair (%s)',
+    async (_, expected) => {
+      const path = buildPath(USDT, USDC, WRAPPED.ethereum.address);
+      const provider = getProvider('ethereum');
+      const wrongHash = `0x${'11'.repeat(32)}`;
+      const hops = await readHops(provider, ROUTERS.ethereum, path, wrongHash, expected);
+      expect(hops).toEqual(await readHops(provider, ROUTERS.ethereum, path));
+      expect(hops.every((hop) => hop.reserveIn > 0n && hop.reserveOut > 0n)).toBe(true);
+    },
+  );
+
+  it('takes no reserves from where a factory the router does not name would put the pair', async () => {
+    const path = buildPath(ETH, USDT, WRAPPED.ethereum.address);
+    const hash = PAIR_INIT_CODE_HASHES.ethereum;
+    const wrongFactory = `0x${'22'.repeat(20)}`;
+    // A copy of the real pool's code where the wrong factory would have put it, holding reserves of 1 and 1.
+    const decoy = pairAddressOf(wrongFactory, path[0]!, path[1]!, hash);
+    const real = pairAddressOf(PAIR_FACTORIES.ethereum, path[0]!, path[1]!, hash);
+    await chainRpc('ethereum', 'hardhat_setCode', [
+      decoy,
+      await chainRpc('ethereum', 'eth_getCode', [real, 'latest']),
+    ]);
+    const reserves = (1n << 112n) | 1n;
+    await chainRpc('ethereum', 'hardhat_setStorageAt', [
+      decoy,
+      '0x8',
+      `0x${reserves.toString(16).padStart(64, '0')}`,
+    ]);
     const provider = getProvider('ethereum');
-    const wrongHash = `0x${'11'.repeat(32)}`;
-    const hops = await readHops(provider, ROUTERS.ethereum, path, wrongHash);
+    const hops = await freshPriceImpact().readHops(provider, ROUTERS.ethereum, path, hash, wrongFactory);
     expect(hops).toEqual(await readHops(provider, ROUTERS.ethereum, path));
-    expect(hops.every((hop) => hop.reserveIn > 0n && hop.reserveOut > 0n)).toBe(true);
+    expect(hops[0]!.reserveIn).toBeGreaterThan(1n);
+  });
+});
+
+/** The swap modules loaded afresh, as after a start: nothing is known yet of any router's factory. */
+function freshEngine(): typeof import('./engine') {
+  let engine: typeof import('./engine') | undefined;
+  jest.isolateModules(() => {
+    engine = jest.requireActual<typeof import('./engine')>('./engine');
+  });
+  return engine!;
+}
+
+function freshPriceImpact(): typeof import('./priceImpact') {
+  let module: typeof import('./priceImpact') | undefined;
+  jest.isolateModules(() => {
+    module = jest.requireActual<typeof import('./priceImpact')>('./priceImpact');
+  });
+  return module!;
+}
+
+const MKR: Token = {
+  id: customTokenId('ethereum', MISBEHAVING.bytes32Metadata.address),
+  networkKey: 'ethereum',
+  symbol: 'MKR',
+  name: 'Maker',
+  decimals: 18,
+  isNative: false,
+  address: MISBEHAVING.bytes32Metadata.address,
+};
+
+describe('the first quote of a network', () => {
+  it.each([
+    ['one pool', ETH, USDT, USD_PRICES.ETH],
+    ['two pools', USDT, USDC, 1],
+  ])(
+    'through %s is one JSON-RPC request, and quotes what the router and the factory’s pools say',
+    async (_, from, to, price) => {
+      const { quoteSwap: firstQuote } = freshEngine();
+      await resetRequests(apiUrl());
+      const { quote } = await firstQuote(from, to, '3', price);
+      expect((await requestsOf(apiUrl(), 'rpc_ethereum_primary')).count).toBe(1);
+
+      const provider = getProvider('ethereum');
+      const router = new Contract(ROUTERS.ethereum, ROUTER_ABI, provider);
+      const amounts = (await router.getFunction('getAmountsOut')(quote!.netInRaw, quote!.path)) as bigint[];
+      expect(quote!.amountOutRaw).toBe(amounts[amounts.length - 1]);
+      const hops = await readHops(provider, ROUTERS.ethereum, quote!.path);
+      expect(quote!.priceImpact).toBe(priceImpactPct(quote!.netInRaw, hops));
+    },
+  );
+
+  it('has no quote for a pair without a pool, as a later one has none', async () => {
+    const { quoteSwap: firstQuote } = freshEngine();
+    expect(await firstQuote(ETH, MKR, '1', USD_PRICES.ETH)).toEqual({ quote: null, tooSmall: false });
+    expect(await quoteSwap(ETH, MKR, '1', USD_PRICES.ETH)).toEqual({ quote: null, tooSmall: false });
   });
 });
 

@@ -1,5 +1,7 @@
 import { Contract, getCreate2Address, keccak256, solidityPacked, type Provider } from 'ethers';
 
+import { sameAddress } from '@/lib/address';
+
 /** One pool of a route, its reserves seen from the side that is paid in. */
 export interface Hop {
   reserveIn: bigint;
@@ -81,6 +83,9 @@ export function pairAddressOf(factory: string, tokenA: string, tokenB: string, i
 // creation code), so that only the first quote through them asks.
 const askedPairs = new Map<string, string>();
 
+const pairKey = (factory: string, a: string, b: string) =>
+  `${factory}|${sortTokens(a, b).join('|')}`.toLowerCase();
+
 async function reservesAt(provider: Provider, pair: string): Promise<[bigint, bigint]> {
   const [reserve0, reserve1] = (await new Contract(pair, PAIR_ABI, provider).getFunction(
     'getReserves',
@@ -88,36 +93,51 @@ async function reservesAt(provider: Provider, pair: string): Promise<[bigint, bi
   return [reserve0, reserve1];
 }
 
+/** The reserves where the pair is known or computed to be; null when nothing there answers as a pair. */
+function placedReserves(
+  provider: Provider,
+  factory: string,
+  [a, b]: readonly [string, string],
+  initCodeHash: string | undefined,
+): Promise<[bigint, bigint] | null> | null {
+  const known = askedPairs.get(pairKey(factory, a, b));
+  const at = known ?? (initCodeHash !== undefined ? pairAddressOf(factory, a, b, initCodeHash) : undefined);
+  return at === undefined ? null : reservesAt(provider, at).catch(() => null);
+}
+
 /**
  * The reserves of every pool along `path`, in route order. With the pair creation code's hash the
  * pair addresses are computed, so the reserves are read in the same round trip as anything else
- * sent with them; without it, or when no pair answers at the computed address, the factory is asked.
- * Fails when a pool cannot be read.
+ * sent with them; with the factory the router is expected to name too, even before the router has
+ * named it (the reserves are used only once it has named that one). Without them, or when no pair
+ * answers at the computed address, the factory is asked. Fails when a pool cannot be read.
  */
 export async function readHops(
   provider: Provider,
   router: string,
   path: readonly string[],
   initCodeHash?: string,
+  expectedFactory?: string,
 ): Promise<Hop[]> {
-  const factory = await factoryOf(router, provider);
-  const byFactory = new Contract(factory, FACTORY_ABI, provider);
   const pairs = path.slice(0, -1).map((tokenIn, i) => [tokenIn, path[i + 1]!] as const);
+  const named = factoryOf(router, provider);
+  // Started before the first wait, so they leave in the batch of the reads started with this one.
+  const early = expectedFactory
+    ? pairs.map((pair) => placedReserves(provider, expectedFactory, pair, initCodeHash))
+    : [];
+  const factory = await named;
+  const trusted = expectedFactory !== undefined && sameAddress(factory, expectedFactory);
+  const byFactory = new Contract(factory, FACTORY_ABI, provider);
   return Promise.all(
-    pairs.map(async ([tokenIn, tokenOut]) => {
-      const key = `${factory}|${sortTokens(tokenIn, tokenOut).join('|')}`.toLowerCase();
+    pairs.map(async (pair, i) => {
+      const [tokenIn, tokenOut] = pair;
       const ask = async () => {
         const address = (await byFactory.getFunction('getPair')(tokenIn, tokenOut)) as string;
-        askedPairs.set(key, address);
+        askedPairs.set(pairKey(factory, tokenIn, tokenOut), address);
         return reservesAt(provider, address);
       };
-      const known = askedPairs.get(key);
-      const [reserve0, reserve1] =
-        known !== undefined
-          ? await reservesAt(provider, known)
-          : initCodeHash !== undefined
-            ? await reservesAt(provider, pairAddressOf(factory, tokenIn, tokenOut, initCodeHash)).catch(ask)
-            : await ask();
+      const placed = trusted ? early[i] : placedReserves(provider, factory, pair, initCodeHash);
+      const [reserve0, reserve1] = (await placed) ?? (await ask());
       const inIs0 = sortTokens(tokenIn, tokenOut)[0] === tokenIn;
       return { reserveIn: inIs0 ? reserve0 : reserve1, reserveOut: inIs0 ? reserve1 : reserve0 };
     }),

@@ -8,7 +8,7 @@ import { readNumber } from '@/lib/number';
 import { computeFeeRaw } from './fee';
 import { creditFor } from './feeCreditRun';
 import { priceImpactPct, readHops } from './priceImpact';
-import { buildPath, pairInitCodeHash, ROUTER_ABI, type SwapQuote } from './route';
+import { buildPath, pairFactory, pairInitCodeHash, ROUTER_ABI, type SwapQuote } from './route';
 
 /** A quote, or why there is none: `tooSmall` when the amount leaves nothing to swap or buys nothing. */
 export type SwapQuoteResult = { quote: SwapQuote; tooSmall: false } | { quote: null; tooSmall: boolean };
@@ -46,7 +46,13 @@ export async function quoteSwap(
     const router = new Contract(network.router, ROUTER_ABI, provider);
     const [amounts, impact] = await Promise.all([
       router.getFunction('getAmountsOut')(netInRaw, path) as Promise<bigint[]>,
-      readHops(provider, network.router, path, pairInitCodeHash(from.networkKey)).then(
+      readHops(
+        provider,
+        network.router,
+        path,
+        pairInitCodeHash(from.networkKey),
+        pairFactory(from.networkKey),
+      ).then(
         (hops) => priceImpactPct(netInRaw, hops),
         () => undefined,
       ),

@@ -4,7 +4,7 @@ import { MaxUint256 } from 'ethers';
 import { ChainError } from '@/chain/errors';
 import { getNetwork, type Token } from '@/chain/networks';
 import type { TxFee } from '@/chain/feeTiers';
-import { PAIR_INIT_CODE_HASHES } from '@/config';
+import { PAIR_FACTORIES, PAIR_INIT_CODE_HASHES } from '@/config';
 import { sameAddress } from '@/lib/address';
 import { hasOwn } from '@/lib/record';
 
@@ -58,6 +58,13 @@ export const DEFAULT_SLIPPAGE = 1;
 export function pairInitCodeHash(networkKey: string): string | undefined {
   return hasOwn(PAIR_INIT_CODE_HASHES, networkKey)
     ? PAIR_INIT_CODE_HASHES[networkKey as keyof typeof PAIR_INIT_CODE_HASHES]
+    : undefined;
+}
+
+/** The V2 factory the network's router is expected to name; undefined when unknown. */
+export function pairFactory(networkKey: string): string | undefined {
+  return hasOwn(PAIR_FACTORIES, networkKey)
+    ? PAIR_FACTORIES[networkKey as keyof typeof PAIR_FACTORIES]
     : undefined;
 }
 
