@@ -124,6 +124,18 @@ describe('pair addresses', () => {
 });
 
 /** The swap modules loaded afresh, as after a start: nothing is known yet of any router's factory. */
+// The engines loaded afresh above keep clients of their own, whose checks in the background (the
+// endpoint's chain id) may still reach the stand-in: wait until nothing more arrives before counting.
+async function quietEndpoint(): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 20; i++) {
+    const { count } = await requestsOf(apiUrl(), 'rpc_ethereum_primary');
+    if (count === last) return;
+    last = count;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
 function freshEngine(): typeof import('./engine') {
   let engine: typeof import('./engine') | undefined;
   jest.isolateModules(() => {
@@ -184,6 +196,7 @@ describe('one round trip per quote', () => {
     ['two pools', USDT, USDC],
   ])('through %s, a quote after the first is one JSON-RPC request', async (_, from, to) => {
     await quoteSwap(from, to, '1', from === ETH ? USD_PRICES.ETH : 1);
+    await quietEndpoint();
     await resetRequests(apiUrl());
     const { quote } = await quoteSwap(from, to, '2', from === ETH ? USD_PRICES.ETH : 1);
     expect(quote?.priceImpact).toBeGreaterThan(0);
