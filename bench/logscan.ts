@@ -1,8 +1,10 @@
 // How many round trips a token history rebuilt from logs costs: 20 transfers spread over the last
 // 50 000 blocks of BNB Smart Chain, read through its log endpoint (eth_getLogs capped at 5 000 blocks,
-// batches of at most 3 calls, a time-out past 4 000 blocks), every answer delayed by 100 ms behind the proxy. The anchor sends by
-// hand what such a history needs at least: the block number, then every window's queries at once,
-// then every header at once.
+// batches of at most 3 calls, a time-out past 4 000 blocks), every answer delayed by 100 ms behind the
+// proxy. The app's figure is the token's list as the screen asks it, with the explorer key on the free
+// plan (which refuses BNB Smart Chain), each run on new clients over the same store, as after a
+// restart; beside it the log scan alone. The anchor sends by hand what such a history needs at least:
+// the block number, then every window's queries at once, then every header at once.
 //
 //   npm run bench:logscan
 import { Interface, toQuantity } from 'ethers';
@@ -39,7 +41,7 @@ async function post(proxy: Proxy, calls: { method: string; params: unknown[] }[]
 }
 
 /** The least a history of the span needs, by hand: three round trips' worth of requests. */
-async function byHand(proxy: Proxy, token: string): Promise<number> {
+async function byHand(proxy: Proxy, token: string): Promise<{ ms: number; found: number }> {
   const started = performance.now();
   const [latestHex] = await post(proxy, [{ method: 'eth_blockNumber', params: [] }]);
   const latest = Number(latestHex);
@@ -67,61 +69,88 @@ async function byHand(proxy: Proxy, token: string): Promise<number> {
     proxy,
     blocks.map((b) => ({ method: 'eth_getBlockByNumber', params: [b, false] })),
   );
-  return performance.now() - started;
+  return { ms: performance.now() - started, found: found.length };
 }
+
+/** The history to rebuild: a transfer every 2 500 blocks, from the demo account to a counterparty. */
+async function plantTransfers(chain: string, token: string): Promise<void> {
+  for (let i = 0; i < TRANSFERS; i++) {
+    await rpc(chain, 'hardhat_mine', [toQuantity(SPAN_BLOCKS / TRANSFERS - 1)]);
+    await rpc(chain, 'eth_sendTransaction', [
+      {
+        from: DEMO_ADDRESS,
+        to: token,
+        data: ERC20.encodeFunctionData('transfer', [COUNTERPARTIES[0], 1n + BigInt(i)]),
+      },
+    ]);
+  }
+}
+
+interface Timed {
+  ms: number;
+  found: number;
+  requests: number;
+  calls: number;
+}
+
+const rt = (ms: number) => `${(ms / DELAY_MS).toFixed(2)} RT`;
 
 async function main(): Promise<void> {
   const { devnet, proxy, stop } = await startBenchWorld();
   try {
-    const chain = devnet.rpcUrls.bsc;
     const token = TOKENS.bscUsdt.address;
-    // The history to rebuild: a transfer every 2 500 blocks, from the demo account to a counterparty.
-    for (let i = 0; i < TRANSFERS; i++) {
-      await rpc(chain, 'hardhat_mine', [toQuantity(SPAN_BLOCKS / TRANSFERS - 1)]);
-      await rpc(chain, 'eth_sendTransaction', [
-        {
-          from: DEMO_ADDRESS,
-          to: token,
-          data: ERC20.encodeFunctionData('transfer', [COUNTERPARTIES[0], 1n + BigInt(i)]),
-        },
-      ]);
-    }
-    const { fetchTxHistoryRpc } = await import('../src/market/history');
+    await plantTransfers(devnet.rpcUrls.bsc, token);
+    const { Explorer, fetchTxHistory, fetchTxHistoryRpc } = await import('../src/market/history');
+    const { setRpcOverrides } = await import('../src/chain/client');
     const { DEFAULT_TOKENS } = await import('../src/chain/tokens');
     const usdt = DEFAULT_TOKENS.find((t) => t.id === 'bsc:usdt')!;
 
-    const app: number[] = [];
-    const hand: number[] = [];
-    let requests = 0;
-    let calls = 0;
-    let items = 0;
-    for (let i = 0; i <= RUNS; i++) {
+    // New clients over the same store: what a restart of the app keeps.
+    const timed = async (read: () => Promise<{ length: number }>): Promise<Timed> => {
+      setRpcOverrides({});
       proxy.take();
       const started = performance.now();
-      const list = await fetchTxHistoryRpc(DEMO_ADDRESS, usdt, TRANSFERS);
-      const took = performance.now() - started;
+      const list = await read();
+      const ms = performance.now() - started;
       const counts = proxy.take();
-      const anchor = await byHand(proxy, token);
+      return { ms, found: list.length, requests: counts.rpcRequests.bsc, calls: counts.rpcCalls.bsc };
+    };
+    const app: Timed[] = [];
+    const alone: Timed[] = [];
+    const hand: { ms: number; found: number }[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const listed = await timed(
+        async () => (await fetchTxHistory(DEMO_ADDRESS, usdt, TRANSFERS, new Explorer())).items,
+      );
+      alone.push(await timed(() => fetchTxHistoryRpc(DEMO_ADDRESS, usdt, TRANSFERS)));
+      app.push(listed);
+      hand.push(await byHand(proxy, token));
       proxy.take();
-      if (i === 0) continue; // the first run opens the connections
-      app.push(took);
-      hand.push(anchor);
-      requests = counts.rpcRequests.bsc;
-      calls = counts.rpcCalls.bsc;
-      items = list.length;
     }
-    const a = median(app);
-    const h = median(hand);
+    // The first run is the first scan of a fresh install: it opens the connections and finds out
+    // how wide a window the endpoint serves.
+    const [first] = app.splice(0, 1);
+    alone.shift();
+    hand.shift();
+    const h = median(hand.map((x) => x.ms));
+    const line = (name: string, xs: readonly Timed[]) => {
+      const m = median(xs.map((x) => x.ms));
+      const last = xs.at(-1)!;
+      console.log(
+        `  ${name.padEnd(34)} ${rt(m).padStart(8)}  ${(m / h).toFixed(2)}x hand  ${last.found}/${TRANSFERS} found, ${last.requests} HTTP requests holding ${last.calls} calls`,
+      );
+    };
     console.log(
-      `History of ${TRANSFERS} transfers over the last ${SPAN_BLOCKS} blocks from BNB Smart Chain's log endpoint; every answer delayed by ${DELAY_MS} ms.\n`,
+      `History of ${TRANSFERS} transfers over the last ${SPAN_BLOCKS} blocks from BNB Smart Chain's log endpoint; every answer delayed by ${DELAY_MS} ms; medians of ${RUNS} runs, each after a restart.\n`,
+    );
+    line('app, explorer refusing the chain', app);
+    line('fetchTxHistoryRpc alone', alone);
+    console.log(
+      `  ${'hand: block number, windows, headers'.padEnd(34)} ${rt(h).padStart(8)}  1.00x hand  ${hand.at(-1)!.found}/${TRANSFERS} found`,
     );
     console.log(
-      `  app   ${items} items, ${requests} HTTP requests holding ${calls} calls, median ${(a / DELAY_MS).toFixed(2)} RT (target <= 6 RT)`,
+      `\n  first scan of a fresh install (nothing learned yet): ${rt(first!.ms)}, ${first!.found}/${TRANSFERS} found (target for the app: <= 1.25x hand)`,
     );
-    console.log(
-      `  hand  block number, then every window at once, then every header at once: median ${(h / DELAY_MS).toFixed(2)} RT`,
-    );
-    console.log(`  app / hand ${(a / h).toFixed(2)}x`);
   } finally {
     await stop();
   }

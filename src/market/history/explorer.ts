@@ -62,6 +62,8 @@ export class Explorer {
   // requests behind it then need not be sent. Other chains' requests go on meanwhile.
   private readonly firstOnChain = new Map<string, Promise<unknown>>();
   private readonly answeredChains = new Set<string>();
+  // The chains whose last answer with the key in force was a list (or its "none").
+  private readonly servedChains = new Set<string>();
 
   constructor(options: ExplorerOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? EXPLORER_TIMEOUT_MS;
@@ -125,6 +127,17 @@ export class Explorer {
     if (key !== this.key()) return;
     if (isKeyRefusal(answer)) this.keyRefused = true;
     if (isPlanRefusal(answer)) this.chainsRefused.add(chainId);
+    const tag = `${chainId}|${key}`;
+    if (goodRows(answer) || isNoTransactions(answer)) this.servedChains.add(tag);
+    else this.servedChains.delete(tag);
+  }
+
+  /**
+   * Whether a request on `chainId` may come back without a list: no answer with the key in force has
+   * served the chain yet, or the last one did not (or the key or chain is known to be refused).
+   */
+  mayRefuse(chainId: number): boolean {
+    return !this.servedChains.has(`${chainId}|${this.key()}`);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
-import type { Log } from 'ethers';
+import type { Log, Provider } from 'ethers';
 
 import { getProvider } from '@/chain/client';
 import { NETWORKS, type Token } from '@/chain/networks';
@@ -14,6 +14,7 @@ import {
   RPC_TIMEOUT_MS,
   SCAN_BUDGET_MS,
   SCAN_CALLS_IN_FLIGHT,
+  scanLogWindows,
   topicAddress,
   TRANSFER_TOPIC,
   WINDOW_BLOCKS,
@@ -162,14 +163,40 @@ describe('fetchTxHistoryRpc', () => {
     const latest = 200_000;
     const node = cappedNode(latest, (from) => (from < latest - 10_000 ? new Error(message) : undefined));
     const items = await fetchTxHistoryRpc(ACCOUNT, USDT, 50);
-    // The refusing window was asked beside the windows of its round, and nothing after.
-    expect(sentWindows(node)).toHaveLength(SCAN_CALLS_IN_FLIGHT / 2);
+    // The refusing window was asked beside every other window of the lookback, and nothing after.
+    expect(sentWindows(node)).toHaveLength(90_000 / WINDOW_BLOCKS);
     expect(items).toHaveLength(10_000 / WINDOW_BLOCKS);
   });
 
-  it('stops once the newest windows hold the transfers asked for, and asks every header at once', async () => {
+  it('asks every window of the lookback at once, then every header with the coverage one at once', async () => {
     const latest = 200_000;
     const node = cappedNode(latest, () => undefined);
+    const heldLogs: (() => void)[] = [];
+    const answerLogs = node.getLogs.getMockImplementation()!;
+    node.getLogs.mockImplementation(
+      (filter) => new Promise((resolve) => heldLogs.push(() => resolve(answerLogs(filter)))),
+    );
+    const heldHeaders: (() => void)[] = [];
+    node.getBlock.mockImplementation(
+      (n: number) => new Promise((resolve) => heldHeaders.push(() => resolve({ timestamp: n * 10 }))),
+    );
+    const result = scanTxHistory(ACCOUNT, USDT, 3);
+    await waitFor(() => expect(node.getLogs).toHaveBeenCalledTimes(2 * (90_000 / WINDOW_BLOCKS)));
+    heldLogs.forEach((release) => release());
+    // Three items' headers and the oldest read block's, asked before any has answered.
+    await waitFor(() => expect(node.getBlock).toHaveBeenCalledTimes(4));
+    heldHeaders.forEach((release) => release());
+    const { items, coverage } = await result;
+    expect(items.map((i) => i.hash)).toEqual([0, 1, 2].map((i) => hashOf(latest - i * WINDOW_BLOCKS)));
+    expect(coverage).toEqual({ skipped: false, sinceMs: (latest - 3 * WINDOW_BLOCKS + 1) * 10_000 });
+    expect(node.getLogs).toHaveBeenCalledTimes(2 * (90_000 / WINDOW_BLOCKS));
+  });
+
+  it('goes on in rounds at a narrow width and stops once the newest windows hold the transfers asked for', async () => {
+    const latest = 200_000;
+    const node = cappedNode(latest, (from, to) =>
+      to - from + 1 > 1200 ? new Error('exceed maximum block range: 1200') : undefined,
+    );
     const held: (() => void)[] = [];
     node.getBlock.mockImplementation(
       (n: number) => new Promise((resolve) => held.push(() => resolve({ timestamp: n * 10 }))),
@@ -183,13 +210,10 @@ describe('fetchTxHistoryRpc', () => {
     held.forEach((release) => release());
     const items = await result;
     expect(items.map((i) => [i.hash, i.timestamp])).toEqual(
-      Array.from({ length: wanted }, (_, i) => [
-        hashOf(latest - i * WINDOW_BLOCKS),
-        (latest - i * WINDOW_BLOCKS) * 10_000,
-      ]),
+      Array.from({ length: wanted }, (_, i) => [hashOf(latest - i * 625), (latest - i * 625) * 10_000]),
     );
-    // The second round completed the list; nothing older was asked for.
-    expect(sentWindows(node)).toHaveLength(2 * perRound);
+    // The second round of accepted windows completed the list; nothing older was asked for.
+    expect(sentWindows(node).filter(([from, to]) => to - from + 1 <= 1200)).toHaveLength(2 * perRound);
   });
 
   it("halves its window on dRPC's time-out (code 30) instead of dropping it", async () => {
@@ -217,8 +241,8 @@ describe('fetchTxHistoryRpc', () => {
     const latest = 200_000;
     const node = cappedNode(latest, (from) => (from < latest - 10_000 ? refusal() : undefined));
     const { items, coverage } = await scanTxHistory(ACCOUNT, USDT, 50);
-    // The refusing window was asked beside the windows of its round, and nothing after.
-    expect(sentWindows(node)).toHaveLength(SCAN_CALLS_IN_FLIGHT / 2);
+    // The refusing window was asked beside every other window of the lookback, and nothing after.
+    expect(sentWindows(node)).toHaveLength(90_000 / WINDOW_BLOCKS);
     expect(items).toHaveLength(10_000 / WINDOW_BLOCKS);
     expect(coverage).toEqual({ skipped: false, sinceMs: (latest - 10_000 + 1) * 10 * 1000 });
   });
@@ -258,12 +282,16 @@ describe('fetchTxHistoryRpc', () => {
 
   it('starts no new window once the time budget is spent', async () => {
     jest.useFakeTimers();
-    const node = fakeNode({ latest: 200_000, logs: () => new Promise(() => {}) });
-    const result = fetchTxHistoryRpc(ACCOUNT, USDT);
+    const node = fakeNode({ latest: 2_000_000, logs: () => new Promise(() => {}) });
+    const filters = [{ topics: [TRANSFER_TOPIC] }, { topics: [TRANSFER_TOPIC, null] }];
+    const coverage = { skippedWindows: 0 };
+    // A scan back to block 0 has more windows than a round holds.
+    const result = scanLogWindows(node as unknown as Provider, filters, 2_000_000, 0, () => false, coverage);
     await jest.advanceTimersByTimeAsync(SCAN_BUDGET_MS + RPC_TIMEOUT_MS);
-    await expect(result).resolves.toEqual([]);
+    await expect(result).resolves.toEqual([[], []]);
     // Each round of silent windows costs one time-out; two of them use up the budget.
     expect(node.getLogs).toHaveBeenCalledTimes((SCAN_CALLS_IN_FLIGHT * SCAN_BUDGET_MS) / RPC_TIMEOUT_MS);
+    expect(coverage.skippedWindows).toBe(SCAN_CALLS_IN_FLIGHT);
   });
 
   it.each([

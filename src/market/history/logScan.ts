@@ -2,18 +2,19 @@ import { id as keccakText, type Filter, type Log, type Provider } from 'ethers';
 
 import { withTimeout } from './deadline';
 import { classifyLogError, type LogRefusal } from './logRefusals';
+import { currentWidth, learnedWidth, learnWidth, MIN_WINDOW_BLOCKS, WINDOW_BLOCKS } from './logWidths';
 
+export { MIN_WINDOW_BLOCKS, WINDOW_BLOCKS };
 export const RPC_TIMEOUT_MS = 6000;
 export const LOOKBACK_BLOCKS = 90000;
-/** Log scans start with windows this wide (endpoints commonly cap eth_getLogs at 5 000 blocks)... */
-export const WINDOW_BLOCKS = 5000;
-/** ...and halve them on a range error down to this. */
-export const MIN_WINDOW_BLOCKS = 100;
 export const SCAN_BUDGET_MS = 12000;
-/** Log queries a scan has in flight at once: several windows side by side, newest first. */
-export const SCAN_CALLS_IN_FLIGHT = 16;
-// The window width each log endpoint last accepted, so that the next scan does not learn it again.
-const acceptedWidths = new WeakMap<Provider, number>();
+/**
+ * Log queries a scan has in flight at once, newest windows first: enough for every window of the
+ * lookback of a two-filter scan at the widths endpoints serve, so that such a scan is one round trip
+ * (the client cuts them into the endpoint's batches, sent side by side); a scan back to block 0 or
+ * at a narrow width goes in rounds of this many.
+ */
+export const SCAN_CALLS_IN_FLIGHT = 96;
 export const TX_LOG_CAP = 400;
 export const TRANSFER_TOPIC = keccakText('Transfer(address,address,uint256)');
 
@@ -122,33 +123,48 @@ interface ScanState {
   upper: number;
 }
 
+/** What a round's answers tell the scan: go on below them, ask again narrower, or stop. */
+type RoundEnd = 'next' | 'narrower' | 'over';
+
+const narrowerWanted = (refusals: readonly LogRefusal[]) =>
+  refusals.includes('range') || refusals.includes('timeout');
+
 /**
- * Takes a round's answers in window order, newest first, and moves the scan below them. Gives true
- * when the scan is over: a request cap, a spent quota or a refused method, or enough collected.
+ * Takes a round's answers in window order, newest first, and moves the scan below them. A window
+ * refused as too wide (while `canNarrow`) ends the round there: the windows newer than it stand,
+ * and the scan asks again from it down, narrower. Over at a request cap, a spent quota or a
+ * refused method, or once enough is collected.
  */
-function takeRound(state: ScanState, windows: readonly Window[], outcomes: readonly LogOutcome[][]): boolean {
+function takeRound(
+  state: ScanState,
+  windows: readonly Window[],
+  outcomes: readonly LogOutcome[][],
+  canNarrow: boolean,
+): RoundEnd {
   for (const [i, window] of outcomes.entries()) {
+    const refusals = refusalsOf(window);
+    if (canNarrow && narrowerWanted(refusals)) return 'narrower';
     window.forEach((o, k) => {
       if ('logs' in o) state.collected[k]!.push(...o.logs);
     });
-    const refusals = refusalsOf(window);
-    if (refusals.includes('cap') || refusals.includes('refused')) return true;
+    if (refusals.includes('cap') || refusals.includes('refused')) return 'over';
     if (refusals.length > 0) state.coverage.skippedWindows += 1;
     state.coverage.oldestBlock = windows[i]!.from;
     state.upper = windows[i]!.from - 1;
-    if (state.enough(state.collected)) return true;
+    if (state.enough(state.collected)) return 'over';
   }
-  return false;
+  return 'next';
 }
 
 /**
  * Scans the blocks from `latest` down to `floor` in windows the endpoint accepts, all `filters` per
- * window side by side, and several windows at once (up to `SCAN_CALLS_IN_FLIGHT` queries), newest
- * first. Windows start at `WINDOW_BLOCKS` and halve on a range error or the endpoint's time-out (those
- * windows are asked again); a request cap, a spent quota or a refused method ends the scan with what
- * the windows before it gave; any other failure, or a window still refused at the narrowest width,
- * leaves that window out and counts it in `coverage`. It stops as soon as `enough` says so after a
- * window, or when the time budget is spent. Gives the logs per filter.
+ * window side by side, and every window at once (up to `SCAN_CALLS_IN_FLIGHT` queries a round),
+ * newest first. Windows start at the width last learnt for the endpoint (kept between starts), else
+ * `WINDOW_BLOCKS`, and halve on a range error or the endpoint's time-out (that window and the older
+ * ones of its round are asked again); a request cap, a spent quota or a refused method ends the scan
+ * with what the windows before it gave; any other failure, or a window still refused at the
+ * narrowest width, leaves that window out and counts it in `coverage`. It stops as soon as `enough`
+ * says so after a window, or when the time budget is spent. Gives the logs per filter.
  */
 export async function scanLogWindows(
   provider: Provider,
@@ -161,24 +177,22 @@ export async function scanLogWindows(
   const state: ScanState = { collected: filters.map(() => []), coverage, enough, upper: latest };
   const deadline = Date.now() + SCAN_BUDGET_MS;
   const perRound = Math.max(1, Math.floor(SCAN_CALLS_IN_FLIGHT / Math.max(1, filters.length)));
-  let width = acceptedWidths.get(provider) ?? WINDOW_BLOCKS;
+  let width = (await learnedWidth(provider)) ?? WINDOW_BLOCKS;
   while (state.upper > floor && !enough(state.collected) && Date.now() < deadline) {
+    // Another scan on the same endpoint may have learnt a narrower width meanwhile.
+    width = Math.min(width, currentWidth(provider) ?? width);
     const windows = windowsBelow(state.upper, floor, width, perRound);
     const outcomes = await Promise.all(
       windows.map(({ from, to }) =>
         Promise.all(filters.map((f) => queryLogs(provider, { ...f, fromBlock: from, toBlock: to }))),
       ),
     );
-    const narrower = outcomes.some((w) => {
-      const refusals = refusalsOf(w);
-      return refusals.includes('range') || refusals.includes('timeout');
-    });
-    if (narrower && width > MIN_WINDOW_BLOCKS) {
+    const end = takeRound(state, windows, outcomes, width > MIN_WINDOW_BLOCKS);
+    if (end === 'over') break;
+    if (end === 'narrower') {
       width = Math.max(MIN_WINDOW_BLOCKS, Math.floor(width / 2));
-      acceptedWidths.set(provider, width);
-      continue;
+      void learnWidth(provider, width);
     }
-    if (takeRound(state, windows, outcomes)) break;
   }
   return state.collected;
 }

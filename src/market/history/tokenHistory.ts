@@ -30,24 +30,19 @@ export async function fetchTxHistoryRpc(
   token: Token,
   limit: number = 20,
 ): Promise<TxHistoryItem[]> {
-  return scanItems(address, token, limit, { skippedWindows: 0 }, () => undefined);
+  return (await scanItems(address, token, limit, { coverage: false })).items;
 }
 
-/** `fetchTxHistoryRpc` with what the scan covered; undefined coverage when no window could be read. */
+/**
+ * `fetchTxHistoryRpc` with what the scan covered; undefined coverage when no window could be read.
+ * The header of the oldest block read is asked beside the items' headers.
+ */
 export async function scanTxHistory(
   address: string,
   token: Token,
   limit: number = 20,
 ): Promise<{ items: TxHistoryItem[]; coverage?: LogHistoryCoverage }> {
-  const scan: ScanCoverage = { skippedWindows: 0 };
-  let provider: Provider | undefined;
-  const items = await scanItems(address, token, limit, scan, (p) => (provider = p));
-  // A scan that read no window at all did not answer.
-  if (!provider || scan.oldestBlock === undefined) return { items };
-  const coverage: LogHistoryCoverage = { skipped: scan.skippedWindows > 0 };
-  const since = await blockTimeMs(provider, scan.oldestBlock).catch(() => 0);
-  if (since > 0) coverage.sinceMs = since;
-  return { items, coverage };
+  return scanItems(address, token, limit, { coverage: true });
 }
 
 /** The account's sent and received Transfer logs of `contract` down to `floor`, newest first. */
@@ -58,6 +53,7 @@ async function scanTransfers(
   latest: number,
   limit: number,
   scan: ScanCoverage,
+  stopped: () => boolean,
 ) {
   const accountTopic = topicAddress(address);
   const [sent, received] = await scanLogWindows(
@@ -70,6 +66,7 @@ async function scanTransfers(
     Math.max(0, latest - LOOKBACK_BLOCKS),
     // Windows come newest first: once `limit` transfers are in, older ones cannot make the list.
     (found) =>
+      stopped() ||
       listedTransfers([...found[0]!, ...found[1]!]).length >= Math.max(1, limit) ||
       found[0]!.length + found[1]!.length >= TX_LOG_CAP,
     scan,
@@ -77,29 +74,52 @@ async function scanTransfers(
   return listedTransfers([...sent!, ...received!]);
 }
 
+/** The block time of the oldest block a scan read; 0 when its header does not come. */
+function coverageTime(provider: Provider, scan: ScanCoverage): Promise<number> {
+  if (scan.oldestBlock === undefined) return Promise.resolve(0);
+  return blockTimeMs(provider, scan.oldestBlock).catch(() => 0);
+}
+
+interface ScanOptions {
+  /** Also say what the scan covered, with the time of its oldest block. */
+  coverage: boolean;
+  /** Once true, the scan starts no further requests and gives an empty list. */
+  stopped?: () => boolean;
+}
+
 async function scanItems(
   address: string,
   token: Token,
   limit: number,
-  scan: ScanCoverage,
-  scanned: (provider: Provider) => void,
-): Promise<TxHistoryItem[]> {
+  { coverage: withCoverage, stopped = () => false }: ScanOptions,
+): Promise<{ items: TxHistoryItem[]; coverage?: LogHistoryCoverage }> {
   try {
-    if (token.isNative || !token.address || !hasExplorer(token.networkKey)) return [];
+    if (token.isNative || !token.address || !hasExplorer(token.networkKey)) return { items: [] };
     const provider = getLogProvider(token.networkKey);
     const latest = await withTimeout(() => provider.getBlockNumber(), RPC_TIMEOUT_MS, 0);
-    if (!latest) return [];
-    scanned(provider);
-    const listed = await scanTransfers(provider, token.address.toLowerCase(), address, latest, limit, scan);
+    if (!latest || stopped()) return { items: [] };
+    const scan: ScanCoverage = { skippedWindows: 0 };
+    const contract = token.address.toLowerCase();
+    const listed = await scanTransfers(provider, contract, address, latest, limit, scan, stopped);
+    if (stopped()) return { items: [] };
     const shown = listed.slice(0, Math.max(0, limit));
-    const times = await blockTimesMs(
-      provider,
-      shown.map((t) => t.log.blockNumber),
-    );
+    // Started in the same turn, the coverage header shares the items' batch.
+    const [times, since] = await Promise.all([
+      blockTimesMs(
+        provider,
+        shown.map((t) => t.log.blockNumber),
+      ),
+      withCoverage ? coverageTime(provider, scan) : Promise.resolve(0),
+    ]);
     const account = address.toLowerCase();
-    return shown.map((t) => transferItem(t, token, account, times.get(t.log.blockNumber) ?? 0));
+    const items = shown.map((t) => transferItem(t, token, account, times.get(t.log.blockNumber) ?? 0));
+    // A scan that read no window at all did not answer.
+    if (!withCoverage || scan.oldestBlock === undefined) return { items };
+    const coverage: LogHistoryCoverage = { skipped: scan.skippedWindows > 0 };
+    if (since > 0) coverage.sinceMs = since;
+    return { items, coverage };
   } catch {
-    return [];
+    return { items: [] };
   }
 }
 
@@ -134,16 +154,24 @@ export async function fetchTxHistory(
 ): Promise<TxHistory> {
   if (!hasExplorer(token.networkKey)) return { items: [], reason: null, coverage: null, note: null };
   try {
-    const pairs = tokenListPairs(address, token, limit);
-    const answer = await explorerAccount(EXPLORER_CHAINS[token.networkKey]!, pairs, explorer);
+    const chainId = EXPLORER_CHAINS[token.networkKey]!;
+    // While the explorer may refuse the chain, the scan goes out beside its request rather than after
+    // its answer; the explorer's list is still the one shown when it comes.
+    let shown = false;
+    const beside =
+      !token.isNative && explorer.mayRefuse(chainId)
+        ? scanItems(address, token, limit, { coverage: true, stopped: () => shown })
+        : undefined;
+    const answer = await explorerAccount(chainId, tokenListPairs(address, token, limit), explorer);
     if (answer.rows && (answer.rows.length > 0 || token.isNative)) {
+      shown = true;
       const items = itemsOf(answer.rows, token, address.toLowerCase(), limit);
       return answer.rows.length > 0
         ? { items, reason: null, coverage: null, note: null }
         : said(answer, items);
     }
     if (!token.isNative) {
-      const { items, coverage } = await scanTxHistory(address, token, limit);
+      const { items, coverage } = await (beside ?? scanTxHistory(address, token, limit));
       if (items.length > 0) return { items, reason: null, coverage: coverage ?? null, note: null };
       // The explorer's own "none" covers all time; a scan's "none" only its reach.
       return { ...said(answer), coverage: answer.rows ? null : (coverage ?? null) };
