@@ -289,6 +289,7 @@ export async function getNativeBalance(address: string, networkKey: string): Pro
 }
 
 const ERC20 = new Interface(ERC20_ABI);
+const ONE_WORD = /^0x[0-9a-fA-F]{64}$/;
 
 /**
  * The call data of `balanceOf(owner)`: the same for every token, so a portfolio build encodes it
@@ -314,7 +315,10 @@ export async function readTokenBalance(
     'latest',
   ]);
   if (!v.is(CallData, answer)) throw makeError('no balance', 'BAD_DATA', { value: answer });
-  const [raw] = ERC20.decodeFunctionResult('balanceOf', answer) as unknown as [bigint];
+  // One word is read by hand: ethers' decoder took longer than the requests for a few hundred tokens.
+  const raw = ONE_WORD.test(answer)
+    ? BigInt(answer)
+    : (ERC20.decodeFunctionResult('balanceOf', answer) as unknown as [bigint])[0];
   return formatUnits(raw, decimals);
 }
 

@@ -1,6 +1,5 @@
 import {
   FetchRequest,
-  JsonRpcProvider,
   type JsonRpcApiProviderOptions,
   type JsonRpcError,
   type JsonRpcPayload,
@@ -10,6 +9,7 @@ import {
 
 import { readAs } from '@/lib/shapes';
 
+import { BatchingJsonRpcProvider } from './batchingProvider';
 import { batchCapOf, capFromRefusal, learnBatchCap, loadBatchCaps, refusedForSize } from './batchCaps';
 import { MULTICALL_MAX_READS, packReads, splitReads, unpackReads } from './multicall';
 import { ChainIdAnswer, ErrorAnswer, ResultAnswer, type RpcError } from './rpcAnswers';
@@ -85,7 +85,7 @@ const chainIdIn = (answer: unknown): bigint | undefined => readAs(ChainIdAnswer,
  * lower one learned from the endpoint's refusal of a longer batch); a batch refused for its length is
  * sent again in pieces to the same endpoint, not to the fallback.
  */
-export class FallbackJsonRpcProvider extends JsonRpcProvider {
+export class FallbackJsonRpcProvider extends BatchingJsonRpcProvider {
   readonly #fallback?: FetchRequest;
   readonly #batchMax: number;
   readonly #fallbackBatchMax: number;
