@@ -42,6 +42,8 @@ export interface Counts {
   api: Record<string, number>;
   /** Every JSON-RPC call that passed, per network, and every market request's path and query. */
   rpcPayloads: Record<ChainKey, unknown[]>;
+  /** The calls that went to each network's default endpoint. */
+  primaryPayloads: Record<ChainKey, unknown[]>;
   apiPaths: string[];
 }
 
@@ -50,6 +52,7 @@ export const emptyCounts = (): Counts => ({
   rpcCalls: { ethereum: 0, bsc: 0, polygon: 0 },
   api: {},
   rpcPayloads: { ethereum: [], bsc: [], polygon: [] },
+  primaryPayloads: { ethereum: [], bsc: [], polygon: [] },
   apiPaths: [],
 });
 
@@ -98,7 +101,7 @@ export async function startProxy(
   standInUrls?: Record<ChainKey, string>,
 ) {
   let counts = emptyCounts();
-  const state = { refusePrimary: false };
+  const state = { refusePrimary: false, primaryStandIn: false };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -119,11 +122,13 @@ export async function startProxy(
           const payload: unknown = JSON.parse(body.toString('utf8'));
           counts.rpcCalls[key] += Array.isArray(payload) ? payload.length : 1;
           counts.rpcPayloads[key].push(...(Array.isArray(payload) ? payload : [payload]));
+          if (endpoint === undefined)
+            counts.primaryPayloads[key].push(...(Array.isArray(payload) ? payload : [payload]));
         } catch {
           counts.rpcCalls[key] += 1;
         }
-        const target =
-          endpoint !== undefined && standInUrls ? `${standInUrls[key]}${endpoint}` : rpcUrls[key];
+        const standIn = standInUrls && (endpoint !== undefined || state.primaryStandIn);
+        const target = standIn ? `${standInUrls[key]}${endpoint ?? ''}` : rpcUrls[key];
         forward(target, req, body, res);
         return;
       }
@@ -146,6 +151,13 @@ export async function startProxy(
     /** While set, the default endpoints answer 429 (rate-limited) and the app turns to its fallbacks. */
     set refusePrimary(on: boolean) {
       state.refusePrimary = on;
+    },
+    /**
+     * While set, the default endpoints are the stand-in's too, which cap batches as the production
+     * ones do (PublicNode: 100 calls), instead of the chains themselves.
+     */
+    set primaryStandIn(on: boolean) {
+      state.primaryStandIn = on;
     },
     take(): Counts {
       const taken = counts;

@@ -3,13 +3,23 @@
 // mobile network, and counts what passes: JSON-RPC HTTP requests per network and the calls inside
 // them, and the market requests. The build time is then read in units of one round trip.
 //
-//   npm run bench:portfolio   (8 built-in tokens with 2, 30 and 100 custom ones; 100 again on the fallbacks)
+//   npm run bench:portfolio   (8 built-in tokens with 2, 30 and 100 custom ones; 100 again on the fallbacks;
+//                             300 on default endpoints capped at 100 calls a batch)
 
 import { getAddress } from 'ethers';
 
 import { CHAIN_KEYS, DEMO_ADDRESS, EXTRA_TOKENS, type ChainKey } from '../devnet/constants';
 import { rpc } from '../devnet/rpc';
-import { DELAY_MS, emptyCounts, median, replayByHand, run, startBenchWorld, type Counts } from './harness';
+import {
+  DELAY_MS,
+  emptyCounts,
+  median,
+  replayByHand,
+  run,
+  startBenchWorld,
+  type Counts,
+  type Proxy,
+} from './harness';
 
 const MEASURED_BUILDS = 9;
 /** Custom tokens beside the eight built-in ones. */
@@ -40,6 +50,84 @@ function report(title: string, summary: string, counts: Counts, times: number[])
       `(${times.map((t) => t.toFixed(0)).join(', ')} ms) = ${(median / DELAY_MS).toFixed(2)} round trips ` +
       `of ${DELAY_MS} ms (floor 1.00)\n`,
   );
+}
+
+/** Default endpoints of at most this many calls a batch, as PublicNode's are (the stand-in's profile). */
+const DEFAULT_ENDPOINT_CAP = 100;
+const CAPPED_CUSTOM = 300;
+const COLD_STARTS = 5;
+
+/**
+ * The anchor on a capped endpoint: the calls of a build sent by hand to each default endpoint, cut
+ * into batches of the cap, all at once, beside the build's market requests.
+ */
+async function replayCapped(proxy: Proxy, calls: Record<ChainKey, unknown[]>, apiPaths: string[]) {
+  const started = performance.now();
+  const posts: Promise<ArrayBuffer>[] = [];
+  for (const k of CHAIN_KEYS) {
+    for (let i = 0; i < calls[k].length; i += DEFAULT_ENDPOINT_CAP) {
+      const batch = calls[k].slice(i, i + DEFAULT_ENDPOINT_CAP).map((p, id) => ({ ...(p as object), id }));
+      posts.push(
+        fetch(`${proxy.origin}/rpc/${k}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(batch),
+        }).then((res) => res.arrayBuffer()),
+      );
+    }
+  }
+  posts.push(...apiPaths.map((path) => fetch(`${proxy.origin}/api${path}`).then((res) => res.arrayBuffer())));
+  await Promise.all(posts);
+  return performance.now() - started;
+}
+
+/**
+ * 8+300 tokens (about 105 calls a network) on default endpoints that refuse batches of more than 100
+ * calls: the first build after a cold start (new clients, nothing learned in memory) and warm builds,
+ * each beside the same calls cut to the cap by hand.
+ */
+async function cappedDefaults(
+  proxy: Proxy,
+  buildPortfolio: (address: string) => Promise<unknown>,
+  grow: (custom: number) => Promise<void>,
+): Promise<string[]> {
+  const { setRpcOverrides } = await import('../src/chain/client');
+  await grow(CAPPED_CUSTOM);
+  proxy.primaryStandIn = true;
+  // One build to learn the calls of a build: what reached the default endpoints (all of them,
+  // answered or refused) is the anchor's batch.
+  setRpcOverrides({});
+  await buildPortfolio(DEMO_ADDRESS);
+  const { primaryPayloads, apiPaths } = proxy.take();
+  const perNetwork = CHAIN_KEYS.map((k) => `${k} ${primaryPayloads[k].length}`).join(', ');
+  const figures: string[] = [];
+  for (const cold of [true, false]) {
+    const times: number[] = [];
+    const hand: number[] = [];
+    let requests = 0;
+    for (let i = 0; i < (cold ? COLD_STARTS : MEASURED_BUILDS); i++) {
+      if (cold) setRpcOverrides({});
+      const started = performance.now();
+      await buildPortfolio(DEMO_ADDRESS);
+      times.push(performance.now() - started);
+      const counts = proxy.take();
+      requests = CHAIN_KEYS.reduce((s, k) => s + counts.rpcRequests[k], 0);
+      hand.push(await replayCapped(proxy, primaryPayloads, apiPaths));
+      proxy.take();
+    }
+    const ratio = median(times) / median(hand);
+    const label = cold ? 'first build after a cold start' : 'warm builds';
+    console.log(
+      `== 8 built-in + ${CAPPED_CUSTOM} custom tokens, default endpoints capped at ${DEFAULT_ENDPOINT_CAP} calls a batch ` +
+        `(${perNetwork} calls), ${label}: median ${median(times).toFixed(0)} ms = ` +
+        `${(median(times) / DELAY_MS).toFixed(2)} round trips, ${requests} JSON-RPC requests; ` +
+        `capped hand batches ${median(hand).toFixed(0)} ms = ${(median(hand) / DELAY_MS).toFixed(2)} round trips; ` +
+        `build / capped hand ${ratio.toFixed(2)}x (target <= ${cold ? '1.15' : '1.06'}x)\n`,
+    );
+    figures.push(`8+${CAPPED_CUSTOM} capped ${cold ? 'first' : 'warm'} ${ratio.toFixed(2)}x`);
+  }
+  proxy.primaryStandIn = false;
+  return figures;
 }
 
 async function main(): Promise<void> {
@@ -128,6 +216,14 @@ async function main(): Promise<void> {
       ratios.push(`8+${target}${fallback ? ' fallback' : ''} ${ratio.toFixed(2)}x`);
     }
     proxy.refusePrimary = false;
+    ratios.push(
+      ...(await cappedDefaults(proxy, buildPortfolio, async (target) => {
+        while (customCount < target) {
+          await addCopy();
+          customCount += 1;
+        }
+      })),
+    );
     console.log(`Build / hand batch: ${ratios.join(', ')}`);
   } finally {
     await stop();

@@ -17,7 +17,7 @@ import { ChainError, withChainErrors } from '@/chain/errors';
 import { FallbackJsonRpcProvider } from '@/chain/fallbackProvider';
 import { getNetwork, type Network } from '@/chain/networks';
 import { CallData, QuantityAnswer } from '@/chain/rpcAnswers';
-import { RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
+import { RPC_BATCH_MAX, RPC_FALLBACK_BATCH_MAX, RPC_FALLBACK_URLS, RPC_LOG_URLS } from '@/config';
 import { rawAmountOf } from '@/lib/amount';
 import { hasOwn } from '@/lib/record';
 import { Quantity, readAs } from '@/lib/shapes';
@@ -118,7 +118,10 @@ class TimedJsonRpcProvider extends FallbackJsonRpcProvider {
   }
 }
 
-/** As many calls as a batch of any build holds; only the endpoints' own caps cut batches. */
+/**
+ * As many calls as a batch of any build holds: ethers hands each batch over whole, and the provider
+ * cuts it to each endpoint's own cap.
+ */
 const UNCAPPED_BATCH = 10000;
 
 let overrides: Record<string, string | undefined> = {};
@@ -162,9 +165,10 @@ export function getProvider(networkKey: string): JsonRpcProvider {
       {
         staticNetwork: new EthersNetwork(network.name, network.chainId),
         cacheTimeout: -1,
-        // The default endpoints take batches of any length; ethers would cut them at 100 calls.
-        // The fallback cuts its own to its size.
+        // Each endpoint's batches are cut to its cap, learned from its refusals where it takes
+        // fewer calls than the default, and sent at once.
         batchMaxCount: UNCAPPED_BATCH,
+        batchMax: RPC_BATCH_MAX,
         // Reads started together still leave in one batch (the batch is sent on the next turn of
         // the event loop); ethers' default 10 ms wait only delays every answer.
         batchStallTime: 0,
@@ -212,6 +216,8 @@ export function getLogProvider(networkKey: string): JsonRpcProvider {
         cacheTimeout: -1,
         batchStallTime: 0,
         batchMaxCount: RPC_FALLBACK_BATCH_MAX,
+        batchMax: RPC_FALLBACK_BATCH_MAX,
+        fallbackBatchMax: RPC_BATCH_MAX,
       },
     );
     cache.set(key, provider);
@@ -283,6 +289,7 @@ export async function getNativeBalance(address: string, networkKey: string): Pro
 }
 
 const ERC20 = new Interface(ERC20_ABI);
+const ONE_WORD = /^0x[0-9a-fA-F]{64}$/;
 
 /**
  * The call data of `balanceOf(owner)`: the same for every token, so a portfolio build encodes it
@@ -308,7 +315,10 @@ export async function readTokenBalance(
     'latest',
   ]);
   if (!v.is(CallData, answer)) throw makeError('no balance', 'BAD_DATA', { value: answer });
-  const [raw] = ERC20.decodeFunctionResult('balanceOf', answer) as unknown as [bigint];
+  // One word is read by hand: ethers' decoder took longer than the requests for a few hundred tokens.
+  const raw = ONE_WORD.test(answer)
+    ? BigInt(answer)
+    : (ERC20.decodeFunctionResult('balanceOf', answer) as unknown as [bigint])[0];
   return formatUnits(raw, decimals);
 }
 

@@ -55,7 +55,6 @@ describe("a network's fallback endpoint", () => {
     ['answers -32005 "limit exceeded" in an HTTP 200', { limited: true }],
     ['answers an HTML page in an HTTP 200', { bad200: 'html' }],
     ['answers an empty HTTP 200', { bad200: 'empty' }],
-    ['answers calls past a batch of one with code 31', { maxBatch: 1, batchRefusal: 'perItem' }],
   ])('takes over when the first endpoint %s', async (_, refusal) => {
     await setStandIn({ rpc: { network: 'polygon', endpoint: 'primary', ...refusal } });
     const provider = getProvider('polygon');

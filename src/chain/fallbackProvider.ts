@@ -1,6 +1,5 @@
 import {
   FetchRequest,
-  JsonRpcProvider,
   type JsonRpcApiProviderOptions,
   type JsonRpcError,
   type JsonRpcPayload,
@@ -10,6 +9,8 @@ import {
 
 import { readAs } from '@/lib/shapes';
 
+import { BatchingJsonRpcProvider } from './batchingProvider';
+import { batchCapOf, capFromRefusal, learnBatchCap, loadBatchCaps, refusedForSize } from './batchCaps';
 import { MULTICALL_MAX_READS, packReads, splitReads, unpackReads } from './multicall';
 import { ChainIdAnswer, ErrorAnswer, ResultAnswer, type RpcError } from './rpcAnswers';
 
@@ -55,6 +56,12 @@ export function isRefusedAnswer(
 /** After a failure of the first endpoint, requests go to the fallback for this long before it is tried again. */
 export const FALLBACK_HOLD_MS = 60000;
 
+/** An endpoint to send to; the first one's requests go through ethers' own `_send`. */
+interface Target {
+  url: string;
+  post(body: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]>;
+}
+
 /** The first endpoint named another chain than the provider's: its answers are not used. */
 class WrongChainServed extends Error {
   constructor(readonly served: bigint) {
@@ -73,11 +80,14 @@ const chainIdIn = (answer: unknown): bigint | undefined => readAs(ChainIdAnswer,
  * network's `chainId`, so is everything while the first endpoint names another chain: it must name
  * this one (asked once, inside the first request's batch) before any of its answers is used. Any
  * other JSON-RPC error is an answer and is not retried. A 429 is not retried on the same endpoint
- * (ethers would wait and retry it up to twelve times), so the user is not left waiting. Batches for
- * the fallback are cut to its batch size.
+ * (ethers would wait and retry it up to twelve times), so the user is not left waiting. Batches are
+ * cut to each endpoint's cap (`batchMax` for the first, `fallbackBatchMax` for the fallback, or a
+ * lower one learned from the endpoint's refusal of a longer batch); a batch refused for its length is
+ * sent again in pieces to the same endpoint, not to the fallback.
  */
-export class FallbackJsonRpcProvider extends JsonRpcProvider {
+export class FallbackJsonRpcProvider extends BatchingJsonRpcProvider {
   readonly #fallback?: FetchRequest;
+  readonly #batchMax: number;
   readonly #fallbackBatchMax: number;
   readonly #chainId?: bigint;
   #holdUntil = 0;
@@ -90,9 +100,10 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
     url: string | FetchRequest,
     fallbackUrl: string | undefined,
     network: Networkish,
-    options: JsonRpcApiProviderOptions & { fallbackBatchMax?: number; chainId?: number },
+    options: JsonRpcApiProviderOptions & { batchMax?: number; fallbackBatchMax?: number; chainId?: number },
   ) {
     super(url, network, options);
+    this.#batchMax = Math.max(1, options.batchMax ?? 100);
     this.#fallbackBatchMax = Math.max(1, options.fallbackBatchMax ?? 100);
     if (options.chainId !== undefined) this.#chainId = BigInt(options.chainId);
     if (fallbackUrl && fallbackUrl !== (typeof url === 'string' ? url : url.url)) {
@@ -154,8 +165,9 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
   }
 
   override async _send(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    await loadBatchCaps();
     const fallback = this.#fallback;
-    if (!fallback) return super._send(payload);
+    if (!fallback) return this.#sendToFirst(payload);
     if (Date.now() < this.#holdUntil) return this.#sendTo(fallback, payload);
     try {
       const answers = await this.#sendFirst(payload);
@@ -169,27 +181,27 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
 
   /** Sends to the first endpoint once it has named the network's chain; fails while it names another. */
   async #sendFirst(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
-    if (this.#chainId === undefined) return super._send(payload);
+    if (this.#chainId === undefined) return this.#sendToFirst(payload);
     const list = Array.isArray(payload) ? payload : [payload];
     const own = list.find((p) => p.method === 'eth_chainId');
     if (own) {
       // The request asks for the chain id itself: its answer settles the check, and renews it
       // after an endpoint that named the right chain once starts serving another.
-      const answers = await super._send(payload);
+      const answers = await this.#sendToFirst(payload);
       const served = chainIdIn(answers.find((a) => a.id === own.id));
       if (served !== undefined) this.#judge(served);
       return answers;
     }
-    if (this.#firstRight) return super._send(payload);
+    if (this.#firstRight) return this.#sendToFirst(payload);
     if (list.some((p) => p.method === 'eth_sendRawTransaction')) {
       // A transaction goes nowhere before the endpoint has named its chain.
       await this.#checkFirst();
-      return super._send(payload);
+      return this.#sendToFirst(payload);
     }
     // Reads carry the question along in the same batch: no round trip of its own.
     const checkId = Math.max(0, ...list.map((p) => p.id)) + 1;
     const asked = [...list, { method: 'eth_chainId', params: [], id: checkId, jsonrpc: '2.0' as const }];
-    const answers = await super._send(asked);
+    const answers = await this.#sendToFirst(asked);
     if (isRefusedAnswer(asked, answers)) throw new Error('the endpoint refused');
     const served = chainIdIn(answers.find((a) => a.id === checkId));
     if (served !== undefined) this.#judge(served);
@@ -228,43 +240,66 @@ export class FallbackJsonRpcProvider extends JsonRpcProvider {
     payload: JsonRpcPayload | JsonRpcPayload[],
   ): Promise<JsonRpcResult[]> {
     const list = Array.isArray(payload) ? payload : [payload];
-    if (list.length <= this.#fallbackBatchMax) return this.#sendChunks(endpoint, list, payload);
+    const max = this.#fallbackBatchMax;
+    const to = this.#fallbackTarget(endpoint);
+    if (list.length <= batchCapOf(endpoint.url, max)) return this.#sendCapped(to, payload, max);
     // A batch the endpoint would take only in many small pieces: its plain reads go as Multicall3
     // calls instead, so a portfolio of a hundred tokens is one or two requests, not dozens.
     const { reads, others } = splitReads(list);
-    if (reads.length < 2) return this.#sendChunks(endpoint, list, payload);
+    if (reads.length < 2) return this.#sendCapped(to, payload, max);
     const groups: JsonRpcPayload[][] = [];
     for (let i = 0; i < reads.length; i += MULTICALL_MAX_READS)
       groups.push(reads.slice(i, i + MULTICALL_MAX_READS));
     const firstId = Math.max(0, ...list.map((p) => p.id)) + 1;
     const packed = groups.map((group, i) => packReads(group, firstId + i));
-    const answers = (await this.#sendChunks(endpoint, [...others, ...packed], list)) as (
+    const answers = (await this.#sendCapped(to, [...others, ...packed], max)) as (
       JsonRpcResult | JsonRpcError
     )[];
     const byId = new Map(answers.map((a) => [a.id, a]));
     const unpacked = await Promise.all(
-      groups.map(
-        (group, i) => unpackReads(group, byId.get(firstId + i)) ?? this.#sendChunks(endpoint, group, group),
-      ),
+      groups.map((group, i) => unpackReads(group, byId.get(firstId + i)) ?? this.#sendCapped(to, group, max)),
     );
     return [...answers.filter((a) => a.id < firstId), ...unpacked.flat()] as JsonRpcResult[];
   }
 
-  async #sendChunks(
-    endpoint: FetchRequest,
-    list: JsonRpcPayload[],
+  #sendToFirst(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    const first: Target = { url: this._getConnection().url, post: (body) => super._send(body) };
+    return this.#sendCapped(first, payload, this.#batchMax);
+  }
+
+  #fallbackTarget(endpoint: FetchRequest): Target {
+    return { url: endpoint.url, post: (body) => this.#post(endpoint, body) };
+  }
+
+  /** Sends a batch in pieces of the endpoint's cap, all at once. */
+  async #sendCapped(
+    endpoint: Target,
     payload: JsonRpcPayload | JsonRpcPayload[],
+    byDefault: number,
   ): Promise<JsonRpcResult[]> {
-    const chunks: JsonRpcPayload[][] = [];
-    for (let i = 0; i < list.length; i += this.#fallbackBatchMax) {
-      chunks.push(list.slice(i, i + this.#fallbackBatchMax));
-    }
-    const answers = await Promise.all(
-      chunks.map((chunk) =>
-        this.#post(endpoint, chunk.length === 1 && !Array.isArray(payload) ? chunk[0]! : chunk),
-      ),
-    );
+    if (!Array.isArray(payload)) return endpoint.post(payload);
+    const cap = batchCapOf(endpoint.url, byDefault);
+    const pieces: JsonRpcPayload[][] = [];
+    for (let i = 0; i < payload.length; i += cap) pieces.push(payload.slice(i, i + cap));
+    const answers = await Promise.all(pieces.map((piece) => this.#sendPiece(endpoint, piece, byDefault)));
     return answers.flat();
+  }
+
+  /**
+   * Sends one piece; when the endpoint refuses it for its length, keeps the cap that the refusal
+   * tells of and sends the refused calls again, cut to it. Each pass cuts shorter pieces, so this
+   * ends at single calls at the latest.
+   */
+  async #sendPiece(endpoint: Target, piece: JsonRpcPayload[], byDefault: number): Promise<JsonRpcResult[]> {
+    const answers = await endpoint.post(piece);
+    const cap = capFromRefusal(piece, answers);
+    if (cap === undefined) return answers;
+    learnBatchCap(endpoint.url, cap);
+    const asked = new Set(piece.map((p) => p.id));
+    const kept = answers.filter((a) => asked.has(a.id) && !refusedForSize(a));
+    const answered = new Set(kept.map((a) => a.id));
+    const again = piece.filter((p) => !answered.has(p.id));
+    return [...kept, ...(await this.#sendCapped(endpoint, again, byDefault))];
   }
 
   async #post(endpoint: FetchRequest, body: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {

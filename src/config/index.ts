@@ -80,6 +80,12 @@ export const RPC_LOG_URLS = {
 
 /** The most calls the fallback and log endpoints take in one JSON-RPC batch (dRPC's free tier: 3). */
 export const RPC_FALLBACK_BATCH_MAX = 3;
+/**
+ * The most calls put in one JSON-RPC batch for the default endpoints and the user's own: PublicNode
+ * refuses a longer batch whole, and 100 is the common cap of the public endpoints a user may choose.
+ * An endpoint that refuses fewer is cut to the cap its refusal names (`src/chain/batchCaps.ts`).
+ */
+export const RPC_BATCH_MAX = 100;
 
 // Keccak-256 of the creation code each network's V2 factory deploys its pairs with, which puts every
 // pair at an address computed from its two tokens. PancakeSwap's pairs differ from Uniswap's and
