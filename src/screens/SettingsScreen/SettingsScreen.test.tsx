@@ -430,6 +430,9 @@ describe('wallet and removal', () => {
     ['tovi_app_settings_v1', 'secure', true],
     ['tovi_biometric_enabled_v1', 'secure', true],
     ['tovi_fx_rates_v1', 'plain', true],
+    // What was learnt of the endpoints, under hashes of their addresses: nothing of the wallet.
+    ['tovi_log_widths_v1', 'plain', true],
+    ['tovi_rpc_batch_caps_v1', 'plain', true],
   ];
   const kept = (where: 'secure' | 'plain') =>
     ENTRIES.filter(([, at, outlives]) => outlives && (at === where || at === 'both'))
