@@ -3,13 +3,15 @@
 // mobile network, and counts what passes: JSON-RPC HTTP requests per network and the calls inside
 // them, and the market requests. The build time is then read in units of one round trip.
 //
-//   npm run bench:portfolio   (8 built-in tokens with 2, 30 and 100 custom ones; 100 again on the fallbacks)
+//   npm run bench:portfolio   (8 built-in tokens with 2, 30 and 100 custom ones; 100 again on the fallbacks;
+//                              then 100, 1 000 and 10 000 custom ones, bench/portfolioScale.ts)
 
 import { getAddress } from 'ethers';
 
 import { CHAIN_KEYS, DEMO_ADDRESS, EXTRA_TOKENS, type ChainKey } from '../devnet/constants';
 import { rpc } from '../devnet/rpc';
 import { DELAY_MS, emptyCounts, median, replayByHand, run, startBenchWorld, type Counts } from './harness';
+import { benchManyTokens } from './portfolioScale';
 
 const MEASURED_BUILDS = 9;
 /** Custom tokens beside the eight built-in ones. */
@@ -128,7 +130,8 @@ async function main(): Promise<void> {
       ratios.push(`8+${target}${fallback ? ' fallback' : ''} ${ratio.toFixed(2)}x`);
     }
     proxy.refusePrimary = false;
-    console.log(`Build / hand batch: ${ratios.join(', ')}`);
+    console.log(`Build / hand batch: ${ratios.join(', ')}\n`);
+    await benchManyTokens(devnet, proxy);
   } finally {
     await stop();
   }
