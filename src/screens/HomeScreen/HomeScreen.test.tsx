@@ -202,7 +202,7 @@ describe('HomeScreen with thousands of tokens', () => {
     expect(total()).toHaveTextContent('$2,000.00');
     const drawn = shownIds();
     expect(drawn[0]).toBe(many[0]!.token.id);
-    expect(drawn.length).toBeLessThan(100);
+    expect(drawn.length).toBeLessThan(50);
   });
 
   it('puts a placeholder where a value is still coming, and the value once it is in', async () => {
