@@ -4,7 +4,8 @@
 // them, and the market requests. The build time is then read in units of one round trip.
 //
 //   npm run bench:portfolio   (8 built-in tokens with 2, 30 and 100 custom ones; 100 again on the fallbacks;
-//                             300 on default endpoints capped at 100 calls a batch)
+//                             300 on default endpoints capped at 100 calls a batch; then 100, 1 000
+//                             and 10 000 custom ones, bench/portfolioScale.ts)
 
 import { getAddress } from 'ethers';
 
@@ -20,6 +21,7 @@ import {
   type Counts,
   type Proxy,
 } from './harness';
+import { benchManyTokens } from './portfolioScale';
 
 const MEASURED_BUILDS = 9;
 /** Custom tokens beside the eight built-in ones. */
@@ -224,7 +226,8 @@ async function main(): Promise<void> {
         }
       })),
     );
-    console.log(`Build / hand batch: ${ratios.join(', ')}`);
+    console.log(`Build / hand batch: ${ratios.join(', ')}\n`);
+    await benchManyTokens(devnet, proxy);
   } finally {
     await stop();
   }

@@ -20,6 +20,7 @@ import {
 } from '../../devnet/testkit';
 import { badEndpoint, closeBadEndpoints, REFUSED_ENDPOINT } from '../../jest/badEndpoint';
 import { buildPortfolio, type Portfolio, type PortfolioRow } from './portfolio';
+import { CALLS_PER_CHUNK } from './portfolioPlan';
 import { MarketHttp } from './marketHttp';
 import { fetchPrices } from './prices';
 
@@ -275,5 +276,30 @@ describe('buildPortfolio with a network that fails', () => {
     for (const r of off(p, 'ethereum')) expect(r.unavailable).toBeUndefined();
     expect(row(p, 'bsc:tarnix').priceUsd).toBeCloseTo(TARNIX_PRICE_USDT, 4);
     expect(p.incomplete).toBe(true);
+  });
+});
+
+describe('buildPortfolio of many tokens on the devnet', () => {
+  it('reads a list of several hundred tokens in chunks of capped batches, to the same balances and values', async () => {
+    // The catalogue sixty times over: each network's reads run past one chunk.
+    const list = Array.from({ length: 60 }, () => DEFAULT_TOKENS).flat();
+    const whole = await buildPortfolio(DEMO_ADDRESS, undefined, undefined, market);
+    const send = jest.spyOn(JsonRpcProvider.prototype, '_send');
+    const partials: Portfolio[] = [];
+    const p = await buildPortfolio(DEMO_ADDRESS, (partial) => partials.push(partial), list, market);
+
+    type Call = { method: string; params: [{ data?: string }?] };
+    const batches = send.mock.calls.map(([payload]) => ([] as Call[]).concat(payload as never));
+    expect(batches.length).toBeGreaterThan(3);
+    for (const calls of batches) expect(calls.length).toBeLessThanOrEqual(CALLS_PER_CHUNK);
+    expect(batches.flat().filter((c) => c.method === 'eth_chainId')).toHaveLength(3);
+    expect(partials.length).toBeGreaterThan(0);
+
+    expect(p.rows.map((r) => r.token)).toEqual(list);
+    const once = new Map(whole.rows.map((r) => [r.token.id, r]));
+    for (const r of p.rows) expect(r).toEqual(once.get(r.token.id));
+    for (const r of whole.rows) expect(r.balance).toBe(await chainBalance(r.token));
+    expect(p.totalUsd / (60 * whole.totalUsd)).toBeCloseTo(1, 9);
+    expect(p.incomplete).toBe(false);
   });
 });

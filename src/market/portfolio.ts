@@ -10,6 +10,7 @@ import { getNetwork, type Token } from '@/chain/networks';
 import { readNumber } from '@/lib/number';
 
 import type { MarketHttp } from './marketHttp';
+import { planReads, readInTurn, type ReadChunk } from './portfolioPlan';
 import { priceFromPair, readPair, requestMarketPrices, type PairReading, type PriceMap } from './prices';
 
 /**
@@ -29,6 +30,8 @@ export interface PortfolioRow {
   valueUsd: number | undefined;
   /** Set when the balance could not be read: the row's "0" is not a balance. */
   unavailable?: BalanceProblem;
+  /** Handed out while a build runs: the balance is in, its network's prices are not yet. */
+  valuePending?: true;
 }
 
 export interface Portfolio {
@@ -39,8 +42,13 @@ export interface Portfolio {
   hasUnknownPrice: boolean;
   /** Some balance could not be read, so the total leaves it out. */
   incomplete?: boolean;
-  /** Handed out while a build runs: only the networks that have answered so far are in `rows`. */
+  /**
+   * Handed out while a build runs: only the tokens whose balances have been read so far are in
+   * `rows`, and the total leaves out the rows still without a value.
+   */
   partial?: boolean;
+  /** With `partial`: how many tokens the whole portfolio has. */
+  tokenCount?: number;
   /**
    * Set when the price service did not answer and the prices are the last good ones: the time of
    * the oldest of them.
@@ -63,79 +71,164 @@ function readBalance(address: string, balanceOfCall: string, token: Token): Prom
   );
 }
 
-interface NetworkReading {
+interface ChunkReading {
   /** Set when nothing the endpoint said may be shown. */
   problem?: BalanceProblem;
   balances: BalanceRead[];
   pairs: (PairReading | undefined)[];
 }
 
+function problemOf(served: bigint | undefined, networkKey: string): BalanceProblem | undefined {
+  if (served === undefined) return 'unreadable';
+  if (served === BigInt(getNetwork(networkKey).chainId)) return undefined;
+  return usesDefaultEndpoint(networkKey) ? 'wrongChainDefault' : 'wrongChain';
+}
+
 /**
- * One network's reads, all started in the same tick so that they leave as one JSON-RPC batch: the
- * endpoint's chain id, every balance, and the pair reserves of its pair-priced tokens. The chain id
- * decides whether any of it is used; ethers' static network does not check it.
+ * One chunk's reads, all started in the same tick so that they leave as one JSON-RPC batch: every
+ * balance and the pair reserves of its pair-priced tokens; the network's first chunk carries its
+ * chain id too. The chain id decides whether any of it is used; ethers' static network does not
+ * check it.
  */
-async function readNetwork(
+async function readChunk(
   address: string,
   balanceOfCall: string,
-  networkKey: string,
-  tokens: readonly Token[],
-): Promise<NetworkReading> {
-  const chainId = servedChainId(networkKey);
+  chunk: ReadChunk,
+  served: Promise<bigint | undefined>,
+): Promise<ChunkReading> {
+  const { tokens } = chunk;
   const balances = Promise.all(tokens.map((t) => readBalance(address, balanceOfCall, t)));
   const pairs = Promise.all(
     tokens.map((t) => readPair(t)?.catch(() => undefined) ?? Promise.resolve(undefined)),
   );
-  const served = await chainId;
+  const problem = problemOf(await served, chunk.networkKey);
   const [balanceReads, pairReads] = await Promise.all([balances, pairs]);
-  if (served === undefined) return { problem: 'unreadable', balances: balanceReads, pairs: pairReads };
-  if (served !== BigInt(getNetwork(networkKey).chainId)) {
-    const problem = usesDefaultEndpoint(networkKey) ? 'wrongChainDefault' : 'wrongChain';
-    return { problem, balances: balanceReads, pairs: pairReads };
-  }
-  return { balances: balanceReads, pairs: pairReads };
+  return { ...(problem ? { problem } : {}), balances: balanceReads, pairs: pairReads };
 }
 
-function rowsOf(tokens: readonly Token[], reading: NetworkReading, market: PriceMap): PortfolioRow[] {
+/** The chunk's rows; without `market` (its prices not in yet) the balances alone, values pending. */
+function rowsOf(tokens: readonly Token[], reading: ChunkReading, market?: PriceMap): PortfolioRow[] {
   return tokens.map((token, i): PortfolioRow => {
-    let price = market[token.id];
+    let price = market?.[token.id];
     // The reserves were read alongside the balances; they count only when the market has no price.
     const pair = reading.problem ? undefined : reading.pairs[i];
-    if (typeof price !== 'number' && pair) price = priceFromPair(token, pair);
+    if (market && typeof price !== 'number' && pair) price = priceFromPair(token, pair);
     const priceUsd = typeof price === 'number' ? price : undefined;
+    const pending = market ? {} : { valuePending: true as const };
     const read = reading.balances[i];
     if (reading.problem || !read?.ok) {
-      return {
-        token,
-        balance: '0',
-        priceUsd,
-        valueUsd: undefined,
-        unavailable: reading.problem ?? 'unreadable',
-      };
+      const unavailable = reading.problem ?? 'unreadable';
+      return { token, balance: '0', priceUsd, valueUsd: undefined, unavailable, ...pending };
     }
     const valueUsd = priceUsd === undefined ? undefined : (readNumber(read.balance) ?? 0) * priceUsd;
-    return { token, balance: read.balance, priceUsd, valueUsd };
+    return { token, balance: read.balance, priceUsd, valueUsd, ...pending };
   });
 }
 
-function assemble(rows: PortfolioRow[], partial: boolean): Portfolio {
+function assemble(rows: PortfolioRow[], tokenCount?: number): Portfolio {
   let totalUsd = 0;
-  for (const row of rows) if (row.valueUsd !== undefined) totalUsd += row.valueUsd;
-  const portfolio: Portfolio = {
-    rows,
-    totalUsd,
-    hasUnknownPrice: rows.some((r) => r.priceUsd === undefined),
-    incomplete: rows.some((r) => r.unavailable !== undefined),
-  };
-  if (partial) portfolio.partial = true;
+  let hasUnknownPrice = false;
+  let incomplete = false;
+  for (const row of rows) {
+    if (row.valueUsd !== undefined) totalUsd += row.valueUsd;
+    if (row.priceUsd === undefined && !row.valuePending) hasUnknownPrice = true;
+    if (row.unavailable !== undefined) incomplete = true;
+  }
+  const portfolio: Portfolio = { rows, totalUsd, hasUnknownPrice, incomplete };
+  if (tokenCount !== undefined) Object.assign(portfolio, { partial: true, tokenCount });
   return portfolio;
 }
 
 /**
- * Balances and prices of every token. Each network's reads go out as one JSON-RPC batch while the
- * market's price requests run beside them, so a build costs about one round trip. Each network
- * settles on its own: `onProgress` gets the rows of the networks that have answered so far, and one
- * that fails or times out costs only its own rows, which are marked unavailable. Never fails.
+ * Each token's row as its chunk comes in, by its position in the list, so that putting the rows in
+ * order costs one pass. Hands out the rows so far when a network is done or its prices come in, and
+ * each time the rows read have doubled since the last hand-out: a few hand-outs of a large list,
+ * never one per chunk, so that the work stays in proportion to the tokens.
+ */
+class Board {
+  readonly #slots: (PortfolioRow | undefined)[];
+  readonly #prices = new Map<string, PriceMap>();
+  readonly #read = new Map<string, { chunk: ReadChunk; reading: ChunkReading }[]>();
+  #rowsIn = 0;
+  #handedOut = 0;
+
+  constructor(
+    private readonly tokens: readonly Token[],
+    private readonly onProgress?: (partial: Portfolio) => void,
+  ) {
+    this.#slots = new Array<PortfolioRow | undefined>(tokens.length);
+  }
+
+  chunkIn(chunk: ReadChunk, reading: ChunkReading, networkDone: boolean): void {
+    const list = this.#read.get(chunk.networkKey) ?? [];
+    list.push({ chunk, reading });
+    this.#read.set(chunk.networkKey, list);
+    this.#place(chunk, reading);
+    this.#rowsIn += chunk.tokens.length;
+    if (networkDone || this.#rowsIn >= 2 * this.#handedOut) this.#handOut();
+  }
+
+  pricesIn(networkKey: string, prices: PriceMap): void {
+    this.#prices.set(networkKey, prices);
+    const read = this.#read.get(networkKey) ?? [];
+    for (const { chunk, reading } of read) this.#place(chunk, reading);
+    if (read.length > 0) this.#handOut();
+  }
+
+  #place(chunk: ReadChunk, reading: ChunkReading): void {
+    const rows = rowsOf(chunk.tokens, reading, this.#prices.get(chunk.networkKey));
+    rows.forEach((row, i) => (this.#slots[chunk.at[i]!] = row));
+  }
+
+  #done(): boolean {
+    return this.#rowsIn === this.tokens.length && this.#prices.size === this.#read.size;
+  }
+
+  #handOut(): void {
+    if (!this.onProgress || this.#done()) return;
+    this.#handedOut = this.#rowsIn;
+    try {
+      this.onProgress(assemble(this.rows(), this.tokens.length));
+    } catch {
+      // A listener's fault must not cost the build.
+    }
+  }
+
+  rows(): PortfolioRow[] {
+    return this.#slots.filter((row): row is PortfolioRow => row !== undefined);
+  }
+}
+
+/** One network's chunks, a few at a time, beside its prices. */
+async function buildNetwork(
+  address: string,
+  balanceOfCall: string,
+  chunks: readonly ReadChunk[],
+  market: ReturnType<typeof requestMarketPrices>,
+  board: Board,
+): Promise<void> {
+  const networkKey = chunks[0]!.networkKey;
+  // Asked in the same tick as the first chunk, so it leaves in that chunk's batch.
+  const served = servedChainId(networkKey);
+  let left = chunks.length;
+  const reads = readInTurn(chunks, async (chunk) => {
+    const reading = await readChunk(address, balanceOfCall, chunk, served);
+    left -= 1;
+    board.chunkIn(chunk, reading, left === 0);
+  });
+  const prices = Promise.all([
+    market.byCoinId,
+    market.byContract.get(networkKey) ?? Promise.resolve<PriceMap>({}),
+  ]).then(([byCoinId, byContract]) => board.pricesIn(networkKey, { ...byCoinId, ...byContract }));
+  await Promise.all([reads, prices]);
+}
+
+/**
+ * Balances and prices of every token. Each network's reads go out in chunks of at most
+ * `CALLS_PER_CHUNK` calls, a few JSON-RPC batches at a time, while the market's price requests run
+ * beside them, so a build of a hundred tokens costs about one round trip and a larger one grows in
+ * proportion. `onProgress` gets the rows read so far, valued once their network's prices are in; a
+ * network that fails or times out costs only its own rows, which are marked unavailable. Never fails.
  */
 export async function buildPortfolio(
   address: string,
@@ -148,35 +241,12 @@ export async function buildPortfolio(
 
   const market = requestMarketPrices(tokens, http);
   const balanceOfCall = balanceOfData(address);
-  const networkKeys = [...new Set(tokens.map((t) => t.networkKey))];
-  const settled = new Map<string, PortfolioRow[]>();
-  const inOrder = () =>
-    tokens.flatMap((token) => {
-      const rows = settled.get(token.networkKey);
-      const row = rows?.find((r) => r.token === token);
-      return row ? [row] : [];
-    });
-
+  const board = new Board(tokens, onProgress);
   await Promise.all(
-    networkKeys.map(async (networkKey) => {
-      const own = tokens.filter((t) => t.networkKey === networkKey);
-      const [reading, byCoinId, byContract] = await Promise.all([
-        readNetwork(address, balanceOfCall, networkKey, own),
-        market.byCoinId,
-        market.byContract.get(networkKey) ?? Promise.resolve<PriceMap>({}),
-      ]);
-      settled.set(networkKey, rowsOf(own, reading, { ...byCoinId, ...byContract }));
-      if (onProgress && settled.size < networkKeys.length) {
-        try {
-          onProgress(assemble(inOrder(), true));
-        } catch {
-          // A listener's fault must not cost the build.
-        }
-      }
-    }),
+    planReads(tokens).map((chunks) => buildNetwork(address, balanceOfCall, chunks, market, board)),
   );
 
-  const portfolio = assemble(inOrder(), false);
+  const portfolio = assemble(board.rows());
   const pricesAsOf = await (market.asOf ?? Promise.resolve(undefined));
   if (pricesAsOf !== undefined) portfolio.pricesAsOf = pricesAsOf;
   return portfolio;

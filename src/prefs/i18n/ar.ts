@@ -128,6 +128,7 @@ export const ar: DictionaryOf<ArabicForms> = {
   balanceUnreadable: 'تعذّرت قراءة الرصيد',
   wrongChainBalance: 'نقطة RPC تخدم شبكة أخرى',
   incompleteNote: 'الإجمالي لا يشمل الأرصدة التي تعذّرت قراءتها',
+  totalCounting: 'لا يزال الحساب جاريًا: قُرئ حتى الآن {read} من أصل {all} من الأرصدة',
   tokenDecimalsRange:
     'يذكر هذا الرمز عددًا من الخانات العشرية لا يمكن للتطبيق استخدامه (من 0 إلى 36 فقط). لم تتم إضافته.',
   sameSymbolTitle: 'الرمز نفسه لعملة مدرجة',

@@ -127,6 +127,7 @@ export const en = {
   balanceUnreadable: 'The balance could not be read',
   wrongChainBalance: 'The RPC endpoint serves another network',
   incompleteNote: 'The total leaves out balances that could not be read',
+  totalCounting: 'Still counting: {read} of {all} balances read so far',
   tokenDecimalsRange:
     'This token reports a number of decimals the app cannot use (only 0 to 36). It was not added.',
   sameSymbolTitle: 'Same symbol as a listed token',

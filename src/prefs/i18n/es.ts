@@ -128,6 +128,7 @@ export const es: DictionaryOf<OneOther> = {
   balanceUnreadable: 'No se pudo leer el saldo',
   wrongChainBalance: 'El punto de acceso RPC sirve otra red',
   incompleteNote: 'El total no incluye los saldos que no se pudieron leer',
+  totalCounting: 'Todavía sumando: {read} de {all} saldos leídos hasta ahora',
   tokenDecimalsRange:
     'Este token indica un número de decimales que la app no puede usar (solo de 0 a 36). No se agregó.',
   sameSymbolTitle: 'Mismo símbolo que un token de la lista',

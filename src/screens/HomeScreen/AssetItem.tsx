@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BalanceProblem, PortfolioRow } from '@/market/portfolio';
@@ -6,7 +7,19 @@ import type { TranslationKey } from '@/prefs/i18n';
 import { useSettings } from '@/prefs/settings';
 import { useCatalogue } from '@/queries/catalogue';
 import { nameOnNetwork } from '@/lib/text';
-import { FadeInUp, fittedFontSize, font, phoneLabel, Row, spacing, Text, TokenIcon } from '@/ui';
+import {
+  colors,
+  FadeInUp,
+  fittedFontSize,
+  font,
+  phoneLabel,
+  radius,
+  Row,
+  spacing,
+  Text,
+  themedStyles,
+  TokenIcon,
+} from '@/ui';
 
 import { valueText } from './homeRows';
 
@@ -25,15 +38,18 @@ export interface AssetItemProps {
   onPress: (row: PortfolioRow) => void;
 }
 
+/** Rows past these fade in together: a row scrolled to far down waits no longer than the first screen. */
+const STAGGERED_ROWS = 10;
+
 /** One token row: icon, symbol and amount, then name · network and value. */
-export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
+export const AssetItem = memo(function AssetItem({ row, index, money, onPress }: AssetItemProps) {
   const { t } = useSettings();
   const { network: networkOf, logoOf } = useCatalogue();
   const { token } = row;
   const network = networkOf(token.networkKey);
   const problem = row.unavailable === undefined ? undefined : t(PROBLEM_TEXT[row.unavailable]);
   const amount = problem === undefined ? balanceText(row.balance) : t('balanceUnavailable');
-  const value = valueText(row, money);
+  const value = row.valuePending ? undefined : valueText(row, money);
   const name = nameOnNetwork(token.name, network.name);
   // Read as it is seen: what is held, of which token where, and what it is worth.
   const spoken = [`${token.symbol} ${amount}`, name, value === '—' ? undefined : value, problem]
@@ -41,7 +57,7 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
     .join(', ');
 
   return (
-    <FadeInUp delay={120 + 55 * index}>
+    <FadeInUp delay={120 + 55 * Math.min(index, STAGGERED_ROWS)}>
       <Row
         accessibilityRole="button"
         {...phoneLabel(spoken)}
@@ -55,13 +71,14 @@ export function AssetItem({ row, index, money, onPress }: AssetItemProps) {
       </Row>
     </FadeInUp>
   );
-}
+});
 
 interface AssetLinesProps {
   symbol: string;
   amount: string;
   name: string;
-  value: string;
+  /** Undefined while its price is still coming: a placeholder stands in its place. */
+  value: string | undefined;
   problem: string | undefined;
 }
 
@@ -88,14 +105,18 @@ function AssetLines({ symbol, amount, name, value, problem }: AssetLinesProps) {
         <Text variant="muted" style={styles.sub} numberOfLines={2} testID="row-name">
           {name}
         </Text>
-        <Text
-          variant="muted"
-          style={[styles.value, { fontSize: fittedFontSize(value, VALUE_SIZE, VALUE_FITS) }]}
-          numberOfLines={1}
-          testID="row-value"
-        >
-          {value}
-        </Text>
+        {value === undefined ? (
+          <View style={[styles.value, pending.value]} testID="row-value-pending" />
+        ) : (
+          <Text
+            variant="muted"
+            style={[styles.value, { fontSize: fittedFontSize(value, VALUE_SIZE, VALUE_FITS) }]}
+            numberOfLines={1}
+            testID="row-value"
+          >
+            {value}
+          </Text>
+        )}
       </View>
       {problem !== undefined ? (
         <Text variant="caption" color="warning" style={styles.problem} numberOfLines={2} testID="row-problem">
@@ -125,3 +146,13 @@ const styles = StyleSheet.create({
   problem: { marginTop: 2 },
   value: { marginStart: spacing.sm, marginTop: 2, flexShrink: 0 },
 });
+
+const pending = themedStyles(() => ({
+  value: {
+    width: 56,
+    height: VALUE_SIZE,
+    borderRadius: radius.sm,
+    backgroundColor: colors.border,
+    opacity: 0.6,
+  },
+}));

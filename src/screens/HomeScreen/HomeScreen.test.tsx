@@ -71,13 +71,20 @@ function callbacks(): HomeScreenProps {
   };
 }
 
-async function open(portfolio: Portfolio | null, { hideZero = false, lang = 'en', currency = 'USD' } = {}) {
+type Build = (onProgress: (partial: Portfolio) => void) => Promise<Portfolio>;
+
+async function open(
+  portfolio: Portfolio | null,
+  { hideZero = false, lang = 'en', currency = 'USD', building = undefined as Build | undefined } = {},
+) {
   store.items.set('tovi_app_settings_v1', JSON.stringify({ hideZero, lang, currency }));
   mockWallet({ address: ADDRESS });
   const { client, wrapper: Queries } = withQueries();
   // A build gives the portfolio shown; before the first one (null) it never ends.
   if (portfolio) client.setQueryData(portfolioKeys.of(ADDRESS), portfolio);
-  build.mockImplementation(() => (portfolio ? Promise.resolve(portfolio) : new Promise(() => undefined)));
+  build.mockImplementation((_address, onProgress) =>
+    building ? building(onProgress!) : portfolio ? Promise.resolve(portfolio) : new Promise(() => undefined),
+  );
   const props = callbacks();
   render(
     <Queries>
@@ -149,6 +156,61 @@ describe('HomeScreen rows', () => {
   it('cuts a balance toward zero, never rounding it up past what is held', async () => {
     await open(portfolioOf([row('ethereum:native', '10001.449798980863090183', 2000)]));
     expect(rowOf('ethereum:native').getByTestId('row-amount')).toHaveTextContent('10,001.449798');
+  });
+});
+
+describe('HomeScreen with thousands of tokens', () => {
+  const ROWS = 2000;
+  const many: PortfolioRow[] = Array.from({ length: ROWS }, (_, i) => {
+    const address = `0x${(i + 1).toString(16).padStart(40, '0')}`;
+    const custom = { id: `bsc:custom:${address}`, networkKey: 'bsc' as const, isNative: false, address };
+    return {
+      token: { ...custom, symbol: `C${i}`, name: `Copy ${i}`, decimals: 18 },
+      balance: '1',
+      priceUsd: 1,
+      valueUsd: 1,
+    };
+  });
+
+  it('shows the first rows while the rest are read, value placeholders and the count, drawing only a window', async () => {
+    const done = deferred<Portfolio>();
+    const first = many
+      .slice(0, 100)
+      .map((r, i) =>
+        i < 50 ? r : { ...r, priceUsd: undefined, valueUsd: undefined, valuePending: true as const },
+      );
+    await open(null, {
+      building: (onProgress) => {
+        onProgress({ ...portfolioOf(first), totalUsd: 50, partial: true, tokenCount: ROWS });
+        return done.promise;
+      },
+    });
+    expect(shownIds().slice(0, 3)).toEqual(many.slice(0, 3).map((r) => r.token.id));
+    expect(screen.getByTestId('home-counting')).toHaveTextContent(
+      'Still counting: 100 of 2000 balances read so far',
+    );
+    expect(total()).toHaveTextContent('$50.00');
+
+    await act(async () => done.resolve(portfolioOf(many)));
+    // The build's end reaches the screen on a timer, and the total then counts up to it.
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+    }
+    expect(screen.queryByTestId('home-counting')).toBeNull();
+    expect(total()).toHaveTextContent('$2,000.00');
+    const drawn = shownIds();
+    expect(drawn[0]).toBe(many[0]!.token.id);
+    expect(drawn.length).toBeLessThan(50);
+  });
+
+  it('puts a placeholder where a value is still coming, and the value once it is in', async () => {
+    const pending = { ...many[0]!, priceUsd: undefined, valueUsd: undefined, valuePending: true as const };
+    await open({ ...portfolioOf([pending, many[1]!]), partial: true, tokenCount: ROWS });
+    expect(rowOf(pending.token.id).getByTestId('row-value-pending')).toBeTruthy();
+    expect(rowOf(pending.token.id).queryByTestId('row-value')).toBeNull();
+    expect(rowOf(many[1]!.token.id).getByTestId('row-value')).toHaveTextContent('$1.00');
   });
 });
 

@@ -69,6 +69,14 @@ function BalanceCard({ total, money, portfolio, actions }: BalanceCardProps) {
           minimumFontScale={0.5}
           style={[styles.total, { fontSize: fittedFontSize(fmtTotal(total), TOTAL_SIZE, TOTAL_FITS) }]}
         />
+        {portfolio?.partial ? (
+          <Text variant="caption" color="onAccent" style={styles.note} testID="home-counting">
+            {t('totalCounting', {
+              read: String(portfolio.rows.length),
+              all: String(portfolio.tokenCount ?? portfolio.rows.length),
+            })}
+          </Text>
+        ) : null}
         {portfolio?.incomplete ? (
           <Text variant="caption" color="onAccent" style={styles.note} testID="home-incomplete">
             {t('incompleteNote')}
@@ -133,6 +141,14 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
   const money = useMoney(currency);
   const { delegations, check } = useDelegations();
 
+  const { format } = money;
+  const renderRow = useCallback(
+    ({ item, index }: { item: PortfolioRow; index: number }) => (
+      <AssetItem row={item} index={index} money={format} onPress={onSelectToken} />
+    ),
+    [format, onSelectToken],
+  );
+
   const onRefresh = useCallback(() => {
     // A failed build keeps the previous portfolio; the screen has nothing to say about it.
     refresh().catch(() => undefined);
@@ -163,10 +179,12 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
       <FlatList
         testID="home-list"
         data={rows}
-        keyExtractor={(row) => row.token.id}
-        renderItem={({ item, index }) => (
-          <AssetItem row={item} index={index} money={money.format} onPress={onSelectToken} />
-        )}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        // Only the rows near the screen are drawn; thousands of tokens cost no more to open than a few.
+        initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={FIRST_ROWS}
+        windowSize={ROW_WINDOW}
         ListHeaderComponent={header}
         contentContainerStyle={styles.content}
         refreshControl={
@@ -181,6 +199,11 @@ export function HomeScreen({ onSend, onReceive, onSwap, onSettings, onSelectToke
     </View>
   );
 }
+
+const keyOf = (row: PortfolioRow) => row.token.id;
+/** Rows drawn at first, about a phone screen's worth, and the screens' worth kept drawn around it. */
+const FIRST_ROWS = 12;
+const ROW_WINDOW = 5;
 
 /** The total's size, and how many of its characters fit the card's width at that size. */
 const TOTAL_SIZE = 40;
