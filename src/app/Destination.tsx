@@ -1,30 +1,26 @@
-import { lazy, Suspense, useMemo, type Dispatch, type ReactNode } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { Suspense, useMemo, type Dispatch, type ReactNode } from 'react';
 
 import type { PortfolioRow } from '@/market/portfolio';
 import { useBackKey } from '@/platform';
-import { useSettings } from '@/prefs/settings';
 import { HomeScreen } from '@/screens/HomeScreen/HomeScreen';
 import type { Receipt } from '@/transactions/receipt';
-import { colors, themedStyles } from '@/ui';
 
+import { lazyScreen } from './lazyScreens';
 import type { Navigation, NavigationEvent, Route } from './navigation';
+import { ScreenFrame } from './ScreenFrame';
 
-/** The screens but Home, loaded with the first of them that opens. */
-export const loadScreens = () => import('./screens');
-
-const SendScreen = lazy(() => loadScreens().then((m) => ({ default: m.SendScreen })));
-const SwapScreen = lazy(() => loadScreens().then((m) => ({ default: m.SwapScreen })));
-const TxStatusScreen = lazy(() => loadScreens().then((m) => ({ default: m.TxStatusScreen })));
-const ActivityScreen = lazy(() => loadScreens().then((m) => ({ default: m.ActivityScreen })));
-const AddressBookScreen = lazy(() => loadScreens().then((m) => ({ default: m.AddressBookScreen })));
-const AddTokenScreen = lazy(() => loadScreens().then((m) => ({ default: m.AddTokenScreen })));
-const ApprovalsScreen = lazy(() => loadScreens().then((m) => ({ default: m.ApprovalsScreen })));
-const ManageTokensScreen = lazy(() => loadScreens().then((m) => ({ default: m.ManageTokensScreen })));
-const ReceiveScreen = lazy(() => loadScreens().then((m) => ({ default: m.ReceiveScreen })));
-const RpcScreen = lazy(() => loadScreens().then((m) => ({ default: m.RpcScreen })));
-const SettingsScreen = lazy(() => loadScreens().then((m) => ({ default: m.SettingsScreen })));
-const TokenDetailScreen = lazy(() => loadScreens().then((m) => ({ default: m.TokenDetailScreen })));
+const SendScreen = lazyScreen('SendScreen');
+const SwapScreen = lazyScreen('SwapScreen');
+const TxStatusScreen = lazyScreen('TxStatusScreen');
+const ActivityScreen = lazyScreen('ActivityScreen');
+const AddressBookScreen = lazyScreen('AddressBookScreen');
+const AddTokenScreen = lazyScreen('AddTokenScreen');
+const ApprovalsScreen = lazyScreen('ApprovalsScreen');
+const ManageTokensScreen = lazyScreen('ManageTokensScreen');
+const ReceiveScreen = lazyScreen('ReceiveScreen');
+const RpcScreen = lazyScreen('RpcScreen');
+const SettingsScreen = lazyScreen('SettingsScreen');
+const TokenDetailScreen = lazyScreen('TokenDetailScreen');
 
 /** The moves the screens can ask for. */
 export function useMoves(dispatch: Dispatch<NavigationEvent>) {
@@ -177,25 +173,18 @@ export interface DestinationProps {
   address: string | null;
 }
 
-/** The one screen the wallet shows; a screen still loading shows a spinner in its place. */
+/**
+ * The one screen the wallet shows. A screen whose piece is still loading shows its heading and back
+ * control at once, with a spinner for the rest.
+ */
 export function Destination({ route, nav, go, address }: DestinationProps) {
   const receiptMoves = useReceiptMoves(go);
-  const { t } = useSettings();
   // Taken here rather than in each screen, so the key works while a screen is still loading too.
-  useBackKey(backMove(route, go, receiptMoves));
+  const back = backMove(route, go, receiptMoves);
+  useBackKey(back);
   return (
-    <Suspense
-      fallback={
-        <View style={styles.loading} testID="screen-loading">
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={t('loading')} />
-        </View>
-      }
-    >
+    <Suspense fallback={<ScreenFrame route={route} token={nav.from?.token.symbol} onBack={back} />}>
       {page(route, nav, go, address, receiptMoves)}
     </Suspense>
   );
 }
-
-const styles = themedStyles(() => ({
-  loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
-}));

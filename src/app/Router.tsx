@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { hideSplash, holdSplash } from '@/platform';
@@ -9,14 +9,15 @@ import { colors, FadeInUp, themedStyles } from '@/ui';
 import { useWallet } from '@/wallet/WalletProvider';
 
 import { AnimatedSplash } from './AnimatedSplash';
-import { Destination, loadScreens, useMoves } from './Destination';
+import { Destination, useMoves } from './Destination';
+import { lazyScreen, preloadScreens } from './lazyScreens';
 import { LockScreen } from './LockScreen';
 import { guardedRoute, navigate, START, type Route } from './navigation';
 import { useLock } from './useLock';
 import { useSettingsSync } from './useSettingsSync';
 
 // A wallet already on the device never needs the welcome pages: they load when shown.
-const OnboardingScreen = lazy(() => loadScreens().then((m) => ({ default: m.OnboardingScreen })));
+const OnboardingScreen = lazyScreen('OnboardingScreen');
 
 // Keep the system splash up until the first real content is ready to take over from it.
 holdSplash();
@@ -45,6 +46,10 @@ export function Router() {
   }, [gateOpen]);
 
   const go = useMoves(dispatch);
+
+  // Home is drawn from the start bundle; the other screens come down once it is on screen.
+  const showsHome = gateOpen && status === 'ready';
+  useEffect(() => (showsHome ? preloadScreens() : undefined), [showsHome]);
 
   // Guards: a destination about to be drawn without its inputs falls back to Home, with nothing drawn
   // in between (React redraws before committing when state is set during the render).

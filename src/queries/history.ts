@@ -134,8 +134,11 @@ export function useAccountHistory(address: string) {
   return useQuery({
     queryKey: historyKeys.account(address),
     queryFn: () => readAccountHistory(client, address),
-    // Every visit asks again (the list on screen stays meanwhile); the read never fails, so no retry.
+    // Every visit asks again, with the held list on screen meanwhile; the read never fails, so no retry.
     staleTime: 0,
+    // Held for as long as the wallet's answers are (they go with the wallet), so a visit after a
+    // long while still opens on the list instead of a spinner.
+    gcTime: Infinity,
     retry: false,
   });
 }

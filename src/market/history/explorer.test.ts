@@ -12,6 +12,7 @@ import {
   EXPLORER_BURST,
   EXPLORER_WINDOW_MS,
   EXPLORER_TIMEOUT_MS,
+  explorerAccount,
   fetchTxHistory,
   topicAddress,
   withTimeout,
@@ -129,6 +130,28 @@ describe('etherscanGet', () => {
     await jest.advanceTimersByTimeAsync(EXPLORER_TIMEOUT_MS);
     await expect(hung).resolves.toBeUndefined();
     expect(getJsonMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("gives up a chain's next request as soon as its first answer refuses the plan, not after the queue", async () => {
+    getJsonMock.mockImplementation(async (url) =>
+      answer(
+        url.includes('chainid=56')
+          ? { status: '0', message: 'NOTOK', result: 'Free API access is not supported for this chain' }
+          : { status: '1', result: [] },
+      ),
+    );
+    const others = [1, 2].map((i) => etherscanGet(`${ETHERSCAN_BASE}?n=${i}`, explorer));
+    const first = explorerAccount(56, [['action', 'txlist']], explorer);
+    // A fourth request waits for the next window.
+    const waiting = etherscanGet(`${ETHERSCAN_BASE}?n=4`, explorer);
+    const next = explorerAccount(56, [['action', 'tokentx']], explorer);
+    await jest.advanceTimersByTimeAsync(10);
+    await expect(first).resolves.toMatchObject({ reason: 'needsPlan' });
+    await expect(next).resolves.toMatchObject({ reason: 'needsPlan' });
+    expect(getJsonMock).toHaveBeenCalledTimes(3);
+    await jest.advanceTimersByTimeAsync(EXPLORER_WINDOW_MS);
+    await Promise.all([...others, waiting]);
+    expect(getJsonMock).toHaveBeenCalledTimes(4);
   });
 
   it.each([

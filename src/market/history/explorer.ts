@@ -153,10 +153,16 @@ export class Explorer {
       if (this.refusal(chainId)) return SKIPPED;
     }
     const first = !this.answeredChains.has(chainTag) && !this.firstOnChain.has(chainTag);
+    const key = this.key();
     const sent = this.queued(url, () => this.refusal(chainId) !== undefined);
     if (first) {
+      // Learnt here, before the requests waiting on this answer look: else they would not see a
+      // refusal yet and queue behind every other chain's requests only to be skipped then.
       const settled = sent.then(
-        () => this.answeredChains.add(chainTag),
+        (answer) => {
+          if (answer !== SKIPPED) this.learn(answer, key, chainId);
+          this.answeredChains.add(chainTag);
+        },
         () => undefined,
       );
       this.firstOnChain.set(chainTag, settled);

@@ -367,6 +367,7 @@ export const ar: DictionaryOf<ArabicForms> = {
   grantCamera: 'السماح بالوصول إلى الكاميرا',
   pointCamera: 'وجّه الكاميرا نحو رمز QR',
   loading: 'جارٍ التحميل…',
+  activityRefreshing: 'جارٍ البحث عن نشاط جديد…',
   phraseWordCount_zero:
     'لا تحتوي هذه العبارة على أي كلمة. تتكون عبارة الاسترداد من 12 أو 15 أو 18 أو 21 أو 24 كلمة.',
   phraseWordCount_one:

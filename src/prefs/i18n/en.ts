@@ -374,6 +374,7 @@ export const en = {
   grantCamera: 'Grant camera access',
   pointCamera: 'Point the camera at a QR code',
   loading: 'Loading…',
+  activityRefreshing: 'Checking for new activity…',
   phraseWordCount_one: 'This phrase has {count} word. A recovery phrase has 12, 15, 18, 21 or 24.',
   phraseWordCount_other: 'This phrase has {count} words. A recovery phrase has 12, 15, 18, 21 or 24.',
   autoLockMinutes_one: '{count} minute',

@@ -380,6 +380,7 @@ export const es: DictionaryOf<OneOther> = {
   grantCamera: 'Permitir el acceso a la cámara',
   pointCamera: 'Apunta la cámara a un código QR',
   loading: 'Cargando…',
+  activityRefreshing: 'Buscando actividad nueva…',
   phraseWordCount_one:
     'Esta frase tiene {count} palabra. Una frase de recuperación tiene 12, 15, 18, 21 o 24.',
   phraseWordCount_other:

@@ -9,6 +9,7 @@ import { fetchTxHistory, type TxHistoryItem } from '@/market/history';
 import { secureStore } from '@/platform';
 import { addContact } from '@/prefs/addressBook';
 import { AppSettingsProvider } from '@/prefs/settings';
+import { makeQueryClient } from '@/queries/client';
 import type { Receipt } from '@/transactions/receipt';
 import { QueryClientProvider } from '@tanstack/react-query';
 
@@ -66,10 +67,10 @@ function answerWith(table: Record<string, (token: Token) => TxHistoryItem[] | Er
 beforeEach(() => historyMock.mockReset());
 afterEach(() => jest.restoreAllMocks());
 
-async function open(onOpenReceipt?: (receipt: Receipt) => void) {
+async function open(onOpenReceipt?: (receipt: Receipt) => void, client = testQueryClient()) {
   render(
     <AppSettingsProvider>
-      <QueryClientProvider client={testQueryClient()}>
+      <QueryClientProvider client={client}>
         <ActivityScreen address={ADDRESS} onBack={jest.fn()} onOpenReceipt={onOpenReceipt} />
       </QueryClientProvider>
     </AppSettingsProvider>,
@@ -367,5 +368,44 @@ describe('what the sources said', () => {
       'Since 2020-01-02 09:30',
       'Some blocks could not be read: transfers may be missing.',
     ]);
+  });
+});
+
+describe('a second visit', () => {
+  it('shows the held list at once, a quiet note while it is read again, then the fresh list', async () => {
+    jest.useFakeTimers();
+    try {
+      const [eth] = DEFAULT_TOKENS as [Token];
+      const now = Date.now();
+      answerWith({ [eth.id]: (t) => [item(t, 1, now)] });
+      // The app's own client: what it holds between visits is what the user sees.
+      const client = makeQueryClient();
+      await open(undefined, client);
+      await settle();
+      expect(rowLabels()).toEqual(['Received ETH, +1 ETH, From 0x7099…79c8 · Ethereum · 0m']);
+      expect(screen.queryByTestId('activity-refreshing')).toBeNull();
+      screen.unmount();
+
+      // Back much later; the explorer is slow to answer this time.
+      await act(() => jest.advanceTimersByTimeAsync(20 * 60_000));
+      let answer: (items: TxHistoryItem[]) => void = () => undefined;
+      historyMock.mockImplementation((_address, token) =>
+        token.id === eth.id ? new Promise((resolve) => (answer = resolve)) : Promise.resolve([]),
+      );
+      await open(undefined, client);
+      expect(screen.queryByTestId('activity-loading')).toBeNull();
+      expect(rowLabels()).toEqual(['Received ETH, +1 ETH, From 0x7099…79c8 · Ethereum · 0m']);
+      expect(screen.getByTestId('activity-refreshing')).toHaveTextContent('Checking for new activity…');
+
+      await act(async () => answer([item(eth, 2, Date.now(), 'out'), item(eth, 1, now)]));
+      await settle();
+      expect(screen.queryByTestId('activity-refreshing')).toBeNull();
+      expect(rowLabels()).toEqual([
+        'Sent ETH, -1 ETH, To 0x7099…79c8 · Ethereum · 0m',
+        'Received ETH, +1 ETH, From 0x7099…79c8 · Ethereum · 20m',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

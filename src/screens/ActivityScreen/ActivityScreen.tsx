@@ -78,7 +78,7 @@ function RowAmounts({ amounts }: { amounts: readonly RowAmount[] }) {
 export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScreenProps) {
   const { t } = useSettings();
   const { network } = useCatalogue();
-  const { loading, items, nowMs, reasons, coverage, complete, receiptOf } = useActivity(address);
+  const { loading, refreshing, items, nowMs, reasons, coverage, complete, receiptOf } = useActivity(address);
   const entries = useMemo(() => activityEntries(items), [items]);
   // One line per reason, as token detail says it; the free plan's refused chain is named.
   const reasonLines = [
@@ -101,6 +101,14 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
   return (
     <Screen>
       <Header title={t('allActivity')} backLabel={t('back')} onBack={onBack} />
+      {refreshing ? (
+        <View style={styles.refreshing} testID="activity-refreshing">
+          <ActivityIndicator size="small" color={colors.textMuted} />
+          <Text variant="caption" color="textMuted">
+            {t('activityRefreshing')}
+          </Text>
+        </View>
+      ) : null}
       {loading ? (
         <ActivityIndicator
           testID="activity-loading"
@@ -137,6 +145,7 @@ export function ActivityScreen({ address, onBack, onOpenReceipt }: ActivityScree
 
 const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xl },
+  refreshing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
   empty: { textAlign: 'center', marginTop: spacing.xl },
   notes: { marginTop: spacing.md, paddingHorizontal: spacing.sm },
   note: { textAlign: 'center', marginTop: spacing.xs },

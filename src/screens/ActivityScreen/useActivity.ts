@@ -17,9 +17,19 @@ import type { Receipt } from '@/transactions/receipt';
 
 const NO_ITEMS: TxHistoryItem[] = [];
 const NO_REASONS: Record<string, HistoryReason> = {};
+const LOADING = {
+  loading: true,
+  refreshing: false,
+  items: NO_ITEMS,
+  reasons: NO_REASONS,
+  complete: false,
+  nowMs: 0,
+};
 
 export interface Activity {
   loading: boolean;
+  /** A held list is shown while it is read again behind it. */
+  refreshing: boolean;
   items: TxHistoryItem[];
   /** Per network whose explorer gave no usable answer, why. */
   reasons: Record<string, HistoryReason>;
@@ -91,9 +101,14 @@ export function useActivity(address: string): Activity {
     () => (item: TxHistoryItem) => receiptOfItem(item, list ?? [], address),
     [list, address],
   );
-  if (!history.data || sent.isPending) {
-    return { loading: true, items: NO_ITEMS, reasons: NO_REASONS, complete: false, nowMs: 0, receiptOf };
-  }
-  const { reasons, coverage, complete, nowMs } = history.data;
-  return { loading: false, items, reasons, complete, nowMs, receiptOf, ...(coverage ? { coverage } : {}) };
+  if (!history.data || sent.isPending) return { ...LOADING, receiptOf };
+  const { coverage, ...shown } = history.data;
+  return {
+    ...shown,
+    loading: false,
+    refreshing: history.isFetching,
+    items,
+    receiptOf,
+    ...(coverage ? { coverage } : {}),
+  };
 }
