@@ -20,10 +20,10 @@ const PLACE = /\{(\w+)\}/g;
 const placesOf = (text: string) => [...new Set([...text.matchAll(PLACE)].map((m) => m[1]!))].sort();
 
 describe('dictionaries', () => {
-  it('hold the same 385 plain messages in the same order and the same 6 counting ones', () => {
+  it('hold the same 386 plain messages in the same order and the same 6 counting ones', () => {
     const enKeys = plainKeys(DICTS.en);
-    expect(enKeys).toHaveLength(385);
-    expect(new Set(enKeys).size).toBe(385);
+    expect(enKeys).toHaveLength(386);
+    expect(new Set(enKeys).size).toBe(386);
     expect(Object.keys(DICTS)).toEqual(['en', 'ar', 'es']);
     for (const [, dict] of dictEntries) expect(plainKeys(dict)).toEqual(enKeys);
     const counting = [...formsOf(DICTS.en).keys()];
