@@ -1,9 +1,10 @@
-import { id, type JsonRpcPayload } from 'ethers';
+import type { JsonRpcPayload } from 'ethers';
 import * as v from '@/lib/schema';
 
 import { readAs } from '@/lib/shapes';
 import * as localStore from '@/platform/localStore';
 
+import { endpointKey as keyOf } from './endpointKey';
 import { ErrorAnswer, type RpcError } from './rpcAnswers';
 
 // Endpoints cap the calls of one JSON-RPC batch and refuse a longer one, whole or call by call. A
@@ -23,8 +24,6 @@ const KeptCaps = v.record(v.string(), v.unknown());
 const learned = new Map<string, number>();
 let loading: Promise<void> | undefined;
 let saving: Promise<void> = Promise.resolve();
-
-const keyOf = (url: string) => id(url).slice(2, 18);
 
 /** Reads the caps kept by earlier starts, once; an entry that cannot be read is learned again. */
 export function loadBatchCaps(): Promise<void> {

@@ -1,5 +1,6 @@
-import { id as keccakText, JsonRpcProvider, type Provider } from 'ethers';
+import { JsonRpcProvider, type Provider } from 'ethers';
 
+import { endpointKey } from '@/chain/endpointKey';
 import { isRecord } from '@/lib/record';
 import * as v from '@/lib/schema';
 import { createSerialQueue } from '@/lib/serialQueue';
@@ -35,7 +36,7 @@ const changes = createSerialQueue();
 function endpointOf(provider: Provider): string | undefined {
   if (!(provider instanceof JsonRpcProvider)) return undefined;
   try {
-    return keccakText(provider._getConnection().url).slice(0, 34);
+    return endpointKey(provider._getConnection().url);
   } catch {
     return undefined;
   }
